@@ -1,0 +1,52 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { appDir, repoRoot, webBuildDir } from './paths';
+
+/** Builds the web app the way a user's `npm start` does. */
+export function buildWebApp(): void {
+  const result = spawnSync('npm', ['run', 'export:web'], { cwd: appDir, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error('The web build failed');
+}
+
+export interface RunningBackend {
+  readonly url: string;
+  readonly process: ChildProcess;
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts the local backend on a free loopback port, serving the web build,
+ * and resolves with its address once it listens.
+ */
+export function startBackend(extraArgs: readonly string[] = []): Promise<RunningBackend> {
+  const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
+  const child = spawn(tsx, ['backend/src/main.ts', '--port', '0', '--static', webBuildDir, ...extraArgs], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      child.once('exit', () => {
+        clearTimeout(timer);
+        resolve();
+      });
+      child.kill('SIGTERM');
+    });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = output.match(/\[Backend\] listening on (http:\/\/[^\s]+)/);
+      if (match) {
+        child.stdout?.off('data', onData);
+        child.stdout?.resume();
+        resolve({ url: match[1], process: child, stop });
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (chunk: Buffer) => process.stderr.write(chunk));
+    child.once('exit', (code) => reject(new Error(`The backend exited with ${code} before listening:\n${output}`)));
+  });
+}

@@ -1,0 +1,54 @@
+// Runs the app on this machine: builds the web app when its sources are newer
+// than the last build, then starts the local backend serving it on loopback.
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const appDir = path.join(root, 'app');
+const distIndex = path.join(appDir, 'dist', 'index.html');
+const sources = ['src', 'assets', 'resources', 'index.ts', 'app.json', 'package.json'].map((p) => path.join(appDir, p));
+
+function newestChange(entry) {
+  if (!fs.existsSync(entry)) return 0;
+  const stat = fs.statSync(entry);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const child of fs.readdirSync(entry)) {
+    if (child === '__tests__') continue;
+    newest = Math.max(newest, newestChange(path.join(entry, child)));
+  }
+  return newest;
+}
+
+const builtAt = fs.existsSync(distIndex) ? fs.statSync(distIndex).mtimeMs : 0;
+if (builtAt < Math.max(...sources.map(newestChange))) {
+  console.log('Building the web app...');
+  const build = spawnSync('npm', ['run', 'export:web'], { cwd: appDir, stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+const port = process.env.PORT ?? '8080';
+const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
+const backend = spawn(tsx, ['backend/src/main.ts', '--port', port, '--static', path.join(appDir, 'dist')], {
+  cwd: root,
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+
+backend.stdout.on('data', (chunk) => {
+  const text = chunk.toString();
+  const match = text.match(/\[Backend\] listening on (http:\/\/\S+)/);
+  process.stdout.write(match ? `The app is running at ${match[1]}  (Ctrl-C stops it)\n` : text);
+});
+
+let stopping = false;
+const stop = (signal) => {
+  if (stopping) return;
+  stopping = true;
+  backend.kill(signal);
+  setTimeout(() => backend.kill('SIGKILL'), 5000).unref();
+};
+process.on('SIGINT', () => stop('SIGINT'));
+process.on('SIGTERM', () => stop('SIGTERM'));
+backend.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));

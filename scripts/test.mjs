@@ -1,0 +1,62 @@
+// Runs every check in order (type-checks, unit tests, browser tests), goes on
+// past a failing runner so one run shows everything, and ends with the totals.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const reports = path.join(root, 'reports');
+fs.mkdirSync(reports, { recursive: true });
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+
+const typeChecks = [
+  ['app (native)', ['-p', 'app']],
+  ['app (web)', ['-p', 'app/tsconfig.web.json']],
+  ['backend', ['-p', 'backend']],
+  ['e2e', ['-p', 'e2e']],
+  ...fs
+    .readdirSync(path.join(root, 'packages'))
+    .filter((name) => fs.existsSync(path.join(root, 'packages', name, 'tsconfig.json')))
+    .map((name) => [`packages/${name}`, ['-p', `packages/${name}`]]),
+];
+
+const runners = [];
+
+let typePassed = 0;
+let typeFailed = 0;
+for (const [name, args] of typeChecks) {
+  console.log(`\n> tsc ${name}`);
+  const result = spawnSync(bin('tsc'), [...args, '--noEmit'], { cwd: root, stdio: 'inherit' });
+  if (result.status === 0) typePassed++;
+  else typeFailed++;
+}
+runners.push({ name: 'type-check', passed: typePassed, failed: typeFailed });
+
+function runJest(name, args) {
+  const output = path.join(reports, `${name}.json`);
+  fs.rmSync(output, { force: true });
+  console.log(`\n> jest ${name}`);
+  const result = spawnSync(bin('jest'), [...args, '--json', `--outputFile=${output}`], { cwd: root, stdio: 'inherit' });
+  let passed = 0;
+  let failed = 0;
+  if (fs.existsSync(output)) {
+    const summary = JSON.parse(fs.readFileSync(output, 'utf8'));
+    passed = summary.numPassedTests;
+    // A suite that fails to load counts as a failure even though it ran no test.
+    failed = summary.numFailedTests + summary.numRuntimeErrorTestSuites;
+  }
+  if (result.status !== 0 && failed === 0) failed = 1;
+  runners.push({ name, passed, failed });
+}
+
+runJest('unit', []);
+runJest('e2e', ['--config', 'e2e/jest.config.js', '--runInBand']);
+
+const total = runners.reduce((sum, r) => ({ passed: sum.passed + r.passed, failed: sum.failed + r.failed }), { passed: 0, failed: 0 });
+console.log('');
+for (const r of runners) console.log(`${r.name}: ${r.passed} passed, ${r.failed} failed`);
+const totals = `${total.passed} passed, ${total.failed} failed`;
+fs.writeFileSync(path.join(reports, 'totals.txt'), `${totals}\n`);
+console.log(totals);
+process.exit(total.failed === 0 ? 0 : 1);
