@@ -1,0 +1,1 @@
+export { startHttpServer, type HttpServerOptions, type RunningHttpServer, type RequestHandler } from './http_server';
