@@ -15,8 +15,7 @@ const typeChecks = [
   ['app (web)', ['-p', 'app/tsconfig.web.json']],
   ['backend', ['-p', 'backend']],
   ['e2e', ['-p', 'e2e']],
-  ...fs
-    .readdirSync(path.join(root, 'packages'))
+  ...(fs.existsSync(path.join(root, 'packages')) ? fs.readdirSync(path.join(root, 'packages')) : [])
     .filter((name) => fs.existsSync(path.join(root, 'packages', name, 'tsconfig.json')))
     .map((name) => [`packages/${name}`, ['-p', `packages/${name}`]]),
 ];
