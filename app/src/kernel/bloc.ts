@@ -41,7 +41,7 @@ export abstract class Bloc<E, S> extends Cubit<S> {
     });
   }
 
-  /** Adds an event; its handler's result is returned for callers that await it. */
+  /** Adds an event; the returned promise settles when its handler has finished. */
   add(event: E): Promise<void> {
     if (this.isClosed) return Promise.resolve();
     const entry = this.handlers.find((h) => event instanceof h.type);
@@ -49,7 +49,11 @@ export abstract class Bloc<E, S> extends Cubit<S> {
       throw new Error(`No handler registered for ${(event as object).constructor.name}`);
     }
     const emit: Emitter<S> = (state) => this.emit(state);
+    // Handlers start on a later microtask, so that listeners attached right
+    // after an `add` (even one made in the constructor) see its states.
     const run = async () => {
+      await Promise.resolve();
+      if (this.isClosed) return;
       try {
         await entry.handler(event, emit);
       } catch (error) {

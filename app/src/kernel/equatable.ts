@@ -26,6 +26,10 @@ function describe(value: unknown): string {
   return String(value);
 }
 
+function hasEquals(value: object): value is { equals(other: unknown): boolean } {
+  return typeof (value as { equals?: unknown }).equals === 'function';
+}
+
 function isPlainObject(value: object): boolean {
   const proto = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
@@ -36,6 +40,9 @@ export function deepEqual(a: unknown, b: unknown): boolean {
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   if (a instanceof Equatable) return a.equals(b);
   if (b instanceof Equatable) return false;
+  // Value types from packages that cannot extend Equatable bring their own equals.
+  if (hasEquals(a)) return a.equals(b);
+  if (hasEquals(b)) return false;
   if (Array.isArray(a)) {
     if (!Array.isArray(b) || a.length !== b.length) return false;
     return a.every((item, i) => deepEqual(item, b[i]));

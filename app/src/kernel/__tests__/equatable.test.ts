@@ -45,3 +45,17 @@ describe('Equatable', () => {
     expect(new Point(1, 2, ['a', 1]).toString()).toBe('Point(1, 2, [a, 1])');
   });
 });
+
+describe('deepEqual with foreign value types', () => {
+  class Money {
+    constructor(readonly cents: number) {}
+    equals(other: unknown) {
+      return other instanceof Money && other.cents === this.cents;
+    }
+  }
+  it('uses their own equals', () => {
+    expect(deepEqual([new Money(5)], [new Money(5)])).toBe(true);
+    expect(deepEqual([new Money(5)], [new Money(6)])).toBe(false);
+    expect(deepEqual({ m: new Money(5) }, { m: { cents: 5 } })).toBe(false);
+  });
+});
