@@ -1,0 +1,16 @@
+export { Sex } from './sex';
+export { PublicProfileStatus } from './public_profile_status';
+export { MessageType } from './message_type';
+export { CallType } from './call_type';
+export { CallMessageType } from './call_message_type';
+export { PrivateCallRequestStatus } from './private_call_request_status';
+export { SendGiftSource } from './send_gift_source';
+export { ReportViolationSource } from './report_violation_source';
+export { ReportViolationReason } from './report_violation_reason';
+export { TransactionType } from './transaction_type';
+export { WalletType } from './wallet_type';
+export { UserPhotoStatus } from './user_photo_status';
+export { TransactionStatusType } from './transaction_status_type';
+export { MessageReadReceipt } from './message_read_receipt';
+export { FirestoreCollectionPath, INCORRECT_COLLECTION_NAME } from './firestore_collection_path';
+export { NamedEnum, WireEnum, parseWireValue } from './named_enum';

@@ -1,0 +1,81 @@
+import { format, isValid, parse } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import { Equatable } from '../kernel/equatable';
+import { correctedNow } from '../utils/corrected_now';
+import { valueText } from '../utils/value_text';
+
+const DAY_MS = 86_400_000;
+
+/** A date of birth, stored in a profile as the integer yyyyMMdd. */
+export class Birthday extends Equatable {
+  constructor(
+    readonly day: number,
+    readonly month: number,
+    readonly year: number,
+  ) {
+    super();
+  }
+
+  /**
+   * The birthday of a stored value: an integer or a text of exactly eight
+   * characters yyyyMMdd that is a real calendar date; absent otherwise.
+   */
+  static fromValue(value: unknown): Birthday | undefined {
+    if (value === undefined || value === null) return undefined;
+    const text = valueText(value);
+    if (text.length !== 8) return undefined;
+    const year = text.slice(0, 4);
+    const month = text.slice(4, 6);
+    const day = text.slice(6, 8);
+    // Strict: an impossible date (31 April, month 13) is rejected, not rolled over.
+    const parsed = parse(`${day}/${month}/${year}`, 'dd/MM/yyyy', new Date(2000, 0, 1), { locale: enUS });
+    if (!isValid(parsed)) return undefined;
+    return new Birthday(parsed.getDate(), parsed.getMonth() + 1, parsed.getFullYear());
+  }
+
+  /** Local midnight of the birthday. */
+  toDate(): Date {
+    const date = new Date(2000, 0, 1);
+    // setFullYear, because the Date constructor maps the years 0 to 99 onto 1900 to 1999.
+    date.setFullYear(this.year, this.month - 1, this.day);
+    date.setHours(0, 0, 0, 0);
+    return date;
+  }
+
+  /** Whole years on the corrected clock. */
+  get age(): number {
+    return this.ageAt(correctedNow());
+  }
+
+  /** Whole 365-day years from the birthday to `now` (whole days, integer-divided by 365). */
+  ageAt(now: Date): number {
+    const days = Math.trunc((now.getTime() - this.toDate().getTime()) / DAY_MS);
+    return Math.trunc(days / 365);
+  }
+
+  /** yyyyMMdd. */
+  get text(): string {
+    return `${pad(this.year, 4)}${pad(this.month, 2)}${pad(this.day, 2)}`;
+  }
+
+  /** The stored form: `text` as an integer, or 0 when it is not a number. */
+  toValue(): number {
+    return /^\d+$/.test(this.text) ? Number(this.text) : 0;
+  }
+
+  get yearText(): string {
+    return format(this.toDate(), 'yyyy');
+  }
+
+  get longDateText(): string {
+    return format(this.toDate(), 'MMM dd, yyyy');
+  }
+
+  get props(): readonly unknown[] {
+    return [this.day, this.month, this.year];
+  }
+}
+
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, '0');
+}
