@@ -1,4 +1,6 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { appDir, repoRoot, webBuildDir } from './paths';
 
@@ -20,16 +22,23 @@ export interface RunningBackend {
  */
 export function startBackend(extraArgs: readonly string[] = []): Promise<RunningBackend> {
   const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
-  const child = spawn(tsx, ['backend/src/main.ts', '--port', '0', '--static', webBuildDir, ...extraArgs], {
+  // A fresh data folder per run, so no run sees another's accounts or documents.
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-backend-'));
+  const removeData = () => fs.rmSync(dataDir, { recursive: true, force: true });
+  const child = spawn(tsx, ['backend/src/main.ts', '--port', '0', '--static', webBuildDir, '--data-dir', dataDir, ...extraArgs], {
     cwd: repoRoot,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const stop = () =>
     new Promise<void>((resolve) => {
-      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      if (child.exitCode !== null || child.signalCode !== null) {
+        removeData();
+        return resolve();
+      }
       const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
       child.once('exit', () => {
         clearTimeout(timer);
+        removeData();
         resolve();
       });
       child.kill('SIGTERM');
@@ -47,6 +56,9 @@ export function startBackend(extraArgs: readonly string[] = []): Promise<Running
     };
     child.stdout?.on('data', onData);
     child.stderr?.on('data', (chunk: Buffer) => process.stderr.write(chunk));
-    child.once('exit', (code) => reject(new Error(`The backend exited with ${code} before listening:\n${output}`)));
+    child.once('exit', (code) => {
+      removeData();
+      reject(new Error(`The backend exited with ${code} before listening:\n${output}`));
+    });
   });
 }

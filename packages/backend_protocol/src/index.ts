@@ -1,1 +1,6 @@
-export {};
+export * from './timestamp';
+export * from './values';
+export * from './query';
+export * from './paths';
+export * from './ids';
+export * from './messages';

@@ -1,0 +1,13 @@
+import type { Observable } from 'rxjs';
+import type { PushMessage } from 'backend_protocol';
+
+export type { PushMessage };
+export type NotificationPermission = 'authorized' | 'denied' | 'provisional' | 'notDetermined';
+
+/** Push messages delivered to this device while the app runs. */
+export abstract class MessagingClient {
+  abstract requestPermission(): Promise<NotificationPermission>;
+  /** This device's token, or null when none can be had now. */
+  abstract getToken(): Promise<string | null>;
+  abstract onMessage(): Observable<PushMessage>;
+}

@@ -1,0 +1,53 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type Sqlite = Database.Database;
+
+/** Opens the backend's database: a file in the data folder (WAL), or memory. */
+export function openDatabase(dataDir: string | null): Sqlite {
+  let db: Sqlite;
+  if (dataDir) {
+    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    db = new Database(path.join(dataDir, 'backend.sqlite'));
+    db.pragma('journal_mode = WAL');
+    // WAL with NORMAL keeps every committed write through a crash of the process;
+    // only a power loss could drop the last ones.
+    db.pragma('synchronous = NORMAL');
+  } else {
+    db = new Database(':memory:');
+  }
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS documents (
+      collection TEXT NOT NULL,
+      id TEXT NOT NULL,
+      data TEXT NOT NULL,
+      create_time INTEGER NOT NULL,
+      update_time INTEGER NOT NULL,
+      PRIMARY KEY (collection, id)
+    );
+    CREATE TABLE IF NOT EXISTS accounts (
+      uid TEXT PRIMARY KEY,
+      epoch INTEGER NOT NULL,
+      created INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS refresh_tokens (
+      hash TEXT PRIMARY KEY,
+      uid TEXT NOT NULL,
+      created INTEGER NOT NULL,
+      revoked INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE TABLE IF NOT EXISTS storage_objects (
+      path TEXT PRIMARY KEY,
+      content_type TEXT NOT NULL,
+      size INTEGER NOT NULL,
+      token TEXT NOT NULL,
+      updated INTEGER NOT NULL,
+      bytes BLOB
+    );
+    CREATE TABLE IF NOT EXISTS seeded (
+      key TEXT PRIMARY KEY
+    );
+  `);
+  return db;
+}

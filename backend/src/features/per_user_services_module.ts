@@ -1,0 +1,14 @@
+import type { BackendModule } from '../modules';
+import { PresenceTracker } from './presence';
+import { addMissingProfileUserIds, registerPublicProfilesRules } from './public_profiles_rules';
+import { registerPushTokenFunctions } from './push_tokens';
+import { registerUnseenConversationCountersRules } from './unseen_conversation_counters_rules';
+
+/** Own profiles, unseen-chat counters, push tokens and online presence. */
+export const perUserServicesModule: BackendModule = (backend) => {
+  registerPublicProfilesRules(backend.rules);
+  addMissingProfileUserIds(backend.documents);
+  registerUnseenConversationCountersRules(backend.rules);
+  registerPushTokenFunctions(backend.functions, backend.messaging);
+  new PresenceTracker(backend.tree, backend.documents, backend.clock);
+};

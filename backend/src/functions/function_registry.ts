@@ -1,0 +1,66 @@
+import { BackendError } from '../errors';
+import type { Backend } from '../backend';
+
+export interface FunctionCall {
+  /** The verified caller, from the id token; never from the arguments. */
+  readonly caller: { readonly uid: string } | null;
+  readonly args: Readonly<Record<string, unknown>>;
+  readonly backend: Backend;
+}
+
+export type FunctionReply = Record<string, unknown>;
+export type FunctionHandler = (call: FunctionCall) => FunctionReply | Promise<FunctionReply>;
+
+export interface FunctionOptions {
+  /** false lets signed-out callers in (caller is then null); true by default. */
+  readonly requireAuth?: boolean;
+}
+
+interface Entry {
+  readonly handler: FunctionHandler;
+  readonly requireAuth: boolean;
+}
+
+/** The callable functions, by name. The business functions register themselves here. */
+export class FunctionRegistry {
+  private readonly entries = new Map<string, Entry>();
+
+  registerFunction(name: string, handler: FunctionHandler, options: FunctionOptions = {}): void {
+    if (this.entries.has(name)) throw new Error(`Function ${name} is already registered`);
+    this.entries.set(name, { handler, requireAuth: options.requireAuth ?? true });
+  }
+
+  has(name: string): boolean {
+    return this.entries.has(name);
+  }
+
+  /**
+   * Runs a function for a caller. Whatever the handler does, the answer is a
+   * reply map or a BackendError: other exceptions become INTERNAL.
+   */
+  async invoke(name: string, caller: FunctionCall['caller'], data: unknown, backend: Backend, deadlineMs: number): Promise<FunctionReply> {
+    const entry = this.entries.get(name);
+    if (!entry) throw new BackendError('NOT_FOUND', `No function named ${name}`);
+    if (entry.requireAuth && !caller) throw new BackendError('UNAUTHENTICATED', 'Sign in first');
+    if (data !== null && data !== undefined && (typeof data !== 'object' || Array.isArray(data))) {
+      throw new BackendError('INVALID_ARGUMENT', 'The arguments must be a map');
+    }
+    const args = (data ?? {}) as Record<string, unknown>;
+    let timer: NodeJS.Timeout | undefined;
+    const deadline = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new BackendError('DEADLINE_EXCEEDED', `${name} took too long`)), deadlineMs);
+    });
+    try {
+      const reply = await Promise.race([Promise.resolve().then(() => entry.handler({ caller, args, backend })), deadline]);
+      if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
+        throw new Error(`${name} answered something other than a map`);
+      }
+      return reply;
+    } catch (error) {
+      if (!(error instanceof BackendError)) console.error(`[Backend] function ${name} failed`, error);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}

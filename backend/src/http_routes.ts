@@ -1,0 +1,184 @@
+import type http from 'node:http';
+import { FUNCTIONS_REGION, HTTP_STATUS_OF, type WireError } from 'backend_protocol';
+import type { Backend } from './backend';
+import type { Actor } from './documents/rules';
+import { BackendError, toWireError } from './errors';
+import type { RequestHandler } from './http_server';
+
+function sendJson(res: http.ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text) });
+  res.end(text);
+}
+
+function sendError(res: http.ServerResponse, error: unknown): void {
+  const wire: WireError = toWireError(error);
+  if (!(error instanceof BackendError)) console.error('[Backend] request failed', error);
+  sendJson(res, HTTP_STATUS_OF[wire.code], { error: { status: wire.code, message: wire.message } });
+}
+
+async function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
+  const declared = Number(req.headers['content-length'] ?? 0);
+  if (declared > limit) throw new BackendError('RESOURCE_EXHAUSTED', 'Request body too large');
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > limit) throw new BackendError('RESOURCE_EXHAUSTED', 'Request body too large');
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks);
+}
+
+async function readJson(req: http.IncomingMessage, limit: number): Promise<Record<string, unknown>> {
+  const body = await readBody(req, limit);
+  if (body.length === 0) return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body.toString('utf8'));
+  } catch {
+    throw new BackendError('INVALID_ARGUMENT', 'The body is not JSON');
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new BackendError('INVALID_ARGUMENT', 'The body must be an object');
+  return parsed as Record<string, unknown>;
+}
+
+function bearer(req: http.IncomingMessage): string | null {
+  const header = req.headers.authorization;
+  if (!header) return null;
+  const match = /^Bearer (\S+)$/.exec(header);
+  if (!match) throw new BackendError('UNAUTHENTICATED', 'Malformed authorization header');
+  return match[1];
+}
+
+/** The caller from the bearer token: null without one; a bad one is refused, not ignored. */
+function actorOf(backend: Backend, req: http.IncomingMessage): Actor {
+  const token = bearer(req);
+  return token === null ? null : { uid: backend.auth.verify(token) };
+}
+
+function decodePathSegments(raw: string): string {
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    throw new BackendError('INVALID_ARGUMENT', 'Malformed path');
+  }
+}
+
+/** The HTTP endpoints of the backend's facilities. */
+export function backendRoutes(backend: Backend): RequestHandler {
+  const jsonLimit = backend.settings.maxMessageBytes;
+  return async (req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const path = url.pathname;
+    const method = req.method ?? 'GET';
+    const known = ['/auth/', '/functions/', '/store/', '/storage/', '/remote-config', '/time'].some((p) => path.startsWith(p));
+    if (!known) return false;
+    // The browser build may be served from another origin while developing; tokens travel in headers, never cookies.
+    res.setHeader('access-control-allow-origin', '*');
+    if (method === 'OPTIONS') {
+      res.writeHead(204, {
+        'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
+        'access-control-allow-headers': 'authorization, content-type',
+        'access-control-max-age': '600',
+      });
+      res.end();
+      return true;
+    }
+    try {
+      await route(backend, req, res, method, path, url, jsonLimit);
+    } catch (error) {
+      if (!res.headersSent) sendError(res, error);
+      else res.destroy();
+    }
+    return true;
+  };
+}
+
+async function route(
+  backend: Backend,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  method: string,
+  path: string,
+  url: URL,
+  jsonLimit: number,
+): Promise<void> {
+  if (method === 'GET' && path === '/time') return sendJson(res, 200, { serverTimeMs: Math.floor(backend.clock.now()) });
+  if (method === 'GET' && path === '/remote-config') return sendJson(res, 200, backend.remoteConfig());
+
+  if (method === 'POST' && path === '/auth/signInAnonymously') return sendJson(res, 200, backend.auth.signInAnonymously());
+  if (method === 'POST' && path === '/auth/refresh') {
+    const body = await readJson(req, jsonLimit);
+    return sendJson(res, 200, backend.auth.refresh(body.refreshToken));
+  }
+  if (method === 'POST' && path === '/auth/signOut') {
+    const body = await readJson(req, jsonLimit);
+    backend.auth.signOut(body.refreshToken);
+    return sendJson(res, 200, {});
+  }
+
+  const fn = /^\/functions\/([^/]+)\/([^/]+)$/.exec(path);
+  if (fn && method === 'POST') {
+    const [, region, name] = fn;
+    const actor = actorOf(backend, req);
+    const body = await readJson(req, jsonLimit);
+    if (region !== FUNCTIONS_REGION) throw new BackendError('NOT_FOUND', `No function named ${name} in ${region}`);
+    const result = await backend.functions.invoke(name, actor, body.data, backend, backend.settings.functionDeadlineMs);
+    return sendJson(res, 200, { result });
+  }
+
+  if (method === 'POST' && path.startsWith('/store/')) {
+    const actor = actorOf(backend, req);
+    const body = await readJson(req, jsonLimit);
+    const result = backend.live.request(actor, path.slice('/store/'.length), body);
+    return sendJson(res, 200, result);
+  }
+
+  if (method === 'GET' && path === '/storage/url') {
+    const actor = actorOf(backend, req);
+    const objectPath = url.searchParams.get('path');
+    const token = backend.storage.downloadTokenFor(actor, objectPath);
+    const base = `${backend.url}/storage/o/${encodeURIComponent(objectPath!)}`;
+    return sendJson(res, 200, { url: `${base}?token=${encodeURIComponent(token)}` });
+  }
+
+  if (path.startsWith('/storage/o/')) {
+    const objectPath = decodePathSegments(path.slice('/storage/o/'.length));
+    if (method === 'GET') {
+      const found = backend.storage.readWithToken(objectPath, url.searchParams.get('token'));
+      if (!found) throw new BackendError('NOT_FOUND', 'No such object');
+      res.writeHead(200, { 'content-type': found.meta.contentType, 'content-length': found.bytes.length, 'cache-control': 'private, max-age=3600' });
+      res.end(found.bytes);
+      return;
+    }
+    if (method === 'PUT') {
+      const actor = actorOf(backend, req);
+      const bytes = await readBody(req, backend.settings.storageMaxBytes);
+      const meta = backend.storage.putAs(actor, objectPath, bytes, req.headers['content-type']);
+      return sendJson(res, 200, meta);
+    }
+  }
+
+  if (path === '/storage/uploads' && method === 'POST') {
+    const actor = actorOf(backend, req);
+    const body = await readJson(req, jsonLimit);
+    return sendJson(res, 200, { uploadId: backend.storage.startUpload(actor, body.path, body.contentType, body.size) });
+  }
+  const upload = /^\/storage\/uploads\/([A-Za-z0-9_-]+)$/.exec(path);
+  if (upload) {
+    const actor = actorOf(backend, req);
+    if (method === 'PUT') {
+      const offset = Number(url.searchParams.get('offset'));
+      if (!Number.isInteger(offset) || offset < 0) throw new BackendError('INVALID_ARGUMENT', 'Invalid offset');
+      const bytes = await readBody(req, backend.settings.storageMaxBytes);
+      return sendJson(res, 200, backend.storage.appendChunk(actor, upload[1], offset, bytes));
+    }
+    if (method === 'DELETE') {
+      backend.storage.cancelUpload(actor, upload[1]);
+      return sendJson(res, 200, {});
+    }
+  }
+  throw new BackendError('NOT_FOUND', `No endpoint ${method} ${path}`);
+}
+

@@ -1,0 +1,28 @@
+import type { RealtimeDatabase, TreeValue } from './realtime_database';
+
+function isConversationOf(id: unknown, uid: string): boolean {
+  if (typeof id !== 'string') return false;
+  const parts = id.split('_');
+  return parts.length === 2 && parts.every((p) => p.length > 0) && parts.includes(uid);
+}
+
+function ownerOf(value: TreeValue): unknown {
+  return value !== null && typeof value === 'object' ? value.userId : undefined;
+}
+
+/**
+ * Presence entries: a user adds new children with exactly the entry's keys,
+ * removes only its own, and nobody reads them back.
+ */
+export function registerPresencesRules(tree: RealtimeDatabase): void {
+  tree.registerRule((actor, operation, path, before, after) => {
+    if (!actor || operation !== 'write' || path.length !== 2 || path[0] !== 'presences') return false;
+    if (after === null) return before === null || ownerOf(before) === actor.uid;
+    if (before !== null || typeof after !== 'object') return false;
+    const keys = Object.keys(after);
+    const allowed = ['tokenExpirationDate', 'userId', 'activeConversationId'];
+    if (!keys.every((k) => allowed.includes(k))) return false;
+    if (!Number.isInteger(after.tokenExpirationDate) || after.userId !== actor.uid) return false;
+    return !('activeConversationId' in after) || isConversationOf(after.activeConversationId, actor.uid);
+  });
+}

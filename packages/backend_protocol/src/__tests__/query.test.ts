@@ -1,0 +1,110 @@
+import { runQuery, validateQuery, type FilterSpec, type QuerySpec } from '../query';
+import { Timestamp } from '../timestamp';
+import { decodeValue, encodeValue, decodeWriteMap, WireFormatError, type DocMap } from '../values';
+import { ServerTimestamp } from '../timestamp';
+import { PushKeyGenerator } from '../ids';
+import { isValidStoragePath, parseDocumentPath } from '../paths';
+
+const fixture: { id: string; data: DocMap }[] = [
+  { id: 'a', data: { n: 1, s: 'x', tags: ['red', 'blue'], t: Timestamp.fromMillis(1000), owner: 'u1' } },
+  { id: 'b', data: { n: 2, s: 'y', tags: ['blue'], t: Timestamp.fromMillis(2000), owner: 'u2' } },
+  { id: 'c', data: { n: '3', s: 'z', tags: 'red', owner: 'u1' } },
+  { id: 'd', data: { n: null, owner: 'u3', nested: { k: 5 } } },
+  { id: 'e', data: { n: 2.5, s: 'x', owner: 'u2', nested: { k: 7 } } },
+  { id: 'f', data: { s: 'w', n: true } },
+];
+
+const q = (filters: FilterSpec[], extra: Partial<QuerySpec> = {}): QuerySpec => ({ collection: 'c', filters, ...extra });
+const ids = (spec: QuerySpec) => runQuery(fixture, spec).map((d) => d.id);
+
+describe('query evaluation', () => {
+  it.each<[string, QuerySpec, string[]]>([
+    ['no filter, id order', q([]), ['a', 'b', 'c', 'd', 'e', 'f']],
+    ['equality', q([{ field: 'owner', op: '==', value: 'u1' }]), ['a', 'c']],
+    ['equality with null', q([{ field: 'n', op: '==', value: null }]), ['d']],
+    ['range keeps only numbers', q([{ field: 'n', op: '>=', value: 2 }]), ['b', 'e']],
+    ['range below', q([{ field: 'n', op: '<', value: 2 }]), ['a']],
+    ['range on strings skips numbers and missing', q([{ field: 's', op: '>', value: 'x' }]), ['b', 'c']],
+    ['range <= on timestamps', q([{ field: 't', op: '<=', value: Timestamp.fromMillis(1500) }]), ['a']],
+    ['array-contains', q([{ field: 'tags', op: 'array-contains', value: 'red' }]), ['a']],
+    ['in', q([{ field: 'owner', op: 'in', value: ['u2', 'u3'] }]), ['b', 'd', 'e']],
+    ['nested field', q([{ field: 'nested.k', op: '>', value: 5 }]), ['e']],
+    ['combined filters', q([{ field: 'owner', op: '==', value: 'u2' }, { field: 's', op: '==', value: 'x' }]), ['e']],
+    ['order asc drops documents without the field', q([], { orderBy: { field: 't', direction: 'asc' } }), ['a', 'b']],
+    ['order desc with limit', q([], { orderBy: { field: 'n', direction: 'desc' }, limit: 3 }), ['c', 'e', 'b']],
+    ['mixed kinds order by kind: null, bool, number, string', q([], { orderBy: { field: 'n', direction: 'asc' } }), ['d', 'f', 'a', 'b', 'e', 'c']],
+    ['ties order by id', q([{ field: 's', op: '==', value: 'x' }], { orderBy: { field: 's', direction: 'asc' } }), ['a', 'e']],
+    ['ties follow a descending order', q([{ field: 's', op: '==', value: 'x' }], { orderBy: { field: 's', direction: 'desc' } }), ['e', 'a']],
+    ['limit without order', q([], { limit: 2 }), ['a', 'b']],
+    ['equality does not match a number against its text', q([{ field: 'n', op: '==', value: 3 }]), []],
+  ])('%s', (_, spec, expected) => {
+    expect(validateQuery(spec)).toBeNull();
+    expect(ids(spec)).toEqual(expected);
+  });
+
+  it.each<[string, QuerySpec]>([
+    ['more than 30 "in" values', q([{ field: 'n', op: 'in', value: Array.from({ length: 31 }, (_, i) => i) }])],
+    ['empty "in"', q([{ field: 'n', op: 'in', value: [] }])],
+    ['range on two fields', q([{ field: 'n', op: '>', value: 1 }, { field: 's', op: '<', value: 'z' }])],
+    ['order on another field than the range', q([{ field: 'n', op: '>', value: 1 }], { orderBy: { field: 's', direction: 'asc' } })],
+    ['five equalities', q(Array.from({ length: 5 }, (_, i) => ({ field: `f${i}`, op: '==' as const, value: 1 })))],
+    ['zero limit', q([], { limit: 0 })],
+    ['unknown operator', q([{ field: 'n', op: '!=' as never, value: 1 }])],
+  ])('refuses %s', (_, spec) => {
+    expect(validateQuery(spec)).not.toBeNull();
+  });
+});
+
+describe('wire values', () => {
+  it('keeps timestamps apart from numbers and maps, and escapes "$" keys', () => {
+    const value = { t: new Timestamp(12, 345), n: 12.5, m: { $timestamp: 'user text', $$x: 1 }, l: [null, true] };
+    const back = decodeValue(JSON.parse(JSON.stringify(encodeValue(value))));
+    expect(back).toEqual(value);
+    expect((back as DocMap).t).toBeInstanceOf(Timestamp);
+  });
+
+  it('accepts the server-timestamp sentinel only in writes', () => {
+    const wire = JSON.parse(JSON.stringify(encodeValue({ at: ServerTimestamp.instance })));
+    expect(decodeWriteMap(wire).at).toBe(ServerTimestamp.instance);
+    expect(() => decodeValue(wire)).toThrow(WireFormatError);
+  });
+
+  it.each([[{ $unknown: 1 }], [{ $timestamp: [1] }], [{ $timestamp: [1, 2e9] }]])('refuses malformed %j', (raw) => {
+    expect(() => decodeValue(raw)).toThrow(WireFormatError);
+  });
+});
+
+describe('ids and paths', () => {
+  it('makes push keys that sort in creation order, also within one millisecond', () => {
+    const gen = new PushKeyGenerator();
+    const keys = [gen.next(1000), gen.next(1000), gen.next(1000), gen.next(999), gen.next(5000)];
+    expect([...keys].sort()).toEqual(keys);
+    expect(new Set(keys).size).toBe(keys.length);
+    expect(keys[0]).toHaveLength(20);
+  });
+
+  it.each([
+    ['images/u1/rawUserPhotos/p.jpg', true],
+    ['data_entry/data_entry.zip', true],
+    ['', false],
+    ['/abs/path', false],
+    ['a//b', false],
+    ['a/../b', false],
+    ['a/./b', false],
+    ['a\\b', false],
+    ['a/b\u0000', false],
+    ['x'.repeat(513), false],
+  ])('storage path %j valid: %s', (path, valid) => {
+    expect(isValidStoragePath(path)).toBe(valid);
+  });
+
+  it.each([
+    ['configures/all', true],
+    ['configures', false],
+    ['a/b/c', false],
+    ['configures/..', false],
+    ['configures/' + 'x'.repeat(129), false],
+  ])('document path %j valid: %s', (path, valid) => {
+    expect(parseDocumentPath(path) !== null).toBe(valid);
+  });
+});
