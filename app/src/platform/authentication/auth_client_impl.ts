@@ -70,8 +70,9 @@ export class AuthClientImpl extends AuthClient {
     if (saved) {
       this.session = saved;
       this.scheduleRefresh();
+      // The connection must speak for the user before anyone listens as them.
+      await this.connection.reauthenticate().catch((error) => log('[Auth] cannot authenticate the connection: ', error));
       this.publish(userOf(saved));
-      void this.connection.reauthenticate();
     } else {
       this.publish(null);
     }
@@ -120,8 +121,10 @@ export class AuthClientImpl extends AuthClient {
     const session = (await this.post('/auth/signInAnonymously', {})) as AuthSession;
     await this.startSession(session);
     const user = userOf(session);
-    this.publish(user);
+    // Listeners start per-user listens as soon as they hear of the user: the
+    // live connection must carry the new token first, or they are refused.
     await this.connection.reauthenticate();
+    this.publish(user);
     return user;
   }
 

@@ -1,0 +1,31 @@
+import { startBackend, type Backend } from 'backend';
+import { connectAppClients, eventually, type AppClients } from '../../backend_connection/testing/app_clients';
+
+describe('signing in on a live connection', () => {
+  let backend: Backend;
+  let app: AppClients;
+  beforeEach(async () => {
+    backend = await startBackend({ inMemory: true, port: 0 });
+    app = connectAppClients(backend.url);
+    await eventually(() => app.connection['ready'] === true);
+  });
+  afterEach(async () => {
+    app.close();
+    await backend.close();
+  });
+
+  it('lets a listener that starts on the new user read that user\'s own documents at once', async () => {
+    const errors: unknown[] = [];
+    let snapshots = 0;
+    app.auth.authStateChanges().subscribe((user) => {
+      if (!user) return;
+      app.store.doc(`publicProfiles/${user.uid}`).snapshots().subscribe({
+        next: () => snapshots++,
+        error: (error: unknown) => errors.push(error),
+      });
+    });
+    await app.auth.signInAnonymously();
+    await eventually(() => snapshots > 0 || errors.length > 0);
+    expect(errors).toEqual([]);
+  });
+});
