@@ -1,0 +1,43 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React, { useEffect, useState } from 'react';
+import { Pressable, Text } from 'react-native';
+import { RestartableRoot, useRestartApp, type RestartableRootHandle } from '../restartable_root';
+
+let mounts = 0;
+function Counter() {
+  const [count, setCount] = useState(0);
+  const restart = useRestartApp();
+  useEffect(() => {
+    mounts++;
+  }, []);
+  return (
+    <>
+      <Pressable onPress={() => setCount((c) => c + 1)}>
+        <Text>count {count}</Text>
+      </Pressable>
+      <Pressable onPress={restart}>
+        <Text>restart</Text>
+      </Pressable>
+    </>
+  );
+}
+
+describe('RestartableRoot', () => {
+  it('rebuilds its subtree from scratch, from inside or through its handle', () => {
+    mounts = 0;
+    const ref = React.createRef<RestartableRootHandle>();
+    render(
+      <RestartableRoot ref={ref}>
+        <Counter />
+      </RestartableRoot>,
+    );
+    fireEvent.press(screen.getByText('count 0'));
+    expect(screen.getByText('count 1')).toBeTruthy();
+    fireEvent.press(screen.getByText('restart'));
+    expect(screen.getByText('count 0')).toBeTruthy();
+    fireEvent.press(screen.getByText('count 0'));
+    act(() => ref.current?.restart());
+    expect(screen.getByText('count 0')).toBeTruthy();
+    expect(mounts).toBe(3);
+  });
+});

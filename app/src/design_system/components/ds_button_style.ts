@@ -1,0 +1,4 @@
+/** The looks of `DSPrimaryButton`; only `notice` is in use and it changes nothing yet. */
+export enum DSButtonStyle {
+  notice = 'notice',
+}

@@ -1,0 +1,47 @@
+/** Colours the shared components are drawn in. */
+export const DSColors = {
+  primary: '#F36E72',
+  secondary: '#A0A9B3',
+  white: '#FFFFFF',
+  black: '#000000',
+  appBarTitle: '#2B262E',
+  emptyStateMessage: '#6D7278',
+  /** Grey 0xFF9E9E9E at alpha 127: the avatar border. */
+  avatarBorder: 'rgba(158, 158, 158, 0.498)',
+  /** Grey 0xFF9E9E9E at alpha 150: the photo placeholder. */
+  photoPlaceholder: 'rgba(158, 158, 158, 0.588)',
+} as const;
+
+/** `hex` (#RRGGBB) at `opacity` (0..1), as an rgba() colour. */
+export function withOpacity(hex: string, opacity: number): string {
+  const [r, g, b] = rgbOf(hex);
+  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
+}
+
+/** `foreground` at `opacity` painted over an opaque `background`, as #RRGGBB. */
+export function blendOver(foreground: string, opacity: number, background: string): string {
+  const fg = rgbOf(foreground);
+  const bg = rgbOf(background);
+  const mixed = fg.map((channel, i) => Math.round(channel * opacity + bg[i] * (1 - opacity)));
+  return `#${mixed.map((c) => c.toString(16).padStart(2, '0')).join('').toUpperCase()}`;
+}
+
+function rgbOf(hex: string): [number, number, number] {
+  const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
+  if (!match) throw new Error(`Not a #RRGGBB colour: ${hex}`);
+  return [parseInt(match[1], 16), parseInt(match[2], 16), parseInt(match[3], 16)];
+}
+
+/** The app's colour scheme: light, so snack bars are drawn dark over the page. */
+export interface ColorScheme {
+  readonly brightness: 'light' | 'dark';
+  readonly surface: string;
+  readonly onSurface: string;
+}
+
+export const appColorScheme: ColorScheme = { brightness: 'light', surface: '#FFFFFF', onSurface: '#000000' };
+
+/** The standard snack-bar background of a scheme. */
+export function snackBarBackground(scheme: ColorScheme): string {
+  return scheme.brightness === 'dark' ? scheme.onSurface : blendOver(scheme.onSurface, 0.8, scheme.surface);
+}

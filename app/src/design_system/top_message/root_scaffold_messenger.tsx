@@ -1,0 +1,70 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
+import { appColorScheme, snackBarBackground } from '../theme/ds_colors';
+import { SNACK_BAR_ANIMATION_MS, SnackBarQueue, type SnackBarQueueState } from './snack_bar_queue';
+import type { ScaffoldMessengerKey } from './top_message_globals';
+
+export interface RootScaffoldMessengerProps {
+  /** The handle notices reach this messenger through (`rootScaffoldMessengerKey()`). */
+  readonly messengerKey: ScaffoldMessengerKey;
+  readonly children?: React.ReactNode;
+}
+
+/** Holds the app's pages and shows the root snack bars at the bottom of the screen. */
+export function RootScaffoldMessenger({ messengerKey, children }: RootScaffoldMessengerProps) {
+  const [state, setState] = useState<SnackBarQueueState>({ current: null, visible: false });
+  const queueRef = useRef<SnackBarQueue | null>(null);
+
+  useEffect(() => {
+    const queue = new SnackBarQueue(setState);
+    queueRef.current = queue;
+    const api = {
+      hideCurrentSnackBar: () => queue.hideCurrent(),
+      showSnackBar: (content: React.ReactElement) => queue.show(content),
+    };
+    messengerKey.currentState = api;
+    return () => {
+      if (messengerKey.currentState === api) messengerKey.currentState = null;
+      queue.dispose();
+      queueRef.current = null;
+    };
+  }, [messengerKey]);
+
+  return (
+    <View style={styles.root}>
+      {children}
+      {state.current && <SnackBar key={state.current.id} visible={state.visible} content={state.current.content} />}
+    </View>
+  );
+}
+
+function SnackBar({ visible, content }: { visible: boolean; content: React.ReactElement }) {
+  const opacity = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const animation = Animated.timing(opacity, {
+      toValue: visible ? 1 : 0,
+      duration: SNACK_BAR_ANIMATION_MS,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [opacity, visible]);
+  return (
+    <Animated.View pointerEvents="box-none" style={[styles.snackBar, { opacity }]} testID="root-snack-bar">
+      {content}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  snackBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    backgroundColor: snackBarBackground(appColorScheme),
+  },
+});

@@ -1,0 +1,99 @@
+import React, { createContext, useCallback, useContext, useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { DSTextStyles } from '../../design_system/text_styles/ds_text_styles';
+import { DSColors } from '../../design_system/theme/ds_colors';
+
+export interface RegisterDialogOptions {
+  readonly title?: string;
+  readonly message: string;
+  readonly okLabel: string;
+  /** Without it the dialog has only the OK button. */
+  readonly cancelLabel?: string;
+  readonly okDestructive?: boolean;
+}
+
+/** Shows a dialog and resolves true for OK, false for cancel. */
+export type ShowRegisterDialog = (options: RegisterDialogOptions) => Promise<boolean>;
+
+const DialogContext = createContext<ShowRegisterDialog | null>(null);
+
+export function useRegisterDialog(): ShowRegisterDialog {
+  const show = useContext(DialogContext);
+  if (!show) throw new Error('No RegisterDialogHost above this component');
+  return show;
+}
+
+interface Pending {
+  readonly options: RegisterDialogOptions;
+  readonly resolve: (ok: boolean) => void;
+}
+
+/** Hosts the alert dialogs of registration: one at a time, the newest replacing an open one. */
+export function RegisterDialogHost({ children }: { children: React.ReactNode }) {
+  const [pending, setPending] = useState<Pending | null>(null);
+  const current = useRef<Pending | null>(null);
+
+  const show = useCallback<ShowRegisterDialog>(
+    (options) =>
+      new Promise<boolean>((resolve) => {
+        current.current?.resolve(false);
+        const next = { options, resolve };
+        current.current = next;
+        setPending(next);
+      }),
+    [],
+  );
+
+  const close = (ok: boolean) => {
+    const open = current.current;
+    current.current = null;
+    setPending(null);
+    open?.resolve(ok);
+  };
+
+  const options = pending?.options;
+  return (
+    <DialogContext.Provider value={show}>
+      {children}
+      <Modal transparent visible={!!pending} animationType="fade" onRequestClose={() => close(false)}>
+        <View style={styles.backdrop}>
+          {options ? (
+            <View style={styles.dialog} testID="register-dialog">
+              {options.title ? (
+                <Text style={[DSTextStyles.t17M, styles.title]} testID="register-dialog-title">
+                  {options.title}
+                </Text>
+              ) : null}
+              <Text style={[DSTextStyles.t15M, styles.message]} testID="register-dialog-message">
+                {options.message}
+              </Text>
+              <View style={styles.actions}>
+                {options.cancelLabel ? (
+                  <Pressable onPress={() => close(false)} style={styles.action} testID="register-dialog-cancel">
+                    <Text style={[DSTextStyles.t16M, styles.actionText]}>{options.cancelLabel}</Text>
+                  </Pressable>
+                ) : null}
+                <Pressable onPress={() => close(true)} style={styles.action} testID="register-dialog-ok">
+                  <Text style={[DSTextStyles.t16M, options.okDestructive ? styles.destructive : styles.actionText]}>
+                    {options.okLabel}
+                  </Text>
+                </Pressable>
+              </View>
+            </View>
+          ) : null}
+        </View>
+      </Modal>
+    </DialogContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.4)' },
+  dialog: { width: 300, borderRadius: 14, backgroundColor: DSColors.white, paddingTop: 20, overflow: 'hidden' },
+  title: { textAlign: 'center', color: DSColors.appBarTitle, paddingHorizontal: 16, marginBottom: 6, fontWeight: '600' },
+  message: { textAlign: 'center', color: DSColors.appBarTitle, paddingHorizontal: 16, marginBottom: 20 },
+  actions: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#C8C7CC' },
+  action: { flex: 1, alignItems: 'center', paddingVertical: 12 },
+  actionText: { color: '#007AFF' },
+  destructive: { color: '#FF3B30' },
+});
