@@ -2,6 +2,7 @@ import type { Backend } from './backend';
 import { registerConfiguresRules } from './documents/configures_rules';
 import { registerPresencesRules } from './realtime/presences_rules';
 import { perUserServicesModule } from './features/per_user_services_module';
+import { accountStatusModule } from './features/account_status';
 import { registerDataEntryStorageRules } from './storage/storage_service';
 
 /** Installs a group of rules, functions or reactions into a backend instance. */
@@ -13,4 +14,5 @@ export const defaultModules: BackendModule[] = [
   (backend) => registerPresencesRules(backend.tree),
   (backend) => registerDataEntryStorageRules(backend.storage),
   perUserServicesModule,
+  accountStatusModule,
 ];

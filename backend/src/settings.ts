@@ -18,6 +18,13 @@ export interface Settings {
   readonly remoteConfig: Readonly<Record<string, string>>;
   /** How often the live channel checks that a peer is still there. */
   readonly heartbeatMs: number;
+  /**
+   * The next maintenance start (ISO 8601), written into configures/all at
+   * start-up; "" removes it; null leaves the stored document as it is.
+   */
+  readonly maintenanceStart: string | null;
+  /** The account status answered for a signed-in user who has no profile yet. */
+  readonly defaultAccountStatus: string;
 }
 
 export const DEFAULT_SETTINGS: Omit<Settings, 'idTokenKey' | 'adminKey'> = {
@@ -28,7 +35,11 @@ export const DEFAULT_SETTINGS: Omit<Settings, 'idTokenKey' | 'adminKey'> = {
   callAppId: 'local-rtc-engine',
   remoteConfig: { ios_update_min_version: '', android_update_min_version: '' },
   heartbeatMs: 15_000,
+  maintenanceStart: null,
+  defaultAccountStatus: 'PENDING',
 };
+
+export const ACCOUNT_STATUSES = ['PENDING', 'ACTIVE', 'INACTIVE', 'INVISIBLE', 'SUSPENDED'] as const;
 
 export type SettingsInput = Partial<Settings>;
 
@@ -67,6 +78,7 @@ function fromEnvironment(): SettingsInput {
   if (process.env.BACKEND_ADMIN_KEY) out.adminKey = process.env.BACKEND_ADMIN_KEY;
   if (process.env.BACKEND_CALL_APP_ID) out.callAppId = process.env.BACKEND_CALL_APP_ID;
   if (process.env.BACKEND_STORAGE_MAX_BYTES) out.storageMaxBytes = Number(process.env.BACKEND_STORAGE_MAX_BYTES);
+  if (process.env.BACKEND_MAINTENANCE_START !== undefined) out.maintenanceStart = process.env.BACKEND_MAINTENANCE_START;
   return out;
 }
 
@@ -74,6 +86,12 @@ function validate(settings: Settings): Settings {
   const positive = ['idTokenTtlSeconds', 'storageMaxBytes', 'maxMessageBytes', 'functionDeadlineMs', 'heartbeatMs'] as const;
   for (const key of positive) {
     if (!Number.isFinite(settings[key]) || settings[key] <= 0) throw new Error(`Setting ${key} must be a positive number`);
+  }
+  if (!(ACCOUNT_STATUSES as readonly string[]).includes(settings.defaultAccountStatus)) {
+    throw new Error(`Setting defaultAccountStatus must be one of ${ACCOUNT_STATUSES.join(', ')}`);
+  }
+  if (settings.maintenanceStart !== null && settings.maintenanceStart !== '' && Number.isNaN(Date.parse(settings.maintenanceStart))) {
+    throw new Error('Setting maintenanceStart must be an ISO 8601 date, "" or null');
   }
   for (const [key, value] of Object.entries(settings.remoteConfig)) {
     if (typeof value !== 'string') throw new Error(`Remote config value ${key} must be a text`);

@@ -1,22 +1,97 @@
-import React from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useMemo, useState } from 'react';
+import { Platform } from 'react-native';
+import { I18nextProvider } from 'react-i18next';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { GetPublicProfileStatusCache } from '../authentication/get_public_profile_status_cache';
+import type { AuthenticationBloc } from '../authentication/authentication_bloc';
+import { SqliteManageable } from '../cache/sqlite_manageable';
+import { showOkDialog } from '../design_system';
 import { DesignGallery } from '../design_system/gallery/design_gallery';
 import { isGalleryRequested } from '../design_system/gallery/is_gallery_requested';
-import { initTranslations, tr } from '../localization/translations';
+import { RegisterCubit } from '../features/register/register_cubit';
+import type { RegisterEnvironment } from '../features/register/register_environment';
+import { SplashPage } from '../features/splash/splash_page';
+import { di, log } from '../kernel';
+import { initTranslations } from '../localization/translations';
+import { main, type Started } from '../main';
+import { UrlLauncherImpl } from '../platform/url_launcher/url_launcher_impl';
+import { ClockSkew } from '../services/clock_skew';
+import { DeviceInfoService } from '../services/device_info_service';
+import { NetworkReachable } from '../services/network_reachable';
+import { UserProfileService } from '../services/user_profile_service';
+import { RestartableRoot, useRestartApp } from './restartable_root';
+import { Root } from './root';
+import type { RootViewEnvironment } from './root_view';
+import { storeSettings } from './store_settings';
+import { UpdateAppMixin } from './update_app_mixin';
+import { productWebSiteUrl } from './web_site_settings';
 
-initTranslations();
+function rootEnvironment(started: Started): Omit<RootViewEnvironment, 'repository'> {
+  const { repository, device } = started;
+  const urlLauncher = new UrlLauncherImpl();
+  const store = new UpdateAppMixin({ urlLauncher, settings: storeSettings, platform: Platform.OS });
+  return {
+    isReachable: () => di.get(NetworkReachable).isReachable,
+    openWebPage: (path) => {
+      const url = productWebSiteUrl.replace(/\/+$/, '') + path;
+      urlLauncher
+        .canLaunch(url)
+        .then((can) => (can ? urlLauncher.launch(url) : false))
+        .catch((error) => log('cannot open ' + url, error));
+    },
+    openStore: () => void store.openStore({ showOkDialog }).catch((error) => log('cannot open the store page', error)),
+    schedule: (ms, callback) => void device.scheduler.schedule(ms, callback),
+    registerEnvironment: (bloc: AuthenticationBloc): RegisterEnvironment => ({
+      session: bloc,
+      statusCache: new GetPublicProfileStatusCache(device.preferences, () => repository.currentUser.id),
+      languageStore: di.get(SqliteManageable),
+      deviceLanguages: di.get(DeviceInfoService),
+      trueNow: () => di.get(ClockSkew).trueTime.time.getTime(),
+      createCubit: () =>
+        new RegisterCubit({
+          profileWriter: di.get(UserProfileService),
+          networkReachable: di.get(NetworkReachable),
+          authentication: repository,
+          deviceInfo: di.get(DeviceInfoService),
+        }),
+    }),
+  };
+}
 
-/** The app's root component. */
-export function App() {
-  if (Platform.OS === 'web' && isGalleryRequested(globalThis.location?.search)) return <DesignGallery />;
+function RootHost({ started }: { started: Started }) {
+  const restart = useRestartApp();
+  const environment = useMemo(() => rootEnvironment(started), [started]);
   return (
-    <View style={styles.root} testID="app-root">
-      <Text style={styles.title}>{tr('app_name')}</Text>
-    </View>
+    <I18nextProvider i18n={initTranslations()}>
+      <Root repository={started.repository} app={started.app} device={started.device} restart={restart} environment={environment} />
+    </I18nextProvider>
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#101018' },
-  title: { color: '#ffffff', fontSize: 24 },
-});
+let starting: Promise<Started> | null = null;
+
+/** The app's entry component: runs start-up once, then shows the view tree. */
+export function App() {
+  const gallery = Platform.OS === 'web' && isGalleryRequested(globalThis.location?.search);
+  const [started, setStarted] = useState<Started | null>(null);
+  useEffect(() => {
+    if (gallery) return;
+    starting ??= main();
+    starting.then(setStarted, (error: unknown) => {
+      // Start-up has no way forward without its services: say so where it can be seen.
+      console.error('Start-up failed', error);
+    });
+  }, [gallery]);
+  if (gallery) return <DesignGallery />;
+  return (
+    <SafeAreaProvider>
+      {started ? (
+        <RestartableRoot>
+          <RootHost started={started} />
+        </RestartableRoot>
+      ) : (
+        <SplashPage />
+      )}
+    </SafeAreaProvider>
+  );
+}

@@ -4,6 +4,9 @@
  * Maps, Sets and Dates are compared by content; everything else by identity.
  */
 export abstract class Equatable {
+  /** Whether the text form lists the props; start-up turns it off so records print as their type alone. */
+  static stringifyProps = true;
+
   abstract get props(): readonly unknown[];
 
   equals(other: unknown): boolean {
@@ -14,6 +17,7 @@ export abstract class Equatable {
   }
 
   toString(): string {
+    if (!Equatable.stringifyProps) return this.constructor.name;
     return `${this.constructor.name}(${this.props.map(describe).join(', ')})`;
   }
 }

@@ -13,14 +13,14 @@ describe('the web app', () => {
     await browser?.close();
   });
 
-  it('renders its root in a phone-sized page', async () => {
+  it('starts on the splash and shows the login page to a signed-out visitor', async () => {
     const { page, errors } = await openPhonePage(browser, backendUrl());
-    const root = page.getByTestId('app-root');
+    const root = page.getByTestId('login-page');
     await root.waitFor({ state: 'visible', timeout: 30000 });
     const box = await root.boundingBox();
     expect(box?.width).toBe(390);
     fs.mkdirSync(artefactsDir, { recursive: true });
-    await page.screenshot({ path: path.join(artefactsDir, 'app-root.png') });
+    await page.screenshot({ path: path.join(artefactsDir, 'login.png') });
     expect(errors).toEqual([]);
   });
 });

@@ -1,0 +1,78 @@
+import { AsyncStorageAuthSessionStore } from '../platform/authentication/async_storage_auth_session_store';
+import type { AuthSessionStore } from '../platform/authentication/auth_session_store';
+import type { AuthClient } from '../platform/authentication/auth_client';
+import { AuthClientImpl } from '../platform/authentication/auth_client_impl';
+import type { BackendConnection } from '../platform/backend_connection/backend_connection';
+import { BackendConnectionImpl } from '../platform/backend_connection/backend_connection_impl';
+import { defaultBackendUrl } from '../platform/backend_connection/backend_url';
+import type { WebSocketConstructor } from '../platform/backend_connection/websocket_like';
+import type { DocumentStore } from '../platform/document_store/document_store';
+import { DocumentStoreImpl } from '../platform/document_store/document_store_impl';
+import type { DynamicLinksClient } from '../platform/dynamic_links/dynamic_links_client';
+import { DynamicLinksClientImpl } from '../platform/dynamic_links/dynamic_links_client_impl';
+import type { FunctionsClient } from '../platform/functions/functions_client';
+import { FunctionsClientImpl } from '../platform/functions/functions_client_impl';
+import type { MessagingClient } from '../platform/messaging/messaging_client';
+import { MessagingClientImpl } from '../platform/messaging/messaging_client_impl';
+import type { RealtimeDatabaseClient } from '../platform/realtime_database/realtime_database';
+import { RealtimeDatabaseClientImpl } from '../platform/realtime_database/realtime_database_impl';
+import type { RemoteConfigClient } from '../platform/remote_config/remote_config_client';
+import { RemoteConfigClientImpl } from '../platform/remote_config/remote_config_client_impl';
+import type { StorageClient } from '../platform/storage/storage_client';
+import { StorageClientImpl } from '../platform/storage/storage_client_impl';
+import type { NtpClient } from '../platform/time_server/ntp_client';
+import { NtpClientImpl } from '../platform/time_server/ntp_client_impl';
+
+/** The clients of the hosted services, all bound to one backend: the app's "default app". */
+export interface BackendApp {
+  readonly baseUrl: string;
+  readonly connection: BackendConnection;
+  readonly auth: AuthClient;
+  readonly documentStore: DocumentStore;
+  readonly functions: FunctionsClient;
+  readonly database: RealtimeDatabaseClient;
+  readonly storage: StorageClient;
+  readonly messaging: MessagingClient;
+  readonly remoteConfig: RemoteConfigClient;
+  readonly dynamicLinks: DynamicLinksClient;
+  readonly ntp: NtpClient;
+}
+
+export interface BackendAppOptions {
+  readonly baseUrl?: string;
+  readonly WebSocket?: WebSocketConstructor;
+  readonly fetch?: typeof fetch;
+  readonly sessionStore?: AuthSessionStore;
+}
+
+let defaultApp: BackendApp | null = null;
+
+/** Builds the clients and opens the live connection. */
+export function initializeBackendApp(options: BackendAppOptions = {}): BackendApp {
+  const baseUrl = options.baseUrl ?? defaultBackendUrl();
+  const connection = new BackendConnectionImpl({
+    baseUrl,
+    WebSocket: options.WebSocket ?? (globalThis.WebSocket as unknown as WebSocketConstructor),
+  });
+  const auth = new AuthClientImpl({ baseUrl, connection, sessionStore: options.sessionStore ?? new AsyncStorageAuthSessionStore(), fetch: options.fetch });
+  defaultApp = {
+    baseUrl,
+    connection,
+    auth,
+    documentStore: new DocumentStoreImpl(connection),
+    functions: new FunctionsClientImpl({ baseUrl, auth, fetch: options.fetch }),
+    database: new RealtimeDatabaseClientImpl(connection),
+    storage: new StorageClientImpl({ baseUrl, auth, fetch: options.fetch }),
+    messaging: new MessagingClientImpl(connection),
+    remoteConfig: new RemoteConfigClientImpl({ baseUrl, fetch: options.fetch }),
+    dynamicLinks: new DynamicLinksClientImpl(connection),
+    ntp: new NtpClientImpl(connection),
+  };
+  return defaultApp;
+}
+
+/** The app built by start-up. */
+export function backendApp(): BackendApp {
+  if (!defaultApp) throw new Error('The backend clients are not initialised yet');
+  return defaultApp;
+}

@@ -1,0 +1,136 @@
+import React, { useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { NavigationContainer, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { AuthenticationRepository } from 'authentication_repository';
+import { AuthenticationBloc } from '../authentication/authentication_bloc';
+import { AuthenticationLogoutRequested, AuthenticationUserChanged } from '../authentication/authentication_event';
+import { MaintenancePage } from '../authentication/maintenance_page';
+import { DSTextStyles, RootScaffoldMessenger, rootScaffoldMessengerKey, showOkDialog, showTopMessage } from '../design_system';
+import { PresentableError } from '../error_handling/presentable_error';
+import { LoginController, type LoginDeps } from '../features/auth/login_controller';
+import { LoginPage } from '../features/auth/login_page';
+import { RegisterPage } from '../features/register/register_page';
+import type { RegisterEnvironment } from '../features/register/register_environment';
+import { AuthFailurePage } from '../features/splash/auth_failure_page';
+import { ForceUpdatePage } from '../features/splash/force_update_page';
+import { SplashPage } from '../features/splash/splash_page';
+import { CubitListener, useContainer } from '../kernel';
+import { tr } from '../localization/translations';
+import { rootNavigatorKey } from './globals';
+import type { RootRouteName, RootRouteParams, SplashContent } from './root_route';
+import { RootRouter } from './root_router';
+
+/** What the root view needs that does not come from the session itself. */
+export interface RootViewEnvironment {
+  readonly repository: AuthenticationRepository;
+  readonly isReachable: () => boolean;
+  readonly openWebPage: (path: '/terms/' | '/privacy/') => void;
+  readonly openStore: () => void;
+  readonly schedule: (ms: number, callback: () => void) => void;
+  readonly registerEnvironment: (bloc: AuthenticationBloc) => RegisterEnvironment;
+}
+
+const Stack = createNativeStackNavigator<RootRouteParams>();
+
+const RETRY_DELAY_MS = 100;
+const FADE = { animation: 'fade', animationDuration: 1000 } as const;
+
+/** Stands in for the signed-in root until the home screen is part of the build. */
+function AuthenticatedRootPlaceholder() {
+  return (
+    <View style={styles.placeholder} testID="authenticated-root">
+      <Text style={[DSTextStyles.t20SM, styles.placeholderText]}>AuthenticatedRoot</Text>
+    </View>
+  );
+}
+
+function LoginRoute({ deps, openWebPage }: { deps: LoginDeps; openWebPage: (path: '/terms/' | '/privacy/') => void }) {
+  const [controller] = useState(() => new LoginController(deps));
+  return <LoginPage controller={controller} openWebPage={openWebPage} />;
+}
+
+/** The top view: routes the whole root stack by session status. */
+export function RootView({ environment }: { environment: RootViewEnvironment }) {
+  const bloc = useContainer(AuthenticationBloc);
+  // The handles are renewed on every restart; this tree keeps the ones it was built with.
+  const navigator = useRef<NavigationContainerRefWithCurrent<RootRouteParams>>(rootNavigatorKey).current;
+  const messengerKey = useRef(rootScaffoldMessengerKey()).current;
+
+  const requestLogout = () => void bloc.add(new AuthenticationLogoutRequested());
+
+  const router = useMemo(
+    () =>
+      new RootRouter({
+        replaceStack: (route: RootRouteName, content?: SplashContent) => {
+          if (!navigator.isReady()) return false;
+          navigator.reset({ index: 0, routes: [route === 'Splash' ? { name: route, params: { content } } : { name: route }] });
+          return true;
+        },
+        requestLogout,
+        showTopMessage: (titleKey, messageKey) => showTopMessage(tr(titleKey), tr(messageKey)),
+      }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [bloc, navigator],
+  );
+
+  const retryAuthentication = () => {
+    environment.schedule(RETRY_DELAY_MS, () => void bloc.add(new AuthenticationUserChanged(environment.repository.currentUser)));
+    if (navigator.isReady()) navigator.reset({ index: 0, routes: [{ name: 'Splash', params: {} }] });
+  };
+
+  // Each login page gets its own form state: a page that replaces an earlier
+  // one (after a sign-out) starts with a usable button.
+  const loginDeps = useMemo(
+    () => ({
+      isReachable: environment.isReachable,
+      signInAnonymously: () => environment.repository.signInAnonymously(),
+      showNoNetworkDialog: () => {
+        const error = PresentableError.noNetwork;
+        void showOkDialog(error.title, error.message, error.ok);
+      },
+      showCommonErrorDialog: () => void showOkDialog(tr('common_error_dialog_title'), tr('common_error_dialog_message'), tr('common_ok')),
+      schedule: environment.schedule,
+    }),
+    [environment],
+  );
+
+  const registerEnvironment = useMemo(() => environment.registerEnvironment(bloc), [environment, bloc]);
+
+  const splash = (content: SplashContent | undefined) => {
+    if (content === 'authFailure') {
+      return (
+        <SplashPage
+          content={<AuthFailurePage onRetry={retryAuthentication} onSignOut={requestLogout} isReachable={environment.isReachable()} />}
+        />
+      );
+    }
+    if (content === 'forceUpdate') return <SplashPage content={<ForceUpdatePage onUpdate={environment.openStore} />} />;
+    return <SplashPage />;
+  };
+
+  return (
+    <RootScaffoldMessenger messengerKey={messengerKey}>
+      <NavigationContainer ref={navigator} onReady={() => router.onState(bloc.state)}>
+        <CubitListener cubit={bloc} listener={(state) => router.onState(state)}>
+          <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Splash">{({ route }) => splash(route.params?.content)}</Stack.Screen>
+            <Stack.Screen name="Login" options={FADE}>
+              {() => <LoginRoute deps={loginDeps} openWebPage={environment.openWebPage} />}
+            </Stack.Screen>
+            <Stack.Screen name="Register" options={FADE}>
+              {() => <RegisterPage environment={registerEnvironment} />}
+            </Stack.Screen>
+            <Stack.Screen name="Maintenance" component={MaintenancePage} options={FADE} />
+            <Stack.Screen name="AuthenticatedRoot" component={AuthenticatedRootPlaceholder} options={FADE} />
+          </Stack.Navigator>
+        </CubitListener>
+      </NavigationContainer>
+    </RootScaffoldMessenger>
+  );
+}
+
+const styles = StyleSheet.create({
+  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  placeholderText: { color: '#000000' },
+});

@@ -1,0 +1,109 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openPhonePage } from '../browser';
+import { artefactsDir } from '../paths';
+import { startBackend, type RunningBackend } from '../servers';
+
+/** A backend of its own for one case, set up through its settings file. */
+async function backendWith(settings: Record<string, unknown>): Promise<{ backend: RunningBackend; cleanUp: () => Promise<void> }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-settings-'));
+  const file = path.join(dir, 'settings.json');
+  fs.writeFileSync(file, JSON.stringify(settings));
+  const backend = await startBackend(['--settings', file]);
+  return {
+    backend,
+    cleanUp: async () => {
+      await backend.stop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function shot(page: Page, name: string) {
+  fs.mkdirSync(artefactsDir, { recursive: true });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: path.join(artefactsDir, `session-${name}.png`) });
+}
+
+async function signIn(page: Page) {
+  await page.getByTestId('login-start-button').click({ timeout: 30000 });
+}
+
+describe('routing by account status', () => {
+  let browser: Browser;
+  let cleanUp: (() => Promise<void>) | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    await cleanUp?.();
+    cleanUp = undefined;
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  async function open(settings: Record<string, unknown>) {
+    const started = await backendWith(settings);
+    cleanUp = started.cleanUp;
+    return openPhonePage(browser, started.backend.url);
+  }
+
+  it('sends a new user to registration', async () => {
+    const { page, errors } = await open({});
+    await signIn(page);
+    await page.getByTestId('register-page').waitFor({ state: 'visible', timeout: 30000 });
+    expect(errors).toEqual([]);
+  });
+
+  it('lets an active user in, and keeps them in after a reload', async () => {
+    const { page, errors } = await open({ defaultAccountStatus: 'ACTIVE' });
+    await signIn(page);
+    await page.getByTestId('authenticated-root').waitFor({ state: 'visible', timeout: 30000 });
+    await page.reload();
+    await page.getByTestId('authenticated-root').waitFor({ state: 'visible', timeout: 30000 });
+    await shot(page, 'active');
+    expect(errors).toEqual([]);
+  });
+
+  it('signs a suspended user out with a top message', async () => {
+    const { page, errors } = await open({ defaultAccountStatus: 'SUSPENDED' });
+    await signIn(page);
+    const message = page.getByTestId('top-message').or(page.getByTestId('root-snack-bar'));
+    await message.first().waitFor({ state: 'visible', timeout: 30000 });
+    expect(await page.getByText('Account suspended').count()).toBeGreaterThan(0);
+    await page.getByTestId('login-page').waitFor({ state: 'visible', timeout: 30000 });
+    // The login page that replaced the first one starts with a usable button.
+    await page.getByTestId('login-start-button').getByText('Start').waitFor();
+    expect(await page.getByTestId('login-start-button').locator('[role="progressbar"]').count()).toBe(0);
+    await shot(page, 'suspended');
+    expect(errors).toEqual([]);
+  });
+
+  it('shows the maintenance page once maintenance has begun', async () => {
+    const { page, errors } = await open({ defaultAccountStatus: 'ACTIVE', maintenanceStart: new Date(Date.now() - 60_000).toISOString() });
+    await signIn(page);
+    await page.getByTestId('maintenance-page').waitFor({ state: 'visible', timeout: 30000 });
+    await shot(page, 'maintenance');
+    expect(errors).toEqual([]);
+  });
+
+  it('warns before a maintenance starts', async () => {
+    // The one-minute mark falls about five seconds after start-up.
+    const { page, errors } = await open({ defaultAccountStatus: 'ACTIVE', maintenanceStart: new Date(Date.now() + 67_000).toISOString() });
+    await signIn(page);
+    await page.getByTestId('authenticated-root').waitFor({ state: 'visible', timeout: 30000 });
+    await page.getByText('Maintenance starts in 1 minutes.').first().waitFor({ state: 'visible', timeout: 30000 });
+    await shot(page, 'maintenance-warning');
+    expect(errors).toEqual([]);
+  });
+
+  it('shows the update content when the installed version is below the minimum', async () => {
+    const { page, errors } = await open({ remoteConfig: { ios_update_min_version: '99.0.0', android_update_min_version: '99.0.0' } });
+    await page.getByTestId('force-update-button').waitFor({ state: 'visible', timeout: 30000 });
+    await shot(page, 'force-update');
+    expect(errors).toEqual([]);
+  });
+});
