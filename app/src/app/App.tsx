@@ -19,6 +19,9 @@ import { ClockSkew } from '../services/clock_skew';
 import { DeviceInfoService } from '../services/device_info_service';
 import { NetworkReachable } from '../services/network_reachable';
 import { UserProfileService } from '../services/user_profile_service';
+import { FirebaseCacheManager } from '../cache/firebase_cache_manager';
+import { CachedImageResolverProvider } from '../features/common/avatar/cached_image_resolver_context';
+import { CachedImageResolverImpl } from './cached_image_resolver_impl';
 import { RestartableRoot, useRestartApp } from './restartable_root';
 import { Root } from './root';
 import type { RootViewEnvironment } from './root_view';
@@ -61,9 +64,12 @@ function rootEnvironment(started: Started): Omit<RootViewEnvironment, 'repositor
 function RootHost({ started }: { started: Started }) {
   const restart = useRestartApp();
   const environment = useMemo(() => rootEnvironment(started), [started]);
+  const images = useMemo(() => new CachedImageResolverImpl(() => di.get(FirebaseCacheManager)), []);
   return (
     <I18nextProvider i18n={initTranslations()}>
-      <Root repository={started.repository} app={started.app} device={started.device} restart={restart} environment={environment} />
+      <CachedImageResolverProvider resolver={images}>
+        <Root repository={started.repository} app={started.app} device={started.device} restart={restart} environment={environment} />
+      </CachedImageResolverProvider>
     </I18nextProvider>
   );
 }

@@ -5,8 +5,8 @@ import { backendUrl, launchBrowser, openPhonePage } from '../browser';
 import { artefactsDir } from '../paths';
 
 // Ids of the pages around registration, owned by the session's routing.
-const LOGIN_START_ID = process.env.E2E_LOGIN_START_ID ?? 'login-start-button';
-const SIGNED_IN_ROOT_ID = process.env.E2E_SIGNED_IN_ROOT_ID ?? 'authenticated-root';
+const LOGIN_START_ID = 'login-start-button';
+const SIGNED_IN_ROOT_ID = 'authenticated-root';
 
 async function shot(page: Page, name: string) {
   fs.mkdirSync(artefactsDir, { recursive: true });

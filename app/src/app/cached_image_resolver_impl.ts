@@ -1,0 +1,16 @@
+import { map, type Observable } from 'rxjs';
+import type { FirebaseCacheManager } from '../cache/firebase_cache_manager';
+import { CachedImageResolver, type CachedFileEvent } from '../features/common/avatar/cached_image_resolver';
+
+/** Serves the avatars' and photos' images from the downloaded-file cache. */
+export class CachedImageResolverImpl extends CachedImageResolver {
+  constructor(private readonly cache: () => FirebaseCacheManager) {
+    super();
+  }
+
+  fileStream(path: string): Observable<CachedFileEvent> {
+    return this.cache()
+      .getFileStream(path)
+      .pipe(map((file): CachedFileEvent => ({ kind: 'file', uri: file.uri })));
+  }
+}
