@@ -3,7 +3,7 @@ import { AuthenticationRepository, type AuthenticationClientUser } from 'authent
 import { PublicProfileStatus } from '../../definitions/enums/public_profile_status';
 import { flushMicrotasks } from '../../kernel/testing/cubit_test';
 import { InMemoryPreferences } from '../../platform/preferences/in_memory_preferences';
-import { FakeTime } from '../../testing';
+import { FakeTime, captureLog } from '../../testing';
 import { AuthenticationBloc } from '../authentication_bloc';
 import {
   AuthenticationLogoutRequested,
@@ -23,7 +23,7 @@ function platformUser(uid: string): AuthenticationClientUser {
   return { uid, email: null, phoneNumber: null, displayName: null, photoURL: null };
 }
 
-async function setUp(options: { cached?: string; needUpdate?: boolean; userId?: string | null } = {}) {
+async function setUp(options: { cached?: string; needUpdate?: boolean; userId?: string | null; failSignOut?: boolean } = {}) {
   const time = new FakeTime(START);
   const userId = options.userId === undefined ? 'u1' : options.userId;
   // A restored session: the user is known before the session starts.
@@ -33,6 +33,7 @@ async function setUp(options: { cached?: string; needUpdate?: boolean; userId?: 
     authStateChanges: () => authState,
     signInAnonymously: async () => undefined,
     signOut: async () => {
+      if (options.failSignOut) throw new Error('backend unreachable');
       signOuts.push(time.clock.now().getTime() - START);
       authState.next(null);
     },
@@ -147,6 +148,19 @@ describe('AuthenticationBloc', () => {
     await flushMicrotasks();
     expect(signOuts).toEqual([0]);
     expect(states).toEqual(['authenticated@0', 'unauthenticated@0']);
+  });
+
+  it('logs a failed sign-out and stays where it is', async () => {
+    const logs = captureLog();
+    try {
+      const { states, bloc } = await setUp({ cached: 'ACTIVE', failSignOut: true });
+      bloc.add(new AuthenticationLogoutRequested());
+      await flushMicrotasks();
+      expect(states).toEqual(['authenticated@0']);
+      expect(logs.lines.some((line) => line.startsWith('[Session] sign-out failed'))).toBe(true);
+    } finally {
+      logs.restore();
+    }
   });
 
   it.each([
