@@ -1,17 +1,16 @@
+import { ServerTimestamp } from 'backend_protocol';
+import { FieldValue } from '../platform/document_store/document_store';
+
 /**
  * The marker written in place of a date so the document store puts its own
  * clock's time there when the write commits.
  */
-export interface ServerTimestampMarker {
-  readonly __serverTimestamp: true;
-}
-
-const marker: ServerTimestampMarker = Object.freeze({ __serverTimestamp: true as const });
+export type ServerTimestampMarker = ServerTimestamp;
 
 export function serverTimestamp(): ServerTimestampMarker {
-  return marker;
+  return FieldValue.serverTimestamp();
 }
 
 export function isServerTimestamp(value: unknown): value is ServerTimestampMarker {
-  return value === marker;
+  return value instanceof ServerTimestamp;
 }
