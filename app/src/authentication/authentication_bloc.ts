@@ -1,4 +1,4 @@
-import { Observable, type Subscription, debounce, distinctUntilChanged, filter, map } from 'rxjs';
+import { Observable, type Subscription, debounce, distinctUntilChanged, filter, map, switchMap } from 'rxjs';
 import type { AuthenticationRepository, User } from 'authentication_repository';
 import { PublicProfileStatus } from '../definitions/enums/public_profile_status';
 import { Bloc, type Emitter, log } from '../kernel';
@@ -80,11 +80,19 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
       )
       .subscribe(() => this.add(new AuthenticationUserChanged(repository.currentUser)));
 
-    this.profileStatusSubscription = deps.profileStatuses
+    // Followed anew for each user, so that a change still waiting out its
+    // debounce when a user signs out never lands on the next user.
+    this.profileStatusSubscription = repository.user
       .pipe(
-        filter((status): status is PublicProfileStatus => !!status),
-        debounce(() => this.timer(PROFILE_STATUS_DEBOUNCE_MS)),
+        map((user: User) => user.id),
         distinctUntilChanged(),
+        switchMap(() =>
+          deps.profileStatuses.pipe(
+            filter((status): status is PublicProfileStatus => !!status),
+            debounce(() => this.timer(PROFILE_STATUS_DEBOUNCE_MS)),
+            distinctUntilChanged(),
+          ),
+        ),
       )
       .subscribe((status) => {
         this.cache.saveCache(status).catch((error) => log('[Session] cannot cache the account status', error));

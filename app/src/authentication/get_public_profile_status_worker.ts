@@ -38,7 +38,13 @@ export class GetPublicProfileStatusWorker {
 
   async start(): Promise<void> {
     this.startTime = this.deps.nowMs();
-    this.cached = await this.deps.cache.loadCache();
+    try {
+      this.cached = await this.deps.cache.loadCache();
+    } catch (error) {
+      // Without a readable cache the server decides, as on a first start.
+      log('[Session] cannot read the cached account status', error);
+      this.cached = undefined;
+    }
     if (!this.cached || !authenticatedStatuses.has(this.cached)) {
       await this.fetchData(false);
       return;

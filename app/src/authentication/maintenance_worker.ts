@@ -49,6 +49,7 @@ export class MaintenanceWorker {
   private start: Date | null = null;
   private startTimer: CancellableTimer | null = null;
   private warningTimer: CancellableTimer | null = null;
+  private rebirthTimer: CancellableTimer | null = null;
   private disposed = false;
 
   constructor(
@@ -104,7 +105,11 @@ export class MaintenanceWorker {
     this.start = null;
     if (this.inMaintenance) {
       this.inMaintenance = false;
-      this.deps.delay(REBIRTH_DELAY_MS, () => this.deps.rebirth());
+      this.rebirthTimer?.cancel();
+      this.rebirthTimer = this.deps.delay(REBIRTH_DELAY_MS, () => {
+        this.rebirthTimer = null;
+        this.deps.rebirth();
+      });
     }
   }
 
@@ -134,6 +139,9 @@ export class MaintenanceWorker {
     this.subscription?.unsubscribe();
     this.subscription = null;
     this.cancelTimers();
+    // A restart asked for by this watch must not outlive it.
+    this.rebirthTimer?.cancel();
+    this.rebirthTimer = null;
   }
 
   private cancelTimers(): void {

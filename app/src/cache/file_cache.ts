@@ -137,17 +137,21 @@ export class FileCache {
     const response = await fileService.get(key);
     const contentType = response.contentType.split(';')[0].trim().toLowerCase();
     const name = `${hash}${extensions[contentType] ?? ''}`;
+    // The name stays marked as being written until the index knows it, so a
+    // clean-up running meanwhile cannot take it for a stray file.
     this.writing.add(name);
     let uri: string;
+    let entry: IndexEntry;
+    let previous: IndexEntry | undefined;
     try {
       uri = await store.write(name, response.body, contentType);
+      const index = await this.loadIndex();
+      previous = index.get(hash);
+      entry = { key, name, contentType, validTill: response.validTill, touched: this.now() };
+      index.set(hash, entry);
     } finally {
       this.writing.delete(name);
     }
-    const index = await this.loadIndex();
-    const previous = index.get(hash);
-    const entry: IndexEntry = { key, name, contentType, validTill: response.validTill, touched: this.now() };
-    index.set(hash, entry);
     if (previous && previous.name !== name) await store.delete(previous.name).catch(() => undefined);
     this.saveIndex();
     void this.cleanup();
@@ -209,8 +213,10 @@ export class FileCache {
     if (removed.length > 0) this.saveIndex();
     for (const [, entry] of removed) await store.delete(entry.name).catch(() => undefined);
 
+    const listed = await store.list();
+    // Read the index again after the listing: a download may have finished meanwhile.
     const kept = new Set([...index.values()].map((entry) => entry.name));
-    for (const name of await store.list()) {
+    for (const name of listed) {
       if (name !== INDEX_FILE && !kept.has(name) && !this.writing.has(name)) await store.delete(name).catch(() => undefined);
     }
   }

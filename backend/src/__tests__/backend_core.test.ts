@@ -142,6 +142,25 @@ describe('backend core', () => {
       good.ws.close();
     });
 
+    it('refuses a query on a collection no rule speaks for, matching or not', async () => {
+      const client = await rawClient(backend.url);
+      backend.documents.set('secrets/a', { n: 1 });
+      for (const value of [1, 2]) {
+        const query = { collection: 'secrets', filters: [{ field: 'n', op: '==', value }] };
+        expect((await client.request({ type: 'query.get', query })).error.code).toBe('PERMISSION_DENIED');
+      }
+      client.ws.close();
+    });
+
+    it('keeps one push token per connection however often it is asked', async () => {
+      const client = await rawClient(backend.url);
+      const first = (await client.request({ type: 'messaging.token' })).result.token;
+      const second = (await client.request({ type: 'messaging.token' })).result.token;
+      expect(typeof first).toBe('string');
+      expect(second).toBe(first);
+      client.ws.close();
+    });
+
     it('refuses unsafe storage paths and oversized uploads', async () => {
       const session = backend.auth.signInAnonymously();
       backend.storage.registerRule((actor) => actor !== null);

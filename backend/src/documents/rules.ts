@@ -45,6 +45,11 @@ export class DocumentRules {
     this.entries.push({ match, rule });
   }
 
+  /** Whether any rule speaks for the collection at all. */
+  hasRule(collection: string): boolean {
+    return this.rulesFor(collection).length > 0;
+  }
+
   private rulesFor(collection: string): CollectionRule[] {
     return this.entries
       .filter(({ match }) => (typeof match === 'string' ? match === collection : matchWhole(match, collection)))

@@ -63,7 +63,8 @@ export function registerPublicProfilesRules(rules: DocumentRules): void {
     const data: WriteMap = request.data;
     if (!('updatedDate' in data)) return false;
     for (const [key, value] of Object.entries(data)) {
-      const check = OWNER_FIELDS[key];
+      // Own keys only: names such as "constructor" must not reach the object's prototype.
+      const check = Object.prototype.hasOwnProperty.call(OWNER_FIELDS, key) ? OWNER_FIELDS[key] : undefined;
       if (!check || !check(value, context)) return false;
     }
     if ('userId' in data && data.userId !== actor.uid) return false;

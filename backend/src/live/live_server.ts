@@ -222,7 +222,9 @@ export class LiveServer {
         return {};
       case 'messaging.token': {
         const given = message.token;
-        const token = typeof given === 'string' && backend.messaging.isIssued(given) ? given : backend.messaging.issueToken();
+        // A connection keeps the token it was given: asking again must not mint new ones without end.
+        const token =
+          typeof given === 'string' && backend.messaging.isIssued(given) ? given : (conn.deviceToken ?? backend.messaging.issueToken());
         if (conn.deviceToken && conn.deviceToken !== token) backend.messaging.unbind(conn.deviceToken, conn);
         conn.deviceToken = token;
         backend.messaging.bind(token, conn);
@@ -293,6 +295,9 @@ export class LiveServer {
     const problem = validateQuery(spec);
     if (problem) throw new BackendError('INVALID_ARGUMENT', problem);
     if (!parseDocumentPath(`${spec.collection}/x`)) throw new BackendError('INVALID_ARGUMENT', 'Invalid collection');
+    // Without a rule nothing in the collection is readable; refusing the query
+    // outright keeps an empty answer from telling that nothing matched.
+    if (!this.backend.rules.hasRule(spec.collection)) throw new BackendError('PERMISSION_DENIED', 'Permission denied');
     return spec;
   }
 

@@ -23,7 +23,7 @@ function platformUser(uid: string): AuthenticationClientUser {
   return { uid, email: null, phoneNumber: null, displayName: null, photoURL: null };
 }
 
-async function setUp(options: { cached?: string; needUpdate?: boolean; userId?: string | null; failSignOut?: boolean } = {}) {
+async function setUp(options: { cached?: string; needUpdate?: boolean; userId?: string | null; failSignOut?: boolean; failCacheRead?: boolean } = {}) {
   const time = new FakeTime(START);
   const userId = options.userId === undefined ? 'u1' : options.userId;
   // A restored session: the user is known before the session starts.
@@ -41,6 +41,7 @@ async function setUp(options: { cached?: string; needUpdate?: boolean; userId?: 
   });
   const preferences = new InMemoryPreferences();
   if (options.cached) await preferences.setString(KEY + (userId ?? ''), options.cached);
+  if (options.failCacheRead) preferences.failReads = true;
   const calls: PendingCall[] = [];
   const profileStatuses = new Subject<PublicProfileStatus | null>();
   let onMaintenance: () => void = () => {};
@@ -148,6 +149,28 @@ describe('AuthenticationBloc', () => {
     await flushMicrotasks();
     expect(signOuts).toEqual([0]);
     expect(states).toEqual(['authenticated@0', 'unauthenticated@0']);
+  });
+
+  it('drops a profile status still waiting out its debounce when the user changes', async () => {
+    const { states, profileStatuses, advance, authState, preferences, answer } = await setUp({ cached: 'ACTIVE' });
+    profileStatuses.next(PublicProfileStatus.inactive);
+    await advance(2000);
+    authState.next(platformUser('u2'));
+    profileStatuses.next(null);
+    await advance(100);
+    await answer({ status: 'ACTIVE' });
+    await answer({ status: 'ACTIVE' });
+    await advance(12000);
+    expect(states).toEqual(['authenticated@0', 'authenticated@3600']);
+    expect(await preferences.getString(KEY + 'u2')).toBe('ACTIVE');
+  });
+
+  it('asks the server when the cached status cannot be read', async () => {
+    const { states, answer, advance } = await setUp({ failCacheRead: true });
+    await advance(0);
+    await answer({ status: 'ACTIVE' });
+    await advance(2000);
+    expect(states).toEqual(['authenticated@1500']);
   });
 
   it('logs a failed sign-out and stays where it is', async () => {

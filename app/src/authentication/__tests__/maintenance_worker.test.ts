@@ -100,3 +100,15 @@ describe('MaintenanceWorker', () => {
     expect(time.pendingCount).toBe(0);
   });
 });
+
+describe('MaintenanceWorker restart', () => {
+  it('does not restart once disposed within the second after maintenance is lifted', async () => {
+    const { time, events, worker, startIn } = setUp();
+    worker.apply(startIn(-MINUTE));
+    worker.apply({ startMaintenanceDate: null });
+    time.advance(500);
+    worker.dispose();
+    time.advance(1000);
+    expect(events).toEqual(['maintenance@0s']);
+  });
+});

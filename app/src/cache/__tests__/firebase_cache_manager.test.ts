@@ -192,3 +192,30 @@ describe('validityOf', () => {
     expect(validityOf(header)).toBe(expected);
   });
 });
+
+describe('FirebaseCacheManager clean-up', () => {
+  it('keeps a file whose download finished while a clean-up was listing the folder', async () => {
+    let releaseList: () => void = () => {};
+    let gateList = false;
+    class SlowListStore extends InMemoryFileStore {
+      override async list(): Promise<string[]> {
+        if (gateList) await new Promise<void>((resolve) => (releaseList = resolve));
+        return super.list();
+      }
+    }
+    const s = setup(new SlowListStore('firebaseCache'));
+    s.publish('images/a.jpg');
+    s.publish('images/b.jpg', png(2));
+    gateList = true;
+    // The clean-up after the first download waits in its listing...
+    await s.all('images/a.jpg');
+    gateList = false;
+    // ...while a second download completes, so the listing will show its file.
+    const [b] = await s.all('images/b.jpg');
+    releaseList();
+    await s.manager.cache.flush();
+    const [again] = await s.all('images/b.jpg');
+    expect(again.uri).toBe(b.uri);
+    expect(s.http.requests).toHaveLength(2);
+  });
+});

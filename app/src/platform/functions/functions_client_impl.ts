@@ -33,6 +33,7 @@ export class FunctionsClientImpl extends FunctionsClient {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this.timeoutMs);
     let response: Response;
+    let body: { result?: unknown; error?: { status?: unknown; message?: unknown } } | null;
     try {
       response = await this.fetchFn(`${this.baseUrl}/functions/${encodeURIComponent(this.region)}/${encodeURIComponent(name)}`, {
         method: 'POST',
@@ -40,13 +41,17 @@ export class FunctionsClientImpl extends FunctionsClient {
         body: JSON.stringify({ data }),
         signal: controller.signal,
       });
+      // The deadline covers the body too: a reply that stalls after its headers must not hang the caller.
+      body = (await response.json().catch(() => {
+        if (controller.signal.aborted) throw new Error('aborted');
+        return null;
+      })) as typeof body;
     } catch (error) {
       if (controller.signal.aborted) throw new FunctionsError('DEADLINE_EXCEEDED', `${name} did not answer in time`);
       throw new FunctionsError('UNAVAILABLE', error instanceof Error ? error.message : 'The backend cannot be reached');
     } finally {
       clearTimeout(timer);
     }
-    const body = (await response.json().catch(() => null)) as { result?: unknown; error?: { status?: unknown; message?: unknown } } | null;
     if (!response.ok || !body || typeof body.result !== 'object' || body.result === null || Array.isArray(body.result)) {
       const status = body?.error?.status;
       throw new FunctionsError(isErrorCode(status) ? status : 'INTERNAL', String(body?.error?.message ?? `HTTP ${response.status}`));

@@ -66,6 +66,9 @@ export class RealtimeDatabaseClientImpl extends RealtimeDatabaseClient {
     } catch (error) {
       throw wrap(error);
     }
+    // A removed entry needs no removal on disconnect any more; forgetting it
+    // keeps the re-sent list from growing with every entry ever armed.
+    if (frame.type === 'tree.remove') this.armed.delete(frame.path);
   }
 
   /** @internal */

@@ -1,3 +1,4 @@
+import { filter, firstValueFrom, timeout } from 'rxjs';
 import type { TimeReply } from 'backend_protocol';
 import type { BackendConnection } from '../backend_connection/backend_connection';
 import { NtpClient } from './ntp_client';
@@ -20,9 +21,21 @@ export class NtpClientImpl extends NtpClient {
   }
 
   async getOffset(localReference: Date): Promise<number> {
-    const t0 = localReference.getTime();
+    // Time spent waiting for the connection must not count as network delay,
+    // or half of it would end up in the offset: measure only once connected.
+    const callStart = this.elapsed();
+    await firstValueFrom(
+      this.connection.status$.pipe(
+        filter((status) => status.connected),
+        timeout({ first: TIME_REQUEST_TIMEOUT_MS }),
+      ),
+    );
+    const t0 = localReference.getTime() + (this.elapsed() - callStart);
     const start = this.elapsed();
-    const reply = await this.connection.request<TimeReply>({ type: 'time', t0 }, { timeoutMs: TIME_REQUEST_TIMEOUT_MS });
+    const reply = await this.connection.request<TimeReply>(
+      { type: 'time', t0 },
+      { timeoutMs: TIME_REQUEST_TIMEOUT_MS, queueWhileOffline: false },
+    );
     const t3 = t0 + (this.elapsed() - start);
     if (!Number.isFinite(reply.t1) || !Number.isFinite(reply.t2)) throw new Error('The time server sent no time');
     return ntpOffset(t0, reply.t1, reply.t2, t3);

@@ -98,6 +98,8 @@ describe('publicProfiles rules', () => {
     ['avatarId', { avatarId: 'images/x.jpg' }],
     ['photos', { photos: [] }],
     ['an unknown key', { balance: 100 }],
+    ['a key named after an object member', { constructor: { any: 'thing' } }],
+    ['a key named after an inherited method', { toString: { any: 'thing' } }],
     ['a one-letter name', { fullName: 'A ' }],
     ['a name with digits', { fullName: 'Ann2' }],
     ['a name over 30 characters', { fullName: 'A'.repeat(31) }],
