@@ -12,7 +12,7 @@ const nodeTransform = {
 
 module.exports = {
   // A cold transform cache makes the first component test slow on a fresh machine.
-  testTimeout: 60000,
+  testTimeout: 120000,
   projects: [
     {
       displayName: 'app',

@@ -32,11 +32,20 @@ for (const [name, args] of typeChecks) {
 }
 runners.push({ name: 'type-check', passed: typePassed, failed: typeFailed });
 
+// A runner that stops making progress is stopped, so a run always ends and says why.
+const RUNNER_TIMEOUT_MS = { unit: 12 * 60 * 1000, e2e: 10 * 60 * 1000 };
+
 function runJest(name, args) {
   const output = path.join(reports, `${name}.json`);
   fs.rmSync(output, { force: true });
   console.log(`\n> jest ${name}`);
-  const result = spawnSync(bin('jest'), [...args, '--json', `--outputFile=${output}`], { cwd: root, stdio: 'inherit' });
+  const result = spawnSync(bin('jest'), [...args, '--json', `--outputFile=${output}`], {
+    cwd: root,
+    stdio: 'inherit',
+    timeout: RUNNER_TIMEOUT_MS[name],
+    killSignal: 'SIGKILL',
+  });
+  if (result.error?.code === 'ETIMEDOUT') console.error(`\n${name}: stopped after ${RUNNER_TIMEOUT_MS[name] / 60000} minutes without finishing`);
   let passed = 0;
   let failed = 0;
   if (fs.existsSync(output)) {

@@ -81,7 +81,8 @@ describe('clients of the hosted services against the local backend', () => {
 
     backend.dropConnections();
     await eventually(() => backend.tree.get(['presences', entry.key!]) === null);
-    await eventually(() => connected.at(-1) === true);
+    // The server may run the removal before this client has noticed the drop.
+    await eventually(() => connected.length >= 4);
     expect(connected).toEqual([false, true, false, true]);
     // The removal is armed again on the new connection.
     await entry.set({ tokenExpirationDate: 2, userId: user.uid });
