@@ -1,8 +1,6 @@
 import { FocusNode, PinCodeFieldShape, PinCodeTextField, TextEditingController, zeroInsets, type PinTheme } from 'date_fields';
 import React, { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
-import { DSButtonStyle } from '../../../design_system/components/ds_button_style';
-import { DSPrimaryButton } from '../../../design_system/components/ds_primary_button';
 import { DSTextStyles } from '../../../design_system/text_styles/ds_text_styles';
 import { DSColors } from '../../../design_system/theme/ds_colors';
 import { log, useContainer } from '../../../kernel';
@@ -13,6 +11,7 @@ import { useRegisterDialog } from '../register_dialog';
 import { useRegisterEnvironment } from '../register_environment';
 import { RegisterIdleState } from '../register_state';
 import { confirmAnswer } from './confirm_answer';
+import { StepContinueButton } from './step_continue_button';
 import { useScreenScale } from './screen_scale';
 import { MINIMUM_AGE, birthdayCellText, validateBirthdayText } from './validate_birthday';
 
@@ -95,14 +94,7 @@ export function EnterBirthday({ onChanged }: { onChanged: (birthday: Birthday) =
         </View>
         <Text style={[DSTextStyles.t14M, styles.hint]}>{tr('register_birthday_hint', [String(MINIMUM_AGE)])}</Text>
       </View>
-      <View style={styles.footer}>
-        <DSPrimaryButton
-          testID="register-birthday-continue"
-          text={tr('common_continue')}
-          style={DSButtonStyle.notice}
-          onPressed={birthday ? () => void onContinue() : null}
-        />
-      </View>
+      <StepContinueButton testID="register-birthday-continue" onContinue={birthday ? () => void onContinue() : null} />
     </KeyboardAvoidingView>
   );
 }
@@ -115,5 +107,4 @@ const styles = StyleSheet.create({
   label: { color: '#A0A9B3' },
   field: { width: 230, marginTop: 8 },
   hint: { color: '#BDBDBD', textAlign: 'center', marginTop: 8, paddingHorizontal: 16 },
-  footer: { paddingHorizontal: 16, paddingBottom: 16 },
 });

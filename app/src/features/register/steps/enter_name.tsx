@@ -1,7 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
-import { DSButtonStyle } from '../../../design_system/components/ds_button_style';
-import { DSPrimaryButton } from '../../../design_system/components/ds_primary_button';
 import { DSTextStyles } from '../../../design_system/text_styles/ds_text_styles';
 import { useContainer } from '../../../kernel';
 import { tr } from '../../../localization/translations';
@@ -10,6 +8,7 @@ import { RegisterCubit } from '../register_cubit';
 import { useRegisterDialog } from '../register_dialog';
 import { RegisterIdleState } from '../register_state';
 import { confirmAnswer } from './confirm_answer';
+import { StepContinueButton } from './step_continue_button';
 import { useScreenScale } from './screen_scale';
 
 export const NAME_MAX_LENGTH = 30;
@@ -62,14 +61,7 @@ export function EnterName({ onChanged }: { onChanged: (name: string) => void }) 
           {showError ? tr('register_name_error_invalid_name') : tr('register_name_hint')}
         </Text>
       </View>
-      <View style={styles.footer}>
-        <DSPrimaryButton
-          testID="register-name-continue"
-          text={tr('common_continue')}
-          style={DSButtonStyle.notice}
-          onPressed={valid ? () => void onContinue() : null}
-        />
-      </View>
+      <StepContinueButton testID="register-name-continue" onContinue={valid ? () => void onContinue() : null} />
     </KeyboardAvoidingView>
   );
 }
@@ -87,5 +79,4 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   line: { marginTop: 8, textAlign: 'center', paddingHorizontal: 16 },
-  footer: { paddingHorizontal: 16, paddingBottom: 16 },
 });
