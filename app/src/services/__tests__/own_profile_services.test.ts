@@ -1,11 +1,9 @@
-import { startBackend, type Backend } from 'backend';
-import { restoreConsoleLog, silenceLog } from '../../kernel';
 import { PublicProfile } from '../../models/public_profile';
 import type { UserPhoto } from '../../models/user_photo';
 import { DeviceLocales, type DeviceLocale } from '../../platform/device/device_locales';
 import { FakeTime } from '../../testing';
 import { CommonDataCenterImpl } from '../common_data_center';
-import { connectBackendApp, eventually, type BackendApp } from '../testing/backend_app';
+import { eventually, useBackendApp } from '../testing/backend_app';
 import { UpdateTimezoneOffsetService } from '../update_timezone_offset_service';
 import { NotOwnProfileError, NotSignedInError, UserProfileServiceImpl } from '../user_profile_service';
 
@@ -26,34 +24,22 @@ class FixedOffsetLocales extends DeviceLocales {
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 50));
 
-let backend: Backend;
-let app: BackendApp;
-
-beforeEach(async () => {
-  silenceLog();
-  backend = await startBackend({ inMemory: true, seedDir: null });
-  app = connectBackendApp(backend.url);
-});
-afterEach(async () => {
-  app.close();
-  await backend.close();
-  restoreConsoleLog();
-});
+const env = useBackendApp();
 
 function profileService() {
-  return new UserProfileServiceImpl({ documentStore: app.store, currentUserId: () => app.repository.currentUser.id });
+  return new UserProfileServiceImpl({ documentStore: env.app.store, currentUserId: () => env.app.repository.currentUser.id });
 }
 
 function stored(uid: string) {
-  return backend.documents.get(`publicProfiles/${uid}`)?.data;
+  return env.backend.documents.get(`publicProfiles/${uid}`)?.data;
 }
 
 describe('CommonDataCenterImpl and UpdateTimezoneOffsetService', () => {
   it('creates the missing profile with the offset about a second after sign-in, then publishes it', async () => {
     const time = new FakeTime();
-    const center = new CommonDataCenterImpl({ authenticationRepository: app.users, documentStore: app.store });
+    const center = new CommonDataCenterImpl({ authenticationRepository: env.app.users, documentStore: env.app.store });
     const timezone = new UpdateTimezoneOffsetService({
-      authenticationRepository: app.users,
+      authenticationRepository: env.app.users,
       commonDataCenter: center,
       userProfileService: profileService,
       deviceLocales: new FixedOffsetLocales(330),
@@ -62,7 +48,7 @@ describe('CommonDataCenterImpl and UpdateTimezoneOffsetService', () => {
     const seen: (PublicProfile | undefined)[] = [];
     center.profileStream.subscribe((p) => seen.push(p));
 
-    const uid = await app.signIn();
+    const uid = await env.app.signIn();
     await tick();
     expect(center.currentProfile).toBeUndefined();
     time.advance(999);
@@ -81,7 +67,7 @@ describe('CommonDataCenterImpl and UpdateTimezoneOffsetService', () => {
 
   it('writes once per user, and nothing when the profile already holds the offset', async () => {
     const time = new FakeTime();
-    const center = new CommonDataCenterImpl({ authenticationRepository: app.users, documentStore: app.store });
+    const center = new CommonDataCenterImpl({ authenticationRepository: env.app.users, documentStore: env.app.store });
     const writes: number[] = [];
     const service = profileService();
     const recording = Object.assign(Object.create(service) as UserProfileServiceImpl, {
@@ -92,13 +78,13 @@ describe('CommonDataCenterImpl and UpdateTimezoneOffsetService', () => {
     });
     const locales = new FixedOffsetLocales(-210);
     const timezone = new UpdateTimezoneOffsetService({
-      authenticationRepository: app.users,
+      authenticationRepository: env.app.users,
       commonDataCenter: center,
       userProfileService: () => recording,
       deviceLocales: locales,
       scheduler: time.scheduler,
     });
-    const uid = await app.signIn();
+    const uid = await env.app.signIn();
     time.advance(1000);
     await eventually(() => center.currentProfile?.timezoneOffset === -210);
     expect(writes).toEqual([-210]);
@@ -108,7 +94,7 @@ describe('CommonDataCenterImpl and UpdateTimezoneOffsetService', () => {
 
     // A second launch for the same user with the same offset writes nothing.
     const again = new UpdateTimezoneOffsetService({
-      authenticationRepository: app.users,
+      authenticationRepository: env.app.users,
       commonDataCenter: { currentProfile: new PublicProfile({ userId: uid, timezoneOffset: -210 }) } as CommonDataCenterImpl,
       userProfileService: () => recording,
       deviceLocales: locales,
@@ -121,19 +107,19 @@ describe('CommonDataCenterImpl and UpdateTimezoneOffsetService', () => {
   });
 
   it('publishes absent on a user change and follows only the new user', async () => {
-    const center = new CommonDataCenterImpl({ authenticationRepository: app.users, documentStore: app.store });
+    const center = new CommonDataCenterImpl({ authenticationRepository: env.app.users, documentStore: env.app.store });
     const seen: (string | undefined)[] = [];
     center.profileStream.subscribe((p) => seen.push(p?.userId));
-    const first = await app.signIn();
-    backend.documents.set(`publicProfiles/${first}`, { userId: first, fullName: 'Ann' });
+    const first = await env.app.signIn();
+    env.backend.documents.set(`publicProfiles/${first}`, { userId: first, fullName: 'Ann' });
     await eventually(() => center.currentProfile?.userId === first);
 
-    await app.signOut();
+    await env.app.signOut();
     expect(center.currentProfile).toBeUndefined();
-    const second = await app.signIn();
-    backend.documents.set(`publicProfiles/${second}`, { userId: second, fullName: 'Bo' });
+    const second = await env.app.signIn();
+    env.backend.documents.set(`publicProfiles/${second}`, { userId: second, fullName: 'Bo' });
     await eventually(() => center.currentProfile?.userId === second);
-    backend.documents.merge(`publicProfiles/${first}`, { fullName: 'Changed' });
+    env.backend.documents.merge(`publicProfiles/${first}`, { fullName: 'Changed' });
     await tick();
     expect(center.currentProfile?.userId).toBe(second);
     expect(seen.filter((id) => id === first)).toHaveLength(1);
@@ -141,9 +127,9 @@ describe('CommonDataCenterImpl and UpdateTimezoneOffsetService', () => {
 
     // Two snapshots of the same profile are two values.
     const before = seen.length;
-    backend.documents.merge(`publicProfiles/${second}`, { fullName: 'Bo' });
-    backend.documents.merge(`publicProfiles/${second}`, { bio: 'x' });
-    backend.documents.merge(`publicProfiles/${second}`, { bio: null });
+    env.backend.documents.merge(`publicProfiles/${second}`, { fullName: 'Bo' });
+    env.backend.documents.merge(`publicProfiles/${second}`, { bio: 'x' });
+    env.backend.documents.merge(`publicProfiles/${second}`, { bio: null });
     await eventually(() => seen.length >= before + 2);
     center.dispose();
   });
@@ -151,7 +137,7 @@ describe('CommonDataCenterImpl and UpdateTimezoneOffsetService', () => {
 
 describe('UserProfileServiceImpl', () => {
   it('merges each field with a server time, null clearing the bio', async () => {
-    const uid = await app.signIn();
+    const uid = await env.app.signIn();
     const service = profileService();
     await service.updateBio('hello');
     await service.updateInterests(['music', 'chess']);
@@ -163,7 +149,7 @@ describe('UserProfileServiceImpl', () => {
   });
 
   it('saves a profile without its null values, leaving the stored bio', async () => {
-    const uid = await app.signIn();
+    const uid = await env.app.signIn();
     const service = profileService();
     await service.updateBio('keep me');
     await service.saveProfile(
@@ -176,7 +162,7 @@ describe('UserProfileServiceImpl', () => {
   it('refuses an empty language list, another user and a signed-out caller, writing nothing', async () => {
     const service = profileService();
     await expect(service.updateBio('x')).rejects.toBeInstanceOf(NotSignedInError);
-    const uid = await app.signIn();
+    const uid = await env.app.signIn();
     await expect(service.updateLanguageCodes([])).rejects.toThrow('Cannot empty');
     await expect(service.saveProfile(new PublicProfile({ userId: 'someoneElse', fullName: 'Ann' }))).rejects.toBeInstanceOf(
       NotOwnProfileError,
@@ -187,14 +173,14 @@ describe('UserProfileServiceImpl', () => {
   });
 
   it("passes on the store's refusal", async () => {
-    await app.signIn();
+    await env.app.signIn();
     await expect(profileService().updateIsoCountryCode('ph')).rejects.toThrow('Permission denied');
   });
 
   it('streams the own photos that are not removed', async () => {
     // The photo rules belong to the photo feature; here the owner may read its own.
-    backend.rules.register('userPhotos', (actor, operation, _path, before) => operation === 'list' && before?.data.userId === actor?.uid);
-    const uid = await app.signIn();
+    env.backend.rules.register('userPhotos', (actor, operation, _path, before) => operation === 'list' && before?.data.userId === actor?.uid);
+    const uid = await env.app.signIn();
     const photo = (id: string, isRemoved: boolean) => ({
       photoId: id,
       userId: uid,
@@ -207,13 +193,13 @@ describe('UserProfileServiceImpl', () => {
       sizePaths: [`images/${uid}/userPhotos/${id}_800.jpg`],
       status: 'OK',
     });
-    backend.documents.set('userPhotos/p1', photo('p1', false));
-    backend.documents.set('userPhotos/p2', photo('p2', true));
+    env.backend.documents.set('userPhotos/p1', photo('p1', false));
+    env.backend.documents.set('userPhotos/p2', photo('p2', true));
     let latest: UserPhoto[] = [];
     const sub = profileService().userPhotos().subscribe((photos) => (latest = photos));
     await eventually(() => latest.length === 1);
     expect(latest[0].photoId).toBe('p1');
-    backend.documents.set('userPhotos/p3', photo('p3', false));
+    env.backend.documents.set('userPhotos/p3', photo('p3', false));
     await eventually(() => latest.length === 2);
     sub.unsubscribe();
   });

@@ -1,41 +1,27 @@
-import { startBackend, type Backend } from 'backend';
 import { map } from 'rxjs';
-import { restoreConsoleLog, silenceLog } from '../../kernel';
 import { RealtimeDatabaseClientImpl } from '../../platform/realtime_database/realtime_database_impl';
 import { captureLog } from '../../testing';
 import { ChatNotificationBadgeServiceImpl } from '../chat_notification_badge_service';
 import { PresenceServiceImpl } from '../presence_service';
-import { connectBackendApp, eventually, type BackendApp } from '../testing/backend_app';
+import { eventually, useBackendApp } from '../testing/backend_app';
 
-let backend: Backend;
-let app: BackendApp;
-
-beforeEach(async () => {
-  silenceLog();
-  backend = await startBackend({ inMemory: true, seedDir: null });
-  app = connectBackendApp(backend.url);
-});
-afterEach(async () => {
-  app.close();
-  await backend.close();
-  restoreConsoleLog();
-});
+const env = useBackendApp();
 
 function entries(): Record<string, { userId: string; activeConversationId?: string; tokenExpirationDate: number }> {
-  return (backend.tree.get(['presences']) ?? {}) as never;
+  return (env.backend.tree.get(['presences']) ?? {}) as never;
 }
 
 describe('PresenceServiceImpl against the local backend', () => {
   function build() {
-    const database = new RealtimeDatabaseClientImpl(app.connection);
+    const database = new RealtimeDatabaseClientImpl(env.app.connection);
     return new PresenceServiceImpl({
       database,
       authenticationRepository: {
-        isLoggedIn: app.users.user.pipe(map((user) => user.isLoggedIn)),
+        isLoggedIn: env.app.users.user.pipe(map((user) => user.isLoggedIn)),
         get currentUser() {
-          return app.repository.currentUser;
+          return env.app.repository.currentUser;
         },
-        fetchTokenExpirationDate: () => app.repository.fetchTokenExpirationDate(),
+        fetchTokenExpirationDate: () => env.app.repository.fetchTokenExpirationDate(),
       },
     });
   }
@@ -45,12 +31,12 @@ describe('PresenceServiceImpl against the local backend', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(entries()).toEqual({});
 
-    const uid = await app.signIn();
+    const uid = await env.app.signIn();
     await eventually(() => Object.keys(entries()).length === 1);
     const [online] = Object.values(entries());
     expect(online.userId).toBe(uid);
-    expect(online.tokenExpirationDate).toBe((await app.repository.fetchTokenExpirationDate())!.getTime());
-    await eventually(() => backend.documents.get(`publicProfiles/${uid}`)?.data.isOnline === true);
+    expect(online.tokenExpirationDate).toBe((await env.app.repository.fetchTokenExpirationDate())!.getTime());
+    await eventually(() => env.backend.documents.get(`publicProfiles/${uid}`)?.data.isOnline === true);
 
     const conversationId = [uid, 'x'.repeat(28)].sort().join('_');
     presence.setActiveConversationId(conversationId);
@@ -66,9 +52,9 @@ describe('PresenceServiceImpl against the local backend', () => {
     expect(Object.keys(entries())).not.toContain(firstConversationKey);
 
     // Sign-out removes both, and nothing comes back on a reconnection.
-    await app.signOut();
+    await env.app.signOut();
     await eventually(() => Object.keys(entries()).length === 0);
-    backend.dropConnections();
+    env.backend.dropConnections();
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(entries()).toEqual({});
     presence.dispose();
@@ -76,40 +62,40 @@ describe('PresenceServiceImpl against the local backend', () => {
 
   it('writes fresh entries after the connection drops and returns', async () => {
     const presence = build();
-    const uid = await app.signIn();
+    const uid = await env.app.signIn();
     const conversationId = [uid, 'y'.repeat(28)].sort().join('_');
     presence.setActiveConversationId(conversationId);
     await eventually(() => Object.keys(entries()).length === 2);
     const before = Object.keys(entries());
 
-    backend.dropConnections();
+    env.backend.dropConnections();
     await eventually(() => Object.keys(entries()).length === 2 && Object.keys(entries()).every((k) => !before.includes(k)));
-    await eventually(() => backend.documents.get(`publicProfiles/${uid}`)?.data.isOnline === true);
+    await eventually(() => env.backend.documents.get(`publicProfiles/${uid}`)?.data.isOnline === true);
     presence.dispose();
   });
 });
 
 describe('ChatNotificationBadgeServiceImpl against the local backend', () => {
   it('sums the counters of the signed-in user and publishes 0 between users', async () => {
-    const badge = new ChatNotificationBadgeServiceImpl({ authenticationRepository: app.users, documentStore: app.store });
+    const badge = new ChatNotificationBadgeServiceImpl({ authenticationRepository: env.app.users, documentStore: env.app.store });
     const seen: number[] = [];
     badge.unseenCount.subscribe((n) => seen.push(n));
 
-    const uid = await app.signIn();
-    backend.documents.set(`unseenConversationCounters/${uid}`, { id: uid, shardId: 0, userId: uid, count: 2 });
-    backend.documents.set('unseenConversationCounters/b', { id: 'b', shardId: 1, userId: uid, count: 0 });
-    backend.documents.set('unseenConversationCounters/c', { id: 'c', shardId: 2, userId: uid, count: 5 });
+    const uid = await env.app.signIn();
+    env.backend.documents.set(`unseenConversationCounters/${uid}`, { id: uid, shardId: 0, userId: uid, count: 2 });
+    env.backend.documents.set('unseenConversationCounters/b', { id: 'b', shardId: 1, userId: uid, count: 0 });
+    env.backend.documents.set('unseenConversationCounters/c', { id: 'c', shardId: 2, userId: uid, count: 5 });
     await eventually(() => seen.at(-1) === 7);
 
     const captured = captureLog();
-    backend.documents.merge('unseenConversationCounters/c', { count: 'five' });
+    env.backend.documents.merge('unseenConversationCounters/c', { count: 'five' });
     await eventually(() => seen.at(-1) === 2);
     captured.restore();
     expect(captured.lines.some((line) => line.startsWith('[Cast]'))).toBe(true);
 
-    await app.signOut();
+    await env.app.signOut();
     expect(seen.at(-1)).toBe(0);
-    await app.signIn();
+    await env.app.signIn();
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(seen.at(-1)).toBe(0);
     badge.dispose();

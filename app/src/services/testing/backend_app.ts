@@ -1,3 +1,5 @@
+import { startBackend, type Backend } from 'backend';
+import { restoreConsoleLog, silenceLog } from '../../kernel';
 import { AuthenticationRepository, type User } from 'authentication_repository';
 import { combineLatest, distinctUntilChanged, filter, map, type Observable } from 'rxjs';
 import { connectAppClients, eventually, type AppClients } from '../../platform/backend_connection/testing/app_clients';
@@ -9,8 +11,7 @@ export interface BackendApp extends AppClients {
   readonly repository: AuthenticationRepository;
   /**
    * The repository's users, each passed on once the live connection speaks
-   * for it: the client reports a sign-in before its connection is
-   * re-authenticated, and a listen sent in between is refused.
+   * for it, so a test's first listen as that user is never refused.
    */
   readonly users: { readonly user: Observable<User> };
   /** Signs in anonymously and answers the new user's id once the repository reports it. */
@@ -41,6 +42,33 @@ export function connectBackendApp(url: string): BackendApp {
     async signOut() {
       await repository.logOut();
       await eventually(() => !repository.currentUser.isLoggedIn);
+    },
+  };
+}
+
+/**
+ * An in-process backend and one app against it for each test of the file,
+ * with the app's log silenced; read `backend` and `app` inside the tests.
+ */
+export function useBackendApp(): { readonly backend: Backend; readonly app: BackendApp } {
+  let backend: Backend | undefined;
+  let app: BackendApp | undefined;
+  beforeEach(async () => {
+    silenceLog();
+    backend = await startBackend({ inMemory: true, seedDir: null });
+    app = connectBackendApp(backend.url);
+  });
+  afterEach(async () => {
+    app?.close();
+    await backend?.close();
+    restoreConsoleLog();
+  });
+  return {
+    get backend() {
+      return backend!;
+    },
+    get app() {
+      return app!;
     },
   };
 }
