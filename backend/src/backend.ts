@@ -1,20 +1,28 @@
+// The composition root: the one file that knows every part of the backend and
+// wires them together. Nothing inside the backend imports it.
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import type http from 'node:http';
+import { FirestoreCollectionPath } from 'store_paths';
 import { AuthService } from './auth/auth_service';
-import { systemClock, type Clock } from './clock';
-import { openDatabase, type Sqlite } from './database';
+import type { Clock } from './clock';
+import { systemClock } from './clocks';
+import { openDatabase } from './database';
+import { ClientDocumentAccess } from './documents/client_document_access';
 import { DocumentStore } from './documents/document_store';
 import { DocumentRules } from './documents/rules';
 import { FunctionRegistry } from './functions/function_registry';
 import { backendRoutes } from './http_routes';
 import { startHttpServer, type RunningHttpServer } from './http_server';
-import { LiveServer, type LiveConnection } from './live/live_server';
+import { LinkService } from './links/link_service';
+import { LiveServer } from './live/live_server';
 import { MessagingService } from './messaging/messaging_service';
-import { defaultModules, type BackendModule } from './modules';
+import type { BackendModule, ModuleContext } from './module_context';
+import { defaultModules } from './modules';
 import { RealtimeDatabase } from './realtime/realtime_database';
+import { defaultDataDir, resolveSettings } from './resolve_settings';
 import { loadSeeds, type SeedReport } from './seed/seeder';
-import { defaultDataDir, resolveSettings, type Settings, type SettingsInput } from './settings';
+import type { Settings, SettingsInput } from './settings';
 import { StorageService } from './storage/storage_service';
 
 export interface BackendOptions {
@@ -36,34 +44,22 @@ export interface BackendOptions {
   readonly modules?: readonly BackendModule[];
 }
 
-/** Dynamic links: none unless a test or the operator sends one. */
-export class LinkService {
-  initialLink: string | null = null;
-
-  constructor(private readonly live: () => LiveServer) {}
-
-  send(link: string): void {
-    this.live().broadcast({ type: 'link', link });
-  }
-
-  sendError(message: string): void {
-    this.live().broadcast({ type: 'link.error', message });
-  }
-}
-
-/** A running backend and its operator handles. */
-export interface Backend {
+/**
+ * A running backend and its operator handles: what modules get, in its
+ * concrete form, and besides it the accounts, the connections and the
+ * rule-checked client access that tests and the operator use.
+ */
+export interface Backend extends ModuleContext {
   readonly url: string;
   readonly port: number;
-  readonly clock: Clock;
-  readonly settings: Settings;
-  readonly db: Sqlite;
   readonly documents: DocumentStore;
   readonly rules: DocumentRules;
   readonly functions: FunctionRegistry;
   readonly tree: RealtimeDatabase;
   readonly storage: StorageService;
   readonly messaging: MessagingService;
+  /** Reads and commits as a client makes them, checked against the rules. */
+  readonly clientDocuments: ClientDocumentAccess;
   readonly auth: AuthService;
   readonly live: LiveServer;
   readonly links: LinkService;
@@ -78,64 +74,80 @@ export interface Backend {
 
 export const DEFAULT_SEED_DIR = path.resolve(__dirname, '..', 'seed');
 
+const CONFIGURES_ALL = `${FirestoreCollectionPath.configures.path}/all`;
+
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
   const dataDir = options.inMemory ? null : path.resolve(options.dataDir ?? defaultDataDir());
   const db = openDatabase(dataDir);
-  const settings = resolveSettings({ dataDir: dataDir ?? undefined, settingsFile: options.settingsFile, overrides: options.settings });
+  const settings: Settings = resolveSettings({ dataDir: dataDir ?? undefined, settingsFile: options.settingsFile, overrides: options.settings });
   const clock = options.clock ?? systemClock;
   const documents = new DocumentStore(db, clock);
+  const rules = new DocumentRules();
+  const functions = new FunctionRegistry();
+  const tree = new RealtimeDatabase();
   const storage = new StorageService(db, clock, settings.storageMaxBytes);
+  const messaging = new MessagingService();
   const auth = new AuthService(db, clock, settings);
+  const clientDocuments = new ClientDocumentAccess(documents, rules, clock);
   let remoteConfig: Record<string, string> = { ...settings.remoteConfig };
   let live!: LiveServer;
   let http!: RunningHttpServer;
+  const links = new LinkService((message) => live.broadcast(message));
 
   const seedDir = options.seedDir === undefined ? DEFAULT_SEED_DIR : options.seedDir;
   const seeded = seedDir
     ? loadSeeds(seedDir, db, documents, storage, (docPath, data) =>
-        docPath === 'configures/all' && !data.callAppId ? { ...data, callAppId: settings.callAppId } : data,
+        docPath === CONFIGURES_ALL && !data.callAppId ? { ...data, callAppId: settings.callAppId } : data,
       )
     : { documents: [], objects: [] };
 
-  const backend: Backend = {
-    get url() {
-      return http.url;
-    },
-    get port() {
-      return http.port;
-    },
+  // Modules get only these; the operator handle below adds the rest.
+  const moduleContext: ModuleContext = { documents, rules, functions, tree, storage, messaging, clock, settings };
+  for (const install of options.modules ?? defaultModules) install(moduleContext);
+
+  live = new LiveServer({ settings, clock, auth, documents, clientDocuments, tree, messaging, links });
+  http = await startHttpServer({ host: options.host, port: options.port ?? 0, staticDir: options.staticDir }, [
+    backendRoutes({
+      clock,
+      settings,
+      auth,
+      clientDocuments,
+      functions,
+      moduleContext,
+      storage,
+      url: () => http.url,
+      remoteConfig: () => ({ ...remoteConfig }),
+    }),
+  ]);
+  http.server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (!live.handleUpgrade(req, socket, head)) socket.destroy();
+  });
+
+  return {
+    url: http.url,
+    port: http.port,
     clock,
     settings,
-    db,
     documents,
-    rules: new DocumentRules(),
-    functions: new FunctionRegistry(),
-    tree: new RealtimeDatabase(),
+    rules,
+    functions,
+    tree,
     storage,
-    messaging: new MessagingService(),
+    messaging,
+    clientDocuments,
     auth,
-    get live() {
-      return live;
-    },
-    links: new LinkService(() => live),
+    live,
+    links,
     seeded,
     remoteConfig: () => ({ ...remoteConfig }),
     setRemoteConfig: (values) => {
       remoteConfig = { ...values };
     },
-    dropConnections: (uid) => live.drop((conn: LiveConnection) => uid === undefined || conn.actor?.uid === uid),
+    dropConnections: (uid) => live.drop((conn) => uid === undefined || conn.actor?.uid === uid),
     close: async () => {
       live.close();
       await http.close();
       db.close();
     },
   };
-
-  for (const install of options.modules ?? defaultModules) install(backend);
-  live = new LiveServer(backend);
-  http = await startHttpServer({ host: options.host, port: options.port ?? 0, staticDir: options.staticDir }, [backendRoutes(backend)]);
-  http.server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
-    if (!live.handleUpgrade(req, socket, head)) socket.destroy();
-  });
-  return backend;
 }

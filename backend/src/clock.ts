@@ -2,22 +2,3 @@
 export interface Clock {
   now(): number;
 }
-
-export const systemClock: Clock = { now: () => Date.now() };
-
-/** A clock that moves only when told, for tests. */
-export class ManualClock implements Clock {
-  constructor(private current: number = Date.UTC(2025, 0, 1)) {}
-
-  now(): number {
-    return this.current;
-  }
-
-  set(ms: number): void {
-    this.current = ms;
-  }
-
-  advance(ms: number): void {
-    this.current += ms;
-  }
-}

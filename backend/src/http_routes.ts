@@ -1,9 +1,30 @@
 import type http from 'node:http';
 import { FUNCTIONS_REGION, HTTP_STATUS_OF, type WireError } from 'backend_protocol';
-import type { Backend } from './backend';
-import type { Actor } from './documents/rules';
+import type { Actor } from './auth/actor';
+import type { AuthService } from './auth/auth_service';
+import type { Clock } from './clock';
+import type { ClientDocumentAccess } from './documents/client_document_access';
 import { BackendError, toWireError } from './errors';
+import type { FunctionRegistry } from './functions/function_registry';
 import type { RequestHandler } from './http_server';
+import type { ModuleContext } from './module_context';
+import type { Settings } from './settings';
+import type { StorageService } from './storage/storage_service';
+
+/** What the endpoints reach: every request from outside goes through the rule-checked services. */
+export interface HttpRouteParts {
+  readonly clock: Clock;
+  readonly settings: Settings;
+  readonly auth: AuthService;
+  readonly clientDocuments: ClientDocumentAccess;
+  readonly functions: FunctionRegistry;
+  /** What a function is handed besides its caller and arguments. */
+  readonly moduleContext: ModuleContext;
+  readonly storage: StorageService;
+  /** The address clients reach the backend at, for download URLs. */
+  url(): string;
+  remoteConfig(): Record<string, string>;
+}
 
 function sendJson(res: http.ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
@@ -52,9 +73,9 @@ function bearer(req: http.IncomingMessage): string | null {
 }
 
 /** The caller from the bearer token: null without one; a bad one is refused, not ignored. */
-function actorOf(backend: Backend, req: http.IncomingMessage): Actor {
+function actorOf(parts: HttpRouteParts, req: http.IncomingMessage): Actor {
   const token = bearer(req);
-  return token === null ? null : { uid: backend.auth.verify(token) };
+  return token === null ? null : { uid: parts.auth.verify(token) };
 }
 
 function decodePathSegments(raw: string): string {
@@ -66,8 +87,8 @@ function decodePathSegments(raw: string): string {
 }
 
 /** The HTTP endpoints of the backend's facilities. */
-export function backendRoutes(backend: Backend): RequestHandler {
-  const jsonLimit = backend.settings.maxMessageBytes;
+export function backendRoutes(parts: HttpRouteParts): RequestHandler {
+  const jsonLimit = parts.settings.maxMessageBytes;
   return async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const path = url.pathname;
@@ -86,7 +107,7 @@ export function backendRoutes(backend: Backend): RequestHandler {
       return true;
     }
     try {
-      await route(backend, req, res, method, path, url, jsonLimit);
+      await route(parts, req, res, method, path, url, jsonLimit);
     } catch (error) {
       if (!res.headersSent) sendError(res, error);
       else res.destroy();
@@ -96,7 +117,7 @@ export function backendRoutes(backend: Backend): RequestHandler {
 }
 
 async function route(
-  backend: Backend,
+  parts: HttpRouteParts,
   req: http.IncomingMessage,
   res: http.ServerResponse,
   method: string,
@@ -104,81 +125,94 @@ async function route(
   url: URL,
   jsonLimit: number,
 ): Promise<void> {
-  if (method === 'GET' && path === '/time') return sendJson(res, 200, { serverTimeMs: Math.floor(backend.clock.now()) });
-  if (method === 'GET' && path === '/remote-config') return sendJson(res, 200, backend.remoteConfig());
+  if (method === 'GET' && path === '/time') return sendJson(res, 200, { serverTimeMs: Math.floor(parts.clock.now()) });
+  if (method === 'GET' && path === '/remote-config') return sendJson(res, 200, parts.remoteConfig());
 
-  if (method === 'POST' && path === '/auth/signInAnonymously') return sendJson(res, 200, backend.auth.signInAnonymously());
+  if (method === 'POST' && path === '/auth/signInAnonymously') return sendJson(res, 200, parts.auth.signInAnonymously());
   if (method === 'POST' && path === '/auth/refresh') {
     const body = await readJson(req, jsonLimit);
-    return sendJson(res, 200, backend.auth.refresh(body.refreshToken));
+    return sendJson(res, 200, parts.auth.refresh(body.refreshToken));
   }
   if (method === 'POST' && path === '/auth/signOut') {
     const body = await readJson(req, jsonLimit);
-    backend.auth.signOut(body.refreshToken);
+    parts.auth.signOut(body.refreshToken);
     return sendJson(res, 200, {});
   }
 
   const fn = /^\/functions\/([^/]+)\/([^/]+)$/.exec(path);
   if (fn && method === 'POST') {
     const [, region, name] = fn;
-    const actor = actorOf(backend, req);
+    const actor = actorOf(parts, req);
     const body = await readJson(req, jsonLimit);
     if (region !== FUNCTIONS_REGION) throw new BackendError('NOT_FOUND', `No function named ${name} in ${region}`);
-    const result = await backend.functions.invoke(name, actor, body.data, backend, backend.settings.functionDeadlineMs);
+    const result = await parts.functions.invoke(name, actor, body.data, parts.moduleContext, parts.settings.functionDeadlineMs);
     return sendJson(res, 200, { result });
   }
 
   if (method === 'POST' && path.startsWith('/store/')) {
-    const actor = actorOf(backend, req);
+    const actor = actorOf(parts, req);
     const body = await readJson(req, jsonLimit);
-    const result = backend.live.request(actor, path.slice('/store/'.length), body);
-    return sendJson(res, 200, result);
+    return sendJson(res, 200, storeRequest(parts.clientDocuments, actor, path.slice('/store/'.length), body));
   }
 
   if (method === 'GET' && path === '/storage/url') {
-    const actor = actorOf(backend, req);
+    const actor = actorOf(parts, req);
     const objectPath = url.searchParams.get('path');
-    const token = backend.storage.downloadTokenFor(actor, objectPath);
-    const base = `${backend.url}/storage/o/${encodeURIComponent(objectPath!)}`;
+    const token = parts.storage.downloadTokenFor(actor, objectPath);
+    const base = `${parts.url()}/storage/o/${encodeURIComponent(objectPath!)}`;
     return sendJson(res, 200, { url: `${base}?token=${encodeURIComponent(token)}` });
   }
 
   if (path.startsWith('/storage/o/')) {
     const objectPath = decodePathSegments(path.slice('/storage/o/'.length));
     if (method === 'GET') {
-      const found = backend.storage.readWithToken(objectPath, url.searchParams.get('token'));
+      const found = parts.storage.readWithToken(objectPath, url.searchParams.get('token'));
       if (!found) throw new BackendError('NOT_FOUND', 'No such object');
       res.writeHead(200, { 'content-type': found.meta.contentType, 'content-length': found.bytes.length, 'cache-control': 'private, max-age=3600' });
       res.end(found.bytes);
       return;
     }
     if (method === 'PUT') {
-      const actor = actorOf(backend, req);
-      const bytes = await readBody(req, backend.settings.storageMaxBytes);
-      const meta = backend.storage.putAs(actor, objectPath, bytes, req.headers['content-type']);
+      const actor = actorOf(parts, req);
+      const bytes = await readBody(req, parts.settings.storageMaxBytes);
+      const meta = parts.storage.putAs(actor, objectPath, bytes, req.headers['content-type']);
       return sendJson(res, 200, meta);
     }
   }
 
   if (path === '/storage/uploads' && method === 'POST') {
-    const actor = actorOf(backend, req);
+    const actor = actorOf(parts, req);
     const body = await readJson(req, jsonLimit);
-    return sendJson(res, 200, { uploadId: backend.storage.startUpload(actor, body.path, body.contentType, body.size) });
+    return sendJson(res, 200, { uploadId: parts.storage.startUpload(actor, body.path, body.contentType, body.size) });
   }
   const upload = /^\/storage\/uploads\/([A-Za-z0-9_-]+)$/.exec(path);
   if (upload) {
-    const actor = actorOf(backend, req);
+    const actor = actorOf(parts, req);
     if (method === 'PUT') {
       const offset = Number(url.searchParams.get('offset'));
       if (!Number.isInteger(offset) || offset < 0) throw new BackendError('INVALID_ARGUMENT', 'Invalid offset');
-      const bytes = await readBody(req, backend.settings.storageMaxBytes);
-      return sendJson(res, 200, backend.storage.appendChunk(actor, upload[1], offset, bytes));
+      const bytes = await readBody(req, parts.settings.storageMaxBytes);
+      return sendJson(res, 200, parts.storage.appendChunk(actor, upload[1], offset, bytes));
     }
     if (method === 'DELETE') {
-      backend.storage.cancelUpload(actor, upload[1]);
+      parts.storage.cancelUpload(actor, upload[1]);
       return sendJson(res, 200, {});
     }
   }
   throw new BackendError('NOT_FOUND', `No endpoint ${method} ${path}`);
 }
 
+/** One-off reads and commits over HTTP, as the live channel has them. */
+function storeRequest(documents: ClientDocumentAccess, actor: Actor, operation: string, body: Record<string, unknown>): unknown {
+  switch (operation) {
+    case 'get':
+      return documents.get(actor, body.path);
+    case 'query':
+      return documents.query(actor, body.query);
+    case 'commit':
+      documents.commit(actor, body.writes);
+      return {};
+    default:
+      throw new BackendError('NOT_FOUND', `No store operation ${operation}`);
+  }
+}

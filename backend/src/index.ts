@@ -1,30 +1,41 @@
 export { startHttpServer, type HttpServerOptions, type RunningHttpServer, type RequestHandler } from './http_server';
-export { startBackend, DEFAULT_SEED_DIR, LinkService, type Backend, type BackendOptions } from './backend';
-export { defaultModules, type BackendModule } from './modules';
-export { ManualClock, systemClock, type Clock } from './clock';
-export { DEFAULT_SETTINGS, defaultDataDir, type Settings, type SettingsInput } from './settings';
+export { startBackend, DEFAULT_SEED_DIR, type Backend, type BackendOptions } from './backend';
+export {
+  type BackendModule,
+  type ModuleContext,
+  type FunctionCall,
+  type FunctionHandler,
+  type FunctionOptions,
+  type FunctionRegistration,
+  type FunctionReply,
+} from './module_context';
+export { defaultModules } from './modules';
+export { type Actor } from './auth/actor';
+export { type Clock } from './clock';
+export { ManualClock, systemClock } from './clocks';
+export { DEFAULT_SETTINGS, type Settings, type SettingsInput } from './settings';
+export { defaultDataDir } from './resolve_settings';
 export { BackendError } from './errors';
 export {
-  DocumentStore,
   type StoredDoc,
   type DocChange,
   type StoreWrite,
   type StoreTransaction,
   type PreparedWrite,
-} from './documents/document_store';
-export {
-  DocumentRules,
-  writeOperation,
-  writtenKeys,
-  type Actor,
-  type CollectionRule,
-  type RuleContext,
-  type RuleOperation,
-  type RulePath,
-} from './documents/rules';
-export { FunctionRegistry, type FunctionCall, type FunctionHandler, type FunctionOptions, type FunctionReply } from './functions/function_registry';
-export { RealtimeDatabase, type TreeValue, type TreeRule, type TreeChange, type TreeOperation } from './realtime/realtime_database';
-export { StorageService, type ObjectMeta, type StorageRule, type StorageOperation } from './storage/storage_service';
+  type ServerDocuments,
+} from './documents/document_types';
+export { type CollectionRule, type RuleContext, type RuleOperation, type RulePath, type RuleRegistry } from './documents/rule_types';
+export { DocumentStore } from './documents/document_store';
+export { DocumentRules, writeOperation, writtenKeys } from './documents/rules';
+export { ClientDocumentAccess } from './documents/client_document_access';
+export { FunctionRegistry } from './functions/function_registry';
+export { type TreeValue, type TreeRule, type TreeChange, type TreeOperation, type RealtimeTree } from './realtime/tree_types';
+export { RealtimeDatabase } from './realtime/realtime_database';
+export { type ObjectMeta, type StorageRule, type StorageOperation, type ObjectStorage } from './storage/storage_types';
+export { StorageService } from './storage/storage_service';
+export { type PushMessaging } from './messaging/messaging_types';
 export { MessagingService, maskToken } from './messaging/messaging_service';
 export { AuthService, newUid } from './auth/auth_service';
-export { LiveServer, LiveConnection } from './live/live_server';
+export { LinkService } from './links/link_service';
+export { LiveServer } from './live/live_server';
+export { LiveConnection } from './live/live_connection';

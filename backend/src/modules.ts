@@ -1,12 +1,9 @@
-import type { Backend } from './backend';
 import { registerConfiguresRules } from './documents/configures_rules';
-import { registerPresencesRules } from './realtime/presences_rules';
-import { perUserServicesModule } from './features/per_user_services_module';
 import { accountStatusModule } from './features/account_status';
-import { registerDataEntryStorageRules } from './storage/storage_service';
-
-/** Installs a group of rules, functions or reactions into a backend instance. */
-export type BackendModule = (backend: Backend) => void;
+import { perUserServicesModule } from './features/per_user_services_module';
+import type { BackendModule } from './module_context';
+import { registerPresencesRules } from './realtime/presences_rules';
+import { registerDataEntryStorageRules } from './storage/data_entry_storage_rules';
 
 /** What every instance runs with. Each business group adds its module here. */
 export const defaultModules: BackendModule[] = [

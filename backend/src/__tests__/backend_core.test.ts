@@ -1,8 +1,8 @@
 import { WebSocket } from 'ws';
-import { ManualClock } from '../clock';
+import { ManualClock } from '../clocks';
 import { startBackend, type Backend } from '../backend';
 import { signIdToken } from '../auth/id_tokens';
-import type { StoredDoc } from '../documents/document_store';
+import type { StoredDoc } from '../documents/document_types';
 
 async function post(url: string, body: unknown, token?: string): Promise<{ status: number; json: any }> {
   const res = await fetch(url, {

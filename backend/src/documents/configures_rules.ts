@@ -1,6 +1,7 @@
-import type { DocumentRules } from './rules';
+import { FirestoreCollectionPath } from 'store_paths';
+import type { RuleRegistry } from './rule_types';
 
 /** Shared settings: any signed-in user reads them; only the backend writes them. */
-export function registerConfiguresRules(rules: DocumentRules): void {
-  rules.register('configures', (actor, operation) => actor !== null && (operation === 'get' || operation === 'list'));
+export function registerConfiguresRules(rules: RuleRegistry): void {
+  rules.register(FirestoreCollectionPath.configures.path, (actor, operation) => actor !== null && (operation === 'get' || operation === 'list'));
 }

@@ -14,44 +14,7 @@ import {
 import type { Clock } from '../clock';
 import type { Sqlite } from '../database';
 import { BackendError } from '../errors';
-
-export interface StoredDoc {
-  readonly collection: string;
-  readonly id: string;
-  readonly path: string;
-  readonly data: DocMap;
-  /** ms since the epoch on the backend clock. */
-  readonly createTime: number;
-  readonly updateTime: number;
-}
-
-export interface DocChange {
-  readonly path: string;
-  readonly collection: string;
-  readonly id: string;
-  readonly before: StoredDoc | null;
-  readonly after: StoredDoc | null;
-}
-
-export type StoreWrite =
-  | { readonly op: 'set' | 'merge'; readonly path: string; readonly data: WriteMap }
-  | { readonly op: 'delete'; readonly path: string };
-
-/** A write with the document before and after it, ready to be checked and applied. */
-export interface PreparedWrite extends DocChange {
-  readonly write: StoreWrite;
-}
-
-export type ChangeListener = (changes: readonly DocChange[]) => void;
-
-/** Reads and buffered writes of one transaction; reads see the transaction's own writes. */
-export interface StoreTransaction {
-  get(path: string): StoredDoc | null;
-  query(spec: QuerySpec): StoredDoc[];
-  set(path: string, data: WriteMap): void;
-  merge(path: string, data: WriteMap): void;
-  delete(path: string): void;
-}
+import type { ChangeListener, DocChange, PreparedWrite, ServerDocuments, StoredDoc, StoreTransaction, StoreWrite } from './document_types';
 
 function requirePath(path: string) {
   const parsed = parseDocumentPath(path);
@@ -63,7 +26,7 @@ function requirePath(path: string) {
  * The documents, held in memory for queries and written through to SQLite.
  * Every commit is one SQLite transaction; listeners hear of it after it is durable.
  */
-export class DocumentStore {
+export class DocumentStore implements ServerDocuments {
   private readonly collections = new Map<string, Map<string, StoredDoc>>();
   private readonly listeners = new Set<ChangeListener>();
   private readonly upsert;
@@ -204,10 +167,6 @@ export class DocumentStore {
     this.commit([{ op: 'delete', path }]);
   }
 
-  /**
-   * Runs `body` against a consistent view; its writes land together or, when it
-   * throws, not at all. The body is synchronous so that nothing interleaves.
-   */
   runTransaction<T>(body: (tx: StoreTransaction) => T): T {
     const overlay = new Map<string, StoredDoc | null>();
     const writes: StoreWrite[] = [];

@@ -1,35 +1,7 @@
 import type { WriteMap } from 'backend_protocol';
-import type { StoredDoc, StoreWrite } from './document_store';
-
-/** Who makes a client request: a verified user, or nobody signed in. */
-export type Actor = { readonly uid: string } | null;
-
-export type RuleOperation = 'get' | 'list' | 'create' | 'update' | 'delete';
-
-export interface RulePath {
-  readonly collection: string;
-  readonly id: string;
-  readonly path: string;
-}
-
-/** What a rule sees besides the five arguments of `authorize`. */
-export interface RuleContext {
-  /** The write as the client sent it, with its server-timestamp sentinels (writes only). */
-  readonly request: StoreWrite | null;
-  /** The backend clock, ms. */
-  readonly now: number;
-  /** Reads another document as it stands before the request. */
-  get(path: string): StoredDoc | null;
-}
-
-export type CollectionRule = (
-  actor: Actor,
-  operation: RuleOperation,
-  path: RulePath,
-  before: StoredDoc | null,
-  after: StoredDoc | null,
-  context: RuleContext,
-) => boolean;
+import type { Actor } from '../auth/actor';
+import type { StoredDoc, StoreWrite } from './document_types';
+import type { CollectionRule, RuleContext, RuleOperation, RulePath, RuleRegistry } from './rule_types';
 
 export interface RuleEntry {
   /** A collection name, or a pattern for a family of shards. */
@@ -38,7 +10,7 @@ export interface RuleEntry {
 }
 
 /** The security rules of client requests: what no registered rule allows is denied. */
-export class DocumentRules {
+export class DocumentRules implements RuleRegistry {
   private readonly entries: RuleEntry[] = [];
 
   register(match: string | RegExp, rule: CollectionRule): void {

@@ -1,4 +1,4 @@
-import type { BackendModule } from '../modules';
+import type { BackendModule } from '../module_context';
 import { PresenceTracker } from './presence';
 import { addMissingProfileUserIds, registerPublicProfilesRules } from './public_profiles_rules';
 import { registerPushTokenFunctions } from './push_tokens';

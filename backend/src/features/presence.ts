@@ -1,8 +1,9 @@
+import { FirestoreCollectionPath } from 'store_paths';
 import type { Clock } from '../clock';
-import type { DocumentStore } from '../documents/document_store';
-import type { RealtimeDatabase, TreeValue } from '../realtime/realtime_database';
+import type { ServerDocuments } from '../documents/document_types';
+import type { RealtimeTree, TreeValue } from '../realtime/tree_types';
 
-const PROFILES = 'publicProfiles';
+const PROFILES = FirestoreCollectionPath.publicProfiles.path;
 
 function ownerOf(entry: TreeValue): string | null {
   return entry !== null && typeof entry === 'object' && typeof entry.userId === 'string' && entry.userId !== '' ? entry.userId : null;
@@ -20,8 +21,8 @@ export class PresenceTracker {
   private readonly stopListening: () => void;
 
   constructor(
-    private readonly tree: RealtimeDatabase,
-    private readonly documents: DocumentStore,
+    private readonly tree: RealtimeTree,
+    private readonly documents: ServerDocuments,
     private readonly clock: Clock,
   ) {
     this.setEveryoneOffline();

@@ -1,8 +1,9 @@
 import { ServerTimestamp, type WriteMap, type WriteValue } from 'backend_protocol';
-import type { DocumentRules, RuleContext } from '../documents/rules';
-import type { DocumentStore } from '../documents/document_store';
+import { FirestoreCollectionPath } from 'store_paths';
+import type { ServerDocuments } from '../documents/document_types';
+import type { RuleContext, RuleRegistry } from '../documents/rule_types';
 
-const COLLECTION = 'publicProfiles';
+const COLLECTION = FirestoreCollectionPath.publicProfiles.path;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** The keys a user writes into its own profile, each with the values it may take. */
@@ -52,7 +53,7 @@ export function isAdultBirthday(value: WriteValue, nowMs: number): boolean {
  * own, by merge, and only the fields the app writes. The online state, the
  * photos and every status change but the registration's are the backend's.
  */
-export function registerPublicProfilesRules(rules: DocumentRules): void {
+export function registerPublicProfilesRules(rules: RuleRegistry): void {
   rules.register(COLLECTION, (actor, operation, path, before, after, context) => {
     if (!actor) return false;
     if (operation === 'get' || operation === 'list') return true;
@@ -77,7 +78,7 @@ export function registerPublicProfilesRules(rules: DocumentRules): void {
 }
 
 /** A profile the owner creates without naming itself gets its "userId" from the document id. */
-export function addMissingProfileUserIds(documents: DocumentStore): () => void {
+export function addMissingProfileUserIds(documents: ServerDocuments): () => void {
   return documents.onChange((changes) => {
     for (const change of changes) {
       if (change.collection !== COLLECTION || !change.after) continue;

@@ -1,7 +1,8 @@
 import { MAX_ID_LENGTH } from 'backend_protocol';
 import { BackendError } from '../errors';
-import type { FunctionRegistry } from '../functions/function_registry';
-import { maskToken, type MessagingService } from '../messaging/messaging_service';
+import { maskToken } from '../messaging/messaging_service';
+import type { PushMessaging } from '../messaging/messaging_types';
+import type { FunctionRegistration } from '../module_context';
 
 const MAX_TOKEN_LENGTH = 4096;
 const OS_VALUES = new Set(['IOS', 'ANDROID', '']);
@@ -25,7 +26,7 @@ function requireUserId(args: Readonly<Record<string, unknown>>): string {
  * token held by another user moves); "removeFCMToken" arrives after sign-out,
  * so it needs no signed-in caller and unties only the exact pair it names.
  */
-export function registerPushTokenFunctions(functions: FunctionRegistry, messaging: MessagingService): void {
+export function registerPushTokenFunctions(functions: FunctionRegistration, messaging: PushMessaging): void {
   functions.registerFunction('updateFCMToken', ({ caller, args }) => {
     const token = requireText(args, 'token', MAX_TOKEN_LENGTH);
     const os = args.os;

@@ -1,20 +1,5 @@
 import { BackendError } from '../errors';
-import type { Backend } from '../backend';
-
-export interface FunctionCall {
-  /** The verified caller, from the id token; never from the arguments. */
-  readonly caller: { readonly uid: string } | null;
-  readonly args: Readonly<Record<string, unknown>>;
-  readonly backend: Backend;
-}
-
-export type FunctionReply = Record<string, unknown>;
-export type FunctionHandler = (call: FunctionCall) => FunctionReply | Promise<FunctionReply>;
-
-export interface FunctionOptions {
-  /** false lets signed-out callers in (caller is then null); true by default. */
-  readonly requireAuth?: boolean;
-}
+import type { FunctionCall, FunctionHandler, FunctionOptions, FunctionRegistration, FunctionReply, ModuleContext } from '../module_context';
 
 interface Entry {
   readonly handler: FunctionHandler;
@@ -22,7 +7,7 @@ interface Entry {
 }
 
 /** The callable functions, by name. The business functions register themselves here. */
-export class FunctionRegistry {
+export class FunctionRegistry implements FunctionRegistration {
   private readonly entries = new Map<string, Entry>();
 
   registerFunction(name: string, handler: FunctionHandler, options: FunctionOptions = {}): void {
@@ -38,7 +23,7 @@ export class FunctionRegistry {
    * Runs a function for a caller. Whatever the handler does, the answer is a
    * reply map or a BackendError: other exceptions become INTERNAL.
    */
-  async invoke(name: string, caller: FunctionCall['caller'], data: unknown, backend: Backend, deadlineMs: number): Promise<FunctionReply> {
+  async invoke(name: string, caller: FunctionCall['caller'], data: unknown, backend: ModuleContext, deadlineMs: number): Promise<FunctionReply> {
     const entry = this.entries.get(name);
     if (!entry) throw new BackendError('NOT_FOUND', `No function named ${name}`);
     if (entry.requireAuth && !caller) throw new BackendError('UNAUTHENTICATED', 'Sign in first');

@@ -1,111 +1,45 @@
 import type http from 'node:http';
 import type { Duplex } from 'node:stream';
-import {
-  decodeQuery,
-  decodeWriteMap,
-  encodeMap,
-  filterDocs,
-  LIVE_PATH,
-  orderAndLimit,
-  parseDocumentPath,
-  queryKey,
-  validateQuery,
-  WireFormatError,
-  type ClientMessage,
-  type PushMessage,
-  type QuerySpec,
-  type ServerMessage,
-  type WireDoc,
-  type WireWrite,
-} from 'backend_protocol';
-import { WebSocket, WebSocketServer, type RawData } from 'ws';
-import type { Backend } from '../backend';
-import type { DocChange, StoredDoc, StoreWrite } from '../documents/document_store';
-import { writeOperation, type Actor, type RuleOperation } from '../documents/rules';
+import { LIVE_PATH, WireFormatError, type ClientMessage, type ServerMessage } from 'backend_protocol';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import type { AuthService } from '../auth/auth_service';
+import type { Clock } from '../clock';
+import type { ClientDocumentAccess } from '../documents/client_document_access';
+import type { DocumentStore } from '../documents/document_store';
 import { BackendError, toWireError } from '../errors';
-import { parsePathOrThrow } from '../realtime/realtime_database';
+import type { MessagingService } from '../messaging/messaging_service';
+import { parsePathOrThrow, type RealtimeDatabase } from '../realtime/realtime_database';
+import type { Settings } from '../settings';
+import { DocumentListens } from './document_listens';
+import { LiveConnection } from './live_connection';
 
-type Subscription =
-  | { kind: 'doc'; path: string; last: string | null }
-  | { kind: 'query'; key: string; last: string | null }
-  | { kind: 'tree'; stop: () => void };
-
-interface QueryRound {
-  readonly docsJson: string;
-  readonly verdicts: Map<string, boolean>;
+export interface LiveServerParts {
+  readonly settings: Settings;
+  readonly clock: Clock;
+  readonly auth: AuthService;
+  readonly documents: DocumentStore;
+  readonly clientDocuments: ClientDocumentAccess;
+  readonly tree: RealtimeDatabase;
+  readonly messaging: MessagingService;
+  readonly links: { readonly initialLink: string | null };
 }
 
-interface QueryTarget {
-  readonly spec: QuerySpec;
-  readonly subscribers: Set<{ conn: LiveConnection; sid: number }>;
-  matching: StoredDoc[];
-  results: StoredDoc[];
-}
-
-export function toWireDoc(path: string, doc: StoredDoc | null): WireDoc {
-  const parsed = parseDocumentPath(path)!;
-  return { id: parsed.id, path, exists: doc !== null, data: doc ? encodeMap(doc.data) : null };
-}
-
-/** Backend view of one client's live connection. */
-export class LiveConnection {
-  actor: Actor = null;
-  private tokenExpiresAt = 0;
-  readonly subscriptions = new Map<number, Subscription>();
-  /** On-disconnect removals, by path, with the uid that armed each. */
-  readonly onDisconnect = new Map<string, { path: string[]; uid: string }>();
-  deviceToken: string | null = null;
-  lastPong: number = Date.now();
-
-  constructor(
-    readonly socket: WebSocket,
-    private readonly server: LiveServer,
-  ) {}
-
-  get uid(): string | null {
-    return this.currentActor()?.uid ?? null;
-  }
-
-  /** The actor while its token lasts; an expired token counts as signed out for new requests. */
-  currentActor(): Actor {
-    if (this.actor && this.tokenExpiresAt <= this.server.backend.clock.now()) this.actor = null;
-    return this.actor;
-  }
-
-  setActor(actor: Actor, expiresAt: number): void {
-    this.actor = actor;
-    this.tokenExpiresAt = expiresAt;
-  }
-
-  send(message: ServerMessage | string): void {
-    if (this.socket.readyState !== WebSocket.OPEN) return;
-    this.socket.send(typeof message === 'string' ? message : JSON.stringify(message));
-  }
-
-  deliver(message: PushMessage): void {
-    this.send({ type: 'push', message });
-  }
-}
-
-/** The live channel: listens, realtime-database operations, pushes and auth events over one WebSocket. */
+/** The live channel: listens, realtime-tree operations, pushes and auth events over one WebSocket per client. */
 export class LiveServer {
   private readonly wss: WebSocketServer;
   readonly connections = new Set<LiveConnection>();
-  private readonly docWatchers = new Map<string, Set<{ conn: LiveConnection; sid: number }>>();
-  private readonly queryTargets = new Map<string, QueryTarget>();
+  private readonly listens: DocumentListens;
   private readonly heartbeat: NodeJS.Timeout;
-  private readonly stopListening: (() => void)[] = [];
+  private readonly stopListening: () => void;
 
-  constructor(readonly backend: Backend) {
-    this.wss = new WebSocketServer({ noServer: true, maxPayload: backend.settings.maxMessageBytes });
+  constructor(private readonly parts: LiveServerParts) {
+    this.wss = new WebSocketServer({ noServer: true, maxPayload: parts.settings.maxMessageBytes });
     this.wss.on('connection', (socket: WebSocket) => this.accept(socket));
-    this.stopListening.push(backend.documents.onChange((changes) => this.onDocumentChanges(changes)));
-    this.stopListening.push(
-      backend.auth.onAccountEvent((event) => {
-        if (event.type === 'revoked') this.signOutEverywhere(event.uid);
-      }),
-    );
-    this.heartbeat = setInterval(() => this.checkPeers(), backend.settings.heartbeatMs);
+    this.listens = new DocumentListens(parts.documents, parts.clientDocuments);
+    this.stopListening = parts.auth.onAccountEvent((event) => {
+      if (event.type === 'revoked') this.signOutEverywhere(event.uid);
+    });
+    this.heartbeat = setInterval(() => this.checkPeers(), parts.settings.heartbeatMs);
     this.heartbeat.unref();
   }
 
@@ -119,13 +53,13 @@ export class LiveServer {
     const now = Date.now();
     for (const conn of this.connections) {
       // A peer that let two heartbeats go by unanswered is gone, however it went.
-      if (now - conn.lastPong > this.backend.settings.heartbeatMs * 2) conn.socket.terminate();
+      if (now - conn.lastPong > this.parts.settings.heartbeatMs * 2) conn.socket.terminate();
       else conn.socket.ping();
     }
   }
 
   private accept(socket: WebSocket): void {
-    const conn = new LiveConnection(socket, this);
+    const conn = new LiveConnection(socket, this.parts.clock);
     this.connections.add(conn);
     socket.on('pong', () => (conn.lastPong = Date.now()));
     socket.on('message', (data: RawData, isBinary: boolean) => this.onFrame(conn, data, isBinary));
@@ -161,57 +95,46 @@ export class LiveServer {
     }
   }
 
-  private requireSid(sid: unknown): number {
-    if (!Number.isInteger(sid)) throw new BackendError('INVALID_ARGUMENT', 'A listen needs a numeric sid');
-    return sid as number;
-  }
-
   private handle(conn: LiveConnection, message: ClientMessage): unknown {
-    const backend = this.backend;
+    const { clock, clientDocuments, tree } = this.parts;
     switch (message.type) {
       case 'auth':
         return this.authenticate(conn, message.token);
       case 'ping':
         return {};
       case 'time': {
-        const t1 = backend.clock.now();
-        return { t1, t2: backend.clock.now() };
+        const t1 = clock.now();
+        return { t1, t2: clock.now() };
       }
       case 'doc.get':
-        return this.request(conn.currentActor(), 'get', { path: message.path });
+        return clientDocuments.get(conn.currentActor(), message.path);
       case 'query.get':
-        return this.request(conn.currentActor(), 'query', { query: message.query });
+        return clientDocuments.query(conn.currentActor(), message.query);
       case 'commit':
-        return this.request(conn.currentActor(), 'commit', { writes: message.writes });
-      case 'listen.doc':
-        return this.listenDoc(conn, this.requireSid(message.sid), this.requireDocPath(message.path));
-      case 'listen.query':
-        return this.listenQuery(conn, this.requireSid(message.sid), this.requireQuery(message.query));
-      case 'listen.tree': {
-        const sid = this.requireSid(message.sid);
-        const path = parsePathOrThrow(message.path);
-        const actor = conn.currentActor();
-        if (!backend.tree.authorize(actor, 'read', path, backend.tree.get(path), null)) {
-          throw new BackendError('PERMISSION_DENIED', 'Permission denied');
-        }
-        this.unlisten(conn, sid);
-        const stop = backend.tree.listen(path, (value) => conn.send({ type: 'tree.value', sid, value }));
-        conn.subscriptions.set(sid, { kind: 'tree', stop });
+        clientDocuments.commit(conn.currentActor(), message.writes);
         return {};
-      }
+      case 'listen.doc':
+        this.listens.listenDoc(conn, requireSid(message.sid), message.path);
+        return {};
+      case 'listen.query':
+        this.listens.listenQuery(conn, requireSid(message.sid), message.query);
+        return {};
+      case 'listen.tree':
+        this.listenTree(conn, requireSid(message.sid), message.path);
+        return {};
       case 'unlisten':
-        this.unlisten(conn, this.requireSid(message.sid));
+        conn.unlisten(requireSid(message.sid));
         return {};
       case 'tree.set':
-        backend.tree.setAs(conn.currentActor(), parsePathOrThrow(message.path), message.value);
+        tree.setAs(conn.currentActor(), parsePathOrThrow(message.path), message.value);
         return {};
       case 'tree.remove':
-        backend.tree.setAs(conn.currentActor(), parsePathOrThrow(message.path), null);
+        tree.setAs(conn.currentActor(), parsePathOrThrow(message.path), null);
         return {};
       case 'tree.onDisconnectRemove': {
         const path = parsePathOrThrow(message.path);
         const actor = conn.currentActor();
-        if (!actor || !backend.tree.authorize(actor, 'write', path, backend.tree.get(path), null)) {
+        if (!actor || !tree.authorize(actor, 'write', path, tree.get(path), null)) {
           throw new BackendError('PERMISSION_DENIED', 'Permission denied');
         }
         conn.onDisconnect.set(path.join('/'), { path, uid: actor.uid });
@@ -220,55 +143,46 @@ export class LiveServer {
       case 'tree.cancelOnDisconnect':
         conn.onDisconnect.delete(parsePathOrThrow(message.path).join('/'));
         return {};
-      case 'messaging.token': {
-        const given = message.token;
-        // A connection keeps the token it was given: asking again must not mint new ones without end.
-        const token =
-          typeof given === 'string' && backend.messaging.isIssued(given) ? given : (conn.deviceToken ?? backend.messaging.issueToken());
-        if (conn.deviceToken && conn.deviceToken !== token) backend.messaging.unbind(conn.deviceToken, conn);
-        conn.deviceToken = token;
-        backend.messaging.bind(token, conn);
-        return { token };
-      }
+      case 'messaging.token':
+        return { token: this.bindDeviceToken(conn, message.token) };
       case 'links.initial':
-        return { link: backend.links.initialLink };
+        return { link: this.parts.links.initialLink };
       default:
         throw new BackendError('INVALID_ARGUMENT', `Unknown operation ${String((message as { type: unknown }).type)}`);
     }
   }
 
-  /** One-off reads and commits, for the live channel and for HTTP alike. */
-  request(actor: Actor, operation: string, body: Record<string, unknown>): unknown {
-    const documents = this.backend.documents;
-    switch (operation) {
-      case 'get': {
-        const path = this.requireDocPath(body.path);
-        const doc = documents.get(path);
-        this.requireRead(actor, 'get', path, doc);
-        return { doc: toWireDoc(path, doc) };
-      }
-      case 'query': {
-        const spec = this.requireQuery(body.query);
-        const matching = filterDocs(documents.all(spec.collection), spec);
-        this.requireQueryRead(actor, matching);
-        return { docs: orderAndLimit(matching, spec).map((d) => toWireDoc(d.path, d)) };
-      }
-      case 'commit':
-        this.commit(actor, body.writes);
-        return {};
-      default:
-        throw new BackendError('NOT_FOUND', `No store operation ${operation}`);
+  private listenTree(conn: LiveConnection, sid: number, rawPath: unknown): void {
+    const tree = this.parts.tree;
+    const path = parsePathOrThrow(rawPath);
+    if (!tree.authorize(conn.currentActor(), 'read', path, tree.get(path), null)) {
+      throw new BackendError('PERMISSION_DENIED', 'Permission denied');
     }
+    // The listen it replaces ends before the new one hears its first value.
+    let stop = () => {};
+    conn.listen(sid, { kind: 'tree', stop: () => stop() });
+    stop = tree.listen(path, (value) => conn.send({ type: 'tree.value', sid, value }));
+  }
+
+  private bindDeviceToken(conn: LiveConnection, given: unknown): string {
+    const messaging = this.parts.messaging;
+    // A connection keeps the token it was given: asking again must not mint new ones without end.
+    const token = typeof given === 'string' && messaging.isIssued(given) ? given : (conn.deviceToken ?? messaging.issueToken());
+    if (conn.deviceToken && conn.deviceToken !== token) messaging.unbind(conn.deviceToken, conn);
+    conn.deviceToken = token;
+    messaging.bind(token, conn);
+    return token;
   }
 
   private authenticate(conn: LiveConnection, token: unknown): unknown {
+    const auth = this.parts.auth;
     const previous = conn.uid;
     if (token === null || token === undefined) {
       conn.setActor(null, 0);
     } else {
       try {
-        const uid = this.backend.auth.verify(token);
-        conn.setActor({ uid }, this.backend.auth.expiryOf(token as string));
+        const uid = auth.verify(token);
+        conn.setActor({ uid }, auth.expiryOf(token as string));
       } catch (error) {
         conn.setActor(null, 0);
         if (previous !== null) this.reevaluate(conn);
@@ -279,197 +193,12 @@ export class LiveServer {
     return { uid: conn.uid };
   }
 
-  private requireDocPath(path: unknown): string {
-    const parsed = parseDocumentPath(path);
-    if (!parsed) throw new BackendError('INVALID_ARGUMENT', `Invalid document path: ${JSON.stringify(path)}`);
-    return parsed.path;
-  }
-
-  private requireQuery(raw: unknown): QuerySpec {
-    let spec: QuerySpec;
-    try {
-      spec = decodeQuery(raw);
-    } catch (error) {
-      throw new BackendError('INVALID_ARGUMENT', error instanceof Error ? error.message : 'Malformed query');
-    }
-    const problem = validateQuery(spec);
-    if (problem) throw new BackendError('INVALID_ARGUMENT', problem);
-    if (!parseDocumentPath(`${spec.collection}/x`)) throw new BackendError('INVALID_ARGUMENT', 'Invalid collection');
-    // Without a rule nothing in the collection is readable; refusing the query
-    // outright keeps an empty answer from telling that nothing matched.
-    if (!this.backend.rules.hasRule(spec.collection)) throw new BackendError('PERMISSION_DENIED', 'Permission denied');
-    return spec;
-  }
-
-  private ruleContext(request: StoreWrite | null) {
-    const documents = this.backend.documents;
-    return { request, now: this.backend.clock.now(), get: (path: string) => documents.get(path) };
-  }
-
-  private canRead(actor: Actor, operation: RuleOperation, path: string, doc: StoredDoc | null): boolean {
-    const parsed = parseDocumentPath(path)!;
-    return this.backend.rules.authorize(actor, operation, parsed, doc, null, this.ruleContext(null));
-  }
-
-  private requireRead(actor: Actor, operation: RuleOperation, path: string, doc: StoredDoc | null): void {
-    if (!this.canRead(actor, operation, path, doc)) throw new BackendError('PERMISSION_DENIED', 'Permission denied');
-  }
-
-  /** A query passes only when every document it matches is readable. */
-  private requireQueryRead(actor: Actor, matching: readonly StoredDoc[]): void {
-    for (const doc of matching) this.requireRead(actor, 'list', doc.path, doc);
-  }
-
-  private commit(actor: Actor, writes: unknown): void {
-    if (!Array.isArray(writes) || writes.length === 0 || writes.length > 500) {
-      throw new BackendError('INVALID_ARGUMENT', 'A commit holds 1 to 500 writes');
-    }
-    const parsed: StoreWrite[] = writes.map((raw: WireWrite) => {
-      if (typeof raw !== 'object' || raw === null) throw new BackendError('INVALID_ARGUMENT', 'Malformed write');
-      const path = this.requireDocPath(raw.path);
-      if (raw.op === 'delete') return { op: 'delete', path };
-      if (raw.op !== 'set' && raw.op !== 'merge') throw new BackendError('INVALID_ARGUMENT', `Unknown write ${String(raw.op)}`);
-      return { op: raw.op, path, data: decodeWriteMap(raw.data) };
-    });
-    const prepared = this.backend.documents.prepare(parsed);
-    for (const change of prepared) {
-      const operation = writeOperation(change.write, change.before);
-      const parsedPath = parseDocumentPath(change.path)!;
-      if (!this.backend.rules.authorize(actor, operation, parsedPath, change.before, change.after, this.ruleContext(change.write))) {
-        throw new BackendError('PERMISSION_DENIED', `Permission denied: ${operation} ${change.path}`);
-      }
-    }
-    this.backend.documents.apply(prepared);
-  }
-
-  private listenDoc(conn: LiveConnection, sid: number, path: string): unknown {
-    this.requireRead(conn.currentActor(), 'get', path, this.backend.documents.get(path));
-    this.unlisten(conn, sid);
-    const sub: Subscription = { kind: 'doc', path, last: null };
-    conn.subscriptions.set(sid, sub);
-    let watchers = this.docWatchers.get(path);
-    if (!watchers) this.docWatchers.set(path, (watchers = new Set()));
-    watchers.add({ conn, sid });
-    queueMicrotask(() => this.pushDoc(conn, sid));
-    return {};
-  }
-
-  private pushDoc(conn: LiveConnection, sid: number): void {
-    const sub = conn.subscriptions.get(sid);
-    if (!sub || sub.kind !== 'doc') return;
-    const doc = this.backend.documents.get(sub.path);
-    if (!this.canRead(conn.currentActor(), 'get', sub.path, doc)) {
-      this.failListen(conn, sid);
-      return;
-    }
-    const text = JSON.stringify({ type: 'snapshot', sid, doc: toWireDoc(sub.path, doc) } satisfies ServerMessage);
-    if (text === sub.last) return;
-    sub.last = text;
-    conn.send(text);
-  }
-
-  private failListen(conn: LiveConnection, sid: number): void {
-    this.unlisten(conn, sid);
-    conn.send({ type: 'listen.error', sid, error: { code: 'PERMISSION_DENIED', message: 'Permission denied' } });
-  }
-
-  private listenQuery(conn: LiveConnection, sid: number, spec: QuerySpec): unknown {
-    const key = queryKey(spec);
-    let target = this.queryTargets.get(key);
-    if (!target) {
-      const matching = filterDocs(this.backend.documents.all(spec.collection), spec);
-      target = { spec, subscribers: new Set(), matching, results: orderAndLimit(matching, spec) };
-    }
-    this.requireQueryRead(conn.currentActor(), target.matching);
-    this.queryTargets.set(key, target);
-    this.unlisten(conn, sid);
-    conn.subscriptions.set(sid, { kind: 'query', key, last: null });
-    target.subscribers.add({ conn, sid });
-    const t = target;
-    queueMicrotask(() => this.pushQuery(t, conn, sid, this.encodeResults(t)));
-    return {};
-  }
-
-  private encodeResults(target: QueryTarget): WireDoc[] {
-    return target.results.map((d) => toWireDoc(d.path, d));
-  }
-
-  private pushQuery(target: QueryTarget, conn: LiveConnection, sid: number, docs: WireDoc[], round?: QueryRound): void {
-    const sub = conn.subscriptions.get(sid);
-    if (!sub || sub.kind !== 'query') return;
-    const actor = conn.currentActor();
-    // Within one delivery round the verdict depends only on who is asking.
-    const who = actor?.uid ?? '';
-    let readable = round?.verdicts.get(who);
-    if (readable === undefined) {
-      readable = target.matching.every((doc) => this.canRead(actor, 'list', doc.path, doc));
-      round?.verdicts.set(who, readable);
-    }
-    if (!readable) {
-      this.failListen(conn, sid);
-      return;
-    }
-    const docsJson = round?.docsJson ?? JSON.stringify(docs);
-    if (docsJson === sub.last) return;
-    sub.last = docsJson;
-    conn.send(`{"type":"snapshot","sid":${sid},"docs":${docsJson}}`);
-  }
-
-  private unlisten(conn: LiveConnection, sid: number): void {
-    const sub = conn.subscriptions.get(sid);
-    if (!sub) return;
-    conn.subscriptions.delete(sid);
-    if (sub.kind === 'tree') sub.stop();
-    else if (sub.kind === 'doc') {
-      const watchers = this.docWatchers.get(sub.path);
-      if (watchers) {
-        for (const w of watchers) if (w.conn === conn && w.sid === sid) watchers.delete(w);
-        if (watchers.size === 0) this.docWatchers.delete(sub.path);
-      }
-    } else {
-      const target = this.queryTargets.get(sub.key);
-      if (target) {
-        for (const s of target.subscribers) if (s.conn === conn && s.sid === sid) target.subscribers.delete(s);
-        if (target.subscribers.size === 0) this.queryTargets.delete(sub.key);
-      }
-    }
-  }
-
-  private onDocumentChanges(changes: readonly DocChange[]): void {
-    const touchedTargets = new Set<QueryTarget>();
-    for (const change of changes) {
-      for (const { conn, sid } of [...(this.docWatchers.get(change.path) ?? [])]) this.pushDoc(conn, sid);
-      for (const target of this.queryTargets.values()) {
-        if (target.spec.collection !== change.collection) continue;
-        const wasIn = target.matching.some((d) => d.path === change.path);
-        const isIn = change.after !== null && filterDocs([change.after], target.spec).length === 1;
-        if (wasIn || isIn) touchedTargets.add(target);
-      }
-    }
-    for (const target of touchedTargets) {
-      target.matching = filterDocs(this.backend.documents.all(target.spec.collection), target.spec);
-      target.results = orderAndLimit(target.matching, target.spec);
-      const docs = this.encodeResults(target);
-      const round: QueryRound = { docsJson: JSON.stringify(docs), verdicts: new Map() };
-      for (const { conn, sid } of [...target.subscribers]) this.pushQuery(target, conn, sid, docs, round);
-    }
-  }
-
   /** After a change of identity every listen is checked and delivered again. */
   private reevaluate(conn: LiveConnection): void {
     for (const [sid, sub] of [...conn.subscriptions]) {
-      if (sub.kind === 'doc') {
-        sub.last = null;
-        this.pushDoc(conn, sid);
-      } else if (sub.kind === 'query') {
-        const target = this.queryTargets.get(sub.key);
-        sub.last = null;
-        if (target) this.pushQuery(target, conn, sid, this.encodeResults(target));
-      } else {
-        // Tree listens are checked when made; a change of identity ends them.
-        this.unlisten(conn, sid);
-        conn.send({ type: 'listen.error', sid, error: { code: 'PERMISSION_DENIED', message: 'Identity changed' } });
-      }
+      // Tree listens are checked when made; a change of identity ends them.
+      if (sub.kind === 'tree') conn.failListen(sid, 'Identity changed');
+      else this.listens.redeliver(conn, sid);
     }
   }
 
@@ -484,11 +213,11 @@ export class LiveServer {
 
   private onClose(conn: LiveConnection): void {
     if (!this.connections.delete(conn)) return;
-    for (const sid of [...conn.subscriptions.keys()]) this.unlisten(conn, sid);
-    if (conn.deviceToken) this.backend.messaging.unbind(conn.deviceToken, conn);
+    for (const sid of [...conn.subscriptions.keys()]) conn.unlisten(sid);
+    if (conn.deviceToken) this.parts.messaging.unbind(conn.deviceToken, conn);
+    const tree = this.parts.tree;
     for (const { path, uid } of conn.onDisconnect.values()) {
       try {
-        const tree = this.backend.tree;
         // Checked again now: the entry must still be one its owner may remove.
         if (tree.authorize({ uid }, 'write', path, tree.get(path), null)) tree.set(path, null);
       } catch (error) {
@@ -516,11 +245,17 @@ export class LiveServer {
 
   close(): void {
     clearInterval(this.heartbeat);
-    for (const stop of this.stopListening) stop();
+    this.stopListening();
+    this.listens.close();
     for (const conn of [...this.connections]) {
       conn.socket.terminate();
       this.onClose(conn);
     }
     this.wss.close();
   }
+}
+
+function requireSid(sid: unknown): number {
+  if (!Number.isInteger(sid)) throw new BackendError('INVALID_ARGUMENT', 'A listen needs a numeric sid');
+  return sid as number;
 }

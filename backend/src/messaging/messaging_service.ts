@@ -1,9 +1,7 @@
 import crypto from 'node:crypto';
 import type { PushMessage } from 'backend_protocol';
+import type { PushMessaging, PushTarget } from './messaging_types';
 
-export interface PushTarget {
-  deliver(message: PushMessage): void;
-}
 
 /** Device tokens appear in logs only like this. */
 export function maskToken(token: string): string {
@@ -14,7 +12,7 @@ export function maskToken(token: string): string {
  * Device tokens, each bound to the live connection that holds it, and the
  * users they are tied to. Delivery reaches live connections only.
  */
-export class MessagingService {
+export class MessagingService implements PushMessaging {
   private readonly bound = new Map<string, PushTarget>();
   private readonly issued = new Set<string>();
   private readonly tokensOfUser = new Map<string, Set<string>>();

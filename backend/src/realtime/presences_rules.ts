@@ -1,4 +1,4 @@
-import type { RealtimeDatabase, TreeValue } from './realtime_database';
+import type { RealtimeTree, TreeValue } from './tree_types';
 
 function isConversationOf(id: unknown, uid: string): boolean {
   if (typeof id !== 'string') return false;
@@ -14,7 +14,7 @@ function ownerOf(value: TreeValue): unknown {
  * Presence entries: a user adds new children with exactly the entry's keys,
  * removes only its own, and nobody reads them back.
  */
-export function registerPresencesRules(tree: RealtimeDatabase): void {
+export function registerPresencesRules(tree: RealtimeTree): void {
   tree.registerRule((actor, operation, path, before, after) => {
     if (!actor || operation !== 'write' || path.length !== 2 || path[0] !== 'presences') return false;
     if (after === null) return before === null || ownerOf(before) === actor.uid;

@@ -1,19 +1,7 @@
 import { parseTreePath } from 'backend_protocol';
 import { BackendError } from '../errors';
-import type { Actor } from '../documents/rules';
-
-export type TreeValue = null | boolean | number | string | { [key: string]: TreeValue };
-export type TreeOperation = 'read' | 'write';
-
-export type TreeRule = (actor: Actor, operation: TreeOperation, path: readonly string[], before: TreeValue, after: TreeValue) => boolean;
-
-export interface TreeChange {
-  readonly path: readonly string[];
-  readonly before: TreeValue;
-  readonly after: TreeValue;
-}
-
-export type TreeListener = (value: TreeValue) => void;
+import type { Actor } from '../auth/actor';
+import type { RealtimeTree, TreeChange, TreeListener, TreeOperation, TreeRule, TreeValue } from './tree_types';
 
 function clean(value: unknown, depth = 0): TreeValue {
   if (depth > 32) throw new BackendError('INVALID_ARGUMENT', 'Value nested too deeply');
@@ -45,7 +33,7 @@ function isPrefix(a: readonly string[], b: readonly string[]): boolean {
 }
 
 /** The realtime-database tree, in memory, with its rules and listeners. */
-export class RealtimeDatabase {
+export class RealtimeDatabase implements RealtimeTree {
   private root: TreeValue = null;
   private readonly rules: TreeRule[] = [];
   private readonly listeners = new Set<{ path: readonly string[]; listener: TreeListener }>();

@@ -2,18 +2,9 @@ import crypto from 'node:crypto';
 import { isValidStoragePath } from 'backend_protocol';
 import type { Clock } from '../clock';
 import type { Sqlite } from '../database';
-import type { Actor } from '../documents/rules';
+import type { Actor } from '../auth/actor';
 import { BackendError } from '../errors';
-
-export interface ObjectMeta {
-  readonly path: string;
-  readonly contentType: string;
-  readonly size: number;
-  readonly updated: number;
-}
-
-export type StorageOperation = 'read' | 'write';
-export type StorageRule = (actor: Actor, operation: StorageOperation, path: string, meta: { contentType: string; size: number } | null) => boolean;
+import type { ObjectMeta, ObjectStorage, StorageOperation, StorageRule } from './storage_types';
 
 interface UploadSession {
   readonly id: string;
@@ -41,7 +32,7 @@ function validContentType(type: unknown): string {
 }
 
 /** Objects with their content type, kept in the database; each with a download token. */
-export class StorageService {
+export class StorageService implements ObjectStorage {
   private readonly rules: StorageRule[] = [];
   private readonly sessions = new Map<string, UploadSession>();
   private readonly finalizeListeners = new Set<(meta: ObjectMeta, uploader: Actor) => void>();
@@ -196,9 +187,4 @@ export class StorageService {
     if (a.length !== b.length || !crypto.timingSafeEqual(a, b)) return null;
     return this.read(path);
   }
-}
-
-/** The reference-data archive is for every signed-in user. */
-export function registerDataEntryStorageRules(storage: StorageService): void {
-  storage.registerRule((actor, operation, path) => actor !== null && operation === 'read' && path === 'data_entry/data_entry.zip');
 }

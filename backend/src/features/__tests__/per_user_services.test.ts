@@ -1,7 +1,7 @@
 import { encodeMap, ServerTimestamp, type WriteMap } from 'backend_protocol';
 import { startBackend, type Backend } from '../../backend';
-import { ManualClock } from '../../clock';
-import type { Actor } from '../../documents/rules';
+import { ManualClock } from '../../clocks';
+import type { Actor } from '../../auth/actor';
 import { PresenceTracker } from '../presence';
 import { isAdultBirthday } from '../public_profiles_rules';
 
@@ -22,7 +22,7 @@ afterEach(() => backend.close());
 
 function commit(actor: Actor, op: 'set' | 'merge' | 'delete', path: string, data?: WriteMap): void {
   const write = op === 'delete' ? { op, path } : { op, path, data: encodeMap(data!) };
-  backend.live.request(actor, 'commit', { writes: [write] });
+  backend.clientDocuments.commit(actor, [write]);
 }
 
 function profile(uid = 'ownerUid') {
@@ -62,11 +62,9 @@ describe('publicProfiles rules', () => {
     ['a signed-out caller', signedOut, false],
   ])('reading a profile by %s: allowed %p', (_, actor, allowed) => {
     backend.documents.set('publicProfiles/ownerUid', { userId: 'ownerUid', fullName: 'Ann' });
-    const read = () => backend.live.request(actor, 'get', { path: 'publicProfiles/ownerUid' });
+    const read = () => backend.clientDocuments.get(actor, 'publicProfiles/ownerUid');
     const query = () =>
-      backend.live.request(actor, 'query', {
-        query: { collection: 'publicProfiles', filters: [{ field: 'userId', op: 'in', value: ['ownerUid'] }] },
-      });
+      backend.clientDocuments.query(actor, { collection: 'publicProfiles', filters: [{ field: 'userId', op: 'in', value: ['ownerUid'] }] });
     if (allowed) {
       expect(read).not.toThrow();
       expect(query).not.toThrow();
@@ -176,8 +174,8 @@ describe('unseenConversationCounters rules', () => {
     ['another user', other, false],
     ['a signed-out caller', signedOut, false],
   ])('reading by %s: allowed %p', (_, actor, allowed) => {
-    const read = () => backend.live.request(actor, 'get', { path: 'unseenConversationCounters/ownerUid' });
-    const list = () => backend.live.request(actor, 'query', { query });
+    const read = () => backend.clientDocuments.get(actor, 'unseenConversationCounters/ownerUid');
+    const list = () => backend.clientDocuments.query(actor, query);
     if (allowed) {
       expect(read).not.toThrow();
       expect((list() as { docs: unknown[] }).docs).toHaveLength(1);

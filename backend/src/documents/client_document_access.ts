@@ -1,0 +1,116 @@
+import {
+  decodeQuery,
+  decodeWriteMap,
+  encodeMap,
+  filterDocs,
+  orderAndLimit,
+  parseDocumentPath,
+  validateQuery,
+  type QuerySpec,
+  type WireDoc,
+  type WireWrite,
+} from 'backend_protocol';
+import type { Actor } from '../auth/actor';
+import type { Clock } from '../clock';
+import { BackendError } from '../errors';
+import type { DocumentStore } from './document_store';
+import type { StoredDoc, StoreWrite } from './document_types';
+import type { RuleOperation } from './rule_types';
+import { writeOperation, type DocumentRules } from './rules';
+
+const MAX_COMMIT_WRITES = 500;
+
+export function toWireDoc(path: string, doc: StoredDoc | null): WireDoc {
+  const parsed = parseDocumentPath(path)!;
+  return { id: parsed.id, path, exists: doc !== null, data: doc ? encodeMap(doc.data) : null };
+}
+
+/**
+ * Clients' reads and commits, each checked against the rules: the one way a
+ * request from outside reaches the documents, over the live channel or HTTP.
+ * Arguments arrive as sent and are checked here.
+ */
+export class ClientDocumentAccess {
+  constructor(
+    private readonly documents: DocumentStore,
+    private readonly rules: DocumentRules,
+    private readonly clock: Clock,
+  ) {}
+
+  get(actor: Actor, rawPath: unknown): { doc: WireDoc } {
+    const path = this.requireDocPath(rawPath);
+    const doc = this.documents.get(path);
+    this.requireRead(actor, 'get', path, doc);
+    return { doc: toWireDoc(path, doc) };
+  }
+
+  query(actor: Actor, rawQuery: unknown): { docs: WireDoc[] } {
+    const spec = this.requireQuery(rawQuery);
+    const matching = filterDocs(this.documents.all(spec.collection), spec);
+    this.requireQueryRead(actor, matching);
+    return { docs: orderAndLimit(matching, spec).map((d) => toWireDoc(d.path, d)) };
+  }
+
+  /** Applies the writes together, once every one of them passes the rules. */
+  commit(actor: Actor, writes: unknown): void {
+    if (!Array.isArray(writes) || writes.length === 0 || writes.length > MAX_COMMIT_WRITES) {
+      throw new BackendError('INVALID_ARGUMENT', `A commit holds 1 to ${MAX_COMMIT_WRITES} writes`);
+    }
+    const parsed: StoreWrite[] = writes.map((raw: WireWrite) => {
+      if (typeof raw !== 'object' || raw === null) throw new BackendError('INVALID_ARGUMENT', 'Malformed write');
+      const path = this.requireDocPath(raw.path);
+      if (raw.op === 'delete') return { op: 'delete', path };
+      if (raw.op !== 'set' && raw.op !== 'merge') throw new BackendError('INVALID_ARGUMENT', `Unknown write ${String(raw.op)}`);
+      return { op: raw.op, path, data: decodeWriteMap(raw.data) };
+    });
+    const prepared = this.documents.prepare(parsed);
+    for (const change of prepared) {
+      const operation = writeOperation(change.write, change.before);
+      const parsedPath = parseDocumentPath(change.path)!;
+      if (!this.rules.authorize(actor, operation, parsedPath, change.before, change.after, this.ruleContext(change.write))) {
+        throw new BackendError('PERMISSION_DENIED', `Permission denied: ${operation} ${change.path}`);
+      }
+    }
+    this.documents.apply(prepared);
+  }
+
+  requireDocPath(path: unknown): string {
+    const parsed = parseDocumentPath(path);
+    if (!parsed) throw new BackendError('INVALID_ARGUMENT', `Invalid document path: ${JSON.stringify(path)}`);
+    return parsed.path;
+  }
+
+  requireQuery(raw: unknown): QuerySpec {
+    let spec: QuerySpec;
+    try {
+      spec = decodeQuery(raw);
+    } catch (error) {
+      throw new BackendError('INVALID_ARGUMENT', error instanceof Error ? error.message : 'Malformed query');
+    }
+    const problem = validateQuery(spec);
+    if (problem) throw new BackendError('INVALID_ARGUMENT', problem);
+    if (!parseDocumentPath(`${spec.collection}/x`)) throw new BackendError('INVALID_ARGUMENT', 'Invalid collection');
+    // Without a rule nothing in the collection is readable; refusing the query
+    // outright keeps an empty answer from telling that nothing matched.
+    if (!this.rules.hasRule(spec.collection)) throw new BackendError('PERMISSION_DENIED', 'Permission denied');
+    return spec;
+  }
+
+  canRead(actor: Actor, operation: RuleOperation, path: string, doc: StoredDoc | null): boolean {
+    const parsed = parseDocumentPath(path)!;
+    return this.rules.authorize(actor, operation, parsed, doc, null, this.ruleContext(null));
+  }
+
+  requireRead(actor: Actor, operation: RuleOperation, path: string, doc: StoredDoc | null): void {
+    if (!this.canRead(actor, operation, path, doc)) throw new BackendError('PERMISSION_DENIED', 'Permission denied');
+  }
+
+  /** A query passes only when every document it matches is readable. */
+  requireQueryRead(actor: Actor, matching: readonly StoredDoc[]): void {
+    for (const doc of matching) this.requireRead(actor, 'list', doc.path, doc);
+  }
+
+  private ruleContext(request: StoreWrite | null) {
+    return { request, now: this.clock.now(), get: (path: string) => this.documents.get(path) };
+  }
+}

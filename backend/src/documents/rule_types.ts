@@ -1,0 +1,35 @@
+import type { Actor } from '../auth/actor';
+import type { StoredDoc, StoreWrite } from './document_types';
+
+export type RuleOperation = 'get' | 'list' | 'create' | 'update' | 'delete';
+
+export interface RulePath {
+  readonly collection: string;
+  readonly id: string;
+  readonly path: string;
+}
+
+/** What a rule sees besides the five arguments of `authorize`. */
+export interface RuleContext {
+  /** The write as the client sent it, with its server-timestamp sentinels (writes only). */
+  readonly request: StoreWrite | null;
+  /** The backend clock, ms. */
+  readonly now: number;
+  /** Reads another document as it stands before the request. */
+  get(path: string): StoredDoc | null;
+}
+
+export type CollectionRule = (
+  actor: Actor,
+  operation: RuleOperation,
+  path: RulePath,
+  before: StoredDoc | null,
+  after: StoredDoc | null,
+  context: RuleContext,
+) => boolean;
+
+/** Where modules add the rules of client reads and writes; what no rule allows is denied. */
+export interface RuleRegistry {
+  /** `match` is a collection name, or a pattern for a family of shards. */
+  register(match: string | RegExp, rule: CollectionRule): void;
+}

@@ -1,0 +1,56 @@
+import type { Actor } from './auth/actor';
+import type { Clock } from './clock';
+import type { ServerDocuments } from './documents/document_types';
+import type { RuleRegistry } from './documents/rule_types';
+import type { PushMessaging } from './messaging/messaging_types';
+import type { RealtimeTree } from './realtime/tree_types';
+import type { Settings } from './settings';
+import type { ObjectStorage } from './storage/storage_types';
+
+/**
+ * What a backend module (a group of rules, callable functions and reactions)
+ * is given, and all that it may use:
+ * - `documents`: reads, queries, change listening, and server writes and
+ *   transactions, which pass no client rule;
+ * - `rules`: the rules client reads and writes of a collection must pass;
+ * - `functions`: callable functions, each handed the verified caller;
+ * - `tree`, `storage`, `messaging`: the realtime tree, stored objects, and
+ *   pushes to users' devices, each with its own client rules;
+ * - `clock` for every timestamp, and `settings`.
+ * Nothing here reaches the database, the connections or the HTTP server, so
+ * a module runs unchanged against another document store.
+ */
+export interface ModuleContext {
+  readonly documents: ServerDocuments;
+  readonly rules: RuleRegistry;
+  readonly functions: FunctionRegistration;
+  readonly tree: RealtimeTree;
+  readonly storage: ObjectStorage;
+  readonly messaging: PushMessaging;
+  readonly clock: Clock;
+  readonly settings: Settings;
+}
+
+/** Installs a group of rules, functions or reactions into a backend instance. */
+export type BackendModule = (backend: ModuleContext) => void;
+
+export interface FunctionCall {
+  /** The verified caller, from the id token; never from the arguments. */
+  readonly caller: NonNullable<Actor> | null;
+  readonly args: Readonly<Record<string, unknown>>;
+  readonly backend: ModuleContext;
+}
+
+export type FunctionReply = Record<string, unknown>;
+
+/** Throw a BackendError for an answer the client should see; anything else reaches it as INTERNAL. */
+export type FunctionHandler = (call: FunctionCall) => FunctionReply | Promise<FunctionReply>;
+
+export interface FunctionOptions {
+  /** false lets signed-out callers in (caller is then null); true by default. */
+  readonly requireAuth?: boolean;
+}
+
+export interface FunctionRegistration {
+  registerFunction(name: string, handler: FunctionHandler, options?: FunctionOptions): void;
+}

@@ -1,0 +1,83 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { ACCOUNT_STATUSES, DEFAULT_SETTINGS, type Settings, type SettingsInput } from './settings';
+
+/** The default data folder: under the user's data folder, never inside the repository. */
+export function defaultDataDir(): string {
+  const base = process.env.XDG_DATA_HOME || path.join(os.homedir(), '.local', 'share');
+  return path.join(base, 'meetup-backend');
+}
+
+function randomSecret(): string {
+  return crypto.randomBytes(32).toString('base64url');
+}
+
+/** Secrets not given in the settings are made once and kept, readable by the owner only. */
+function loadOrCreateSecrets(dataDir: string): { idTokenKey: string; adminKey: string } {
+  const file = path.join(dataDir, 'secrets.json');
+  let stored: Partial<Record<'idTokenKey' | 'adminKey', string>> = {};
+  if (fs.existsSync(file)) stored = JSON.parse(fs.readFileSync(file, 'utf8')) as typeof stored;
+  const secrets = { idTokenKey: stored.idTokenKey ?? randomSecret(), adminKey: stored.adminKey ?? randomSecret() };
+  if (secrets.idTokenKey !== stored.idTokenKey || secrets.adminKey !== stored.adminKey) {
+    fs.writeFileSync(file, JSON.stringify(secrets), { mode: 0o600 });
+  }
+  return secrets;
+}
+
+function readSettingsFile(file: string | undefined): SettingsInput {
+  if (!file || !fs.existsSync(file)) return {};
+  const parsed = JSON.parse(fs.readFileSync(file, 'utf8')) as unknown;
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error(`${file} must hold a JSON object`);
+  return parsed as SettingsInput;
+}
+
+function fromEnvironment(): SettingsInput {
+  const out: { -readonly [K in keyof Settings]?: Settings[K] } = {};
+  if (process.env.BACKEND_ID_TOKEN_KEY) out.idTokenKey = process.env.BACKEND_ID_TOKEN_KEY;
+  if (process.env.BACKEND_ADMIN_KEY) out.adminKey = process.env.BACKEND_ADMIN_KEY;
+  if (process.env.BACKEND_CALL_APP_ID) out.callAppId = process.env.BACKEND_CALL_APP_ID;
+  if (process.env.BACKEND_STORAGE_MAX_BYTES) out.storageMaxBytes = Number(process.env.BACKEND_STORAGE_MAX_BYTES);
+  if (process.env.BACKEND_MAINTENANCE_START !== undefined) out.maintenanceStart = process.env.BACKEND_MAINTENANCE_START;
+  return out;
+}
+
+function validate(settings: Settings): Settings {
+  const positive = ['idTokenTtlSeconds', 'storageMaxBytes', 'maxMessageBytes', 'functionDeadlineMs', 'heartbeatMs'] as const;
+  for (const key of positive) {
+    if (!Number.isFinite(settings[key]) || settings[key] <= 0) throw new Error(`Setting ${key} must be a positive number`);
+  }
+  if (!(ACCOUNT_STATUSES as readonly string[]).includes(settings.defaultAccountStatus)) {
+    throw new Error(`Setting defaultAccountStatus must be one of ${ACCOUNT_STATUSES.join(', ')}`);
+  }
+  if (settings.maintenanceStart !== null && settings.maintenanceStart !== '' && Number.isNaN(Date.parse(settings.maintenanceStart))) {
+    throw new Error('Setting maintenanceStart must be an ISO 8601 date, "" or null');
+  }
+  for (const [key, value] of Object.entries(settings.remoteConfig)) {
+    if (typeof value !== 'string') throw new Error(`Remote config value ${key} must be a text`);
+  }
+  return settings;
+}
+
+/**
+ * Settings, in rising precedence: defaults, `<dataDir>/settings.json` (or the
+ * file given), environment, then what the caller passes. Without a data folder
+ * (in-memory mode) missing secrets are random for the instance's life.
+ */
+export function resolveSettings(options: { dataDir?: string; settingsFile?: string; overrides?: SettingsInput }): Settings {
+  const file = options.settingsFile ?? (options.dataDir ? path.join(options.dataDir, 'settings.json') : undefined);
+  const merged = { ...DEFAULT_SETTINGS, ...readSettingsFile(file), ...fromEnvironment(), ...(options.overrides ?? {}) };
+  const missingSecret = !merged.idTokenKey || !merged.adminKey;
+  const secrets = missingSecret
+    ? options.dataDir
+      ? loadOrCreateSecrets(options.dataDir)
+      : { idTokenKey: randomSecret(), adminKey: randomSecret() }
+    : null;
+  return validate({
+    ...merged,
+    idTokenKey: merged.idTokenKey || secrets!.idTokenKey,
+    adminKey: merged.adminKey || secrets!.adminKey,
+    remoteConfig: { ...DEFAULT_SETTINGS.remoteConfig, ...(merged.remoteConfig ?? {}) },
+  } as Settings);
+}
