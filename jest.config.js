@@ -1,14 +1,4 @@
-const nodeTransform = {
-  '\\.ts$': [
-    'babel-jest',
-    {
-      babelrc: false,
-      configFile: false,
-      presets: ['@babel/preset-typescript'],
-      plugins: ['@babel/plugin-transform-modules-commonjs'],
-    },
-  ],
-};
+const nodeTransform = require('./jest.node_transform');
 
 module.exports = {
   // A cold transform cache makes the first component test slow on a fresh machine.

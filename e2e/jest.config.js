@@ -1,3 +1,5 @@
+const nodeTransform = require('../jest.node_transform');
+
 module.exports = {
   displayName: 'e2e',
   rootDir: __dirname,
@@ -6,15 +8,5 @@ module.exports = {
   globalSetup: '<rootDir>/src/global_setup.ts',
   globalTeardown: '<rootDir>/src/global_teardown.ts',
   testTimeout: 120000,
-  transform: {
-    '\\.ts$': [
-      'babel-jest',
-      {
-        babelrc: false,
-        configFile: false,
-        presets: ['@babel/preset-typescript'],
-        plugins: ['@babel/plugin-transform-modules-commonjs'],
-      },
-    ],
-  },
+  transform: nodeTransform,
 };

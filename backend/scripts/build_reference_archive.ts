@@ -14,12 +14,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { countries, languages } from 'countries-list';
 import { strToU8, zipSync } from 'fflate';
+import { FirestoreCollectionPath } from 'store_paths';
 
 export const archiveStoragePath = 'data_entry/data_entry.zip';
 
 const seedRoot = path.resolve(__dirname, '..', 'seed');
 export const archiveFile = path.join(seedRoot, 'storage', ...archiveStoragePath.split('/'));
-export const versionFile = path.join(seedRoot, 'documents', 'configures', 'data_entry.json');
+export const versionFile = path.join(seedRoot, 'documents', FirestoreCollectionPath.configures.path, 'data_entry.json');
 
 export interface LanguageEntry {
   readonly name: string;

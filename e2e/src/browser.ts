@@ -1,6 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { artefactsDir } from './paths';
 
 const INSTALL_HINT =
   'Chromium was not found. Install it from the distribution packages (Debian: sudo apt-get install -y chromium) ' +
@@ -44,8 +46,14 @@ export async function launchBrowser(): Promise<Browser> {
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
-/** Opens a phone-sized page that fails the test on any page error. */
-export async function openPhonePage(browser: Browser, url: string): Promise<{ page: Page; errors: string[] }> {
+export interface PhonePage {
+  readonly page: Page;
+  /** Page errors, failed requests and console errors, for the test to expect none. */
+  readonly errors: string[];
+}
+
+/** Opens a phone-sized page, in a browser context of its own, that collects every page error. */
+export async function openPhonePage(browser: Browser, url: string): Promise<PhonePage> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -65,4 +73,41 @@ export function backendUrl(): string {
   const url = process.env.E2E_BACKEND_URL;
   if (!url) throw new Error('E2E_BACKEND_URL is not set: run the browser tests through their Jest config');
   return url;
+}
+
+export interface TestBrowser {
+  readonly browser: Browser;
+  /** A phone-sized page of its own context: two calls give two people. */
+  openPhonePage(url: string): Promise<PhonePage>;
+}
+
+/**
+ * One Chromium for the cases of a test file: launched before the first and
+ * closed after the last. Call it at the top of the file's describe block.
+ */
+export function useBrowser(): TestBrowser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  const started = (): Browser => {
+    if (!browser) throw new Error('The browser starts in beforeAll: use it inside a test');
+    return browser;
+  };
+  return {
+    get browser() {
+      return started();
+    },
+    openPhonePage: (url) => openPhonePage(started(), url),
+  };
+}
+
+/** Saves a screenshot under reports/e2e-artefacts, after `settleMs` for animations to finish. */
+export async function saveScreenshot(page: Page, fileName: string, settleMs = 0): Promise<void> {
+  fs.mkdirSync(artefactsDir, { recursive: true });
+  if (settleMs > 0) await page.waitForTimeout(settleMs);
+  await page.screenshot({ path: path.join(artefactsDir, fileName) });
 }

@@ -1,26 +1,15 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import type { Browser } from 'playwright-core';
-import { backendUrl, launchBrowser, openPhonePage } from '../browser';
-import { artefactsDir } from '../paths';
+import { backendUrl, saveScreenshot, useBrowser } from '../browser';
 
 describe('the web app', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = useBrowser();
 
   it('starts on the splash and shows the login page to a signed-out visitor', async () => {
-    const { page, errors } = await openPhonePage(browser, backendUrl());
+    const { page, errors } = await browser.openPhonePage(backendUrl());
     const root = page.getByTestId('login-page');
     await root.waitFor({ state: 'visible', timeout: 30000 });
     const box = await root.boundingBox();
     expect(box?.width).toBe(390);
-    fs.mkdirSync(artefactsDir, { recursive: true });
-    await page.screenshot({ path: path.join(artefactsDir, 'login.png') });
+    await saveScreenshot(page, 'login.png');
     expect(errors).toEqual([]);
   });
 });

@@ -1,20 +1,10 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import type { Browser } from 'playwright-core';
-import { backendUrl, launchBrowser, openPhonePage } from '../browser';
-import { artefactsDir } from '../paths';
+import { backendUrl, saveScreenshot, useBrowser } from '../browser';
 
 describe('the design gallery', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = useBrowser();
 
   it('renders the components with the display font and the icons', async () => {
-    const { page, errors } = await openPhonePage(browser, `${backendUrl()}/?gallery`);
+    const { page, errors } = await browser.openPhonePage(`${backendUrl()}/?gallery`);
     await page.getByTestId('design-gallery').waitFor({ state: 'visible', timeout: 30000 });
 
     // The display font is registered and actually used by the WR styles.
@@ -36,12 +26,11 @@ describe('the design gallery', () => {
 
     // Let the count-up finish before the picture is taken.
     await page.getByText('12,034').waitFor({ timeout: 10000 });
-    fs.mkdirSync(artefactsDir, { recursive: true });
-    await page.screenshot({ path: path.join(artefactsDir, 'design-gallery.png') });
+    await saveScreenshot(page, 'design-gallery.png');
     // The gallery scrolls inside the page: a tall viewport shows all of it at the phone's width.
     await page.setViewportSize({ width: 390, height: 2400 });
     await page.getByText('No chats yet').waitFor();
-    await page.screenshot({ path: path.join(artefactsDir, 'design-gallery-full.png') });
+    await saveScreenshot(page, 'design-gallery-full.png');
     expect(errors).toEqual([]);
   });
 });

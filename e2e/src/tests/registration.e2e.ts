@@ -1,18 +1,13 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { backendUrl, launchBrowser, openPhonePage } from '../browser';
-import { artefactsDir } from '../paths';
+import type { Page } from 'playwright-core';
+import { backendUrl, saveScreenshot, useBrowser } from '../browser';
 
 // Ids of the pages around registration, owned by the session's routing.
 const LOGIN_START_ID = 'login-start-button';
 const SIGNED_IN_ROOT_ID = 'authenticated-root';
 
 async function shot(page: Page, name: string) {
-  fs.mkdirSync(artefactsDir, { recursive: true });
   // Let the step's slide or fade finish, so the picture shows the settled page.
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: path.join(artefactsDir, `registration-${name}.png`) });
+  await saveScreenshot(page, `registration-${name}.png`, 700);
 }
 
 async function answerDialog(page: Page, button: 'ok' | 'cancel') {
@@ -30,16 +25,10 @@ function yearsAgo(years: number): string {
 }
 
 describe('registration', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = useBrowser();
 
   it('takes a new user through the four steps and the pledge to the signed-in root', async () => {
-    const { page, errors } = await openPhonePage(browser, backendUrl());
+    const { page, errors } = await browser.openPhonePage(backendUrl());
     await page.getByTestId(LOGIN_START_ID).click({ timeout: 30000 });
 
     // Sex: a cancelled confirmation keeps the user on the step.

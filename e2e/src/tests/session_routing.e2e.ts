@@ -1,9 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhonePage } from '../browser';
-import { artefactsDir } from '../paths';
+import type { Page } from 'playwright-core';
+import { saveScreenshot, useBrowser } from '../browser';
 import { startBackend, type RunningBackend } from '../servers';
 
 /** A backend of its own for one case, set up through its settings file. */
@@ -22,9 +21,7 @@ async function backendWith(settings: Record<string, unknown>): Promise<{ backend
 }
 
 async function shot(page: Page, name: string) {
-  fs.mkdirSync(artefactsDir, { recursive: true });
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: path.join(artefactsDir, `session-${name}.png`) });
+  await saveScreenshot(page, `session-${name}.png`, 300);
 }
 
 async function signIn(page: Page) {
@@ -32,23 +29,17 @@ async function signIn(page: Page) {
 }
 
 describe('routing by account status', () => {
-  let browser: Browser;
+  const browser = useBrowser();
   let cleanUp: (() => Promise<void>) | undefined;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
   afterEach(async () => {
     await cleanUp?.();
     cleanUp = undefined;
-  });
-  afterAll(async () => {
-    await browser?.close();
   });
 
   async function open(settings: Record<string, unknown>) {
     const started = await backendWith(settings);
     cleanUp = started.cleanUp;
-    return openPhonePage(browser, started.backend.url);
+    return browser.openPhonePage(started.backend.url);
   }
 
   it('sends a new user to registration', async () => {
