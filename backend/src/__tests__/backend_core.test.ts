@@ -152,6 +152,20 @@ describe('backend core', () => {
       client.ws.close();
     });
 
+    it.each([
+      ['query', { type: 'listen.query', query: { collection: 'configures', filters: [] } }],
+      ['document', { type: 'listen.doc', path: 'configures/all' }],
+    ])('keeps delivering a %s listen made again under the same sid', async (_, listen) => {
+      const client = await rawClient(backend.url);
+      await client.request({ type: 'auth', token: backend.auth.signInAnonymously().idToken });
+      for (let i = 0; i < 2; i++) expect((await client.request({ ...listen, sid: 7 })).ok).toBe(true);
+      backend.documents.merge('configures/all', { callAppId: 'changed' });
+      const delivered = () => client.frames.some((f) => f.type === 'snapshot' && f.sid === 7 && JSON.stringify(f).includes('changed'));
+      for (let i = 0; i < 200 && !delivered(); i++) await new Promise((r) => setTimeout(r, 5));
+      expect(delivered()).toBe(true);
+      client.ws.close();
+    });
+
     it('keeps one push token per connection however often it is asked', async () => {
       const client = await rawClient(backend.url);
       const first = (await client.request({ type: 'messaging.token' })).result.token;
