@@ -11,7 +11,7 @@ import { Language } from '../src/models/language';
 import type { ModelToMap } from '../src/models/model_to_map';
 import { InMemoryPreferences } from '../src/platform/preferences/in_memory_preferences';
 import { InMemorySqlitePlatform } from '../src/platform/sqlite/in_memory_sqlite_platform';
-import { SqliteManagerImpl } from '../src/cache/sqlite_manager_impl';
+import { SqliteManagerImpl } from '../src/reference_data/sqlite_manager_impl';
 
 const ROUNDS = 20;
 

@@ -1,8 +1,8 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { AuthenticationRepository } from 'authentication_repository';
-import { FirestoreSyncManager } from './cache/firestore_sync_manager';
-import { SqliteManageable } from './cache/sqlite_manageable';
+import { FirestoreSyncManager } from './reference_data/firestore_sync_manager';
+import { SqliteManageable } from './reference_data/sqlite_manageable';
 import { loadDisplayFont } from './design_system';
 import { di, Equatable, log, silenceLog } from './kernel';
 import { LanguageService } from './localization/language_service';

@@ -1,6 +1,6 @@
 import { map, type Observable } from 'rxjs';
-import type { FirebaseCacheManager } from '../cache/firebase_cache_manager';
-import { CachedImageResolver, type CachedFileEvent } from '../features/common/avatar/cached_image_resolver';
+import type { FirebaseCacheManager } from '../file_cache/firebase_cache_manager';
+import { CachedImageResolver, type CachedFileEvent } from '../features/avatars/cached_image_resolver';
 
 /** Serves the avatars' and photos' images from the downloaded-file cache. */
 export class CachedImageResolverImpl extends CachedImageResolver {

@@ -4,7 +4,7 @@ import { map, Subscription } from 'rxjs';
 import { AuthenticationRepository } from 'authentication_repository';
 import { AuthenticationBloc } from '../authentication/authentication_bloc';
 import { MaintenanceWorker } from '../authentication/maintenance_worker';
-import { ConfigureAllPrefs } from '../cache/configure_all_prefs';
+import { ConfigureAllPrefs } from '../services/configure_all_prefs';
 import { showTopMessage } from '../design_system';
 import { ContainerProvider, di } from '../kernel';
 import type { DeviceFacilities } from './device_facilities';

@@ -1,6 +1,6 @@
 import { Observable, type Subscription, debounce, distinctUntilChanged, filter, map, switchMap } from 'rxjs';
 import type { AuthenticationRepository, User } from 'authentication_repository';
-import { PublicProfileStatus } from '../definitions/enums/public_profile_status';
+import { PublicProfileStatus } from '../models/enums/public_profile_status';
 import { Bloc, type Emitter, log } from '../kernel';
 import {
   AuthenticationAppVersionChanged,

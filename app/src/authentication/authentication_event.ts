@@ -1,5 +1,5 @@
 import type { User } from 'authentication_repository';
-import type { PublicProfileStatus } from '../definitions/enums/public_profile_status';
+import type { PublicProfileStatus } from '../models/enums/public_profile_status';
 import { Equatable } from '../kernel';
 
 export abstract class AuthenticationEvent extends Equatable {

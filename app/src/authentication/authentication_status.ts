@@ -1,4 +1,4 @@
-import { NamedEnum } from '../definitions/enums/named_enum';
+import { NamedEnum } from '../models/enums/named_enum';
 
 /** Which root the app shows. */
 export class AuthenticationStatus extends NamedEnum {

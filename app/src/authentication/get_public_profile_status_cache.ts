@@ -1,4 +1,4 @@
-import { PublicProfileStatus } from '../definitions/enums/public_profile_status';
+import { PublicProfileStatus } from '../models/enums/public_profile_status';
 import type { Preferences } from '../platform/preferences/preferences';
 
 const KEY_PREFIX = 'last_check_public_profile_status_';

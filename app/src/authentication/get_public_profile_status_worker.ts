@@ -1,4 +1,4 @@
-import { PublicProfileStatus } from '../definitions/enums/public_profile_status';
+import { PublicProfileStatus } from '../models/enums/public_profile_status';
 import { log } from '../kernel';
 import { AuthenticationEvent, AuthenticationFailure, AuthenticationPublicProfileStatusChanged } from './authentication_event';
 import type { GetPublicProfileStatusCache } from './get_public_profile_status_cache';

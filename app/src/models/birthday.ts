@@ -2,7 +2,7 @@ import { format, isValid, parse } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { Equatable } from '../kernel/equatable';
 import { correctedNow } from '../utils/corrected_now';
-import { valueText } from '../utils/value_text';
+import { valueText } from './readers/value_text';
 
 const DAY_MS = 86_400_000;
 

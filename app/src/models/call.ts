@@ -1,7 +1,7 @@
-import { CallType } from '../definitions/enums/call_type';
+import { CallType } from './enums/call_type';
 import { Equatable } from '../kernel/equatable';
-import { MapReader } from '../utils/map_reader';
-import { isStringMap } from '../utils/type_descriptor';
+import { MapReader } from './readers/map_reader';
+import { isStringMap } from './readers/type_descriptor';
 
 export interface CallFields {
   readonly id: string;

@@ -1,7 +1,7 @@
-import { CallMessageType } from '../definitions/enums/call_message_type';
+import { CallMessageType } from './enums/call_message_type';
 import { Equatable } from '../kernel/equatable';
-import { MapReader } from '../utils/map_reader';
-import type { StringMap } from '../utils/type_descriptor';
+import { MapReader } from './readers/map_reader';
+import type { StringMap } from './readers/type_descriptor';
 
 export interface CallMessageFields {
   readonly id: string;

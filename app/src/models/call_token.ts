@@ -1,5 +1,5 @@
 import { Equatable } from '../kernel/equatable';
-import { MapReader } from '../utils/map_reader';
+import { MapReader } from './readers/map_reader';
 
 export interface CallTokenFields {
   readonly userId: string;

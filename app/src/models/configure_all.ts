@@ -1,6 +1,6 @@
-import { millisToDate, timestampToDate } from '../utils/timestamp_conversions';
-import { tryCast, tryCastList } from '../utils/try_cast';
-import { isStringMap, StringType, type TypeDescriptor } from '../utils/type_descriptor';
+import { millisToDate, timestampToDate } from './readers/timestamp_conversions';
+import { tryCast, tryCastList } from './readers/try_cast';
+import { isStringMap, StringType, type TypeDescriptor } from './readers/type_descriptor';
 
 const FiniteNumberType: TypeDescriptor<number> = {
   name: 'num',

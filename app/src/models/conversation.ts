@@ -1,4 +1,4 @@
-import { MapReader } from '../utils/map_reader';
+import { MapReader } from './readers/map_reader';
 
 export interface ConversationFields {
   readonly id: string;

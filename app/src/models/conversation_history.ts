@@ -1,7 +1,7 @@
 import { Equatable } from '../kernel/equatable';
 import { correctedNow } from '../utils/corrected_now';
-import { MapReader } from '../utils/map_reader';
-import { ShardedCollection } from '../definitions/sharded_collection';
+import { MapReader } from './readers/map_reader';
+import { ShardedCollection } from './sharded_collection';
 
 export interface ConversationHistoryFields {
   readonly id: string;

@@ -1,8 +1,8 @@
-import { MessageReadReceipt } from '../definitions/enums/message_read_receipt';
-import { MessageType } from '../definitions/enums/message_type';
+import { MessageReadReceipt } from './enums/message_read_receipt';
+import { MessageType } from './enums/message_type';
 import { Equatable } from '../kernel/equatable';
-import { MapReader } from '../utils/map_reader';
-import type { StringMap } from '../utils/type_descriptor';
+import { MapReader } from './readers/map_reader';
+import type { StringMap } from './readers/type_descriptor';
 import { serverTimestamp, type ServerTimestampMarker } from './server_timestamp';
 
 export interface ConversationMessageFields {

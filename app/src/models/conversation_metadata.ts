@@ -1,5 +1,5 @@
-import { MessageReadReceipt } from '../definitions/enums/message_read_receipt';
-import { MessageType } from '../definitions/enums/message_type';
+import { MessageReadReceipt } from './enums/message_read_receipt';
+import { MessageType } from './enums/message_type';
 import type { Conversation } from './conversation';
 import { ConversationMessage } from './conversation_message';
 import type { PublicProfile } from './public_profile';

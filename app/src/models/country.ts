@@ -1,6 +1,6 @@
-import { MapReader } from '../utils/map_reader';
-import { tryCastList } from '../utils/try_cast';
-import { StringType, isStringMap } from '../utils/type_descriptor';
+import { MapReader } from './readers/map_reader';
+import { tryCastList } from './readers/try_cast';
+import { StringType, isStringMap } from './readers/type_descriptor';
 import type { ModelToMap } from './model_to_map';
 
 /** The separator of the language codes of a country in the table and the reference file. */

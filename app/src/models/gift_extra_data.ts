@@ -1,5 +1,5 @@
-import { MapReader } from '../utils/map_reader';
-import { isStringMap } from '../utils/type_descriptor';
+import { MapReader } from './readers/map_reader';
+import { isStringMap } from './readers/type_descriptor';
 
 /** The extra data of a gift or fire-gift message. */
 export class GiftExtraData {

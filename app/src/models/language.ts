@@ -1,5 +1,5 @@
-import { MapReader } from '../utils/map_reader';
-import { isStringMap } from '../utils/type_descriptor';
+import { MapReader } from './readers/map_reader';
+import { isStringMap } from './readers/type_descriptor';
 import type { ModelToMap } from './model_to_map';
 
 /** A language of the reference data; compared by identity. */

@@ -1,5 +1,5 @@
 import { Equatable } from '../kernel/equatable';
-import { MapReader } from '../utils/map_reader';
+import { MapReader } from './readers/map_reader';
 
 /** The price table in diamonds, as "getPrices" answers it. */
 export class Prices extends Equatable {

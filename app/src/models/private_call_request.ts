@@ -1,6 +1,6 @@
-import { PrivateCallRequestStatus } from '../definitions/enums/private_call_request_status';
+import { PrivateCallRequestStatus } from './enums/private_call_request_status';
 import { Equatable } from '../kernel/equatable';
-import { MapReader } from '../utils/map_reader';
+import { MapReader } from './readers/map_reader';
 
 export interface PrivateCallRequestFields {
   readonly id: string;

@@ -1,12 +1,12 @@
-import { PublicProfileStatus } from '../definitions/enums/public_profile_status';
-import { Sex } from '../definitions/enums/sex';
+import { PublicProfileStatus } from './enums/public_profile_status';
+import { Sex } from './enums/sex';
 import { Equatable } from '../kernel/equatable';
 import { di } from '../kernel/service_registry';
 import { correctedNow } from '../utils/corrected_now';
 import { currentLocaleLanguageCode } from '../utils/current_locale';
 import { joinNonEmpty } from '../utils/join_non_empty';
-import { MapReader } from '../utils/map_reader';
-import { isStringMap } from '../utils/type_descriptor';
+import { MapReader } from './readers/map_reader';
+import { isStringMap } from './readers/type_descriptor';
 import { Birthday } from './birthday';
 import { ReferenceDataLookup } from './reference_data_lookup';
 

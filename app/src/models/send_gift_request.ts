@@ -1,6 +1,6 @@
-import { SendGiftSource } from '../definitions/enums/send_gift_source';
+import { SendGiftSource } from './enums/send_gift_source';
 import { Equatable } from '../kernel/equatable';
-import { MapReader } from '../utils/map_reader';
+import { MapReader } from './readers/map_reader';
 
 export interface SendGiftRequestFields {
   readonly id: string;

@@ -1,4 +1,4 @@
-import type { SendGiftSource } from '../definitions/enums/send_gift_source';
+import type { SendGiftSource } from './enums/send_gift_source';
 
 export interface SubmitSendGiftRequestFields {
   readonly giftId: string;

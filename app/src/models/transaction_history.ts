@@ -1,8 +1,8 @@
-import { TransactionStatusType } from '../definitions/enums/transaction_status_type';
-import { TransactionType } from '../definitions/enums/transaction_type';
-import { WalletType } from '../definitions/enums/wallet_type';
+import { TransactionStatusType } from './enums/transaction_status_type';
+import { TransactionType } from './enums/transaction_type';
+import { WalletType } from './enums/wallet_type';
 import { Equatable } from '../kernel/equatable';
-import { MapReader } from '../utils/map_reader';
+import { MapReader } from './readers/map_reader';
 
 export interface TransactionHistoryFields {
   readonly id: string;

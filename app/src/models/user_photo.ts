@@ -1,6 +1,6 @@
-import { UserPhotoStatus } from '../definitions/enums/user_photo_status';
+import { UserPhotoStatus } from './enums/user_photo_status';
 import { Equatable } from '../kernel/equatable';
-import { MapReader } from '../utils/map_reader';
+import { MapReader } from './readers/map_reader';
 
 export interface UserPhotoFields {
   readonly photoId: string;

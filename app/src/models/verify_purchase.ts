@@ -2,8 +2,8 @@ import { AuthenticationRepository } from 'authentication_repository';
 import { Platform } from 'react-native';
 import { di } from '../kernel/service_registry';
 import { UuidGenerator } from '../platform/device/uuid_generator';
-import { MapReader } from '../utils/map_reader';
-import { isStringMap } from '../utils/type_descriptor';
+import { MapReader } from './readers/map_reader';
+import { isStringMap } from './readers/type_descriptor';
 import { serverTimestamp, type ServerTimestampMarker } from './server_timestamp';
 
 /** A completed purchase as the Android store stream reports it. */

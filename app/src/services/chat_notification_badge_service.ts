@@ -3,7 +3,7 @@ import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 import { FirestoreCollectionPath } from 'store_paths';
 import { log } from '../kernel';
 import type { DocumentStore } from '../platform/document_store/document_store';
-import { MapReader } from '../utils/map_reader';
+import { MapReader } from '../models/readers/map_reader';
 import { followUserIds } from './per_user_subscription';
 
 /** The number of conversations with unseen messages of the signed-in user, for the chat tab. */

@@ -1,7 +1,7 @@
 import type { AuthenticationRepository } from 'authentication_repository';
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 import { FirestoreCollectionPath } from 'store_paths';
-import type { ConfigureAllPrefs } from '../cache/configure_all_prefs';
+import type { ConfigureAllPrefs } from './configure_all_prefs';
 import { log } from '../kernel';
 import { ConfigureAll } from '../models/configure_all';
 import type { DocumentStore } from '../platform/document_store/document_store';

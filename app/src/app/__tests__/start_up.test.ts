@@ -4,7 +4,7 @@ import { WebSocket as NodeWebSocket } from 'ws';
 import { startBackend, type Backend } from 'backend';
 import { di } from '../../kernel';
 import { MemoryAuthSessionStore } from '../../platform/authentication/auth_session_store';
-import { nodeFetch } from '../../platform/backend_connection/testing/node_fetch';
+import { nodeFetch } from '../../testing/node_fetch';
 import type { WebSocketConstructor } from '../../platform/backend_connection/websocket_like';
 import { DeviceLocales } from '../../platform/device/device_locales';
 import { PackageInfo } from '../../platform/device/package_info';

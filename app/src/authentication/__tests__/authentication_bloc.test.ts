@@ -1,7 +1,7 @@
 import { BehaviorSubject, Subject } from 'rxjs';
 import { AuthenticationRepository, type AuthenticationClientUser } from 'authentication_repository';
-import { PublicProfileStatus } from '../../definitions/enums/public_profile_status';
-import { flushMicrotasks } from '../../kernel/testing/cubit_test';
+import { PublicProfileStatus } from '../../models/enums/public_profile_status';
+import { flushMicrotasks } from '../../testing/cubit_test';
 import { InMemoryPreferences } from '../../platform/preferences/in_memory_preferences';
 import { FakeTime, captureLog } from '../../testing';
 import { AuthenticationBloc } from '../authentication_bloc';

@@ -1,7 +1,7 @@
 import { BehaviorSubject } from 'rxjs';
 import { FakeTime } from '../../testing';
 import { MaintenanceWorker, type MaintenanceSchedule } from '../maintenance_worker';
-import { flushMicrotasks } from '../../kernel/testing/cubit_test';
+import { flushMicrotasks } from '../../testing/cubit_test';
 import { tr } from '../../localization/translations';
 
 const warning = (mark: number, atSec: number) => `warn:${tr('app_dialog_maintenance_message', [String(mark)])}@${atSec}s`;

@@ -1,5 +1,5 @@
 import { Platform } from 'react-native';
-import { Sex } from '../../definitions/enums/sex';
+import { Sex } from '../../models/enums/sex';
 import { PresentableError } from '../../error_handling/presentable_error';
 import { Cubit, log } from '../../kernel';
 import { tr } from '../../localization/translations';

@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { AuthenticationEvent } from '../../authentication/authentication_event';
-import type { PublicProfileStatus } from '../../definitions/enums/public_profile_status';
-import type { DeviceLanguageHints, LanguageReferenceStore } from '../common/primary_selection/language_reference_store';
+import type { PublicProfileStatus } from '../../models/enums/public_profile_status';
+import type { DeviceLanguageHints, LanguageReferenceStore } from '../selection_list/language_reference_store';
 import type { RegisterCubit } from './register_cubit';
 
 /** The session state machine as registration uses it: it only adds events. */

@@ -1,4 +1,4 @@
-import type { Sex } from '../../definitions/enums/sex';
+import type { Sex } from '../../models/enums/sex';
 import { Equatable } from '../../kernel';
 import type { Birthday } from '../../models/birthday';
 

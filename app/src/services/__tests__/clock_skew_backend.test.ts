@@ -1,7 +1,7 @@
 import { WebSocket as NodeWebSocket } from 'ws';
 import { ManualClock, startBackend, type Backend } from 'backend';
 import { BackendConnectionImpl } from '../../platform/backend_connection/backend_connection_impl';
-import { eventually } from '../../platform/backend_connection/testing/app_clients';
+import { eventually } from '../../testing/app_clients';
 import type { WebSocketConstructor } from '../../platform/backend_connection/websocket_like';
 import { InMemoryPreferences } from '../../platform/preferences/in_memory_preferences';
 import { NtpClientImpl } from '../../platform/time_server/ntp_client_impl';

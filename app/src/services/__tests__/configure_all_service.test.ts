@@ -1,10 +1,10 @@
 import { startBackend, type Backend } from 'backend';
-import { ConfigureAllPrefs } from '../../cache/configure_all_prefs';
+import { ConfigureAllPrefs } from '../configure_all_prefs';
 import { silenceLog, restoreConsoleLog } from '../../kernel';
 import type { ConfigureAll } from '../../models/configure_all';
 import { InMemoryPreferences } from '../../platform/preferences/in_memory_preferences';
 import { ConfigureAllServiceImpl } from '../configure_all_service';
-import { connectBackendApp, eventually, type BackendApp } from '../testing/backend_app';
+import { connectBackendApp, eventually, type BackendApp } from '../../testing/backend_app';
 
 describe('ConfigureAllServiceImpl against the local backend', () => {
   let backend: Backend;

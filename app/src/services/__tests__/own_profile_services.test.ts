@@ -3,7 +3,7 @@ import type { UserPhoto } from '../../models/user_photo';
 import { DeviceLocales, type DeviceLocale } from '../../platform/device/device_locales';
 import { FakeTime } from '../../testing';
 import { CommonDataCenterImpl } from '../common_data_center';
-import { eventually, useBackendApp } from '../testing/backend_app';
+import { eventually, useBackendApp } from '../../testing/backend_app';
 import { UpdateTimezoneOffsetService } from '../update_timezone_offset_service';
 import { NotOwnProfileError, NotSignedInError, UserProfileServiceImpl } from '../user_profile_service';
 

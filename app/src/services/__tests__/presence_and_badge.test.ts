@@ -3,7 +3,7 @@ import { RealtimeDatabaseClientImpl } from '../../platform/realtime_database/rea
 import { captureLog } from '../../testing';
 import { ChatNotificationBadgeServiceImpl } from '../chat_notification_badge_service';
 import { PresenceServiceImpl } from '../presence_service';
-import { eventually, useBackendApp } from '../testing/backend_app';
+import { eventually, useBackendApp } from '../../testing/backend_app';
 
 const env = useBackendApp();
 

@@ -1,6 +1,6 @@
 import { startBackend, type Backend } from 'backend';
 import { restoreConsoleLog, silenceLog } from '../../kernel';
-import { nodeFetch } from '../../platform/backend_connection/testing/node_fetch';
+import { nodeFetch } from '../../testing/node_fetch';
 import { PackageInfo, type DevicePlatform } from '../../platform/device/package_info';
 import { RemoteConfigClient, type RemoteConfigSettings } from '../../platform/remote_config/remote_config_client';
 import { RemoteConfigClientImpl } from '../../platform/remote_config/remote_config_client_impl';

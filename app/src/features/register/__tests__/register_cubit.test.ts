@@ -1,5 +1,5 @@
-import { Sex } from '../../../definitions/enums/sex';
-import { cubitTest } from '../../../kernel/testing/cubit_test';
+import { Sex } from '../../../models/enums/sex';
+import { cubitTest } from '../../../testing/cubit_test';
 import { tr } from '../../../localization/translations';
 import { Birthday } from '../../../models/birthday';
 import type { PublicProfile } from '../../../models/public_profile';

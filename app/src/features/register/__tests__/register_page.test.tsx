@@ -6,7 +6,7 @@ import {
   AuthenticationPublicProfileStatusChanged,
   type AuthenticationEvent,
 } from '../../../authentication/authentication_event';
-import { PublicProfileStatus } from '../../../definitions/enums/public_profile_status';
+import { PublicProfileStatus } from '../../../models/enums/public_profile_status';
 import type { PublicProfile } from '../../../models/public_profile';
 import { RegisterCubit } from '../register_cubit';
 import type { RegisterEnvironment } from '../register_environment';

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Sex } from '../../../definitions/enums/sex';
+import { Sex } from '../../../models/enums/sex';
 import { DSTextStyles } from '../../../design_system/text_styles/ds_text_styles';
 import { Assets } from '../../../gen_resources/assets.gen';
 import { useContainer } from '../../../kernel';

@@ -1,5 +1,5 @@
 import { startBackend, type Backend } from 'backend';
-import { connectAppClients, eventually, type AppClients } from '../../backend_connection/testing/app_clients';
+import { connectAppClients, eventually, type AppClients } from '../../../testing/app_clients';
 
 describe('signing in on a live connection', () => {
   let backend: Backend;

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { filter, firstValueFrom } from 'rxjs';
-import { connectAppClients, eventually } from '../testing/app_clients';
+import { connectAppClients, eventually } from '../../../testing/app_clients';
 import type { QuerySnapshot } from '../../document_store/document_store';
 
 const repoRoot = path.resolve(__dirname, '../../../../..');

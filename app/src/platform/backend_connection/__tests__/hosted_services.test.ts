@@ -2,8 +2,8 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { BackendError, startBackend, type Backend } from 'backend';
 import { filter, firstValueFrom, take, toArray } from 'rxjs';
-import { connectAppClients, eventually, type AppClients } from '../testing/app_clients';
-import { nodeFetch } from '../testing/node_fetch';
+import { connectAppClients, eventually, type AppClients } from '../../../testing/app_clients';
+import { nodeFetch } from '../../../testing/node_fetch';
 import { FunctionsClientImpl } from '../../functions/functions_client_impl';
 import { RealtimeDatabaseClientImpl } from '../../realtime_database/realtime_database_impl';
 import { StorageClientImpl } from '../../storage/storage_client_impl';
@@ -91,7 +91,7 @@ describe('clients of the hosted services against the local backend', () => {
   });
 
   it('runs on-disconnect removals when the client process is killed', async () => {
-    const script = path.join(__dirname, '..', 'testing', 'presence_child.ts');
+    const script = path.join(__dirname, '../../../testing/presence_child.ts');
     const tsx = path.resolve(__dirname, '../../../../../node_modules/.bin/tsx');
     const child = spawn(tsx, [script, backend.url], { stdio: ['ignore', 'pipe', 'inherit'] });
     const [key, pid] = await new Promise<[string, number]>((resolve, reject) => {

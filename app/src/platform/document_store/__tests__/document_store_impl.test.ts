@@ -1,6 +1,6 @@
 import { startBackend, type Backend } from 'backend';
 import { filter, firstValueFrom } from 'rxjs';
-import { connectAppClients, eventually, type AppClients } from '../../backend_connection/testing/app_clients';
+import { connectAppClients, eventually, type AppClients } from '../../../testing/app_clients';
 import { FieldValue, Timestamp, type DocumentSnapshot, type QuerySnapshot } from '../document_store';
 
 describe('document store client against the local backend', () => {
