@@ -26,12 +26,3 @@ export function connectAppClients(url: string) {
 }
 
 export type AppClients = ReturnType<typeof connectAppClients>;
-
-/** Resolves once `predicate` holds, polling the event loop; fails after `timeoutMs`. */
-export async function eventually(predicate: () => boolean, timeoutMs = 5000): Promise<void> {
-  const start = Date.now();
-  while (!predicate()) {
-    if (Date.now() - start > timeoutMs) throw new Error('Condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}

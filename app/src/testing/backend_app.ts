@@ -2,9 +2,9 @@ import { startBackend, type Backend } from 'backend';
 import { restoreConsoleLog, silenceLog } from '../kernel';
 import { AuthenticationRepository, type User } from 'authentication_repository';
 import { combineLatest, distinctUntilChanged, filter, map, type Observable } from 'rxjs';
-import { connectAppClients, eventually, type AppClients } from './app_clients';
+import { connectAppClients, type AppClients } from './app_clients';
+import { waitUntil } from './wait_until';
 
-export { eventually };
 
 /** One app instance against the in-process backend: its clients and its authentication repository. */
 export interface BackendApp extends AppClients {
@@ -33,15 +33,15 @@ export function connectBackendApp(url: string): BackendApp {
     users: { user: users },
     async signIn() {
       // A sign-in while the live connection is still opening can leave it unauthenticated.
-      await eventually(() => clients.connection.status.connected);
+      await waitUntil(() => clients.connection.status.connected);
       await repository.signInAnonymously();
-      await eventually(() => repository.currentUser.isLoggedIn);
-      await eventually(() => clients.connection.status.uid === repository.currentUser.id);
+      await waitUntil(() => repository.currentUser.isLoggedIn);
+      await waitUntil(() => clients.connection.status.uid === repository.currentUser.id);
       return repository.currentUser.id;
     },
     async signOut() {
       await repository.logOut();
-      await eventually(() => !repository.currentUser.isLoggedIn);
+      await waitUntil(() => !repository.currentUser.isLoggedIn);
     },
   };
 }

@@ -1,18 +1,20 @@
 import { setLogSink, type LogSink } from '../kernel/log';
 
-/** Captures log lines from `start()` until `stop()`; install in beforeEach/afterEach. */
+/** Collects the log lines written between `start` and `restore` (message and details joined as printed). */
 export class LogCapture {
   readonly lines: string[] = [];
   private previous: LogSink | undefined;
 
-  start(): void {
+  start(): this {
     this.lines.length = 0;
-    this.previous = setLogSink((message) => {
-      this.lines.push(message);
+    this.previous = setLogSink((message, ...details) => {
+      this.lines.push([message, ...details.map(String)].join(' '));
     });
+    return this;
   }
 
-  stop(): void {
+  /** Puts the previous log sink back. */
+  restore(): void {
     if (this.previous) setLogSink(this.previous);
     this.previous = undefined;
   }
@@ -23,20 +25,24 @@ export class LogCapture {
 
   /** Runs `body` and gives its result with the "[Cast]" lines it wrote. */
   static casts<T>(body: () => T): { result: T; casts: string[] } {
-    const capture = new LogCapture();
-    capture.start();
+    const capture = captureLog();
     try {
       return { result: body(), casts: capture.castLines };
     } finally {
-      capture.stop();
+      capture.restore();
     }
   }
 }
 
-/** Installs a capture around every test of the enclosing describe block. */
+/** Starts collecting log lines at once; call `restore()` when done. */
+export function captureLog(): LogCapture {
+  return new LogCapture().start();
+}
+
+/** Collects log lines around every test of the enclosing describe block. */
 export function useLogCapture(): LogCapture {
   const capture = new LogCapture();
   beforeEach(() => capture.start());
-  afterEach(() => capture.stop());
+  afterEach(() => capture.restore());
   return capture;
 }

@@ -1,5 +1,5 @@
 /** Lets pending work run (promises and immediates) until `check` holds; fails after `rounds`. */
-export async function eventually(check: () => boolean | Promise<boolean>, rounds = 200): Promise<void> {
+export async function runPendingUntil(check: () => boolean | Promise<boolean>, rounds = 200): Promise<void> {
   for (let i = 0; i < rounds; i++) {
     if (await check()) return;
     await new Promise<void>((resolve) => setImmediate(resolve));
@@ -8,6 +8,6 @@ export async function eventually(check: () => boolean | Promise<boolean>, rounds
 }
 
 /** Lets pending work settle for a while, for checks that something did not happen. */
-export async function settle(rounds = 50): Promise<void> {
+export async function runPending(rounds = 50): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => setImmediate(resolve));
 }

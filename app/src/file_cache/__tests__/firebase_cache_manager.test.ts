@@ -2,7 +2,7 @@ import { createHash } from 'crypto';
 import { firstValueFrom, lastValueFrom, toArray } from 'rxjs';
 import { HttpClient, type HttpResponse } from '../../platform/http/http_client';
 import { InMemoryFileStore } from '../../platform/file_store/in_memory_file_store';
-import { captureLog } from '../../testing/capture_log';
+import { captureLog } from '../../testing/log_capture';
 import { FirebaseCacheManagerImpl } from '../firebase_cache_manager';
 import { validityOf } from '../firebase_http_file_service';
 import { FakeHttpClient } from '../../testing/fake_http_client';

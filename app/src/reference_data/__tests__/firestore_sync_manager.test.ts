@@ -1,13 +1,13 @@
 import { BehaviorSubject } from 'rxjs';
 import { InMemoryPreferences } from '../../platform/preferences/in_memory_preferences';
 import { InMemorySqlitePlatform } from '../../platform/sqlite/in_memory_sqlite_platform';
-import { captureLog } from '../../testing/capture_log';
+import { captureLog } from '../../testing/log_capture';
 import { ConfigureAllPrefs } from '../../services/configure_all_prefs';
 import { ConfigureDataEntry } from '../configure_data_entry';
 import { ConfigureDataEntryPrefs } from '../configure_data_entry_prefs';
 import { SqliteFirestoreSyncManager } from '../firestore_sync_manager';
 import { SqliteManagerImpl } from '../sqlite_manager_impl';
-import { eventually, settle } from '../../testing/run_pending_until';
+import { runPending, runPendingUntil } from '../../testing/run_pending_until';
 import { FakeDocumentSnapshots } from '../../testing/fake_document_snapshots';
 import { FakeHttpClient } from '../../testing/fake_http_client';
 import { FakeStorageDownloadUrls } from '../../testing/fake_storage_download_urls';
@@ -73,7 +73,7 @@ describe('SqliteFirestoreSyncManager', () => {
     expect(s.manager.synced.value).toBe(false);
 
     s.documents.emit(docPath, { lastUpdateDataEntry: 5 });
-    await eventually(async () => (await s.marker()) === 5);
+    await runPendingUntil(async () => (await s.marker()) === 5);
     expect(await s.languageIds()).toEqual(['en', 'fr']);
     expect(await s.store.fetchCountry('FR')).toMatchObject({ name: 'France', languages: ['fr'] });
     expect((await s.store.fetchCountry('CA'))?.languages).toEqual(['en', 'fr']);
@@ -96,11 +96,11 @@ describe('SqliteFirestoreSyncManager', () => {
     const s = await setup({ marker: 5 });
     s.publish(referenceArchive({ 'languages.json': languagesFile }));
     await s.manager.handle(new ConfigureDataEntry(4));
-    await eventually(async () => (await s.marker()) === 4);
+    await runPendingUntil(async () => (await s.marker()) === 4);
     expect(s.http.requests).toHaveLength(0);
 
     await s.manager.handle(new ConfigureDataEntry(5));
-    await eventually(async () => (await s.marker()) === 5);
+    await runPendingUntil(async () => (await s.marker()) === 5);
     expect(s.http.requests).toHaveLength(1);
     expect(await s.languageIds()).toEqual(['en', 'fr']);
   });
@@ -111,7 +111,7 @@ describe('SqliteFirestoreSyncManager', () => {
     await s.manager.handle(new ConfigureDataEntry(1));
     s.publish(referenceArchive({ 'languages.json': { de: { name: 'German', native: 'Deutsch' } } }));
     await s.manager.handle(new ConfigureDataEntry(2));
-    await eventually(async () => (await s.marker()) === 2);
+    await runPendingUntil(async () => (await s.marker()) === 2);
     expect(await s.languageIds()).toEqual(['de']);
   });
 
@@ -128,7 +128,7 @@ describe('SqliteFirestoreSyncManager', () => {
     await s.store.save([{ toMap: () => ({ id: 'xx', name: 'Old', native: 'Old' }) }], 'Language');
     s.publish(referenceArchive({ 'docs/': new Uint8Array(0), 'docs/readme.txt': 'hello' }));
     await s.manager.handle(new ConfigureDataEntry(5));
-    await eventually(async () => (await s.marker()) === 5);
+    await runPendingUntil(async () => (await s.marker()) === 5);
     expect(await s.languageIds()).toEqual(['xx']);
   });
 
@@ -141,7 +141,7 @@ describe('SqliteFirestoreSyncManager', () => {
     await s.store.save([{ toMap: () => ({ id: 'xx', name: 'Old', native: 'Old' }) }], 'Language');
     s.publish(referenceArchive({ 'languages.json': content }));
     await s.manager.handle(new ConfigureDataEntry(5));
-    await eventually(async () => (await s.marker()) === 5);
+    await runPendingUntil(async () => (await s.marker()) === 5);
     expect(await s.languageIds()).toEqual(['xx']);
     expect(captured.lines.filter((l) => !l.startsWith('[Sqlite Success]'))).toEqual([]);
   });
@@ -150,7 +150,7 @@ describe('SqliteFirestoreSyncManager', () => {
     const s = await setup();
     s.publish(referenceArchive({ 'languages.json': new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]) }));
     await s.manager.handle(new ConfigureDataEntry(5));
-    await settle();
+    await runPending();
     expect(captured.lines.filter((l) => l.startsWith('invalid json file: '))).toHaveLength(1);
     expect(await s.marker()).toBeUndefined();
     expect(s.manager.synced.value).toBe(false);
@@ -160,7 +160,7 @@ describe('SqliteFirestoreSyncManager', () => {
     const s = await setup();
     s.publish(referenceArchive({ 'languages.json': languagesFile, 'countries.json': new Uint8Array([0xc3]) }));
     await s.manager.handle(new ConfigureDataEntry(5));
-    await eventually(async () => (await s.marker()) === 5);
+    await runPendingUntil(async () => (await s.marker()) === 5);
     expect(await s.languageIds()).toEqual(['en', 'fr']);
     expect(captured.lines.filter((l) => l.startsWith('invalid json file: '))).toHaveLength(1);
   });
@@ -181,13 +181,13 @@ describe('SqliteFirestoreSyncManager', () => {
     await s.manager.handle(new ConfigureDataEntry(2));
     expect(captured.lines.filter((l) => l.startsWith('download data_entry file failed: '))).toHaveLength(1);
     expect(captured.lines.join('\n')).not.toContain('token=');
-    await settle();
+    await runPending();
     expect(await s.marker()).toBe(1);
     expect(await s.languageIds()).toEqual(['en', 'fr']);
 
     s.publish(referenceArchive({ 'languages.json': { de: { name: 'German', native: 'Deutsch' } } }));
     await s.manager.handle(new ConfigureDataEntry(2));
-    await eventually(async () => (await s.marker()) === 2);
+    await runPendingUntil(async () => (await s.marker()) === 2);
     expect(await s.languageIds()).toEqual(['de']);
   });
 
@@ -196,7 +196,7 @@ describe('SqliteFirestoreSyncManager', () => {
     s.publish(referenceArchive({ 'languages.json': languagesFile }));
     jest.spyOn(s.store, 'save').mockRejectedValueOnce(new Error('disk full'));
     await s.manager.handle(new ConfigureDataEntry(5));
-    await settle();
+    await runPending();
     expect(await s.marker()).toBeUndefined();
     expect(captured.lines.some((l) => l.includes('disk full'))).toBe(true);
   });
@@ -207,7 +207,7 @@ describe('SqliteFirestoreSyncManager', () => {
     s.publish(referenceArchive({ 'languages.json': languagesFile }));
     await s.manager.resumeSync();
     await s.manager.handle(new ConfigureDataEntry(1));
-    await eventually(async () => (await s.marker()) === 1);
+    await runPendingUntil(async () => (await s.marker()) === 1);
   });
 
   it('ignores a snapshot of a missing document', async () => {
@@ -215,7 +215,7 @@ describe('SqliteFirestoreSyncManager', () => {
     s.publish(referenceArchive({ 'languages.json': languagesFile }));
     await s.manager.resumeSync();
     s.documents.emit(docPath, undefined);
-    await settle();
+    await runPending();
     expect(s.storage.requests).toEqual([]);
     expect(await s.marker()).toBeUndefined();
   });
@@ -236,7 +236,7 @@ describe('SqliteFirestoreSyncManager', () => {
     expect(s.documents.listeners).toBe(1);
 
     s.documents.emit(docPath, { lastUpdateDataEntry: 3 });
-    await eventually(() => save.mock.calls.length === 1);
+    await runPendingUntil(() => save.mock.calls.length === 1);
     expect(s.storage.requests).toEqual([]);
   });
 
@@ -244,7 +244,7 @@ describe('SqliteFirestoreSyncManager', () => {
     const s = await setup();
     s.publish(referenceArchive({ 'languages.json': languagesFile }));
     await s.manager.handle(new ConfigureDataEntry(5));
-    await eventually(async () => (await s.marker()) === 5);
+    await runPendingUntil(async () => (await s.marker()) === 5);
 
     // A newer build with another database version: the file and its rows go.
     await s.preferences.setInt('last_db_version', 0);
@@ -267,7 +267,7 @@ describe('SqliteFirestoreSyncManager', () => {
     });
     await manager.resumeSync();
     s.documents.emit(docPath, { lastUpdateDataEntry: 5 });
-    await eventually(async () => (await reopened.fetchLanguageList()).length === 2);
+    await runPendingUntil(async () => (await reopened.fetchLanguageList()).length === 2);
     expect(s.http.requests).toHaveLength(2);
   });
 });

@@ -10,7 +10,8 @@ import { HttpClientImpl } from '../../platform/http/http_client_impl';
 import { InMemoryPreferences } from '../../platform/preferences/in_memory_preferences';
 import { InMemorySqlitePlatform } from '../../platform/sqlite/in_memory_sqlite_platform';
 import { StorageClientImpl } from '../../platform/storage/storage_client_impl';
-import { connectBackendApp, eventually, type BackendApp } from '../../testing/backend_app';
+import { connectBackendApp, type BackendApp } from '../../testing/backend_app';
+import { waitUntil } from '../../testing/wait_until';
 import { ConfigureAllPrefs } from '../../services/configure_all_prefs';
 import { ConfigureDataEntryPrefs } from '../configure_data_entry_prefs';
 import { FirebaseCacheManagerImpl } from '../../file_cache/firebase_cache_manager';
@@ -79,8 +80,8 @@ describe('reference data from the local backend', () => {
 
   it('fills both tables on a fresh install, and answers country names and languages from them', async () => {
     const store = await startApp();
-    await eventually(() => http.requests.length === 1);
-    await eventually(() => managers[0].synced.value);
+    await waitUntil(() => http.requests.length === 1);
+    await waitUntil(() => managers[0].synced.value);
     expect(await marker()).toBe(1);
 
     const languages = await store.fetchLanguageList();
@@ -115,7 +116,7 @@ describe('reference data from the local backend', () => {
     const before = http.requests.length;
     backend.storage.put(dataEntryArchivePath, new Uint8Array([1, 2, 3]), 'application/zip');
     backend.documents.merge('configures/data_entry', { lastUpdateDataEntry: 3 });
-    await eventually(() => http.requests.length > before);
+    await waitUntil(() => http.requests.length > before);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(await marker()).toBe(2);
     expect((await store.fetchLanguageList()).map((l) => l.id)).toEqual(['xx']);

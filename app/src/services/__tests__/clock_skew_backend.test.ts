@@ -1,7 +1,7 @@
 import { WebSocket as NodeWebSocket } from 'ws';
 import { ManualClock, startBackend, type Backend } from 'backend';
 import { BackendConnectionImpl } from '../../platform/backend_connection/backend_connection_impl';
-import { eventually } from '../../testing/app_clients';
+import { waitUntil } from '../../testing/wait_until';
 import type { WebSocketConstructor } from '../../platform/backend_connection/websocket_like';
 import { InMemoryPreferences } from '../../platform/preferences/in_memory_preferences';
 import { NtpClientImpl } from '../../platform/time_server/ntp_client_impl';
@@ -42,11 +42,11 @@ describe('the corrected clock against the local backend', () => {
     const { clock, connectivity, preferences } = await clockAgainst(backend.url);
     expect(clock.trueTime.isTrusted).toBe(false);
     connectivity.emit(true);
-    await eventually(() => clock.trueTime.isTrusted);
+    await waitUntil(() => clock.trueTime.isTrusted);
     // The device clock stands still here, so only the round trip can blur the offset.
     expect(Math.abs(clock.trueTime.time.getTime() - (DEVICE_NOW + SERVER_AHEAD_MS))).toBeLessThan(1000);
     let stored: number | null = null;
-    await eventually(() => {
+    await waitUntil(() => {
       void preferences.getInt('s_t_off').then((value) => (stored = value));
       return stored !== null;
     });

@@ -4,7 +4,8 @@ import { silenceLog, restoreConsoleLog } from '../../kernel';
 import type { ConfigureAll } from '../../models/configure_all';
 import { InMemoryPreferences } from '../../platform/preferences/in_memory_preferences';
 import { ConfigureAllServiceImpl } from '../configure_all_service';
-import { connectBackendApp, eventually, type BackendApp } from '../../testing/backend_app';
+import { connectBackendApp, type BackendApp } from '../../testing/backend_app';
+import { waitUntil } from '../../testing/wait_until';
 
 describe('ConfigureAllServiceImpl against the local backend', () => {
   let backend: Backend;
@@ -46,10 +47,10 @@ describe('ConfigureAllServiceImpl against the local backend', () => {
     expect(service.callAppId).toBe('');
 
     await app.signIn();
-    await eventually(() => seen.length === 2);
+    await waitUntil(() => seen.length === 2);
     expect(seen[1]!.dailyCheckinRewards).toEqual([5, 10, 15, 20, 25, 30, 50]);
     expect(service.callAppId).toBe('engine-1');
-    await eventually(() => preferences.keys().includes('configures_all'));
+    await waitUntil(() => preferences.keys().includes('configures_all'));
     expect((await new ConfigureAllPrefs(preferences).getCache())!.callAppId).toBe('engine-1');
 
     await app.signOut();
@@ -60,7 +61,7 @@ describe('ConfigureAllServiceImpl against the local backend', () => {
 
     // The next user gets a subscription of its own.
     await app.signIn();
-    await eventually(() => service.callAppId === 'engine-2');
+    await waitUntil(() => service.callAppId === 'engine-2');
     expect(seen.at(-1)!.callAppId).toBe('engine-2');
   });
 
@@ -85,7 +86,7 @@ describe('ConfigureAllServiceImpl against the local backend', () => {
       return getString(key);
     };
     build();
-    await eventually(() => service.callAppId === 'engine-1');
+    await waitUntil(() => service.callAppId === 'engine-1');
     releaseRead();
     await service.cacheLoaded;
     expect(service.callAppId).toBe('engine-1');

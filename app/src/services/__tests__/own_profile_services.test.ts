@@ -3,7 +3,8 @@ import type { UserPhoto } from '../../models/user_photo';
 import { DeviceLocales, type DeviceLocale } from '../../platform/device/device_locales';
 import { FakeTime } from '../../testing';
 import { CommonDataCenterImpl } from '../common_data_center';
-import { eventually, useBackendApp } from '../../testing/backend_app';
+import { useBackendApp } from '../../testing/backend_app';
+import { waitUntil } from '../../testing/wait_until';
 import { UpdateTimezoneOffsetService } from '../update_timezone_offset_service';
 import { NotOwnProfileError, NotSignedInError, UserProfileServiceImpl } from '../user_profile_service';
 
@@ -56,7 +57,7 @@ describe('CommonDataCenterImpl and UpdateTimezoneOffsetService', () => {
     expect(stored(uid)).toBeUndefined();
     time.advance(1);
     // The own pending write shows first; the backend then adds the "userId".
-    await eventually(() => center.currentProfile?.userId === uid);
+    await waitUntil(() => center.currentProfile?.userId === uid);
     expect(Object.keys(stored(uid)!).sort()).toEqual(['timezoneOffset', 'updatedDate', 'userId']);
     expect(center.currentProfile).toMatchObject({ userId: uid, timezoneOffset: 330 });
     expect(seen[0]).toBeUndefined();
@@ -86,7 +87,7 @@ describe('CommonDataCenterImpl and UpdateTimezoneOffsetService', () => {
     });
     const uid = await env.app.signIn();
     time.advance(1000);
-    await eventually(() => center.currentProfile?.timezoneOffset === -210);
+    await waitUntil(() => center.currentProfile?.timezoneOffset === -210);
     expect(writes).toEqual([-210]);
     timezone.dispose();
     center.dispose();
@@ -112,13 +113,13 @@ describe('CommonDataCenterImpl and UpdateTimezoneOffsetService', () => {
     center.profileStream.subscribe((p) => seen.push(p?.userId));
     const first = await env.app.signIn();
     env.backend.documents.set(`publicProfiles/${first}`, { userId: first, fullName: 'Ann' });
-    await eventually(() => center.currentProfile?.userId === first);
+    await waitUntil(() => center.currentProfile?.userId === first);
 
     await env.app.signOut();
     expect(center.currentProfile).toBeUndefined();
     const second = await env.app.signIn();
     env.backend.documents.set(`publicProfiles/${second}`, { userId: second, fullName: 'Bo' });
-    await eventually(() => center.currentProfile?.userId === second);
+    await waitUntil(() => center.currentProfile?.userId === second);
     env.backend.documents.merge(`publicProfiles/${first}`, { fullName: 'Changed' });
     await tick();
     expect(center.currentProfile?.userId).toBe(second);
@@ -130,7 +131,7 @@ describe('CommonDataCenterImpl and UpdateTimezoneOffsetService', () => {
     env.backend.documents.merge(`publicProfiles/${second}`, { fullName: 'Bo' });
     env.backend.documents.merge(`publicProfiles/${second}`, { bio: 'x' });
     env.backend.documents.merge(`publicProfiles/${second}`, { bio: null });
-    await eventually(() => seen.length >= before + 2);
+    await waitUntil(() => seen.length >= before + 2);
     center.dispose();
   });
 });
@@ -197,10 +198,10 @@ describe('UserProfileServiceImpl', () => {
     env.backend.documents.set('userPhotos/p2', photo('p2', true));
     let latest: UserPhoto[] = [];
     const sub = profileService().userPhotos().subscribe((photos) => (latest = photos));
-    await eventually(() => latest.length === 1);
+    await waitUntil(() => latest.length === 1);
     expect(latest[0].photoId).toBe('p1');
     env.backend.documents.set('userPhotos/p3', photo('p3', false));
-    await eventually(() => latest.length === 2);
+    await waitUntil(() => latest.length === 2);
     sub.unsubscribe();
   });
 });

@@ -3,7 +3,8 @@ import { RealtimeDatabaseClientImpl } from '../../platform/realtime_database/rea
 import { captureLog } from '../../testing';
 import { ChatNotificationBadgeServiceImpl } from '../chat_notification_badge_service';
 import { PresenceServiceImpl } from '../presence_service';
-import { eventually, useBackendApp } from '../../testing/backend_app';
+import { useBackendApp } from '../../testing/backend_app';
+import { waitUntil } from '../../testing/wait_until';
 
 const env = useBackendApp();
 
@@ -32,28 +33,28 @@ describe('PresenceServiceImpl against the local backend', () => {
     expect(entries()).toEqual({});
 
     const uid = await env.app.signIn();
-    await eventually(() => Object.keys(entries()).length === 1);
+    await waitUntil(() => Object.keys(entries()).length === 1);
     const [online] = Object.values(entries());
     expect(online.userId).toBe(uid);
     expect(online.tokenExpirationDate).toBe((await env.app.repository.fetchTokenExpirationDate())!.getTime());
-    await eventually(() => env.backend.documents.get(`publicProfiles/${uid}`)?.data.isOnline === true);
+    await waitUntil(() => env.backend.documents.get(`publicProfiles/${uid}`)?.data.isOnline === true);
 
     const conversationId = [uid, 'x'.repeat(28)].sort().join('_');
     presence.setActiveConversationId(conversationId);
-    await eventually(() => Object.keys(entries()).length === 2);
+    await waitUntil(() => Object.keys(entries()).length === 2);
     const firstConversationKey = Object.keys(entries()).find((k) => entries()[k].activeConversationId === conversationId)!;
     presence.setActiveConversationId(null);
-    await eventually(() => Object.keys(entries()).length === 1);
+    await waitUntil(() => Object.keys(entries()).length === 1);
     expect(Object.values(entries())[0].activeConversationId).toBeUndefined();
 
     // Reopening writes a new entry under a new push key.
     presence.setActiveConversationId(conversationId);
-    await eventually(() => Object.keys(entries()).length === 2);
+    await waitUntil(() => Object.keys(entries()).length === 2);
     expect(Object.keys(entries())).not.toContain(firstConversationKey);
 
     // Sign-out removes both, and nothing comes back on a reconnection.
     await env.app.signOut();
-    await eventually(() => Object.keys(entries()).length === 0);
+    await waitUntil(() => Object.keys(entries()).length === 0);
     env.backend.dropConnections();
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(entries()).toEqual({});
@@ -65,12 +66,12 @@ describe('PresenceServiceImpl against the local backend', () => {
     const uid = await env.app.signIn();
     const conversationId = [uid, 'y'.repeat(28)].sort().join('_');
     presence.setActiveConversationId(conversationId);
-    await eventually(() => Object.keys(entries()).length === 2);
+    await waitUntil(() => Object.keys(entries()).length === 2);
     const before = Object.keys(entries());
 
     env.backend.dropConnections();
-    await eventually(() => Object.keys(entries()).length === 2 && Object.keys(entries()).every((k) => !before.includes(k)));
-    await eventually(() => env.backend.documents.get(`publicProfiles/${uid}`)?.data.isOnline === true);
+    await waitUntil(() => Object.keys(entries()).length === 2 && Object.keys(entries()).every((k) => !before.includes(k)));
+    await waitUntil(() => env.backend.documents.get(`publicProfiles/${uid}`)?.data.isOnline === true);
     presence.dispose();
   });
 });
@@ -85,11 +86,11 @@ describe('ChatNotificationBadgeServiceImpl against the local backend', () => {
     env.backend.documents.set(`unseenConversationCounters/${uid}`, { id: uid, shardId: 0, userId: uid, count: 2 });
     env.backend.documents.set('unseenConversationCounters/b', { id: 'b', shardId: 1, userId: uid, count: 0 });
     env.backend.documents.set('unseenConversationCounters/c', { id: 'c', shardId: 2, userId: uid, count: 5 });
-    await eventually(() => seen.at(-1) === 7);
+    await waitUntil(() => seen.at(-1) === 7);
 
     const captured = captureLog();
     env.backend.documents.merge('unseenConversationCounters/c', { count: 'five' });
-    await eventually(() => seen.at(-1) === 2);
+    await waitUntil(() => seen.at(-1) === 2);
     captured.restore();
     expect(captured.lines.some((line) => line.startsWith('[Cast]'))).toBe(true);
 

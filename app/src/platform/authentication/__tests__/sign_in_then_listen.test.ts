@@ -1,5 +1,6 @@
 import { startBackend, type Backend } from 'backend';
-import { connectAppClients, eventually, type AppClients } from '../../../testing/app_clients';
+import { connectAppClients, type AppClients } from '../../../testing/app_clients';
+import { waitUntil } from '../../../testing/wait_until';
 
 describe('signing in on a live connection', () => {
   let backend: Backend;
@@ -7,7 +8,7 @@ describe('signing in on a live connection', () => {
   beforeEach(async () => {
     backend = await startBackend({ inMemory: true, port: 0 });
     app = connectAppClients(backend.url);
-    await eventually(() => app.connection['ready'] === true);
+    await waitUntil(() => app.connection['ready'] === true);
   });
   afterEach(async () => {
     app.close();
@@ -25,7 +26,7 @@ describe('signing in on a live connection', () => {
       });
     });
     await app.auth.signInAnonymously();
-    await eventually(() => snapshots > 0 || errors.length > 0);
+    await waitUntil(() => snapshots > 0 || errors.length > 0);
     expect(errors).toEqual([]);
   });
 });

@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { filter, firstValueFrom } from 'rxjs';
-import { connectAppClients, eventually } from '../../../testing/app_clients';
+import { connectAppClients } from '../../../testing/app_clients';
+import { waitUntil } from '../../../testing/wait_until';
 import type { QuerySnapshot } from '../../document_store/document_store';
 
 const repoRoot = path.resolve(__dirname, '../../../../..');
@@ -43,18 +44,18 @@ describe('durability of the server mode', () => {
       await app.auth.signInAnonymously();
       let latest: QuerySnapshot | undefined;
       app.store.collection('notes').snapshots().subscribe((s) => (latest = s));
-      await eventually(() => latest !== undefined);
+      await waitUntil(() => latest !== undefined);
       for (let i = 0; i < 50; i++) await app.store.doc(`notes/n${String(i).padStart(2, '0')}`).set({ i });
 
       server.child.kill('SIGKILL');
       await firstValueFrom(app.connection.status$.pipe(filter((s) => !s.connected)));
       server = await startServer(port, dataDir);
-      await eventually(() => app.connection.status.connected && app.connection.status.uid !== null, 10_000);
+      await waitUntil(() => app.connection.status.connected && app.connection.status.uid !== null, 10_000);
 
       const afterRestart = await app.store.collection('notes').get();
       expect(afterRestart.size).toBe(50);
       await app.store.doc('notes/z_after').set({ i: 50 });
-      await eventually(() => latest!.docs.some((d) => d.id === 'z_after'));
+      await waitUntil(() => latest!.docs.some((d) => d.id === 'z_after'));
       expect(latest!.size).toBe(51);
     } finally {
       app.close();

@@ -2,7 +2,8 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { BackendError, startBackend, type Backend } from 'backend';
 import { filter, firstValueFrom, take, toArray } from 'rxjs';
-import { connectAppClients, eventually, type AppClients } from '../../../testing/app_clients';
+import { connectAppClients, type AppClients } from '../../../testing/app_clients';
+import { waitUntil } from '../../../testing/wait_until';
 import { nodeFetch } from '../../../testing/node_fetch';
 import { FunctionsClientImpl } from '../../functions/functions_client_impl';
 import { RealtimeDatabaseClientImpl } from '../../realtime_database/realtime_database_impl';
@@ -34,10 +35,10 @@ describe('clients of the hosted services against the local backend', () => {
     expect(user.isAnonymous).toBe(true);
     const expiry = (await app.auth.idTokenExpirationTime())!.getTime();
     expect(Math.abs(expiry - (Date.now() + 3_600_000))).toBeLessThan(5_000);
-    await eventually(() => app.connection.status.uid === user.uid);
+    await waitUntil(() => app.connection.status.uid === user.uid);
     await app.auth.signOut();
     expect(states).toEqual([null, user.uid, null]);
-    await eventually(() => app.connection.status.uid === null);
+    await waitUntil(() => app.connection.status.uid === null);
   });
 
   it('reads configures/all from the seed once signed in, and not before', async () => {
@@ -72,7 +73,7 @@ describe('clients of the hosted services against the local backend', () => {
     const connected: unknown[] = [];
     db.ref('.info/connected').onValue().subscribe((v) => connected.push(v));
     const user = await app.auth.signInAnonymously();
-    await eventually(() => connected.at(-1) === true);
+    await waitUntil(() => connected.at(-1) === true);
     const entry = db.ref('presences').push();
     await entry.onDisconnect().remove();
     await entry.set({ tokenExpirationDate: 1, userId: user.uid });
@@ -80,14 +81,14 @@ describe('clients of the hosted services against the local backend', () => {
     await expect(db.ref('presences').push().set({ tokenExpirationDate: 1, userId: 'someoneElse' })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
 
     backend.dropConnections();
-    await eventually(() => backend.tree.get(['presences', entry.key!]) === null);
+    await waitUntil(() => backend.tree.get(['presences', entry.key!]) === null);
     // The server may run the removal before this client has noticed the drop.
-    await eventually(() => connected.length >= 4);
+    await waitUntil(() => connected.length >= 4);
     expect(connected).toEqual([false, true, false, true]);
     // The removal is armed again on the new connection.
     await entry.set({ tokenExpirationDate: 2, userId: user.uid });
     backend.dropConnections();
-    await eventually(() => backend.tree.get(['presences', entry.key!]) === null);
+    await waitUntil(() => backend.tree.get(['presences', entry.key!]) === null);
   });
 
   it('runs on-disconnect removals when the client process is killed', async () => {
@@ -104,7 +105,7 @@ describe('clients of the hosted services against the local backend', () => {
     expect(backend.tree.get(['presences', key])).not.toBeNull();
     // The app process itself, not the tsx wrapper around it.
     process.kill(pid, 'SIGKILL');
-    await eventually(() => backend.tree.get(['presences', key]) === null, 10_000);
+    await waitUntil(() => backend.tree.get(['presences', key]) === null, 10_000);
     child.kill('SIGKILL');
   });
 
@@ -138,9 +139,9 @@ describe('clients of the hosted services against the local backend', () => {
     const message = { data: { k: 'v' }, notification: { title: 'T', body: 'B' } };
     expect(backend.messaging.sendToToken(token, message)).toBe(true);
     backend.dropConnections();
-    await eventually(() => !app.connection.status.connected);
-    await eventually(() => app.connection.status.connected);
-    await eventually(() => backend.messaging.sendToToken(token, message));
+    await waitUntil(() => !app.connection.status.connected);
+    await waitUntil(() => app.connection.status.connected);
+    await waitUntil(() => backend.messaging.sendToToken(token, message));
     expect(await received).toEqual([message, message]);
     expect(await messaging.getToken()).toBe(token);
   });

@@ -1,6 +1,7 @@
 import { startBackend, type Backend } from 'backend';
 import { filter, firstValueFrom } from 'rxjs';
-import { connectAppClients, eventually, type AppClients } from '../../../testing/app_clients';
+import { connectAppClients, type AppClients } from '../../../testing/app_clients';
+import { waitUntil } from '../../../testing/wait_until';
 import { FieldValue, Timestamp, type DocumentSnapshot, type QuerySnapshot } from '../document_store';
 
 describe('document store client against the local backend', () => {
@@ -32,16 +33,16 @@ describe('document store client against the local backend', () => {
       .orderBy('rank', 'desc')
       .snapshots()
       .subscribe((s) => seen.push(s));
-    await eventually(() => seen.length === 1);
+    await waitUntil(() => seen.length === 1);
     expect(seen[0].empty).toBe(true);
 
     await alice.store.doc('notes/n1').set({ topic: 'a', rank: 1 });
     await alice.store.doc('notes/n2').set({ topic: 'a', rank: 2 });
-    await eventually(() => seen.at(-1)!.size === 2);
+    await waitUntil(() => seen.at(-1)!.size === 2);
     expect(seen.at(-1)!.docs.map((d) => d.id)).toEqual(['n2', 'n1']);
 
     await alice.store.doc('notes/n2').set({ topic: 'b' }, { merge: true });
-    await eventually(() => seen.at(-1)!.size === 1);
+    await waitUntil(() => seen.at(-1)!.size === 1);
     expect(seen.at(-1)!.docs[0].data()).toEqual({ topic: 'a', rank: 1 });
     sub.unsubscribe();
   });
@@ -49,7 +50,7 @@ describe('document store client against the local backend', () => {
   it('shows the writer its own write at once with the server timestamp absent, then filled', async () => {
     const seen: DocumentSnapshot[] = [];
     const sub = alice.store.doc('notes/own').snapshots().subscribe((s) => seen.push(s));
-    await eventually(() => seen.length === 1);
+    await waitUntil(() => seen.length === 1);
     expect(seen[0].exists).toBe(false);
 
     const done = alice.store.doc('notes/own').set({ text: 'hi', updatedDate: FieldValue.serverTimestamp() });
@@ -57,7 +58,7 @@ describe('document store client against the local backend', () => {
     expect(seen).toHaveLength(2);
     expect(seen[1].data()).toEqual({ text: 'hi' });
     await done;
-    await eventually(() => seen.at(-1)!.get('updatedDate') !== undefined);
+    await waitUntil(() => seen.at(-1)!.get('updatedDate') !== undefined);
     expect(seen.at(-1)!.get('updatedDate')).toBeInstanceOf(Timestamp);
     expect(seen.at(-1)!.get('text')).toBe('hi');
     sub.unsubscribe();
@@ -66,15 +67,15 @@ describe('document store client against the local backend', () => {
   it('shows a pending write in the writer\'s own query at once', async () => {
     let latest: QuerySnapshot | undefined;
     const sub = alice.store.collection('notes').orderBy('createdDate', 'desc').snapshots().subscribe((s) => (latest = s));
-    await eventually(() => latest !== undefined);
+    await waitUntil(() => latest !== undefined);
     await alice.store.doc('notes/old').set({ createdDate: Timestamp.fromMillis(1000) });
-    await eventually(() => latest!.size === 1);
+    await waitUntil(() => latest!.size === 1);
     const pending = alice.store.doc('notes/new').set({ createdDate: FieldValue.serverTimestamp() });
     // The pending timestamp sorts as the newest and reads as absent.
     expect(latest!.docs.map((d) => d.id)).toEqual(['new', 'old']);
     expect(latest!.docs[0].data()).toEqual({});
     await pending;
-    await eventually(() => latest!.docs[0].get('createdDate') !== undefined);
+    await waitUntil(() => latest!.docs[0].get('createdDate') !== undefined);
     expect(latest!.docs.map((d) => d.id)).toEqual(['new', 'old']);
     sub.unsubscribe();
   });
@@ -82,7 +83,7 @@ describe('document store client against the local backend', () => {
   it('rolls back a refused write and reports permission-denied', async () => {
     const seen: DocumentSnapshot[] = [];
     const sub = alice.store.doc('configures/all').snapshots().subscribe((s) => seen.push(s));
-    await eventually(() => seen.length === 1);
+    await waitUntil(() => seen.length === 1);
     const original = seen[0].data();
     await expect(alice.store.doc('configures/all').set({ callAppId: 'hacked' })).rejects.toMatchObject({ code: 'permission-denied' });
     expect(seen.at(-1)!.data()).toEqual(original);
@@ -110,12 +111,12 @@ describe('document store client against the local backend', () => {
   it('re-subscribes live queries after the connection drops', async () => {
     let latest: QuerySnapshot | undefined;
     const sub = bob.store.collection('notes').snapshots().subscribe((s) => (latest = s));
-    await eventually(() => latest !== undefined);
+    await waitUntil(() => latest !== undefined);
     backend.dropConnections();
     await firstValueFrom(bob.connection.status$.pipe(filter((s) => !s.connected)));
-    await eventually(() => bob.connection.status.connected && alice.connection.status.connected);
+    await waitUntil(() => bob.connection.status.connected && alice.connection.status.connected);
     await alice.store.doc('notes/after').set({ v: 1 });
-    await eventually(() => latest!.docs.some((d) => d.id === 'after'));
+    await waitUntil(() => latest!.docs.some((d) => d.id === 'after'));
     sub.unsubscribe();
   });
 });
