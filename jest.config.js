@@ -9,6 +9,7 @@ module.exports = {
       preset: 'jest-expo',
       rootDir: '<rootDir>/app',
       testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
     },
     {
       displayName: 'node',

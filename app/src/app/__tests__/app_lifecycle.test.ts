@@ -1,5 +1,5 @@
-import { ClockSkew, TrueTime } from '../../services/clock_skew';
-import { FakeDeviceClock } from '../../testing';
+import { ClockSkew, TrueTime } from '@/services/clock_skew';
+import { FakeDeviceClock } from '@/testing';
 import { onAppLifecycleChange } from '../app_lifecycle';
 import { AppRebirthController } from '../app_rebirth_controller';
 

@@ -1,4 +1,4 @@
-import { setLogSink } from '../../kernel';
+import { setLogSink } from '@/kernel';
 import { AppRebirthController } from '../app_rebirth_controller';
 
 class FakeClock {

@@ -1,8 +1,8 @@
 import { Subject } from 'rxjs';
-import { AuthenticationState } from '../../authentication/authentication_state';
-import { AuthenticationStatus as S } from '../../authentication/authentication_status';
-import type { PushMessage } from '../../platform/messaging/messaging_client';
-import { MessagingClient } from '../../platform/messaging/messaging_client';
+import { AuthenticationState } from '@/authentication/authentication_state';
+import { AuthenticationStatus as S } from '@/authentication/authentication_status';
+import type { PushMessage } from '@/platform/messaging/messaging_client';
+import { MessagingClient } from '@/platform/messaging/messaging_client';
 import { NotificationRegister } from '../notification_register';
 import { RootRouter } from '../root_router';
 

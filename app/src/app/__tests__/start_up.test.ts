@@ -2,22 +2,22 @@ jest.mock('@react-native-async-storage/async-storage', () => require('@react-nat
 
 import { WebSocket as NodeWebSocket } from 'ws';
 import { startBackend, type Backend } from 'backend';
-import { di } from '../../kernel';
-import { MemoryAuthSessionStore } from '../../platform/authentication/auth_session_store';
-import { nodeFetch } from '../../testing/node_fetch';
-import type { WebSocketConstructor } from '../../platform/backend_connection/websocket_like';
-import { DeviceLocales } from '../../platform/device/device_locales';
-import { PackageInfo } from '../../platform/device/package_info';
-import { UuidGenerator } from '../../platform/device/uuid_generator';
-import { InMemoryFileStore } from '../../platform/file_store/in_memory_file_store';
-import { InMemoryPreferences } from '../../platform/preferences/in_memory_preferences';
-import { RealtimeDatabaseClientImpl } from '../../platform/realtime_database/realtime_database_impl';
-import { InMemorySqlitePlatform } from '../../platform/sqlite/in_memory_sqlite_platform';
+import { di } from '@/kernel';
+import { MemoryAuthSessionStore } from '@/platform/authentication/auth_session_store';
+import { nodeFetch } from '@/testing/node_fetch';
+import type { WebSocketConstructor } from '@/platform/backend_connection/websocket_like';
+import { DeviceLocales } from '@/platform/device/device_locales';
+import { PackageInfo } from '@/platform/device/package_info';
+import { UuidGenerator } from '@/platform/device/uuid_generator';
+import { InMemoryFileStore } from '@/platform/file_store/in_memory_file_store';
+import { InMemoryPreferences } from '@/platform/preferences/in_memory_preferences';
+import { RealtimeDatabaseClientImpl } from '@/platform/realtime_database/realtime_database_impl';
+import { InMemorySqlitePlatform } from '@/platform/sqlite/in_memory_sqlite_platform';
 import { AppRebirthController } from '../app_rebirth_controller';
-import { CheckAppVersion } from '../../services/check_app_version';
-import { RemoteConfigManager, type RemoteConfigManagerImpl } from '../../services/remote_config_manager';
-import { FakeConnectivityChecker, FakeTime, captureLog } from '../../testing';
-import { main, type Started } from '../../main';
+import { CheckAppVersion } from '@/services/check_app_version';
+import { RemoteConfigManager, type RemoteConfigManagerImpl } from '@/services/remote_config_manager';
+import { FakeConnectivityChecker, FakeTime, captureLog } from '@/testing';
+import { main, type Started } from '@/main';
 import type { DeviceFacilities } from '../device_facilities';
 
 class TestPackageInfo extends PackageInfo {

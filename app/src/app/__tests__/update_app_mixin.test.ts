@@ -1,5 +1,5 @@
-import { UrlLauncher } from '../../platform/url_launcher/url_launcher';
-import { tr } from '../../localization/translations';
+import { UrlLauncher } from '@/platform/url_launcher/url_launcher';
+import { tr } from '@/localization/translations';
 import { UpdateAppMixin } from '../update_app_mixin';
 
 class FakeLauncher extends UrlLauncher {

@@ -1,9 +1,9 @@
 import { BehaviorSubject, Subject } from 'rxjs';
 import { AuthenticationRepository, type AuthenticationClientUser } from 'authentication_repository';
-import { PublicProfileStatus } from '../../models/enums/public_profile_status';
-import { flushMicrotasks } from '../../testing/cubit_test';
-import { InMemoryPreferences } from '../../platform/preferences/in_memory_preferences';
-import { FakeTime, captureLog } from '../../testing';
+import { PublicProfileStatus } from '@/models/enums/public_profile_status';
+import { flushMicrotasks } from '@/testing/cubit_test';
+import { InMemoryPreferences } from '@/platform/preferences/in_memory_preferences';
+import { FakeTime, captureLog } from '@/testing';
 import { AuthenticationBloc } from '../authentication_bloc';
 import {
   AuthenticationLogoutRequested,

@@ -1,8 +1,8 @@
 import { BehaviorSubject } from 'rxjs';
-import { FakeTime } from '../../testing';
+import { FakeTime } from '@/testing';
 import { MaintenanceWorker, type MaintenanceSchedule } from '../maintenance_worker';
-import { flushMicrotasks } from '../../testing/cubit_test';
-import { tr } from '../../localization/translations';
+import { flushMicrotasks } from '@/testing/cubit_test';
+import { tr } from '@/localization/translations';
 
 const warning = (mark: number, atSec: number) => `warn:${tr('app_dialog_maintenance_message', [String(mark)])}@${atSec}s`;
 

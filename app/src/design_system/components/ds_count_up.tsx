@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Text, type TextStyle } from 'react-native';
-import { formatAmount } from '../../utils/format_amount';
+import { formatAmount } from '@/utils/format_amount';
 
 export interface DSCountUpProps {
   readonly begin: number;

@@ -1,5 +1,5 @@
 import * as Font from 'expo-font';
-import { displayFontAsset } from '../../gen_resources/assets.gen';
+import { displayFontAsset } from '@/gen_resources/assets.gen';
 import { DISPLAY_FONT_FAMILY } from '../text_styles/ds_text_styles';
 
 /** Registers the display font; texts in the `WR` styles fall back to the system font until it is. */

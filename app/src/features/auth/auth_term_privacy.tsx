@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { DSTextStyles } from '../../design_system';
-import { tr } from '../../localization/translations';
+import { DSTextStyles } from '@/design_system';
+import { tr } from '@/localization/translations';
 
 /** The terms and privacy notice under the sign-in button, with its two links. */
 export function AuthTermPrivacy({ openWebPage }: { openWebPage: (path: '/terms/' | '/privacy/') => void }) {

@@ -1,5 +1,5 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
-import { log } from '../../kernel';
+import { log } from '@/kernel';
 
 export interface LoginDeps {
   readonly isReachable: () => boolean;

@@ -1,9 +1,9 @@
 import React, { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { DSTextStyles, NewPrimaryButton, progressRow } from '../../design_system';
-import { Assets } from '../../gen_resources/assets.gen';
-import { tr } from '../../localization/translations';
+import { DSTextStyles, NewPrimaryButton, progressRow } from '@/design_system';
+import { Assets } from '@/gen_resources/assets.gen';
+import { tr } from '@/localization/translations';
 import { AuthTermPrivacy } from './auth_term_privacy';
 import type { LoginController } from './login_controller';
 

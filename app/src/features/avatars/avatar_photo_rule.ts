@@ -1,4 +1,4 @@
-import { PublicProfileStatus } from '../../models/enums/public_profile_status';
+import { PublicProfileStatus } from '@/models/enums/public_profile_status';
 
 /** Storage folder of user photos; other paths (web addresses, gift art) are never avatars. */
 const PHOTO_FOLDER = 'images/';

@@ -1,5 +1,5 @@
 import React, { createContext, useContext } from 'react';
-import { di } from '../../kernel';
+import { di } from '@/kernel';
 import { CachedImageResolver } from './cached_image_resolver';
 
 const ResolverContext = createContext<CachedImageResolver | null>(null);

@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { DSColors } from '../../design_system/theme/ds_colors';
+import { DSColors } from '@/design_system/theme/ds_colors';
 import { fillImage } from './avatar_widget';
 import { useCachedImageResolver } from './cached_image_resolver_context';
 import { useCachedFile } from './use_cached_file';

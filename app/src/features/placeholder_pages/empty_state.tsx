@@ -1,9 +1,9 @@
 import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { DSPrimaryButton } from '../../design_system/components/ds_primary_button';
-import { DSTextStyles } from '../../design_system/text_styles/ds_text_styles';
-import { DSColors } from '../../design_system/theme/ds_colors';
-import { Assets } from '../../gen_resources/assets.gen';
+import { DSPrimaryButton } from '@/design_system/components/ds_primary_button';
+import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
+import { DSColors } from '@/design_system/theme/ds_colors';
+import { Assets } from '@/gen_resources/assets.gen';
 
 export interface EmptyStateProps {
   readonly title: string;

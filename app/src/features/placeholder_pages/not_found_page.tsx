@@ -1,9 +1,9 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { commonAppBar } from '../../design_system/components/common_app_bar';
-import { DSTextStyles } from '../../design_system/text_styles/ds_text_styles';
-import { DSColors } from '../../design_system/theme/ds_colors';
-import { tr } from '../../localization/translations';
+import { commonAppBar } from '@/design_system/components/common_app_bar';
+import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
+import { DSColors } from '@/design_system/theme/ds_colors';
+import { tr } from '@/localization/translations';
 
 /** The page of a route name no navigator knows. */
 export function NotFoundPage() {

@@ -1,11 +1,11 @@
 import { Platform } from 'react-native';
-import { Sex } from '../../models/enums/sex';
-import { PresentableError } from '../../error_handling/presentable_error';
-import { Cubit, log } from '../../kernel';
-import { tr } from '../../localization/translations';
-import type { Birthday } from '../../models/birthday';
-import { PublicProfile } from '../../models/public_profile';
-import { UuidGeneratorImpl } from '../../platform/device/uuid_generator';
+import { Sex } from '@/models/enums/sex';
+import { PresentableError } from '@/error_handling/presentable_error';
+import { Cubit, log } from '@/kernel';
+import { tr } from '@/localization/translations';
+import type { Birthday } from '@/models/birthday';
+import { PublicProfile } from '@/models/public_profile';
+import { UuidGeneratorImpl } from '@/platform/device/uuid_generator';
 import { RegisterModel } from './register_model';
 import type { RegisterProfileWriter } from './register_profile_writer';
 import {

@@ -1,7 +1,7 @@
 import React, { createContext, useCallback, useContext, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { DSTextStyles } from '../../design_system/text_styles/ds_text_styles';
-import { DSColors } from '../../design_system/theme/ds_colors';
+import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
+import { DSColors } from '@/design_system/theme/ds_colors';
 
 export interface RegisterDialogOptions {
   readonly title?: string;

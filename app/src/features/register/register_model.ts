@@ -1,6 +1,6 @@
-import type { Sex } from '../../models/enums/sex';
-import { Equatable } from '../../kernel';
-import type { Birthday } from '../../models/birthday';
+import type { Sex } from '@/models/enums/sex';
+import { Equatable } from '@/kernel';
+import type { Birthday } from '@/models/birthday';
 
 export interface RegisterModelFields {
   readonly sex?: Sex | null;

@@ -1,4 +1,4 @@
-import type { PublicProfile } from '../../models/public_profile';
+import type { PublicProfile } from '@/models/public_profile';
 
 /**
  * The profile write registration needs: a merge of the profile's set fields

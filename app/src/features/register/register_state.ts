@@ -1,4 +1,4 @@
-import { Equatable } from '../../kernel';
+import { Equatable } from '@/kernel';
 import { RegisterModel } from './register_model';
 
 export abstract class RegisterState extends Equatable {

@@ -1,5 +1,5 @@
 import { BehaviorSubject, distinctUntilChanged, map, type Subscription } from 'rxjs';
-import { Cubit, log } from '../../kernel';
+import { Cubit, log } from '@/kernel';
 import { debounceAfterFirst } from './debounce_after_first';
 import { filterSelectable } from './prefix_order';
 import type { SelectableObject } from './selectable_object';

@@ -9,9 +9,9 @@ import {
   View,
   type ListRenderItemInfo,
 } from 'react-native';
-import { DSTextStyles } from '../../design_system/text_styles/ds_text_styles';
-import { ContainerProvider, CubitListener, useContainer, useCubitState } from '../../kernel';
-import { tr } from '../../localization/translations';
+import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
+import { ContainerProvider, CubitListener, useContainer, useCubitState } from '@/kernel';
+import { tr } from '@/localization/translations';
 import { PrimarySelectionCubit } from './primary_selection_cubit';
 import { PrimarySelectionSuccessState, type PrimarySelectionState } from './primary_selection_state';
 import type { SelectableObject } from './selectable_object';

@@ -1,4 +1,4 @@
-import { Equatable } from '../../kernel';
+import { Equatable } from '@/kernel';
 import type { SelectableObject } from './selectable_object';
 
 export abstract class PrimarySelectionState extends Equatable {

@@ -1,4 +1,4 @@
-import { tr } from '../../localization/translations';
+import { tr } from '@/localization/translations';
 import type { DeviceLanguageHints, LanguageReferenceStore } from './language_reference_store';
 import { SelectableObject } from './selectable_object';
 import { SelectableServiceFactoryType } from './selectable_service_factory_type';

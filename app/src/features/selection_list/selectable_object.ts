@@ -1,4 +1,4 @@
-import { Equatable } from '../../kernel';
+import { Equatable } from '@/kernel';
 
 /** One entry of the selection list, with lower-case copies made once for search. */
 export class SelectableObject extends Equatable {

@@ -1,6 +1,6 @@
 import React from 'react';
-import { PresentableError } from '../../error_handling/presentable_error';
-import { tr } from '../../localization/translations';
+import { PresentableError } from '@/error_handling/presentable_error';
+import { tr } from '@/localization/translations';
 import { SplashMessageContent } from './splash_message_content';
 
 export interface AuthFailurePageProps {

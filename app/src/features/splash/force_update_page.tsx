@@ -1,5 +1,5 @@
 import React from 'react';
-import { tr } from '../../localization/translations';
+import { tr } from '@/localization/translations';
 import { SplashMessageContent } from './splash_message_content';
 
 /** Shown in the splash when the installed version is below the minimum; there is no way past it. */

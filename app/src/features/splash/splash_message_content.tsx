@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { DSTextStyles } from '../../design_system';
+import { DSTextStyles } from '@/design_system';
 
 export interface SplashAction {
   readonly label: string;

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { Assets } from '../../gen_resources/assets.gen';
+import { Assets } from '@/gen_resources/assets.gen';
 
 /** The brand yellow behind the logo. */
 export const SPLASH_BACKGROUND = '#F8DB00';

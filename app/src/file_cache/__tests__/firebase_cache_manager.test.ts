@@ -1,12 +1,12 @@
 import { createHash } from 'crypto';
 import { firstValueFrom, lastValueFrom, toArray } from 'rxjs';
-import { HttpClient, type HttpResponse } from '../../platform/http/http_client';
-import { InMemoryFileStore } from '../../platform/file_store/in_memory_file_store';
-import { captureLog } from '../../testing/log_capture';
+import { HttpClient, type HttpResponse } from '@/platform/http/http_client';
+import { InMemoryFileStore } from '@/platform/file_store/in_memory_file_store';
+import { captureLog } from '@/testing/log_capture';
 import { FirebaseCacheManagerImpl } from '../firebase_cache_manager';
 import { validityOf } from '../firebase_http_file_service';
-import { FakeHttpClient } from '../../testing/fake_http_client';
-import { FakeStorageDownloadUrls } from '../../testing/fake_storage_download_urls';
+import { FakeHttpClient } from '@/testing/fake_http_client';
+import { FakeStorageDownloadUrls } from '@/testing/fake_storage_download_urls';
 
 const sha256 = async (text: string) => createHash('sha256').update(text).digest('hex');
 const day = 24 * 60 * 60 * 1000;

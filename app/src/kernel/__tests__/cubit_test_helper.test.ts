@@ -1,5 +1,5 @@
 import { Cubit } from '../cubit';
-import { cubitTest } from '../../testing/cubit_test';
+import { cubitTest } from '@/testing/cubit_test';
 
 class DelayedCubit extends Cubit<string> {
   constructor() {

@@ -1,13 +1,13 @@
 import { CallMessageType } from '../enums/call_message_type';
 import { CallType } from '../enums/call_type';
 import { PrivateCallRequestStatus } from '../enums/private_call_request_status';
-import { LogCapture } from '../../testing/log_capture';
+import { LogCapture } from '@/testing/log_capture';
 import { Call } from '../call';
 import { CallMessage } from '../call_message';
 import { CallParticipant } from '../call_participant';
 import { CallToken } from '../call_token';
 import { PrivateCallRequest } from '../private_call_request';
-import { describeFieldTable, ts, type FieldCase } from '../../testing/record_field_table';
+import { describeFieldTable, ts, type FieldCase } from '@/testing/record_field_table';
 
 describeFieldTable('Call', (map) => Call.fromMap(map)!, [
   { key: 'id', field: (c) => c.id, present: 'c1', expected: 'c1', mistyped: 1, fallback: '' },

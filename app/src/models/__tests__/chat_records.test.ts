@@ -1,6 +1,6 @@
 import { MessageReadReceipt } from '../enums/message_read_receipt';
 import { MessageType } from '../enums/message_type';
-import { LogCapture } from '../../testing/log_capture';
+import { LogCapture } from '@/testing/log_capture';
 import { Conversation } from '../conversation';
 import { ConversationHistory } from '../conversation_history';
 import { ConversationMessage } from '../conversation_message';
@@ -10,7 +10,7 @@ import { GiftExtraData } from '../gift_extra_data';
 import { MatchExtraData } from '../match_extra_data';
 import { PublicProfile } from '../public_profile';
 import { isServerTimestamp } from '../server_timestamp';
-import { describeFieldTable, ts } from '../../testing/record_field_table';
+import { describeFieldTable, ts } from '@/testing/record_field_table';
 
 const optionalMs = (key: keyof Conversation) =>
   ({ key, field: (c: Conversation) => c[key], present: ts(5000), expected: 5000, mistyped: 5000, fallback: undefined, castsWhenMistyped: 0 }) as const;

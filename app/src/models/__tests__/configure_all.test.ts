@@ -1,6 +1,6 @@
 import { Timestamp } from 'backend_protocol';
-import { restoreConsoleLog, silenceLog } from '../../kernel';
-import { captureLog } from '../../testing';
+import { restoreConsoleLog, silenceLog } from '@/kernel';
+import { captureLog } from '@/testing';
 
 beforeEach(silenceLog);
 afterEach(restoreConsoleLog);

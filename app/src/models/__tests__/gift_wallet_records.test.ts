@@ -2,7 +2,7 @@ import { SendGiftSource } from '../enums/send_gift_source';
 import { TransactionStatusType } from '../enums/transaction_status_type';
 import { TransactionType } from '../enums/transaction_type';
 import { WalletType } from '../enums/wallet_type';
-import { LogCapture } from '../../testing/log_capture';
+import { LogCapture } from '@/testing/log_capture';
 import { Gift } from '../gift';
 import { Prices } from '../prices';
 import { SendGiftRequest } from '../send_gift_request';
@@ -10,7 +10,7 @@ import { isServerTimestamp } from '../server_timestamp';
 import { SubmitSendGiftRequest } from '../submit_send_gift_request';
 import { TransactionHistory } from '../transaction_history';
 import { VerifyPurchase, type PurchaseVerificationEnvironment } from '../verify_purchase';
-import { describeFieldTable, ts, type FieldCase } from '../../testing/record_field_table';
+import { describeFieldTable, ts, type FieldCase } from '@/testing/record_field_table';
 
 describeFieldTable('Prices', Prices.fromMap, [
   { key: 'discoverCallMatch', field: (p) => p.discoverCallMatch, present: 10.0, expected: 10, mistyped: '10', fallback: 0 },

@@ -1,16 +1,16 @@
 import { PublicProfileStatus } from '../enums/public_profile_status';
 import { Sex } from '../enums/sex';
 import { UserPhotoStatus } from '../enums/user_photo_status';
-import { di } from '../../kernel/service_registry';
-import { ClockSkew, TrueTime } from '../../services/clock_skew';
-import { LogCapture } from '../../testing/log_capture';
+import { di } from '@/kernel/service_registry';
+import { ClockSkew, TrueTime } from '@/services/clock_skew';
+import { LogCapture } from '@/testing/log_capture';
 import { Birthday } from '../birthday';
 import { Country } from '../country';
 import { Language } from '../language';
 import { PublicProfile, PublicProfileExtension } from '../public_profile';
 import { ReferenceDataLookup } from '../reference_data_lookup';
 import { UserPhoto } from '../user_photo';
-import { describeFieldTable, ts, type FieldCase } from '../../testing/record_field_table';
+import { describeFieldTable, ts, type FieldCase } from '@/testing/record_field_table';
 
 const read = (map: Record<string, unknown>) => PublicProfile.fromMap(map)!;
 const profileCases: FieldCase<PublicProfile>[] = [

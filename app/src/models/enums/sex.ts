@@ -1,4 +1,4 @@
-import { tr } from '../../localization/translations';
+import { tr } from '@/localization/translations';
 import { WireEnum, parseWireValue } from './named_enum';
 
 /** A user's sex as the profile stores it; none is the empty text. */

@@ -1,4 +1,4 @@
-import { tr } from '../../localization/translations';
+import { tr } from '@/localization/translations';
 import { WireEnum, parseWireValue } from './named_enum';
 
 /** The wallet a transaction moves; diamonds are the only currency. */

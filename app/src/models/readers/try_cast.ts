@@ -1,4 +1,4 @@
-import { log } from '../../kernel/log';
+import { log } from '@/kernel/log';
 import { runtimeTypeName, type TypeDescriptor } from './type_descriptor';
 import { valueText } from './value_text';
 

@@ -1,6 +1,6 @@
 import { filter, ReplaySubject, type Observable } from 'rxjs';
 import { isErrorCode, type AuthSession, type ErrorCode } from 'backend_protocol';
-import { log } from '../../kernel/log';
+import { log } from '@/kernel/log';
 import type { BackendConnection } from '../backend_connection/backend_connection';
 import { AuthClient, type AuthUser } from './auth_client';
 import { AuthSessionStore, MemoryAuthSessionStore } from './auth_session_store';

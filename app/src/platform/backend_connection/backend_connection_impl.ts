@@ -1,6 +1,6 @@
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 import { isErrorCode, type ServerMessage } from 'backend_protocol';
-import { log } from '../../kernel/log';
+import { log } from '@/kernel/log';
 import { backoffDelay, DEFAULT_BACKOFF, type BackoffOptions } from './backoff';
 import {
   BackendConnection,

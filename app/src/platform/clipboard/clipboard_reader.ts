@@ -1,5 +1,5 @@
 import * as ExpoClipboard from 'expo-clipboard';
-import { log } from '../../kernel';
+import { log } from '@/kernel';
 
 /** Plain-text reads of the system clipboard. */
 export abstract class ClipboardReader {

@@ -1,6 +1,6 @@
 import { filter, map, type Observable } from 'rxjs';
 import type { PushMessage, ServerMessage } from 'backend_protocol';
-import { log } from '../../kernel/log';
+import { log } from '@/kernel/log';
 import type { BackendConnection } from '../backend_connection/backend_connection';
 import { MessagingClient, type NotificationPermission } from './messaging_client';
 

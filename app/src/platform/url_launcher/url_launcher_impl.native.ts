@@ -1,5 +1,5 @@
 import * as Linking from 'expo-linking';
-import { log } from '../../kernel';
+import { log } from '@/kernel';
 import { UrlLauncher } from './url_launcher';
 
 /**

@@ -1,4 +1,4 @@
-import { log } from '../../kernel';
+import { log } from '@/kernel';
 import { UrlLauncher } from './url_launcher';
 
 /** Schemes a browser tab can open; app schemes (store apps) have nothing behind them on the web. */

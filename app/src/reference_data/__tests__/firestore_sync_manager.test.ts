@@ -1,17 +1,17 @@
 import { BehaviorSubject } from 'rxjs';
-import { InMemoryPreferences } from '../../platform/preferences/in_memory_preferences';
-import { InMemorySqlitePlatform } from '../../platform/sqlite/in_memory_sqlite_platform';
-import { captureLog } from '../../testing/log_capture';
-import { ConfigureAllPrefs } from '../../services/configure_all_prefs';
+import { InMemoryPreferences } from '@/platform/preferences/in_memory_preferences';
+import { InMemorySqlitePlatform } from '@/platform/sqlite/in_memory_sqlite_platform';
+import { captureLog } from '@/testing/log_capture';
+import { ConfigureAllPrefs } from '@/services/configure_all_prefs';
 import { ConfigureDataEntry } from '../configure_data_entry';
 import { ConfigureDataEntryPrefs } from '../configure_data_entry_prefs';
 import { SqliteFirestoreSyncManager } from '../firestore_sync_manager';
 import { SqliteManagerImpl } from '../sqlite_manager_impl';
-import { runPending, runPendingUntil } from '../../testing/run_pending_until';
-import { FakeDocumentSnapshots } from '../../testing/fake_document_snapshots';
-import { FakeHttpClient } from '../../testing/fake_http_client';
-import { FakeStorageDownloadUrls } from '../../testing/fake_storage_download_urls';
-import { referenceArchive } from '../../testing/reference_archive';
+import { runPending, runPendingUntil } from '@/testing/run_pending_until';
+import { FakeDocumentSnapshots } from '@/testing/fake_document_snapshots';
+import { FakeHttpClient } from '@/testing/fake_http_client';
+import { FakeStorageDownloadUrls } from '@/testing/fake_storage_download_urls';
+import { referenceArchive } from '@/testing/reference_archive';
 
 const archivePath = 'data_entry/data_entry.zip';
 const docPath = 'configures/data_entry';

@@ -2,23 +2,23 @@ import { createHash } from 'crypto';
 import { startBackend, type Backend } from 'backend';
 import { lastValueFrom, toArray } from 'rxjs';
 import { strToU8, zipSync } from 'fflate';
-import { restoreConsoleLog, silenceLog } from '../../kernel';
-import { PublicProfile } from '../../models/public_profile';
-import { nodeFetch } from '../../testing/node_fetch';
-import { HttpClient, type HttpResponse } from '../../platform/http/http_client';
-import { HttpClientImpl } from '../../platform/http/http_client_impl';
-import { InMemoryPreferences } from '../../platform/preferences/in_memory_preferences';
-import { InMemorySqlitePlatform } from '../../platform/sqlite/in_memory_sqlite_platform';
-import { StorageClientImpl } from '../../platform/storage/storage_client_impl';
-import { connectBackendApp, type BackendApp } from '../../testing/backend_app';
-import { waitUntil } from '../../testing/wait_until';
-import { ConfigureAllPrefs } from '../../services/configure_all_prefs';
+import { restoreConsoleLog, silenceLog } from '@/kernel';
+import { PublicProfile } from '@/models/public_profile';
+import { nodeFetch } from '@/testing/node_fetch';
+import { HttpClient, type HttpResponse } from '@/platform/http/http_client';
+import { HttpClientImpl } from '@/platform/http/http_client_impl';
+import { InMemoryPreferences } from '@/platform/preferences/in_memory_preferences';
+import { InMemorySqlitePlatform } from '@/platform/sqlite/in_memory_sqlite_platform';
+import { StorageClientImpl } from '@/platform/storage/storage_client_impl';
+import { connectBackendApp, type BackendApp } from '@/testing/backend_app';
+import { waitUntil } from '@/testing/wait_until';
+import { ConfigureAllPrefs } from '@/services/configure_all_prefs';
 import { ConfigureDataEntryPrefs } from '../configure_data_entry_prefs';
-import { FirebaseCacheManagerImpl } from '../../file_cache/firebase_cache_manager';
-import { InMemoryFileStore } from '../../platform/file_store/in_memory_file_store';
+import { FirebaseCacheManagerImpl } from '@/file_cache/firebase_cache_manager';
+import { InMemoryFileStore } from '@/platform/file_store/in_memory_file_store';
 import { dataEntryArchivePath, SqliteFirestoreSyncManager } from '../firestore_sync_manager';
 import { SqliteManagerImpl } from '../sqlite_manager_impl';
-import { storageDownloadUrlsOf } from '../../file_cache/storage_download_urls';
+import { storageDownloadUrlsOf } from '@/file_cache/storage_download_urls';
 
 /** Counts the downloads that reach the network. */
 class CountingHttpClient extends HttpClient {

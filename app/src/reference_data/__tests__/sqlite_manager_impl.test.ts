@@ -1,10 +1,10 @@
-import { Country } from '../../models/country';
-import { Language } from '../../models/language';
-import { InMemoryPreferences } from '../../platform/preferences/in_memory_preferences';
-import { InMemorySqlitePlatform } from '../../platform/sqlite/in_memory_sqlite_platform';
-import { SqliteDatabase } from '../../platform/sqlite/sqlite_database';
-import { captureLog } from '../../testing/log_capture';
-import { ConfigureAllPrefs } from '../../services/configure_all_prefs';
+import { Country } from '@/models/country';
+import { Language } from '@/models/language';
+import { InMemoryPreferences } from '@/platform/preferences/in_memory_preferences';
+import { InMemorySqlitePlatform } from '@/platform/sqlite/in_memory_sqlite_platform';
+import { SqliteDatabase } from '@/platform/sqlite/sqlite_database';
+import { captureLog } from '@/testing/log_capture';
+import { ConfigureAllPrefs } from '@/services/configure_all_prefs';
 import { ConfigureDataEntryPrefs } from '../configure_data_entry_prefs';
 import { SqliteManagerImpl } from '../sqlite_manager_impl';
 

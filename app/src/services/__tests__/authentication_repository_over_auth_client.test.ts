@@ -1,6 +1,6 @@
 import { AuthenticationRepository, User } from 'authentication_repository';
 import { BehaviorSubject, type Observable } from 'rxjs';
-import { AuthClient, type AuthUser } from '../../platform/authentication/auth_client';
+import { AuthClient, type AuthUser } from '@/platform/authentication/auth_client';
 
 /** The app's own authentication client must fit the repository as it is. */
 class FakeAuthClient extends AuthClient {

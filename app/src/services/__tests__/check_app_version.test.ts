@@ -1,5 +1,5 @@
-import type { DevicePlatform } from '../../platform/device/package_info';
-import { PackageInfo } from '../../platform/device/package_info';
+import type { DevicePlatform } from '@/platform/device/package_info';
+import { PackageInfo } from '@/platform/device/package_info';
 import { CheckAppVersionImpl, isBelowMinimumVersion } from '../check_app_version';
 import { RemoteConfigManager } from '../remote_config_manager';
 

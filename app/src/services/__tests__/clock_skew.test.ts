@@ -1,6 +1,6 @@
-import { InMemoryPreferences } from '../../platform/preferences/in_memory_preferences';
-import { captureLog, FakeConnectivityChecker, FakeDeviceClock, FakeNtpClient } from '../../testing';
-import { flushMicrotasks } from '../../testing/cubit_test';
+import { InMemoryPreferences } from '@/platform/preferences/in_memory_preferences';
+import { captureLog, FakeConnectivityChecker, FakeDeviceClock, FakeNtpClient } from '@/testing';
+import { flushMicrotasks } from '@/testing/cubit_test';
 import { ClockSkewImpl, TrueTime } from '../clock_skew';
 import { NetworkReachabilityImpl } from '../network_reachable';
 

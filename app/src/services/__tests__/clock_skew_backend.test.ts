@@ -1,11 +1,11 @@
 import { WebSocket as NodeWebSocket } from 'ws';
 import { ManualClock, startBackend, type Backend } from 'backend';
-import { BackendConnectionImpl } from '../../platform/backend_connection/backend_connection_impl';
-import { waitUntil } from '../../testing/wait_until';
-import type { WebSocketConstructor } from '../../platform/backend_connection/websocket_like';
-import { InMemoryPreferences } from '../../platform/preferences/in_memory_preferences';
-import { NtpClientImpl } from '../../platform/time_server/ntp_client_impl';
-import { FakeConnectivityChecker, FakeDeviceClock } from '../../testing';
+import { BackendConnectionImpl } from '@/platform/backend_connection/backend_connection_impl';
+import { waitUntil } from '@/testing/wait_until';
+import type { WebSocketConstructor } from '@/platform/backend_connection/websocket_like';
+import { InMemoryPreferences } from '@/platform/preferences/in_memory_preferences';
+import { NtpClientImpl } from '@/platform/time_server/ntp_client_impl';
+import { FakeConnectivityChecker, FakeDeviceClock } from '@/testing';
 import { ClockSkewImpl } from '../clock_skew';
 import { NetworkReachabilityImpl } from '../network_reachable';
 

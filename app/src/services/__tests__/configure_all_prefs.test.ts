@@ -1,6 +1,6 @@
 import { Timestamp } from 'backend_protocol';
-import { ConfigureAll } from '../../models/configure_all';
-import { InMemoryPreferences } from '../../platform/preferences/in_memory_preferences';
+import { ConfigureAll } from '@/models/configure_all';
+import { InMemoryPreferences } from '@/platform/preferences/in_memory_preferences';
 import { ConfigureAllPrefs, configureAllPrefsKey } from '../configure_all_prefs';
 
 describe('ConfigureAllPrefs', () => {

@@ -1,11 +1,11 @@
 import { startBackend, type Backend } from 'backend';
 import { ConfigureAllPrefs } from '../configure_all_prefs';
-import { silenceLog, restoreConsoleLog } from '../../kernel';
-import type { ConfigureAll } from '../../models/configure_all';
-import { InMemoryPreferences } from '../../platform/preferences/in_memory_preferences';
+import { silenceLog, restoreConsoleLog } from '@/kernel';
+import type { ConfigureAll } from '@/models/configure_all';
+import { InMemoryPreferences } from '@/platform/preferences/in_memory_preferences';
 import { ConfigureAllServiceImpl } from '../configure_all_service';
-import { connectBackendApp, type BackendApp } from '../../testing/backend_app';
-import { waitUntil } from '../../testing/wait_until';
+import { connectBackendApp, type BackendApp } from '@/testing/backend_app';
+import { waitUntil } from '@/testing/wait_until';
 
 describe('ConfigureAllServiceImpl against the local backend', () => {
   let backend: Backend;

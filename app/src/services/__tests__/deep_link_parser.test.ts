@@ -1,7 +1,7 @@
 import { Subject, type Observable } from 'rxjs';
-import { DynamicLinksClient } from '../../platform/dynamic_links/dynamic_links_client';
-import { initTranslations, tr } from '../../localization/translations';
-import { FakeTime } from '../../testing';
+import { DynamicLinksClient } from '@/platform/dynamic_links/dynamic_links_client';
+import { initTranslations, tr } from '@/localization/translations';
+import { FakeTime } from '@/testing';
 import { DeepLinkParser, type LinkHandler } from '../deep_link_parser';
 
 class FakeLinks extends DynamicLinksClient {

@@ -1,8 +1,8 @@
-import type { DeviceLocale } from '../../platform/device/device_locales';
-import { DeviceLocales } from '../../platform/device/device_locales';
-import { UuidGenerator } from '../../platform/device/uuid_generator';
-import { InMemoryPreferences } from '../../platform/preferences/in_memory_preferences';
-import { captureLog } from '../../testing';
+import type { DeviceLocale } from '@/platform/device/device_locales';
+import { DeviceLocales } from '@/platform/device/device_locales';
+import { UuidGenerator } from '@/platform/device/uuid_generator';
+import { InMemoryPreferences } from '@/platform/preferences/in_memory_preferences';
+import { captureLog } from '@/testing';
 import { DeviceInfoServiceImpl } from '../device_info_service';
 
 class FixedUuid extends UuidGenerator {

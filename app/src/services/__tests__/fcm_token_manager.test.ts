@@ -1,8 +1,8 @@
 import { User } from 'authentication_repository';
 import { BehaviorSubject } from 'rxjs';
-import { restoreConsoleLog, silenceLog } from '../../kernel';
-import { FunctionsClient } from '../../platform/functions/functions_client';
-import { captureLog } from '../../testing';
+import { restoreConsoleLog, silenceLog } from '@/kernel';
+import { FunctionsClient } from '@/platform/functions/functions_client';
+import { captureLog } from '@/testing';
 import { FCMTokenManagerImpl, tokenPrefix } from '../fcm_token_manager';
 
 class RecordingFunctions extends FunctionsClient {

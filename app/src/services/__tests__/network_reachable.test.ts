@@ -1,4 +1,4 @@
-import { FakeConnectivityChecker } from '../../testing';
+import { FakeConnectivityChecker } from '@/testing';
 import { NetworkReachabilityImpl } from '../network_reachable';
 
 describe('NetworkReachabilityImpl', () => {

@@ -1,10 +1,10 @@
-import { PublicProfile } from '../../models/public_profile';
-import type { UserPhoto } from '../../models/user_photo';
-import { DeviceLocales, type DeviceLocale } from '../../platform/device/device_locales';
-import { FakeTime } from '../../testing';
+import { PublicProfile } from '@/models/public_profile';
+import type { UserPhoto } from '@/models/user_photo';
+import { DeviceLocales, type DeviceLocale } from '@/platform/device/device_locales';
+import { FakeTime } from '@/testing';
 import { CommonDataCenterImpl } from '../common_data_center';
-import { useBackendApp } from '../../testing/backend_app';
-import { waitUntil } from '../../testing/wait_until';
+import { useBackendApp } from '@/testing/backend_app';
+import { waitUntil } from '@/testing/wait_until';
 import { UpdateTimezoneOffsetService } from '../update_timezone_offset_service';
 import { NotOwnProfileError, NotSignedInError, UserProfileServiceImpl } from '../user_profile_service';
 

@@ -1,10 +1,10 @@
 import { map } from 'rxjs';
-import { RealtimeDatabaseClientImpl } from '../../platform/realtime_database/realtime_database_impl';
-import { captureLog } from '../../testing';
+import { RealtimeDatabaseClientImpl } from '@/platform/realtime_database/realtime_database_impl';
+import { captureLog } from '@/testing';
 import { ChatNotificationBadgeServiceImpl } from '../chat_notification_badge_service';
 import { PresenceServiceImpl } from '../presence_service';
-import { useBackendApp } from '../../testing/backend_app';
-import { waitUntil } from '../../testing/wait_until';
+import { useBackendApp } from '@/testing/backend_app';
+import { waitUntil } from '@/testing/wait_until';
 
 const env = useBackendApp();
 

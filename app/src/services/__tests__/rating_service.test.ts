@@ -1,5 +1,5 @@
-import { InMemoryPreferences } from '../../platform/preferences/in_memory_preferences';
-import { StoreReview } from '../../platform/store_review/store_review';
+import { InMemoryPreferences } from '@/platform/preferences/in_memory_preferences';
+import { StoreReview } from '@/platform/store_review/store_review';
 import { RatingServiceImpl, ratingIntervalMs } from '../rating_service';
 
 class FakeStoreReview extends StoreReview {

@@ -1,9 +1,9 @@
 import { startBackend, type Backend } from 'backend';
-import { restoreConsoleLog, silenceLog } from '../../kernel';
-import { nodeFetch } from '../../testing/node_fetch';
-import { PackageInfo, type DevicePlatform } from '../../platform/device/package_info';
-import { RemoteConfigClient, type RemoteConfigSettings } from '../../platform/remote_config/remote_config_client';
-import { RemoteConfigClientImpl } from '../../platform/remote_config/remote_config_client_impl';
+import { restoreConsoleLog, silenceLog } from '@/kernel';
+import { nodeFetch } from '@/testing/node_fetch';
+import { PackageInfo, type DevicePlatform } from '@/platform/device/package_info';
+import { RemoteConfigClient, type RemoteConfigSettings } from '@/platform/remote_config/remote_config_client';
+import { RemoteConfigClientImpl } from '@/platform/remote_config/remote_config_client_impl';
 import { CheckAppVersionImpl } from '../check_app_version';
 import { RemoteConfigManagerImpl } from '../remote_config_manager';
 

@@ -1,4 +1,4 @@
-import { captureLog, FakeTime } from '../../testing';
+import { captureLog, FakeTime } from '@/testing';
 import { ClockSkew, TrueTime } from '../clock_skew';
 import {
   configureSeamlessTimers,

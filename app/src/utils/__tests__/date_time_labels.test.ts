@@ -1,8 +1,8 @@
 import { DateTimeLabels } from '../date_time_labels';
-import { di } from '../../kernel/service_registry';
-import { ClockSkew, TrueTime } from '../../services/clock_skew';
+import { di } from '@/kernel/service_registry';
+import { ClockSkew, TrueTime } from '@/services/clock_skew';
 
-import { useTimeZone } from '../../testing/time_zone';
+import { useTimeZone } from '@/testing/time_zone';
 
 // A zone with daylight saving: on 31 March 2024 the clocks went from 02:00 to 03:00.
 useTimeZone('Europe/Berlin');

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { DSTextStyles } from '../../text_styles/ds_text_styles';
+import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
 import { commonAppBar } from '../common_app_bar';
 import { DSCountUp } from '../ds_count_up';
 import { DSDashLine } from '../ds_dash_line';

@@ -2,7 +2,7 @@ import { NavigationContext, NavigationRouteContext } from '@react-navigation/nat
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { DSTextStyles } from '../../text_styles/ds_text_styles';
+import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
 import { DSTopSnackBar } from '../ds_top_snack_bar';
 import { DSTopSnackBarControllerImpl, type MessageView } from '../ds_top_snack_bar_controller';
 import { RootScaffoldMessenger } from '../root_scaffold_messenger';

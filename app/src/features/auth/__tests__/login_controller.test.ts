@@ -1,4 +1,4 @@
-import { FakeTime } from '../../../testing';
+import { FakeTime } from '@/testing';
 import { LoginController } from '../login_controller';
 
 function setUp(options: { reachable?: boolean; signIn?: () => Promise<void> } = {}) {

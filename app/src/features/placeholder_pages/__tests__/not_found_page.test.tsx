@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { tr } from '../../../localization/translations';
+import { tr } from '@/localization/translations';
 import { NotFoundPage } from '../not_found_page';
 
 it('NotFoundPage shows the translated title and description', () => {

@@ -1,8 +1,8 @@
-import { Sex } from '../../../models/enums/sex';
-import { cubitTest } from '../../../testing/cubit_test';
-import { tr } from '../../../localization/translations';
-import { Birthday } from '../../../models/birthday';
-import type { PublicProfile } from '../../../models/public_profile';
+import { Sex } from '@/models/enums/sex';
+import { cubitTest } from '@/testing/cubit_test';
+import { tr } from '@/localization/translations';
+import { Birthday } from '@/models/birthday';
+import type { PublicProfile } from '@/models/public_profile';
 import { RegisterCubit, type RegisterCubitDependencies } from '../register_cubit';
 import { RegisterModel } from '../register_model';
 import { RegisterProfileWriter } from '../register_profile_writer';

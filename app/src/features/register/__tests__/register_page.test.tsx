@@ -5,9 +5,9 @@ import {
   AuthenticationLogoutRequested,
   AuthenticationPublicProfileStatusChanged,
   type AuthenticationEvent,
-} from '../../../authentication/authentication_event';
-import { PublicProfileStatus } from '../../../models/enums/public_profile_status';
-import type { PublicProfile } from '../../../models/public_profile';
+} from '@/authentication/authentication_event';
+import { PublicProfileStatus } from '@/models/enums/public_profile_status';
+import type { PublicProfile } from '@/models/public_profile';
 import { RegisterCubit } from '../register_cubit';
 import type { RegisterEnvironment } from '../register_environment';
 import { RegisterPage } from '../register_page';

@@ -1,5 +1,5 @@
-import { tr } from '../../../localization/translations';
-import { Birthday } from '../../../models/birthday';
+import { tr } from '@/localization/translations';
+import { Birthday } from '@/models/birthday';
 import { birthdayCellText, validateBirthdayText } from '../steps/validate_birthday';
 
 const DAY = 86_400_000;

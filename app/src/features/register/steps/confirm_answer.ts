@@ -1,4 +1,4 @@
-import { tr } from '../../../localization/translations';
+import { tr } from '@/localization/translations';
 import type { ShowRegisterDialog } from '../register_dialog';
 
 /** Asks whether an answer that cannot be changed later is right. */

@@ -1,11 +1,11 @@
 import { FocusNode, PinCodeFieldShape, PinCodeTextField, TextEditingController, zeroInsets, type PinTheme } from 'date_fields';
 import React, { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
-import { DSTextStyles } from '../../../design_system/text_styles/ds_text_styles';
-import { DSColors } from '../../../design_system/theme/ds_colors';
-import { log, useContainer } from '../../../kernel';
-import { tr } from '../../../localization/translations';
-import type { Birthday } from '../../../models/birthday';
+import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
+import { DSColors } from '@/design_system/theme/ds_colors';
+import { log, useContainer } from '@/kernel';
+import { tr } from '@/localization/translations';
+import type { Birthday } from '@/models/birthday';
 import { RegisterCubit } from '../register_cubit';
 import { useRegisterDialog } from '../register_dialog';
 import { useRegisterEnvironment } from '../register_environment';

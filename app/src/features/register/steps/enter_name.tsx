@@ -1,8 +1,8 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
-import { DSTextStyles } from '../../../design_system/text_styles/ds_text_styles';
-import { useContainer } from '../../../kernel';
-import { tr } from '../../../localization/translations';
+import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
+import { useContainer } from '@/kernel';
+import { tr } from '@/localization/translations';
 import { isValidName } from '../is_valid_name';
 import { RegisterCubit } from '../register_cubit';
 import { useRegisterDialog } from '../register_dialog';

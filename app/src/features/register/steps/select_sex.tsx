@@ -1,10 +1,10 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Sex } from '../../../models/enums/sex';
-import { DSTextStyles } from '../../../design_system/text_styles/ds_text_styles';
-import { Assets } from '../../../gen_resources/assets.gen';
-import { useContainer } from '../../../kernel';
-import { tr } from '../../../localization/translations';
+import { Sex } from '@/models/enums/sex';
+import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
+import { Assets } from '@/gen_resources/assets.gen';
+import { useContainer } from '@/kernel';
+import { tr } from '@/localization/translations';
 import { RegisterCubit } from '../register_cubit';
 import { useRegisterDialog } from '../register_dialog';
 import { RegisterIdleState } from '../register_state';

@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { DSButtonStyle } from '../../../design_system/components/ds_button_style';
-import { DSPrimaryButton } from '../../../design_system/components/ds_primary_button';
-import { tr } from '../../../localization/translations';
+import { DSButtonStyle } from '@/design_system/components/ds_button_style';
+import { DSPrimaryButton } from '@/design_system/components/ds_primary_button';
+import { tr } from '@/localization/translations';
 
 /** The continue button at the foot of a registration step; without an action it is disabled. */
 export function StepContinueButton({ testID, onContinue }: { testID: string; onContinue: (() => void) | null }) {

@@ -1,6 +1,6 @@
-import { log } from '../../../kernel';
-import { tr } from '../../../localization/translations';
-import { Birthday } from '../../../models/birthday';
+import { log } from '@/kernel';
+import { tr } from '@/localization/translations';
+import { Birthday } from '@/models/birthday';
 
 export const MINIMUM_AGE = 18;
 /** 18 × 365 days: the limit counts days, not calendar years. */

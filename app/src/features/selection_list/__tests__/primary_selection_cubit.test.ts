@@ -1,4 +1,4 @@
-import { cubitTest } from '../../../testing/cubit_test';
+import { cubitTest } from '@/testing/cubit_test';
 import { PrimarySelectionCubit, SEARCH_DEBOUNCE_MS } from '../primary_selection_cubit';
 import { PrimarySelectionSuccessState } from '../primary_selection_state';
 import { comparePrefixOrder, filterSelectable } from '../prefix_order';

@@ -4,7 +4,7 @@ import { millisToDate, timestampToDate, timestampToMillis } from '../timestamp_c
 import { tryCast, tryCastList, tryCastNullableList } from '../try_cast';
 import { IntType, StringType } from '../type_descriptor';
 import { valueText } from '../value_text';
-import { LogCapture, useLogCapture } from '../../../testing/log_capture';
+import { LogCapture, useLogCapture } from '@/testing/log_capture';
 
 const timestamp = (seconds: number, nanoseconds: number) => ({ seconds, nanoseconds });
 

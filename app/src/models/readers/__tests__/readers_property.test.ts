@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { useLogCapture } from '../../../testing/log_capture';
+import { useLogCapture } from '@/testing/log_capture';
 import {
   Birthday,
   Call,
@@ -23,7 +23,7 @@ import {
   TransactionHistory,
   UserPhoto,
   VerifyPurchase,
-} from '../../index';
+} from '@/models/index';
 
 // Keys the readers look up, so random maps hit real fields and not only unknown ones.
 const knownKeys = [

@@ -1,6 +1,6 @@
 import { startBackend, type Backend } from 'backend';
-import { connectAppClients, type AppClients } from '../../../testing/app_clients';
-import { waitUntil } from '../../../testing/wait_until';
+import { connectAppClients, type AppClients } from '@/testing/app_clients';
+import { waitUntil } from '@/testing/wait_until';
 
 describe('signing in on a live connection', () => {
   let backend: Backend;

@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { filter, firstValueFrom } from 'rxjs';
-import { connectAppClients } from '../../../testing/app_clients';
-import { waitUntil } from '../../../testing/wait_until';
-import type { QuerySnapshot } from '../../document_store/document_store';
+import { connectAppClients } from '@/testing/app_clients';
+import { waitUntil } from '@/testing/wait_until';
+import type { QuerySnapshot } from '@/platform/document_store/document_store';
 
 const repoRoot = path.resolve(__dirname, '../../../../..');
 const serverScript = path.join(repoRoot, 'backend/src/testing/test_server.ts');

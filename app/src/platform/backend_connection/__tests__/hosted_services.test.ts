@@ -2,17 +2,17 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { BackendError, startBackend, type Backend } from 'backend';
 import { filter, firstValueFrom, take, toArray } from 'rxjs';
-import { connectAppClients, type AppClients } from '../../../testing/app_clients';
-import { waitUntil } from '../../../testing/wait_until';
-import { nodeFetch } from '../../../testing/node_fetch';
-import { FunctionsClientImpl } from '../../functions/functions_client_impl';
-import { RealtimeDatabaseClientImpl } from '../../realtime_database/realtime_database_impl';
-import { StorageClientImpl } from '../../storage/storage_client_impl';
-import { MessagingClientImpl } from '../../messaging/messaging_client_impl';
-import { RemoteConfigClientImpl } from '../../remote_config/remote_config_client_impl';
-import { DynamicLinksClientImpl } from '../../dynamic_links/dynamic_links_client_impl';
-import { NtpClientImpl, ntpOffset } from '../../time_server/ntp_client_impl';
-import type { UploadSnapshot } from '../../storage/storage_client';
+import { connectAppClients, type AppClients } from '@/testing/app_clients';
+import { waitUntil } from '@/testing/wait_until';
+import { nodeFetch } from '@/testing/node_fetch';
+import { FunctionsClientImpl } from '@/platform/functions/functions_client_impl';
+import { RealtimeDatabaseClientImpl } from '@/platform/realtime_database/realtime_database_impl';
+import { StorageClientImpl } from '@/platform/storage/storage_client_impl';
+import { MessagingClientImpl } from '@/platform/messaging/messaging_client_impl';
+import { RemoteConfigClientImpl } from '@/platform/remote_config/remote_config_client_impl';
+import { DynamicLinksClientImpl } from '@/platform/dynamic_links/dynamic_links_client_impl';
+import { NtpClientImpl, ntpOffset } from '@/platform/time_server/ntp_client_impl';
+import type { UploadSnapshot } from '@/platform/storage/storage_client';
 
 describe('clients of the hosted services against the local backend', () => {
   let backend: Backend;
@@ -94,7 +94,7 @@ describe('clients of the hosted services against the local backend', () => {
   it('runs on-disconnect removals when the client process is killed', async () => {
     const script = path.join(__dirname, '../../../testing/presence_child.ts');
     const tsx = path.resolve(__dirname, '../../../../../node_modules/.bin/tsx');
-    const child = spawn(tsx, [script, backend.url], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(tsx, ['--tsconfig', path.join(__dirname, '../../../../tsconfig.json'), script, backend.url], { stdio: ['ignore', 'pipe', 'inherit'] });
     const [key, pid] = await new Promise<[string, number]>((resolve, reject) => {
       child.stdout!.on('data', (chunk: Buffer) => {
         const match = /armed (\S+) pid (\d+)/.exec(chunk.toString());

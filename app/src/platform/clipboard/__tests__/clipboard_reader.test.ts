@@ -1,5 +1,5 @@
 import * as ExpoClipboard from 'expo-clipboard';
-import { setLogSink } from '../../../kernel';
+import { setLogSink } from '@/kernel';
 import { ClipboardReaderImpl } from '../clipboard_reader';
 
 jest.mock('expo-clipboard', () => ({ getStringAsync: jest.fn() }));

@@ -1,7 +1,7 @@
 import { startBackend, type Backend } from 'backend';
 import { filter, firstValueFrom } from 'rxjs';
-import { connectAppClients, type AppClients } from '../../../testing/app_clients';
-import { waitUntil } from '../../../testing/wait_until';
+import { connectAppClients, type AppClients } from '@/testing/app_clients';
+import { waitUntil } from '@/testing/wait_until';
 import { FieldValue, Timestamp, type DocumentSnapshot, type QuerySnapshot } from '../document_store';
 
 describe('document store client against the local backend', () => {

@@ -1,5 +1,5 @@
 import { BehaviorSubject, filter, firstValueFrom } from 'rxjs';
-import type { BackendConnection, ConnectionStatus } from '../../backend_connection/backend_connection';
+import type { BackendConnection, ConnectionStatus } from '@/platform/backend_connection/backend_connection';
 import { ntpOffset, NtpClientImpl } from '../ntp_client_impl';
 
 const SERVER_AHEAD_MS = 5000;
