@@ -56,6 +56,8 @@ function rootEnvironment(started: Started): Omit<RootViewEnvironment, 'repositor
           networkReachable: di.get(NetworkReachable),
           authentication: repository,
           deviceInfo: di.get(DeviceInfoService),
+          platform: Platform.OS === 'ios' ? 'IOS' : 'ANDROID',
+          newId: () => device.uuid.v4(),
         }),
     }),
   };

@@ -1,4 +1,4 @@
-import React, { useMemo, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { NavigationContainer, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -47,6 +47,7 @@ function AuthenticatedRootPlaceholder() {
 
 function LoginRoute({ deps, openWebPage }: { deps: LoginDeps; openWebPage: (path: '/terms/' | '/privacy/') => void }) {
   const [controller] = useState(() => new LoginController(deps));
+  useEffect(() => () => void controller.close(), [controller]);
   return <LoginPage controller={controller} openWebPage={openWebPage} />;
 }
 

@@ -1,10 +1,10 @@
-import { Observable, type Subscription, debounce, distinctUntilChanged, filter, map, switchMap } from 'rxjs';
+import { Observable, debounce, distinctUntilChanged, filter, map, switchMap } from 'rxjs';
 import type { AuthenticationRepository, User } from 'authentication_repository';
 import { PublicProfileStatus } from '../models/enums/public_profile_status';
 import { Bloc, type Emitter, log } from '../kernel';
 import {
   AuthenticationAppVersionChanged,
-  AuthenticationEvent,
+  type AuthenticationEvent,
   AuthenticationFailure,
   AuthenticationLogoutRequested,
   AuthenticationMaintenanceStarted,
@@ -57,8 +57,6 @@ const finalStatuses = new Set([AuthenticationStatus.versionAppOutOfDate, Authent
 export class AuthenticationBloc extends Bloc<AuthenticationEvent, AuthenticationState> {
   private readonly maintenanceWatch: SessionMaintenanceWatch;
   private readonly cache: GetPublicProfileStatusCache;
-  private userSubscription: Subscription | null = null;
-  private profileStatusSubscription: Subscription | null = null;
 
   constructor(
     private readonly repository: AuthenticationRepository,
@@ -66,40 +64,70 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
   ) {
     super(new AuthenticationState(AuthenticationStatus.unknown, deps.nowMs()));
     this.cache = new GetPublicProfileStatusCache(deps.preferences, () => repository.currentUser.id);
-    this.on(AuthenticationEvent, (event, emit) => this.onEvent(event, emit));
+    this.on(AuthenticationUserChanged, (event, emit) => {
+      if (this.isFinal) return;
+      if (!event.user.isLoggedIn) {
+        this.emitStatus(emit, AuthenticationStatus.unauthenticated);
+        return;
+      }
+      this.startStatusWorker(event.user.id);
+    });
+    this.on(AuthenticationPublicProfileStatusChanged, (event, emit) => {
+      if (this.isFinal) return;
+      const status = statusByProfileStatus.get(event.status);
+      if (status) this.emitStatus(emit, status);
+    });
+    this.on(AuthenticationLogoutRequested, () => {
+      if (this.isFinal) return;
+      this.repository.logOut().catch((error) => log('[Session] sign-out failed', error));
+    });
+    this.on(AuthenticationFailure, (_event, emit) => {
+      if (!this.isFinal) this.emitStatus(emit, AuthenticationStatus.failure);
+    });
+    this.on(AuthenticationMaintenanceStarted, (_event, emit) => {
+      if (!this.isFinal) this.emitStatus(emit, AuthenticationStatus.maintenance);
+    });
+    this.on(AuthenticationAppVersionChanged, (event, emit) => {
+      if (!this.isFinal && event.needUpdate) this.emitStatus(emit, AuthenticationStatus.versionAppOutOfDate);
+    });
 
     this.maintenanceWatch = deps.createMaintenanceWatch(() => this.add(new AuthenticationMaintenanceStarted()));
+    this.own(() => this.maintenanceWatch.dispose());
     this.maintenanceWatch.configure().catch((error) => log('[Maintenance] watch failed', error));
 
     this.checkAppVersion().catch((error) => log('[Session] app version check failed', error));
 
-    this.userSubscription = repository.user
-      .pipe(
-        map((user: User) => user.id),
-        distinctUntilChanged(),
-      )
-      .subscribe(() => this.add(new AuthenticationUserChanged(repository.currentUser)));
+    this.own(
+      repository.user
+        .pipe(
+          map((user: User) => user.id),
+          distinctUntilChanged(),
+        )
+        .subscribe(() => this.add(new AuthenticationUserChanged(repository.currentUser))),
+    );
 
     // Followed anew for each user, so that a change still waiting out its
     // debounce when a user signs out never lands on the next user.
-    this.profileStatusSubscription = repository.user
-      .pipe(
-        map((user: User) => user.id),
-        distinctUntilChanged(),
-        switchMap(() =>
-          deps.profileStatuses.pipe(
-            filter((status): status is PublicProfileStatus => !!status),
-            debounce(() => this.timer(PROFILE_STATUS_DEBOUNCE_MS)),
-            distinctUntilChanged(),
+    this.own(
+      repository.user
+        .pipe(
+          map((user: User) => user.id),
+          distinctUntilChanged(),
+          switchMap(() =>
+            deps.profileStatuses.pipe(
+              filter((status): status is PublicProfileStatus => !!status),
+              debounce(() => this.timer(PROFILE_STATUS_DEBOUNCE_MS)),
+              distinctUntilChanged(),
+            ),
           ),
-        ),
-      )
-      .subscribe((status) => {
-        this.cache.saveCache(status).catch((error) => log('[Session] cannot cache the account status', error));
-        if (status === PublicProfileStatus.inactive || status === PublicProfileStatus.suspended) {
-          this.add(new AuthenticationPublicProfileStatusChanged(status));
-        }
-      });
+        )
+        .subscribe((status) => {
+          this.cache.saveCache(status).catch((error) => log('[Session] cannot cache the account status', error));
+          if (status === PublicProfileStatus.inactive || status === PublicProfileStatus.suspended) {
+            this.add(new AuthenticationPublicProfileStatusChanged(status));
+          }
+        }),
+    );
   }
 
   private timer(ms: number): Observable<void> {
@@ -128,26 +156,9 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
     emit(new AuthenticationState(status, this.deps.nowMs()));
   }
 
-  private onEvent(event: AuthenticationEvent, emit: Emitter<AuthenticationState>): void {
-    if (finalStatuses.has(this.state.status)) return;
-    if (event instanceof AuthenticationUserChanged) {
-      if (!event.user.isLoggedIn) {
-        this.emitStatus(emit, AuthenticationStatus.unauthenticated);
-        return;
-      }
-      this.startStatusWorker(event.user.id);
-    } else if (event instanceof AuthenticationPublicProfileStatusChanged) {
-      const status = statusByProfileStatus.get(event.status);
-      if (status) this.emitStatus(emit, status);
-    } else if (event instanceof AuthenticationLogoutRequested) {
-      this.repository.logOut().catch((error) => log('[Session] sign-out failed', error));
-    } else if (event instanceof AuthenticationFailure) {
-      this.emitStatus(emit, AuthenticationStatus.failure);
-    } else if (event instanceof AuthenticationMaintenanceStarted) {
-      this.emitStatus(emit, AuthenticationStatus.maintenance);
-    } else if (event instanceof AuthenticationAppVersionChanged) {
-      if (event.needUpdate) this.emitStatus(emit, AuthenticationStatus.versionAppOutOfDate);
-    }
+  /** Once the app must update or is under maintenance, nothing moves the session any more. */
+  private get isFinal(): boolean {
+    return finalStatuses.has(this.state.status);
   }
 
   private startStatusWorker(userId: string): void {
@@ -159,11 +170,5 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
       isCurrentUser: () => this.repository.currentUser.id === userId,
     });
     worker.start().catch((error) => log('[Session] account status check failed', error));
-  }
-
-  protected onClose(): void {
-    this.maintenanceWatch.dispose();
-    this.userSubscription?.unsubscribe();
-    this.profileStatusSubscription?.unsubscribe();
   }
 }

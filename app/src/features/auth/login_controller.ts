@@ -1,5 +1,4 @@
-import { BehaviorSubject, type Observable } from 'rxjs';
-import { log } from '@/kernel';
+import { Cubit, log } from '@/kernel';
 
 export interface LoginDeps {
   readonly isReachable: () => boolean;
@@ -14,35 +13,32 @@ export interface LoginDeps {
 export const LOGIN_ERROR_DIALOG_DELAY_MS = 500;
 
 /**
- * The login button's behaviour: one anonymous sign-in at a time. On success
- * the spinner stays until the session replaces the login page.
+ * The login button's behaviour: one anonymous sign-in at a time. Its state is
+ * whether a sign-in is running; on success the spinner stays until the
+ * session replaces the login page.
  */
-export class LoginController {
-  private readonly loading = new BehaviorSubject(false);
-
-  constructor(private readonly deps: LoginDeps) {}
-
-  get isLoading(): boolean {
-    return this.loading.value;
+export class LoginController extends Cubit<boolean> {
+  constructor(private readonly deps: LoginDeps) {
+    super(false);
   }
 
-  get isLoadingChanges(): Observable<boolean> {
-    return this.loading.asObservable();
+  get isLoading(): boolean {
+    return this.state;
   }
 
   async login(): Promise<void> {
-    if (this.loading.value) return;
+    if (this.state) return;
     if (!this.deps.isReachable()) {
       this.deps.showNoNetworkDialog();
       return;
     }
-    this.loading.next(true);
+    this.emit(true);
     try {
       await this.deps.signInAnonymously();
     } catch (error) {
       log('[Login] sign-in failed', error);
       this.deps.schedule(LOGIN_ERROR_DIALOG_DELAY_MS, () => this.deps.showCommonErrorDialog());
-      this.loading.next(false);
+      this.emit(false);
     }
   }
 }

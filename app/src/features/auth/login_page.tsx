@@ -1,7 +1,8 @@
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { DSTextStyles, NewPrimaryButton, progressRow } from '@/design_system';
+import { useCubitState } from '@/kernel';
 import { Assets } from '@/gen_resources/assets.gen';
 import { tr } from '@/localization/translations';
 import { AuthTermPrivacy } from './auth_term_privacy';
@@ -11,11 +12,7 @@ const BUTTON_HEIGHT = 50;
 
 /** The anonymous sign-in button; while signing in it shows a spinner and ignores taps. */
 export function LoginForm({ controller }: { controller: LoginController }) {
-  const [isLoading, setLoading] = useState(controller.isLoading);
-  useEffect(() => {
-    const subscription = controller.isLoadingChanges.subscribe(setLoading);
-    return () => subscription.unsubscribe();
-  }, [controller]);
+  const isLoading = useCubitState(controller);
   const label = <Text style={[DSTextStyles.t19M, styles.label]}>{tr('sign_in_btn_start')}</Text>;
   return (
     <View style={styles.form}>

@@ -1,11 +1,9 @@
-import { Platform } from 'react-native';
 import { Sex } from '@/models/enums/sex';
 import { PresentableError } from '@/error_handling/presentable_error';
 import { Cubit, log } from '@/kernel';
 import { tr } from '@/localization/translations';
 import type { Birthday } from '@/models/birthday';
 import { PublicProfile } from '@/models/public_profile';
-import { UuidGeneratorImpl } from '@/platform/device/uuid_generator';
 import { RegisterModel } from './register_model';
 import type { RegisterProfileWriter } from './register_profile_writer';
 import {
@@ -23,24 +21,18 @@ export interface RegisterCubitDependencies {
   readonly authentication: { readonly currentUser: { readonly id: string } };
   /** The device info service: the device's country, when it has one. */
   readonly deviceInfo: { readonly countryCode: string | null | undefined };
-  /** "IOS" or "ANDROID"; defaults to the running platform. */
-  readonly platform?: string;
+  /** "IOS" or "ANDROID": the platform the profile is written from. */
+  readonly platform: string;
   /** A fresh lower-case version-4 UUID per failure. */
-  readonly newId?: () => string;
+  readonly newId: () => string;
 }
-
-const uuid = new UuidGeneratorImpl();
 
 /** Collects the registration answers and writes the public profile in one merge. */
 export class RegisterCubit extends Cubit<RegisterState> {
   model = new RegisterModel();
-  private readonly platform: string;
-  private readonly newId: () => string;
 
   constructor(private readonly deps: RegisterCubitDependencies) {
     super(new RegisterIdleState(new RegisterModel()));
-    this.platform = deps.platform ?? (Platform.OS === 'ios' ? 'IOS' : 'ANDROID');
-    this.newId = deps.newId ?? (() => uuid.v4());
   }
 
   updateSex(sex: Sex): void {
@@ -90,7 +82,7 @@ export class RegisterCubit extends Cubit<RegisterState> {
       birthday: birthday.toValue(),
       languageCodes: [...languageCodes],
       isoCountryCode: countryCode ?? undefined,
-      platform: this.platform,
+      platform: this.deps.platform,
     });
     try {
       await this.deps.profileWriter.saveProfile(profile);
@@ -112,6 +104,6 @@ export class RegisterCubit extends Cubit<RegisterState> {
   }
 
   private fail(title: string, message: string): void {
-    this.emit(new RegisterFailureState(this.newId(), title, message));
+    this.emit(new RegisterFailureState(this.deps.newId(), title, message));
   }
 }

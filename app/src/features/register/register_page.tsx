@@ -54,6 +54,7 @@ function RegisterPageBody() {
 
   useEffect(() => {
     progressController.value = progressOf(0);
+    return () => void progressController.close();
   }, [progressController]);
 
   const goTo = useCallback(

@@ -1,5 +1,6 @@
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useCubitState } from '@/kernel';
 import type { RegisterProgressBarController } from './register_progress_bar_controller';
 
 export interface RegisterProgressBarProps {
@@ -11,11 +12,7 @@ export interface RegisterProgressBarProps {
 
 /** A thin bar, as wide as its parent, filled from the start edge to the controller's value. */
 export function RegisterProgressBar({ controller, fillColor, trackColor, testID = 'register-progress-bar' }: RegisterProgressBarProps) {
-  const [value, setValue] = useState(controller.value);
-  useEffect(() => {
-    setValue(controller.value);
-    return controller.addListener(() => setValue(controller.value));
-  }, [controller]);
+  const value = useCubitState(controller);
   const fraction = Math.max(0, Math.min(value, 1));
   return (
     <View style={[styles.track, { backgroundColor: trackColor }]} testID={testID}>

@@ -1,26 +1,16 @@
-type Listener = () => void;
+import { Cubit } from '@/kernel';
 
-/** The progress of registration, 0 to 1; setting it redraws the bars that follow it. */
-export class RegisterProgressBarController {
-  private current: number;
-  private readonly listeners = new Set<Listener>();
-
+/** The progress of registration, 0 to 1; every bar that reads it redraws when it moves. */
+export class RegisterProgressBarController extends Cubit<number> {
   constructor(value = 0.0) {
-    this.current = value;
+    super(value);
   }
 
   get value(): number {
-    return this.current;
+    return this.state;
   }
 
   set value(next: number) {
-    if (next === this.current) return;
-    this.current = next;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  addListener(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.emit(next);
   }
 }

@@ -27,6 +27,7 @@ function setup() {
   const events: AuthenticationEvent[] = [];
   const cached: PublicProfileStatus[] = [];
   const writer = new Writer();
+  let failures = 0;
   const environment: RegisterEnvironment = {
     session: { add: (event) => events.push(event) },
     statusCache: { saveCache: async (status) => void cached.push(status) },
@@ -37,6 +38,7 @@ function setup() {
         authentication: { currentUser: { id: 'uid-1' } },
         deviceInfo: { countryCode: undefined },
         platform: 'ANDROID',
+        newId: () => `failure-${++failures}`,
       }),
     languageStore: {
       fetchLanguageList: async () => [
