@@ -6,8 +6,7 @@ import { GetPublicProfileStatusCache } from '../authentication/get_public_profil
 import type { AuthenticationBloc } from '../authentication/authentication_bloc';
 import { SqliteManageable } from '../reference_data/sqlite_manageable';
 import { showOkDialog } from '../design_system';
-import { DesignGallery } from '../features/design_gallery/design_gallery';
-import { isGalleryRequested } from '../features/design_gallery/is_gallery_requested';
+import { requestedGallery } from '../features/design_gallery/requested_gallery';
 import { RegisterCubit } from '../features/register/register_cubit';
 import type { RegisterEnvironment } from '../features/register/register_environment';
 import { SplashPage } from '../features/splash/splash_page';
@@ -80,7 +79,8 @@ let starting: Promise<Started> | null = null;
 
 /** The app's entry component: runs start-up once, then shows the view tree. */
 export function App() {
-  const gallery = Platform.OS === 'web' && isGalleryRequested(globalThis.location?.search);
+  const [Gallery] = useState(() => requestedGallery(globalThis.location?.search));
+  const gallery = Gallery !== null;
   const [started, setStarted] = useState<Started | null>(null);
   useEffect(() => {
     if (gallery) return;
@@ -90,7 +90,7 @@ export function App() {
       console.error('Start-up failed', error);
     });
   }, [gallery]);
-  if (gallery) return <DesignGallery />;
+  if (Gallery) return <Gallery />;
   return (
     <SafeAreaProvider>
       {started ? (

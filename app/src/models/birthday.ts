@@ -1,7 +1,6 @@
 import { format, isValid, parse } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { Equatable } from '../kernel/equatable';
-import { correctedNow } from '../utils/corrected_now';
 import { valueText } from './readers/value_text';
 
 const DAY_MS = 86_400_000;
@@ -40,11 +39,6 @@ export class Birthday extends Equatable {
     date.setFullYear(this.year, this.month - 1, this.day);
     date.setHours(0, 0, 0, 0);
     return date;
-  }
-
-  /** Whole years on the corrected clock. */
-  get age(): number {
-    return this.ageAt(correctedNow());
   }
 
   /** Whole 365-day years from the birthday to `now` (whole days, integer-divided by 365). */

@@ -1,5 +1,4 @@
 import { Equatable } from '../kernel/equatable';
-import { correctedNow } from '../utils/corrected_now';
 import { MapReader } from './readers/map_reader';
 import { ShardedCollection } from './sharded_collection';
 
@@ -41,8 +40,8 @@ export class ConversationHistory extends Equatable implements ConversationHistor
     return ShardedCollection.conversationHistories.collectionName(userId);
   }
 
-  /** A missing or mistyped date reads as the corrected time of the reading. */
-  static fromMap(map: unknown, now: () => Date = correctedNow): ConversationHistory {
+  /** A missing or mistyped date reads as `now()`, the corrected time of the reading. */
+  static fromMap(map: unknown, now: () => Date): ConversationHistory {
     const reader = new MapReader(map);
     return new ConversationHistory({
       id: reader.text('id'),

@@ -2,7 +2,6 @@ import { PublicProfileStatus } from './enums/public_profile_status';
 import { Sex } from './enums/sex';
 import { Equatable } from '../kernel/equatable';
 import { di } from '../kernel/service_registry';
-import { correctedNow } from '../utils/corrected_now';
 import { currentLocaleLanguageCode } from '../utils/current_locale';
 import { joinNonEmpty } from '../utils/join_non_empty';
 import { MapReader } from './readers/map_reader';
@@ -128,11 +127,7 @@ export class PublicProfile extends Equatable {
     return Sex.fromValue(this.rawSex);
   }
 
-  /** "Ann, 24", "Ann", "24" or "", with the age on the corrected clock. */
-  get nameAndAge(): string {
-    return this.nameAndAgeAt(correctedNow());
-  }
-
+  /** "Ann, 24", "Ann", "24" or "", with the age at `now` (the corrected clock's time). */
   nameAndAgeAt(now: Date): string {
     const name = this.fullName !== undefined && this.fullName.trim().length > 0 ? this.fullName : '';
     const birthday = Birthday.fromValue(this.birthday);

@@ -1,8 +1,5 @@
-import type { ReactElement } from 'react';
+import { DSTopSnackBarController, type MessageView } from './top_snack_bar_queue';
 import { globalTopSnackBarStack, rootScaffoldMessengerKey } from './top_message_globals';
-
-/** A message ready to be shown in a snack bar. */
-export type MessageView = ReactElement;
 
 /** How long one top message stays on screen. */
 export const TOP_MESSAGE_SHOW_MS = 4000;
@@ -11,19 +8,7 @@ export const TOP_MESSAGE_GAP_MS = 250;
 /** Delay before a removed top snack bar hands its waiting messages to the root messenger. */
 export const TOP_MESSAGE_HANDOVER_MS = 1000;
 
-/** The message queue of one top snack bar. */
-export abstract class DSTopSnackBarController {
-  /** True while the owning top snack bar may show messages. */
-  abstract isActive: (() => boolean) | null;
-  /** Called when a message starts to show. */
-  abstract onShow: ((view: MessageView) => void) | null;
-  /** Called when a message's showing time is over. */
-  abstract onHide: ((view: MessageView) => void) | null;
-  /** Queues a message. */
-  abstract show(view: MessageView): void;
-  /** Ends the queue; waiting messages go to the root messenger when no other top snack bar is left. */
-  abstract dispose(): void;
-}
+export { DSTopSnackBarController, type MessageView };
 
 export class DSTopSnackBarControllerImpl extends DSTopSnackBarController {
   private readonly queue: MessageView[] = [];

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import type { DSTopSnackBarController } from './ds_top_snack_bar_controller';
+import type { DSTopSnackBarController } from './top_snack_bar_queue';
 
 /** What a mounted root messenger offers to the code that shows notices. */
 export interface ScaffoldMessengerState {

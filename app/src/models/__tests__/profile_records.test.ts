@@ -2,7 +2,6 @@ import { PublicProfileStatus } from '../enums/public_profile_status';
 import { Sex } from '../enums/sex';
 import { UserPhotoStatus } from '../enums/user_photo_status';
 import { di } from '@/kernel/service_registry';
-import { ClockSkew, TrueTime } from '@/services/clock_skew';
 import { LogCapture } from '@/testing/log_capture';
 import { Birthday } from '../birthday';
 import { Country } from '../country';
@@ -160,24 +159,13 @@ describe('Birthday', () => {
     else expect(read?.equals(birthday)).toBe(true);
   });
 
-  it('counts 365-day years on the corrected clock', () => {
+  it('counts 365-day years up to the given time', () => {
     const birthday = new Birthday(1, 1, 2000);
     expect(birthday.ageAt(new Date(2019, 11, 26, 23))).toBe(19);
     expect(birthday.ageAt(new Date(2019, 11, 27))).toBe(20);
-
-    class Clock extends ClockSkew {
-      get trueTime() {
-        return new TrueTime(new Date(2019, 11, 27, 8), false);
-      }
-      async fetchServerTimeOffset() {}
-    }
-    di.registerSingleton(ClockSkew, new Clock());
-    try {
-      expect(birthday.age).toBe(20);
-      expect(new PublicProfile({ userId: 'u', fullName: 'Ann', birthday: 20000101 }).nameAndAge).toBe('Ann, 20');
-    } finally {
-      di.reset();
-    }
+    const profile = new PublicProfile({ userId: 'u', fullName: 'Ann', birthday: 20000101 });
+    expect(profile.nameAndAgeAt(new Date(2019, 11, 26, 23))).toBe('Ann, 19');
+    expect(profile.nameAndAgeAt(new Date(2019, 11, 27, 8))).toBe('Ann, 20');
   });
 
   it('writes yyyyMMdd with padding, as text and as the stored integer', () => {

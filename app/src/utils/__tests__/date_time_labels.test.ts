@@ -1,7 +1,4 @@
 import { DateTimeLabels } from '../date_time_labels';
-import { di } from '@/kernel/service_registry';
-import { ClockSkew, TrueTime } from '@/services/clock_skew';
-
 import { useTimeZone } from '@/testing/time_zone';
 
 // A zone with daylight saving: on 31 March 2024 the clocks went from 02:00 to 03:00.
@@ -48,22 +45,5 @@ describe('DateTimeLabels', () => {
 
   it('dateLabel gives the weekday for today', () => {
     expect(DateTimeLabels.dateLabel(at(2024, 6, 10, 7), at(2024, 6, 10, 18))).toBe('Mon');
-  });
-
-  describe('on the corrected clock by default', () => {
-    class FixedClock extends ClockSkew {
-      get trueTime(): TrueTime {
-        return new TrueTime(at(2030, 1, 15, 9), true);
-      }
-      async fetchServerTimeOffset(): Promise<void> {}
-    }
-    beforeEach(() => di.registerSingleton(ClockSkew, new FixedClock()));
-    afterEach(() => di.reset());
-
-    it('compares with the corrected now, not the device clock', () => {
-      expect(DateTimeLabels.isToday(at(2030, 1, 15, 1))).toBe(true);
-      expect(DateTimeLabels.isThisYear(at(2030, 12, 1))).toBe(true);
-      expect(DateTimeLabels.dateLabel(at(2029, 3, 1))).toBe('Mar 01, 2029');
-    });
   });
 });
