@@ -15,7 +15,7 @@ import {
   type WireWrite,
   type WriteMap,
 } from 'backend_protocol';
-import { BackendRequestError, type BackendConnection, type ListenFrame } from '../backend_connection/backend_connection';
+import { BackendRequestError, type BackendConnection, type ListenFrame, type RequestFrame } from '../backend_connection/backend_connection';
 import {
   DocumentStore,
   DocumentStoreError,
@@ -177,74 +177,72 @@ export class DocumentStoreImpl extends DocumentStore {
 
   /** @internal */
   docSnapshots(path: string): Observable<DocumentSnapshot> {
-    return new Observable<DocumentSnapshot>((subscriber) => {
-      const watch: DocWatch = {
-        kind: 'doc',
-        path,
-        server: undefined,
-        last: null,
-        emit: () => {
-          if (watch.server === undefined) return;
-          const snapshot = this.docSnapshot(path, watch.server);
-          const key = JSON.stringify(encodeMap(snapshot.data() ?? { '': false }));
-          if (key === watch.last) return;
-          watch.last = key;
-          subscriber.next(snapshot);
-        },
-      };
-      this.watches.add(watch);
-      const listen = this.connection.listen(
-        (sid) => ({ type: 'listen.doc', sid, path }),
-        (frame: ListenFrame) => {
-          if (frame.type === 'listen.error') {
-            this.watches.delete(watch);
-            subscriber.error(toStoreError(new BackendRequestError(frame.error.code, frame.error.message)));
-          } else if (frame.type === 'snapshot' && 'doc' in frame) {
-            const parsed = fromWire(frame.doc);
-            watch.server = parsed.exists ? parsed.data : null;
-            this.cache.set(path, watch.server);
-            watch.emit();
-          }
-        },
-      );
-      return () => {
-        this.watches.delete(watch);
-        listen.close();
-      };
-    });
+    return this.watchSnapshots<DocWatch, DocumentSnapshot>(
+      { kind: 'doc', path, server: undefined, last: null, emit: () => {} },
+      (watch) => {
+        if (watch.server === undefined) return undefined;
+        const snapshot = this.docSnapshot(path, watch.server);
+        return { key: JSON.stringify(encodeMap(snapshot.data() ?? { '': false })), value: snapshot };
+      },
+      (sid) => ({ type: 'listen.doc', sid, path }),
+      (watch, frame) => {
+        if (frame.type !== 'snapshot' || !('doc' in frame)) return false;
+        const parsed = fromWire(frame.doc);
+        watch.server = parsed.exists ? parsed.data : null;
+        this.cache.set(path, watch.server);
+        return true;
+      },
+    );
   }
 
   /** @internal */
   querySnapshots(spec: QuerySpec): Observable<QuerySnapshot> {
-    return new Observable<QuerySnapshot>((subscriber) => {
-      const watch: QueryWatch = {
-        kind: 'query',
-        spec,
-        server: undefined,
-        last: null,
-        emit: () => {
-          if (watch.server === undefined) return;
-          const view = queryView(spec, watch.server, this.pendingWrites(), (p) => this.cache.get(p));
-          const key = JSON.stringify(view.map((d) => [d.path, encodeMap(visible(d.data))]));
-          if (key === watch.last) return;
-          watch.last = key;
-          subscriber.next(querySnapshot(view));
-        },
+    return this.watchSnapshots<QueryWatch, QuerySnapshot>(
+      { kind: 'query', spec, server: undefined, last: null, emit: () => {} },
+      (watch) => {
+        if (watch.server === undefined) return undefined;
+        const view = queryView(spec, watch.server, this.pendingWrites(), (p) => this.cache.get(p));
+        return { key: JSON.stringify(view.map((d) => [d.path, encodeMap(visible(d.data))])), value: querySnapshot(view) };
+      },
+      (sid) => ({ type: 'listen.query', sid, query: encodeQuery(spec) }),
+      (watch, frame) => {
+        if (frame.type !== 'snapshot' || !('docs' in frame)) return false;
+        watch.server = frame.docs.map(fromWire);
+        for (const d of watch.server) this.cache.set(d.path, d.data);
+        return true;
+      },
+    );
+  }
+
+  /**
+   * One live listen per subscriber, registered as a watch so that local
+   * writes re-render it too: `render` gives the subscriber's value and the
+   * key it is compared by (an unchanged view is not sent again), `onFrame`
+   * takes in a server snapshot and says whether it was one.
+   */
+  private watchSnapshots<W extends Watch, T>(
+    initial: W,
+    render: (watch: W) => { key: string; value: T } | undefined,
+    open: (sid: number) => RequestFrame,
+    onFrame: (watch: W, frame: ListenFrame) => boolean,
+  ): Observable<T> {
+    return new Observable<T>((subscriber) => {
+      const watch: W = { ...initial };
+      watch.emit = () => {
+        const rendered = render(watch);
+        if (!rendered || rendered.key === watch.last) return;
+        watch.last = rendered.key;
+        subscriber.next(rendered.value);
       };
       this.watches.add(watch);
-      const listen = this.connection.listen(
-        (sid) => ({ type: 'listen.query', sid, query: encodeQuery(spec) }),
-        (frame: ListenFrame) => {
-          if (frame.type === 'listen.error') {
-            this.watches.delete(watch);
-            subscriber.error(toStoreError(new BackendRequestError(frame.error.code, frame.error.message)));
-          } else if (frame.type === 'snapshot' && 'docs' in frame) {
-            watch.server = frame.docs.map(fromWire);
-            for (const d of watch.server) this.cache.set(d.path, d.data);
-            watch.emit();
-          }
-        },
-      );
+      const listen = this.connection.listen(open, (frame) => {
+        if (frame.type === 'listen.error') {
+          this.watches.delete(watch);
+          subscriber.error(toStoreError(new BackendRequestError(frame.error.code, frame.error.message)));
+        } else if (onFrame(watch, frame)) {
+          watch.emit();
+        }
+      });
       return () => {
         this.watches.delete(watch);
         listen.close();
