@@ -1,6 +1,6 @@
 import { FocusNode, PinCodeFieldShape, PinCodeTextField, TextEditingController, zeroInsets, type PinTheme } from 'date_fields';
 import React, { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
 import { DSColors } from '@/design_system/theme/ds_colors';
 import { log, useContainer } from '@/kernel';
@@ -11,8 +11,7 @@ import { useRegisterDialog } from '../register_dialog';
 import { useRegisterEnvironment } from '../register_environment';
 import { RegisterIdleState } from '../register_state';
 import { confirmAnswer } from './confirm_answer';
-import { StepContinueButton } from './step_continue_button';
-import { useScreenScale } from './screen_scale';
+import { StepLayout } from './step_layout';
 import { MINIMUM_AGE, birthdayCellText, validateBirthdayText } from './validate_birthday';
 
 const coral = DSColors.primary;
@@ -33,7 +32,6 @@ export function EnterBirthday({ onChanged }: { onChanged: (birthday: Birthday) =
   const cubit = useContainer(RegisterCubit);
   const environment = useRegisterEnvironment();
   const showDialog = useRegisterDialog();
-  const { h } = useScreenScale();
   // Filled from the stored answers before the field starts, so it shows them without reporting them.
   const [start] = useState(() => {
     const model = cubit.state instanceof RegisterIdleState ? cubit.state.model : undefined;
@@ -65,44 +63,40 @@ export function EnterBirthday({ onChanged }: { onChanged: (birthday: Birthday) =
   };
 
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined} testID="register-step-birthday">
-      <View style={styles.content}>
-        <View style={{ height: h(60) }} />
-        <Text style={[DSTextStyles.t23SM, styles.title]}>{tr('register_birthday_title', [start.name])}</Text>
-        <View style={{ height: h(40) }} />
-        <View style={styles.labels}>
-          <Text style={[DSTextStyles.t14M, styles.label]}>{tr('common_month')}</Text>
-          <View style={{ width: 16 }} />
-          <Text style={[DSTextStyles.t14M, styles.label]}>{tr('common_day')}</Text>
-          <View style={{ width: 35 }} />
-          <Text style={[DSTextStyles.t14M, styles.label]}>{tr('common_year')}</Text>
-        </View>
-        <View style={styles.field}>
-          <PinCodeTextField
-            testID="register-birthday-field"
-            length={8}
-            textController={start.controller}
-            focusNode={start.focusNode}
-            onTextChanged={validate}
-            onFilled={() => log('Completed')}
-            pastePredicate={() => false}
-            errorTextBuilder={() => errorRef.current}
-            cellTextStyle={{ fontSize: 19, fontWeight: '500', color: '#424242' }}
-            cellTheme={cellTheme}
-            cursorColor={coral}
-          />
-        </View>
-        <Text style={[DSTextStyles.t14M, styles.hint]}>{tr('register_birthday_hint', [String(MINIMUM_AGE)])}</Text>
+    <StepLayout
+      testID="register-step-birthday"
+      title={tr('register_birthday_title', [start.name])}
+      continueTestID="register-birthday-continue"
+      onContinue={birthday ? () => void onContinue() : null}
+    >
+      <View style={styles.labels}>
+        <Text style={[DSTextStyles.t14M, styles.label]}>{tr('common_month')}</Text>
+        <View style={{ width: 16 }} />
+        <Text style={[DSTextStyles.t14M, styles.label]}>{tr('common_day')}</Text>
+        <View style={{ width: 35 }} />
+        <Text style={[DSTextStyles.t14M, styles.label]}>{tr('common_year')}</Text>
       </View>
-      <StepContinueButton testID="register-birthday-continue" onContinue={birthday ? () => void onContinue() : null} />
-    </KeyboardAvoidingView>
+      <View style={styles.field}>
+        <PinCodeTextField
+          testID="register-birthday-field"
+          length={8}
+          textController={start.controller}
+          focusNode={start.focusNode}
+          onTextChanged={validate}
+          onFilled={() => log('Completed')}
+          pastePredicate={() => false}
+          errorTextBuilder={() => errorRef.current}
+          cellTextStyle={{ fontSize: 19, fontWeight: '500', color: '#424242' }}
+          cellTheme={cellTheme}
+          cursorColor={coral}
+        />
+      </View>
+      <Text style={[DSTextStyles.t14M, styles.hint]}>{tr('register_birthday_hint', [String(MINIMUM_AGE)])}</Text>
+    </StepLayout>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  content: { flex: 1, alignItems: 'center' },
-  title: { textAlign: 'center', color: '#2B262E', paddingHorizontal: 16 },
   labels: { flexDirection: 'row', alignItems: 'center' },
   label: { color: '#A0A9B3' },
   field: { width: 230, marginTop: 8 },

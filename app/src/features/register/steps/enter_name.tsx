@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput } from 'react-native';
 import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
 import { useContainer } from '@/kernel';
 import { tr } from '@/localization/translations';
@@ -8,7 +8,7 @@ import { RegisterCubit } from '../register_cubit';
 import { useRegisterDialog } from '../register_dialog';
 import { RegisterIdleState } from '../register_state';
 import { confirmAnswer } from './confirm_answer';
-import { StepContinueButton } from './step_continue_button';
+import { StepLayout } from './step_layout';
 import { useScreenScale } from './screen_scale';
 
 export const NAME_MAX_LENGTH = 30;
@@ -16,7 +16,7 @@ export const NAME_MAX_LENGTH = 30;
 export function EnterName({ onChanged }: { onChanged: (name: string) => void }) {
   const cubit = useContainer(RegisterCubit);
   const showDialog = useRegisterDialog();
-  const { w, h } = useScreenScale();
+  const { w } = useScreenScale();
   const [text, setText] = useState(() =>
     cubit.state instanceof RegisterIdleState ? (cubit.state.model.name ?? '') : '',
   );
@@ -35,41 +35,37 @@ export function EnterName({ onChanged }: { onChanged: (name: string) => void }) 
   };
 
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined} testID="register-step-name">
-      <View style={styles.content}>
-        <View style={{ height: h(60) }} />
-        <Text style={[DSTextStyles.t23SM, styles.title]}>{tr('register_name_title')}</Text>
-        <View style={{ height: h(40) }} />
-        <TextInput
-          ref={input}
-          testID="register-name-input"
-          value={text}
-          onChangeText={setText}
-          autoCapitalize="words"
-          autoFocus
-          autoCorrect={false}
-          textContentType="name"
-          autoComplete="name"
-          maxLength={NAME_MAX_LENGTH}
-          multiline={false}
-          style={[styles.input, { width: w(260) }]}
-        />
-        <Text
-          testID={showError ? 'register-name-error' : 'register-name-hint'}
-          style={[DSTextStyles.t14M, styles.line, { color: showError ? '#F44336' : '#A0A9B3' }]}
-        >
-          {showError ? tr('register_name_error_invalid_name') : tr('register_name_hint')}
-        </Text>
-      </View>
-      <StepContinueButton testID="register-name-continue" onContinue={valid ? () => void onContinue() : null} />
-    </KeyboardAvoidingView>
+    <StepLayout
+      testID="register-step-name"
+      title={tr('register_name_title')}
+      continueTestID="register-name-continue"
+      onContinue={valid ? () => void onContinue() : null}
+    >
+      <TextInput
+        ref={input}
+        testID="register-name-input"
+        value={text}
+        onChangeText={setText}
+        autoCapitalize="words"
+        autoFocus
+        autoCorrect={false}
+        textContentType="name"
+        autoComplete="name"
+        maxLength={NAME_MAX_LENGTH}
+        multiline={false}
+        style={[styles.input, { width: w(260) }]}
+      />
+      <Text
+        testID={showError ? 'register-name-error' : 'register-name-hint'}
+        style={[DSTextStyles.t14M, styles.line, { color: showError ? '#F44336' : '#A0A9B3' }]}
+      >
+        {showError ? tr('register_name_error_invalid_name') : tr('register_name_hint')}
+      </Text>
+    </StepLayout>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  content: { flex: 1, alignItems: 'center' },
-  title: { textAlign: 'center', color: '#2B262E', paddingHorizontal: 16 },
   input: {
     textAlign: 'center',
     fontSize: 19,
