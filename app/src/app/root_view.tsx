@@ -20,6 +20,7 @@ import { tr } from '../localization/translations';
 import { rootNavigatorKey } from './globals';
 import type { RootRouteName, RootRouteParams, SplashContent } from './root_route';
 import { RootRouter } from './root_router';
+import { DSColors } from '@/design_system/theme/ds_colors';
 
 /** What the root view needs that does not come from the session itself. */
 export interface RootViewEnvironment {
@@ -132,6 +133,6 @@ export function RootView({ environment }: { environment: RootViewEnvironment }) 
 }
 
 const styles = StyleSheet.create({
-  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  placeholderText: { color: '#000000' },
+  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: DSColors.white },
+  placeholderText: { color: DSColors.black },
 });

@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { DSTextStyles } from '../design_system';
 import { Assets } from '../gen_resources/assets.gen';
 import { tr } from '../localization/translations';
+import { DSColors } from '@/design_system/theme/ds_colors';
 
 /** Shown while the backend is in maintenance; only a whole-app restart leaves it. */
 export function MaintenancePage() {
@@ -18,10 +19,10 @@ export function MaintenancePage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', paddingHorizontal: 24 },
+  page: { flex: 1, backgroundColor: DSColors.white, alignItems: 'center', paddingHorizontal: 24 },
   top: { flex: 1 },
   bottom: { flex: 2 },
   image: { width: 240, height: 240 },
-  text: { textAlign: 'center', color: '#000000' },
+  text: { textAlign: 'center', color: DSColors.black },
   message: { marginTop: 8 },
 });

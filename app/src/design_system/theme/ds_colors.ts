@@ -5,6 +5,30 @@ export const DSColors = {
   white: '#FFFFFF',
   black: '#000000',
   appBarTitle: '#2B262E',
+  /** Page titles and chosen answers. */
+  title: '#2B262E',
+  /** Explanations under a title. */
+  description: '#6D7278',
+  hint: '#BDBDBD',
+  error: '#F44336',
+  /** Text typed into a field. */
+  fieldText: '#424242',
+  /** Field underlines and progress tracks. */
+  grey: '#9E9E9E',
+  link: '#1E6FD9',
+  /** Tappable dialog and navigation text. */
+  action: '#007AFF',
+  destructive: '#FF3B30',
+  dialogDivider: '#C8C7CC',
+  loginButton: '#45B2FF',
+  splashBackground: '#F8DB00',
+  searchField: '#F0F0F0',
+  searchIcon: '#8E8E93',
+  listText: '#212121',
+  listSubtext: '#757575',
+  listDivider: '#E0E0E0',
+  /** The tick of a chosen list entry. */
+  selected: '#2E7D32',
   emptyStateMessage: '#6D7278',
   /** Grey 0xFF9E9E9E at alpha 127: the avatar border. */
   avatarBorder: 'rgba(158, 158, 158, 0.498)',

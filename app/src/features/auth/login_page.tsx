@@ -7,6 +7,7 @@ import { Assets } from '@/gen_resources/assets.gen';
 import { tr } from '@/localization/translations';
 import { AuthTermPrivacy } from './auth_term_privacy';
 import type { LoginController } from './login_controller';
+import { DSColors } from '@/design_system/theme/ds_colors';
 
 const BUTTON_HEIGHT = 50;
 
@@ -19,7 +20,7 @@ export function LoginForm({ controller }: { controller: LoginController }) {
       <NewPrimaryButton
         testID="login-start-button"
         height={BUTTON_HEIGHT}
-        color="#45B2FF"
+        color={DSColors.loginButton}
         onTap={() => void controller.login()}
         child={<View style={styles.buttonContent}>{isLoading ? progressRow(BUTTON_HEIGHT, label) : label}</View>}
       />
@@ -52,11 +53,11 @@ export function LoginPage({ controller, openWebPage }: LoginPageProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: DSColors.black },
   column: { flex: 1, alignItems: 'center' },
   brand: { width: 200, height: 60 },
   thumbnail: { width: 280, height: 220 },
   form: { alignItems: 'center' },
   buttonContent: { minWidth: 250, paddingHorizontal: 24, alignItems: 'center' },
-  label: { color: '#FFFFFF' },
+  label: { color: DSColors.white },
 });

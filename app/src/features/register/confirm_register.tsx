@@ -8,6 +8,7 @@ import { useContainer, useCubitState } from '@/kernel';
 import { tr } from '@/localization/translations';
 import { RegisterCubit } from './register_cubit';
 import { RegisterLoadingState } from './register_state';
+import { DSColors } from '@/design_system/theme/ds_colors';
 
 /** The honesty pledge that closes registration; it has no way back. */
 export function ConfirmRegister({ onAgree }: { onAgree: () => void }) {
@@ -37,6 +38,6 @@ export function ConfirmRegister({ onAgree }: { onAgree: () => void }) {
 
 const styles = StyleSheet.create({
   content: { padding: 24, paddingTop: 48 },
-  title: { textAlign: 'center', color: '#2B262E', marginTop: 24 },
-  desc: { textAlign: 'center', color: '#6D7278', marginTop: 16, marginBottom: 32 },
+  title: { textAlign: 'center', color: DSColors.title, marginTop: 24 },
+  desc: { textAlign: 'center', color: DSColors.description, marginTop: 16, marginBottom: 32 },
 });

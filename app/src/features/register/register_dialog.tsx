@@ -92,8 +92,8 @@ const styles = StyleSheet.create({
   dialog: { width: 300, borderRadius: 14, backgroundColor: DSColors.white, paddingTop: 20, overflow: 'hidden' },
   title: { textAlign: 'center', color: DSColors.appBarTitle, paddingHorizontal: 16, marginBottom: 6, fontWeight: '600' },
   message: { textAlign: 'center', color: DSColors.appBarTitle, paddingHorizontal: 16, marginBottom: 20 },
-  actions: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#C8C7CC' },
+  actions: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: DSColors.dialogDivider },
   action: { flex: 1, alignItems: 'center', paddingVertical: 12 },
-  actionText: { color: '#007AFF' },
-  destructive: { color: '#FF3B30' },
+  actionText: { color: DSColors.action },
+  destructive: { color: DSColors.destructive },
 });

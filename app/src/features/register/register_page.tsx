@@ -150,7 +150,7 @@ function RegisterPageBody() {
         onPress={nextPage}
         style={styles.continue}
       >
-        <Text style={[DSTextStyles.t17M, { color: continueStatus === 'enable' ? '#007AFF' : '#A0A9B3' }]}>
+        <Text style={[DSTextStyles.t17M, { color: continueStatus === 'enable' ? DSColors.action : DSColors.secondary }]}>
           {tr('common_continue')}
         </Text>
       </Pressable>,
@@ -172,7 +172,7 @@ function RegisterPageBody() {
                 <RegisterProgressBar
                   controller={progressController}
                   fillColor={DSColors.primary}
-                  trackColor={withOpacity('#9E9E9E', 0.3)}
+                  trackColor={withOpacity(DSColors.grey, 0.3)}
                 />
               ),
               actions: continueAction,
@@ -199,9 +199,9 @@ function RegisterPageBody() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  pledge: { backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: DSColors.white },
+  pledge: { backgroundColor: DSColors.white },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  backArrow: { fontSize: 24, color: '#000000' },
+  backArrow: { fontSize: 24, color: DSColors.black },
   continue: { paddingHorizontal: 16, height: 48, justifyContent: 'center' },
 });

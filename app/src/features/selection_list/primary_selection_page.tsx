@@ -17,6 +17,7 @@ import { PrimarySelectionSuccessState, type PrimarySelectionState } from './prim
 import type { SelectableObject } from './selectable_object';
 import type { SelectableServiceFactoryType } from './selectable_service_factory_type';
 import type { SelectionSettings } from './selection_settings';
+import { DSColors } from '@/design_system/theme/ds_colors';
 
 /** Delay before the first jump to the selected row, so the list has laid out. */
 export const SCROLL_TO_SELECTION_DELAY_MS = 100;
@@ -196,16 +197,16 @@ const styles = StyleSheet.create({
     marginVertical: 8,
     height: 40,
     borderRadius: 20,
-    backgroundColor: '#F0F0F0',
+    backgroundColor: DSColors.searchField,
     paddingLeft: 12,
   },
-  searchIcon: { fontSize: 18, color: '#8E8E93', marginRight: 6 },
-  searchInput: { flex: 1, fontSize: 16, paddingVertical: 0, borderWidth: 0, color: '#212121' },
+  searchIcon: { fontSize: 18, color: DSColors.searchIcon, marginRight: 6 },
+  searchInput: { flex: 1, fontSize: 16, paddingVertical: 0, borderWidth: 0, color: DSColors.listText },
   clear: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  clearIcon: { fontSize: 14, color: '#8E8E93' },
-  divider: { height: DIVIDER_HEIGHT, backgroundColor: '#E0E0E0' },
+  clearIcon: { fontSize: 14, color: DSColors.searchIcon },
+  divider: { height: DIVIDER_HEIGHT, backgroundColor: DSColors.listDivider },
   row: { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
-  name: { color: '#212121' },
-  native: { color: '#757575' },
-  check: { fontSize: 20, color: '#2E7D32', marginLeft: 8 },
+  name: { color: DSColors.listText },
+  native: { color: DSColors.listSubtext },
+  check: { fontSize: 20, color: DSColors.selected, marginLeft: 8 },
 });

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { DSTextStyles } from '@/design_system';
+import { DSColors } from '@/design_system/theme/ds_colors';
 
 export interface SplashAction {
   readonly label: string;
@@ -27,9 +28,9 @@ export function SplashMessageContent({ title, message, actions }: { title: strin
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center', paddingHorizontal: 24 },
-  text: { textAlign: 'center', color: '#000000' },
+  text: { textAlign: 'center', color: DSColors.black },
   message: { marginTop: 8 },
   row: { flexDirection: 'row', marginTop: 16, gap: 24 },
   button: { paddingVertical: 8, paddingHorizontal: 12 },
-  link: { color: '#1E6FD9' },
+  link: { color: DSColors.link },
 });

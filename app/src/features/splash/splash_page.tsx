@@ -2,9 +2,10 @@ import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Assets } from '@/gen_resources/assets.gen';
+import { DSColors } from '@/design_system/theme/ds_colors';
 
 /** The brand yellow behind the logo. */
-export const SPLASH_BACKGROUND = '#F8DB00';
+export const SPLASH_BACKGROUND = DSColors.splashBackground;
 
 export interface SplashPageProps {
   /** Shown below the logo (the failure or update content); none on a plain start. */

@@ -86,7 +86,7 @@ export function EnterBirthday({ onChanged }: { onChanged: (birthday: Birthday) =
           onFilled={() => log('Completed')}
           pastePredicate={() => false}
           errorTextBuilder={() => errorRef.current}
-          cellTextStyle={{ fontSize: 19, fontWeight: '500', color: '#424242' }}
+          cellTextStyle={{ fontSize: 19, fontWeight: '500', color: DSColors.fieldText }}
           cellTheme={cellTheme}
           cursorColor={coral}
         />
@@ -98,7 +98,7 @@ export function EnterBirthday({ onChanged }: { onChanged: (birthday: Birthday) =
 
 const styles = StyleSheet.create({
   labels: { flexDirection: 'row', alignItems: 'center' },
-  label: { color: '#A0A9B3' },
+  label: { color: DSColors.secondary },
   field: { width: 230, marginTop: 8 },
-  hint: { color: '#BDBDBD', textAlign: 'center', marginTop: 8, paddingHorizontal: 16 },
+  hint: { color: DSColors.hint, textAlign: 'center', marginTop: 8, paddingHorizontal: 16 },
 });

@@ -10,6 +10,7 @@ import { RegisterIdleState } from '../register_state';
 import { confirmAnswer } from './confirm_answer';
 import { StepLayout } from './step_layout';
 import { useScreenScale } from './screen_scale';
+import { DSColors } from '@/design_system/theme/ds_colors';
 
 export const NAME_MAX_LENGTH = 30;
 
@@ -57,7 +58,7 @@ export function EnterName({ onChanged }: { onChanged: (name: string) => void }) 
       />
       <Text
         testID={showError ? 'register-name-error' : 'register-name-hint'}
-        style={[DSTextStyles.t14M, styles.line, { color: showError ? '#F44336' : '#A0A9B3' }]}
+        style={[DSTextStyles.t14M, styles.line, { color: showError ? DSColors.error : DSColors.secondary }]}
       >
         {showError ? tr('register_name_error_invalid_name') : tr('register_name_hint')}
       </Text>
@@ -69,9 +70,9 @@ const styles = StyleSheet.create({
   input: {
     textAlign: 'center',
     fontSize: 19,
-    color: '#424242',
+    color: DSColors.fieldText,
     borderBottomWidth: 1,
-    borderBottomColor: '#9E9E9E',
+    borderBottomColor: DSColors.grey,
     paddingVertical: 6,
   },
   line: { marginTop: 8, textAlign: 'center', paddingHorizontal: 16 },

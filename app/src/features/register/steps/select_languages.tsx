@@ -9,6 +9,7 @@ import { SelectionMode, SelectionSettings } from '@/features/selection_list/sele
 import { RegisterCubit } from '../register_cubit';
 import { useRegisterEnvironment } from '../register_environment';
 import { RegisterIdleState } from '../register_state';
+import { DSColors } from '@/design_system/theme/ds_colors';
 
 export function SelectLanguages({ onChanged }: { onChanged: (codes: string[]) => void }) {
   const cubit = useContainer(RegisterCubit);
@@ -47,9 +48,9 @@ export function SelectLanguages({ onChanged }: { onChanged: (codes: string[]) =>
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: DSColors.white },
   header: { paddingHorizontal: 16, paddingTop: 24, paddingBottom: 12 },
-  centred: { textAlign: 'center', color: '#2B262E' },
-  desc: { marginTop: 4, color: '#6D7278' },
+  centred: { textAlign: 'center', color: DSColors.title },
+  desc: { marginTop: 4, color: DSColors.description },
   list: { flex: 1 },
 });

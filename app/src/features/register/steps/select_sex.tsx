@@ -10,6 +10,7 @@ import { useRegisterDialog } from '../register_dialog';
 import { RegisterIdleState } from '../register_state';
 import { confirmAnswer } from './confirm_answer';
 import { useScreenScale } from './screen_scale';
+import { DSColors } from '@/design_system/theme/ds_colors';
 
 export const CONFIRM_DELAY_MS = 300;
 
@@ -56,7 +57,7 @@ export function SelectSex({ onChanged }: { onChanged: (sex: Sex) => void }) {
             testID={`register-sex-${sex.name}-image${isSelected ? '-active' : ''}`}
           />
         </Pressable>
-        <Text style={[DSTextStyles.t17M, styles.label, { color: isSelected ? '#2B262E' : '#A0A9B3' }]}>
+        <Text style={[DSTextStyles.t17M, styles.label, { color: isSelected ? DSColors.title : DSColors.secondary }]}>
           {sex.localizedName}
         </Text>
       </View>
@@ -81,9 +82,9 @@ export function SelectSex({ onChanged }: { onChanged: (sex: Sex) => void }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: DSColors.white },
   flex: { flex: 1 },
-  title: { textAlign: 'center', color: '#2B262E' },
+  title: { textAlign: 'center', color: DSColors.title },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   tile: { alignItems: 'center' },
   label: { marginTop: 20 },
