@@ -7,7 +7,7 @@ import { DSButtonStyle } from './ds_button_style';
 export interface DSPrimaryButtonProps {
   readonly text: string;
   /** No callback draws the button disabled. */
-  readonly onPressed?: (() => void) | null;
+  readonly onPress?: (() => void) | null;
   readonly isLoading?: boolean;
   readonly height?: number;
   readonly padding?: number;
@@ -21,7 +21,7 @@ export interface DSPrimaryButtonProps {
 /** The app's main call to action: a pink pill that turns into a spinner while its work runs. */
 export function DSPrimaryButton({
   text,
-  onPressed,
+  onPress,
   isLoading = false,
   height = 50,
   padding = 0,
@@ -30,7 +30,7 @@ export function DSPrimaryButton({
   textStyle,
   testID,
 }: DSPrimaryButtonProps) {
-  const enabled = !!onPressed && !isLoading;
+  const enabled = !!onPress && !isLoading;
   return (
     <Pressable
       testID={testID}
@@ -38,7 +38,7 @@ export function DSPrimaryButton({
       accessibilityState={{ disabled: !enabled, busy: isLoading }}
       disabled={!enabled}
       // While loading there is no handler at all, so a second tap cannot start the work twice.
-      onPress={enabled ? () => onPressed() : undefined}
+      onPress={enabled ? () => onPress() : undefined}
       style={[styles.button, { backgroundColor: enabled ? DSColors.primary : withOpacity(DSColors.primary, 0.6) }]}
     >
       <View style={[styles.row, { height, padding, justifyContent: alignment }]}>

@@ -5,22 +5,22 @@ import { DSColors, withOpacity } from '../theme/ds_colors';
 
 export interface DSSecondaryButtonProps {
   readonly text: string;
-  readonly onPressed?: (() => void) | null;
+  readonly onPress?: (() => void) | null;
   readonly height: number;
   readonly textStyle?: TextStyle;
   readonly testID?: string;
 }
 
 /** The grey button beside a primary one. */
-export function DSSecondaryButton({ text, onPressed, height, textStyle, testID }: DSSecondaryButtonProps) {
-  const enabled = !!onPressed;
+export function DSSecondaryButton({ text, onPress, height, textStyle, testID }: DSSecondaryButtonProps) {
+  const enabled = !!onPress;
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
-      onPress={enabled ? () => onPressed() : undefined}
+      onPress={enabled ? () => onPress() : undefined}
       style={[
         styles.button,
         { borderRadius: height / 2, backgroundColor: enabled ? DSColors.secondary : withOpacity(DSColors.secondary, 0.6) },

@@ -4,19 +4,19 @@ import { Pressable, StyleSheet } from 'react-native';
 export interface NewPrimaryButtonProps {
   readonly height: number;
   /** The content, centred. */
-  readonly child: React.ReactNode;
+  readonly children: React.ReactNode;
   readonly color: string;
-  readonly onTap: () => void;
+  readonly onPress: () => void;
   readonly testID?: string;
 }
 
 /** A pill of one colour around centred content; it has no disabled look of its own. */
-export function NewPrimaryButton({ height, child, color, onTap, testID }: NewPrimaryButtonProps) {
+export function NewPrimaryButton({ height, children, color, onPress, testID }: NewPrimaryButtonProps) {
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      onPress={onTap}
+      onPress={onPress}
       android_ripple={{ color: 'rgba(255, 255, 255, 0.25)', borderless: false }}
       style={({ pressed }) => [
         styles.button,
@@ -24,7 +24,7 @@ export function NewPrimaryButton({ height, child, color, onTap, testID }: NewPri
         pressed && styles.pressed,
       ]}
     >
-      {child}
+      {children}
     </Pressable>
   );
 }

@@ -21,9 +21,10 @@ export function LoginForm({ controller }: { controller: LoginController }) {
         testID="login-start-button"
         height={BUTTON_HEIGHT}
         color={DSColors.loginButton}
-        onTap={() => void controller.login()}
-        child={<View style={styles.buttonContent}>{isLoading ? progressRow(BUTTON_HEIGHT, label) : label}</View>}
-      />
+        onPress={() => void controller.login()}
+      >
+        <View style={styles.buttonContent}>{isLoading ? progressRow(BUTTON_HEIGHT, label) : label}</View>
+      </NewPrimaryButton>
     </View>
   );
 }

@@ -52,17 +52,18 @@ export function DesignGallery() {
           </Section>
 
           <Section title="Buttons">
-            <DSPrimaryButton text="Start a call" onPressed={() => setBusy(true)} testID="gallery-primary" />
-            <DSPrimaryButton text="Connecting" isLoading onPressed={() => {}} />
+            <DSPrimaryButton text="Start a call" onPress={() => setBusy(true)} testID="gallery-primary" />
+            <DSPrimaryButton text="Connecting" isLoading onPress={() => {}} />
             <DSPrimaryButton text="Not now" />
             <View style={styles.row}>
-              <DSSecondaryButton text="Later" height={40} onPressed={() => setBusy(false)} />
+              <DSSecondaryButton text="Later" height={40} onPress={() => setBusy(false)} />
               <NewPrimaryButton
                 height={40}
                 color={DSColors.appBarTitle}
-                onTap={() => showTopMessage('Top message', busy ? 'The call is starting' : 'Shown at the bottom here')}
-                child={<View style={styles.pill}>{progressRow(40, <Text style={[DSTextStyles.t16M, styles.light]}>Wallet</Text>)}</View>}
-              />
+                onPress={() => showTopMessage('Top message', busy ? 'The call is starting' : 'Shown at the bottom here')}
+              >
+                <View style={styles.pill}>{progressRow(40, <Text style={[DSTextStyles.t16M, styles.light]}>Wallet</Text>)}</View>
+              </NewPrimaryButton>
             </View>
           </Section>
 
@@ -110,7 +111,7 @@ export function DesignGallery() {
 
           <Section title="Empty state">
             <View style={styles.empty}>
-              <EmptyState title="No chats yet" message="Start a call to meet someone." buttonTitle="Start a call" onPressed={() => {}} />
+              <EmptyState title="No chats yet" message="Start a call to meet someone." buttonTitle="Start a call" onPress={() => {}} />
             </View>
           </Section>
         </ScrollView>

@@ -9,19 +9,19 @@ export interface EmptyStateProps {
   readonly title: string;
   readonly message: string;
   readonly buttonTitle: string;
-  readonly onPressed: () => void;
+  readonly onPress: () => void;
   readonly testID?: string;
 }
 
 /** What an empty list shows: a picture, a title, a line of help and one way forward. */
-export function EmptyState({ title, message, buttonTitle, onPressed, testID }: EmptyStateProps) {
+export function EmptyState({ title, message, buttonTitle, onPress, testID }: EmptyStateProps) {
   return (
     <View style={styles.column} testID={testID}>
       <Image source={Assets.images.aloneEmptyState.source} style={styles.image} resizeMode="contain" />
       <Text style={[DSTextStyles.t19M, styles.title]}>{title}</Text>
       <Text style={[DSTextStyles.t15R, styles.message]}>{message}</Text>
       <View style={styles.button}>
-        <DSPrimaryButton text={buttonTitle} onPressed={onPressed} testID={testID ? `${testID}-button` : undefined} />
+        <DSPrimaryButton text={buttonTitle} onPress={onPress} testID={testID ? `${testID}-button` : undefined} />
       </View>
     </View>
   );

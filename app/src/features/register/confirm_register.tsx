@@ -30,7 +30,7 @@ export function ConfirmRegister({ onAgree }: { onAgree: () => void }) {
         text={tr('register_honesty_pledge_btn_accept')}
         style={DSButtonStyle.notice}
         isLoading={state instanceof RegisterLoadingState}
-        onPressed={onAgree}
+        onPress={onAgree}
       />
     </ScrollView>
   );

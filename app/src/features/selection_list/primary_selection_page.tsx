@@ -141,7 +141,7 @@ function PrimarySelectionView({
               index,
             })}
             renderItem={({ item }: ListRenderItemInfo<SelectableObject>) => (
-              <ItemTile item={item} isSelected={state.selected.includes(item.code)} onTap={() => onSelect(item)} />
+              <ItemTile item={item} isSelected={state.selected.includes(item.code)} onPress={() => onSelect(item)} />
             )}
           />
         )}
@@ -159,13 +159,13 @@ function Divider() {
   return <View style={styles.divider} />;
 }
 
-function ItemTile({ item, isSelected, onTap }: { item: SelectableObject; isSelected: boolean; onTap: () => void }) {
+function ItemTile({ item, isSelected, onPress }: { item: SelectableObject; isSelected: boolean; onPress: () => void }) {
   return (
     <Pressable
       testID={`primary-selection-item-${item.code}`}
       accessibilityRole="button"
       accessibilityState={{ selected: isSelected }}
-      onPress={onTap}
+      onPress={onPress}
       style={styles.row}
     >
       <View style={styles.fill}>

@@ -13,20 +13,20 @@ const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).p
 
 describe('DSPrimaryButton', () => {
   it('while loading is dimmed, shows the spinner and ignores taps', () => {
-    const onPressed = jest.fn();
-    render(<DSPrimaryButton testID="b" text="Sign in" isLoading onPressed={onPressed} />);
+    const onPress = jest.fn();
+    render(<DSPrimaryButton testID="b" text="Sign in" isLoading onPress={onPress} />);
     fireEvent.press(screen.getByTestId('b'));
-    expect(onPressed).not.toHaveBeenCalled();
+    expect(onPress).not.toHaveBeenCalled();
     expect(flat('b').backgroundColor).toBe('rgba(243, 110, 114, 0.6)');
     expect(screen.getByTestId('b-spinner')).toBeTruthy();
     expect(screen.getByText('Sign in')).toBeTruthy();
   });
 
   it('when enabled is opaque, has no spinner and calls back on a tap', () => {
-    const onPressed = jest.fn();
-    render(<DSPrimaryButton testID="b" text="Go" onPressed={onPressed} />);
+    const onPress = jest.fn();
+    render(<DSPrimaryButton testID="b" text="Go" onPress={onPress} />);
     fireEvent.press(screen.getByTestId('b'));
-    expect(onPressed).toHaveBeenCalledTimes(1);
+    expect(onPress).toHaveBeenCalledTimes(1);
     expect(flat('b').backgroundColor).toBe('#F36E72');
     expect(screen.queryByTestId('b-spinner')).toBeNull();
     expect(StyleSheet.flatten(screen.getByText('Go').props.style)).toMatchObject({ ...DSTextStyles.t19M, color: '#FFFFFF' });
@@ -47,11 +47,15 @@ describe('DSSecondaryButton', () => {
 
 describe('NewPrimaryButton', () => {
   it('is a pill of half its height that calls back on a tap', () => {
-    const onTap = jest.fn();
-    render(<NewPrimaryButton testID="n" height={40} color="#123456" onTap={onTap} child={<Text>Wallet</Text>} />);
+    const onPress = jest.fn();
+    render(
+      <NewPrimaryButton testID="n" height={40} color="#123456" onPress={onPress}>
+        <Text>Wallet</Text>
+      </NewPrimaryButton>,
+    );
     expect(flat('n')).toMatchObject({ height: 40, borderRadius: 20, backgroundColor: '#123456' });
     fireEvent.press(screen.getByText('Wallet'));
-    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 });
 

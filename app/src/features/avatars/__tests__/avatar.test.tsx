@@ -125,11 +125,11 @@ describe('UserPhotoWidget', () => {
 
 describe('EmptyState', () => {
   it('shows its texts and calls back from its button', () => {
-    const onPressed = jest.fn();
-    render(<EmptyState testID="e" title="No chats" message="Start a call" buttonTitle="Call now" onPressed={onPressed} />);
+    const onPress = jest.fn();
+    render(<EmptyState testID="e" title="No chats" message="Start a call" buttonTitle="Call now" onPress={onPress} />);
     expect(screen.getByText('No chats')).toBeTruthy();
     expect(screen.getByText('Start a call')).toBeTruthy();
     fireEvent.press(screen.getByText('Call now'));
-    expect(onPressed).toHaveBeenCalledTimes(1);
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 });

@@ -28,7 +28,7 @@ export function StepLayout({ testID, title, continueTestID, onContinue, children
         {children}
       </View>
       <View style={styles.footer}>
-        <DSPrimaryButton testID={continueTestID} text={tr('common_continue')} style={DSButtonStyle.notice} onPressed={onContinue} />
+        <DSPrimaryButton testID={continueTestID} text={tr('common_continue')} style={DSButtonStyle.notice} onPress={onContinue} />
       </View>
     </KeyboardAvoidingView>
   );
