@@ -24,6 +24,7 @@ import { defaultDataDir, resolveSettings } from './resolve_settings';
 import { loadSeeds, type SeedReport } from './seed/seeder';
 import type { Settings, SettingsInput } from './settings';
 import { StorageService } from './storage/storage_service';
+import { StoreStandIn, storeStandInRoutes } from './store_sim/store_stand_in';
 
 export interface BackendOptions {
   /** A database in memory, nothing on disk: for tests. */
@@ -64,6 +65,8 @@ export interface Backend extends ModuleContext {
   readonly live: LiveServer;
   readonly links: LinkService;
   readonly seeded: SeedReport;
+  /** The store stand-in: what it sells, and the operator's choice of the next outcome. */
+  readonly storeStandIn: StoreStandIn;
   /** The remote-config parameters the app fetches. */
   remoteConfig(): Record<string, string>;
   setRemoteConfig(values: Record<string, string>): void;
@@ -102,9 +105,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     : { documents: [], objects: [] };
 
   // Modules get only these; the operator handle below adds the rest.
-  const moduleContext: ModuleContext = { documents, rules, functions, tree, storage, messaging, clock, settings };
+  const moduleContext: ModuleContext = { documents, rules, functions, tree, storage, messaging, accounts: auth, clock, settings };
   for (const install of options.modules ?? defaultModules) install(moduleContext);
 
+  const storeStandIn = new StoreStandIn(documents, clock, settings);
   live = new LiveServer({ settings, clock, auth, documents, clientDocuments, tree, messaging, links });
   http = await startHttpServer({ host: options.host, port: options.port ?? 0, staticDir: options.staticDir }, [
     backendRoutes({
@@ -118,6 +122,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       url: () => http.url,
       remoteConfig: () => ({ ...remoteConfig }),
     }),
+    storeStandInRoutes({ auth, settings, store: storeStandIn }),
   ]);
   http.server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     if (!live.handleUpgrade(req, socket, head)) socket.destroy();
@@ -134,11 +139,13 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     tree,
     storage,
     messaging,
+    accounts: auth,
     clientDocuments,
     auth,
     live,
     links,
     seeded,
+    storeStandIn,
     remoteConfig: () => ({ ...remoteConfig }),
     setRemoteConfig: (values) => {
       remoteConfig = { ...values };

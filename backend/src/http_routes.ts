@@ -26,13 +26,13 @@ export interface HttpRouteParts {
   remoteConfig(): Record<string, string>;
 }
 
-function sendJson(res: http.ServerResponse, status: number, body: unknown): void {
+export function sendJson(res: http.ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
   res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text) });
   res.end(text);
 }
 
-function sendError(res: http.ServerResponse, error: unknown): void {
+export function sendError(res: http.ServerResponse, error: unknown): void {
   const wire: WireError = toWireError(error);
   if (!(error instanceof BackendError)) console.error('[Backend] request failed', error);
   sendJson(res, HTTP_STATUS_OF[wire.code], { error: { status: wire.code, message: wire.message } });
@@ -51,7 +51,7 @@ async function readBody(req: http.IncomingMessage, limit: number): Promise<Buffe
   return Buffer.concat(chunks);
 }
 
-async function readJson(req: http.IncomingMessage, limit: number): Promise<Record<string, unknown>> {
+export async function readJson(req: http.IncomingMessage, limit: number): Promise<Record<string, unknown>> {
   const body = await readBody(req, limit);
   if (body.length === 0) return {};
   let parsed: unknown;
@@ -64,7 +64,7 @@ async function readJson(req: http.IncomingMessage, limit: number): Promise<Recor
   return parsed as Record<string, unknown>;
 }
 
-function bearer(req: http.IncomingMessage): string | null {
+export function bearer(req: http.IncomingMessage): string | null {
   const header = req.headers.authorization;
   if (!header) return null;
   const match = /^Bearer (\S+)$/.exec(header);

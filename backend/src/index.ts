@@ -36,6 +36,8 @@ export { StorageService } from './storage/storage_service';
 export { type PushMessaging } from './messaging/messaging_types';
 export { MessagingService, maskToken } from './messaging/messaging_service';
 export { AuthService, newUid } from './auth/auth_service';
+export { type AccountEvents, type AccountEvent, type AccountListener } from './auth/account_events';
+export { StoreStandIn, STORE_PRODUCTS, type StoreOutcome, type StandInPurchase } from './store_sim/store_stand_in';
 export { LinkService } from './links/link_service';
 export { LiveServer } from './live/live_server';
 export { LiveConnection } from './live/live_connection';

@@ -2,7 +2,9 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { ACCOUNT_STATUSES, DEFAULT_SETTINGS, type Settings, type SettingsInput } from './settings';
+import { ACCOUNT_STATUSES, DEFAULT_SETTINGS, SECRET_NAMES, type SecretName, type Settings, type SettingsInput } from './settings';
+
+type Secrets = Record<SecretName, string>;
 
 /** The default data folder: under the user's data folder, never inside the repository. */
 export function defaultDataDir(): string {
@@ -15,15 +17,19 @@ function randomSecret(): string {
 }
 
 /** Secrets not given in the settings are made once and kept, readable by the owner only. */
-function loadOrCreateSecrets(dataDir: string): { idTokenKey: string; adminKey: string } {
+function loadOrCreateSecrets(dataDir: string): Secrets {
   const file = path.join(dataDir, 'secrets.json');
-  let stored: Partial<Record<'idTokenKey' | 'adminKey', string>> = {};
+  let stored: Partial<Secrets> = {};
   if (fs.existsSync(file)) stored = JSON.parse(fs.readFileSync(file, 'utf8')) as typeof stored;
-  const secrets = { idTokenKey: stored.idTokenKey ?? randomSecret(), adminKey: stored.adminKey ?? randomSecret() };
-  if (secrets.idTokenKey !== stored.idTokenKey || secrets.adminKey !== stored.adminKey) {
+  const secrets = Object.fromEntries(SECRET_NAMES.map((name) => [name, stored[name] ?? randomSecret()])) as Secrets;
+  if (SECRET_NAMES.some((name) => secrets[name] !== stored[name])) {
     fs.writeFileSync(file, JSON.stringify(secrets), { mode: 0o600 });
   }
   return secrets;
+}
+
+function randomSecrets(): Secrets {
+  return Object.fromEntries(SECRET_NAMES.map((name) => [name, randomSecret()])) as Secrets;
 }
 
 function readSettingsFile(file: string | undefined): SettingsInput {
@@ -37,6 +43,7 @@ function fromEnvironment(): SettingsInput {
   const out: { -readonly [K in keyof Settings]?: Settings[K] } = {};
   if (process.env.BACKEND_ID_TOKEN_KEY) out.idTokenKey = process.env.BACKEND_ID_TOKEN_KEY;
   if (process.env.BACKEND_ADMIN_KEY) out.adminKey = process.env.BACKEND_ADMIN_KEY;
+  if (process.env.BACKEND_RECEIPT_KEY) out.receiptKey = process.env.BACKEND_RECEIPT_KEY;
   if (process.env.BACKEND_CALL_APP_ID) out.callAppId = process.env.BACKEND_CALL_APP_ID;
   if (process.env.BACKEND_STORAGE_MAX_BYTES) out.storageMaxBytes = Number(process.env.BACKEND_STORAGE_MAX_BYTES);
   if (process.env.BACKEND_MAINTENANCE_START !== undefined) out.maintenanceStart = process.env.BACKEND_MAINTENANCE_START;
@@ -68,16 +75,13 @@ function validate(settings: Settings): Settings {
 export function resolveSettings(options: { dataDir?: string; settingsFile?: string; overrides?: SettingsInput }): Settings {
   const file = options.settingsFile ?? (options.dataDir ? path.join(options.dataDir, 'settings.json') : undefined);
   const merged = { ...DEFAULT_SETTINGS, ...readSettingsFile(file), ...fromEnvironment(), ...(options.overrides ?? {}) };
-  const missingSecret = !merged.idTokenKey || !merged.adminKey;
-  const secrets = missingSecret
-    ? options.dataDir
-      ? loadOrCreateSecrets(options.dataDir)
-      : { idTokenKey: randomSecret(), adminKey: randomSecret() }
-    : null;
+  const missingSecret = SECRET_NAMES.some((name) => !merged[name]);
+  const secrets = missingSecret ? (options.dataDir ? loadOrCreateSecrets(options.dataDir) : randomSecrets()) : null;
   return validate({
     ...merged,
     idTokenKey: merged.idTokenKey || secrets!.idTokenKey,
     adminKey: merged.adminKey || secrets!.adminKey,
+    receiptKey: merged.receiptKey || secrets!.receiptKey,
     remoteConfig: { ...DEFAULT_SETTINGS.remoteConfig, ...(merged.remoteConfig ?? {}) },
   } as Settings);
 }

@@ -3,6 +3,8 @@ export interface Settings {
   readonly idTokenKey: string;
   /** Key of the operator endpoints; generated into the data folder when not given. */
   readonly adminKey: string;
+  /** Key that signs the store stand-in's receipts; generated into the data folder when not given. */
+  readonly receiptKey: string;
   readonly idTokenTtlSeconds: number;
   readonly storageMaxBytes: number;
   /** Largest frame accepted on the live channel and largest JSON request body. */
@@ -22,7 +24,11 @@ export interface Settings {
   readonly defaultAccountStatus: string;
 }
 
-export const DEFAULT_SETTINGS: Omit<Settings, 'idTokenKey' | 'adminKey'> = {
+/** The settings that are secrets: generated into the data folder when not given, never logged. */
+export const SECRET_NAMES = ['idTokenKey', 'adminKey', 'receiptKey'] as const;
+export type SecretName = (typeof SECRET_NAMES)[number];
+
+export const DEFAULT_SETTINGS: Omit<Settings, SecretName> = {
   idTokenTtlSeconds: 3600,
   storageMaxBytes: 10 * 1024 * 1024,
   maxMessageBytes: 1024 * 1024,

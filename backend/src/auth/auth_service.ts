@@ -18,10 +18,12 @@ function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
 
-export type AccountListener = (event: { type: 'created' | 'revoked'; uid: string }) => void;
+import type { AccountEvents, AccountListener } from './account_events';
+
+export type { AccountListener };
 
 /** Anonymous accounts, signed expiring id tokens and revocable refresh tokens. */
-export class AuthService {
+export class AuthService implements AccountEvents {
   private readonly listeners = new Set<AccountListener>();
 
   constructor(

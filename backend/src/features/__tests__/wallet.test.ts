@@ -1,0 +1,200 @@
+import { encodeMap, ServerTimestamp, type WriteMap } from 'backend_protocol';
+import { startBackend, type Backend } from '../../backend';
+import type { Actor } from '../../auth/actor';
+import { verifyPurchase } from '../purchase_verification';
+import { signReceipt } from '../../store_sim/store_receipts';
+
+let backend: Backend;
+let uuidCounter = 0;
+
+beforeEach(async () => {
+  backend = await startBackend({ inMemory: true, seedDir: null });
+});
+afterEach(() => backend.close());
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+function commit(actor: Actor, path: string, data: WriteMap): void {
+  backend.clientDocuments.commit(actor, [{ op: 'set', path, data: encodeMap(data) }]);
+}
+
+function newId(): string {
+  return `00000000-0000-4000-8000-${String(++uuidCounter).padStart(12, '0')}`;
+}
+
+function request(
+  uid: string,
+  purchase: { productId: string; purchaseId: string; receipt: string },
+  id = newId(),
+): WriteMap & { id: string } {
+  return {
+    id,
+    userId: uid,
+    productId: purchase.productId,
+    purchaseId: purchase.purchaseId,
+    platform: 'ANDROID',
+    status: 0,
+    createdDate: ServerTimestamp.instance,
+    verificationData: purchase.receipt,
+  };
+}
+
+function submit(uid: string, purchase: { productId: string; purchaseId: string; receipt: string }): string {
+  const data = request(uid, purchase);
+  commit({ uid }, `verifyPurchases/${data.id}`, data);
+  return data.id;
+}
+
+const balanceOf = (uid: string) => backend.documents.get(`diamondBalances/${uid}`)?.data.balance;
+const statusOf = (id: string) => backend.documents.get(`verifyPurchases/${id}`)?.data.status;
+const ledgerOf = (uid: string) =>
+  [...backend.documents.all('transactionHistories')].filter((d) => d.data.userId === uid).map((d) => d.data);
+
+describe('accounts and balances', () => {
+  it('creates a balance of 0 with each account, which only its owner reads and nobody writes', () => {
+    const { uid } = backend.auth.signInAnonymously();
+    expect(balanceOf(uid)).toBe(0);
+    expect(backend.clientDocuments.get({ uid }, `diamondBalances/${uid}`)).toMatchObject({ doc: { exists: true } });
+    expect(() => backend.clientDocuments.get({ uid: 'someoneElse' }, `diamondBalances/${uid}`)).toThrow('Permission denied');
+    expect(() => commit({ uid }, `diamondBalances/${uid}`, { balance: 1000 })).toThrow('Permission denied');
+  });
+});
+
+describe('purchase verification', () => {
+  it('credits a purchase once, however often and however concurrently its receipt arrives', async () => {
+    const { uid } = backend.auth.signInAnonymously();
+    const purchase = backend.storeStandIn.purchase(uid, 'com.quillora.1398', 'ANDROID');
+    // Two submits before either is ruled on, then a third after.
+    const first = submit(uid, purchase);
+    const second = submit(uid, purchase);
+    await settle();
+    const third = submit(uid, purchase);
+    await settle();
+    expect([first, second, third].map(statusOf)).toEqual([200, 200, 200]);
+    expect(balanceOf(uid)).toBe(1398);
+    const ledger = ledgerOf(uid);
+    expect(ledger).toHaveLength(1);
+    expect(ledger[0]).toMatchObject({
+      type: 'TOP_UP',
+      status: 200,
+      isSandbox: true,
+      orderId: purchase.purchaseId,
+      startBalance: 0,
+      endBalance: 1398,
+      amount: 1398,
+      total: 1398,
+      quantity: 1,
+      fee: 0,
+      wallet: 'DIAMOND',
+    });
+  });
+
+  it('runs the same request twice without a second credit', async () => {
+    const { uid } = backend.auth.signInAnonymously();
+    const id = submit(uid, backend.storeStandIn.purchase(uid, 'com.quillora.198', 'ANDROID'));
+    verifyPurchase(backend, `verifyPurchases/${id}`);
+    verifyPurchase(backend, `verifyPurchases/${id}`);
+    await settle();
+    expect(balanceOf(uid)).toBe(198);
+    expect(ledgerOf(uid)).toHaveLength(1);
+  });
+
+  it.each<[string, (uid: string, other: string) => { productId: string; purchaseId: string; receipt: string }]>([
+    [
+      'a forged signature',
+      (uid) => {
+        backend.storeStandIn.setNextOutcome('forgedReceipt');
+        return backend.storeStandIn.purchase(uid, 'com.quillora.198', 'ANDROID');
+      },
+    ],
+    [
+      'another product than the receipt names',
+      (uid) => ({
+        ...backend.storeStandIn.purchase(uid, 'com.quillora.198', 'ANDROID'),
+        productId: 'com.quillora.20215',
+      }),
+    ],
+    [
+      'another purchase than the receipt names',
+      (uid) => ({
+        ...backend.storeStandIn.purchase(uid, 'com.quillora.198', 'ANDROID'),
+        purchaseId: 'SIM.other',
+      }),
+    ],
+    ['a receipt of the other platform', (uid) => backend.storeStandIn.purchase(uid, 'com.quillora.198', 'IOS')],
+    [
+      'a receipt signed with another key',
+      (uid) => ({
+        productId: 'com.quillora.198',
+        purchaseId: 'SIM.x',
+        receipt: signReceipt('not the key', {
+          platform: 'ANDROID',
+          account: uid,
+          transactions: [{ productId: 'com.quillora.198', purchaseId: 'SIM.x' }],
+          issuedAt: 0,
+        }),
+      }),
+    ],
+    ["another user's receipt", (_uid, other) => backend.storeStandIn.purchase(other, 'com.quillora.198', 'ANDROID')],
+  ])('refuses %s with 400 and credits nothing', async (_, purchaseOf) => {
+    const { uid } = backend.auth.signInAnonymously();
+    const { uid: other } = backend.auth.signInAnonymously();
+    const id = submit(uid, purchaseOf(uid, other));
+    await settle();
+    expect(statusOf(id)).toBe(400);
+    expect(balanceOf(uid)).toBe(0);
+    expect(balanceOf(other)).toBe(0);
+    expect(ledgerOf(uid)).toMatchObject([{ type: 'TOP_UP', status: 400, startBalance: 0, endBalance: 0, total: 0 }]);
+  });
+
+  it('verifies every transaction listed in an iOS-like app receipt', async () => {
+    const { uid } = backend.auth.signInAnonymously();
+    const store = backend.storeStandIn;
+    const a = store.purchase(uid, 'com.quillora.198', 'IOS');
+    const b = store.purchase(uid, 'com.quillora.4008', 'IOS');
+    const receipt = store.appReceipt(uid);
+    const ids = [a, b].map((p) => {
+      const data = { ...request(uid, { ...p, receipt }), platform: 'IOS' };
+      commit({ uid }, `verifyPurchases/${data.id}`, data);
+      return data.id;
+    });
+    await settle();
+    expect(ids.map(statusOf)).toEqual([200, 200]);
+    expect(balanceOf(uid)).toBe(198 + 4008);
+  });
+});
+
+describe('verifyPurchases rules', () => {
+  const uid = 'ownerUid';
+  const purchase = {
+    productId: 'com.quillora.198',
+    purchaseId: 'SIM.1',
+    receipt: 'r.s',
+  };
+
+  it.each<[string, Actor, (data: WriteMap & { id: string }) => WriteMap, boolean]>([
+    ['the owner, as the app writes it (allowed)', { uid }, (d) => d, true],
+    ['another writer than userId (refused)', { uid: 'intruder' }, (d) => d, false],
+    ['a signed-out writer (refused)', null, (d) => d, false],
+    ['the owner with a status other than 0', { uid }, (d) => ({ ...d, status: 200 }), false],
+    ['the owner with an unknown product', { uid }, (d) => ({ ...d, productId: 'com.quillora.999999' }), false],
+    ['the owner with an extra key', { uid }, (d) => ({ ...d, bonus: 1 }), false],
+    ['the owner with a missing key', { uid }, ({ verificationData: _v, ...rest }) => rest, false],
+    ['the owner with an id other than the document id', { uid }, (d) => ({ ...d, id: newId() }), false],
+    ['the owner with a client date in place of the server timestamp', { uid }, (d) => ({ ...d, createdDate: 5 }), false],
+    ['the owner with an empty receipt', { uid }, (d) => ({ ...d, verificationData: '' }), false],
+  ])('a create by %s', (_, actor, change, allowed) => {
+    const data = request(uid, purchase);
+    const attempt = () => commit(actor, `verifyPurchases/${data.id}`, change(data));
+    if (allowed) attempt();
+    else expect(attempt).toThrow('Permission denied');
+  });
+
+  it('lets nobody change a request once made, and only the owner read it', () => {
+    const data = request(uid, purchase);
+    commit({ uid }, `verifyPurchases/${data.id}`, data);
+    expect(() => commit({ uid }, `verifyPurchases/${data.id}`, { ...data, status: 200 })).toThrow('Permission denied');
+    expect(backend.clientDocuments.get({ uid }, `verifyPurchases/${data.id}`)).toMatchObject({ doc: { exists: true } });
+    expect(() => backend.clientDocuments.get({ uid: 'other' }, `verifyPurchases/${data.id}`)).toThrow('Permission denied');
+  });
+});
