@@ -11,6 +11,8 @@ import { FileStoreImpl } from '../platform/file_store/file_store_impl';
 import type { SqlitePlatform } from '../platform/sqlite/sqlite_platform';
 import { SqlitePlatformImpl } from '../platform/sqlite/sqlite_platform_impl';
 import type { ConnectivityChecker } from '../platform/reachability/connectivity_checker';
+import type { StorePurchasesFactory } from '../platform/store_purchases/store_purchases_factory';
+import { createStorePurchases } from '../platform/store_purchases/store_purchases_impl';
 
 /** The device facilities the services are built over. */
 export interface DeviceFacilities {
@@ -24,6 +26,8 @@ export interface DeviceFacilities {
   readonly sqlite: SqlitePlatform;
   /** The file store of one cache folder. */
   readonly fileStore: (folder: string) => FileStore;
+  /** The platform store, bound to the backend that rules on its receipts. */
+  readonly storePurchases: StorePurchasesFactory;
 }
 
 export function createDeviceFacilities(): DeviceFacilities {
@@ -37,5 +41,6 @@ export function createDeviceFacilities(): DeviceFacilities {
     connectivity: new ConnectivityCheckerImpl(),
     sqlite: new SqlitePlatformImpl(),
     fileStore: (folder) => new FileStoreImpl(folder),
+    storePurchases: createStorePurchases,
   };
 }

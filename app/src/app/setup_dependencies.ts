@@ -1,4 +1,4 @@
-import { BehaviorSubject, Subject } from 'rxjs';
+import { BehaviorSubject, map, Subject } from 'rxjs';
 import { AuthenticationRepository } from 'authentication_repository';
 import { ConfigureAllPrefs } from '../services/configure_all_prefs';
 import { ConfigureDataEntryPrefs } from '../reference_data/configure_data_entry_prefs';
@@ -28,6 +28,8 @@ import { RatingService, RatingServiceImpl } from '../services/rating_service';
 import { RemoteConfigManager, RemoteConfigManagerImpl } from '../services/remote_config_manager';
 import { UpdateTimezoneOffsetService } from '../services/update_timezone_offset_service';
 import { UserProfileService, UserProfileServiceImpl } from '../services/user_profile_service';
+import { DiamondBalanceService, DiamondBalanceServiceImpl } from '../services/wallet/diamond_balance_service';
+import { TopUpDiamondService, TopUpDiamondServiceImpl } from '../services/wallet/top_up_diamond_service';
 import { AppRebirthController } from './app_rebirth_controller';
 import type { BackendApp } from './backend_app';
 import { BottomNavigationController } from './bottom_navigation_controller';
@@ -126,7 +128,31 @@ export function setupDependencies(app: BackendApp, device: DeviceFacilities, reg
   );
   // 18
   registry.registerFactory(CheckAppVersion, () => new CheckAppVersionImpl(registry.get(RemoteConfigManager), device.packageInfo));
-  // 19 TopUpDiamondService, 20 DiamondBalanceService, 21 GiftStoreService: wallet and gifts.
+  // 19
+  const store = device.storePurchases({
+    baseUrl: app.baseUrl,
+    getIdToken: () => app.auth.getIdToken(),
+    userIds: repository.user.pipe(map((user) => user.id)),
+  });
+  registry.registerSingleton(
+    TopUpDiamondService,
+    new TopUpDiamondServiceImpl({
+      store,
+      authenticationRepository: repository,
+      documentStore: app.documentStore,
+      environment: {
+        currentUserId: () => repository.currentUser.id,
+        newDocumentId: () => device.uuid.v4().toLowerCase(),
+        isIOS: store.platform === 'IOS',
+      },
+    }),
+  );
+  // 20
+  registry.registerSingleton(
+    DiamondBalanceService,
+    new DiamondBalanceServiceImpl({ authenticationRepository: repository, documentStore: app.documentStore }),
+  );
+  // 21 GiftStoreService: gifts.
   // 22
   registry.registerLazySingleton(AppRebirthController, () => new AppRebirthController(registry.get(ClockSkew), new Subject<void>()));
   // 23

@@ -13,6 +13,8 @@ import { InMemoryFileStore } from '@/platform/file_store/in_memory_file_store';
 import { InMemoryPreferences } from '@/platform/preferences/in_memory_preferences';
 import { RealtimeDatabaseClientImpl } from '@/platform/realtime_database/realtime_database_impl';
 import { InMemorySqlitePlatform } from '@/platform/sqlite/in_memory_sqlite_platform';
+import { LocalStorePurchases } from '@/platform/store_purchases/local_store_purchases';
+import { PurchaseSheet } from '@/platform/store_purchases/purchase_sheet';
 import { AppRebirthController } from '../app_rebirth_controller';
 import { CheckAppVersion } from '@/services/check_app_version';
 import { RemoteConfigManager, type RemoteConfigManagerImpl } from '@/services/remote_config_manager';
@@ -69,6 +71,7 @@ function fakeDevice(): DeviceFacilities {
     connectivity: new FakeConnectivityChecker(),
     sqlite: new InMemorySqlitePlatform(),
     fileStore: (folder) => new InMemoryFileStore(folder),
+    storePurchases: (backend) => new LocalStorePurchases({ ...backend, sheet: new PurchaseSheet() }),
   };
 }
 
@@ -116,6 +119,8 @@ describe('start-up', () => {
       'ChatNotificationBadgeService:singleton',
       'UpdateTimezoneOffsetService:singleton',
       'CheckAppVersion:factory',
+      'TopUpDiamondService:singleton',
+      'DiamondBalanceService:singleton',
       'AppRebirthController:lazySingleton',
       'DeviceInfoService:singleton',
       'RatingService:factory',
