@@ -20,4 +20,5 @@ export { DSDashLine, dashCount } from './components/ds_dash_line';
 export { CommonAppBar, commonAppBar, type CommonAppBarOptions } from './components/common_app_bar';
 export { progressRow } from './components/progress_row';
 export { showOkDialog } from './dialogs/show_ok_dialog';
+export { showOkCancelDialog } from './dialogs/show_ok_cancel_dialog';
 export { loadDisplayFont, useDisplayFont } from './fonts/load_display_font';

@@ -1,0 +1,36 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { commonAppBar } from '../../design_system';
+import { tr } from '../../localization/translations';
+import { MyDiamondPage, type MyDiamondPageProps } from './my_diamond_page';
+
+export interface MyWalletPageProps extends MyDiamondPageProps {
+  /** Back to the page below; no back button without it. */
+  readonly onBack?: () => void;
+}
+
+/** The wallet: the balance, the packs to buy and what diamonds buy. */
+export function MyWalletPage({ onBack, prices }: MyWalletPageProps) {
+  const back = onBack ? (
+    <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="Back" testID="wallet-back" style={styles.back}>
+      <Text style={styles.backArrow}>←</Text>
+    </Pressable>
+  ) : undefined;
+  return (
+    <View style={styles.page} testID="my-wallet-page">
+      {commonAppBar({
+        title: tr('wallet_diamond_purchase_title'),
+        centerTitle: true,
+        elevation: 0,
+        leading: back,
+      })}
+      <MyDiamondPage prices={prices} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  back: { paddingHorizontal: 12, paddingVertical: 4 },
+  backArrow: { fontSize: 24, color: '#000000' },
+});
