@@ -1,0 +1,121 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { saveScreenshot, useBrowser } from '../browser';
+import { startBackend, type RunningBackend } from '../servers';
+
+async function shot(page: Page, name: string) {
+  await saveScreenshot(page, `wallet-${name}.png`, 400);
+}
+
+interface BoughtPurchase {
+  readonly purchaseId: string;
+  readonly productId: string;
+  readonly receipt: string;
+}
+
+describe('the wallet', () => {
+  const browser = useBrowser();
+  let backend: RunningBackend;
+  let settingsDir: string;
+  beforeAll(async () => {
+    settingsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-wallet-'));
+    const file = path.join(settingsDir, 'settings.json');
+    fs.writeFileSync(file, JSON.stringify({ defaultAccountStatus: 'ACTIVE' }));
+    backend = await startBackend(['--settings', file]);
+  });
+  afterAll(async () => {
+    await backend?.stop();
+    fs.rmSync(settingsDir, { recursive: true, force: true });
+  });
+
+  it('buys a pack through the store sheet, credits it once, and gives nothing for the same receipt again', async () => {
+    const { page, errors } = await browser.openPhonePage(backend.url);
+    await page.getByTestId('login-start-button').click({ timeout: 30000 });
+    await page.getByTestId('open-wallet').click({ timeout: 30000 });
+    const balance = page.getByTestId('wallet-balance');
+    await page.getByTestId('top-up-tile-com.quillora.20215').waitFor({ timeout: 30000 });
+    expect(await balance.textContent()).toBe('0');
+    // The packs in diamond order, with the store's prices.
+    const tiles = await page.locator('[data-testid^="top-up-tile-"]').allTextContents();
+    expect(tiles).toEqual(['198$1.99', '1398$12.99', '4008$34.99', '12034$99.99', '20215$159.99']);
+    await shot(page, 'page');
+
+    const bought = page.waitForResponse((r) => r.url().endsWith('/store-sim/purchases') && r.request().method() === 'POST');
+    await page.getByTestId('top-up-tile-com.quillora.1398').click();
+    await page.getByTestId('store-purchase-sheet').waitFor();
+    expect(await page.getByTestId('store-purchase-sheet-title').textContent()).toBe('1,398 Diamonds');
+    await shot(page, 'store-sheet');
+    await page.getByTestId('store-purchase-sheet-buy').click();
+    const response = await bought;
+    const { purchase } = (await response.json()) as {
+      purchase: BoughtPurchase;
+    };
+    const idToken = (response.request().headers().authorization ?? '').replace('Bearer ', '');
+
+    await page.getByText('1,398', { exact: true }).waitFor({ timeout: 30000 });
+    await page.getByTestId('top-up-status-com.quillora.1398').waitFor({ state: 'detached', timeout: 30000 });
+    await shot(page, 'credited');
+
+    // The same receipt once more, as a second verification request of the same user.
+    const uid = JSON.parse(Buffer.from(idToken.split('.')[1], 'base64url').toString('utf8')).uid as string;
+    const id = crypto.randomUUID();
+    const replay = await fetch(`${backend.url}/store/commit`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${idToken}`,
+      },
+      body: JSON.stringify({
+        writes: [
+          {
+            op: 'set',
+            path: `verifyPurchases/${id}`,
+            data: {
+              id,
+              userId: uid,
+              productId: purchase.productId,
+              purchaseId: purchase.purchaseId,
+              platform: 'ANDROID',
+              status: 0,
+              createdDate: { $serverTimestamp: true },
+              verificationData: purchase.receipt,
+            },
+          },
+        ],
+      }),
+    });
+    expect(replay.status).toBe(200);
+    let status = 0;
+    for (let i = 0; i < 50 && status === 0; i++) {
+      await page.waitForTimeout(100);
+      const got = await fetch(`${backend.url}/store/get`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${idToken}`,
+        },
+        body: JSON.stringify({ path: `verifyPurchases/${id}` }),
+      });
+      status = ((await got.json()) as { doc: { data: { status: number } } }).doc.data.status;
+    }
+    expect(status).toBe(200);
+    await page.waitForTimeout(1000);
+    expect(await balance.textContent()).toBe('1,398');
+
+    await page.getByTestId('wallet-back').click();
+    await page.getByTestId('open-quick-top-up').click();
+    await page.getByTestId('quick-top-up-card').waitFor();
+    await page.getByTestId('top-up-tile-com.quillora.198').waitFor();
+    expect(await page.getByTestId('quick-top-up-balance').textContent()).toBe('1,398');
+    await shot(page, 'quick-top-up');
+    // A tap inside the card keeps it; one outside closes it.
+    await page.getByTestId('quick-top-up-card').click({ position: { x: 10, y: 100 } });
+    expect(await page.getByTestId('quick-top-up-card').isVisible()).toBe(true);
+    await page.mouse.click(10, 10);
+    await page.getByTestId('quick-top-up-card').waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+  });
+});
