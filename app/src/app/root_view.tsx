@@ -6,7 +6,7 @@ import type { AuthenticationRepository } from 'authentication_repository';
 import { AuthenticationBloc } from '../authentication/authentication_bloc';
 import { AuthenticationLogoutRequested, AuthenticationUserChanged } from '../authentication/authentication_event';
 import { MaintenancePage } from '../authentication/maintenance_page';
-import { DSColors, DSTextStyles, NewPrimaryButton, RootScaffoldMessenger, rootScaffoldMessengerKey, showOkDialog, showTopMessage } from '../design_system';
+import { DSTextStyles, NewPrimaryButton, RootScaffoldMessenger, rootScaffoldMessengerKey, showOkDialog, showTopMessage } from '../design_system';
 import { PresentableError } from '../error_handling/presentable_error';
 import { LoginController, type LoginDeps } from '../features/auth/login_controller';
 import { LoginPage } from '../features/auth/login_page';
@@ -52,17 +52,19 @@ function AuthenticatedRootPlaceholder() {
         <NewPrimaryButton
           height={40}
           color={DSColors.primary}
-          onTap={() => navigation.navigate('MyWallet')}
-          child={label('wallet_diamond_purchase_title')}
+          onPress={() => navigation.navigate('MyWallet')}
           testID="open-wallet"
-        />
+        >
+          {label('wallet_diamond_purchase_title')}
+        </NewPrimaryButton>
         <NewPrimaryButton
           height={40}
           color={DSColors.primary}
-          onTap={() => NotEnoughDiamondsMixin.showQuickTopUp(navigation)}
-          child={label('wallet_diamond_buy_more_title')}
+          onPress={() => NotEnoughDiamondsMixin.showQuickTopUp(navigation)}
           testID="open-quick-top-up"
-        />
+        >
+          {label('wallet_diamond_buy_more_title')}
+        </NewPrimaryButton>
       </View>
     </View>
   );

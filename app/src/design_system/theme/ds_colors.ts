@@ -29,6 +29,13 @@ export const DSColors = {
   listDivider: '#E0E0E0',
   /** The tick of a chosen list entry. */
   selected: '#2E7D32',
+  /** The wallet's balance card, under its shading. */
+  walletBalance: '#1E2A78',
+  /** The bars of the diamond packs. */
+  walletTile: '#F2F3F5',
+  walletStatus: '#8A8F98',
+  /** What dims the screen behind a dialog card. */
+  dialogBarrier: 'rgba(0, 0, 0, 0.4)',
   emptyStateMessage: '#6D7278',
   /** Grey 0xFF9E9E9E at alpha 127: the avatar border. */
   avatarBorder: 'rgba(158, 158, 158, 0.498)',

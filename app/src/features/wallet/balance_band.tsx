@@ -1,12 +1,11 @@
 import React from 'react';
 import { Image, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { DSTextStyles } from '../../design_system';
-import { Assets } from '../../gen_resources/assets.gen';
-import { tr } from '../../localization/translations';
-import type { DiamondBalanceService } from '../../services/wallet/diamond_balance_service';
+import { DSColors, DSTextStyles } from '@/design_system';
+import { Assets } from '@/gen_resources/assets.gen';
+import { tr } from '@/localization/translations';
+import type { DiamondBalanceService } from '@/services/wallet/diamond_balance_service';
 import { balanceGradientStyle } from './balance_gradient_style';
 import { BalanceText } from './balance_text';
-import { WALLET_BALANCE_BLUE } from './wallet_styles';
 
 export interface BalanceBandProps {
   readonly service: DiamondBalanceService;
@@ -32,7 +31,7 @@ export function BalanceBand({ service, height, iconSize, amountSize, style, test
 }
 
 const styles = StyleSheet.create({
-  band: { backgroundColor: WALLET_BALANCE_BLUE, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  band: { backgroundColor: DSColors.walletBalance, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
-  label: { color: '#FFFFFF', marginTop: 2 },
+  label: { color: DSColors.white, marginTop: 2 },
 });

@@ -1,7 +1,8 @@
 import React, { useSyncExternalStore } from 'react';
+import { DSColors } from '@/design_system';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
-import type { DiamondBalanceService } from '../../services/wallet/diamond_balance_service';
-import { formatAmount } from '../../utils/format_amount';
+import type { DiamondBalanceService } from '@/services/wallet/diamond_balance_service';
+import { formatAmount } from '@/utils/format_amount';
 
 /** The live balance, 0 while it is unknown. */
 export function useBalance(service: DiamondBalanceService): number {
@@ -25,4 +26,4 @@ export function BalanceText({ service, style, testID }: { service: DiamondBalanc
   );
 }
 
-const styles = StyleSheet.create({ text: { color: '#FFFFFF' } });
+const styles = StyleSheet.create({ text: { color: DSColors.white } });

@@ -1,5 +1,5 @@
 import React from 'react';
-import type { DiamondBalanceService } from '../../services/wallet/diamond_balance_service';
+import type { DiamondBalanceService } from '@/services/wallet/diamond_balance_service';
 import { BalanceBand } from './balance_band';
 
 /** The balance card of the wallet page. */

@@ -1,15 +1,14 @@
 import React, { useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { EMPTY, type Observable } from 'rxjs';
-import { DSTextStyles } from '../../design_system';
-import { di } from '../../kernel';
-import { tr } from '../../localization/translations';
-import type { Prices } from '../../models/prices';
-import { DiamondBalanceService } from '../../services/wallet/diamond_balance_service';
+import { DSColors, DSTextStyles } from '@/design_system';
+import { di } from '@/kernel';
+import { tr } from '@/localization/translations';
+import type { Prices } from '@/models/prices';
+import { DiamondBalanceService } from '@/services/wallet/diamond_balance_service';
 import { CurrentDiamondBalancePage } from './current_diamond_balance_page';
 import { priceDescriptions } from './price_descriptions';
 import { TopUpDiamondPage } from './top_up_diamond_page';
-import { WALLET_TEXT } from './wallet_styles';
 
 export interface MyDiamondPageProps {
   /** The price table as it becomes known; nothing is shown until it is. */
@@ -59,12 +58,12 @@ const styles = StyleSheet.create({
   content: { paddingVertical: 16 },
   inset: { paddingHorizontal: 16 },
   title: {
-    color: WALLET_TEXT,
+    color: DSColors.title,
     fontWeight: '600',
     paddingHorizontal: 16,
     marginTop: 20,
     marginBottom: 12,
   },
   descriptions: { marginTop: 16, gap: 6 },
-  description: { color: '#6D7278' },
+  description: { color: DSColors.description },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { commonAppBar } from '../../design_system';
-import { tr } from '../../localization/translations';
+import { DSColors, commonAppBar } from '@/design_system';
+import { tr } from '@/localization/translations';
 import { MyDiamondPage, type MyDiamondPageProps } from './my_diamond_page';
 
 export interface MyWalletPageProps extends MyDiamondPageProps {
@@ -30,7 +30,7 @@ export function MyWalletPage({ onBack, prices }: MyWalletPageProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: DSColors.white },
   back: { paddingHorizontal: 12, paddingVertical: 4 },
-  backArrow: { fontSize: 24, color: '#000000' },
+  backArrow: { fontSize: 24, color: DSColors.black },
 });

@@ -1,5 +1,5 @@
-import { showOkCancelDialog } from '../../design_system';
-import { tr } from '../../localization/translations';
+import { showOkCancelDialog } from '@/design_system';
+import { tr } from '@/localization/translations';
 
 /** Where the prompt and the quick top-up open: the navigator of the calling screen. */
 export interface WalletNavigation {

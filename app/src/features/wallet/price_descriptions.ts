@@ -1,5 +1,5 @@
-import type { Prices } from '../../models/prices';
-import { formatAmount } from '../../utils/format_amount';
+import type { Prices } from '@/models/prices';
+import { formatAmount } from '@/utils/format_amount';
 
 /** The lines under the packs that say what diamonds buy, from the price table. */
 export function priceDescriptions(prices: Prices): readonly { key: string; args: readonly string[] }[] {

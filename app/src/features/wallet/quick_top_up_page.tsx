@@ -1,12 +1,11 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { DSTextStyles } from '../../design_system';
-import { di } from '../../kernel';
-import { tr } from '../../localization/translations';
-import { DiamondBalanceService } from '../../services/wallet/diamond_balance_service';
+import { DSColors, DSTextStyles } from '@/design_system';
+import { di } from '@/kernel';
+import { tr } from '@/localization/translations';
+import { DiamondBalanceService } from '@/services/wallet/diamond_balance_service';
 import { BalanceBand } from './balance_band';
 import { TopUpDiamondPage } from './top_up_diamond_page';
-import { WALLET_TEXT } from './wallet_styles';
 
 /** The pack list's height in the quick top-up: half the screen, at most 240. */
 export function quickTopUpListHeight(screenHeight: number): number {
@@ -36,19 +35,19 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    backgroundColor: DSColors.dialogBarrier,
     padding: 24,
   },
   card: {
     width: '100%',
     maxWidth: 360,
     borderRadius: 16,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: DSColors.white,
     overflow: 'hidden',
     paddingBottom: 8,
   },
   title: {
-    color: WALLET_TEXT,
+    color: DSColors.title,
     fontWeight: '600',
     textAlign: 'center',
     marginVertical: 12,

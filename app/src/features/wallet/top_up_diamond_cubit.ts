@@ -1,7 +1,7 @@
 import { distinctUntilChanged } from 'rxjs';
-import { Cubit, deepEqual, di } from '../../kernel';
-import { TopUpDiamondService } from '../../services/wallet/top_up_diamond_service';
-import { TopUpLoadingProductsState, type TopUpState } from '../../services/wallet/top_up_state';
+import { Cubit, deepEqual, di } from '@/kernel';
+import { TopUpDiamondService } from '@/services/wallet/top_up_diamond_service';
+import { TopUpLoadingProductsState, type TopUpState } from '@/services/wallet/top_up_state';
 
 /** Mirrors the top-up service's state for one pack list. */
 export class TopUpDiamondCubit extends Cubit<TopUpState> {

@@ -1,14 +1,13 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { DSTextStyles, showOkDialog } from '../../design_system';
-import { PresentableError } from '../../error_handling/presentable_error';
-import { Assets } from '../../gen_resources/assets.gen';
-import { CubitListener, di, useCubitState } from '../../kernel';
-import { tr } from '../../localization/translations';
-import { NetworkReachable } from '../../services/network_reachable';
-import { TopUpInvalidState, TopUpProductStatus, type TopUpProduct, type TopUpState } from '../../services/wallet/top_up_state';
+import { DSColors, DSTextStyles, showOkDialog } from '@/design_system';
+import { PresentableError } from '@/error_handling/presentable_error';
+import { Assets } from '@/gen_resources/assets.gen';
+import { CubitListener, di, useCubitState } from '@/kernel';
+import { tr } from '@/localization/translations';
+import { NetworkReachable } from '@/services/network_reachable';
+import { TopUpInvalidState, TopUpProductStatus, type TopUpProduct, type TopUpState } from '@/services/wallet/top_up_state';
 import { TopUpDiamondCubit } from './top_up_diamond_cubit';
-import { WALLET_TEXT, WALLET_TILE_GREY } from './wallet_styles';
 
 /** What the list shows for a state: a message, a spinner, or the tiles. */
 export type TopUpContent = { kind: 'message'; key: string } | { kind: 'loading' } | { kind: 'tiles'; products: readonly TopUpProduct[] };
@@ -110,18 +109,18 @@ const styles = StyleSheet.create({
   page: { paddingHorizontal: 16 },
   compactPage: { flex: 1 },
   centre: { alignSelf: 'center', marginVertical: 24 },
-  message: { textAlign: 'center', color: WALLET_TEXT, marginVertical: 24 },
+  message: { textAlign: 'center', color: DSColors.title, marginVertical: 24 },
   list: { gap: 8, paddingBottom: 8 },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 12,
-    backgroundColor: WALLET_TILE_GREY,
+    backgroundColor: DSColors.walletTile,
     paddingHorizontal: 12,
   },
   icon: { width: 28, height: 28 },
   iconCompact: { width: 20, height: 20 },
-  diamonds: { color: WALLET_TEXT, marginLeft: 8 },
-  status: { color: '#8A8F98', marginLeft: 8 },
-  price: { color: WALLET_TEXT, marginLeft: 'auto' },
+  diamonds: { color: DSColors.title, marginLeft: 8 },
+  status: { color: DSColors.walletStatus, marginLeft: 8 },
+  price: { color: DSColors.title, marginLeft: 'auto' },
 });

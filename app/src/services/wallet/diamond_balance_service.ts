@@ -1,8 +1,8 @@
 import { BehaviorSubject, Subscription, type Observable } from 'rxjs';
 import { FirestoreCollectionPath } from 'store_paths';
-import { log } from '../../kernel';
-import type { DocumentStore } from '../../platform/document_store/document_store';
-import { MapReader } from '../../utils/map_reader';
+import { log } from '@/kernel';
+import type { DocumentStore } from '@/platform/document_store/document_store';
+import { MapReader } from '@/models/readers/map_reader';
 import { followUserIds, type UserWithId } from '../per_user_subscription';
 
 /** The signed-in user's diamonds. */

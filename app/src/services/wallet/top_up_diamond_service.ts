@@ -1,14 +1,14 @@
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
-import { log } from '../../kernel';
-import type { PurchaseVerificationEnvironment } from '../../models/verify_purchase';
-import type { DocumentStore } from '../../platform/document_store/document_store';
+import { log } from '@/kernel';
+import type { PurchaseVerificationEnvironment } from '@/models/verify_purchase';
+import type { DocumentStore } from '@/platform/document_store/document_store';
 import {
   DUPLICATE_PRODUCT_CODE,
   StorePlatformError,
   type StoreProduct,
   type StorePurchase,
   type StorePurchases,
-} from '../../platform/store_purchases/store_purchases';
+} from '@/platform/store_purchases/store_purchases';
 import type { UserWithId } from '../per_user_subscription';
 import { CommonTopUpProcessor, IOSTopUpProcessor, TopUpProcessorController, type TopUpProcessor } from './top_up_processor';
 import {

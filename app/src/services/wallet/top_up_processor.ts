@@ -1,9 +1,9 @@
 import { Subscription, type Observable } from 'rxjs';
 import { FirestoreCollectionPath } from 'store_paths';
-import { log } from '../../kernel';
-import { VerifyPurchase, type PurchaseVerificationEnvironment } from '../../models/verify_purchase';
-import type { DocumentStore, WriteData } from '../../platform/document_store/document_store';
-import type { PaymentQueueTransaction, StorePurchase, StorePurchases } from '../../platform/store_purchases/store_purchases';
+import { log } from '@/kernel';
+import { VerifyPurchase, type PurchaseVerificationEnvironment } from '@/models/verify_purchase';
+import type { DocumentStore, WriteData } from '@/platform/document_store/document_store';
+import type { PaymentQueueTransaction, StorePurchase, StorePurchases } from '@/platform/store_purchases/store_purchases';
 import { followUserIds, type UserWithId } from '../per_user_subscription';
 
 const VERIFY_PURCHASES = FirestoreCollectionPath.verifyPurchases.path;

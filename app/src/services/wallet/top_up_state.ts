@@ -1,5 +1,5 @@
-import { Equatable } from '../../kernel';
-import type { StoreProduct } from '../../platform/store_purchases/store_purchases';
+import { Equatable } from '@/kernel';
+import type { StoreProduct } from '@/platform/store_purchases/store_purchases';
 
 /** The five consumable diamond packs; the number at the end of each id is its diamond count. */
 export const topUpProductIds: readonly string[] = [

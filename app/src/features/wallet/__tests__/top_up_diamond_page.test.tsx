@@ -2,9 +2,9 @@ import React from 'react';
 import { Alert } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BehaviorSubject, type Observable } from 'rxjs';
-import { di } from '../../../kernel';
-import { NetworkReachable } from '../../../services/network_reachable';
-import { TopUpDiamondService } from '../../../services/wallet/top_up_diamond_service';
+import { di } from '@/kernel';
+import { NetworkReachable } from '@/services/network_reachable';
+import { TopUpDiamondService } from '@/services/wallet/top_up_diamond_service';
 import {
   TopUpIdleState,
   TopUpInvalidState,
@@ -12,7 +12,7 @@ import {
   TopUpProduct,
   TopUpProductStatus,
   type TopUpState,
-} from '../../../services/wallet/top_up_state';
+} from '@/services/wallet/top_up_state';
 import { TopUpDiamondPage } from '../top_up_diamond_page';
 
 class FakeTopUpService extends TopUpDiamondService {

@@ -1,4 +1,4 @@
-import { Prices } from '../../../models/prices';
+import { Prices } from '@/models/prices';
 import {
   TopUpIdleState,
   TopUpInvalidState,
@@ -6,7 +6,7 @@ import {
   TopUpProduct,
   TopUpProductStatus,
   TopUpStoreUnavailableState,
-} from '../../../services/wallet/top_up_state';
+} from '@/services/wallet/top_up_state';
 import { NotEnoughDiamondsMixin } from '../not_enough_diamonds_mixin';
 import { priceDescriptions } from '../price_descriptions';
 import { quickTopUpListHeight } from '../quick_top_up_page';

@@ -1,10 +1,11 @@
 import { firstValueFrom, map, filter } from 'rxjs';
-import { TopUpDiamondCubit } from '../../../features/wallet/top_up_diamond_cubit';
-import { nodeFetch } from '../../../platform/backend_connection/testing/node_fetch';
-import { LocalStorePurchases } from '../../../platform/store_purchases/local_store_purchases';
-import { PurchaseSheet } from '../../../platform/store_purchases/purchase_sheet';
-import type { StorePurchase } from '../../../platform/store_purchases/store_purchases';
-import { eventually, useBackendApp, type BackendApp } from '../../testing/backend_app';
+import { TopUpDiamondCubit } from '@/features/wallet/top_up_diamond_cubit';
+import { nodeFetch } from '@/testing/node_fetch';
+import { LocalStorePurchases } from '@/platform/store_purchases/local_store_purchases';
+import { PurchaseSheet } from '@/platform/store_purchases/purchase_sheet';
+import type { StorePurchase } from '@/platform/store_purchases/store_purchases';
+import { useBackendApp, type BackendApp } from '@/testing/backend_app';
+import { waitUntil as eventually } from '@/testing/wait_until';
 import { DiamondBalanceServiceImpl } from '../diamond_balance_service';
 import { TopUpDiamondServiceImpl } from '../top_up_diamond_service';
 import { TopUpIdleState, TopUpInvalidState, TopUpProductStatus, type TopUpState } from '../top_up_state';
