@@ -20,7 +20,7 @@ export interface LocalStorePurchasesDeps {
   readonly fetch?: typeof fetch;
 }
 
-interface StandInPurchase {
+export interface StandInPurchase {
   readonly purchaseId: string;
   readonly productId: string;
   readonly receipt: string;
@@ -172,7 +172,8 @@ export class LocalStorePurchases extends StorePurchases {
   }
 }
 
-function purchased(purchase: StandInPurchase): StorePurchase {
+/** A stand-in purchase as the store's update stream reports it once bought. */
+export function purchased(purchase: StandInPurchase): StorePurchase {
   return {
     productId: purchase.productId,
     purchaseId: purchase.purchaseId,

@@ -1,7 +1,7 @@
 import { firstValueFrom, map, filter } from 'rxjs';
 import { TopUpDiamondCubit } from '@/features/wallet/top_up_diamond_cubit';
 import { nodeFetch } from '@/testing/node_fetch';
-import { LocalStorePurchases } from '@/platform/store_purchases/local_store_purchases';
+import { LocalStorePurchases, purchased } from '@/platform/store_purchases/local_store_purchases';
 import { PurchaseSheet } from '@/platform/store_purchases/purchase_sheet';
 import type { StorePurchase } from '@/platform/store_purchases/store_purchases';
 import { useBackendApp, type BackendApp } from '@/testing/backend_app';
@@ -64,16 +64,6 @@ function walletOf(app: BackendApp, url: string): Wallet {
 
 const statusOf = (wallet: Wallet, productId: string) =>
   wallet.states[wallet.states.length - 1].products.find((p) => p.id === productId)?.status;
-
-function storePurchaseOf(purchase: { productId: string; purchaseId: string; receipt: string }): StorePurchase {
-  return {
-    productId: purchase.productId,
-    purchaseId: purchase.purchaseId,
-    serverVerificationData: purchase.receipt,
-    status: 'purchased',
-    pendingCompletePurchase: true,
-  };
-}
 
 /** Hands the service an update as the store would. */
 function deliver(wallet: Wallet, purchase: StorePurchase): void {
@@ -193,7 +183,7 @@ describe('the store top-up against the backend', () => {
     const purchase = backend.storeStandIn.purchase(uid, 'com.quillora.198', 'ANDROID');
     const completed = jest.spyOn(wallet.store, 'completePurchase');
     // Before the product query has answered there is no processor yet.
-    deliver(wallet, storePurchaseOf(purchase));
+    deliver(wallet, purchased(purchase));
     await wallet.service.configured;
     expect(completed).not.toHaveBeenCalled();
     await eventually(() => wallet.balance.currentBalance === 198);
@@ -218,7 +208,7 @@ describe('the store top-up against the backend', () => {
     const completed = jest.spyOn(wallet.store, 'completePurchase');
     const purchase = backend.storeStandIn.purchase(uid, 'com.quillora.198', 'ANDROID');
     // No proof: the rules refuse the request.
-    deliver(wallet, { ...storePurchaseOf(purchase), serverVerificationData: '' });
+    deliver(wallet, { ...purchased(purchase), serverVerificationData: '' });
     await eventually(() => wallet.states[wallet.states.length - 1] instanceof TopUpIdleState && wallet.states.length > 2);
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(completed).not.toHaveBeenCalled();
