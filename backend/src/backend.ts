@@ -102,7 +102,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     : { documents: [], objects: [] };
 
   // Modules get only these; the operator handle below adds the rest.
-  const moduleContext: ModuleContext = { documents, rules, functions, tree, storage, messaging, clock, settings };
+  const moduleContext: ModuleContext = { documents, rules, functions, tree, storage, messaging, accounts: auth, clock, settings };
   for (const install of options.modules ?? defaultModules) install(moduleContext);
 
   live = new LiveServer({ settings, clock, auth, documents, clientDocuments, tree, messaging, links });
@@ -134,6 +134,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     tree,
     storage,
     messaging,
+    accounts: auth,
     clientDocuments,
     auth,
     live,

@@ -1,3 +1,4 @@
+import type { AccountEvents } from './auth/account_events';
 import type { Actor } from './auth/actor';
 import type { Clock } from './clock';
 import type { ServerDocuments } from './documents/document_types';
@@ -16,6 +17,7 @@ import type { ObjectStorage } from './storage/storage_types';
  * - `functions`: callable functions, each handed the verified caller;
  * - `tree`, `storage`, `messaging`: the realtime tree, stored objects, and
  *   pushes to users' devices, each with its own client rules;
+ * - `accounts`: new accounts, to set up what each one starts with;
  * - `clock` for every timestamp, and `settings`.
  * Nothing here reaches the database, the connections or the HTTP server, so
  * a module runs unchanged against another document store.
@@ -27,6 +29,7 @@ export interface ModuleContext {
   readonly tree: RealtimeTree;
   readonly storage: ObjectStorage;
   readonly messaging: PushMessaging;
+  readonly accounts: AccountEvents;
   readonly clock: Clock;
   readonly settings: Settings;
 }

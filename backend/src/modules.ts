@@ -1,6 +1,8 @@
 import { registerConfiguresRules } from './documents/configures_rules';
 import { accountStatusModule } from './features/account_status';
+import { diamondBalancesModule } from './features/diamond_balances';
 import { perUserServicesModule } from './features/per_user_services_module';
+import { rewardsModule } from './features/rewards';
 import type { BackendModule } from './module_context';
 import { registerPresencesRules } from './realtime/presences_rules';
 import { registerDataEntryStorageRules } from './storage/data_entry_storage_rules';
@@ -12,4 +14,6 @@ export const defaultModules: BackendModule[] = [
   (backend) => registerDataEntryStorageRules(backend.storage),
   perUserServicesModule,
   accountStatusModule,
+  diamondBalancesModule,
+  rewardsModule,
 ];

@@ -4,6 +4,7 @@ import type { Clock } from '../clock';
 import type { Sqlite } from '../database';
 import { BackendError } from '../errors';
 import type { Settings } from '../settings';
+import type { AccountEvents, AccountListener } from './account_events';
 import { readIdToken, signIdToken } from './id_tokens';
 
 const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -18,10 +19,10 @@ function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
 
-export type AccountListener = (event: { type: 'created' | 'revoked'; uid: string }) => void;
+export type { AccountListener } from './account_events';
 
 /** Anonymous accounts, signed expiring id tokens and revocable refresh tokens. */
-export class AuthService {
+export class AuthService implements AccountEvents {
   private readonly listeners = new Set<AccountListener>();
 
   constructor(
