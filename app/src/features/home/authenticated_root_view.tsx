@@ -1,0 +1,48 @@
+import React, { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { NavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { authenticatedRootNavigatorKey } from '../../app/globals';
+import { NotFoundPage } from '../common/not_found/not_found_page';
+import type { HomeEnvironment } from './home_environment';
+import { HomePage } from './home_page';
+
+const HomeStack = createNativeStackNavigator();
+const HOME_ROUTE = '/';
+
+/**
+ * The signed-in root: the home navigator, where pages of the signed-in user
+ * that leave the tabs are pushed. The private-call overlay goes above it.
+ */
+export function AuthenticatedRootView({ environment }: { environment: HomeEnvironment }) {
+  // The handle is renewed on every restart; this tree keeps the one it was built with.
+  const navigator = useRef(authenticatedRootNavigatorKey).current;
+
+  useEffect(
+    () =>
+      environment.systemBack.addHandler(() => {
+        // A page over the home first, then the current tab's pages, then the call tab.
+        if (!navigator.isReady() || !navigator.canGoBack()) return false;
+        navigator.goBack();
+        return true;
+      }),
+    [environment.systemBack, navigator],
+  );
+
+  return (
+    <View style={styles.root}>
+      <NavigationIndependentTree>
+        <NavigationContainer ref={navigator} documentTitle={{ enabled: false }}>
+          <HomeStack.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }}>
+            <HomeStack.Screen name={HOME_ROUTE}>{() => <HomePage environment={environment} />}</HomeStack.Screen>
+            <HomeStack.Screen name="notFound" component={NotFoundPage} />
+          </HomeStack.Navigator>
+        </NavigationContainer>
+      </NavigationIndependentTree>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});
