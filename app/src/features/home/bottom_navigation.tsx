@@ -44,6 +44,7 @@ export function BottomNavigation({ currentTab, onSelect, unseenCount, bottomInse
             key={tab}
             accessibilityRole="tab"
             accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onSelect(tab)}
             style={styles.item}
             testID={`home-tab-${tab}`}

@@ -79,7 +79,8 @@ const styles = StyleSheet.create({
   image: { width: 250, height: 200 },
   text: { color: TEXT, textAlign: 'center' },
   points: { flexDirection: 'row', alignSelf: 'stretch', justifyContent: 'space-between', marginVertical: 8 },
-  action: { alignSelf: 'stretch', alignItems: 'center', minHeight: 50, justifyContent: 'center' },
-  circle: { width: 50, height: 50, borderRadius: 25, alignItems: 'center', justifyContent: 'center', backgroundColor: DSColors.primary },
+  action: { alignSelf: 'stretch', minHeight: 50, justifyContent: 'center' },
+  circle: {
+    alignSelf: 'center', width: 50, height: 50, borderRadius: 25, alignItems: 'center', justifyContent: 'center', backgroundColor: DSColors.primary },
   checkMark: { color: DSColors.white, fontSize: 26, lineHeight: 30, fontWeight: '700' },
 });

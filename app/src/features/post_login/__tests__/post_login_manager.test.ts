@@ -79,8 +79,10 @@ async function setUp({ update = UpdateAvailableStatus.notAvailable, replies = {}
     getDailyCheckedInCount: { status: 200, count: 2, rewardValues: TABLE },
     ...replies,
   });
-  const configureAll =
-    configure === 'never' ? new Subject<ConfigureAll | undefined>() : new BehaviorSubject(configure ?? new ConfigureAll(undefined, TABLE, ''));
+  const configureAll: Subject<ConfigureAll | undefined> =
+    configure === 'never'
+      ? new Subject<ConfigureAll | undefined>()
+      : new BehaviorSubject<ConfigureAll | undefined>(configure ?? new ConfigureAll(undefined, TABLE, ''));
   const manager = new PostLoginManager(
     postLoginWorkers({
       functions,
