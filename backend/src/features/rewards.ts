@@ -28,12 +28,15 @@ export function localDayOf(nowMs: number, timezoneOffset: unknown): number {
   return Math.floor((nowMs + offset * 60_000) / DAY_MS);
 }
 
-/** The caller's profile, which must let it play; its 400 means something else here, so a refusal is thrown. */
-function requirePlayingProfile(tx: StoreTransaction, uid: string) {
-  const profile = tx.get(`${FirestoreCollectionPath.publicProfiles.path}/${uid}`)?.data;
-  if (!profile || typeof profile.status !== 'string' || !PLAYING_STATUSES.has(profile.status)) {
-    throw new BackendError('PERMISSION_DENIED', 'The account cannot claim rewards');
-  }
+/**
+ * The caller's profile, whose status must let it play (a missing status reads
+ * as the account default, as "getAccountStatus" reports it). These functions'
+ * 400 means something else, so a refusal is thrown.
+ */
+function requirePlayingProfile(tx: StoreTransaction, uid: string, defaultStatus: string) {
+  const profile = tx.get(`${FirestoreCollectionPath.publicProfiles.path}/${uid}`)?.data ?? {};
+  const status = typeof profile.status === 'string' && profile.status !== '' ? profile.status : defaultStatus;
+  if (!PLAYING_STATUSES.has(status)) throw new BackendError('PERMISSION_DENIED', 'The account cannot claim rewards');
   return profile;
 }
 
@@ -65,9 +68,9 @@ function currentRun(tx: StoreTransaction, uid: string, today: number, tableLengt
   return { count: goesOn ? count : 0, claimedToday: false };
 }
 
-function getDailyCheckedInCount(documents: ServerDocuments, clock: Clock, uid: string) {
+function getDailyCheckedInCount({ documents, clock, ...store }: RewardStore, uid: string) {
   return documents.runTransaction((tx) => {
-    const profile = requirePlayingProfile(tx, uid);
+    const profile = requirePlayingProfile(tx, uid, store.defaultStatus);
     const table = checkinTable(tx);
     if (table.length === 0) return { status: 404 };
     const run = currentRun(tx, uid, localDayOf(clock.now(), profile.timezoneOffset), table.length);
@@ -76,9 +79,9 @@ function getDailyCheckedInCount(documents: ServerDocuments, clock: Clock, uid: s
   });
 }
 
-function claimDailyCheckinReward(documents: ServerDocuments, clock: Clock, uid: string) {
+function claimDailyCheckinReward({ documents, clock, ...store }: RewardStore, uid: string) {
   return documents.runTransaction((tx) => {
-    const profile = requirePlayingProfile(tx, uid);
+    const profile = requirePlayingProfile(tx, uid, store.defaultStatus);
     const table = checkinTable(tx);
     if (table.length === 0) return { status: 404 };
     const now = clock.now();
@@ -92,9 +95,9 @@ function claimDailyCheckinReward(documents: ServerDocuments, clock: Clock, uid: 
   });
 }
 
-function claimNewUserReward(documents: ServerDocuments, clock: Clock, uid: string, deviceId: string) {
+function claimNewUserReward({ documents, clock, ...store }: RewardStore, uid: string, deviceId: string) {
   return documents.runTransaction((tx) => {
-    const profile = requirePlayingProfile(tx, uid);
+    const profile = requirePlayingProfile(tx, uid, store.defaultStatus);
     const claims = tx.get(`${NEW_USER_REWARD_CLAIMS}/${uid}`)?.data;
     const claimed = isWhole(claims?.claimed) ? claims.claimed : 0;
     if (claimed >= NEW_USER_REWARD_INSTALMENTS.length) return { status: 400 };
@@ -112,15 +115,25 @@ function claimNewUserReward(documents: ServerDocuments, clock: Clock, uid: strin
   });
 }
 
-export function registerRewardFunctions(functions: FunctionRegistration, documents: ServerDocuments, clock: Clock): void {
-  functions.registerFunction('getDailyCheckedInCount', ({ caller }) => getDailyCheckedInCount(documents, clock, caller!.uid));
-  functions.registerFunction('claimDailyCheckinReward', ({ caller, args }) => {
-    requireDeviceId(args);
-    return claimDailyCheckinReward(documents, clock, caller!.uid);
-  });
-  functions.registerFunction('claimNewUserReward', ({ caller, args }) =>
-    claimNewUserReward(documents, clock, caller!.uid, requireDeviceId(args)),
-  );
+interface RewardStore {
+  readonly documents: ServerDocuments;
+  readonly clock: Clock;
+  /** The status of an account whose profile has none. */
+  readonly defaultStatus: string;
 }
 
-export const rewardsModule: BackendModule = (backend) => registerRewardFunctions(backend.functions, backend.documents, backend.clock);
+export function registerRewardFunctions(functions: FunctionRegistration, store: RewardStore): void {
+  functions.registerFunction('getDailyCheckedInCount', ({ caller }) => getDailyCheckedInCount(store, caller!.uid));
+  functions.registerFunction('claimDailyCheckinReward', ({ caller, args }) => {
+    requireDeviceId(args);
+    return claimDailyCheckinReward(store, caller!.uid);
+  });
+  functions.registerFunction('claimNewUserReward', ({ caller, args }) => claimNewUserReward(store, caller!.uid, requireDeviceId(args)));
+}
+
+export const rewardsModule: BackendModule = (backend) =>
+  registerRewardFunctions(backend.functions, {
+    documents: backend.documents,
+    clock: backend.clock,
+    defaultStatus: backend.settings.defaultAccountStatus,
+  });

@@ -231,6 +231,13 @@ describe('what every reward function refuses', () => {
     expect(ledger(uid)).toHaveLength(0);
   });
 
+  it('reads a missing status as the account default, as the account status does', async () => {
+    await backend.close();
+    backend = await startBackend({ inMemory: true, clock, settings: { defaultAccountStatus: 'ACTIVE' } });
+    const uid = player({});
+    expect(await call('claimNewUserReward', uid)).toEqual({ status: 200, rewardAmount: 100 });
+  });
+
   it('lets an invisible user claim', async () => {
     const uid = player({ status: 'INVISIBLE' });
     expect(await call('claimDailyCheckinReward', uid)).toEqual({ status: 200, rewardAmount: 5 });
