@@ -30,11 +30,21 @@ function TabNavigator({ tab }: { tab: TabItem }) {
 }
 
 const tabNavigators: Readonly<Record<TabItem, React.ComponentType>> = {
-  [TabItem.call]: () => <TabNavigator tab={TabItem.call} />,
-  [TabItem.conversationHistory]: () => <TabNavigator tab={TabItem.conversationHistory} />,
-  [TabItem.favoriteUsers]: () => <TabNavigator tab={TabItem.favoriteUsers} />,
-  [TabItem.chat]: () => <TabNavigator tab={TabItem.chat} />,
-  [TabItem.profile]: () => <TabNavigator tab={TabItem.profile} />,
+  [TabItem.call]: function DiscoverTabNavigator() {
+    return <TabNavigator tab={TabItem.call} />;
+  },
+  [TabItem.conversationHistory]: function ConversationHistoryTabNavigator() {
+    return <TabNavigator tab={TabItem.conversationHistory} />;
+  },
+  [TabItem.favoriteUsers]: function FavoriteUsersTabNavigator() {
+    return <TabNavigator tab={TabItem.favoriteUsers} />;
+  },
+  [TabItem.chat]: function ChatTabNavigator() {
+    return <TabNavigator tab={TabItem.chat} />;
+  },
+  [TabItem.profile]: function UserProfileTabNavigator() {
+    return <TabNavigator tab={TabItem.profile} />;
+  },
 };
 
 /**

@@ -7,9 +7,19 @@ import { TabPlaceholderPage } from './tab_placeholder_page';
  * page puts it here in place of the placeholder.
  */
 export const tabRootPages: Readonly<Record<TabItem, React.ComponentType>> = {
-  [TabItem.call]: () => <TabPlaceholderPage tab={TabItem.call} />,
-  [TabItem.conversationHistory]: () => <TabPlaceholderPage tab={TabItem.conversationHistory} />,
-  [TabItem.favoriteUsers]: () => <TabPlaceholderPage tab={TabItem.favoriteUsers} />,
-  [TabItem.chat]: () => <TabPlaceholderPage tab={TabItem.chat} />,
-  [TabItem.profile]: () => <TabPlaceholderPage tab={TabItem.profile} />,
+  [TabItem.call]: function CallTabRoot() {
+    return <TabPlaceholderPage tab={TabItem.call} />;
+  },
+  [TabItem.conversationHistory]: function ConversationHistoryTabRoot() {
+    return <TabPlaceholderPage tab={TabItem.conversationHistory} />;
+  },
+  [TabItem.favoriteUsers]: function FavoriteUsersTabRoot() {
+    return <TabPlaceholderPage tab={TabItem.favoriteUsers} />;
+  },
+  [TabItem.chat]: function ChatTabRoot() {
+    return <TabPlaceholderPage tab={TabItem.chat} />;
+  },
+  [TabItem.profile]: function ProfileTabRoot() {
+    return <TabPlaceholderPage tab={TabItem.profile} />;
+  },
 };
