@@ -45,6 +45,7 @@ export function createHomeEnvironment({ app, device }: Started, options: HomeEnv
       openStore: options.openStore,
       openTerms: options.openTerms,
       scheduler: device.scheduler,
+      systemBack,
       checkin: {
         isReachable: () => di.get(NetworkReachable).isReachable,
         now: () => di.get(ClockSkew).trueTime.time.getTime(),

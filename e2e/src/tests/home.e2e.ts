@@ -95,6 +95,10 @@ describe('home and post-login offers', () => {
     // The agreement, which only accepting closes.
     await page.getByTestId('agreement-page').waitFor({ state: 'visible', timeout: 30000 });
     await shot(page, '5-agreement');
+    // Back never leaves it: only accepting does.
+    await page.goBack();
+    await page.waitForTimeout(300);
+    await page.getByTestId('agreement-page').waitFor({ state: 'visible' });
     await page.getByTestId('agreement-accept').click();
     await page.getByTestId('post-login-dialog').waitFor({ state: 'hidden' });
 

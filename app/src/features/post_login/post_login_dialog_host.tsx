@@ -4,6 +4,7 @@ import { DSTextStyles } from '../../design_system/text_styles/ds_text_styles';
 import { DSColors } from '../../design_system/theme/ds_colors';
 import { tr } from '../../localization/translations';
 import type { TimerScheduler } from '../../platform/device/timer_scheduler';
+import type { SystemBack } from '../../platform/system_back/system_back';
 import { AgreementPage } from '../rewards/agreement_page';
 import { DailyCheckinController, type DailyCheckinDeps } from '../rewards/daily_checkin_controller';
 import { DailyCheckinRewardPage } from '../rewards/daily_checkin_reward_page';
@@ -15,6 +16,7 @@ export interface PostLoginPagesEnvironment {
   readonly openStore: () => Promise<void>;
   readonly openTerms: () => void;
   readonly scheduler: TimerScheduler;
+  readonly systemBack: SystemBack;
   readonly checkin: Omit<DailyCheckinDeps, 'checkedInCount' | 'rewardValues' | 'close' | 'scheduler'>;
 }
 
@@ -83,7 +85,15 @@ export const PostLoginDialogHost = React.forwardRef<PostLoginContext, { environm
       dialog.resolve(result);
     };
 
-    useEffect(() => () => current.current?.resolve(undefined), []);
+    // The browser's back reaches no modal by itself: an open dialog answers it as the phone's back button does.
+    useEffect(() => {
+      if (!open) return;
+      return environment.systemBack.addHandler(() => {
+        if (open.back === 'close') closeWith(open, undefined);
+        return true;
+      });
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, [open, environment.systemBack]);
 
     useImperativeHandle(
       ref,

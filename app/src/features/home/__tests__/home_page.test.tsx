@@ -45,6 +45,7 @@ function setup() {
       openStore: async () => {},
       openTerms: () => {},
       scheduler: time.scheduler,
+      systemBack: back,
       checkin: {} as HomeEnvironment['pages']['checkin'],
     },
     scheduler: time.scheduler,
