@@ -1,15 +1,10 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { backendUrl, launchBrowser, openPhonePage } from '../browser';
-import { artefactsDir } from '../paths';
+import type { Page } from 'playwright-core';
+import { backendUrl, saveScreenshot, useBrowser } from '../browser';
 
 const TABS = ['call', 'conversationHistory', 'favoriteUsers', 'chat', 'profile'] as const;
 
 async function shot(page: Page, name: string) {
-  fs.mkdirSync(artefactsDir, { recursive: true });
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: path.join(artefactsDir, `home-${name}.png`) });
+  await saveScreenshot(page, `home-${name}.png`, 700);
 }
 
 async function answerDialog(page: Page) {
@@ -53,16 +48,10 @@ async function balanceOf(page: Page): Promise<number> {
 }
 
 describe('home and post-login offers', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = useBrowser();
 
   it('takes a new user through the offers, then through every tab and back', async () => {
-    const { page, errors } = await openPhonePage(browser, backendUrl());
+    const { page, errors } = await browser.openPhonePage(backendUrl());
     await register(page);
     await page.getByTestId('authenticated-root').waitFor({ state: 'visible', timeout: 30000 });
 
