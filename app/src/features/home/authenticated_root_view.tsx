@@ -2,8 +2,8 @@ import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { NavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { authenticatedRootNavigatorKey } from '../../app/globals';
-import { NotFoundPage } from '../common/not_found/not_found_page';
+import { authenticatedRootNavigatorKey } from '@/app/globals';
+import { NotFoundPage } from '@/features/placeholder_pages/not_found_page';
 import type { HomeEnvironment } from './home_environment';
 import { HomePage } from './home_page';
 

@@ -1,12 +1,10 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { TabItem, tabItems } from '../../app/tab_item';
-import { DSTextStyles } from '../../design_system/text_styles/ds_text_styles';
-import { DSColors } from '../../design_system/theme/ds_colors';
+import { TabItem, tabItems } from '@/app/tab_item';
+import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
+import { DSColors } from '@/design_system/theme/ds_colors';
 import { badgeText, tabLabel, tabLooks } from './home_tabs';
 
-const SELECTED_LABEL = '#F8DB00';
-const TOP_BORDER = '#373737';
 const ICON_SIZE = 24;
 
 export interface BottomNavigationProps {
@@ -68,12 +66,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     backgroundColor: DSColors.black,
     borderTopWidth: 0.5,
-    borderTopColor: TOP_BORDER,
+    borderTopColor: DSColors.tabBarBorder,
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 8, paddingBottom: 6, gap: 3 },
   icon: { width: ICON_SIZE, height: ICON_SIZE, resizeMode: 'contain' },
   label: { color: DSColors.white },
-  selectedLabel: { color: SELECTED_LABEL },
+  selectedLabel: { color: DSColors.tabSelected },
   badge: {
     position: 'absolute',
     top: -6,

@@ -1,7 +1,7 @@
 import type { Observable } from 'rxjs';
-import type { BottomNavigationController } from '../../app/bottom_navigation_controller';
-import type { TimerScheduler } from '../../platform/device/timer_scheduler';
-import type { SystemBack } from '../../platform/system_back/system_back';
+import type { BottomNavigationController } from '@/app/bottom_navigation_controller';
+import type { TimerScheduler } from '@/platform/device/timer_scheduler';
+import type { SystemBack } from '@/platform/system_back/system_back';
 import type { PostLoginPagesEnvironment } from '../post_login/post_login_dialog_host';
 import type { PostLoginManager } from '../post_login/post_login_manager';
 

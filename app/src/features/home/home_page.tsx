@@ -2,8 +2,9 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { TabItem, tabItems } from '../../app/tab_item';
-import { NotFoundPage } from '../common/not_found/not_found_page';
+import { TabItem, tabItems } from '@/app/tab_item';
+import { DSColors } from '@/design_system/theme/ds_colors';
+import { NotFoundPage } from '@/features/placeholder_pages/not_found_page';
 import { PostLoginDialogHost } from '../post_login/post_login_dialog_host';
 import type { PostLoginContext } from '../post_login/post_login_worker';
 import type { HomeEnvironment } from './home_environment';
@@ -82,5 +83,5 @@ export function HomePage({ environment }: { environment: HomeEnvironment }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: DSColors.black },
 });

@@ -3,7 +3,7 @@ import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { StackActions } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { distinctUntilChanged } from 'rxjs';
-import type { TabItem } from '../../app/tab_item';
+import type { TabItem } from '@/app/tab_item';
 import { BottomNavigation } from './bottom_navigation';
 import type { HomeEnvironment } from './home_environment';
 import { recordBottomInset } from './screen_padding_bottom';

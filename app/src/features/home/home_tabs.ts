@@ -1,6 +1,6 @@
-import { TabItem } from '../../app/tab_item';
-import { Assets, type AssetGenImage } from '../../gen_resources/assets.gen';
-import { tr } from '../../localization/translations';
+import { TabItem } from '@/app/tab_item';
+import { Assets, type AssetGenImage } from '@/gen_resources/assets.gen';
+import { tr } from '@/localization/translations';
 
 export interface TabLook {
   /** Translation key of the label. */

@@ -2,12 +2,12 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import type { TabItem } from '../../app/tab_item';
-import { commonAppBar } from '../../design_system/components/common_app_bar';
-import { DSSecondaryButton } from '../../design_system/components/ds_secondary_button';
-import { DSTextStyles } from '../../design_system/text_styles/ds_text_styles';
-import { DSColors } from '../../design_system/theme/ds_colors';
-import { tr } from '../../localization/translations';
+import type { TabItem } from '@/app/tab_item';
+import { commonAppBar } from '@/design_system/components/common_app_bar';
+import { DSSecondaryButton } from '@/design_system/components/ds_secondary_button';
+import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
+import { DSColors } from '@/design_system/theme/ds_colors';
+import { tr } from '@/localization/translations';
 import { tabLabel } from './home_tabs';
 import { TAB_DETAILS_ROUTE, type TabStackParams } from './tab_stack_routes';
 
@@ -22,7 +22,7 @@ export function TabPlaceholderPage({ tab }: { tab: TabItem }) {
         <DSSecondaryButton
           text={tr('home_tab_placeholder_open_page')}
           height={44}
-          onPressed={() => navigation.push(TAB_DETAILS_ROUTE)}
+          onPress={() => navigation.push(TAB_DETAILS_ROUTE)}
           testID={`tab-open-page-${tab}`}
         />
       </View>

@@ -1,5 +1,5 @@
 import React from 'react';
-import { TabItem } from '../../app/tab_item';
+import { TabItem } from '@/app/tab_item';
 import { TabPlaceholderPage } from './tab_placeholder_page';
 
 /**

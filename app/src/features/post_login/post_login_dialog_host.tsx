@@ -1,10 +1,10 @@
 import React, { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { DSTextStyles } from '../../design_system/text_styles/ds_text_styles';
-import { DSColors } from '../../design_system/theme/ds_colors';
-import { tr } from '../../localization/translations';
-import type { TimerScheduler } from '../../platform/device/timer_scheduler';
-import type { SystemBack } from '../../platform/system_back/system_back';
+import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
+import { DSColors, withOpacity } from '@/design_system/theme/ds_colors';
+import { tr } from '@/localization/translations';
+import type { TimerScheduler } from '@/platform/device/timer_scheduler';
+import type { SystemBack } from '@/platform/system_back/system_back';
 import { AgreementPage } from '../rewards/agreement_page';
 import { DailyCheckinController, type DailyCheckinDeps } from '../rewards/daily_checkin_controller';
 import { DailyCheckinRewardPage } from '../rewards/daily_checkin_reward_page';
@@ -139,12 +139,12 @@ export const PostLoginDialogHost = React.forwardRef<PostLoginContext, { environm
 );
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.5)' },
+  backdrop: { flex: 1, justifyContent: 'center', backgroundColor: withOpacity(DSColors.black, 0.5) },
   alert: { alignSelf: 'center', width: '86%', maxWidth: 400, maxHeight: '80%', borderRadius: 14, backgroundColor: DSColors.white, overflow: 'hidden' },
   scroll: { padding: 20 },
   alertTitle: { textAlign: 'center', color: DSColors.appBarTitle, paddingHorizontal: 16, paddingTop: 20, marginBottom: 6, fontWeight: '600' },
   alertMessage: { textAlign: 'center', color: DSColors.appBarTitle, paddingHorizontal: 16, marginBottom: 20 },
-  actions: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#C8C7CC' },
+  actions: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: DSColors.dialogDivider },
   action: { flex: 1, alignItems: 'center', paddingVertical: 12 },
-  actionText: { color: '#007AFF' },
+  actionText: { color: DSColors.action },
 });

@@ -1,4 +1,4 @@
-import { log } from '../../kernel/log';
+import { log } from '@/kernel/log';
 import type { PostLoginContext, PostLoginWorker } from './post_login_worker';
 
 /** Runs the post-login offers one dialog at a time, each worker at most once. */

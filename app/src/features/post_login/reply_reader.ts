@@ -1,5 +1,5 @@
-import { tryCast, tryCastList } from '../../utils/try_cast';
-import { FiniteNumberAsIntType, type TypeDescriptor } from '../../utils/type_descriptor';
+import { tryCast, tryCastList } from '@/models/readers/try_cast';
+import { FiniteNumberAsIntType, type TypeDescriptor } from '@/models/readers/type_descriptor';
 
 export const NumberType: TypeDescriptor<number> = {
   name: 'num',

@@ -1,9 +1,9 @@
 import { filter, firstValueFrom, map, type Observable } from 'rxjs';
-import { log } from '../../kernel/log';
-import type { ConfigureAll } from '../../models/configure_all';
-import type { FunctionsClient } from '../../platform/functions/functions_client';
-import type { Preferences } from '../../platform/preferences/preferences';
-import { UpdateAvailableStatus, type StoreUpdateCheck } from '../../platform/store_update/store_update_check';
+import { log } from '@/kernel/log';
+import type { ConfigureAll } from '@/models/configure_all';
+import type { FunctionsClient } from '@/platform/functions/functions_client';
+import type { Preferences } from '@/platform/preferences/preferences';
+import { UpdateAvailableStatus, type StoreUpdateCheck } from '@/platform/store_update/store_update_check';
 import type { PostLoginContext, PostLoginWorker } from './post_login_worker';
 import { nonEmptyMap, numberListOf, wholeNumberOf } from './reply_reader';
 

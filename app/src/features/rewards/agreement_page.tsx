@@ -1,10 +1,10 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { DSPrimaryButton } from '../../design_system/components/ds_primary_button';
-import { DSTextStyles } from '../../design_system/text_styles/ds_text_styles';
-import { DSColors } from '../../design_system/theme/ds_colors';
-import { tr } from '../../localization/translations';
+import { DSPrimaryButton } from '@/design_system/components/ds_primary_button';
+import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
+import { DSColors } from '@/design_system/theme/ds_colors';
+import { tr } from '@/localization/translations';
 import { splitAtLinkMarker } from './agreement_text';
 
 export interface AgreementPageProps {
@@ -35,7 +35,7 @@ export function AgreementPage({ close, openTerms }: AgreementPageProps) {
           </>
         )}
       </Text>
-      <DSPrimaryButton text={tr('agreement_accept_button')} onPressed={() => close(true)} testID="agreement-accept" />
+      <DSPrimaryButton text={tr('agreement_accept_button')} onPress={() => close(true)} testID="agreement-accept" />
     </SafeAreaView>
   );
 }

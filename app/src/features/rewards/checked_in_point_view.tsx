@@ -1,13 +1,12 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { DSTextStyles } from '../../design_system/text_styles/ds_text_styles';
-import { DSColors, withOpacity } from '../../design_system/theme/ds_colors';
+import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
+import { DSColors, withOpacity } from '@/design_system/theme/ds_colors';
 import type { CheckedInPoint } from './checked_in_points';
 import { pointText } from './checked_in_points';
 import { HalfRing } from './half_ring';
 
 export const POINT_SIZE = 32;
-const LAST_DAY = '#FEB52B';
 const RED = DSColors.primary;
 
 /** One day of the check-in run: its reward, or a check mark once claimed. */
@@ -15,7 +14,7 @@ export function CheckedInPointView({ point, index }: { point: CheckedInPoint; in
   const highlighted = point.last && !point.checked;
   return (
     <View
-      style={[styles.circle, { backgroundColor: highlighted ? LAST_DAY : withOpacity(RED, 0.2) }]}
+      style={[styles.circle, { backgroundColor: highlighted ? DSColors.checkinLastDay : withOpacity(RED, 0.2) }]}
       testID={`checked-in-point-${index}`}
       accessibilityState={{ checked: point.checked }}
     >

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { withOpacity, DSColors } from '../../design_system/theme/ds_colors';
-import { tr } from '../../localization/translations';
+import { withOpacity, DSColors } from '@/design_system/theme/ds_colors';
+import { tr } from '@/localization/translations';
 
 /** The close cross of the reward cards, black at half opacity. */
 export function CloseCross({ inset, onPress, testID }: { inset: number; onPress: () => void; testID: string }) {

@@ -1,17 +1,15 @@
 import React, { useEffect, useRef } from 'react';
 import { ActivityIndicator, Animated, Image, StyleSheet, Text, View } from 'react-native';
-import { DSPrimaryButton } from '../../design_system/components/ds_primary_button';
-import { DSTextStyles } from '../../design_system/text_styles/ds_text_styles';
-import { DSColors } from '../../design_system/theme/ds_colors';
-import { Assets } from '../../gen_resources/assets.gen';
-import { useCubitState } from '../../kernel/react_bindings';
-import { tr } from '../../localization/translations';
+import { DSPrimaryButton } from '@/design_system/components/ds_primary_button';
+import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
+import { DSColors } from '@/design_system/theme/ds_colors';
+import { Assets } from '@/gen_resources/assets.gen';
+import { useCubitState } from '@/kernel/react_bindings';
+import { tr } from '@/localization/translations';
 import { CheckedInPointView } from './checked_in_point_view';
 import { checkedInPoints } from './checked_in_points';
 import { CloseCross } from './close_cross';
 import { SWITCH_DURATION_MS, type DailyCheckinController } from './daily_checkin_controller';
-
-const TEXT = '#2B262E';
 
 export interface DailyCheckinRewardPageProps {
   readonly checkedInCount: number;
@@ -45,7 +43,7 @@ export function DailyCheckinRewardPage({ checkedInCount, rewardValues, controlle
         </View>
         <Animated.View style={[styles.action, { opacity: fade }]} testID={`daily-checkin-status-${status}`}>
           {status === 'idle' ? (
-            <DSPrimaryButton text={tr('daily_checkin_btn')} onPressed={() => void controller.onCheckin()} testID="daily-checkin-button" />
+            <DSPrimaryButton text={tr('daily_checkin_btn')} onPress={() => void controller.onCheckin()} testID="daily-checkin-button" />
           ) : (
             <View style={styles.circle}>
               {status === 'loading' ? (
@@ -77,7 +75,7 @@ const styles = StyleSheet.create({
     backgroundColor: DSColors.white,
   },
   image: { width: 250, height: 200 },
-  text: { color: TEXT, textAlign: 'center' },
+  text: { color: DSColors.title, textAlign: 'center' },
   points: { flexDirection: 'row', alignSelf: 'stretch', justifyContent: 'space-between', marginVertical: 8 },
   action: { alignSelf: 'stretch', minHeight: 50, justifyContent: 'center' },
   circle: {

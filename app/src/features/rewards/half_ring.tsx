@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { DSColors } from '../../design_system/theme/ds_colors';
+import { DSColors } from '@/design_system/theme/ds_colors';
 
 const INSET = 3;
 

@@ -1,17 +1,15 @@
 import React, { useRef, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { DSTextStyles } from '../../design_system/text_styles/ds_text_styles';
-import { DSColors } from '../../design_system/theme/ds_colors';
-import { Assets } from '../../gen_resources/assets.gen';
-import { tr } from '../../localization/translations';
+import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
+import { DSColors } from '@/design_system/theme/ds_colors';
+import { Assets } from '@/gen_resources/assets.gen';
+import { tr } from '@/localization/translations';
 import { CloseCross } from './close_cross';
 
 const FLIP_MS = 500;
 const absoluteFill = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as const;
 const CARD_WIDTH = 300;
 const CARD_HEIGHT = (CARD_WIDTH * 640) / 480;
-const TITLE = '#FFE18E';
-const DESC = '#5C6167';
 
 function TitleLayer() {
   return (
@@ -78,10 +76,10 @@ const styles = StyleSheet.create({
   card: { width: CARD_WIDTH, height: CARD_HEIGHT },
   face: { ...absoluteFill, backfaceVisibility: 'hidden' },
   image: { width: CARD_WIDTH, height: CARD_HEIGHT },
-  title: { color: TITLE, textAlign: 'center', paddingHorizontal: 24 },
+  title: { color: DSColors.rewardTitle, textAlign: 'center', paddingHorizontal: 24 },
   backContent: { ...absoluteFill, alignItems: 'center', paddingHorizontal: 24 },
   amountRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   amount: { color: DSColors.black },
   diamond: { width: 36, height: 36 },
-  desc: { color: DESC, textAlign: 'center' },
+  desc: { color: DSColors.rewardDescription, textAlign: 'center' },
 });

@@ -1,10 +1,10 @@
 import { BehaviorSubject, Subject } from 'rxjs';
-import { flushMicrotasks } from '../../../kernel/testing/cubit_test';
-import { ConfigureAll } from '../../../models/configure_all';
-import { FunctionsClient, FunctionsError } from '../../../platform/functions/functions_client';
-import { InMemoryPreferences } from '../../../platform/preferences/in_memory_preferences';
-import { StoreUpdateCheck, UpdateAvailableStatus } from '../../../platform/store_update/store_update_check';
-import { captureLog } from '../../../testing';
+import { flushMicrotasks } from '@/testing/cubit_test';
+import { ConfigureAll } from '@/models/configure_all';
+import { FunctionsClient, FunctionsError } from '@/platform/functions/functions_client';
+import { InMemoryPreferences } from '@/platform/preferences/in_memory_preferences';
+import { StoreUpdateCheck, UpdateAvailableStatus } from '@/platform/store_update/store_update_check';
+import { captureLog } from '@/testing';
 import { PostLoginManager } from '../post_login_manager';
 import type { PostLoginContext, PostLoginWorker } from '../post_login_worker';
 import { agreementCompletedKey, newUserRewardCompletedKey, postLoginWorkers } from '../workers';

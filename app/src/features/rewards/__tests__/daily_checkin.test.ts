@@ -1,6 +1,6 @@
-import { flushMicrotasks } from '../../../kernel/testing/cubit_test';
-import { FunctionsError } from '../../../platform/functions/functions_client';
-import { captureLog, FakeTime } from '../../../testing';
+import { flushMicrotasks } from '@/testing/cubit_test';
+import { FunctionsError } from '@/platform/functions/functions_client';
+import { captureLog, FakeTime } from '@/testing';
 import { checkedInPoints, pointText } from '../checked_in_points';
 import { DailyCheckinController } from '../daily_checkin_controller';
 import { splitAtLinkMarker } from '../agreement_text';
