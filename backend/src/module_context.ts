@@ -1,5 +1,5 @@
-import type { Actor } from './auth/actor';
 import type { AccountEvents } from './auth/account_events';
+import type { Actor } from './auth/actor';
 import type { Clock } from './clock';
 import type { ServerDocuments } from './documents/document_types';
 import type { RuleRegistry } from './documents/rule_types';

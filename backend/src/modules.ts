@@ -3,6 +3,7 @@ import { accountStatusModule } from './features/account_status';
 import { diamondBalancesModule } from './features/diamond_balances';
 import { perUserServicesModule } from './features/per_user_services_module';
 import { purchaseVerificationModule } from './features/purchase_verification';
+import { rewardsModule } from './features/rewards';
 import type { BackendModule } from './module_context';
 import { registerPresencesRules } from './realtime/presences_rules';
 import { registerDataEntryStorageRules } from './storage/data_entry_storage_rules';
@@ -16,4 +17,5 @@ export const defaultModules: BackendModule[] = [
   accountStatusModule,
   diamondBalancesModule,
   purchaseVerificationModule,
+  rewardsModule,
 ];

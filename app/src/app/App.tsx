@@ -26,22 +26,27 @@ import { Root } from './root';
 import type { RootViewEnvironment } from './root_view';
 import { storeSettings } from './store_settings';
 import { UpdateAppMixin } from './update_app_mixin';
+import { createHomeEnvironment } from './home_environment';
+import { UnreachableStoreUpdateCheck } from '../platform/store_update/store_update_check';
 import { productWebSiteUrl } from './web_site_settings';
 
 function rootEnvironment(started: Started): Omit<RootViewEnvironment, 'repository'> {
   const { repository, device } = started;
   const urlLauncher = new UrlLauncherImpl();
   const store = new UpdateAppMixin({ urlLauncher, settings: storeSettings, platform: Platform.OS });
+  const openWebPage = (path: '/terms/' | '/privacy/') => {
+    const url = productWebSiteUrl.replace(/\/+$/, '') + path;
+    urlLauncher
+      .canLaunch(url)
+      .then((can) => (can ? urlLauncher.launch(url) : false))
+      .catch((error) => log('cannot open ' + url, error));
+  };
+  const openStore = () => store.openStore({ showOkDialog }).catch((error) => log('cannot open the store page', error));
   return {
     isReachable: () => di.get(NetworkReachable).isReachable,
-    openWebPage: (path) => {
-      const url = productWebSiteUrl.replace(/\/+$/, '') + path;
-      urlLauncher
-        .canLaunch(url)
-        .then((can) => (can ? urlLauncher.launch(url) : false))
-        .catch((error) => log('cannot open ' + url, error));
-    },
-    openStore: () => void store.openStore({ showOkDialog }).catch((error) => log('cannot open the store page', error)),
+    openWebPage,
+    openStore: () => void openStore(),
+    home: createHomeEnvironment(started, { storeUpdate: new UnreachableStoreUpdateCheck(), openStore, openTerms: () => openWebPage('/terms/') }),
     schedule: (ms, callback) => void device.scheduler.schedule(ms, callback),
     registerEnvironment: (bloc: AuthenticationBloc): RegisterEnvironment => ({
       session: bloc,

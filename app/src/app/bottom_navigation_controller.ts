@@ -1,22 +1,26 @@
-import { Subject, type Observable } from 'rxjs';
+import { filter, type Observable } from 'rxjs';
+import { Cubit } from '../kernel/cubit';
 import type { TabItem } from './tab_item';
 
 /**
  * The application-wide switch of the home tabs: the home page sets `onSelect`
  * and publishes every tab change through `select`; any view may follow them.
+ * The state is the tab last published, null until a home page has published one.
  */
-export class BottomNavigationController {
+export class BottomNavigationController extends Cubit<TabItem | null> {
   /** Switches the home screen to a tab; unset until a home page sets it. */
   onSelect: ((tab: TabItem) => void) | null = null;
 
-  constructor(private readonly tabs: Subject<TabItem> = new Subject<TabItem>()) {}
+  constructor() {
+    super(null);
+  }
 
   /** Tab changes as they happen; a late listener gets only the next one. */
   get tabStream(): Observable<TabItem> {
-    return this.tabs.asObservable();
+    return this.stream.pipe(filter((tab): tab is TabItem => tab !== null));
   }
 
   select(tab: TabItem): void {
-    this.tabs.next(tab);
+    this.emit(tab);
   }
 }

@@ -12,8 +12,6 @@ export type RootRouteParams = {
   Register: undefined;
   Maintenance: undefined;
   AuthenticatedRoot: undefined;
-  MyWallet: undefined;
-  QuickTopUp: undefined;
 };
 
 /** How the root reacts to one session state. */

@@ -1,22 +1,20 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { NavigationContainer, useNavigation, type NavigationContainerRefWithCurrent, type NavigationProp } from '@react-navigation/native';
+import { NavigationContainer, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { AuthenticationRepository } from 'authentication_repository';
 import { AuthenticationBloc } from '../authentication/authentication_bloc';
 import { AuthenticationLogoutRequested, AuthenticationUserChanged } from '../authentication/authentication_event';
 import { MaintenancePage } from '../authentication/maintenance_page';
-import { DSTextStyles, NewPrimaryButton, RootScaffoldMessenger, rootScaffoldMessengerKey, showOkDialog, showTopMessage } from '../design_system';
+import { RootScaffoldMessenger, rootScaffoldMessengerKey, showOkDialog, showTopMessage } from '../design_system';
 import { PresentableError } from '../error_handling/presentable_error';
 import { LoginController, type LoginDeps } from '../features/auth/login_controller';
 import { LoginPage } from '../features/auth/login_page';
 import { RegisterPage } from '../features/register/register_page';
 import type { RegisterEnvironment } from '../features/register/register_environment';
+import { AuthenticatedRootView } from '../features/home/authenticated_root_view';
+import type { HomeEnvironment } from '../features/home/home_environment';
 import { AuthFailurePage } from '../features/splash/auth_failure_page';
 import { ForceUpdatePage } from '../features/splash/force_update_page';
-import { MyWalletPage } from '../features/wallet/my_wallet_page';
-import { NotEnoughDiamondsMixin } from '../features/wallet/not_enough_diamonds_mixin';
-import { QuickTopUpPage } from '../features/wallet/quick_top_up_page';
 import { PurchaseSheetHost } from '../platform/store_purchases/purchase_sheet_host';
 import { SplashPage } from '../features/splash/splash_page';
 import { CubitListener, useContainer } from '../kernel';
@@ -24,7 +22,6 @@ import { tr } from '../localization/translations';
 import { rootNavigatorKey } from './globals';
 import type { RootRouteName, RootRouteParams, SplashContent } from './root_route';
 import { RootRouter } from './root_router';
-import { DSColors } from '@/design_system/theme/ds_colors';
 
 /** What the root view needs that does not come from the session itself. */
 export interface RootViewEnvironment {
@@ -34,51 +31,13 @@ export interface RootViewEnvironment {
   readonly openStore: () => void;
   readonly schedule: (ms: number, callback: () => void) => void;
   readonly registerEnvironment: (bloc: AuthenticationBloc) => RegisterEnvironment;
+  readonly home: HomeEnvironment;
 }
 
 const Stack = createNativeStackNavigator<RootRouteParams>();
 
 const RETRY_DELAY_MS = 100;
 const FADE = { animation: 'fade', animationDuration: 1000 } as const;
-
-/** Stands in for the signed-in root until the home screen is part of the build. */
-function AuthenticatedRootPlaceholder() {
-  const navigation = useNavigation<NavigationProp<RootRouteParams>>();
-  const label = (key: string) => <Text style={[DSTextStyles.t16M, styles.buttonText]}>{tr(key)}</Text>;
-  return (
-    <View style={styles.placeholder} testID="authenticated-root">
-      <Text style={[DSTextStyles.t20SM, styles.placeholderText]}>AuthenticatedRoot</Text>
-      <View style={styles.entries}>
-        <NewPrimaryButton
-          height={40}
-          color={DSColors.primary}
-          onPress={() => navigation.navigate('MyWallet')}
-          testID="open-wallet"
-        >
-          {label('wallet_diamond_purchase_title')}
-        </NewPrimaryButton>
-        <NewPrimaryButton
-          height={40}
-          color={DSColors.primary}
-          onPress={() => NotEnoughDiamondsMixin.showQuickTopUp(navigation)}
-          testID="open-quick-top-up"
-        >
-          {label('wallet_diamond_buy_more_title')}
-        </NewPrimaryButton>
-      </View>
-    </View>
-  );
-}
-
-function MyWalletRoute() {
-  const navigation = useNavigation();
-  return <MyWalletPage onBack={() => navigation.goBack()} />;
-}
-
-function QuickTopUpRoute() {
-  const navigation = useNavigation();
-  return <QuickTopUpPage onClose={() => navigation.goBack()} />;
-}
 
 function LoginRoute({ deps, openWebPage }: { deps: LoginDeps; openWebPage: (path: '/terms/' | '/privacy/') => void }) {
   const [controller] = useState(() => new LoginController(deps));
@@ -158,9 +117,9 @@ export function RootView({ environment }: { environment: RootViewEnvironment }) 
               {() => <RegisterPage environment={registerEnvironment} />}
             </Stack.Screen>
             <Stack.Screen name="Maintenance" component={MaintenancePage} options={FADE} />
-            <Stack.Screen name="AuthenticatedRoot" component={AuthenticatedRootPlaceholder} options={FADE} />
-            <Stack.Screen name="MyWallet" component={MyWalletRoute} />
-            <Stack.Screen name="QuickTopUp" component={QuickTopUpRoute} options={{ presentation: 'transparentModal', animation: 'fade' }} />
+            <Stack.Screen name="AuthenticatedRoot" options={FADE}>
+              {() => <AuthenticatedRootView environment={environment.home} />}
+            </Stack.Screen>
           </Stack.Navigator>
         </CubitListener>
       </NavigationContainer>
@@ -168,10 +127,3 @@ export function RootView({ environment }: { environment: RootViewEnvironment }) 
     </RootScaffoldMessenger>
   );
 }
-
-const styles = StyleSheet.create({
-  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: DSColors.white },
-  placeholderText: { color: DSColors.black },
-  entries: { width: 240, gap: 12, marginTop: 24 },
-  buttonText: { color: DSColors.white },
-});

@@ -34,7 +34,6 @@ import { AppRebirthController } from './app_rebirth_controller';
 import type { BackendApp } from './backend_app';
 import { BottomNavigationController } from './bottom_navigation_controller';
 import type { DeviceFacilities } from './device_facilities';
-import type { TabItem } from './tab_item';
 
 /** The local reference store's batch size and database version. */
 export const SQLITE_BATCH_SIZE = 490;
@@ -107,7 +106,7 @@ export function setupDependencies(app: BackendApp, device: DeviceFacilities, reg
   // 12
   registry.registerSingleton(DeepLinkParser, new DeepLinkParser({ links: app.dynamicLinks, now, scheduler: device.scheduler, showTopMessage }));
   // 13
-  registry.registerSingleton(BottomNavigationController, new BottomNavigationController(new Subject<TabItem>()));
+  registry.registerSingleton(BottomNavigationController, new BottomNavigationController());
   // 14 PrivateCallButtonController: chat.
   // 15
   registry.registerSingleton(

@@ -1,7 +1,8 @@
 export type AccountEvent = { readonly type: 'created' | 'revoked'; readonly uid: string };
 export type AccountListener = (event: AccountEvent) => void;
 
-/** What modules hear of the accounts: each one created, each one whose sessions were ended. */
+/** What modules hear of the accounts: each one created (anonymous sign-in), each one whose sessions were ended. */
 export interface AccountEvents {
+  /** Heard synchronously, before the new account's first token is handed out; answers the removal. */
   onAccountEvent(listener: AccountListener): () => void;
 }

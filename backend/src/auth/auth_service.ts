@@ -4,6 +4,7 @@ import type { Clock } from '../clock';
 import type { Sqlite } from '../database';
 import { BackendError } from '../errors';
 import type { Settings } from '../settings';
+import type { AccountEvents, AccountListener } from './account_events';
 import { readIdToken, signIdToken } from './id_tokens';
 
 const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -17,8 +18,6 @@ export function newUid(): string {
 function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
-
-import type { AccountEvents, AccountListener } from './account_events';
 
 export type { AccountListener };
 

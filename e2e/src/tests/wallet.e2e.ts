@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { saveScreenshot, useBrowser } from '../browser';
+import { takePostLoginOffers } from '../post_login_offers';
 import { startBackend, type RunningBackend } from '../servers';
 
 async function shot(page: Page, name: string) {
@@ -34,10 +35,13 @@ describe('the wallet', () => {
   it('buys a pack through the store sheet, credits it once, and gives nothing for the same receipt again', async () => {
     const { page, errors } = await browser.openPhonePage(backend.url);
     await page.getByTestId('login-start-button').click({ timeout: 30000 });
+    // The offers credit 100 (new-user reward) and 5 (today's check-in).
+    await takePostLoginOffers(page);
+    await page.getByTestId('home-tab-profile').click();
     await page.getByTestId('open-wallet').click({ timeout: 30000 });
     const balance = page.getByTestId('wallet-balance');
     await page.getByTestId('top-up-tile-com.quillora.20215').waitFor({ timeout: 30000 });
-    expect(await balance.textContent()).toBe('0');
+    expect(await balance.textContent()).toBe('105');
     // The packs in diamond order, with the store's prices.
     const tiles = await page.locator('[data-testid^="top-up-tile-"]').allTextContents();
     expect(tiles).toEqual(['198$1.99', '1398$12.99', '4008$34.99', '12034$99.99', '20215$159.99']);
@@ -55,7 +59,7 @@ describe('the wallet', () => {
     };
     const idToken = (response.request().headers().authorization ?? '').replace('Bearer ', '');
 
-    await page.getByText('1,398', { exact: true }).waitFor({ timeout: 30000 });
+    await page.getByText('1,503', { exact: true }).waitFor({ timeout: 30000 });
     await page.getByTestId('top-up-status-com.quillora.1398').waitFor({ state: 'detached', timeout: 30000 });
     await shot(page, 'credited');
 
@@ -103,13 +107,13 @@ describe('the wallet', () => {
     }
     expect(status).toBe(200);
     await page.waitForTimeout(1000);
-    expect(await balance.textContent()).toBe('1,398');
+    expect(await balance.textContent()).toBe('1,503');
 
     await page.getByTestId('wallet-back').click();
     await page.getByTestId('open-quick-top-up').click();
     await page.getByTestId('quick-top-up-card').waitFor();
     await page.getByTestId('top-up-tile-com.quillora.198').waitFor();
-    expect(await page.getByTestId('quick-top-up-balance').textContent()).toBe('1,398');
+    expect(await page.getByTestId('quick-top-up-balance').textContent()).toBe('1,503');
     await shot(page, 'quick-top-up');
     // A tap inside the card keeps it; one outside closes it.
     await page.getByTestId('quick-top-up-card').click({ position: { x: 10, y: 100 } });

@@ -14,6 +14,18 @@ describe('BottomNavigationController', () => {
     expect(late).toEqual([TabItem.chat]);
   });
 
+  it('holds the tab last published, null before any, and publishes a repeated tab once', () => {
+    const controller = new BottomNavigationController();
+    const seen: TabItem[] = [];
+    controller.tabStream.subscribe((tab) => seen.push(tab));
+    expect(controller.state).toBeNull();
+    controller.select(TabItem.chat);
+    controller.select(TabItem.chat);
+    controller.select(TabItem.call);
+    expect(seen).toEqual([TabItem.chat, TabItem.call]);
+    expect(controller.state).toBe(TabItem.call);
+  });
+
   it('switches through the callback the home page sets, and does nothing before', () => {
     const controller = new BottomNavigationController();
     expect(() => controller.onSelect?.(TabItem.profile)).not.toThrow();

@@ -37,6 +37,14 @@ export const DSColors = {
   /** What dims the screen behind a dialog card. */
   dialogBarrier: 'rgba(0, 0, 0, 0.4)',
   emptyStateMessage: '#6D7278',
+  /** The home's bottom bar: its top line and the selected tab's label. */
+  tabBarBorder: '#373737',
+  tabSelected: '#F8DB00',
+  /** The last day of the check-in run while it is still to claim. */
+  checkinLastDay: '#FEB52B',
+  /** The new-user reward card's title and description. */
+  rewardTitle: '#FFE18E',
+  rewardDescription: '#5C6167',
   /** Grey 0xFF9E9E9E at alpha 127: the avatar border. */
   avatarBorder: 'rgba(158, 158, 158, 0.498)',
   /** Grey 0xFF9E9E9E at alpha 150: the photo placeholder. */

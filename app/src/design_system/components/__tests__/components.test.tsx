@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
@@ -74,42 +74,44 @@ describe('DSDashLine', () => {
 });
 
 describe('DSCountUp', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  // The count follows the elapsed time: the test moves the clock it reads and lets the
+  // real frame timer pick it up, so nothing depends on how fast the machine is.
+  let now = 0;
+  beforeEach(() => {
+    now = 1_000_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+  });
+  afterEach(() => jest.restoreAllMocks());
 
   const shown = () => screen.getByTestId('count').props.children as string;
+  const at = async (ms: number, expected: string) => {
+    now += ms;
+    await waitFor(() => expect(shown()).toBe(expected));
+  };
 
-  it('counts from begin to end once, in whole numbers', () => {
+  it('counts from begin to end once, in whole numbers', async () => {
     render(<DSCountUp testID="count" begin={0} end={2000} duration={1000} />);
     expect(shown()).toBe('0');
-    act(() => jest.advanceTimersByTime(500));
-    expect(Number(shown().replace(/,/g, ''))).toBeGreaterThan(0);
-    expect(Number(shown().replace(/,/g, ''))).toBeLessThan(2000);
-    expect(shown()).not.toMatch(/\./);
-    act(() => jest.advanceTimersByTime(600));
-    expect(shown()).toBe('2,000');
+    await at(250, '500');
+    await at(333, '1,166');
+    await at(600, '2,000');
+    await at(5000, '2,000');
   });
 
-  it('does not restart when its values change, but a new key builds a new one', () => {
-    const counter = (begin: number, end: number) => (
+  it('does not restart when its values change, but a new key builds a new one', async () => {
+    const counter = (key: string, begin: number, end: number) => (
       <View>
-        <DSCountUp key={`${begin}-${end}`} testID="count" begin={begin} end={end} duration={1000} />
+        <DSCountUp key={key} testID="count" begin={begin} end={end} duration={1000} />
       </View>
     );
-    const { rerender } = render(counter(0, 100));
-    act(() => jest.advanceTimersByTime(1100));
+    const { rerender } = render(counter('0-100', 0, 100));
+    await at(1100, '100');
+    rerender(counter('0-100', 0, 500));
+    await at(1100, '100');
+    rerender(counter('100-500', 100, 500));
     expect(shown()).toBe('100');
-    rerender(
-      <View>
-        <DSCountUp key="0-100" testID="count" begin={0} end={500} duration={1000} />
-      </View>,
-    );
-    act(() => jest.advanceTimersByTime(1100));
-    expect(shown()).toBe('100');
-    rerender(counter(100, 500));
-    expect(shown()).toBe('100');
-    act(() => jest.advanceTimersByTime(1100));
-    expect(shown()).toBe('500');
+    await at(500, '300');
+    await at(600, '500');
   });
 });
 

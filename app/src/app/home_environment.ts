@@ -1,0 +1,63 @@
+import { AuthenticationRepository } from 'authentication_repository';
+import { showOkDialog, showTopMessage } from '../design_system';
+import { PresentableError } from '../error_handling/presentable_error';
+import type { HomeEnvironment } from '../features/home/home_environment';
+import { PostLoginManager } from '../features/post_login/post_login_manager';
+import { postLoginWorkers } from '../features/post_login/workers';
+import { di } from '../kernel';
+import { tr } from '../localization/translations';
+import { StoreUpdateCheck } from '../platform/store_update/store_update_check';
+import { systemBack } from '../platform/system_back/system_back_impl';
+import { ChatNotificationBadgeService } from '../services/chat_notification_badge_service';
+import { ClockSkew } from '../services/clock_skew';
+import { ConfigureAllService } from '../services/configure_all_service';
+import { DeviceInfoService } from '../services/device_info_service';
+import { NetworkReachable } from '../services/network_reachable';
+import { RatingService } from '../services/rating_service';
+import type { Started } from '../main';
+import { BottomNavigationController } from './bottom_navigation_controller';
+
+export interface HomeEnvironmentOptions {
+  readonly storeUpdate: StoreUpdateCheck;
+  readonly openStore: () => Promise<void>;
+  readonly openTerms: () => void;
+}
+
+/** The home's services, taken from the registry. */
+export function createHomeEnvironment({ app, device }: Started, options: HomeEnvironmentOptions): HomeEnvironment {
+  const repository = di.get(AuthenticationRepository);
+  const deviceInfo = di.get(DeviceInfoService);
+  const deps = {
+    functions: app.functions,
+    preferences: device.preferences,
+    userId: () => repository.currentUser.id,
+    deviceId: () => deviceInfo.deviceId,
+    storeUpdate: options.storeUpdate,
+    configureAll: di.get(ConfigureAllService).configureAll,
+  };
+  return {
+    bottomNavigation: di.get(BottomNavigationController),
+    unseenCount: di.get(ChatNotificationBadgeService).unseenCount,
+    createPostLoginManager: () => new PostLoginManager(postLoginWorkers(deps)),
+    scheduler: device.scheduler,
+    systemBack,
+    pages: {
+      openStore: options.openStore,
+      openTerms: options.openTerms,
+      scheduler: device.scheduler,
+      systemBack,
+      checkin: {
+        isReachable: () => di.get(NetworkReachable).isReachable,
+        now: () => di.get(ClockSkew).trueTime.time.getTime(),
+        claim: () => app.functions.call('claimDailyCheckinReward', { deviceId: deviceInfo.deviceId }),
+        showNoNetworkDialog: () => {
+          const error = PresentableError.noNetwork;
+          void showOkDialog(error.title, error.message, error.ok);
+        },
+        showCommonErrorDialog: () => void showOkDialog(tr('common_error_dialog_title'), tr('common_error_dialog_message'), tr('common_ok')),
+        showSuccessMessage: (amount) => showTopMessage(tr('daily_checkin_success_message', [amount]), ''),
+        requestRating: () => void di.get(RatingService).requestRating(),
+      },
+    },
+  };
+}

@@ -1,0 +1,66 @@
+import React, { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { NavigationContainer, NavigationIndependentTree, useNavigation } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { authenticatedRootNavigatorKey } from '@/app/globals';
+import { NotFoundPage } from '@/features/placeholder_pages/not_found_page';
+import { MyWalletPage } from '@/features/wallet/my_wallet_page';
+import { QuickTopUpPage } from '@/features/wallet/quick_top_up_page';
+import type { HomeEnvironment } from './home_environment';
+import { HomePage } from './home_page';
+
+const HomeStack = createNativeStackNavigator();
+const HOME_ROUTE = '/';
+
+function MyWalletRoute() {
+  const navigation = useNavigation();
+  return <MyWalletPage onBack={() => navigation.goBack()} />;
+}
+
+function QuickTopUpRoute() {
+  const navigation = useNavigation();
+  return <QuickTopUpPage onClose={() => navigation.goBack()} />;
+}
+
+/**
+ * The signed-in root: the home navigator, where pages of the signed-in user
+ * that leave the tabs are pushed. The private-call overlay goes above it.
+ */
+export function AuthenticatedRootView({ environment }: { environment: HomeEnvironment }) {
+  // The handle is renewed on every restart; this tree keeps the one it was built with.
+  const navigator = useRef(authenticatedRootNavigatorKey).current;
+
+  useEffect(
+    () =>
+      environment.systemBack.addHandler(() => {
+        // A page over the home first, then the current tab's pages, then the call tab.
+        if (!navigator.isReady() || !navigator.canGoBack()) return false;
+        navigator.goBack();
+        return true;
+      }),
+    [environment.systemBack, navigator],
+  );
+
+  return (
+    <View style={styles.root}>
+      <NavigationIndependentTree>
+        <NavigationContainer ref={navigator} documentTitle={{ enabled: false }}>
+          <HomeStack.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }}>
+            <HomeStack.Screen name={HOME_ROUTE}>{() => <HomePage environment={environment} />}</HomeStack.Screen>
+            <HomeStack.Screen name="notFound" component={NotFoundPage} />
+            <HomeStack.Screen name="MyWallet" component={MyWalletRoute} />
+            <HomeStack.Screen
+              name="QuickTopUp"
+              component={QuickTopUpRoute}
+              options={{ presentation: 'transparentModal', animation: 'fade' }}
+            />
+          </HomeStack.Navigator>
+        </NavigationContainer>
+      </NavigationIndependentTree>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

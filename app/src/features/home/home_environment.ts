@@ -1,0 +1,18 @@
+import type { Observable } from 'rxjs';
+import type { BottomNavigationController } from '@/app/bottom_navigation_controller';
+import type { TimerScheduler } from '@/platform/device/timer_scheduler';
+import type { SystemBack } from '@/platform/system_back/system_back';
+import type { PostLoginPagesEnvironment } from '../post_login/post_login_dialog_host';
+import type { PostLoginManager } from '../post_login/post_login_manager';
+
+/** What the signed-in home needs from the app's services. */
+export interface HomeEnvironment {
+  readonly bottomNavigation: BottomNavigationController;
+  /** The unseen chats, for the chat tab's badge. */
+  readonly unseenCount: Observable<number>;
+  /** A fresh manager per home page, so each offer runs at most once per home page. */
+  readonly createPostLoginManager: () => PostLoginManager;
+  readonly pages: PostLoginPagesEnvironment;
+  readonly scheduler: TimerScheduler;
+  readonly systemBack: SystemBack;
+}

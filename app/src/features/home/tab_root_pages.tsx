@@ -1,0 +1,26 @@
+import React from 'react';
+import { TabItem } from '@/app/tab_item';
+import { TabPlaceholderPage } from './tab_placeholder_page';
+import { WalletEntries } from './wallet_entries';
+
+/**
+ * The root page of each tab's navigator. A feature that builds a tab's root
+ * page puts it here in place of the placeholder.
+ */
+export const tabRootPages: Readonly<Record<TabItem, React.ComponentType>> = {
+  [TabItem.call]: function CallTabRoot() {
+    return <TabPlaceholderPage tab={TabItem.call} />;
+  },
+  [TabItem.conversationHistory]: function ConversationHistoryTabRoot() {
+    return <TabPlaceholderPage tab={TabItem.conversationHistory} />;
+  },
+  [TabItem.favoriteUsers]: function FavoriteUsersTabRoot() {
+    return <TabPlaceholderPage tab={TabItem.favoriteUsers} />;
+  },
+  [TabItem.chat]: function ChatTabRoot() {
+    return <TabPlaceholderPage tab={TabItem.chat} />;
+  },
+  [TabItem.profile]: function ProfileTabRoot() {
+    return <TabPlaceholderPage tab={TabItem.profile} entries={<WalletEntries />} />;
+  },
+};

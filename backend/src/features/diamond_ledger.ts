@@ -1,0 +1,60 @@
+import crypto from 'node:crypto';
+import { FirestoreCollectionPath } from 'store_paths';
+import type { StoreTransaction } from '../documents/document_types';
+import { diamondBalancePath, readBalance } from './diamond_balances';
+
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+const CODE_LENGTH = 10;
+
+export interface Credit {
+  readonly uid: string;
+  /** A `TransactionType` wire string. */
+  readonly type: string;
+  /** Whole diamonds added to the balance (unit price × quantity 1). */
+  readonly amount: number;
+  readonly orderId: string;
+  /** The backend clock, ms. */
+  readonly now: number;
+}
+
+function newHumanReadableId(tx: StoreTransaction): string {
+  for (;;) {
+    let code = '';
+    for (let i = 0; i < CODE_LENGTH; i++) code += CODE_ALPHABET[crypto.randomInt(CODE_ALPHABET.length)];
+    const taken = tx.query({
+      collection: FirestoreCollectionPath.transactionHistories.path,
+      filters: [{ field: 'humanReadableId', op: '==', value: code }],
+      limit: 1,
+    });
+    if (taken.length === 0) return code;
+  }
+}
+
+/** Adds diamonds to a balance and writes its ledger entry, inside the caller's transaction. */
+export function creditDiamonds(tx: StoreTransaction, credit: Credit): { readonly endBalance: number } {
+  const startBalance = readBalance(tx, credit.uid);
+  const endBalance = startBalance + credit.amount;
+  const id = crypto.randomUUID();
+  tx.set(diamondBalancePath(credit.uid), { balance: endBalance });
+  tx.set(`${FirestoreCollectionPath.transactionHistories.path}/${id}`, {
+    id,
+    humanReadableId: newHumanReadableId(tx),
+    userId: credit.uid,
+    wallet: 'DIAMOND',
+    startBalance,
+    amount: credit.amount,
+    quantity: 1,
+    totalAmount: credit.amount,
+    fee: 0,
+    total: credit.amount,
+    endBalance,
+    createdDate: credit.now,
+    type: credit.type,
+    orderId: credit.orderId,
+    isSandbox: false,
+    status: 200,
+    description: '',
+    extraData: null,
+  });
+  return { endBalance };
+}
