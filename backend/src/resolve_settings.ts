@@ -83,6 +83,7 @@ export function resolveSettings(options: { dataDir?: string; settingsFile?: stri
     idTokenKey: merged.idTokenKey || secrets!.idTokenKey,
     adminKey: merged.adminKey || secrets!.adminKey,
     receiptKey: merged.receiptKey || secrets!.receiptKey,
+    videoTokenKey: merged.videoTokenKey || secrets!.videoTokenKey,
     remoteConfig: { ...DEFAULT_SETTINGS.remoteConfig, ...(merged.remoteConfig ?? {}) },
   } as Settings);
 }
