@@ -15,6 +15,7 @@ import { FunctionRegistry } from './functions/function_registry';
 import { backendRoutes } from './http_routes';
 import { startHttpServer, type RunningHttpServer } from './http_server';
 import { LinkService } from './links/link_service';
+import { RtcSignalling } from './features/calls/rtc_signalling';
 import { LiveServer } from './live/live_server';
 import { MessagingService } from './messaging/messaging_service';
 import type { BackendModule, ModuleContext } from './module_context';
@@ -124,8 +125,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     }),
     storeStandInRoutes({ auth, settings, store: storeStandIn }),
   ]);
+  const rtc = new RtcSignalling({ auth, documents, settings, clock });
   http.server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
-    if (!live.handleUpgrade(req, socket, head)) socket.destroy();
+    if (live.handleUpgrade(req, socket, head)) return;
+    if (!rtc.handleUpgrade(req, socket, head)) socket.destroy();
   });
 
   return {
@@ -152,6 +155,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     },
     dropConnections: (uid) => live.drop((conn) => uid === undefined || conn.actor?.uid === uid),
     close: async () => {
+      rtc.close();
       live.close();
       await http.close();
       db.close();

@@ -41,3 +41,6 @@ export { StoreStandIn, STORE_PRODUCTS, type StoreOutcome, type StandInPurchase }
 export { LinkService } from './links/link_service';
 export { LiveServer } from './live/live_server';
 export { LiveConnection } from './live/live_connection';
+export { openCall } from './features/calls/calls_module';
+export { RTC_PATH, type RtcErrorCode } from './features/calls/rtc_signalling';
+export type { CallSide, CallTypeWire } from './features/calls/call_documents';

@@ -1,5 +1,6 @@
 import { registerConfiguresRules } from './documents/configures_rules';
 import { accountStatusModule } from './features/account_status';
+import { callsModule } from './features/calls/calls_module';
 import { diamondBalancesModule } from './features/diamond_balances';
 import { perUserServicesModule } from './features/per_user_services_module';
 import { purchaseVerificationModule } from './features/purchase_verification';
@@ -18,4 +19,5 @@ export const defaultModules: BackendModule[] = [
   diamondBalancesModule,
   purchaseVerificationModule,
   rewardsModule,
+  callsModule,
 ];

@@ -45,6 +45,7 @@ function fromEnvironment(): SettingsInput {
   if (process.env.BACKEND_ADMIN_KEY) out.adminKey = process.env.BACKEND_ADMIN_KEY;
   if (process.env.BACKEND_RECEIPT_KEY) out.receiptKey = process.env.BACKEND_RECEIPT_KEY;
   if (process.env.BACKEND_CALL_APP_ID) out.callAppId = process.env.BACKEND_CALL_APP_ID;
+  if (process.env.BACKEND_VIDEO_TOKEN_KEY) out.videoTokenKey = process.env.BACKEND_VIDEO_TOKEN_KEY;
   if (process.env.BACKEND_STORAGE_MAX_BYTES) out.storageMaxBytes = Number(process.env.BACKEND_STORAGE_MAX_BYTES);
   if (process.env.BACKEND_MAINTENANCE_START !== undefined) out.maintenanceStart = process.env.BACKEND_MAINTENANCE_START;
   return out;
@@ -82,6 +83,7 @@ export function resolveSettings(options: { dataDir?: string; settingsFile?: stri
     idTokenKey: merged.idTokenKey || secrets!.idTokenKey,
     adminKey: merged.adminKey || secrets!.adminKey,
     receiptKey: merged.receiptKey || secrets!.receiptKey,
+    videoTokenKey: merged.videoTokenKey || secrets!.videoTokenKey,
     remoteConfig: { ...DEFAULT_SETTINGS.remoteConfig, ...(merged.remoteConfig ?? {}) },
   } as Settings);
 }

@@ -22,10 +22,25 @@ export interface Settings {
   readonly maintenanceStart: string | null;
   /** The account status answered for a signed-in user who has no profile yet. */
   readonly defaultAccountStatus: string;
+  /** HMAC key of the video-channel tokens; generated into the data folder when not given. */
+  readonly videoTokenKey: string;
+  /** STUN/TURN servers handed to the video engine; none on one machine. */
+  readonly iceServers: readonly { readonly urls: string | readonly string[]; readonly username?: string; readonly credential?: string }[];
+  /** The price rows of "getPrices": the default one and optional rows by upper-case country code. */
+  readonly prices: { readonly default: PriceRow; readonly byCountry?: Readonly<Record<string, PriceRow>> };
+  /** Lets signed-in users pair two devices into a call with "testPairCall" (browser tests only). */
+  readonly testCallPairing: boolean;
+}
+
+export interface PriceRow {
+  readonly discoverCallMatch: number;
+  readonly privateCallPerMinute: number;
+  readonly fireChat: number;
+  readonly giftReceiveRate: number;
 }
 
 /** The settings that are secrets: generated into the data folder when not given, never logged. */
-export const SECRET_NAMES = ['idTokenKey', 'adminKey', 'receiptKey'] as const;
+export const SECRET_NAMES = ['idTokenKey', 'adminKey', 'receiptKey', 'videoTokenKey'] as const;
 export type SecretName = (typeof SECRET_NAMES)[number];
 
 export const DEFAULT_SETTINGS: Omit<Settings, SecretName> = {
@@ -38,6 +53,9 @@ export const DEFAULT_SETTINGS: Omit<Settings, SecretName> = {
   heartbeatMs: 15_000,
   maintenanceStart: null,
   defaultAccountStatus: 'PENDING',
+  iceServers: [],
+  prices: { default: { discoverCallMatch: 10, privateCallPerMinute: 60, fireChat: 30, giftReceiveRate: 0.5 } },
+  testCallPairing: false,
 };
 
 export const ACCOUNT_STATUSES = ['PENDING', 'ACTIVE', 'INACTIVE', 'INVISIBLE', 'SUSPENDED'] as const;

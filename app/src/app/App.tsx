@@ -6,6 +6,7 @@ import { GetPublicProfileStatusCache } from '../authentication/get_public_profil
 import type { AuthenticationBloc } from '../authentication/authentication_bloc';
 import { SqliteManageable } from '../reference_data/sqlite_manageable';
 import { showOkDialog } from '../design_system';
+import { requestedCallTestPage } from '../features/calls/test_page/requested_call_test_page';
 import { requestedGallery } from '../features/design_gallery/requested_gallery';
 import { RegisterCubit } from '../features/register/register_cubit';
 import type { RegisterEnvironment } from '../features/register/register_environment';
@@ -86,6 +87,7 @@ let starting: Promise<Started> | null = null;
 export function App() {
   const [Gallery] = useState(() => requestedGallery(globalThis.location?.search));
   const gallery = Gallery !== null;
+  const [CallTest] = useState(() => requestedCallTestPage(globalThis.location?.search));
   const [started, setStarted] = useState<Started | null>(null);
   useEffect(() => {
     if (gallery) return;
@@ -96,6 +98,7 @@ export function App() {
     });
   }, [gallery]);
   if (Gallery) return <Gallery />;
+  if (CallTest && started) return <CallTest />;
   return (
     <SafeAreaProvider>
       {started ? (

@@ -14,6 +14,7 @@ import { CommonDataCenter } from '../services/common_data_center';
 import { ConfigureAllService } from '../services/configure_all_service';
 import { FCMTokenManagerImpl } from '../services/fcm_token_manager';
 import { createSeamlessTimer, resumeSeamlessTimers } from '../services/seamless_timer';
+import { SharedProfileMap } from '../services/shared_profile_map';
 import { AppRebirthController } from './app_rebirth_controller';
 import { onAppLifecycleChange } from './app_lifecycle';
 import type { BackendApp } from './backend_app';
@@ -68,6 +69,7 @@ export function Root({ repository, app, device, restart, environment }: RootProp
     subscriptions.add(
       rebirth.rebirthStream.subscribe(() => {
         resetGlobals();
+        if (di.isRegistered(SharedProfileMap)) di.get(SharedProfileMap).profiles.clear();
         restart();
       }),
     );

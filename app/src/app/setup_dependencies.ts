@@ -30,6 +30,10 @@ import { UpdateTimezoneOffsetService } from '../services/update_timezone_offset_
 import { UserProfileService, UserProfileServiceImpl } from '../services/user_profile_service';
 import { DiamondBalanceService, DiamondBalanceServiceImpl } from '../services/wallet/diamond_balance_service';
 import { TopUpDiamondService, TopUpDiamondServiceImpl } from '../services/wallet/top_up_diamond_service';
+import { CallQueue, CallQueueImpl } from '../features/calls/coordination/call_queue';
+import { CleanCallGhosts, CleanCallGhotsImpl } from '../features/calls/coordination/clean_call_ghosts';
+import { PricingTableService } from '../services/pricing_table_service';
+import { SharedProfileMap } from '../services/shared_profile_map';
 import { AppRebirthController } from './app_rebirth_controller';
 import type { BackendApp } from './backend_app';
 import { BottomNavigationController } from './bottom_navigation_controller';
@@ -113,7 +117,18 @@ export function setupDependencies(app: BackendApp, device: DeviceFacilities, reg
     ChatNotificationBadgeService,
     new ChatNotificationBadgeServiceImpl({ authenticationRepository: repository, documentStore: app.documentStore }, new BehaviorSubject(0)),
   );
-  // 16 PricingTableService: calls.
+  // 16
+  registry.registerSingleton(
+    PricingTableService,
+    new PricingTableService({
+      commonDataCenter: registry.get(CommonDataCenter),
+      authenticationRepository: repository,
+      networkReachable: registry.get(NetworkReachable),
+      deviceInfo: () => registry.get(DeviceInfoService),
+      userProfileService: () => registry.get(UserProfileService),
+      functions: app.functions,
+    }),
+  );
   // 17
   registry.registerSingleton(
     UpdateTimezoneOffsetService,
@@ -156,7 +171,20 @@ export function setupDependencies(app: BackendApp, device: DeviceFacilities, reg
   registry.registerLazySingleton(AppRebirthController, () => new AppRebirthController(registry.get(ClockSkew), new Subject<void>()));
   // 23
   registry.registerSingleton(DeviceInfoService, new DeviceInfoServiceImpl(preferences, device.uuid, device.deviceLocales));
-  // 24 CleanCallGhosts, 25 CallQueue, 26 SharedProfileMap: calls.
+  // 24
+  registry.registerFactory(
+    CleanCallGhosts,
+    () =>
+      new CleanCallGhotsImpl({
+        functions: app.functions,
+        deviceId: () => registry.get(DeviceInfoService).deviceId,
+        currentUserId: () => repository.currentUser.id,
+      }),
+  );
+  // 25
+  registry.registerSingleton(CallQueue, new CallQueueImpl());
+  // 26
+  registry.registerLazySingleton(SharedProfileMap, () => new SharedProfileMap(app.documentStore));
   // 27
   registry.registerFactory(
     RatingService,

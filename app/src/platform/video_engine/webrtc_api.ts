@@ -1,0 +1,48 @@
+/** The parts of a media track the engine uses. */
+export interface MediaTrackLike {
+  readonly kind: string;
+  enabled: boolean;
+  stop(): void;
+}
+
+export interface MediaStreamLike {
+  getTracks(): MediaTrackLike[];
+  getAudioTracks(): MediaTrackLike[];
+  getVideoTracks(): MediaTrackLike[];
+}
+
+export interface SessionDescriptionLike {
+  readonly type: 'offer' | 'answer' | 'pranswer' | 'rollback';
+  readonly sdp?: string;
+}
+
+export interface IceCandidateLike {
+  readonly candidate: string;
+  readonly sdpMid: string | null;
+  readonly sdpMLineIndex: number | null;
+}
+
+export interface IceServerConfig {
+  readonly urls: string | readonly string[];
+  readonly username?: string;
+  readonly credential?: string;
+}
+
+/** The parts of a peer connection the engine uses; the browser's and the phone library's both have them. */
+export interface PeerConnectionLike {
+  addTrack(track: MediaTrackLike, stream: MediaStreamLike): unknown;
+  createOffer(): Promise<SessionDescriptionLike>;
+  createAnswer(): Promise<SessionDescriptionLike>;
+  setLocalDescription(description: SessionDescriptionLike): Promise<void>;
+  setRemoteDescription(description: SessionDescriptionLike): Promise<void>;
+  addIceCandidate(candidate: IceCandidateLike): Promise<void>;
+  close(): void;
+  onIceCandidate(listener: (candidate: IceCandidateLike | null) => void): void;
+  onRemoteStream(listener: (stream: MediaStreamLike) => void): void;
+}
+
+/** WebRTC as each platform provides it. */
+export interface WebRtcApi {
+  createPeerConnection(iceServers: readonly IceServerConfig[]): PeerConnectionLike;
+  getUserMedia(constraints: { readonly audio: boolean; readonly video: boolean | Record<string, unknown> }): Promise<MediaStreamLike>;
+}

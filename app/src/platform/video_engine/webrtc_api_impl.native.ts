@@ -1,0 +1,77 @@
+import { mediaDevices, RTCIceCandidate, RTCPeerConnection, RTCSessionDescription } from 'react-native-webrtc';
+import type { IceServerConfig, MediaStreamLike, PeerConnectionLike, SessionDescriptionLike, WebRtcApi } from './webrtc_api';
+
+type NativeConnection = InstanceType<typeof RTCPeerConnection>;
+type NativeEvents = {
+  addEventListener(
+    type: 'icecandidate',
+    listener: (event: {
+      candidate: {
+        candidate: string;
+        sdpMid: string | null;
+        sdpMLineIndex: number | null;
+      } | null;
+    }) => void,
+  ): void;
+  addEventListener(type: 'track', listener: (event: { streams: MediaStreamLike[] }) => void): void;
+};
+
+function wrap(pc: NativeConnection): PeerConnectionLike {
+  const events = pc as unknown as NativeEvents;
+  return {
+    addTrack: (track, stream) => pc.addTrack(track as never, stream as never),
+    createOffer: async () => (await pc.createOffer({})) as SessionDescriptionLike,
+    createAnswer: async () => (await pc.createAnswer()) as SessionDescriptionLike,
+    setLocalDescription: (description) =>
+      pc.setLocalDescription(
+        new RTCSessionDescription({
+          type: description.type,
+          sdp: description.sdp ?? '',
+        }),
+      ),
+    setRemoteDescription: (description) =>
+      pc.setRemoteDescription(
+        new RTCSessionDescription({
+          type: description.type,
+          sdp: description.sdp ?? '',
+        }),
+      ),
+    addIceCandidate: (candidate) =>
+      pc.addIceCandidate(
+        new RTCIceCandidate({
+          candidate: candidate.candidate,
+          sdpMid: candidate.sdpMid ?? undefined,
+          sdpMLineIndex: candidate.sdpMLineIndex ?? undefined,
+        }),
+      ),
+    close: () => pc.close(),
+    onIceCandidate: (listener) =>
+      events.addEventListener('icecandidate', (event) =>
+        listener(
+          event.candidate
+            ? {
+                candidate: event.candidate.candidate,
+                sdpMid: event.candidate.sdpMid,
+                sdpMLineIndex: event.candidate.sdpMLineIndex,
+              }
+            : null,
+        ),
+      ),
+    onRemoteStream: (listener) => events.addEventListener('track', (event) => event.streams[0] && listener(event.streams[0])),
+  };
+}
+
+/** WebRTC of the phone library. */
+export const webRtcApi = {
+  createPeerConnection: (iceServers: readonly IceServerConfig[]) =>
+    wrap(
+      new RTCPeerConnection({
+        iceServers: iceServers.map((server) => ({
+          ...server,
+          urls: server.urls as string | string[],
+        })),
+      }),
+    ),
+  getUserMedia: async (constraints: { readonly audio: boolean; readonly video: boolean | Record<string, unknown> }) =>
+    (await mediaDevices.getUserMedia(constraints as never)) as unknown as MediaStreamLike,
+} satisfies WebRtcApi;

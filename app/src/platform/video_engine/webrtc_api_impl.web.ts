@@ -1,0 +1,35 @@
+import type { IceServerConfig, MediaStreamLike, PeerConnectionLike, SessionDescriptionLike, WebRtcApi } from './webrtc_api';
+
+function wrap(pc: RTCPeerConnection): PeerConnectionLike {
+  return {
+    addTrack: (track, stream) => pc.addTrack(track as MediaStreamTrack, stream as MediaStream),
+    createOffer: () => pc.createOffer() as Promise<SessionDescriptionLike>,
+    createAnswer: () => pc.createAnswer() as Promise<SessionDescriptionLike>,
+    setLocalDescription: (description) => pc.setLocalDescription(description as RTCSessionDescriptionInit),
+    setRemoteDescription: (description) => pc.setRemoteDescription(description as RTCSessionDescriptionInit),
+    addIceCandidate: (candidate) => pc.addIceCandidate(candidate),
+    close: () => pc.close(),
+    onIceCandidate: (listener) =>
+      pc.addEventListener('icecandidate', (event) =>
+        listener(
+          event.candidate
+            ? {
+                candidate: event.candidate.candidate,
+                sdpMid: event.candidate.sdpMid,
+                sdpMLineIndex: event.candidate.sdpMLineIndex,
+              }
+            : null,
+        ),
+      ),
+    onRemoteStream: (listener) =>
+      pc.addEventListener('track', (event) => event.streams[0] && listener(event.streams[0] as MediaStreamLike)),
+  };
+}
+
+/** The browser's own WebRTC. */
+export const webRtcApi = {
+  createPeerConnection: (iceServers: readonly IceServerConfig[]) =>
+    wrap(new RTCPeerConnection({ iceServers: iceServers as RTCIceServer[] })),
+  getUserMedia: async (constraints: { readonly audio: boolean; readonly video: boolean | Record<string, unknown> }) =>
+    (await navigator.mediaDevices.getUserMedia(constraints as MediaStreamConstraints)) as MediaStreamLike,
+} satisfies WebRtcApi;

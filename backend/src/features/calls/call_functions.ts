@@ -1,0 +1,159 @@
+import { MAX_ID_LENGTH } from 'backend_protocol';
+import { FirestoreCollectionPath } from 'store_paths';
+import type { ModuleContext } from '../../module_context';
+import type { StoredDoc, StoreTransaction } from '../../documents/document_types';
+import { BackendError } from '../../errors';
+import { CALL_PARTICIPANTS, CALLS, createCall, leaveParticipant, tokenPathOf } from './call_documents';
+
+const PUBLIC_PROFILES = FirestoreCollectionPath.publicProfiles.path;
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+const CALLING_STATUSES = new Set<unknown>(['ACTIVE', 'INVISIBLE']);
+
+type Args = Readonly<Record<string, unknown>>;
+
+function requireId(args: Args, key: string): string {
+  const value = args[key];
+  if (typeof value !== 'string' || value.length === 0 || value.length > MAX_ID_LENGTH || value.includes('/')) {
+    throw new BackendError('INVALID_ARGUMENT', `"${key}" must be an id`);
+  }
+  return value;
+}
+
+function requireBool(args: Args, key: string): boolean {
+  const value = args[key];
+  if (typeof value !== 'boolean') throw new BackendError('INVALID_ARGUMENT', `"${key}" must be a bool`);
+  return value;
+}
+
+export function requireDeviceId(args: Args): string {
+  const value = args.deviceId;
+  if (typeof value !== 'string' || !UUID_V4.test(value)) throw new BackendError('INVALID_ARGUMENT', '"deviceId" must be a UUID v4');
+  return value;
+}
+
+function requireCallingStatus(tx: StoreTransaction, uid: string): void {
+  if (!CALLING_STATUSES.has(tx.get(`${PUBLIC_PROFILES}/${uid}`)?.data.status)) {
+    throw new BackendError('PERMISSION_DENIED', 'The account may not call');
+  }
+}
+
+/**
+ * The caller's own participant named by "participantId". Someone else's, or
+ * one that does not exist, is refused alike, so the answer tells nothing about
+ * other users' calls.
+ */
+function ownParticipant(
+  tx: StoreTransaction,
+  uid: string,
+  args: Args,
+  options: { activeCall: boolean },
+): { participant: StoredDoc; call: StoredDoc | null } {
+  const participant = tx.get(`${CALL_PARTICIPANTS}/${requireId(args, 'participantId')}`);
+  if (!participant || participant.data.userId !== uid) throw new BackendError('PERMISSION_DENIED', 'Not a participant of the caller');
+  const call = tx.get(`${CALLS}/${String(participant.data.callId)}`);
+  if (options.activeCall && call?.data.isActive !== true) throw new BackendError('FAILED_PRECONDITION', 'The call has ended');
+  return { participant, call };
+}
+
+export function registerCallFunctions(backend: ModuleContext): void {
+  const { functions, documents, clock, settings } = backend;
+  // Stands in for discover pairing in browser tests: the first two devices that ask are put into one call.
+  const waiting = new Map<string, { userId: string; deviceId: string }>();
+
+  functions.registerFunction('startCallStreaming', ({ caller, args }) =>
+    documents.runTransaction((tx) => {
+      requireCallingStatus(tx, caller!.uid);
+      const { participant, call } = ownParticipant(tx, caller!.uid, args, {
+        activeCall: true,
+      });
+      if (call!.data.type === 'PRIVATE_CALL' && participant.data.nextPayDate === 0 && participant.data.privateCallPerMinutePrice !== 0) {
+        tx.merge(participant.path, { nextPayDate: clock.now() });
+      }
+      return { status: 200 };
+    }),
+  );
+
+  functions.registerFunction('leaveCall', ({ caller, args }) =>
+    documents.runTransaction((tx) => {
+      const { participant } = ownParticipant(tx, caller!.uid, args, {
+        activeCall: false,
+      });
+      leaveParticipant(tx, participant, clock.now());
+      return { status: 200 };
+    }),
+  );
+
+  functions.registerFunction('updateFaceDetectionRequiredDuringCall', ({ caller, args }) =>
+    documents.runTransaction((tx) => {
+      requireCallingStatus(tx, caller!.uid);
+      const faceDetectionRequired = requireBool(args, 'faceDetectionRequired');
+      const { participant } = ownParticipant(tx, caller!.uid, args, {
+        activeCall: true,
+      });
+      tx.merge(participant.path, { faceDetectionRequired });
+      return { status: 200 };
+    }),
+  );
+
+  functions.registerFunction('updateFaceDetectionDuringCall', ({ caller, args }) =>
+    documents.runTransaction((tx) => {
+      requireCallingStatus(tx, caller!.uid);
+      const faceDetected = requireBool(args, 'faceDetected');
+      const { participant } = ownParticipant(tx, caller!.uid, args, {
+        activeCall: true,
+      });
+      tx.merge(participant.path, { faceDetected });
+      return { status: 200 };
+    }),
+  );
+
+  functions.registerFunction('cleanCallGhosts', ({ caller, args }) => {
+    const deviceId = requireDeviceId(args);
+    const uid = caller!.uid;
+    waiting.delete(`${uid}_${deviceId}`);
+    return documents.runTransaction((tx) => {
+      const mine = tx.query({
+        collection: CALL_PARTICIPANTS,
+        filters: [
+          { field: 'userId', op: '==', value: uid },
+          { field: 'deviceId', op: '==', value: deviceId },
+        ],
+      });
+      for (const participant of mine) leaveParticipant(tx, participant, clock.now());
+      const token = tx.get(tokenPathOf(uid, deviceId));
+      if (token) {
+        const call = tx.get(`${CALLS}/${String(token.data.channelName)}`);
+        const left = mine.some((p) => p.data.callId === token.data.channelName);
+        if (!call || call.data.isActive !== true || left) tx.delete(token.path);
+      }
+      return { status: 200 };
+    });
+  });
+
+  functions.registerFunction('getPrices', ({ caller }) => {
+    const country = documents.get(`${PUBLIC_PROFILES}/${caller!.uid}`)?.data.isoCountryCode;
+    const byCountry = settings.prices.byCountry ?? {};
+    const row =
+      typeof country === 'string' && Object.prototype.hasOwnProperty.call(byCountry, country)
+        ? byCountry[country]
+        : settings.prices.default;
+    return { ...row };
+  });
+
+  if (settings.testCallPairing) {
+    functions.registerFunction('testPairCall', ({ caller, args }) => {
+      const deviceId = requireDeviceId(args);
+      const uid = caller!.uid;
+      const partner = [...waiting.values()].find((entry) => entry.userId !== uid);
+      if (!partner) {
+        waiting.set(`${uid}_${deviceId}`, { userId: uid, deviceId });
+        return { status: 200, paired: false };
+      }
+      waiting.delete(`${partner.userId}_${partner.deviceId}`);
+      const callId = documents.runTransaction((tx) =>
+        createCall(tx, { now: clock.now(), videoTokenKey: settings.videoTokenKey }, 'DISCOVER', [partner, { userId: uid, deviceId }]),
+      );
+      return { status: 200, paired: true, callId };
+    });
+  }
+}

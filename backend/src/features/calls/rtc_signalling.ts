@@ -1,0 +1,236 @@
+import type http from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocket, WebSocketServer, type RawData } from 'ws';
+import type { Clock } from '../../clock';
+import type { ServerDocuments } from '../../documents/document_types';
+import type { Settings } from '../../settings';
+import { tokenPathOf } from './call_documents';
+import { readVideoToken } from './video_tokens';
+
+export const RTC_PATH = '/rtc';
+const MAX_FRAME_BYTES = 64 * 1024;
+
+export type RtcErrorCode =
+  'UNAUTHENTICATED' | 'BAD_MESSAGE' | 'INVALID_APP_ID' | 'INVALID_TOKEN' | 'CHANNEL_FULL' | 'ALREADY_JOINED' | 'NOT_JOINED';
+
+interface Member {
+  readonly socket: WebSocket;
+  readonly channel: string;
+  readonly uid: number;
+}
+
+interface Peer {
+  accountUid: string | null;
+  member: Member | null;
+}
+
+export interface RtcSignallingDeps {
+  readonly auth: { verify(idToken: unknown): string };
+  readonly documents: Pick<ServerDocuments, 'get'>;
+  readonly settings: Settings;
+  readonly clock: Clock;
+}
+
+/** An ICE candidate line's address: the fifth field of "candidate:<foundation> <component> <protocol> <priority> <address> ...". */
+function candidateAddress(candidate: unknown): string | null {
+  if (typeof candidate !== 'string') return null;
+  const fields = candidate.replace(/^a=/, '').split(' ');
+  return fields.length >= 8 ? fields[4] : null;
+}
+
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|\[::1\])$/;
+
+/**
+ * The video engine's signalling: a client proves its account with its id
+ * token, joins a channel with the video token the backend issued for that
+ * channel, uid and account, and exchanges offers, answers and ICE candidates
+ * with the one other member of its channel.
+ */
+export class RtcSignalling {
+  private readonly wss: WebSocketServer;
+  private readonly channels = new Map<string, Map<number, Member>>();
+  private readonly peers = new Map<WebSocket, Peer>();
+
+  constructor(private readonly backend: RtcSignallingDeps) {
+    this.wss = new WebSocketServer({
+      noServer: true,
+      maxPayload: MAX_FRAME_BYTES,
+    });
+    this.wss.on('connection', (socket: WebSocket) => this.accept(socket));
+  }
+
+  handleUpgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer): boolean => {
+    if ((req.url ?? '').split('?')[0] !== RTC_PATH) return false;
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.wss.emit('connection', ws, req));
+    return true;
+  };
+
+  /** The uids joined to a channel (operator view, for tests). */
+  membersOf(channel: string): number[] {
+    return [...(this.channels.get(channel)?.keys() ?? [])];
+  }
+
+  close(): void {
+    for (const socket of this.peers.keys()) socket.terminate();
+    this.wss.close();
+  }
+
+  private accept(socket: WebSocket): void {
+    const peer: Peer = { accountUid: null, member: null };
+    this.peers.set(socket, peer);
+    socket.on('message', (data: RawData, isBinary: boolean) => this.onFrame(socket, peer, data, isBinary));
+    socket.on('error', () => socket.terminate());
+    socket.on('close', () => {
+      this.peers.delete(socket);
+      this.depart(peer, 'dropped');
+    });
+  }
+
+  private send(socket: WebSocket, message: Record<string, unknown>): void {
+    if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(message));
+  }
+
+  private fail(socket: WebSocket, code: RtcErrorCode, request?: unknown): void {
+    this.send(socket, {
+      type: 'error',
+      code,
+      ...(typeof request === 'string' ? { request } : {}),
+    });
+  }
+
+  private onFrame(socket: WebSocket, peer: Peer, data: RawData, isBinary: boolean): void {
+    let message: Record<string, unknown>;
+    try {
+      const parsed = isBinary ? null : (JSON.parse(data.toString()) as unknown);
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('not an object');
+      message = parsed as Record<string, unknown>;
+    } catch {
+      this.fail(socket, 'BAD_MESSAGE');
+      return;
+    }
+    switch (message.type) {
+      case 'auth':
+        return this.authenticate(socket, peer, message.token);
+      case 'join':
+        return this.join(socket, peer, message);
+      case 'leave':
+        if (!peer.member) return this.fail(socket, 'NOT_JOINED', 'leave');
+        this.depart(peer, 'quit');
+        this.send(socket, { type: 'left' });
+        return;
+      case 'offer':
+      case 'answer':
+      case 'candidate':
+        return this.relay(socket, peer, message);
+      default:
+        this.fail(socket, 'BAD_MESSAGE');
+    }
+  }
+
+  private authenticate(socket: WebSocket, peer: Peer, token: unknown): void {
+    try {
+      const uid = this.backend.auth.verify(token);
+      if (peer.member && peer.accountUid !== uid) this.depart(peer, 'quit');
+      peer.accountUid = uid;
+      this.send(socket, { type: 'authenticated', uid });
+    } catch {
+      this.fail(socket, 'UNAUTHENTICATED', 'auth');
+    }
+  }
+
+  private join(socket: WebSocket, peer: Peer, message: Record<string, unknown>): void {
+    if (!peer.accountUid) return this.fail(socket, 'UNAUTHENTICATED', 'join');
+    if (peer.member) return this.fail(socket, 'ALREADY_JOINED', 'join');
+    const { appId, channelName, uid, token } = message;
+    if (typeof channelName !== 'string' || !Number.isInteger(uid) || typeof token !== 'string')
+      return this.fail(socket, 'BAD_MESSAGE', 'join');
+    if (appId !== this.backend.documents.get('configures/all')?.data.callAppId) return this.fail(socket, 'INVALID_APP_ID', 'join');
+    const claims = readVideoToken(this.backend.settings.videoTokenKey, token, this.backend.clock.now());
+    // The token must be the one still stored for the device: a replaced or withdrawn token admits no one.
+    const stored = claims ? this.backend.documents.get(tokenPathOf(claims.accountUid, claims.deviceId)) : null;
+    if (
+      !claims ||
+      claims.channel !== channelName ||
+      claims.uid !== uid ||
+      claims.accountUid !== peer.accountUid ||
+      stored?.data.token !== token
+    ) {
+      return this.fail(socket, 'INVALID_TOKEN', 'join');
+    }
+    let members = this.channels.get(channelName);
+    if (!members) this.channels.set(channelName, (members = new Map()));
+    const existing = members.get(uid as number);
+    if (existing) {
+      // The same device joining again from a new connection takes the place of its old one.
+      existing.socket.terminate();
+      members.delete(uid as number);
+    }
+    if (members.size >= 2) return this.fail(socket, 'CHANNEL_FULL', 'join');
+    const member: Member = { socket, channel: channelName, uid: uid as number };
+    peer.member = member;
+    members.set(member.uid, member);
+    this.send(socket, {
+      type: 'joined',
+      channel: channelName,
+      uid: member.uid,
+      iceServers: this.backend.settings.iceServers,
+    });
+    for (const other of members.values()) {
+      if (other === member) continue;
+      this.send(socket, { type: 'user-joined', uid: other.uid });
+      this.send(other.socket, { type: 'user-joined', uid: member.uid });
+    }
+  }
+
+  private depart(peer: Peer, reason: 'quit' | 'dropped'): void {
+    const member = peer.member;
+    if (!member) return;
+    peer.member = null;
+    const members = this.channels.get(member.channel);
+    if (!members || members.get(member.uid) !== member) return;
+    members.delete(member.uid);
+    if (members.size === 0) this.channels.delete(member.channel);
+    for (const other of members.values())
+      this.send(other.socket, {
+        type: 'user-offline',
+        uid: member.uid,
+        reason,
+      });
+  }
+
+  private relay(socket: WebSocket, peer: Peer, message: Record<string, unknown>): void {
+    const member = peer.member;
+    if (!member) return this.fail(socket, 'NOT_JOINED', String(message.type));
+    const target = Number.isInteger(message.to) ? this.channels.get(member.channel)?.get(message.to as number) : undefined;
+    if (!target || target === member) return this.fail(socket, 'NOT_JOINED', String(message.type));
+    if (message.type === 'candidate') {
+      const candidate = message.candidate as {
+        candidate?: unknown;
+        sdpMid?: unknown;
+        sdpMLineIndex?: unknown;
+      } | null;
+      if (typeof candidate !== 'object' || candidate === null || typeof candidate.candidate !== 'string')
+        return this.fail(socket, 'BAD_MESSAGE', 'candidate');
+      if (this.backend.settings.iceServers.length === 0) {
+        const address = candidateAddress(candidate.candidate);
+        if (address === null || !LOOPBACK.test(address)) return;
+      }
+      this.send(target.socket, {
+        type: 'candidate',
+        from: member.uid,
+        candidate: {
+          candidate: candidate.candidate,
+          sdpMid: typeof candidate.sdpMid === 'string' ? candidate.sdpMid : null,
+          sdpMLineIndex: Number.isInteger(candidate.sdpMLineIndex) ? candidate.sdpMLineIndex : null,
+        },
+      });
+      return;
+    }
+    if (typeof message.sdp !== 'string') return this.fail(socket, 'BAD_MESSAGE', String(message.type));
+    this.send(target.socket, {
+      type: message.type,
+      from: member.uid,
+      sdp: message.sdp,
+    });
+  }
+}
