@@ -10,6 +10,8 @@ module.exports = {
       rootDir: '<rootDir>/app',
       testPathIgnorePatterns: ['/node_modules/', '/dist/'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      setupFiles: ['<rootDir>/jest/skip_auto_cleanup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/after_each_cleanup.js'],
     },
     {
       displayName: 'node',

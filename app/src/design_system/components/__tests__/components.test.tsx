@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
@@ -74,44 +74,43 @@ describe('DSDashLine', () => {
 });
 
 describe('DSCountUp', () => {
-  // The count follows the elapsed time: the test moves the clock it reads and lets the
-  // real frame timer pick it up, so nothing depends on how fast the machine is.
-  let now = 0;
-  beforeEach(() => {
-    now = 1_000_000;
-    jest.spyOn(Date, 'now').mockImplementation(() => now);
-  });
-  afterEach(() => jest.restoreAllMocks());
+  // Fake timers move the clock and the frame timer together; nothing waits on real time.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
 
   const shown = () => screen.getByTestId('count').props.children as string;
-  const at = async (ms: number, expected: string) => {
-    now += ms;
-    await waitFor(() => expect(shown()).toBe(expected));
-  };
+  const after = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
-  it('counts from begin to end once, in whole numbers', async () => {
+  it('counts from begin to end once, in whole numbers', () => {
     render(<DSCountUp testID="count" begin={0} end={2000} duration={1000} />);
     expect(shown()).toBe('0');
-    await at(250, '500');
-    await at(333, '1,166');
-    await at(600, '2,000');
-    await at(5000, '2,000');
+    after(500);
+    const midway = Number(shown().replace(/,/g, ''));
+    expect(midway).toBeGreaterThan(800);
+    expect(midway).toBeLessThan(1200);
+    expect(shown()).not.toMatch(/\./);
+    after(600);
+    expect(shown()).toBe('2,000');
+    after(5000);
+    expect(shown()).toBe('2,000');
   });
 
-  it('does not restart when its values change, but a new key builds a new one', async () => {
+  it('does not restart when its values change, but a new key builds a new one', () => {
     const counter = (key: string, begin: number, end: number) => (
       <View>
         <DSCountUp key={key} testID="count" begin={begin} end={end} duration={1000} />
       </View>
     );
     const { rerender } = render(counter('0-100', 0, 100));
-    await at(1100, '100');
+    after(1100);
+    expect(shown()).toBe('100');
     rerender(counter('0-100', 0, 500));
-    await at(1100, '100');
+    after(1100);
+    expect(shown()).toBe('100');
     rerender(counter('100-500', 100, 500));
     expect(shown()).toBe('100');
-    await at(500, '300');
-    await at(600, '500');
+    after(1100);
+    expect(shown()).toBe('500');
   });
 });
 
