@@ -8,6 +8,7 @@ import { rewardsModule } from './features/rewards';
 import type { BackendModule } from './module_context';
 import { registerPresencesRules } from './realtime/presences_rules';
 import { registerDataEntryStorageRules } from './storage/data_entry_storage_rules';
+import { profilesModule } from './features/profiles/profiles_module';
 
 /** What every instance runs with. Each business group adds its module here. */
 export const defaultModules: BackendModule[] = [
@@ -20,4 +21,5 @@ export const defaultModules: BackendModule[] = [
   purchaseVerificationModule,
   rewardsModule,
   callsModule,
+  profilesModule,
 ];

@@ -2,7 +2,16 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { ACCOUNT_STATUSES, DEFAULT_SETTINGS, SECRET_NAMES, type SecretName, type Settings, type SettingsInput } from './settings';
+import {
+  ACCOUNT_STATUSES,
+  DEFAULT_SETTINGS,
+  isModerationSetting,
+  PHOTO_REJECTIONS,
+  SECRET_NAMES,
+  type SecretName,
+  type Settings,
+  type SettingsInput,
+} from './settings';
 
 type Secrets = Record<SecretName, string>;
 
@@ -48,6 +57,7 @@ function fromEnvironment(): SettingsInput {
   if (process.env.BACKEND_VIDEO_TOKEN_KEY) out.videoTokenKey = process.env.BACKEND_VIDEO_TOKEN_KEY;
   if (process.env.BACKEND_STORAGE_MAX_BYTES) out.storageMaxBytes = Number(process.env.BACKEND_STORAGE_MAX_BYTES);
   if (process.env.BACKEND_MAINTENANCE_START !== undefined) out.maintenanceStart = process.env.BACKEND_MAINTENANCE_START;
+  if (process.env.BACKEND_MODERATION) out.moderation = process.env.BACKEND_MODERATION;
   return out;
 }
 
@@ -59,6 +69,10 @@ function validate(settings: Settings): Settings {
   if (!(ACCOUNT_STATUSES as readonly string[]).includes(settings.defaultAccountStatus)) {
     throw new Error(`Setting defaultAccountStatus must be one of ${ACCOUNT_STATUSES.join(', ')}`);
   }
+  if (!isModerationSetting(settings.moderation)) {
+    throw new Error(`Setting moderation must be "approve", "hold" or "reject:" followed by one of ${PHOTO_REJECTIONS.join(', ')}`);
+  }
+  if (!Number.isFinite(settings.moderationDelayMs) || settings.moderationDelayMs < 0) throw new Error('Setting moderationDelayMs must be 0 or more');
   if (settings.maintenanceStart !== null && settings.maintenanceStart !== '' && Number.isNaN(Date.parse(settings.maintenanceStart))) {
     throw new Error('Setting maintenanceStart must be an ISO 8601 date, "" or null');
   }

@@ -30,6 +30,10 @@ export interface Settings {
   readonly prices: { readonly default: PriceRow; readonly byCountry?: Readonly<Record<string, PriceRow>> };
   /** Lets signed-in users pair two devices into a call with "testPairCall" (browser tests only). */
   readonly testCallPairing: boolean;
+  /** The outcome of every photo upload: "approve", "reject:<STATUS>" or "hold" (stays pending). */
+  readonly moderation: string;
+  /** How long an uploaded photo stays pending before its outcome is written. */
+  readonly moderationDelayMs: number;
 }
 
 export interface PriceRow {
@@ -56,7 +60,16 @@ export const DEFAULT_SETTINGS: Omit<Settings, SecretName> = {
   iceServers: [],
   prices: { default: { discoverCallMatch: 10, privateCallPerMinute: 60, fireChat: 30, giftReceiveRate: 0.5 } },
   testCallPairing: false,
+  moderation: 'approve',
+  moderationDelayMs: 1500,
 };
+
+export const PHOTO_REJECTIONS = ['ADULT', 'SPOOF', 'MEDICAL', 'VIOLENCE', 'RACY'] as const;
+
+export function isModerationSetting(value: unknown): boolean {
+  if (value === 'approve' || value === 'hold') return true;
+  return typeof value === 'string' && value.startsWith('reject:') && (PHOTO_REJECTIONS as readonly string[]).includes(value.slice('reject:'.length));
+}
 
 export const ACCOUNT_STATUSES = ['PENDING', 'ACTIVE', 'INACTIVE', 'INVISIBLE', 'SUSPENDED'] as const;
 
