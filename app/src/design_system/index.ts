@@ -21,4 +21,12 @@ export { CommonAppBar, commonAppBar, type CommonAppBarOptions } from './componen
 export { progressRow } from './components/progress_row';
 export { showOkDialog } from './dialogs/show_ok_dialog';
 export { showOkCancelDialog } from './dialogs/show_ok_cancel_dialog';
+export {
+  AdaptiveDialogHost,
+  showAdaptiveActionSheet,
+  showAdaptiveAlert,
+  type ActionSheetOptions,
+  type AlertOptions,
+  type SheetAction,
+} from './dialogs/adaptive_dialogs';
 export { loadDisplayFont, useDisplayFont } from './fonts/load_display_font';

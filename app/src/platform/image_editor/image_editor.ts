@@ -1,0 +1,25 @@
+import type { PickedImage } from '../image_picker/image_picker';
+
+export interface CompressOptions {
+  /** The image is scaled down, never up, keeping its aspect ratio, so that neither side falls below these. */
+  readonly minWidth: number;
+  readonly minHeight: number;
+  /** 0 to 100. */
+  readonly quality: number;
+}
+
+/** Square cropping and JPEG compression of image files. */
+export abstract class ImageEditor {
+  /** The largest centred square of the image, written as a JPEG at `quality` (0 to 100); null when cancelled. */
+  abstract cropSquare(image: PickedImage, quality: number): Promise<PickedImage | null>;
+  /** The image re-encoded as a JPEG, its orientation applied and its metadata dropped; null when it gave nothing. */
+  abstract compressToJpeg(uri: string, options: CompressOptions): Promise<Uint8Array | null>;
+  /** The file's bytes as they are. */
+  abstract readBytes(uri: string): Promise<Uint8Array>;
+}
+
+/** The size that keeps the aspect ratio, never grows, and keeps both sides at or above the minimums. */
+export function scaledDownSize(width: number, height: number, minWidth: number, minHeight: number): { width: number; height: number } {
+  const scale = Math.min(1, Math.max(minWidth / width, minHeight / height));
+  return { width: Math.round(width * scale), height: Math.round(height * scale) };
+}
