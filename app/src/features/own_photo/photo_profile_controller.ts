@@ -1,0 +1,9 @@
+/** Lets the owner of the slot (the profile header's camera button) open the photo action sheet. */
+export class PhotoProfileController {
+  /** Absent while no slot page is attached; the caller then does nothing. */
+  onOpenActionSheet: (() => void) | null = null;
+
+  open(): void {
+    this.onOpenActionSheet?.();
+  }
+}
