@@ -1,0 +1,101 @@
+import { UserPhoto } from '../../../models/user_photo';
+import { ImagePickerError, type PickedImage } from '../../../platform/image_picker/image_picker';
+import { captureLog } from '../../../testing/capture_log';
+import { PhotoProfileState, PhotoProfileStatus } from '../photo_profile_state';
+import { PhotoSlotFlow } from '../photo_slot_flow';
+
+const picked: PickedImage = { uri: 'file:///picked.jpg', width: 1200, height: 900 };
+const cropped: PickedImage = { uri: 'file:///cropped.jpg', width: 900, height: 900 };
+
+function setUp(options: { photo?: UserPhoto | null; sheet?: string | null; pick?: () => Promise<PickedImage | null>; crop?: PickedImage | null; alert?: boolean }) {
+  const cubit = {
+    state: new PhotoProfileState(PhotoProfileStatus.success, options.photo ?? null),
+    validateAndUpload: jest.fn(async () => undefined),
+    delete: jest.fn(async () => undefined),
+  };
+  const sheets: string[][] = [];
+  const alerts: { title: string; okLabel?: string; cancelLabel?: string }[] = [];
+  const settings = { open: jest.fn(async () => true) };
+  const pickImage = jest.fn(options.pick ?? (async () => picked));
+  const cropSquare = jest.fn(async () => (options.crop === undefined ? cropped : options.crop));
+  const flow = new PhotoSlotFlow(cubit, {
+    picker: { pickImage },
+    editor: { cropSquare },
+    settings,
+    showActionSheet: async (sheet) => {
+      sheets.push(sheet.actions.map((action) => action.key));
+      return options.sheet ?? null;
+    },
+    showAlert: async (alert) => {
+      alerts.push({ title: alert.title, okLabel: alert.okLabel, cancelLabel: alert.cancelLabel });
+      return options.alert ?? false;
+    },
+  });
+  return { flow, cubit, sheets, alerts, settings, pickImage, cropSquare };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const photoWith = (sizePaths: string[], status = 'FAILED') => UserPhoto.fromMap({ photoId: 'p', index: 0, status, sizePaths, width: 1, height: 1 });
+
+describe('the photo action sheet', () => {
+  it.each<[string, UserPhoto | null, string[]]>([
+    ['no photo', null, ['camera', 'gallery']],
+    ['a failed photo without sizes', photoWith([]), ['camera', 'gallery']],
+    ['a rejected photo with sizes', photoWith(['images/u/userPhotos/p_800.jpg'], 'RACY'), ['camera', 'gallery', 'delete_photo']],
+  ])('with %s', async (_, photo, keys) => {
+    const { flow, sheets } = setUp({ photo });
+    await flow.showActionSheetUploadPhoto();
+    expect(sheets).toEqual([keys]);
+  });
+
+  it('the gallery pick is cropped square at quality 90 and uploaded', async () => {
+    const { flow, cubit, pickImage, cropSquare } = setUp({ sheet: 'gallery' });
+    await flow.showActionSheetUploadPhoto();
+    await settle();
+    expect(pickImage).toHaveBeenCalledWith('gallery');
+    expect(cropSquare).toHaveBeenCalledWith(picked, 90);
+    expect(cubit.validateAndUpload).toHaveBeenCalledWith(cropped);
+  });
+
+  it('delete_photo deletes; cancel does nothing', async () => {
+    const withPhoto = setUp({ photo: photoWith(['x/p_800.jpg'], 'OK'), sheet: 'delete_photo' });
+    await withPhoto.flow.showActionSheetUploadPhoto();
+    expect(withPhoto.cubit.delete).toHaveBeenCalled();
+    const cancelled = setUp({ sheet: null });
+    await cancelled.flow.showActionSheetUploadPhoto();
+    expect(cancelled.pickImage).not.toHaveBeenCalled();
+    expect(cancelled.cubit.delete).not.toHaveBeenCalled();
+  });
+
+  it('a cancelled crop or pick uploads nothing', async () => {
+    const noCrop = setUp({ sheet: 'camera', crop: null });
+    await noCrop.flow.showActionSheetUploadPhoto();
+    await settle();
+    expect(noCrop.cubit.validateAndUpload).not.toHaveBeenCalled();
+    const log = captureLog();
+    const noPick = setUp({ sheet: 'camera', pick: async () => null });
+    await noPick.flow.showActionSheetUploadPhoto();
+    log.restore();
+    expect(log.lines).toContain('No image selected.');
+    expect(noPick.cropSquare).not.toHaveBeenCalled();
+  });
+});
+
+describe('picker refusals', () => {
+  it.each<[string, boolean, string | null, boolean]>([
+    ['camera_access_denied', true, 'Camera access is off', true],
+    ['photo_access_denied', false, 'Photo access is off', false],
+    ['no_available_camera', true, 'No camera', false],
+    ['something_else', true, null, false],
+  ])('%s (settings chosen: %p)', async (code, choose, title, opens) => {
+    const { flow, alerts, settings } = setUp({ pick: async () => Promise.reject(new ImagePickerError(code, code)), alert: choose });
+    const log = captureLog();
+    await flow.selectPhoto(code === 'photo_access_denied' ? 'gallery' : 'camera');
+    await settle();
+    log.restore();
+    expect(alerts.map((alert) => alert.title)).toEqual(title ? [title] : []);
+    if (code.endsWith('_denied')) expect(alerts[0]).toMatchObject({ okLabel: 'Open settings', cancelLabel: 'Cancel' });
+    expect(settings.open).toHaveBeenCalledTimes(opens ? 1 : 0);
+    expect(log.lines.some((line) => line.startsWith('select photo failed: '))).toBe(code !== 'no_available_camera');
+  });
+});
