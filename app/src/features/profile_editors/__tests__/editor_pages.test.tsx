@@ -1,0 +1,120 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PublicProfile } from '../../../models/public_profile';
+import { SelectableObject } from '../../common/primary_selection/selectable_object';
+import { SelectableServiceFactoryType } from '../../common/primary_selection/selectable_service_factory_type';
+import { EditBioPage } from '../edit_bio_page';
+import { EditInterests } from '../edit_interests';
+import { EditLanguagesPage } from '../edit_languages_page';
+import { ProfileEditorsEnvironmentContext, type ProfileEditorsEnvironment } from '../profile_editors_environment';
+
+class Languages extends SelectableServiceFactoryType {
+  get emptyMessage() {
+    return 'none';
+  }
+  async fetchData() {
+    return [new SelectableObject('en', 'English', 'English'), new SelectableObject('fr', 'French', 'Français'), new SelectableObject('vi', 'Vietnamese', 'Tiếng Việt')];
+  }
+}
+
+function setUp(fields: Record<string, unknown>, options: { updateLanguageCodes?: () => Promise<void> } = {}) {
+  const profiles = {
+    updateBio: jest.fn(async () => undefined),
+    updateInterests: jest.fn(async () => undefined),
+    updateLanguageCodes: jest.fn(options.updateLanguageCodes ?? (async () => undefined)),
+  };
+  const pop = jest.fn();
+  const alerts: string[] = [];
+  const scheduled: { ms: number; run: () => void }[] = [];
+  const environment: ProfileEditorsEnvironment = {
+    deps: { currentProfile: () => PublicProfile.fromMap({ userId: 'u1', ...fields }), profiles, networkReachable: { isReachable: true }, newId: () => 'id' },
+    languageFactory: () => new Languages(),
+    showAlert: async (alert) => {
+      alerts.push(alert.title);
+      return true;
+    },
+    schedule: (ms, run) => scheduled.push({ ms, run }),
+    pop,
+  };
+  const wrap = (page: React.ReactElement) => render(<ProfileEditorsEnvironmentContext.Provider value={environment}>{page}</ProfileEditorsEnvironmentContext.Provider>);
+  return { profiles, pop, alerts, scheduled, wrap };
+}
+
+describe('EditBioPage', () => {
+  it('opens with the stored bio, limits the field to 500 characters and saves it trimmed', async () => {
+    const { profiles, pop, wrap } = setUp({ bio: 'Hello' });
+    wrap(<EditBioPage />);
+    const field = screen.getByTestId('edit-bio-field');
+    expect(field.props.value).toBe('Hello');
+    expect(field.props.maxLength).toBe(500);
+    fireEvent.changeText(field, '  Likes long walks.  ');
+    await act(async () => fireEvent.press(screen.getByTestId('edit-bio-save')));
+    expect(profiles.updateBio).toHaveBeenCalledWith('Likes long walks.');
+    expect(pop).toHaveBeenCalled();
+  });
+});
+
+describe('EditInterests', () => {
+  const ten = ['Art', 'Books', 'Chess', 'Dance', 'Eating', 'Films', 'Games', 'Hiking', 'Ice skating', 'Jazz'];
+
+  it('hides the input at 10 interests and brings it back when one is removed', () => {
+    const { wrap } = setUp({ interests: ten });
+    wrap(<EditInterests />);
+    expect(screen.queryByTestId('edit-interests-input')).toBeNull();
+    fireEvent.press(screen.getByTestId('interest-remove-3'));
+    expect(screen.queryByTestId('interest-tag-9')).toBeNull();
+    expect(screen.getByTestId('edit-interests-input').props.maxLength).toBe(30);
+  });
+
+  it('an invalid interest shows the toast and stays out of the list; a valid one is added', async () => {
+    const { profiles, pop, wrap } = setUp({ interests: ['Art'] });
+    wrap(<EditInterests />);
+    const input = screen.getByTestId('edit-interests-input');
+    fireEvent.changeText(input, 'a1');
+    fireEvent(input, 'submitEditing');
+    expect(screen.getByTestId('short-toast')).toHaveTextContent('Use at least 2 letters, without digits or symbols');
+    expect(screen.queryByTestId('interest-tag-1')).toBeNull();
+    fireEvent.changeText(input, ' Board games ');
+    fireEvent(input, 'submitEditing');
+    expect(screen.getByTestId('interest-tag-1')).toHaveTextContent('Board games', { exact: false });
+    await act(async () => fireEvent.press(screen.getByTestId('edit-interests-save')));
+    expect(profiles.updateInterests).toHaveBeenCalledWith(['Art', 'Board games']);
+    expect(pop).toHaveBeenCalled();
+  });
+});
+
+describe('EditLanguagesPage', () => {
+  it('saved without a pick writes the codes it opened with; after a pick just the picked one', async () => {
+    const first = setUp({ languageCodes: ['en', 'fr'] });
+    first.wrap(<EditLanguagesPage />);
+    await act(async () => fireEvent.press(screen.getByTestId('edit-languages-save')));
+    expect(first.profiles.updateLanguageCodes).toHaveBeenCalledWith(['en', 'fr']);
+    expect(first.pop).toHaveBeenCalled();
+    screen.unmount();
+
+    const second = setUp({ languageCodes: ['en', 'fr'] });
+    second.wrap(<EditLanguagesPage />);
+    await act(async () => fireEvent.press(await screen.findByTestId('primary-selection-item-vi')));
+    await act(async () => fireEvent.press(screen.getByTestId('edit-languages-save')));
+    expect(second.profiles.updateLanguageCodes).toHaveBeenCalledWith(['vi']);
+  });
+
+  it('cannot save without a language', () => {
+    const { profiles, wrap } = setUp({});
+    wrap(<EditLanguagesPage />);
+    fireEvent.press(screen.getByTestId('edit-languages-save'));
+    expect(profiles.updateLanguageCodes).not.toHaveBeenCalled();
+  });
+
+  it('a failed save brings the button back and shows the error half a second later', async () => {
+    const { pop, alerts, scheduled, wrap } = setUp({ languageCodes: ['en'] }, { updateLanguageCodes: async () => Promise.reject(new Error('refused')) });
+    wrap(<EditLanguagesPage />);
+    await act(async () => fireEvent.press(screen.getByTestId('edit-languages-save')));
+    expect(screen.getByTestId('edit-languages-save')).toBeTruthy();
+    expect(alerts).toEqual([]);
+    expect(scheduled.map((s) => s.ms)).toEqual([500]);
+    scheduled[0].run();
+    expect(alerts).toEqual(['Something went wrong']);
+    expect(pop).not.toHaveBeenCalled();
+  });
+});
