@@ -5,7 +5,7 @@ import type { AuthenticationRepository } from 'authentication_repository';
 import { AuthenticationBloc } from '../authentication/authentication_bloc';
 import { AuthenticationLogoutRequested, AuthenticationUserChanged } from '../authentication/authentication_event';
 import { MaintenancePage } from '../authentication/maintenance_page';
-import { RootScaffoldMessenger, rootScaffoldMessengerKey, showOkDialog, showTopMessage } from '../design_system';
+import { AdaptiveDialogHost, RootScaffoldMessenger, rootScaffoldMessengerKey, showOkDialog, showTopMessage } from '../design_system';
 import { PresentableError } from '../error_handling/presentable_error';
 import { LoginController, type LoginDeps } from '../features/auth/login_controller';
 import { LoginPage } from '../features/auth/login_page';
@@ -124,6 +124,7 @@ export function RootView({ environment }: { environment: RootViewEnvironment }) 
         </CubitListener>
       </NavigationContainer>
       <PurchaseSheetHost />
+      <AdaptiveDialogHost />
     </RootScaffoldMessenger>
   );
 }

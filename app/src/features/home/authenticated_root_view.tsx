@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { NavigationContainer, NavigationIndependentTree, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { authenticatedRootNavigatorKey } from '@/app/globals';
+import { EditBioRoute, EditInterestsRoute, EditLanguagesRoute, OwnProfileRoute } from '@/features/own_profile/own_profile_routes';
 import { NotFoundPage } from '@/features/placeholder_pages/not_found_page';
 import { MyWalletPage } from '@/features/wallet/my_wallet_page';
 import { QuickTopUpPage } from '@/features/wallet/quick_top_up_page';
@@ -49,6 +50,10 @@ export function AuthenticatedRootView({ environment }: { environment: HomeEnviro
             <HomeStack.Screen name={HOME_ROUTE}>{() => <HomePage environment={environment} />}</HomeStack.Screen>
             <HomeStack.Screen name="notFound" component={NotFoundPage} />
             <HomeStack.Screen name="MyWallet" component={MyWalletRoute} />
+            <HomeStack.Screen name="OwnProfile" component={OwnProfileRoute} />
+            <HomeStack.Screen name="EditBio" component={EditBioRoute} />
+            <HomeStack.Screen name="EditInterests" component={EditInterestsRoute} />
+            <HomeStack.Screen name="EditLanguages" component={EditLanguagesRoute} />
             <HomeStack.Screen
               name="QuickTopUp"
               component={QuickTopUpRoute}

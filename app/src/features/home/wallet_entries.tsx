@@ -7,9 +7,10 @@ import { NotEnoughDiamondsMixin } from '@/features/wallet/not_enough_diamonds_mi
 
 /** The ways into the wallet until the profile tab's own page holds them. */
 export function WalletEntries() {
-  const navigation = useNavigation<{ navigate(route: 'MyWallet' | 'QuickTopUp'): void }>();
+  const navigation = useNavigation<{ navigate(route: 'MyWallet' | 'QuickTopUp' | 'OwnProfile'): void }>();
   return (
     <View style={styles.entries}>
+      <DSSecondaryButton text={tr('profile_own_page_title')} height={44} onPress={() => navigation.navigate('OwnProfile')} testID="open-own-profile" />
       <DSSecondaryButton
         text={tr('wallet_diamond_purchase_title')}
         height={44}

@@ -1,0 +1,132 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { backendUrl, launchBrowser, openPhonePage } from '../browser';
+import { artefactsDir, repoRoot } from '../paths';
+
+const PHOTO_FIXTURE = path.join(repoRoot, 'e2e', 'fixtures', 'profile_photo.jpg');
+
+async function shot(page: Page, name: string) {
+  fs.mkdirSync(artefactsDir, { recursive: true });
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: path.join(artefactsDir, `own-photo-${name}.png`) });
+}
+
+async function confirm(page: Page) {
+  await page.getByTestId('register-dialog').waitFor({ state: 'visible' });
+  await page.getByTestId('register-dialog-ok').click();
+  await page.getByTestId('register-dialog').waitFor({ state: 'hidden' });
+}
+
+/** A new user, registered through the four steps. */
+async function register(page: Page) {
+  await page.getByTestId('login-start-button').click({ timeout: 30000 });
+  await page.getByTestId('register-sex-female').click({ timeout: 30000 });
+  await confirm(page);
+  await page.getByTestId('register-name-input').fill('Ann Lee');
+  await page.getByTestId('register-name-continue').click();
+  await confirm(page);
+  await page.getByTestId('register-birthday-field-cells').click();
+  await page.keyboard.type(`0115${new Date().getFullYear() - 25}`);
+  await page.getByTestId('register-birthday-continue').click();
+  await confirm(page);
+  await page.getByTestId('primary-selection-search').fill('fren');
+  await page.getByTestId('primary-selection-item-fr').click();
+  await page.getByTestId('register-continue').click();
+  await page.getByTestId('register-pledge-accept').click();
+  await page.getByTestId('authenticated-root').waitFor({ state: 'visible', timeout: 30000 });
+}
+
+/** The avatar shows a loaded photo rather than its bundled placeholder. */
+async function avatarSource(page: Page): Promise<string> {
+  return (await page.getByTestId('own-profile-avatar-image').locator('img').first().getAttribute('src')) ?? '';
+}
+
+describe('own photo and profile editors', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('uploads a photo through the file picker: validating, then approved on the profile and as the avatar', async () => {
+    const { page, errors } = await openPhonePage(browser, backendUrl());
+    await register(page);
+    await page.getByTestId('open-own-profile').click();
+    await page.getByTestId('own-profile-page').waitFor({ state: 'visible' });
+    const placeholderAvatar = await avatarSource(page);
+    await shot(page, '1-empty');
+
+    await page.getByTestId('own-profile-camera').click();
+    await page.getByTestId('action-sheet').waitFor({ state: 'visible' });
+    // No photo yet: nothing to delete.
+    expect(await page.getByTestId('action-sheet-delete_photo').count()).toBe(0);
+    await shot(page, '2-action-sheet');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('action-sheet-gallery').click();
+    await (await chooser).setFiles(PHOTO_FIXTURE);
+
+    const overlay = page.getByTestId('photo-profile-text');
+    await overlay.waitFor({ state: 'visible', timeout: 30000 });
+    expect(await overlay.textContent()).toBe('Validating…');
+    await shot(page, '3-validating');
+
+    await page.getByTestId('photo-profile-photo').waitFor({ state: 'visible', timeout: 30000 });
+    await overlay.waitFor({ state: 'hidden' });
+    await page.waitForFunction(
+      (before) => {
+        const img = document.querySelector('[data-testid="own-profile-avatar-image"] img');
+        return !!img && img.getAttribute('src') !== before;
+      },
+      placeholderAvatar,
+      { timeout: 30000 },
+    );
+    expect(await avatarSource(page)).not.toBe(placeholderAvatar);
+    await shot(page, '4-approved');
+
+    // With a photo the sheet offers to delete it.
+    await page.getByTestId('own-profile-camera').click();
+    await page.getByTestId('action-sheet-delete_photo').waitFor({ state: 'visible' });
+    await page.getByTestId('action-sheet-cancel').click();
+    await page.getByTestId('action-sheet').waitFor({ state: 'hidden' });
+    expect(errors).toEqual([]);
+  });
+
+  it('edits the bio and the interests within their limits', async () => {
+    const { page, errors } = await openPhonePage(browser, backendUrl());
+    await register(page);
+    await page.getByTestId('open-own-profile').click();
+
+    await page.getByTestId('own-profile-EditBio').click();
+    const bio = page.getByTestId('edit-bio-field');
+    await bio.waitFor({ state: 'visible' });
+    await bio.fill('x'.repeat(520));
+    expect((await bio.inputValue()).length).toBe(500);
+    await bio.fill('  I like long walks and old films.  ');
+    await shot(page, '5-edit-bio');
+    await page.getByTestId('edit-bio-save').click();
+    await page.getByTestId('own-profile-page').waitFor({ state: 'visible' });
+    await page.getByText('I like long walks and old films.').waitFor({ state: 'visible' });
+
+    await page.getByTestId('own-profile-EditInterests').click();
+    const input = page.getByTestId('edit-interests-input');
+    await input.waitFor({ state: 'visible' });
+    await input.fill('a1');
+    await input.press('Enter');
+    await page.getByTestId('short-toast').waitFor({ state: 'visible' });
+    await shot(page, '6-interest-refused');
+    await input.fill('Board games');
+    await input.press('Enter');
+    await input.fill('Cooking');
+    await input.press('Enter');
+    await page.getByTestId('interest-tag-1').waitFor({ state: 'visible' });
+    await shot(page, '7-interests');
+    await page.getByTestId('edit-interests-save').click();
+    await page.getByTestId('own-profile-page').waitFor({ state: 'visible' });
+    await page.getByText('Board games, Cooking').waitFor({ state: 'visible' });
+    await shot(page, '8-profile-edited');
+    expect(errors).toEqual([]);
+  });
+});
