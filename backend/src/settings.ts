@@ -34,6 +34,8 @@ export interface Settings {
   readonly moderation: string;
   /** How long an uploaded photo stays pending before its outcome is written. */
   readonly moderationDelayMs: number;
+  /** A pending photo whose file has not arrived after this long is marked failed. */
+  readonly pendingPhotoTimeoutMs: number;
 }
 
 export interface PriceRow {
@@ -62,6 +64,7 @@ export const DEFAULT_SETTINGS: Omit<Settings, SecretName> = {
   testCallPairing: false,
   moderation: 'approve',
   moderationDelayMs: 1500,
+  pendingPhotoTimeoutMs: 10 * 60 * 1000,
 };
 
 export const PHOTO_REJECTIONS = ['ADULT', 'SPOOF', 'MEDICAL', 'VIOLENCE', 'RACY'] as const;

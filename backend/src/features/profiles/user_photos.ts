@@ -134,6 +134,18 @@ function registerPhotoFunctions(backend: ModuleContext): void {
         createdDate: backend.clock.now(),
       });
     });
+    // A photo whose file never comes must not stay pending for ever.
+    const timer = setTimeout(() => {
+      try {
+        documents.runTransaction((tx) => {
+          const doc = photo(tx, photoId);
+          if (doc && isAwaitingUpload(tx, doc)) tx.merge(doc.path, { status: 'FAILED', isValid: false, sizePaths: [] });
+        });
+      } catch (error) {
+        console.error(`[Backend] pending photo ${photoId} could not be expired`, error);
+      }
+    }, backend.settings.pendingPhotoTimeoutMs);
+    timer.unref?.();
     return { photo_id: photoId };
   });
 

@@ -158,6 +158,18 @@ describe('own photos', () => {
     expect(photoDoc(id)?.status).toBe('PENDING');
   });
 
+  it('a photo whose file never arrives ends FAILED; one whose file arrived does not', async () => {
+    await start({ pendingPhotoTimeoutMs: 300, moderation: 'hold' });
+    const waiting = await pendingPhoto(ann);
+    const uploaded = await pendingPhoto(ann);
+    backend.storage.putAs(ann, rawPhotoPath('annUid', uploaded), await jpeg(100, 100), 'image/jpeg');
+    await eventually(() => photoDoc(waiting)?.status === 'FAILED');
+    await eventually(() => backend.storage.meta(`images/annUid/userPhotos/${uploaded}_800.jpg`) !== null);
+    expect(photoDoc(uploaded)?.status).toBe('PENDING');
+    // Too late: the expired photo takes no file.
+    expect(() => backend.storage.putAs(ann, rawPhotoPath('annUid', waiting), Buffer.from('late'), 'image/jpeg')).toThrow('Permission denied');
+  });
+
   it('takes one upload per photo', async () => {
     await start({ moderation: 'hold' });
     const id = await pendingPhoto(ann);
