@@ -111,23 +111,24 @@ describe('clients of the hosted services against the local backend', () => {
 
   it('uploads bytes with progress, pause and resume, keeps the content type, and serves a download URL', async () => {
     const user = await app.auth.signInAnonymously();
-    backend.storage.registerRule((actor, op, p) => actor !== null && p.startsWith(`images/${actor.uid}/`));
+    // A folder of its own: raw photo uploads are taken over by the photo moderation.
+    backend.storage.registerRule((actor, op, p) => actor !== null && p.startsWith(`transfers/${actor.uid}/`));
     const storage = new StorageClientImpl({ baseUrl: backend.url, auth: app.auth, fetch: nodeFetch, chunkBytes: 4 });
     const bytes = new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
-    const task = storage.ref(`images/${user.uid}/rawUserPhotos/p1.jpg`).putData(bytes, { contentType: 'image/jpeg' });
+    const task = storage.ref(`transfers/${user.uid}/p1.jpg`).putData(bytes, { contentType: 'image/jpeg' });
     const states = firstValueFrom(task.snapshots.pipe(toArray()));
     task.pause();
     setTimeout(() => task.resume(), 20);
     await task.done;
     const seen = (await states).map((s: UploadSnapshot) => `${s.state}:${s.bytesTransferred}`);
     expect(seen).toEqual(expect.arrayContaining(['paused:0', 'running:4', 'running:8', 'running:10', 'success:10']));
-    const url = await storage.ref(`images/${user.uid}/rawUserPhotos/p1.jpg`).getDownloadURL();
+    const url = await storage.ref(`transfers/${user.uid}/p1.jpg`).getDownloadURL();
     const download = await nodeFetch(url);
     expect(download.headers.get('content-type')).toBe('image/jpeg');
     expect(new Uint8Array(await download.arrayBuffer())).toEqual(bytes);
     expect((await nodeFetch(url.replace(/token=[^&]+/, 'token=forged'))).status).toBe(404);
 
-    const refused = storage.ref(`images/someoneElse/x.jpg`).putData(bytes, { contentType: 'image/jpeg' });
+    const refused = storage.ref(`transfers/someoneElse/x.jpg`).putData(bytes, { contentType: 'image/jpeg' });
     await expect(refused.done).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
     expect(() => storage.ref('images/../secrets')).toThrow();
   });
