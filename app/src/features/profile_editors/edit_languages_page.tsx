@@ -1,4 +1,4 @@
-import React, { useMemo, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { CommonAppBar } from '../../design_system';
 import { DSColors } from '../../design_system/theme/ds_colors';
@@ -21,6 +21,14 @@ export function EditLanguagesPage() {
   const [initialCodes] = useState(languageCodes);
   const factory = useMemo(() => environment.languageFactory(), [environment]);
   const settings = useMemo(() => new SelectionSettings('', SelectionMode.singlePicker, initialCodes), [initialCodes]);
+  // A save that ends after the page has gone changes nothing on screen.
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
 
   const save = async () => {
     if (!deps.networkReachable.isReachable) {
@@ -32,13 +40,14 @@ export function EditLanguagesPage() {
     try {
       await deps.profiles.updateLanguageCodes(languageCodes);
     } catch {
+      if (!mounted.current) return;
       setIsSaving(false);
       environment.schedule(ERROR_DIALOG_DELAY_MS, () =>
         void environment.showAlert({ title: tr('common_error_dialog_title'), message: tr('common_error_dialog_message') }),
       );
       return;
     }
-    environment.pop();
+    if (mounted.current) environment.pop();
   };
 
   const canSave = languageCodes.length > 0;

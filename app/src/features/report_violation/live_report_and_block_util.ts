@@ -1,0 +1,13 @@
+import { backendApp } from '../../app/backend_app';
+import { showAdaptiveActionSheet, showTopMessage } from '../../design_system';
+import { ReportAndBlockUtil } from './report_and_block_util';
+
+/** Report and block over the backend's functions and the app's sheets and top messages. */
+export function liveReportAndBlockUtil(): ReportAndBlockUtil {
+  return new ReportAndBlockUtil({
+    functions: backendApp().functions,
+    showActionSheet: showAdaptiveActionSheet,
+    showTopMessage,
+    schedule: (ms, callback) => void setTimeout(callback, ms),
+  });
+}
