@@ -1,15 +1,12 @@
-import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { backendUrl, launchBrowser, openPhonePage } from '../browser';
-import { artefactsDir, repoRoot } from '../paths';
+import type { Page } from 'playwright-core';
+import { backendUrl, saveScreenshot, useBrowser } from '../browser';
+import { repoRoot } from '../paths';
 
 const PHOTO_FIXTURE = path.join(repoRoot, 'e2e', 'fixtures', 'profile_photo.jpg');
 
 async function shot(page: Page, name: string) {
-  fs.mkdirSync(artefactsDir, { recursive: true });
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: path.join(artefactsDir, `own-photo-${name}.png`) });
+  await saveScreenshot(page, `own-photo-${name}.png`, 600);
 }
 
 async function confirm(page: Page) {
@@ -43,16 +40,10 @@ async function avatarSource(page: Page): Promise<string> {
 }
 
 describe('own photo and profile editors', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = useBrowser();
 
   it('uploads a photo through the file picker: validating, then approved on the profile and as the avatar', async () => {
-    const { page, errors } = await openPhonePage(browser, backendUrl());
+    const { page, errors } = await browser.openPhonePage(backendUrl());
     await register(page);
     await page.getByTestId('open-own-profile').click();
     await page.getByTestId('own-profile-page').waitFor({ state: 'visible' });
@@ -95,7 +86,7 @@ describe('own photo and profile editors', () => {
   });
 
   it('edits the bio and the interests within their limits', async () => {
-    const { page, errors } = await openPhonePage(browser, backendUrl());
+    const { page, errors } = await browser.openPhonePage(backendUrl());
     await register(page);
     await page.getByTestId('open-own-profile').click();
 
