@@ -1,8 +1,8 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { log } from '../../kernel';
+import { log } from '@/kernel';
 import { DSTextStyles } from '../text_styles/ds_text_styles';
-import { DSColors } from '../theme/ds_colors';
+import { DSColors, withOpacity } from '../theme/ds_colors';
 
 export interface SheetAction {
   /** What the sheet answers when this action is chosen. */
@@ -148,20 +148,20 @@ function AlertView({ options, onClose }: { options: AlertOptions; onClose: (answ
 }
 
 const styles = StyleSheet.create({
-  sheetBackdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)', padding: 8 },
+  sheetBackdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: withOpacity(DSColors.black, 0.4), padding: 8 },
   sheet: { width: '100%', maxWidth: 480, alignSelf: 'center' },
-  group: { backgroundColor: 'rgba(249,249,249,0.97)', borderRadius: 13, overflow: 'hidden' },
-  header: { paddingVertical: 14, paddingHorizontal: 16, alignItems: 'center', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#C8C7CC' },
-  sheetTitle: { color: '#8F8F8F', textAlign: 'center', fontWeight: '600' },
-  sheetMessage: { color: '#8F8F8F', textAlign: 'center', marginTop: 4 },
-  sheetAction: { height: 57, alignItems: 'center', justifyContent: 'center', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#C8C7CC' },
+  group: { backgroundColor: withOpacity(DSColors.white, 0.97), borderRadius: 13, overflow: 'hidden' },
+  header: { paddingVertical: 14, paddingHorizontal: 16, alignItems: 'center', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: DSColors.dialogDivider },
+  sheetTitle: { color: DSColors.listSubtext, textAlign: 'center', fontWeight: '600' },
+  sheetMessage: { color: DSColors.listSubtext, textAlign: 'center', marginTop: 4 },
+  sheetAction: { height: 57, alignItems: 'center', justifyContent: 'center', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: DSColors.dialogDivider },
   cancel: { marginTop: 8, height: 57, alignItems: 'center', justifyContent: 'center' },
-  actionText: { color: '#007AFF' },
-  destructive: { color: '#FF3B30' },
-  alertBackdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.4)' },
+  actionText: { color: DSColors.action },
+  destructive: { color: DSColors.destructive },
+  alertBackdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: withOpacity(DSColors.black, 0.4) },
   alert: { width: 300, borderRadius: 14, backgroundColor: DSColors.white, paddingTop: 20, overflow: 'hidden' },
   alertTitle: { textAlign: 'center', color: DSColors.appBarTitle, paddingHorizontal: 16, marginBottom: 6, fontWeight: '600' },
   alertMessage: { textAlign: 'center', color: DSColors.appBarTitle, paddingHorizontal: 16, marginBottom: 20 },
-  alertActions: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#C8C7CC' },
+  alertActions: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: DSColors.dialogDivider },
   alertAction: { flex: 1, alignItems: 'center', paddingVertical: 12 },
 });

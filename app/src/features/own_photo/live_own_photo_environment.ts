@@ -1,13 +1,13 @@
 import { AuthenticationRepository } from 'authentication_repository';
-import { backendApp } from '../../app/backend_app';
-import { showAdaptiveActionSheet, showAdaptiveAlert } from '../../design_system';
-import { di } from '../../kernel';
-import { AppSettingsOpenerImpl } from '../../platform/app_settings/app_settings_opener_impl';
-import { ImageDecoderImpl } from '../../platform/image_decoder/image_decoder_impl';
-import { ImageEditorImpl } from '../../platform/image_editor/image_editor_impl';
-import { ImagePickerImpl } from '../../platform/image_picker/image_picker_impl';
-import { FirebaseStorageService } from '../../services/firebase_storage_service';
-import { UserProfileService } from '../../services/user_profile_service';
+import { backendApp } from '@/app/backend_app';
+import { showAdaptiveActionSheet, showAdaptiveAlert } from '@/design_system';
+import { di } from '@/kernel';
+import { AppSettingsOpenerImpl } from '@/platform/app_settings/app_settings_opener_impl';
+import { ImageDecoderImpl } from '@/platform/image_decoder/image_decoder_impl';
+import { ImageEditorImpl } from '@/platform/image_editor/image_editor_impl';
+import { ImagePickerImpl } from '@/platform/image_picker/image_picker_impl';
+import { FirebaseStorageService } from '@/services/firebase_storage_service';
+import { UserProfileService } from '@/services/user_profile_service';
 import type { OwnPhotoEnvironment } from './own_photo_environment';
 import { PhotoProfileCubit } from './photo_profile_cubit';
 

@@ -1,13 +1,13 @@
 import type { Observable, Subscription } from 'rxjs';
-import { PresentableError } from '../../error_handling/presentable_error';
-import { Cubit, log } from '../../kernel';
-import { tr } from '../../localization/translations';
-import type { UserPhoto } from '../../models/user_photo';
-import type { FunctionsClient } from '../../platform/functions/functions_client';
-import type { ImageDecoder } from '../../platform/image_decoder/image_decoder';
-import type { ImageEditor } from '../../platform/image_editor/image_editor';
-import type { PickedImage } from '../../platform/image_picker/image_picker';
-import type { FirebaseStorageService } from '../../services/firebase_storage_service';
+import { PresentableError } from '@/error_handling/presentable_error';
+import { Cubit, log } from '@/kernel';
+import { tr } from '@/localization/translations';
+import type { UserPhoto } from '@/models/user_photo';
+import type { FunctionsClient } from '@/platform/functions/functions_client';
+import type { ImageDecoder } from '@/platform/image_decoder/image_decoder';
+import type { ImageEditor } from '@/platform/image_editor/image_editor';
+import type { PickedImage } from '@/platform/image_picker/image_picker';
+import type { FirebaseStorageService } from '@/services/firebase_storage_service';
 import { PhotoProfileState, PhotoProfileStatus } from './photo_profile_state';
 import { slotPhoto } from './slot_photo';
 

@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
-import { showAdaptiveAlert } from '../../design_system';
-import { ContainerProvider, CubitListener, useCubitState } from '../../kernel';
+import { showAdaptiveAlert } from '@/design_system';
+import { ContainerProvider, CubitListener, useCubitState } from '@/kernel';
 import { useOwnPhotoEnvironment } from './own_photo_environment';
 import { PhotoProfileCubit } from './photo_profile_cubit';
 import type { PhotoProfileController } from './photo_profile_controller';

@@ -1,5 +1,5 @@
-import { Equatable } from '../../kernel/equatable';
-import type { UserPhoto } from '../../models/user_photo';
+import { Equatable } from '@/kernel/equatable';
+import type { UserPhoto } from '@/models/user_photo';
 
 export enum PhotoProfileStatus {
   loading = 'loading',

@@ -1,9 +1,9 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { DSTextStyles } from '../../design_system/text_styles/ds_text_styles';
-import { DSColors } from '../../design_system/theme/ds_colors';
-import { tr } from '../../localization/translations';
-import { UserPhotoWidget } from '../common/avatar/user_photo_widget';
+import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
+import { DSColors, withOpacity } from '@/design_system/theme/ds_colors';
+import { tr } from '@/localization/translations';
+import { UserPhotoWidget } from '@/features/avatars/user_photo_widget';
 import type { PhotoProfileState } from './photo_profile_state';
 import { photoSlotView } from './photo_slot_view';
 
@@ -40,7 +40,7 @@ export function PhotoProfileView({ state, placeholder }: { state: PhotoProfileSt
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignSelf: 'stretch', overflow: 'hidden' },
-  dim: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.6)' },
+  dim: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: withOpacity(DSColors.black, 0.6) },
   centre: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', padding: 16 },
   text: { color: DSColors.white, textAlign: 'center' },
 });

@@ -1,4 +1,4 @@
-import { UserPhotoStatus } from '../../definitions/enums/user_photo_status';
+import { UserPhotoStatus } from '@/models/enums/user_photo_status';
 import { PhotoProfileStatus, type PhotoProfileState } from './photo_profile_state';
 
 /** What the slot draws: the photo or the placeholder, maybe dimmed under a spinner or a text key. */

@@ -1,4 +1,4 @@
-import type { UserPhoto } from '../../models/user_photo';
+import type { UserPhoto } from '@/models/user_photo';
 
 /** The newest photo of each slot, then the one of `index`; null when that slot has none. */
 export function slotPhoto(photos: readonly UserPhoto[], index: number): UserPhoto | null {

@@ -1,14 +1,14 @@
 import React, { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { CommonAppBar } from '../../design_system';
-import { DSColors } from '../../design_system/theme/ds_colors';
-import { DSTextStyles } from '../../design_system/text_styles/ds_text_styles';
-import { Assets } from '../../gen_resources/assets.gen';
-import { tr } from '../../localization/translations';
-import { Sex } from '../../definitions/enums/sex';
-import type { PublicProfile } from '../../models/public_profile';
-import { AvatarWidget } from '../common/avatar/avatar_widget';
-import { UserPhotoWidget } from '../common/avatar/user_photo_widget';
+import { CommonAppBar } from '@/design_system';
+import { DSColors } from '@/design_system/theme/ds_colors';
+import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
+import { Assets } from '@/gen_resources/assets.gen';
+import { tr } from '@/localization/translations';
+import { Sex } from '@/models/enums/sex';
+import type { PublicProfile } from '@/models/public_profile';
+import { AvatarWidget } from '@/features/avatars/avatar_widget';
+import { UserPhotoWidget } from '@/features/avatars/user_photo_widget';
 import { PhotoProfileController } from '../own_photo/photo_profile_controller';
 import { PhotoProfilePage } from '../own_photo/photo_profile_page';
 import { EditorBackButton } from '../profile_editors/editor_back_button';
@@ -19,12 +19,14 @@ export interface OwnProfilePageProps {
   readonly initialProfile: PublicProfile | undefined;
   readonly onBack: () => void;
   readonly onEdit: (editor: 'EditBio' | 'EditInterests' | 'EditLanguages') => void;
+  /** The corrected now, for the age. */
+  readonly now: () => Date;
 }
 
 const MAX_HEADER = 480;
 
 /** The own photo slot and the entries to the three editors, with the avatar as others see it. */
-export function OwnProfilePage({ profiles, initialProfile, onBack, onEdit }: OwnProfilePageProps) {
+export function OwnProfilePage({ profiles, initialProfile, onBack, onEdit, now }: OwnProfilePageProps) {
   const [profile, setProfile] = useState(initialProfile);
   const [controller] = useState(() => new PhotoProfileController());
   const { width } = useWindowDimensions();
@@ -62,7 +64,7 @@ export function OwnProfilePage({ profiles, initialProfile, onBack, onEdit }: Own
             testID="own-profile-avatar"
           />
           <Text style={[DSTextStyles.t20SM, styles.name]} numberOfLines={1}>
-            {profile?.nameAndAge ?? ''}
+            {profile?.nameAndAgeAt(now()) ?? ''}
           </Text>
         </View>
         {rows.map((row) => (
@@ -91,7 +93,7 @@ const styles = StyleSheet.create({
   cameraIcon: { width: 24, height: 24 },
   identity: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', paddingHorizontal: 16, paddingVertical: 12, gap: 12 },
   name: { flex: 1, color: DSColors.appBarTitle },
-  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', paddingHorizontal: 16, paddingVertical: 12, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#E0E0E0' },
+  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', paddingHorizontal: 16, paddingVertical: 12, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: DSColors.listDivider },
   rowText: { flex: 1 },
   rowTitle: { color: DSColors.appBarTitle, marginBottom: 4 },
   rowValue: { color: DSColors.appBarTitle },

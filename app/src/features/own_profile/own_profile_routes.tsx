@@ -1,7 +1,8 @@
 import React, { useMemo } from 'react';
 import { useNavigation } from '@react-navigation/native';
-import { di } from '../../kernel';
-import { CommonDataCenter } from '../../services/common_data_center';
+import { di } from '@/kernel';
+import { ClockSkew } from '@/services/clock_skew';
+import { CommonDataCenter } from '@/services/common_data_center';
 import { liveOwnPhotoEnvironment } from '../own_photo/live_own_photo_environment';
 import { OwnPhotoEnvironmentContext } from '../own_photo/own_photo_environment';
 import { EditBioPage } from '../profile_editors/edit_bio_page';
@@ -31,6 +32,7 @@ export function OwnProfileRoute() {
         initialProfile={center.currentProfile}
         onBack={() => navigation.canGoBack() && navigation.goBack()}
         onEdit={(editor) => navigation.navigate(editor)}
+        now={() => di.get(ClockSkew).trueTime.time}
       />
     </OwnPhotoEnvironmentContext.Provider>
   );

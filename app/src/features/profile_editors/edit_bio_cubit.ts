@@ -1,6 +1,6 @@
-import { PresentableError } from '../../error_handling/presentable_error';
-import { Cubit, log } from '../../kernel';
-import { tr } from '../../localization/translations';
+import { PresentableError } from '@/error_handling/presentable_error';
+import { Cubit, log } from '@/kernel';
+import { tr } from '@/localization/translations';
 import { EditBioFailureState, EditBioInitState, EditBioSavingState, EditBioSuccessState, type EditBioState } from './edit_bio_state';
 import type { ProfileEditorDependencies } from './profile_editor_dependencies';
 

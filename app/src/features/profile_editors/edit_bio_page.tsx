@@ -1,10 +1,10 @@
 import React, { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, TextInput, View } from 'react-native';
-import { CommonAppBar, DSButtonStyle, DSPrimaryButton } from '../../design_system';
-import { DSColors } from '../../design_system/theme/ds_colors';
-import { DSTextStyles } from '../../design_system/text_styles/ds_text_styles';
-import { ContainerProvider, CubitListener } from '../../kernel';
-import { tr } from '../../localization/translations';
+import { CommonAppBar, DSButtonStyle, DSPrimaryButton } from '@/design_system';
+import { DSColors } from '@/design_system/theme/ds_colors';
+import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
+import { ContainerProvider, CubitListener } from '@/kernel';
+import { tr } from '@/localization/translations';
 import { BIO_MAX_LENGTH, EditBioCubit } from './edit_bio_cubit';
 import { EditBioFailureState, EditBioSavingState, EditBioSuccessState } from './edit_bio_state';
 import { EditorBackButton } from './editor_back_button';
@@ -49,7 +49,7 @@ export function EditBioPage() {
               text={tr('common_save')}
               style={DSButtonStyle.notice}
               isLoading={isSaving}
-              onPressed={() => {
+              onPress={() => {
                 input.current?.blur();
                 void cubit.save(text.trim());
               }}

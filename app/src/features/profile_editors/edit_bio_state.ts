@@ -1,4 +1,4 @@
-import { Equatable } from '../../kernel/equatable';
+import { Equatable } from '@/kernel/equatable';
 
 export abstract class EditBioState extends Equatable {}
 

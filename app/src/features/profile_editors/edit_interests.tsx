@@ -1,10 +1,10 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { CommonAppBar, DSButtonStyle, DSPrimaryButton } from '../../design_system';
-import { DSColors } from '../../design_system/theme/ds_colors';
-import { DSTextStyles } from '../../design_system/text_styles/ds_text_styles';
-import { ContainerProvider, CubitListener, useCubitState } from '../../kernel';
-import { tr } from '../../localization/translations';
+import { CommonAppBar, DSButtonStyle, DSPrimaryButton } from '@/design_system';
+import { DSColors, withOpacity } from '@/design_system/theme/ds_colors';
+import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
+import { ContainerProvider, CubitListener, useCubitState } from '@/kernel';
+import { tr } from '@/localization/translations';
 import { EditInterestsCubit, INTEREST_MAX_LENGTH, INTERESTS_MAX_COUNT } from './edit_interests_cubit';
 import { EditInterestsDismissState, EditInterestsFailureState, EditInterestsLoadingState, EditInterestsSavingState } from './edit_interests_state';
 import { EditorBackButton } from './editor_back_button';
@@ -113,7 +113,7 @@ export function EditInterests() {
                     text={tr('common_save')}
                     style={DSButtonStyle.notice}
                     isLoading={isSaving}
-                    onPressed={() => {
+                    onPress={() => {
                       setAutofocus(false);
                       input.current?.blur();
                       void cubit.save();
@@ -136,7 +136,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scroll: { flex: 1 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', padding: 16, gap: 8, alignItems: 'center' },
-  tag: { flexDirection: 'row', alignItems: 'center', borderRadius: 16, backgroundColor: '#FDE5E6', paddingLeft: 12, paddingRight: 4, height: 32 },
+  tag: { flexDirection: 'row', alignItems: 'center', borderRadius: 16, backgroundColor: withOpacity(DSColors.primary, 0.15), paddingLeft: 12, paddingRight: 4, height: 32 },
   tagText: { color: DSColors.appBarTitle },
   clear: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
   clearText: { fontSize: 18, color: DSColors.primary },

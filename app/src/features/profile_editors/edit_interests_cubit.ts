@@ -1,6 +1,6 @@
-import { PresentableError } from '../../error_handling/presentable_error';
-import { Cubit, log } from '../../kernel';
-import { tr } from '../../localization/translations';
+import { PresentableError } from '@/error_handling/presentable_error';
+import { Cubit, log } from '@/kernel';
+import { tr } from '@/localization/translations';
 import { isValidName } from '../register/is_valid_name';
 import {
   EditInterestsDismissState,

@@ -1,4 +1,4 @@
-import { Equatable } from '../../kernel/equatable';
+import { Equatable } from '@/kernel/equatable';
 
 /** Every state carries the cubit's one list of interests. */
 export abstract class EditInterestsState extends Equatable {

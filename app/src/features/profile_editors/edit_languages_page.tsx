@@ -1,12 +1,12 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { CommonAppBar } from '../../design_system';
-import { DSColors } from '../../design_system/theme/ds_colors';
-import { DSTextStyles } from '../../design_system/text_styles/ds_text_styles';
-import { PresentableError } from '../../error_handling/presentable_error';
-import { tr } from '../../localization/translations';
-import { PrimarySelectionPage } from '../common/primary_selection/primary_selection_page';
-import { SelectionMode, SelectionSettings } from '../common/primary_selection/selection_settings';
+import { CommonAppBar } from '@/design_system';
+import { DSColors } from '@/design_system/theme/ds_colors';
+import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
+import { PresentableError } from '@/error_handling/presentable_error';
+import { tr } from '@/localization/translations';
+import { PrimarySelectionPage } from '@/features/selection_list/primary_selection_page';
+import { SelectionMode, SelectionSettings } from '@/features/selection_list/selection_settings';
 import { EditorBackButton } from './editor_back_button';
 import { useProfileEditorsEnvironment } from './profile_editors_environment';
 

@@ -1,12 +1,12 @@
-import { SqliteManageable } from '../../cache/sqlite_manageable';
-import { showAdaptiveAlert } from '../../design_system';
-import { di } from '../../kernel';
-import { UuidGenerator } from '../../platform/device/uuid_generator';
-import { CommonDataCenter } from '../../services/common_data_center';
-import { DeviceInfoService } from '../../services/device_info_service';
-import { NetworkReachable } from '../../services/network_reachable';
-import { UserProfileService } from '../../services/user_profile_service';
-import { SelectLanguageServiceFactory } from '../common/primary_selection/select_language_service_factory';
+import { SqliteManageable } from '@/reference_data/sqlite_manageable';
+import { showAdaptiveAlert } from '@/design_system';
+import { di } from '@/kernel';
+import { UuidGenerator } from '@/platform/device/uuid_generator';
+import { CommonDataCenter } from '@/services/common_data_center';
+import { DeviceInfoService } from '@/services/device_info_service';
+import { NetworkReachable } from '@/services/network_reachable';
+import { UserProfileService } from '@/services/user_profile_service';
+import { SelectLanguageServiceFactory } from '@/features/selection_list/select_language_service_factory';
 import type { ProfileEditorsEnvironment } from './profile_editors_environment';
 
 /** The editors over the registered services; `pop` closes the current editor. */

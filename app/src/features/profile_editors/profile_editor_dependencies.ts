@@ -1,5 +1,5 @@
-import type { PublicProfile } from '../../models/public_profile';
-import type { UserProfileService } from '../../services/user_profile_service';
+import type { PublicProfile } from '@/models/public_profile';
+import type { UserProfileService } from '@/services/user_profile_service';
 
 /** What the bio and interests editors read and write. */
 export interface ProfileEditorDependencies {

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
-import type { AlertOptions } from '../../design_system';
-import type { SelectableServiceFactoryType } from '../common/primary_selection/selectable_service_factory_type';
+import type { AlertOptions } from '@/design_system';
+import type { SelectableServiceFactoryType } from '@/features/selection_list/selectable_service_factory_type';
 import type { ProfileEditorDependencies } from './profile_editor_dependencies';
 
 /** What the three editors need from the rest of the app. */

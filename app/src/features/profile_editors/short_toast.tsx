@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { DSTextStyles } from '../../design_system/text_styles/ds_text_styles';
+import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
+import { DSColors } from '@/design_system/theme/ds_colors';
 
 const TOAST_MS = 2000;
 
@@ -29,6 +30,6 @@ export function useShortToast(): { readonly toast: React.ReactNode; readonly sho
 
 const styles = StyleSheet.create({
   host: { position: 'absolute', left: 0, right: 0, bottom: 96, alignItems: 'center' },
-  toast: { backgroundColor: '#000000', borderRadius: 8, paddingHorizontal: 16, paddingVertical: 10, maxWidth: '90%' },
-  text: { color: '#FF3B30', textAlign: 'center' },
+  toast: { backgroundColor: DSColors.black, borderRadius: 8, paddingHorizontal: 16, paddingVertical: 10, maxWidth: '90%' },
+  text: { color: DSColors.destructive, textAlign: 'center' },
 });

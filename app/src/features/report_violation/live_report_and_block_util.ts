@@ -1,5 +1,5 @@
-import { backendApp } from '../../app/backend_app';
-import { showAdaptiveActionSheet, showTopMessage } from '../../design_system';
+import { backendApp } from '@/app/backend_app';
+import { showAdaptiveActionSheet, showTopMessage } from '@/design_system';
 import { ReportAndBlockUtil } from './report_and_block_util';
 
 /** Report and block over the backend's functions and the app's sheets and top messages. */

@@ -1,9 +1,9 @@
-import { ReportViolationReason } from '../../definitions/enums/report_violation_reason';
-import type { ReportViolationSource } from '../../definitions/enums/report_violation_source';
-import type { ActionSheetOptions } from '../../design_system';
-import { log } from '../../kernel';
-import { tr } from '../../localization/translations';
-import type { FunctionsClient } from '../../platform/functions/functions_client';
+import { ReportViolationReason } from '@/models/enums/report_violation_reason';
+import type { ReportViolationSource } from '@/models/enums/report_violation_source';
+import type { ActionSheetOptions } from '@/design_system';
+import { log } from '@/kernel';
+import { tr } from '@/localization/translations';
+import type { FunctionsClient } from '@/platform/functions/functions_client';
 
 /** The sheet's actions, in the order offered. */
 export const REPORT_REASON_ACTIONS: readonly { readonly key: string; readonly labelKey: string; readonly reason: ReportViolationReason }[] = [

@@ -1,5 +1,5 @@
 import { Linking } from 'react-native';
-import { log } from '../../kernel';
+import { log } from '@/kernel';
 import { AppSettingsOpener } from './app_settings_opener';
 
 export class AppSettingsOpenerImpl extends AppSettingsOpener {

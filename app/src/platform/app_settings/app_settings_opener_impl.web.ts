@@ -1,4 +1,4 @@
-import { log } from '../../kernel';
+import { log } from '@/kernel';
 import { AppSettingsOpener } from './app_settings_opener';
 
 /** A browser keeps site permissions in its own settings, which a page cannot open. */

@@ -1,14 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { Subject } from 'rxjs';
-import { nodeFetch } from '../../../platform/backend_connection/testing/node_fetch';
-import { FunctionsClientImpl } from '../../../platform/functions/functions_client_impl';
-import { ImageDecoderImpl } from '../../../platform/image_decoder/image_decoder_impl.native';
-import { StorageClientImpl } from '../../../platform/storage/storage_client_impl';
-import { FirebaseStorageServiceImpl, type FirebaseStorageService } from '../../../services/firebase_storage_service';
-import { UserProfileServiceImpl } from '../../../services/user_profile_service';
-import { eventually, useBackendApp } from '../../../services/testing/backend_app';
-import type { UploadState } from '../../../platform/storage/storage_client';
+import { nodeFetch } from '@/testing/node_fetch';
+import { FunctionsClientImpl } from '@/platform/functions/functions_client_impl';
+import { ImageDecoderImpl } from '@/platform/image_decoder/image_decoder_impl.native';
+import { StorageClientImpl } from '@/platform/storage/storage_client_impl';
+import { FirebaseStorageServiceImpl, type FirebaseStorageService } from '@/services/firebase_storage_service';
+import { UserProfileServiceImpl } from '@/services/user_profile_service';
+import { useBackendApp } from '@/testing/backend_app';
+import { waitUntil as eventually } from '@/testing/wait_until';
+import type { UploadState } from '@/platform/storage/storage_client';
 import { PhotoProfileCubit, type PhotoProfileCubitDependencies } from '../photo_profile_cubit';
 import { PhotoProfileStatus, type PhotoProfileState } from '../photo_profile_state';
 

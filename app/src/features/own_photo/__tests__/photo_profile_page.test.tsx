@@ -2,18 +2,18 @@ import React from 'react';
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Subject } from 'rxjs';
-import type { UserPhoto } from '../../../models/user_photo';
+import type { UserPhoto } from '@/models/user_photo';
 import { OwnPhotoEnvironmentContext, type OwnPhotoEnvironment } from '../own_photo_environment';
 import { PhotoProfileController } from '../photo_profile_controller';
 import { PhotoProfileCubit } from '../photo_profile_cubit';
 import { PhotoProfilePage } from '../photo_profile_page';
 
-jest.mock('../../../design_system/dialogs/adaptive_dialogs', () => ({
-  ...jest.requireActual('../../../design_system/dialogs/adaptive_dialogs'),
+jest.mock('@/design_system/dialogs/adaptive_dialogs', () => ({
+  ...jest.requireActual('@/design_system/dialogs/adaptive_dialogs'),
   showAdaptiveAlert: jest.fn(async () => true),
 }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { showAdaptiveAlert } = require('../../../design_system/dialogs/adaptive_dialogs') as { showAdaptiveAlert: jest.Mock };
+const { showAdaptiveAlert } = require('@/design_system/dialogs/adaptive_dialogs') as { showAdaptiveAlert: jest.Mock };
 
 function setUp() {
   const photos = new Subject<UserPhoto[]>();

@@ -1,6 +1,6 @@
-import { UserPhoto } from '../../../models/user_photo';
-import { ImagePickerError, type PickedImage } from '../../../platform/image_picker/image_picker';
-import { captureLog } from '../../../testing/capture_log';
+import { UserPhoto } from '@/models/user_photo';
+import { ImagePickerError, type PickedImage } from '@/platform/image_picker/image_picker';
+import { captureLog } from '@/testing';
 import { PhotoProfileState, PhotoProfileStatus } from '../photo_profile_state';
 import { PhotoSlotFlow } from '../photo_slot_flow';
 

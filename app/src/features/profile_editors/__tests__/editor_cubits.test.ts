@@ -1,7 +1,7 @@
-import { PublicProfile } from '../../../models/public_profile';
-import { UserProfileServiceImpl } from '../../../services/user_profile_service';
-import { useBackendApp } from '../../../services/testing/backend_app';
-import { captureLog } from '../../../testing/capture_log';
+import { PublicProfile } from '@/models/public_profile';
+import { UserProfileServiceImpl } from '@/services/user_profile_service';
+import { useBackendApp } from '@/testing/backend_app';
+import { captureLog } from '@/testing';
 import { EditBioCubit } from '../edit_bio_cubit';
 import { EditBioFailureState, EditBioSavingState, EditBioSuccessState, type EditBioState } from '../edit_bio_state';
 import { EditInterestsCubit } from '../edit_interests_cubit';

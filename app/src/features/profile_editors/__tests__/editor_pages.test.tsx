@@ -1,8 +1,8 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PublicProfile } from '../../../models/public_profile';
-import { SelectableObject } from '../../common/primary_selection/selectable_object';
-import { SelectableServiceFactoryType } from '../../common/primary_selection/selectable_service_factory_type';
+import { PublicProfile } from '@/models/public_profile';
+import { SelectableObject } from '@/features/selection_list/selectable_object';
+import { SelectableServiceFactoryType } from '@/features/selection_list/selectable_service_factory_type';
 import { EditBioPage } from '../edit_bio_page';
 import { EditInterests } from '../edit_interests';
 import { EditLanguagesPage } from '../edit_languages_page';

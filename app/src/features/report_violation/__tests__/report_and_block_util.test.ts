@@ -1,8 +1,8 @@
-import { FunctionsClientImpl } from '../../../platform/functions/functions_client_impl';
-import { nodeFetch } from '../../../platform/backend_connection/testing/node_fetch';
-import { ReportViolationSource } from '../../../definitions/enums/report_violation_source';
-import { useBackendApp } from '../../../services/testing/backend_app';
-import { captureLog } from '../../../testing/capture_log';
+import { FunctionsClientImpl } from '@/platform/functions/functions_client_impl';
+import { nodeFetch } from '@/testing/node_fetch';
+import { ReportViolationSource } from '@/models/enums/report_violation_source';
+import { useBackendApp } from '@/testing/backend_app';
+import { captureLog } from '@/testing';
 import { ReportAndBlockUtil } from '../report_and_block_util';
 
 const env = useBackendApp();

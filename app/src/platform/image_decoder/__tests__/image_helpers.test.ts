@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { base64ToBytes } from '../../image_editor/image_editor_impl';
-import { scaledDownSize } from '../../image_editor/image_editor';
+import { base64ToBytes } from '@/platform/image_editor/image_editor_impl';
+import { scaledDownSize } from '@/platform/image_editor/image_editor';
 import { jpegSize } from '../image_decoder';
 
 jest.mock('expo-image-manipulator', () => ({ ImageManipulator: {}, SaveFormat: { JPEG: 'jpeg' } }));
