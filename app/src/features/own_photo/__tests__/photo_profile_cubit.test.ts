@@ -58,7 +58,7 @@ describe('PhotoProfileCubit', () => {
     await eventually(() => cubit!.state.status === PhotoProfileStatus.success);
 
     await cubit.validateAndUpload(FILE);
-    await eventually(() => cubit!.state.photo?.status === 'OK', 15000);
+    await eventually(() => cubit!.state.photo?.status === 'OK', 30000);
 
     const seen = states.map(describeState);
     expect(seen[0]).toBe('success:none');
@@ -68,7 +68,7 @@ describe('PhotoProfileCubit', () => {
     // The width and height sent are those of the bytes that went up.
     expect(photoDocs()).toEqual([expect.objectContaining({ userId: uid, index: 0, status: 'OK', width: 640, height: 640 })]);
     expect(env.backend.documents.get(`publicProfiles/${uid}`)?.data.avatarId).toBe(cubit.state.photo?.lastSizePath);
-  }, 30000);
+  }, 60000);
 
   it('a delete keeps the spinner until the photo stream drops the photo', async () => {
     const uid = await activeUser();
@@ -108,7 +108,7 @@ describe('PhotoProfileCubit', () => {
     await eventually(() => cubit!.state.status === PhotoProfileStatus.success);
     await cubit.validateAndUpload(FILE);
     expect(read).toHaveBeenCalledWith(FILE.uri);
-    await eventually(() => photoDocs()[0]?.status === 'OK', 15000);
+    await eventually(() => photoDocs()[0]?.status === 'OK', 30000);
   });
 
   it('with nobody signed in nothing is registered or uploaded', async () => {

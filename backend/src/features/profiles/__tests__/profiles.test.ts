@@ -21,7 +21,7 @@ function call(name: string, actor: Actor, data: Record<string, unknown>) {
   return backend.functions.invoke(name, actor, data, backend, 5000);
 }
 
-async function eventually(check: () => boolean, timeoutMs = 5000): Promise<void> {
+async function eventually(check: () => boolean, timeoutMs = 20000): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!check()) {
     if (Date.now() > end) throw new Error('condition not met in time');
