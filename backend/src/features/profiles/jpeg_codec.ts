@@ -1,6 +1,12 @@
-// The JPEG codec comes with the installed image tooling; it has no type declarations of its own.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const Jimp = require('jimp-compact') as JimpStatic;
+let codec: JimpStatic | null = null;
+
+/** The JPEG codec that comes with the installed image tooling, loaded at the first photo (it is large). */
+function jimp(): JimpStatic {
+  // It has no type declarations of its own.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  codec ??= require('jimp-compact') as JimpStatic;
+  return codec;
+}
 
 interface JimpImage {
   readonly bitmap: { readonly width: number; readonly height: number };
@@ -29,6 +35,7 @@ const JPEG_QUALITY = 90;
 export async function decodeJpeg(bytes: Uint8Array): Promise<DecodedJpeg | null> {
   // A JPEG starts with its start-of-image marker; other formats the codec reads are not photos here.
   if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
+  const Jimp = jimp();
   let image: JimpImage;
   try {
     image = await Jimp.read(Buffer.from(bytes));

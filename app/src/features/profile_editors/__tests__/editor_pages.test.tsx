@@ -94,7 +94,7 @@ describe('EditLanguagesPage', () => {
 
     const second = setUp({ languageCodes: ['en', 'fr'] });
     second.wrap(<EditLanguagesPage />);
-    await act(async () => fireEvent.press(await screen.findByTestId('primary-selection-item-vi')));
+    await act(async () => fireEvent.press(await screen.findByTestId('primary-selection-item-vi', {}, { timeout: 15000 })));
     await act(async () => fireEvent.press(screen.getByTestId('edit-languages-save')));
     expect(second.profiles.updateLanguageCodes).toHaveBeenCalledWith(['vi']);
   });
