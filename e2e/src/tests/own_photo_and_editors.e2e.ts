@@ -32,6 +32,25 @@ async function register(page: Page) {
   await page.getByTestId('register-continue').click();
   await page.getByTestId('register-pledge-accept').click();
   await page.getByTestId('authenticated-root').waitFor({ state: 'visible', timeout: 30000 });
+  // The first sign-in's offers: the new-user reward, the daily check-in and the agreement.
+  const reward = page.getByTestId('new-user-reward-page');
+  await reward.waitFor({ state: 'visible', timeout: 30000 });
+  await reward.click();
+  await page.getByTestId('new-user-reward-amount').waitFor();
+  await reward.click();
+  await reward.waitFor({ state: 'hidden' });
+  await page.getByTestId('daily-checkin-page').waitFor({ state: 'visible', timeout: 30000 });
+  await page.getByTestId('daily-checkin-button').click();
+  await page.getByTestId('daily-checkin-page').waitFor({ state: 'hidden', timeout: 15000 });
+  await page.getByTestId('agreement-page').waitFor({ state: 'visible', timeout: 30000 });
+  await page.getByTestId('agreement-accept').click();
+  await page.getByTestId('post-login-dialog').waitFor({ state: 'hidden' });
+}
+
+async function openOwnProfile(page: Page) {
+  await page.getByTestId('home-tab-profile').click();
+  await page.getByTestId('open-own-profile').click();
+  await page.getByTestId('own-profile-page').waitFor({ state: 'visible' });
 }
 
 /** The avatar shows a loaded photo rather than its bundled placeholder. */
@@ -45,8 +64,7 @@ describe('own photo and profile editors', () => {
   it('uploads a photo through the file picker: validating, then approved on the profile and as the avatar', async () => {
     const { page, errors } = await browser.openPhonePage(backendUrl());
     await register(page);
-    await page.getByTestId('open-own-profile').click();
-    await page.getByTestId('own-profile-page').waitFor({ state: 'visible' });
+    await openOwnProfile(page);
     const placeholderAvatar = await avatarSource(page);
     await shot(page, '1-empty');
 
@@ -88,7 +106,7 @@ describe('own photo and profile editors', () => {
   it('edits the bio and the interests within their limits', async () => {
     const { page, errors } = await browser.openPhonePage(backendUrl());
     await register(page);
-    await page.getByTestId('open-own-profile').click();
+    await openOwnProfile(page);
 
     await page.getByTestId('own-profile-EditBio').click();
     const bio = page.getByTestId('edit-bio-field');
