@@ -1,5 +1,4 @@
 import { AuthenticationRepository } from 'authentication_repository';
-import { backendApp } from '@/app/backend_app';
 import { showAdaptiveActionSheet, showAdaptiveAlert } from '@/design_system';
 import { di } from '@/kernel';
 import { AppSettingsOpenerImpl } from '@/platform/app_settings/app_settings_opener_impl';
@@ -16,6 +15,9 @@ export function liveOwnPhotoEnvironment(): OwnPhotoEnvironment {
   const editor = new ImageEditorImpl();
   return {
     createCubit: () => {
+      // Loaded once a slot is built: the backend clients bring the device's session store with them.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { backendApp } = require('@/app/backend_app') as typeof import('@/app/backend_app');
       const repository = di.get(AuthenticationRepository);
       const profiles = di.get(UserProfileService);
       return new PhotoProfileCubit({

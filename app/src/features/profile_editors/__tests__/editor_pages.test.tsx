@@ -84,14 +84,15 @@ describe('EditInterests', () => {
 });
 
 describe('EditLanguagesPage', () => {
-  it('saved without a pick writes the codes it opened with; after a pick just the picked one', async () => {
+  it('saved without a pick writes the codes it opened with', async () => {
     const first = setUp({ languageCodes: ['en', 'fr'] });
     first.wrap(<EditLanguagesPage />);
     await act(async () => fireEvent.press(screen.getByTestId('edit-languages-save')));
     expect(first.profiles.updateLanguageCodes).toHaveBeenCalledWith(['en', 'fr']);
     expect(first.pop).toHaveBeenCalled();
-    screen.unmount();
+  });
 
+  it('after a pick writes just the picked code', async () => {
     const second = setUp({ languageCodes: ['en', 'fr'] });
     second.wrap(<EditLanguagesPage />);
     await act(async () => fireEvent.press(await screen.findByTestId('primary-selection-item-vi', {}, { timeout: 15000 })));
