@@ -69,7 +69,8 @@ export class LiveConnection {
   /** Sends ahead of the queue: for answers that no other frame's order depends on. */
   sendNow(message: ServerMessage | string | Buffer): void {
     if (this.socket.readyState !== WebSocket.OPEN) return;
-    this.socket.send(typeof message === 'object' && !Buffer.isBuffer(message) ? JSON.stringify(message) : message);
+    // Encoded snapshots arrive as bytes; on the wire every frame is JSON text.
+    this.socket.send(typeof message === 'object' && !Buffer.isBuffer(message) ? JSON.stringify(message) : message, { binary: false });
   }
 
   /** Runs `job` in turn: now when nothing is queued, else after what is. */

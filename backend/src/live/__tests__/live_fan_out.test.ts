@@ -17,7 +17,11 @@ async function signedInClient(backend: Backend): Promise<Client> {
   const session = backend.auth.signInAnonymously();
   const ws = new WebSocket(`${backend.url.replace('http', 'ws')}/live`);
   const frames: any[] = [];
-  ws.on('message', (data) => frames.push(JSON.parse(data.toString())));
+  ws.on('message', (data, isBinary) => {
+    // Browsers hand binary frames to the page as blobs: every frame must be text.
+    if (isBinary) throw new Error('binary frame');
+    frames.push(JSON.parse(data.toString()));
+  });
   await new Promise((resolve) => ws.once('open', resolve));
   let id = 1;
   const request = async (frame: Record<string, unknown>) => {
