@@ -76,7 +76,7 @@ async function runRelayServer(): Promise<void> {
         const write = frame.writes[0];
         const wire = { id: write.path.split('/')[1], path: write.path, exists: true, data: encodeMap(write.data as never) };
         const bytes = Buffer.from(JSON.stringify(kind === 'doc' ? { type: 'snapshot', sid: 1, doc: wire } : { type: 'snapshot', sid: 1, docs: [wire] }));
-        for (const listener of listeners) listener.send(bytes);
+        for (const listener of listeners) listener.send(bytes, { binary: false });
       }
       socket.send(JSON.stringify({ type: 'reply', id: frame.id, ok: true, result: frame.type === 'auth' ? { uid: 'relay' } : {} }));
     });
