@@ -11,11 +11,29 @@ import { initializeBackendApp, type BackendApp, type BackendAppOptions } from '.
 import { createDeviceFacilities, type DeviceFacilities } from './app/device_facilities';
 import { resetGlobals } from './app/globals';
 import { setupDependencies } from './app/setup_dependencies';
+import { RemoteConfigManager } from './services/remote_config_manager';
+
+/** How long start-up waits for the remote configuration before it shows the first screen anyway. */
+export const REMOTE_CONFIG_START_WAIT_MS = 2_000;
+
+/** Settles when `promise` does (either way) or after `ms`, whichever comes first. */
+function settledWithin(promise: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    promise.then(done, done);
+  });
+}
 
 export interface Started {
   readonly app: BackendApp;
   readonly device: DeviceFacilities;
   readonly repository: AuthenticationRepository;
+  /** The local reference store opening and its sync resuming, after the first screen. */
+  readonly referenceData: Promise<void>;
 }
 
 export interface MainOptions {
@@ -26,19 +44,23 @@ export interface MainOptions {
 }
 
 /**
- * Prepares the platform, the backend clients, the registry, the local
- * reference store and the global handles, in this order; the caller then
- * shows the view tree. An error that escapes a step ends start-up.
+ * Prepares the platform, the backend clients, the registry and the global
+ * handles; the caller then shows the view tree. The requests that do not
+ * depend on each other (the orientation lock, the display font, the auth
+ * language, the remote configuration) run side by side. The local reference store (its SQL engine is
+ * large) opens in the background, its readers waiting for it, and the
+ * reference-data sync resumes once it is open. An error that escapes a step
+ * before the view tree ends start-up.
  */
 export async function main(options: MainOptions = {}): Promise<Started> {
   initTranslations();
   if (options.silenceLogs ?? !__DEV__) silenceLog();
-  await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch((error: unknown) =>
+  const orientation = ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch((error: unknown) =>
     // Browsers without the screen-orientation lock refuse it; the layout is portrait anyway.
     log('cannot lock the orientation', error),
   );
   setStatusBarStyle('dark');
-  await loadDisplayFont().catch((error: unknown) => log('cannot load the display font', error));
+  const font = loadDisplayFont().catch((error: unknown) => log('cannot load the display font', error));
 
   const app = initializeBackendApp(options.backend);
   try {
@@ -62,16 +84,22 @@ export async function main(options: MainOptions = {}): Promise<Started> {
   setupDependencies(app, device);
 
   const repository = di.get(AuthenticationRepository);
-  try {
-    await app.auth.setLanguageCode(LanguageService.instance.languageCode);
-  } catch (error) {
-    log('cannot set language code for auth', error);
-  }
+  const languageCode = app.auth.setLanguageCode(LanguageService.instance.languageCode).catch((error: unknown) =>
+    log('cannot set language code for auth', error),
+  );
 
-  await di.get(SqliteManageable).configure();
-  await di.get(FirestoreSyncManager).resumeSync();
+  const sqlite = di.get(SqliteManageable);
+  const sync = di.get(FirestoreSyncManager);
+  const referenceData = sqlite
+    .configure()
+    .then(() => sync.resumeSync())
+    .catch((error: unknown) => console.error('Cannot open the local reference store', error));
 
+  // The session's first version check reads the remote configuration: give its fetch a moment, not the whole timeout.
+  const remoteConfig = settledWithin(di.get(RemoteConfigManager).activated, REMOTE_CONFIG_START_WAIT_MS);
+
+  await Promise.all([orientation, font, languageCode, remoteConfig]);
   Equatable.stringifyProps = false;
   resetGlobals();
-  return { app, device, repository };
+  return { app, device, repository, referenceData };
 }

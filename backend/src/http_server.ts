@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import sirv from 'sirv';
+import { serveStaticSite } from './static/static_site';
 
 export interface HttpServerOptions {
   /** Loopback by default: the local backend is never exposed to the network. */
@@ -36,7 +36,7 @@ export async function startHttpServer(
   handlers: readonly RequestHandler[] = [],
 ): Promise<RunningHttpServer> {
   const host = options.host ?? '127.0.0.1';
-  const serveStatic = options.staticDir ? sirv(options.staticDir, { single: true, dev: false, etag: true }) : null;
+  const serveStatic = options.staticDir ? serveStaticSite(options.staticDir) : null;
 
   const server = http.createServer(async (req, res) => {
     try {

@@ -9,9 +9,7 @@ import { AdaptiveDialogHost, RootScaffoldMessenger, rootScaffoldMessengerKey, sh
 import { PresentableError } from '../error_handling/presentable_error';
 import { LoginController, type LoginDeps } from '../features/auth/login_controller';
 import { LoginPage } from '../features/auth/login_page';
-import { RegisterPage } from '../features/register/register_page';
 import type { RegisterEnvironment } from '../features/register/register_environment';
-import { AuthenticatedRootView } from '../features/home/authenticated_root_view';
 import type { HomeEnvironment } from '../features/home/home_environment';
 import { AuthFailurePage } from '../features/splash/auth_failure_page';
 import { ForceUpdatePage } from '../features/splash/force_update_page';
@@ -20,6 +18,7 @@ import { SplashPage } from '../features/splash/splash_page';
 import { CubitListener, useContainer } from '../kernel';
 import { tr } from '../localization/translations';
 import { rootNavigatorKey } from './globals';
+import { LazyAuthenticatedRootView, LazyRegisterPage, prefetchNextPages } from './lazy_pages';
 import type { RootRouteName, RootRouteParams, SplashContent } from './root_route';
 import { RootRouter } from './root_router';
 
@@ -39,9 +38,16 @@ const Stack = createNativeStackNavigator<RootRouteParams>();
 const RETRY_DELAY_MS = 100;
 const FADE = { animation: 'fade', animationDuration: 1000 } as const;
 
+/** How long the login page is left alone before the next pages are fetched. */
+const PREFETCH_DELAY_MS = 500;
+
 function LoginRoute({ deps, openWebPage }: { deps: LoginDeps; openWebPage: (path: '/terms/' | '/privacy/') => void }) {
   const [controller] = useState(() => new LoginController(deps));
   useEffect(() => () => void controller.close(), [controller]);
+  useEffect(() => {
+    const timer = setTimeout(prefetchNextPages, PREFETCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return <LoginPage controller={controller} openWebPage={openWebPage} />;
 }
 
@@ -114,11 +120,11 @@ export function RootView({ environment }: { environment: RootViewEnvironment }) 
               {() => <LoginRoute deps={loginDeps} openWebPage={environment.openWebPage} />}
             </Stack.Screen>
             <Stack.Screen name="Register" options={FADE}>
-              {() => <RegisterPage environment={registerEnvironment} />}
+              {() => <LazyRegisterPage environment={registerEnvironment} />}
             </Stack.Screen>
             <Stack.Screen name="Maintenance" component={MaintenancePage} options={FADE} />
             <Stack.Screen name="AuthenticatedRoot" options={FADE}>
-              {() => <AuthenticatedRootView environment={environment.home} />}
+              {() => <LazyAuthenticatedRootView environment={environment.home} />}
             </Stack.Screen>
           </Stack.Navigator>
         </CubitListener>

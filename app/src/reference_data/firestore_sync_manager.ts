@@ -95,7 +95,7 @@ export class SqliteFirestoreSyncManager extends FirestoreSyncManager {
       const url = await storage.getDownloadUrl(dataEntryArchivePath);
       const response = await newHttpClient().get(url);
       if (!isSuccessStatus(response.status)) throw new HttpStatusError(response.status, url);
-      for (const zipEntry of unzipArchive(response.body)) {
+      for (const zipEntry of await unzipArchive(response.body)) {
         const name = (zipEntry.name.split('/').pop() ?? '').split('.json').join('');
         if (!zipEntry.isFile || name === '') continue;
         try {

@@ -39,6 +39,8 @@ interface Statement {
 export class SqliteManagerImpl extends SqliteManageable {
   /** The open database; absent until `configure` has finished. */
   database: SqliteDatabase | undefined;
+  /** The `configure` in flight: start-up opens the store in the background, readers wait for it. */
+  private opening: Promise<void> | null = null;
 
   constructor(
     private readonly dependencies: SqliteManagerDependencies,
@@ -49,7 +51,13 @@ export class SqliteManagerImpl extends SqliteManageable {
     if (!Number.isInteger(batchSize) || batchSize < 1) throw new RangeError(`Invalid batch size: ${batchSize}`);
   }
 
-  async configure(): Promise<void> {
+  configure(): Promise<void> {
+    const opening = this.open();
+    this.opening = opening;
+    return opening;
+  }
+
+  private async open(): Promise<void> {
     const { platform, preferences, configureAllPrefs, dataEntryPrefs } = this.dependencies;
     const path = joinDatabasePath(await platform.databasesDirectory(), databaseFileName);
     const lastVersion = (await preferences.getInt(lastDbVersionKey)) ?? 0;
@@ -85,7 +93,7 @@ export class SqliteManagerImpl extends SqliteManageable {
   }
 
   async fetchLanguageList(): Promise<Language[]> {
-    const database = this.database;
+    const database = await this.openDatabase();
     if (!database) return [];
     try {
       const rows = await database.query('SELECT * FROM Language');
@@ -102,7 +110,7 @@ export class SqliteManagerImpl extends SqliteManageable {
   }
 
   async save(rows: readonly ModelToMap[], tableName: string): Promise<void> {
-    const database = this.database;
+    const database = await this.openDatabase();
     if (!database) return;
     if (!isReferenceTableName(tableName)) {
       log(`[Sqlite Error] Unknown table ${tableName}`);
@@ -119,6 +127,12 @@ export class SqliteManagerImpl extends SqliteManageable {
         }
       }
     });
+  }
+
+  /** The database once an opening in flight has ended; absent when it failed or none was started. */
+  private async openDatabase(): Promise<SqliteDatabase | undefined> {
+    if (!this.database && this.opening) await this.opening.catch(() => undefined);
+    return this.database;
   }
 
   /** The delete of every row, then the inserts in batches of `batchSize`. */
@@ -141,7 +155,7 @@ export class SqliteManagerImpl extends SqliteManageable {
     id: string | null,
     fromMap: (id: unknown, map: unknown) => T | undefined,
   ): Promise<T | undefined> {
-    const database = this.database;
+    const database = await this.openDatabase();
     if (!database) return undefined;
     try {
       const rows = await database.query(`SELECT * FROM ${table} WHERE "id" = ?`, [id]);

@@ -3,6 +3,9 @@ import type { RemoteConfigClient } from '../platform/remote_config/remote_config
 
 /** The backend's remote configuration values. */
 export abstract class RemoteConfigManager {
+  /** Settles when the fetch started at creation has activated or failed. */
+  abstract readonly activated: Promise<void>;
+
   /** The active value of a key; "" when the key is unknown. */
   abstract getString(key: string): string;
 }
@@ -12,7 +15,6 @@ export const remoteConfigFetchTimeoutMs = 60_000;
 export const remoteConfigMinimumFetchIntervalMs = 3_600_000;
 
 export class RemoteConfigManagerImpl extends RemoteConfigManager {
-  /** Settles when the fetch started at creation has activated or failed. */
   readonly activated: Promise<void>;
 
   constructor(private readonly client: RemoteConfigClient) {

@@ -1,4 +1,6 @@
-import { differenceInCalendarYears, format, startOfDay } from 'date-fns';
+import { differenceInCalendarYears } from 'date-fns/differenceInCalendarYears';
+import { format } from 'date-fns/format';
+import { startOfDay } from 'date-fns/startOfDay';
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 86_400_000;

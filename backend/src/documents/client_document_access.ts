@@ -97,7 +97,8 @@ export class ClientDocumentAccess {
   }
 
   canRead(actor: Actor, operation: RuleOperation, path: string, doc: StoredDoc | null): boolean {
-    const parsed = parseDocumentPath(path)!;
+    // A stored document carries its parsed path; live deliveries ask this for every listener.
+    const parsed = doc?.path === path ? doc : parseDocumentPath(path)!;
     return this.rules.authorize(actor, operation, parsed, doc, null, this.ruleContext(null));
   }
 

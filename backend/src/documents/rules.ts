@@ -12,9 +12,12 @@ export interface RuleEntry {
 /** The security rules of client requests: what no registered rule allows is denied. */
 export class DocumentRules implements RuleRegistry {
   private readonly entries: RuleEntry[] = [];
+  /** The rules of each collection asked about, worked out once: every delivery of a live change asks. */
+  private readonly byCollection = new Map<string, CollectionRule[]>();
 
   register(match: string | RegExp, rule: CollectionRule): void {
     this.entries.push({ match, rule });
+    this.byCollection.clear();
   }
 
   /** Whether any rule speaks for the collection at all. */
@@ -23,9 +26,14 @@ export class DocumentRules implements RuleRegistry {
   }
 
   private rulesFor(collection: string): CollectionRule[] {
-    return this.entries
-      .filter(({ match }) => (typeof match === 'string' ? match === collection : matchWhole(match, collection)))
-      .map(({ rule }) => rule);
+    let rules = this.byCollection.get(collection);
+    if (!rules) {
+      rules = this.entries
+        .filter(({ match }) => (typeof match === 'string' ? match === collection : matchWhole(match, collection)))
+        .map(({ rule }) => rule);
+      this.byCollection.set(collection, rules);
+    }
+    return rules;
   }
 
   authorize(

@@ -1,26 +1,58 @@
-import { filterDocs, orderAndLimit, queryKey, type QuerySpec, type ServerMessage, type WireDoc } from 'backend_protocol';
+import { filterDocs, matchesQuery, orderAndLimit, queryKey, type QuerySpec } from 'backend_protocol';
 import type { ClientDocumentAccess } from '../documents/client_document_access';
 import { toWireDoc } from '../documents/client_document_access';
 import type { DocumentStore } from '../documents/document_store';
 import type { DocChange, StoredDoc } from '../documents/document_types';
 import type { LiveConnection } from './live_connection';
+import { QueryIndex } from './query_index';
 
 interface Listener {
   readonly conn: LiveConnection;
   readonly sid: number;
 }
 
-interface QueryRound {
-  readonly docsJson: string;
-  readonly verdicts: Map<string, boolean>;
+/**
+ * A snapshot encoded once for every listener that may read it: the data as
+ * JSON, and the whole frame per sid (listeners of one thing mostly share
+ * their sids, so most get the very same bytes).
+ */
+class EncodedSnapshot {
+  private readonly frames = new Map<number, Buffer>();
+
+  constructor(
+    /** The part after the sid: `"doc":{...}` or `"docs":[...]`. */
+    private readonly body: string,
+    /** What a listener last sent is compared with. */
+    readonly json: string,
+  ) {}
+
+  frame(sid: number): Buffer {
+    let frame = this.frames.get(sid);
+    if (!frame) this.frames.set(sid, (frame = Buffer.from(`{"type":"snapshot","sid":${sid},${this.body}}`)));
+    return frame;
+  }
+}
+
+/** The listeners of one document. */
+interface DocWatch {
+  readonly listeners: Set<Listener>;
 }
 
 /** One query, shared by every connection that listens to it. */
 interface QueryTarget {
+  readonly key: string;
   readonly spec: QuerySpec;
   readonly subscribers: Set<Listener>;
-  matching: StoredDoc[];
+  readonly matching: Map<string, StoredDoc>;
   results: StoredDoc[];
+}
+
+/** A query's state after one change, delivered to each of its subscribers. */
+interface QueryRound {
+  readonly matching: readonly StoredDoc[];
+  readonly encoded: EncodedSnapshot;
+  /** Within one round the verdict depends only on who is asking. */
+  readonly verdicts: Map<string, boolean>;
 }
 
 /**
@@ -28,10 +60,17 @@ interface QueryTarget {
  * made, again on every change it sees and whenever its caller changes, and ends
  * the moment it is no longer readable. A snapshot goes out only when it differs
  * from the last one sent.
+ *
+ * A change is matched only against the queries that can hold the document
+ * (by collection and equality filter), a query's results are updated from the
+ * change alone, and each snapshot is encoded once for all its listeners. The
+ * deliveries of a change run in the delivery queue, each listener still
+ * checked against the rules on its own.
  */
 export class DocumentListens {
-  private readonly docWatchers = new Map<string, Set<Listener>>();
+  private readonly docWatches = new Map<string, DocWatch>();
   private readonly queryTargets = new Map<string, QueryTarget>();
+  private readonly queryIndex = new QueryIndex<QueryTarget>();
   private readonly stopListening: () => void;
 
   constructor(
@@ -51,43 +90,47 @@ export class DocumentListens {
     const listener: Listener = { conn, sid };
     // The listen it replaces goes first: it may be the last watcher of this very path.
     conn.listen(sid, { kind: 'doc', path, last: null, stop: () => this.removeDocWatcher(path, listener) });
-    let watchers = this.docWatchers.get(path);
-    if (!watchers) this.docWatchers.set(path, (watchers = new Set()));
-    watchers.add(listener);
-    queueMicrotask(() => this.pushDoc(conn, sid));
+    let watch = this.docWatches.get(path);
+    if (!watch) this.docWatches.set(path, (watch = { listeners: new Set() }));
+    watch.listeners.add(listener);
+    queueMicrotask(() => conn.inOrder(() => this.pushCurrentDoc(conn, sid)));
   }
 
   listenQuery(conn: LiveConnection, sid: number, rawQuery: unknown): void {
     const spec = this.access.requireQuery(rawQuery);
     const key = queryKey(spec);
     const existing = this.queryTargets.get(key);
-    const matching = existing?.matching ?? filterDocs(this.documents.all(spec.collection), spec);
-    this.access.requireQueryRead(conn.currentActor(), matching);
+    const matching = existing?.matching ?? new Map(filterDocs(this.documents.all(spec.collection), spec).map((doc) => [doc.path, doc]));
+    this.access.requireQueryRead(conn.currentActor(), [...matching.values()]);
     const listener: Listener = { conn, sid };
     // The listen it replaces goes first: it may be the last subscriber of this very query.
     conn.listen(sid, { kind: 'query', key, last: null, stop: () => this.removeQuerySubscriber(key, listener) });
     let target = this.queryTargets.get(key);
     if (!target) {
-      target = existing ?? { spec, subscribers: new Set(), matching, results: orderAndLimit(matching, spec) };
+      target = existing ?? { key, spec, subscribers: new Set(), matching, results: orderAndLimit([...matching.values()], spec) };
       this.queryTargets.set(key, target);
+      this.queryIndex.add(spec, target);
     }
     target.subscribers.add(listener);
     const t = target;
-    queueMicrotask(() => this.pushQuery(t, conn, sid, encodeResults(t)));
+    queueMicrotask(() => conn.inOrder(() => this.pushQuery(conn, sid, currentRound(t))));
   }
 
   private removeDocWatcher(path: string, listener: Listener): void {
-    const watchers = this.docWatchers.get(path);
-    if (!watchers) return;
-    watchers.delete(listener);
-    if (watchers.size === 0) this.docWatchers.delete(path);
+    const watch = this.docWatches.get(path);
+    if (!watch) return;
+    watch.listeners.delete(listener);
+    if (watch.listeners.size === 0) this.docWatches.delete(path);
   }
 
   private removeQuerySubscriber(key: string, listener: Listener): void {
     const target = this.queryTargets.get(key);
     if (!target) return;
     target.subscribers.delete(listener);
-    if (target.subscribers.size === 0) this.queryTargets.delete(key);
+    if (target.subscribers.size === 0) {
+      this.queryTargets.delete(key);
+      this.queryIndex.remove(target.spec, target);
+    }
   }
 
   /** After a change of identity the listen is checked and delivered again. */
@@ -96,69 +139,88 @@ export class DocumentListens {
     if (!sub || sub.kind === 'tree') return;
     sub.last = null;
     if (sub.kind === 'doc') {
-      this.pushDoc(conn, sid);
+      conn.inOrder(() => this.pushCurrentDoc(conn, sid));
     } else {
       const target = this.queryTargets.get(sub.key);
-      if (target) this.pushQuery(target, conn, sid, encodeResults(target));
+      if (target) conn.inOrder(() => this.pushQuery(conn, sid, currentRound(target)));
     }
   }
 
-  private pushDoc(conn: LiveConnection, sid: number): void {
+  private pushCurrentDoc(conn: LiveConnection, sid: number): void {
     const sub = conn.subscriptions.get(sid);
     if (!sub || sub.kind !== 'doc') return;
     const doc = this.documents.get(sub.path);
+    this.pushDoc(conn, sid, doc, encodeDoc(sub.path, doc));
+  }
+
+  private pushDoc(conn: LiveConnection, sid: number, doc: StoredDoc | null, encoded: EncodedSnapshot): void {
+    const sub = conn.subscriptions.get(sid);
+    if (!sub || sub.kind !== 'doc') return;
     if (!this.access.canRead(conn.currentActor(), 'get', sub.path, doc)) {
       conn.failListen(sid);
       return;
     }
-    const text = JSON.stringify({ type: 'snapshot', sid, doc: toWireDoc(sub.path, doc) } satisfies ServerMessage);
-    if (text === sub.last) return;
-    sub.last = text;
-    conn.send(text);
+    if (encoded.json === sub.last) return;
+    sub.last = encoded.json;
+    conn.send(encoded.frame(sid));
   }
 
-  private pushQuery(target: QueryTarget, conn: LiveConnection, sid: number, docs: WireDoc[], round?: QueryRound): void {
+  private pushQuery(conn: LiveConnection, sid: number, round: QueryRound): void {
     const sub = conn.subscriptions.get(sid);
     if (!sub || sub.kind !== 'query') return;
     const actor = conn.currentActor();
-    // Within one delivery round the verdict depends only on who is asking.
     const who = actor?.uid ?? '';
-    let readable = round?.verdicts.get(who);
+    let readable = round.verdicts.get(who);
     if (readable === undefined) {
-      readable = target.matching.every((doc) => this.access.canRead(actor, 'list', doc.path, doc));
-      round?.verdicts.set(who, readable);
+      readable = round.matching.every((doc) => this.access.canRead(actor, 'list', doc.path, doc));
+      round.verdicts.set(who, readable);
     }
     if (!readable) {
       conn.failListen(sid);
       return;
     }
-    const docsJson = round?.docsJson ?? JSON.stringify(docs);
-    if (docsJson === sub.last) return;
-    sub.last = docsJson;
-    conn.send(`{"type":"snapshot","sid":${sid},"docs":${docsJson}}`);
+    if (round.encoded.json === sub.last) return;
+    sub.last = round.encoded.json;
+    conn.send(round.encoded.frame(sid));
   }
 
   private onDocumentChanges(changes: readonly DocChange[]): void {
-    const touchedTargets = new Set<QueryTarget>();
+    const touched = new Set<QueryTarget>();
+    const candidates = new Set<QueryTarget>();
     for (const change of changes) {
-      for (const { conn, sid } of [...(this.docWatchers.get(change.path) ?? [])]) this.pushDoc(conn, sid);
-      for (const target of this.queryTargets.values()) {
-        if (target.spec.collection !== change.collection) continue;
-        const wasIn = target.matching.some((d) => d.path === change.path);
-        const isIn = change.after !== null && filterDocs([change.after], target.spec).length === 1;
-        if (wasIn || isIn) touchedTargets.add(target);
+      // The store as it stands now: a reaction may have changed the document
+      // again (and been delivered) before this notice of the earlier change.
+      const doc = this.documents.get(change.path);
+      const watch = this.docWatches.get(change.path);
+      if (watch) {
+        const encoded = encodeDoc(change.path, doc);
+        for (const { conn, sid } of watch.listeners) conn.enqueue(() => this.pushDoc(conn, sid, doc, encoded));
+      }
+      candidates.clear();
+      this.queryIndex.candidates(change.collection, change.before?.data ?? null, change.after?.data ?? null, candidates);
+      if (doc) this.queryIndex.candidates(change.collection, null, doc.data, candidates);
+      for (const target of candidates) {
+        const wasIn = target.matching.has(change.path);
+        const isIn = doc !== null && matchesQuery(doc.data, target.spec);
+        if (isIn) target.matching.set(change.path, doc);
+        else if (wasIn) target.matching.delete(change.path);
+        if (wasIn || isIn) touched.add(target);
       }
     }
-    for (const target of touchedTargets) {
-      target.matching = filterDocs(this.documents.all(target.spec.collection), target.spec);
-      target.results = orderAndLimit(target.matching, target.spec);
-      const docs = encodeResults(target);
-      const round: QueryRound = { docsJson: JSON.stringify(docs), verdicts: new Map() };
-      for (const { conn, sid } of [...target.subscribers]) this.pushQuery(target, conn, sid, docs, round);
+    for (const target of touched) {
+      target.results = orderAndLimit([...target.matching.values()], target.spec);
+      const round = currentRound(target);
+      for (const { conn, sid } of target.subscribers) conn.enqueue(() => this.pushQuery(conn, sid, round));
     }
   }
 }
 
-function encodeResults(target: QueryTarget): WireDoc[] {
-  return target.results.map((d) => toWireDoc(d.path, d));
+function encodeDoc(path: string, doc: StoredDoc | null): EncodedSnapshot {
+  const json = JSON.stringify(toWireDoc(path, doc));
+  return new EncodedSnapshot(`"doc":${json}`, json);
+}
+
+function currentRound(target: QueryTarget): QueryRound {
+  const json = JSON.stringify(target.results.map((doc) => toWireDoc(doc.path, doc)));
+  return { matching: [...target.matching.values()], encoded: new EncodedSnapshot(`"docs":${json}`, json), verdicts: new Map() };
 }

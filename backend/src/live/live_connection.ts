@@ -2,6 +2,7 @@ import type { PushMessage, ServerMessage } from 'backend_protocol';
 import { WebSocket } from 'ws';
 import type { Actor } from '../auth/actor';
 import type { Clock } from '../clock';
+import type { DeliveryQueue } from './delivery_queue';
 
 /** One listen of a connection; `stop` takes it out of whatever feeds it. */
 export type Subscription =
@@ -22,6 +23,7 @@ export class LiveConnection {
   constructor(
     readonly socket: WebSocket,
     private readonly clock: Clock,
+    private readonly queue: DeliveryQueue,
   ) {}
 
   get uid(): string | null {
@@ -58,9 +60,27 @@ export class LiveConnection {
     this.send({ type: 'listen.error', sid, error: { code: 'PERMISSION_DENIED', message } });
   }
 
-  send(message: ServerMessage | string): void {
+  /** Sends in turn, after the deliveries queued before. */
+  send(message: ServerMessage | string | Buffer): void {
+    const frame = typeof message === 'object' && !Buffer.isBuffer(message) ? JSON.stringify(message) : message;
+    this.queue.inOrder(() => this.sendNow(frame));
+  }
+
+  /** Sends ahead of the queue: for answers that no other frame's order depends on. */
+  sendNow(message: ServerMessage | string | Buffer): void {
     if (this.socket.readyState !== WebSocket.OPEN) return;
-    this.socket.send(typeof message === 'string' ? message : JSON.stringify(message));
+    // Encoded snapshots arrive as bytes; on the wire every frame is JSON text.
+    this.socket.send(typeof message === 'object' && !Buffer.isBuffer(message) ? JSON.stringify(message) : message, { binary: false });
+  }
+
+  /** Runs `job` in turn: now when nothing is queued, else after what is. */
+  inOrder(job: () => void): void {
+    this.queue.inOrder(job);
+  }
+
+  /** Runs `job` in the queue, after what is queued already. */
+  enqueue(job: () => void): void {
+    this.queue.push(job);
   }
 
   deliver(message: PushMessage): void {

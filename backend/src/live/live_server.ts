@@ -10,6 +10,7 @@ import { BackendError, toWireError } from '../errors';
 import type { MessagingService } from '../messaging/messaging_service';
 import { parsePathOrThrow, type RealtimeDatabase } from '../realtime/realtime_database';
 import type { Settings } from '../settings';
+import { DeliveryQueue } from './delivery_queue';
 import { DocumentListens } from './document_listens';
 import { LiveConnection } from './live_connection';
 
@@ -29,6 +30,7 @@ export class LiveServer {
   private readonly wss: WebSocketServer;
   readonly connections = new Set<LiveConnection>();
   private readonly listens: DocumentListens;
+  private readonly deliveries = new DeliveryQueue();
   private readonly heartbeat: NodeJS.Timeout;
   private readonly stopListening: () => void;
 
@@ -59,7 +61,7 @@ export class LiveServer {
   }
 
   private accept(socket: WebSocket): void {
-    const conn = new LiveConnection(socket, this.parts.clock);
+    const conn = new LiveConnection(socket, this.parts.clock, this.deliveries);
     this.connections.add(conn);
     socket.on('pong', () => (conn.lastPong = Date.now()));
     socket.on('message', (data: RawData, isBinary: boolean) => this.onFrame(conn, data, isBinary));
@@ -68,6 +70,8 @@ export class LiveServer {
   }
 
   private onFrame(conn: LiveConnection, data: RawData, isBinary: boolean): void {
+    // The time exchange reports when the request came in and when its answer left, as time servers do.
+    const arrived = this.parts.clock.now();
     conn.lastPong = Date.now();
     let message: ClientMessage;
     try {
@@ -85,6 +89,11 @@ export class LiveServer {
     const id = typeof message.id === 'number' ? message.id : null;
     try {
       if (id === null) throw new BackendError('INVALID_ARGUMENT', 'A request needs a numeric id');
+      if (message.type === 'time') {
+        // Ahead of any queued deliveries: a late answer would skew the client's clock correction.
+        conn.sendNow({ type: 'reply', id, ok: true, result: { t1: arrived, t2: this.parts.clock.now() } });
+        return;
+      }
       const result = this.handle(conn, message);
       conn.send({ type: 'reply', id, ok: true, result: result ?? null });
     } catch (error) {
@@ -96,16 +105,12 @@ export class LiveServer {
   }
 
   private handle(conn: LiveConnection, message: ClientMessage): unknown {
-    const { clock, clientDocuments, tree } = this.parts;
+    const { clientDocuments, tree } = this.parts;
     switch (message.type) {
       case 'auth':
         return this.authenticate(conn, message.token);
       case 'ping':
         return {};
-      case 'time': {
-        const t1 = clock.now();
-        return { t1, t2: clock.now() };
-      }
       case 'doc.get':
         return clientDocuments.get(conn.currentActor(), message.path);
       case 'query.get':
@@ -245,6 +250,7 @@ export class LiveServer {
 
   close(): void {
     clearInterval(this.heartbeat);
+    this.deliveries.close();
     this.stopListening();
     this.listens.close();
     for (const conn of [...this.connections]) {

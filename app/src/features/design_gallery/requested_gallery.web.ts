@@ -1,4 +1,7 @@
-import { DesignGallery } from './design_gallery';
+import { lazyPage } from '@/kernel/lazy_page';
 import { isGalleryRequested, type RequestedGallery } from './is_gallery_requested';
 
-export const requestedGallery: RequestedGallery = (search) => (isGalleryRequested(search) ? DesignGallery : null);
+// Fetched only when asked for: the app's own first screen never needs it.
+const gallery = lazyPage<object>(() => import('./design_gallery').then((module) => module.DesignGallery));
+
+export const requestedGallery: RequestedGallery = (search) => (isGalleryRequested(search) ? gallery.Page : null);

@@ -1,4 +1,4 @@
-import { unzipSync } from 'fflate';
+import { loadZipCodec } from './load_zip_codec';
 
 /** One entry of a zip archive, in archive order. */
 export interface ZipEntry {
@@ -10,10 +10,11 @@ export interface ZipEntry {
 }
 
 /**
- * Decodes a whole zip archive held in memory. Rejects a damaged archive by
- * throwing. Entry names are only data: nothing here writes them to disk.
+ * Decodes a whole zip archive held in memory; a damaged archive rejects.
+ * Entry names are only data: nothing here writes them to disk.
  */
-export function unzipArchive(archive: Uint8Array): ZipEntry[] {
+export async function unzipArchive(archive: Uint8Array): Promise<ZipEntry[]> {
+  const { unzipSync } = await loadZipCodec();
   const files = unzipSync(archive);
   return Object.entries(files).map(([name, bytes]) => ({ name, isFile: !name.endsWith('/'), bytes }));
 }

@@ -128,6 +128,37 @@ describe('SqliteManagerImpl fetches', () => {
     expect(captured.lines).toEqual([]);
   });
 
+  it('waits for an opening in flight: start-up does not await it', async () => {
+    const { build } = setup();
+    const first = build();
+    await first.configure();
+    await first.save([new Language('fr', 'French', 'Français')], 'Language');
+    await first.database!.close();
+
+    const store = build();
+    const opening = store.configure();
+    const [list, one, saved] = await Promise.all([
+      store.fetchLanguageList(),
+      store.fetchLanguage('fr'),
+      store.save([new Country('CH', 'Switzerland', 'Schweiz', ['de'])], 'Country'),
+    ]);
+    await opening;
+    expect(list.map((l) => l.id)).toEqual(['fr']);
+    expect(one).toEqual(new Language('fr', 'French', 'Français'));
+    expect(saved).toBeUndefined();
+    expect(await store.fetchCountry('CH')).toEqual(new Country('CH', 'Switzerland', 'Schweiz', ['de']));
+  });
+
+  it('answers nothing when the opening it waited for failed', async () => {
+    const platform = new InMemorySqlitePlatform();
+    jest.spyOn(platform, 'openConnection').mockRejectedValue(new Error('no engine'));
+    const store = setup(platform).build();
+    const opening = store.configure();
+    expect(await store.fetchLanguageList()).toEqual([]);
+    expect(await store.fetchCountry('DE')).toBeUndefined();
+    await expect(opening).rejects.toThrow('no engine');
+  });
+
   it('finds countries by their upper-case id only, and never queries for an absent id', async () => {
     const store = setup().build();
     await store.configure();

@@ -4,6 +4,7 @@ import { CheckAppVersionImpl, isBelowMinimumVersion } from '../check_app_version
 import { RemoteConfigManager } from '../remote_config_manager';
 
 class FakeRemoteConfig extends RemoteConfigManager {
+  readonly activated = Promise.resolve();
   constructor(private readonly values: Record<string, string>) {
     super();
   }
