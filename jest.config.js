@@ -3,6 +3,10 @@ const nodeTransform = require('./jest.node_transform');
 module.exports = {
   // A cold transform cache makes the first component test slow on a fresh machine.
   testTimeout: 120000,
+  // Every test file gets a fresh worker process. A worker that had run many files was
+  // seen, on a loaded machine, to stop running its timers and immediates altogether
+  // (its next file then waited for ever); a fresh process per file leaves nothing behind.
+  workerIdleMemoryLimit: '1MB',
   projects: [
     {
       displayName: 'app',
