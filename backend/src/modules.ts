@@ -2,6 +2,7 @@ import { registerConfiguresRules } from './documents/configures_rules';
 import { accountStatusModule } from './features/account_status';
 import { callsModule } from './features/calls/calls_module';
 import { diamondBalancesModule } from './features/diamond_balances';
+import { createGiftsModule, noBlockRecords } from './features/gifts';
 import { perUserServicesModule } from './features/per_user_services_module';
 import { purchaseVerificationModule } from './features/purchase_verification';
 import { rewardsModule } from './features/rewards';
@@ -22,4 +23,5 @@ export const defaultModules: BackendModule[] = [
   rewardsModule,
   callsModule,
   profilesModule,
+  createGiftsModule({ isBlocked: noBlockRecords }),
 ];
