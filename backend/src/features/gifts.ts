@@ -1,15 +1,21 @@
 import crypto from 'node:crypto';
 import { Timestamp } from 'backend_protocol';
-import { conversationIdOf, ShardedCollection } from 'store_paths';
-import type { Backend } from '../backend';
-import type { StoreTransaction } from '../documents/document_store';
-import type { BackendModule } from '../modules';
+import { conversationIdOf, FirestoreCollectionPath, ShardedCollection } from 'store_paths';
+import type { StoreTransaction } from '../documents/document_types';
+import type { BackendModule, ModuleContext } from '../module_context';
 import { readBalance, recordDiamondMovement, registerLedgerRules } from './ledger';
 import { pricesForCountry } from './prices';
 
 export const MAX_GIFT_QUANTITY = 999_999;
 const MAX_ID_LENGTH = 128;
 const SOURCES = new Set(['DISCOVER', 'PRIVATE_CALL', 'CHAT']);
+const {
+  gifts: GIFTS,
+  sendGiftRequests: GIFT_REQUESTS,
+  calls: CALLS,
+  callParticipants: PARTICIPANTS,
+  publicProfiles: PROFILES,
+} = FirestoreCollectionPath;
 const SENDING_STATUSES = new Set(['ACTIVE', 'INVISIBLE']);
 
 /** Reply codes of "sendGiftRequest". */
@@ -71,17 +77,17 @@ function sourceAllows(tx: StoreTransaction, now: number, sender: string, args: G
     const own = tx.get(`${ShardedCollection.userConversations.collectionName(sender)}/${sender}_${args.sourceId}`)?.data;
     return own !== undefined && own.isRemoved !== true && millisOf(own.endFireDate) > now;
   }
-  const call = tx.get(`calls/${args.sourceId}`)?.data;
+  const call = tx.get(`${CALLS.path}/${args.sourceId}`)?.data;
   const userIds = Array.isArray(call?.userIds) ? call.userIds : [];
   if (!call || call.isActive !== true || call.type !== args.source || !userIds.includes(sender) || !userIds.includes(args.receiverId)) {
     return false;
   }
-  const participant = tx.get(`callParticipants/${args.receiverCallParticipantId}`)?.data;
+  const participant = tx.get(`${PARTICIPANTS.path}/${args.receiverCallParticipantId}`)?.data;
   return participant?.userId === args.receiverId && participant.callId === args.sourceId;
 }
 
-function statusOf(backend: Backend, tx: StoreTransaction, uid: string): string {
-  const status = tx.get(`publicProfiles/${uid}`)?.data.status;
+function statusOf(backend: ModuleContext, tx: StoreTransaction, uid: string): string {
+  const status = tx.get(`${PROFILES.path}/${uid}`)?.data.status;
   return typeof status === 'string' && status !== '' ? status : backend.settings.defaultAccountStatus;
 }
 
@@ -90,24 +96,24 @@ function statusOf(backend: Backend, tx: StoreTransaction, uid: string): string {
  * both ledger entries and the request document in one transaction, so two
  * sends from one balance can never both spend the same diamonds.
  */
-function sendGift(backend: Backend, options: GiftsModuleOptions, sender: string, rawArgs: Readonly<Record<string, unknown>>) {
+function sendGift(backend: ModuleContext, options: GiftsModuleOptions, sender: string, rawArgs: Readonly<Record<string, unknown>>) {
   const args = readArgs(rawArgs);
   if (!args) return { status: GiftReply.refused };
   return backend.documents.runTransaction((tx) => {
     const now = backend.clock.now();
     if (!SENDING_STATUSES.has(statusOf(backend, tx, sender))) return { status: GiftReply.refused };
-    const gift = tx.get(`gifts/${args.giftId}`)?.data;
+    const gift = tx.get(`${GIFTS.path}/${args.giftId}`)?.data;
     if (!gift || gift.available !== true || typeof gift.price !== 'number' || !Number.isInteger(gift.price) || gift.price < 0) {
       return { status: GiftReply.refused };
     }
-    if (args.receiverId === sender || !tx.get(`publicProfiles/${args.receiverId}`)) return { status: GiftReply.refused };
+    if (args.receiverId === sender || !tx.get(`${PROFILES.path}/${args.receiverId}`)) return { status: GiftReply.refused };
     if (options.isBlocked(tx, sender, args.receiverId)) return { status: GiftReply.refused };
     if (!sourceAllows(tx, now, sender, args)) return { status: GiftReply.refused };
 
     const price = gift.price;
     const cost = price * args.giftQuantity;
     if (readBalance(tx, sender) < cost) return { status: GiftReply.notEnoughDiamonds };
-    const senderCountry = tx.get(`publicProfiles/${sender}`)?.data.isoCountryCode;
+    const senderCountry = tx.get(`${PROFILES.path}/${sender}`)?.data.isoCountryCode;
     const credited = Math.floor(cost * pricesForCountry(typeof senderCountry === 'string' ? senderCountry : undefined).giftReceiveRate);
 
     const requestId = crypto.randomUUID();
@@ -129,7 +135,7 @@ function sendGift(backend: Backend, options: GiftsModuleOptions, sender: string,
       total: credited,
       orderId: requestId,
     });
-    tx.set(`sendGiftRequests/${requestId}`, {
+    tx.set(`${GIFT_REQUESTS.path}/${requestId}`, {
       id: requestId,
       giftId: args.giftId,
       giftQuantity: args.giftQuantity,
@@ -155,7 +161,7 @@ function sendGift(backend: Backend, options: GiftsModuleOptions, sender: string,
         updatedDate: at,
       });
     } else {
-      const participantPath = `callParticipants/${args.receiverCallParticipantId}`;
+      const participantPath = `${PARTICIPANTS.path}/${args.receiverCallParticipantId}`;
       const received = tx.get(participantPath)?.data.totalDiamondsReceived;
       tx.merge(participantPath, {
         totalDiamondsReceived: (typeof received === 'number' ? received : 0) + credited,
@@ -166,19 +172,19 @@ function sendGift(backend: Backend, options: GiftsModuleOptions, sender: string,
 }
 
 /** A request is readable by the users of the call or the conversation it was sent from. */
-function canReadGiftRequest(backend: Backend, uid: string, sourceId: unknown): boolean {
+function canReadGiftRequest(backend: ModuleContext, uid: string, sourceId: unknown): boolean {
   if (typeof sourceId !== 'string') return false;
   const parts = sourceId.split('_');
   if (parts.length === 2 && parts.includes(uid)) return true;
-  const userIds = backend.documents.get(`calls/${sourceId}`)?.data.userIds;
+  const userIds = backend.documents.get(`${CALLS.path}/${sourceId}`)?.data.userIds;
   return Array.isArray(userIds) && userIds.includes(uid);
 }
 
 /** The gift catalogue with its thumbnails, gift sending and the ledger's read rules. */
 export function createGiftsModule(options: GiftsModuleOptions): BackendModule {
   return (backend) => {
-    backend.rules.register('gifts', (actor, operation) => actor !== null && (operation === 'get' || operation === 'list'));
-    backend.rules.register('sendGiftRequests', (actor, operation, _path, before) => {
+    backend.rules.register(GIFTS.path, (actor, operation) => actor !== null && (operation === 'get' || operation === 'list'));
+    backend.rules.register(GIFT_REQUESTS.path, (actor, operation, _path, before) => {
       if (!actor || (operation !== 'get' && operation !== 'list') || !before) return false;
       return canReadGiftRequest(backend, actor.uid, before.data.sourceId);
     });

@@ -1,10 +1,11 @@
 import crypto from 'node:crypto';
 import type { DocValue } from 'backend_protocol';
-import type { StoreTransaction } from '../documents/document_store';
-import type { DocumentRules } from '../documents/rules';
+import { FirestoreCollectionPath } from 'store_paths';
+import type { StoreTransaction } from '../documents/document_types';
+import type { RuleRegistry } from '../documents/rule_types';
 import { diamondBalancePath } from './diamond_balances';
 
-export const TRANSACTION_HISTORIES = 'transactionHistories';
+export const TRANSACTION_HISTORIES = FirestoreCollectionPath.transactionHistories.path;
 
 /** The stored balance in a transaction: 0 for a missing document or a value that is not a whole number. */
 export function readBalance(tx: Pick<StoreTransaction, 'get'>, uid: string): number {
@@ -83,7 +84,7 @@ export function recordDiamondMovement(tx: StoreTransaction, now: number, movemen
 }
 
 /** The ledger: the backend writes it, the owner reads its own entries, nobody else. */
-export function registerLedgerRules(rules: DocumentRules): void {
+export function registerLedgerRules(rules: RuleRegistry): void {
   rules.register(TRANSACTION_HISTORIES, (actor, operation, _path, before) => {
     if (!actor || (operation !== 'get' && operation !== 'list')) return false;
     return before !== null && before.data.userId === actor.uid;

@@ -1,18 +1,12 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { startBackend, type Backend } from 'backend';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhonePage } from '../browser';
-import { artefactsDir, webBuildDir } from '../paths';
+import type { Page } from 'playwright-core';
+import { saveScreenshot, useBrowser } from '../browser';
+import { webBuildDir } from '../paths';
 
 const CALL_ID = 'e2e-call';
 const RECEIVER_PARTICIPANT = 'e2e-receiver-participant';
 
-async function shot(page: Page, name: string) {
-  fs.mkdirSync(artefactsDir, { recursive: true });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(artefactsDir, `gifts-${name}.png`) });
-}
+const shot = (page: Page, name: string) => saveScreenshot(page, `gifts-${name}.png`, 400);
 
 async function signIn(page: Page) {
   await page.getByTestId('login-start-button').click({ timeout: 30000 });
@@ -25,12 +19,11 @@ async function openLedger(page: Page) {
 }
 
 describe('sending a gift in a call', () => {
-  let browser: Browser;
+  const browser = useBrowser();
   let backend: Backend;
   const created: string[] = [];
 
   beforeAll(async () => {
-    browser = await launchBrowser();
     // In process, so the test can stand in for the call and hand out diamonds.
     backend = await startBackend({
       inMemory: true,
@@ -42,12 +35,11 @@ describe('sending a gift in a call', () => {
     });
   });
   afterAll(async () => {
-    await browser?.close();
     await backend?.close();
   });
 
   it('debits the sender, credits the receiver once, and both ledgers list it', async () => {
-    const receiver = await openPhonePage(browser, backend.url);
+    const receiver = await browser.openPhonePage(backend.url);
     await signIn(receiver.page);
     const receiverId = created[0];
 
@@ -57,7 +49,7 @@ describe('sending a gift in a call', () => {
       giftParticipant: RECEIVER_PARTICIPANT,
       giftName: 'Bella',
     });
-    const sender = await openPhonePage(browser, `${backend.url}/?${query}`);
+    const sender = await browser.openPhonePage(`${backend.url}/?${query}`);
     await signIn(sender.page);
     const senderId = created[1];
 
