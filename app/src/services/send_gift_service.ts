@@ -1,7 +1,7 @@
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
-import { log } from '../kernel';
-import type { SubmitSendGiftRequest } from '../models/submit_send_gift_request';
-import type { FunctionsClient } from '../platform/functions/functions_client';
+import { log } from '@/kernel';
+import type { SubmitSendGiftRequest } from '@/models/submit_send_gift_request';
+import type { FunctionsClient } from '@/platform/functions/functions_client';
 
 export enum SendGiftError {
   noNetworkConnection = 'noNetworkConnection',

@@ -106,12 +106,13 @@ describe('sending a gift in a call', () => {
     expect(docs.get(`diamondBalances/${receiverId}`)?.data.balance).toBe(15);
     await shot(page, 'sheet-after-send');
 
-    // Too many for the balance: the prompt, and nothing is sent.
+    // Too many for the balance: the recharge prompt, and nothing is sent.
     await page.getByTestId('gift-store-item-rocket').click();
+    const prompt = page.waitForEvent('dialog');
     await page.getByTestId('gift-store-send').click();
-    await page.getByTestId('not-enough-diamonds-dialog').waitFor();
-    await shot(page, 'not-enough-diamonds');
-    await page.getByTestId('not-enough-diamonds-cancel').click();
+    const dialog = await prompt;
+    expect(dialog.message()).toContain('Not enough diamonds');
+    await dialog.dismiss();
     expect(docs.get(`diamondBalances/${senderId}`)?.data.balance).toBe(470);
 
     await page.getByTestId('gift-store-sheet-backdrop').click({ position: { x: 10, y: 10 } });

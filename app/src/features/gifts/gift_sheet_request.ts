@@ -1,4 +1,4 @@
-import { CallType } from '../../definitions/enums/call_type';
+import { CallType } from '@/models/enums/call_type';
 import { CallGiftInput } from './gift_store_input';
 
 /**

@@ -1,6 +1,6 @@
 import { combineLatest, filter, type Observable } from 'rxjs';
-import { Cubit, Equatable } from '../../kernel';
-import type { Gift } from '../../models/gift';
+import { Cubit, Equatable } from '@/kernel';
+import type { Gift } from '@/models/gift';
 
 export class GiftStoreLoadingState extends Equatable {
   get props(): readonly unknown[] {
@@ -26,7 +26,7 @@ export type GiftStoreState = GiftStoreLoadingState | GiftStoreIdleState;
 export interface GiftStoreCubitDeps {
   readonly availableGifts: Observable<readonly Gift[]>;
   /** The live balance; undefined while it is unknown. */
-  readonly balanceStream: Observable<number | undefined>;
+  readonly balanceStream: Observable<number | null | undefined>;
 }
 
 /** The offered gifts and the balance, once the balance is known. */
@@ -36,7 +36,7 @@ export class GiftStoreCubit extends Cubit<GiftStoreState> {
     this.own(
       combineLatest([
         deps.availableGifts,
-        deps.balanceStream.pipe(filter((balance): balance is number => balance !== undefined)),
+        deps.balanceStream.pipe(filter((balance): balance is number => typeof balance === 'number')),
       ]).subscribe(([gifts, balance]) => this.emit(new GiftStoreIdleState(gifts, balance))),
     );
   }

@@ -1,5 +1,5 @@
-import type { CallType } from '../../definitions/enums/call_type';
-import type { SendGiftService } from '../../services/send_gift_service';
+import type { CallType } from '@/models/enums/call_type';
+import type { SendGiftService } from '@/services/send_gift_service';
 
 /** The call's gift sheet is 320 high. */
 export const CALL_GIFT_SHEET_HEIGHT = 320;

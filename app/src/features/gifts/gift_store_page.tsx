@@ -12,16 +12,17 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { DSTextStyles } from '../../design_system/text_styles/ds_text_styles';
-import { showOkDialog } from '../../design_system/dialogs/show_ok_dialog';
-import { Assets } from '../../gen_resources/assets.gen';
-import { log, useCubitState } from '../../kernel';
-import { tr } from '../../localization/translations';
-import type { Gift } from '../../models/gift';
-import type { DiamondBalanceSource } from '../../services/diamond_balance_source';
-import type { GiftStoreService } from '../../services/gift_store_service';
-import type { SendGiftService } from '../../services/send_gift_service';
-import { formatAmount } from '../../utils/format_amount';
+import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
+import { showOkDialog } from '@/design_system/dialogs/show_ok_dialog';
+import { Assets } from '@/gen_resources/assets.gen';
+import { log, useCubitState } from '@/kernel';
+import { tr } from '@/localization/translations';
+import type { Gift } from '@/models/gift';
+import type { DiamondBalanceService } from '@/services/wallet/diamond_balance_service';
+import { NotEnoughDiamondsMixin, type WalletNavigation } from '@/features/wallet/not_enough_diamonds_mixin';
+import type { GiftStoreService } from '@/services/gift_store_service';
+import type { SendGiftService } from '@/services/send_gift_service';
+import { formatAmount } from '@/utils/format_amount';
 import { GiftStoreController, type GiftStoreNotices, type GiftStoreSelection } from './gift_store_controller';
 import { GiftStoreCubit, GiftStoreIdleState } from './gift_store_cubit';
 import type { GiftStoreInput } from './gift_store_input';
@@ -51,13 +52,11 @@ export function gridRowHeight(height: number): number {
 export interface GiftStorePageProps {
   readonly input: GiftStoreInput;
   readonly giftStoreService: GiftStoreService;
-  readonly balance: DiamondBalanceSource;
+  readonly balance: DiamondBalanceService;
   /** Builds the call sheet's own sender for each opening. */
   readonly newSendGiftService: () => SendGiftService;
-  /** The recharge of the not-enough-diamonds prompt; the prompt just closes without it. */
-  readonly onRecharge?: () => void;
-  /** The quick top-up opened from the balance. */
-  readonly onOpenQuickTopUp?: () => void;
+  /** Where the recharge prompt and the quick top-up open. */
+  readonly walletNavigation: WalletNavigation;
 }
 
 function GiftStoreItem({
@@ -99,33 +98,13 @@ function GiftStoreItem({
   );
 }
 
-function NotEnoughDiamondsPrompt({ visible, onRecharge, onCancel }: { visible: boolean; onRecharge: () => void; onCancel: () => void }) {
-  return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onCancel}>
-      <View style={styles.backdrop}>
-        <View style={styles.dialog} testID="not-enough-diamonds-dialog">
-          <Text style={[DSTextStyles.t17M, styles.dialogTitle]}>{tr('common_error_dialog_not_enough_diamonds_title')}</Text>
-          <Text style={[DSTextStyles.t15R, styles.dialogMessage]}>{tr('common_error_dialog_not_enough_diamonds_message')}</Text>
-          <View style={styles.dialogActions}>
-            <Pressable onPress={onCancel} style={styles.dialogAction} testID="not-enough-diamonds-cancel">
-              <Text style={[DSTextStyles.t16M, styles.dialogActionText]}>{tr('common_cancel')}</Text>
-            </Pressable>
-            <Pressable onPress={onRecharge} style={styles.dialogAction} testID="not-enough-diamonds-recharge">
-              <Text style={[DSTextStyles.t16M, styles.dialogActionText]}>{tr('common_error_dialog_not_enough_diamonds_btn_recharge')}</Text>
-            </Pressable>
-          </View>
-        </View>
-      </View>
-    </Modal>
-  );
-}
-
 /** The gift sheet: the offered gifts, the balance and, once a gift is picked, the quantity and send. */
-export function GiftStorePage({ input, giftStoreService, balance, newSendGiftService, onRecharge, onOpenQuickTopUp }: GiftStorePageProps) {
+export function GiftStorePage({ input, giftStoreService, balance, newSendGiftService, walletNavigation }: GiftStorePageProps) {
   const [toast, setToast] = useState<string | null>(null);
-  const [promptVisible, setPromptVisible] = useState(false);
   const [editingQuantity, setEditingQuantity] = useState(false);
   const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const navigation = useRef(walletNavigation);
+  navigation.current = walletNavigation;
 
   const notices = useMemo<GiftStoreNotices>(
     () => ({
@@ -135,7 +114,7 @@ export function GiftStorePage({ input, giftStoreService, balance, newSendGiftSer
         toastTimer.current = setTimeout(() => setToast(null), TOAST_MS);
       },
       showOkDialog: (title, message, ok) => void showOkDialog(title, message, ok),
-      showNotEnoughDiamonds: () => setPromptVisible(true),
+      showNotEnoughDiamonds: () => void NotEnoughDiamondsMixin.showNotEnoughDiamondsDialog(navigation.current),
     }),
     [],
   );
@@ -200,7 +179,11 @@ export function GiftStorePage({ input, giftStoreService, balance, newSendGiftSer
         ))}
       </ScrollView>
       <View style={[styles.bottomBar, { paddingHorizontal: Math.max(margin, 16) }]}>
-        <Pressable style={styles.balance} onPress={onOpenQuickTopUp} testID="gift-store-balance">
+        <Pressable
+          style={styles.balance}
+          onPress={() => NotEnoughDiamondsMixin.showQuickTopUp(navigation.current)}
+          testID="gift-store-balance"
+        >
           <Image source={Assets.icons.iconDiamond.source} style={styles.diamond} />
           <Text style={[DSTextStyles.t16M, styles.white]} testID="gift-store-balance-text">
             {formatAmount(state.balance)}
@@ -232,14 +215,6 @@ export function GiftStorePage({ input, giftStoreService, balance, newSendGiftSer
           <Text style={[DSTextStyles.t15M, styles.toastText]}>{toast}</Text>
         </View>
       ) : null}
-      <NotEnoughDiamondsPrompt
-        visible={promptVisible}
-        onCancel={() => setPromptVisible(false)}
-        onRecharge={() => {
-          setPromptVisible(false);
-          onRecharge?.();
-        }}
-      />
       <Modal transparent visible={editingQuantity} animationType="slide" onRequestClose={() => setEditingQuantity(false)}>
         <Pressable style={styles.sheetBackdrop} onPress={() => setEditingQuantity(false)} testID="input-gift-quantity-backdrop" />
         <View style={styles.quantitySheet}>

@@ -1,10 +1,10 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, View } from 'react-native';
-import { di } from '../../kernel';
-import type { Gift } from '../../models/gift';
-import { GiftStoreService } from '../../services/gift_store_service';
-import { useCachedImageResolver } from '../common/avatar/cached_image_resolver_context';
-import { useCachedFile } from '../common/avatar/use_cached_file';
+import { di } from '@/kernel';
+import type { Gift } from '@/models/gift';
+import { GiftStoreService } from '@/services/gift_store_service';
+import { useCachedImageResolver } from '@/features/avatars/cached_image_resolver_context';
+import { useCachedFile } from '@/features/avatars/use_cached_file';
 
 export const GIFT_THUMBNAILS_FOLDER = 'gifts/thumbnails/';
 

@@ -1,4 +1,4 @@
-import { log } from '../../kernel';
+import { log } from '@/kernel';
 
 export const HISTORY_PAGE_SIZE = 15;
 

@@ -1,9 +1,9 @@
 import type { Subscription } from 'rxjs';
 import { FirestoreCollectionPath } from 'store_paths';
-import { WalletType } from '../../definitions/enums/wallet_type';
-import { Cubit, Equatable, log } from '../../kernel';
-import { TransactionHistory } from '../../models/transaction_history';
-import type { DocumentStore } from '../../platform/document_store/document_store';
+import { WalletType } from '@/models/enums/wallet_type';
+import { Cubit, Equatable, log } from '@/kernel';
+import { TransactionHistory } from '@/models/transaction_history';
+import type { DocumentStore } from '@/platform/document_store/document_store';
 
 export class ListTransactionHistoryLoadingState extends Equatable {
   get props(): readonly unknown[] {

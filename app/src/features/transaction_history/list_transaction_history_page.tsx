@@ -1,12 +1,12 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { CommonAppBar } from '../../design_system/components/common_app_bar';
-import { DSTextStyles } from '../../design_system/text_styles/ds_text_styles';
-import type { WalletType } from '../../definitions/enums/wallet_type';
-import { useCubitState } from '../../kernel';
-import { tr } from '../../localization/translations';
-import type { TransactionHistory } from '../../models/transaction_history';
+import { CommonAppBar } from '@/design_system/components/common_app_bar';
+import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
+import type { WalletType } from '@/models/enums/wallet_type';
+import { useCubitState } from '@/kernel';
+import { tr } from '@/localization/translations';
+import type { TransactionHistory } from '@/models/transaction_history';
 import { HistoryPaging } from './history_paging';
 import {
   ListTransactionHistoryCubit,

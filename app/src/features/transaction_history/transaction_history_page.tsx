@@ -1,11 +1,11 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { CommonAppBar } from '../../design_system/components/common_app_bar';
-import { DSDashLine } from '../../design_system/components/ds_dash_line';
-import { DSTextStyles } from '../../design_system/text_styles/ds_text_styles';
-import { tr } from '../../localization/translations';
-import type { TransactionHistory } from '../../models/transaction_history';
+import { CommonAppBar } from '@/design_system/components/common_app_bar';
+import { DSDashLine } from '@/design_system/components/ds_dash_line';
+import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
+import { tr } from '@/localization/translations';
+import type { TransactionHistory } from '@/models/transaction_history';
 import { TransactionHistoryViewModel } from './transaction_history_view_model';
 
 type Line = 'divider' | 'dash' | 'none';

@@ -1,9 +1,9 @@
 import { format } from 'date-fns';
-import { TransactionStatusType } from '../../definitions/enums/transaction_status_type';
-import { TransactionType } from '../../definitions/enums/transaction_type';
-import { tr } from '../../localization/translations';
-import type { TransactionHistory } from '../../models/transaction_history';
-import { formatAmount } from '../../utils/format_amount';
+import { TransactionStatusType } from '@/models/enums/transaction_status_type';
+import { TransactionType } from '@/models/enums/transaction_type';
+import { tr } from '@/localization/translations';
+import type { TransactionHistory } from '@/models/transaction_history';
+import { formatAmount } from '@/utils/format_amount';
 
 export const SUCCESS_COLOR = '#2BB24C';
 export const FAILURE_COLOR = '#E53935';

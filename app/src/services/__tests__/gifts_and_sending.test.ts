@@ -1,13 +1,14 @@
-import { FunctionsClientImpl } from '../../platform/functions/functions_client_impl';
-import { FunctionsClient } from '../../platform/functions/functions_client';
-import { nodeFetch } from '../../platform/backend_connection/testing/node_fetch';
-import { SendGiftSource } from '../../definitions/enums/send_gift_source';
-import { SubmitSendGiftRequest } from '../../models/submit_send_gift_request';
-import { captureLog } from '../../testing';
-import { GiftStoreServiceImpl } from '../gift_store_service';
-import { SendGiftError, SendGiftServiceImpl } from '../send_gift_service';
-import { eventually, useBackendApp } from '../testing/backend_app';
-import { DocumentDiamondBalanceSource } from '../diamond_balance_source';
+import { FunctionsClientImpl } from '@/platform/functions/functions_client_impl';
+import { FunctionsClient } from '@/platform/functions/functions_client';
+import { nodeFetch } from '@/testing/node_fetch';
+import { SendGiftSource } from '@/models/enums/send_gift_source';
+import { SubmitSendGiftRequest } from '@/models/submit_send_gift_request';
+import { captureLog } from '@/testing';
+import { GiftStoreServiceImpl } from '@/services/gift_store_service';
+import { SendGiftError, SendGiftServiceImpl } from '@/services/send_gift_service';
+import { useBackendApp } from '@/testing/backend_app';
+import { waitUntil as eventually } from '@/testing/wait_until';
+import { DiamondBalanceServiceImpl } from '@/services/wallet/diamond_balance_service';
 
 const env = useBackendApp();
 
@@ -130,7 +131,7 @@ describe('SendGiftServiceImpl', () => {
     });
     docs.set(`diamondBalances/${uid}`, { balance: 25 });
 
-    const balance = new DocumentDiamondBalanceSource({
+    const balance = new DiamondBalanceServiceImpl({
       authenticationRepository: env.app.users,
       documentStore: env.app.store,
     });
@@ -158,7 +159,6 @@ describe('SendGiftServiceImpl', () => {
     await service.submit(request());
     expect(errors).toEqual([SendGiftError.unknown]);
     expect(docs.get(`diamondBalances/${uid}`)?.data.balance).toBe(5);
-    balance.dispose();
   });
 
   it('makes no call while offline and stays idle', async () => {

@@ -1,13 +1,13 @@
 import { BehaviorSubject, Subject } from 'rxjs';
-import { CallType } from '../../../definitions/enums/call_type';
-import { SendGiftSource } from '../../../definitions/enums/send_gift_source';
-import { initTranslations, tr } from '../../../localization/translations';
-import { Gift } from '../../../models/gift';
-import type { SubmitSendGiftRequest } from '../../../models/submit_send_gift_request';
-import { SendGiftError, SendGiftService } from '../../../services/send_gift_service';
-import { GiftStoreController, type GiftStoreNotices } from '../gift_store_controller';
-import { GiftStoreCubit, GiftStoreIdleState, GiftStoreLoadingState } from '../gift_store_cubit';
-import { CallGiftInput, ChatGiftInput } from '../gift_store_input';
+import { CallType } from '@/models/enums/call_type';
+import { SendGiftSource } from '@/models/enums/send_gift_source';
+import { initTranslations, tr } from '@/localization/translations';
+import { Gift } from '@/models/gift';
+import type { SubmitSendGiftRequest } from '@/models/submit_send_gift_request';
+import { SendGiftError, SendGiftService } from '@/services/send_gift_service';
+import { GiftStoreController, type GiftStoreNotices } from '@/features/gifts/gift_store_controller';
+import { GiftStoreCubit, GiftStoreIdleState, GiftStoreLoadingState } from '@/features/gifts/gift_store_cubit';
+import { CallGiftInput, ChatGiftInput } from '@/features/gifts/gift_store_input';
 
 beforeAll(() => initTranslations());
 

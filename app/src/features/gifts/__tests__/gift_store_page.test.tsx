@@ -2,17 +2,17 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BehaviorSubject, map, Subject } from 'rxjs';
-import { CallType } from '../../../definitions/enums/call_type';
-import { initTranslations } from '../../../localization/translations';
-import { Gift } from '../../../models/gift';
-import { DiamondBalanceSource } from '../../../services/diamond_balance_source';
-import { GiftStoreService } from '../../../services/gift_store_service';
-import { SendGiftServiceImpl } from '../../../services/send_gift_service';
-import { GiftStorePage, gridSideMargin } from '../gift_store_page';
-import { CallGiftInput } from '../gift_store_input';
-import { GiftWidget } from '../gift_widget';
-import { CachedImageResolver, type CachedFileEvent } from '../../common/avatar/cached_image_resolver';
-import { CachedImageResolverProvider } from '../../common/avatar/cached_image_resolver_context';
+import { CallType } from '@/models/enums/call_type';
+import { initTranslations } from '@/localization/translations';
+import { Gift } from '@/models/gift';
+import { DiamondBalanceService } from '@/services/wallet/diamond_balance_service';
+import { GiftStoreService } from '@/services/gift_store_service';
+import { SendGiftServiceImpl } from '@/services/send_gift_service';
+import { GiftStorePage, gridSideMargin } from '@/features/gifts/gift_store_page';
+import { CallGiftInput } from '@/features/gifts/gift_store_input';
+import { GiftWidget } from '@/features/gifts/gift_widget';
+import { CachedImageResolver, type CachedFileEvent } from '@/features/avatars/cached_image_resolver';
+import { CachedImageResolverProvider } from '@/features/avatars/cached_image_resolver_context';
 
 beforeAll(() => initTranslations());
 
@@ -32,8 +32,8 @@ class ListGiftStore extends GiftStoreService {
   }
 }
 
-class ValueBalance extends DiamondBalanceSource {
-  readonly value = new BehaviorSubject<number | undefined>(undefined);
+class ValueBalance extends DiamondBalanceService {
+  readonly value = new BehaviorSubject<number | null>(null);
   get balanceStream() {
     return this.value.asObservable();
   }
@@ -54,6 +54,7 @@ function show(receiverName = 'Ann') {
         input={new CallGiftInput('r', receiverName, 'p', CallType.discover, 'c')}
         giftStoreService={store}
         balance={balance}
+        walletNavigation={{ navigate: jest.fn() }}
         newSendGiftService={() => new SendGiftServiceImpl({ functions: { region: 'us-central1', call } as never, isReachable: () => true })}
       />
     </SafeAreaProvider>,

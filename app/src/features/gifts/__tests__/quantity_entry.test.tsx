@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { initTranslations } from '../../../localization/translations';
-import { InputGiftQuantityPage } from '../input_gift_quantity_page';
-import { isValidQuantity, parseQuantityEntry } from '../quantity_entry';
+import { initTranslations } from '@/localization/translations';
+import { InputGiftQuantityPage } from '@/features/gifts/input_gift_quantity_page';
+import { isValidQuantity, parseQuantityEntry } from '@/features/gifts/quantity_entry';
 
 beforeAll(() => initTranslations());
 

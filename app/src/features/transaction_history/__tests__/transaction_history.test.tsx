@@ -1,14 +1,18 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { initTranslations, tr } from '../../../localization/translations';
-import { TransactionHistory } from '../../../models/transaction_history';
-import { eventually, useBackendApp } from '../../../services/testing/backend_app';
-import { HISTORY_PAGE_SIZE, HistoryPaging } from '../history_paging';
-import { ListTransactionHistoryCubit, ListTransactionHistoryIdleState } from '../list_transaction_history_cubit';
-import { ListTransactionHistoryItem } from '../list_transaction_history_item';
-import { TransactionHistoryPage } from '../transaction_history_page';
-import { formatTransactionDate, TransactionHistoryViewModel } from '../transaction_history_view_model';
+import { initTranslations, tr } from '@/localization/translations';
+import { TransactionHistory } from '@/models/transaction_history';
+import { useBackendApp } from '@/testing/backend_app';
+import { waitUntil as eventually } from '@/testing/wait_until';
+import { HISTORY_PAGE_SIZE, HistoryPaging } from '@/features/transaction_history/history_paging';
+import {
+  ListTransactionHistoryCubit,
+  ListTransactionHistoryIdleState,
+} from '@/features/transaction_history/list_transaction_history_cubit';
+import { ListTransactionHistoryItem } from '@/features/transaction_history/list_transaction_history_item';
+import { TransactionHistoryPage } from '@/features/transaction_history/transaction_history_page';
+import { formatTransactionDate, TransactionHistoryViewModel } from '@/features/transaction_history/transaction_history_view_model';
 
 beforeAll(() => initTranslations());
 
