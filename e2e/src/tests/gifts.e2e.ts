@@ -108,11 +108,14 @@ describe('sending a gift in a call', () => {
 
     // Too many for the balance: the recharge prompt, and nothing is sent.
     await page.getByTestId('gift-store-item-rocket').click();
-    const prompt = page.waitForEvent('dialog');
+    const prompts: string[] = [];
+    page.once('dialog', (dialog) => {
+      prompts.push(dialog.message());
+      void dialog.dismiss();
+    });
     await page.getByTestId('gift-store-send').click();
-    const dialog = await prompt;
-    expect(dialog.message()).toContain('Not enough diamonds');
-    await dialog.dismiss();
+    await page.waitForFunction(() => true);
+    expect(prompts).toEqual([expect.stringContaining('Not enough diamonds')]);
     expect(docs.get(`diamondBalances/${senderId}`)?.data.balance).toBe(470);
 
     await page.getByTestId('gift-store-sheet-backdrop').click({ position: { x: 10, y: 10 } });

@@ -235,7 +235,7 @@ export function GiftStorePage({ input, giftStoreService, balance, newSendGiftSer
 export function GiftStoreSheet({ visible, onDismiss, ...props }: GiftStorePageProps & { visible: boolean; onDismiss: () => void }) {
   return (
     <Modal transparent visible={visible} animationType="slide" onRequestClose={onDismiss}>
-      <Pressable style={styles.sheetBackdrop} onPress={onDismiss} testID="gift-store-sheet-backdrop" />
+      <Pressable style={[styles.sheetBackdrop, styles.dim]} onPress={onDismiss} testID="gift-store-sheet-backdrop" />
       <View style={styles.giftSheet} testID="gift-store-sheet">
         {visible ? <GiftStorePage {...props} /> : null}
       </View>
@@ -316,6 +316,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   sheetBackdrop: { flex: 1 },
+  dim: { backgroundColor: 'rgba(0, 0, 0, 0.3)' },
   giftSheet: {
     backgroundColor: 'rgba(20, 16, 24, 0.88)',
     borderTopLeftRadius: 16,
