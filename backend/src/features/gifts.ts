@@ -4,7 +4,6 @@ import { conversationIdOf, FirestoreCollectionPath, ShardedCollection } from 'st
 import type { StoreTransaction } from '../documents/document_types';
 import type { BackendModule, ModuleContext } from '../module_context';
 import { readBalance, recordDiamondMovement, registerLedgerRules } from './ledger';
-import { pricesForCountry } from './prices';
 
 export const MAX_GIFT_QUANTITY = 999_999;
 const MAX_ID_LENGTH = 128;
@@ -86,6 +85,12 @@ function sourceAllows(tx: StoreTransaction, now: number, sender: string, args: G
   return participant?.userId === args.receiverId && participant.callId === args.sourceId;
 }
 
+/** The receive rate of the sender's price row: its country's when one is configured, else the default. */
+function giftReceiveRateFor(backend: ModuleContext, country: string | undefined): number {
+  const prices = backend.settings.prices;
+  return ((country !== undefined && prices.byCountry?.[country]) || prices.default).giftReceiveRate;
+}
+
 function statusOf(backend: ModuleContext, tx: StoreTransaction, uid: string): string {
   const status = tx.get(`${PROFILES.path}/${uid}`)?.data.status;
   return typeof status === 'string' && status !== '' ? status : backend.settings.defaultAccountStatus;
@@ -114,7 +119,7 @@ function sendGift(backend: ModuleContext, options: GiftsModuleOptions, sender: s
     const cost = price * args.giftQuantity;
     if (readBalance(tx, sender) < cost) return { status: GiftReply.notEnoughDiamonds };
     const senderCountry = tx.get(`${PROFILES.path}/${sender}`)?.data.isoCountryCode;
-    const credited = Math.floor(cost * pricesForCountry(typeof senderCountry === 'string' ? senderCountry : undefined).giftReceiveRate);
+    const credited = Math.floor(cost * giftReceiveRateFor(backend, typeof senderCountry === 'string' ? senderCountry : undefined));
 
     const requestId = crypto.randomUUID();
     recordDiamondMovement(tx, now, {

@@ -14,6 +14,7 @@ async function signIn(page: Page) {
 }
 
 async function openLedger(page: Page) {
+  await page.getByTestId('home-tab-profile').click();
   await page.getByTestId('open-transaction-history').click();
   await page.getByTestId('list-transaction-history-page').waitFor();
 }
@@ -79,6 +80,7 @@ describe('sending a gift in a call', () => {
     docs.merge(`diamondBalances/${senderId}`, { balance: 500 });
 
     const page = sender.page;
+    await page.getByTestId('home-tab-profile').click();
     await page.getByTestId('open-gift-sheet').click();
     await page.getByTestId('gift-store-page').waitFor({ timeout: 15000 });
     await page.getByText('Send a gift to Bella').waitFor();
