@@ -1,6 +1,7 @@
 import { startBackend, type Backend } from 'backend';
 import type { Page } from 'playwright-core';
 import { saveScreenshot, useBrowser } from '../browser';
+import { takePostLoginOffers } from '../post_login_offers';
 import { webBuildDir } from '../paths';
 
 const CALL_ID = 'e2e-call';
@@ -11,6 +12,8 @@ const shot = (page: Page, name: string) => saveScreenshot(page, `gifts-${name}.p
 async function signIn(page: Page) {
   await page.getByTestId('login-start-button').click({ timeout: 30000 });
   await page.getByTestId('authenticated-root').waitFor({ state: 'visible', timeout: 30000 });
+  // The new-user reward and today's check-in credit diamonds first.
+  await takePostLoginOffers(page);
 }
 
 async function openLedger(page: Page) {
@@ -84,7 +87,13 @@ describe('sending a gift in a call', () => {
     await page.getByTestId('open-gift-sheet').click();
     await page.getByTestId('gift-store-page').waitFor({ timeout: 15000 });
     await page.getByText('Send a gift to Bella').waitFor();
-    await page.getByTestId('gift-store-balance-text').getByText('500').waitFor();
+    // Sign-in rewards may land as well: the sheet shows whatever the balance document holds.
+    const balanceOf = (uid: string) => docs.get(`diamondBalances/${uid}`)?.data.balance as number;
+    const shown = (amount: number) => page.getByTestId('gift-store-balance-text').getByText(amount.toLocaleString('en-US'), { exact: true });
+    await page.waitForTimeout(1500);
+    const senderBefore = balanceOf(senderId);
+    const receiverBefore = balanceOf(receiverId);
+    await shown(senderBefore).waitFor();
     // The eight offered gifts, each with its thumbnail from storage; the reward gift is not offered.
     await page.getByTestId('gift-widget-rocket').waitFor({ timeout: 15000 });
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="gift-widget-loading"]').length === 0, undefined, {
@@ -103,9 +112,9 @@ describe('sending a gift in a call', () => {
     await shot(page, 'sheet');
 
     await page.getByTestId('gift-store-send').click();
-    await page.getByTestId('gift-store-balance-text').getByText('470').waitFor({ timeout: 15000 });
-    expect(docs.get(`diamondBalances/${senderId}`)?.data.balance).toBe(470);
-    expect(docs.get(`diamondBalances/${receiverId}`)?.data.balance).toBe(15);
+    await shown(senderBefore - 30).waitFor({ timeout: 15000 });
+    expect(balanceOf(senderId)).toBe(senderBefore - 30);
+    expect(balanceOf(receiverId)).toBe(receiverBefore + 15);
     await shot(page, 'sheet-after-send');
 
     // Too many for the balance: the recharge prompt, and nothing is sent.
@@ -118,25 +127,26 @@ describe('sending a gift in a call', () => {
     await page.getByTestId('gift-store-send').click();
     await page.waitForFunction(() => true);
     expect(prompts).toEqual([expect.stringContaining('Not enough diamonds')]);
-    expect(docs.get(`diamondBalances/${senderId}`)?.data.balance).toBe(470);
+    expect(balanceOf(senderId)).toBe(senderBefore - 30);
 
     await page.getByTestId('gift-store-sheet-backdrop').click({ position: { x: 10, y: 10 } });
     await page.getByTestId('gift-store-sheet').waitFor({ state: 'hidden' });
     await openLedger(page);
     await page.getByText('-30').waitFor({ timeout: 15000 });
-    expect(await page.getByTestId('transaction-history-item-total').count()).toBe(1);
     await shot(page, 'ledger-sender');
     await page.getByText('Gift sent').click();
     await page.getByTestId('transaction-history-page').waitFor();
-    await page.getByTestId('transaction-history-balance-after').getByText('470').waitFor();
+    await page.getByTestId('transaction-history-balance-after').getByText((senderBefore - 30).toLocaleString('en-US')).waitFor();
     await shot(page, 'ledger-detail-sender');
 
     await openLedger(receiver.page);
     await receiver.page.getByText('+15').waitFor({ timeout: 15000 });
-    expect(await receiver.page.getByTestId('transaction-history-item-total').count()).toBe(1);
     await shot(receiver.page, 'ledger-receiver');
 
-    const ledger = docs.query({ collection: 'transactionHistories', filters: [] }).map((d) => [d.data.userId, d.data.type, d.data.total]);
+    const ledger = docs
+      .query({ collection: 'transactionHistories', filters: [] })
+      .filter((d) => String(d.data.type).includes('GIFT'))
+      .map((d) => [d.data.userId, d.data.type, d.data.total]);
     expect(ledger.sort()).toEqual(
       [
         [receiverId, 'RECEIVE_GIFT_DISCOVER', 15],
