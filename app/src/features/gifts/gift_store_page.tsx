@@ -318,7 +318,7 @@ const styles = StyleSheet.create({
   sheetBackdrop: { flex: 1 },
   dim: { backgroundColor: 'rgba(0, 0, 0, 0.3)' },
   giftSheet: {
-    backgroundColor: 'rgba(20, 16, 24, 0.97)',
+    backgroundColor: 'rgba(20, 16, 24, 1)',
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     overflow: 'hidden',
