@@ -73,13 +73,16 @@ describe('the ledger pages', () => {
   };
   const inSafeArea = (node: React.ReactElement) => <SafeAreaProvider initialMetrics={metrics}>{node}</SafeAreaProvider>;
 
-  it('opens an entry from its row, and an unknown type is a red row that cannot be opened', () => {
+  it('opens an entry from its row', () => {
     const onPress = jest.fn();
     render(<ListTransactionHistoryItem transaction={entry({})} onPress={onPress} />);
     expect(screen.getByTestId('transaction-history-item-total').props.children).toBe('-1,200');
     fireEvent.press(screen.getByTestId('transaction-history-item-t1'));
     expect(onPress).toHaveBeenCalledTimes(1);
-    render(<ListTransactionHistoryItem transaction={entry({ type: 'SOMETHING' })} onPress={onPress} />);
+  });
+
+  it('shows an entry of unknown type as a red row that cannot be opened', () => {
+    render(<ListTransactionHistoryItem transaction={entry({ type: 'SOMETHING' })} onPress={jest.fn()} />);
     expect(screen.getByText(tr('list_txt_history_error_unknown_txt_desc'))).toBeTruthy();
     expect(screen.queryByTestId('transaction-history-item-t1')).toBeNull();
   });
@@ -91,7 +94,9 @@ describe('the ledger pages', () => {
     expect(screen.getByText('3,400')).toBeTruthy();
     expect(screen.getByText('ABC123')).toBeTruthy();
     expect(screen.getByText(tr('detail_txt_history_success_txt'))).toBeTruthy();
+  });
 
+  it('shows no billing and no balance after for a failed entry', () => {
     render(inSafeArea(<TransactionHistoryPage transaction={entry({ status: 400 })} />));
     expect(screen.getByTestId('transaction-history-total').props.children).toBe('1,200');
     expect(screen.queryByTestId('transaction-history-billing')).toBeNull();
