@@ -2,6 +2,8 @@ import { registerConfiguresRules } from './documents/configures_rules';
 import { accountStatusModule } from './features/account_status';
 import { callsModule } from './features/calls/calls_module';
 import { diamondBalancesModule } from './features/diamond_balances';
+import { createGiftsModule } from './features/gifts';
+import { isBlocked } from './features/profiles/report_and_block';
 import { perUserServicesModule } from './features/per_user_services_module';
 import { purchaseVerificationModule } from './features/purchase_verification';
 import { rewardsModule } from './features/rewards';
@@ -22,4 +24,5 @@ export const defaultModules: BackendModule[] = [
   rewardsModule,
   callsModule,
   profilesModule,
+  createGiftsModule({ isBlocked }),
 ];

@@ -30,6 +30,10 @@ import { UpdateAppMixin } from './update_app_mixin';
 import { createHomeEnvironment } from './home_environment';
 import { UnreachableStoreUpdateCheck } from '../platform/store_update/store_update_check';
 import { productWebSiteUrl } from './web_site_settings';
+import { giftSheetRequestFromSearch } from '@/features/gifts/gift_sheet_request';
+import { GiftStoreService } from '@/services/gift_store_service';
+import { SendGiftServiceImpl } from '@/services/send_gift_service';
+import { DiamondBalanceService } from '@/services/wallet/diamond_balance_service';
 
 function rootEnvironment(started: Started): Omit<RootViewEnvironment, 'repository'> {
   const { repository, device } = started;
@@ -47,7 +51,18 @@ function rootEnvironment(started: Started): Omit<RootViewEnvironment, 'repositor
     isReachable: () => di.get(NetworkReachable).isReachable,
     openWebPage,
     openStore: () => void openStore(),
-    home: createHomeEnvironment(started, { storeUpdate: new UnreachableStoreUpdateCheck(), openStore, openTerms: () => openWebPage('/terms/') }),
+    home: {
+      ...createHomeEnvironment(started, { storeUpdate: new UnreachableStoreUpdateCheck(), openStore, openTerms: () => openWebPage('/terms/') }),
+      walletPages: {
+        transactionHistory: { documentStore: started.app.documentStore, currentUserId: () => started.repository.currentUser.id },
+        giftSheet: {
+          giftStoreService: di.get(GiftStoreService),
+          balance: di.get(DiamondBalanceService),
+          newSendGiftService: () => new SendGiftServiceImpl({ functions: started.app.functions, isReachable: () => di.get(NetworkReachable).isReachable }),
+        },
+        requestedGiftSheet: Platform.OS === 'web' ? giftSheetRequestFromSearch(globalThis.location?.search) : null,
+      },
+    },
     schedule: (ms, callback) => void device.scheduler.schedule(ms, callback),
     registerEnvironment: (bloc: AuthenticationBloc): RegisterEnvironment => ({
       session: bloc,

@@ -22,6 +22,7 @@ import { ConfigureAllService, ConfigureAllServiceImpl } from '../services/config
 import { DeepLinkParser } from '../services/deep_link_parser';
 import { DeviceInfoService, DeviceInfoServiceImpl } from '../services/device_info_service';
 import { FirebaseStorageService, FirebaseStorageServiceImpl } from '../services/firebase_storage_service';
+import { GiftStoreService, GiftStoreServiceImpl } from '@/services/gift_store_service';
 import { NetworkReachabilityImpl, NetworkReachable } from '../services/network_reachable';
 import { PresenceService, PresenceServiceImpl } from '../services/presence_service';
 import { RatingService, RatingServiceImpl } from '../services/rating_service';
@@ -166,7 +167,11 @@ export function setupDependencies(app: BackendApp, device: DeviceFacilities, reg
     DiamondBalanceService,
     new DiamondBalanceServiceImpl({ authenticationRepository: repository, documentStore: app.documentStore }),
   );
-  // 21 GiftStoreService: gifts.
+  // 21
+  registry.registerLazySingleton(
+    GiftStoreService,
+    () => new GiftStoreServiceImpl({ authenticationRepository: repository, documentStore: app.documentStore }),
+  );
   // 22
   registry.registerLazySingleton(AppRebirthController, () => new AppRebirthController(registry.get(ClockSkew), new Subject<void>()));
   // 23

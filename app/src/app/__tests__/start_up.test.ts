@@ -123,6 +123,7 @@ describe('start-up', () => {
       'CheckAppVersion:factory',
       'TopUpDiamondService:singleton',
       'DiamondBalanceService:singleton',
+      'GiftStoreService:lazySingleton',
       'AppRebirthController:lazySingleton',
       'DeviceInfoService:singleton',
       'CleanCallGhosts:factory',

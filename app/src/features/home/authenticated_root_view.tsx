@@ -7,6 +7,8 @@ import { EditBioRoute, EditInterestsRoute, EditLanguagesRoute, OwnProfileRoute }
 import { NotFoundPage } from '@/features/placeholder_pages/not_found_page';
 import { MyWalletPage } from '@/features/wallet/my_wallet_page';
 import { QuickTopUpPage } from '@/features/wallet/quick_top_up_page';
+import { WalletPagesProvider } from '@/app/wallet_pages_environment';
+import { TransactionHistoryRoute, TransactionHistoryDetailRoute } from '@/features/transaction_history/transaction_history_routes';
 import type { HomeEnvironment } from './home_environment';
 import { HomePage } from './home_page';
 
@@ -44,6 +46,7 @@ export function AuthenticatedRootView({ environment }: { environment: HomeEnviro
 
   return (
     <View style={styles.root}>
+      <WalletPagesProvider value={environment.walletPages ?? null}>
       <NavigationIndependentTree>
         <NavigationContainer ref={navigator} documentTitle={{ enabled: false }}>
           <HomeStack.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }}>
@@ -54,6 +57,10 @@ export function AuthenticatedRootView({ environment }: { environment: HomeEnviro
             <HomeStack.Screen name="EditBio" component={EditBioRoute} />
             <HomeStack.Screen name="EditInterests" component={EditInterestsRoute} />
             <HomeStack.Screen name="EditLanguages" component={EditLanguagesRoute} />
+            <HomeStack.Screen name="TransactionHistory">
+              {() => (environment.walletPages ? <TransactionHistoryRoute environment={environment.walletPages} /> : null)}
+            </HomeStack.Screen>
+            <HomeStack.Screen name="TransactionHistoryDetail" component={TransactionHistoryDetailRoute} />
             <HomeStack.Screen
               name="QuickTopUp"
               component={QuickTopUpRoute}
@@ -62,6 +69,7 @@ export function AuthenticatedRootView({ environment }: { environment: HomeEnviro
           </HomeStack.Navigator>
         </NavigationContainer>
       </NavigationIndependentTree>
+      </WalletPagesProvider>
     </View>
   );
 }

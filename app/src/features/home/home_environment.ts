@@ -4,6 +4,7 @@ import type { TimerScheduler } from '@/platform/device/timer_scheduler';
 import type { SystemBack } from '@/platform/system_back/system_back';
 import type { PostLoginPagesEnvironment } from '../post_login/post_login_dialog_host';
 import type { PostLoginManager } from '../post_login/post_login_manager';
+import type { WalletPagesEnvironment } from '@/app/wallet_pages_environment';
 
 /** What the signed-in home needs from the app's services. */
 export interface HomeEnvironment {
@@ -15,4 +16,6 @@ export interface HomeEnvironment {
   readonly pages: PostLoginPagesEnvironment;
   readonly scheduler: TimerScheduler;
   readonly systemBack: SystemBack;
+  /** The diamond history and the gift sheet. */
+  readonly walletPages?: WalletPagesEnvironment;
 }

@@ -1,0 +1,202 @@
+import crypto from 'node:crypto';
+import { Timestamp } from 'backend_protocol';
+import { conversationIdOf, FirestoreCollectionPath, ShardedCollection } from 'store_paths';
+import type { StoreTransaction } from '../documents/document_types';
+import type { BackendModule, ModuleContext } from '../module_context';
+import { readBalance, recordDiamondMovement, registerLedgerRules } from './ledger';
+
+export const MAX_GIFT_QUANTITY = 999_999;
+const MAX_ID_LENGTH = 128;
+const SOURCES = new Set(['DISCOVER', 'PRIVATE_CALL', 'CHAT']);
+const {
+  gifts: GIFTS,
+  sendGiftRequests: GIFT_REQUESTS,
+  calls: CALLS,
+  callParticipants: PARTICIPANTS,
+  publicProfiles: PROFILES,
+} = FirestoreCollectionPath;
+const SENDING_STATUSES = new Set(['ACTIVE', 'INVISIBLE']);
+
+/** Reply codes of "sendGiftRequest". */
+export const GiftReply = {
+  sent: 200,
+  refused: 400,
+  notEnoughDiamonds: 405,
+} as const;
+
+/** Whether either of two users has blocked the other. */
+export type PairBlockCheck = (tx: Pick<StoreTransaction, 'get' | 'query'>, a: string, b: string) => boolean;
+
+/** Until block records exist, no pair counts as blocked; the block data plugs in through `GiftsModuleOptions.isBlocked`. */
+export const noBlockRecords: PairBlockCheck = () => false;
+
+export interface GiftsModuleOptions {
+  readonly isBlocked: PairBlockCheck;
+}
+
+function isId(value: unknown): value is string {
+  return typeof value === 'string' && value.length > 0 && value.length <= MAX_ID_LENGTH && !value.includes('/');
+}
+
+interface GiftArgs {
+  readonly giftId: string;
+  readonly giftQuantity: number;
+  readonly receiverId: string;
+  readonly source: 'DISCOVER' | 'PRIVATE_CALL' | 'CHAT';
+  readonly sourceId: string;
+  readonly receiverCallParticipantId?: string;
+}
+
+function readArgs(args: Readonly<Record<string, unknown>>): GiftArgs | null {
+  const { giftId, giftQuantity, receiverId, source, sourceId, receiverCallParticipantId } = args;
+  if (!isId(giftId) || !isId(receiverId) || !isId(sourceId)) return null;
+  if (typeof giftQuantity !== 'number' || !Number.isInteger(giftQuantity) || giftQuantity < 1 || giftQuantity > MAX_GIFT_QUANTITY)
+    return null;
+  if (typeof source !== 'string' || !SOURCES.has(source)) return null;
+  if (source !== 'CHAT' && !isId(receiverCallParticipantId)) return null;
+  return {
+    giftId,
+    giftQuantity,
+    receiverId,
+    source: source as GiftArgs['source'],
+    sourceId,
+    receiverCallParticipantId: source === 'CHAT' ? undefined : (receiverCallParticipantId as string),
+  };
+}
+
+function millisOf(value: unknown): number {
+  if (value instanceof Timestamp) return value.toMillis();
+  return typeof value === 'number' ? value : 0;
+}
+
+/** The call or chat the gift is sent from must hold both users, now. */
+function sourceAllows(tx: StoreTransaction, now: number, sender: string, args: GiftArgs): boolean {
+  if (args.source === 'CHAT') {
+    if (args.sourceId !== conversationIdOf(sender, args.receiverId)) return false;
+    const own = tx.get(`${ShardedCollection.userConversations.collectionName(sender)}/${sender}_${args.sourceId}`)?.data;
+    return own !== undefined && own.isRemoved !== true && millisOf(own.endFireDate) > now;
+  }
+  const call = tx.get(`${CALLS.path}/${args.sourceId}`)?.data;
+  const userIds = Array.isArray(call?.userIds) ? call.userIds : [];
+  if (!call || call.isActive !== true || call.type !== args.source || !userIds.includes(sender) || !userIds.includes(args.receiverId)) {
+    return false;
+  }
+  const participant = tx.get(`${PARTICIPANTS.path}/${args.receiverCallParticipantId}`)?.data;
+  return participant?.userId === args.receiverId && participant.callId === args.sourceId;
+}
+
+/** The receive rate of the sender's price row: its country's when one is configured, else the default. */
+function giftReceiveRateFor(backend: ModuleContext, country: string | undefined): number {
+  const prices = backend.settings.prices;
+  return ((country !== undefined && prices.byCountry?.[country]) || prices.default).giftReceiveRate;
+}
+
+function statusOf(backend: ModuleContext, tx: StoreTransaction, uid: string): string {
+  const status = tx.get(`${PROFILES.path}/${uid}`)?.data.status;
+  return typeof status === 'string' && status !== '' ? status : backend.settings.defaultAccountStatus;
+}
+
+/**
+ * "sendGiftRequest": every check, the debit, the credit at the receive rate,
+ * both ledger entries and the request document in one transaction, so two
+ * sends from one balance can never both spend the same diamonds.
+ */
+function sendGift(backend: ModuleContext, options: GiftsModuleOptions, sender: string, rawArgs: Readonly<Record<string, unknown>>) {
+  const args = readArgs(rawArgs);
+  if (!args) return { status: GiftReply.refused };
+  return backend.documents.runTransaction((tx) => {
+    const now = backend.clock.now();
+    if (!SENDING_STATUSES.has(statusOf(backend, tx, sender))) return { status: GiftReply.refused };
+    const gift = tx.get(`${GIFTS.path}/${args.giftId}`)?.data;
+    if (!gift || gift.available !== true || typeof gift.price !== 'number' || !Number.isInteger(gift.price) || gift.price < 0) {
+      return { status: GiftReply.refused };
+    }
+    if (args.receiverId === sender || !tx.get(`${PROFILES.path}/${args.receiverId}`)) return { status: GiftReply.refused };
+    if (options.isBlocked(tx, sender, args.receiverId)) return { status: GiftReply.refused };
+    if (!sourceAllows(tx, now, sender, args)) return { status: GiftReply.refused };
+
+    const price = gift.price;
+    const cost = price * args.giftQuantity;
+    if (readBalance(tx, sender) < cost) return { status: GiftReply.notEnoughDiamonds };
+    const senderCountry = tx.get(`${PROFILES.path}/${sender}`)?.data.isoCountryCode;
+    const credited = Math.floor(cost * giftReceiveRateFor(backend, typeof senderCountry === 'string' ? senderCountry : undefined));
+
+    const requestId = crypto.randomUUID();
+    recordDiamondMovement(tx, now, {
+      userId: sender,
+      type: `SEND_GIFT_${args.source}`,
+      direction: -1,
+      amount: price,
+      quantity: args.giftQuantity,
+      total: cost,
+      orderId: requestId,
+    });
+    recordDiamondMovement(tx, now, {
+      userId: args.receiverId,
+      type: `RECEIVE_GIFT_${args.source}`,
+      direction: 1,
+      amount: price,
+      quantity: args.giftQuantity,
+      total: credited,
+      orderId: requestId,
+    });
+    tx.set(`${GIFT_REQUESTS.path}/${requestId}`, {
+      id: requestId,
+      giftId: args.giftId,
+      giftQuantity: args.giftQuantity,
+      senderId: sender,
+      receiverId: args.receiverId,
+      source: args.source,
+      sourceId: args.sourceId,
+      ...(args.receiverCallParticipantId ? { receiverCallParticipantId: args.receiverCallParticipantId } : {}),
+      createdDate: now,
+      updatedDate: now,
+    });
+    if (args.source === 'CHAT') {
+      const messageId = crypto.randomUUID();
+      const at = Timestamp.fromMillis(now);
+      tx.set(`${ShardedCollection.conversationMessages.collectionName(args.sourceId)}/${messageId}`, {
+        id: messageId,
+        conversationId: args.sourceId,
+        customType: 'GIFT',
+        message: args.giftId,
+        senderId: sender,
+        extraData: { quantity: args.giftQuantity },
+        createdDate: at,
+        updatedDate: at,
+      });
+    } else {
+      const participantPath = `${PARTICIPANTS.path}/${args.receiverCallParticipantId}`;
+      const received = tx.get(participantPath)?.data.totalDiamondsReceived;
+      tx.merge(participantPath, {
+        totalDiamondsReceived: (typeof received === 'number' ? received : 0) + credited,
+      });
+    }
+    return { status: GiftReply.sent };
+  });
+}
+
+/** A request is readable by the users of the call or the conversation it was sent from. */
+function canReadGiftRequest(backend: ModuleContext, uid: string, sourceId: unknown): boolean {
+  if (typeof sourceId !== 'string') return false;
+  const parts = sourceId.split('_');
+  if (parts.length === 2 && parts.includes(uid)) return true;
+  const userIds = backend.documents.get(`${CALLS.path}/${sourceId}`)?.data.userIds;
+  return Array.isArray(userIds) && userIds.includes(uid);
+}
+
+/** The gift catalogue with its thumbnails, gift sending and the ledger's read rules. */
+export function createGiftsModule(options: GiftsModuleOptions): BackendModule {
+  return (backend) => {
+    backend.rules.register(GIFTS.path, (actor, operation) => actor !== null && (operation === 'get' || operation === 'list'));
+    backend.rules.register(GIFT_REQUESTS.path, (actor, operation, _path, before) => {
+      if (!actor || (operation !== 'get' && operation !== 'list') || !before) return false;
+      return canReadGiftRequest(backend, actor.uid, before.data.sourceId);
+    });
+    registerLedgerRules(backend.rules);
+    backend.storage.registerRule(
+      (actor, operation, path) => actor !== null && operation === 'read' && /^gifts\/thumbnails\/[^/]+$/.test(path),
+    );
+    backend.functions.registerFunction('sendGiftRequest', ({ caller, args }) => sendGift(backend, options, caller!.uid, args));
+  };
+}
