@@ -5,4 +5,6 @@ export type AccountListener = (event: AccountEvent) => void;
 export interface AccountEvents {
   /** Heard synchronously, before the new account's first token is handed out; answers the removal. */
   onAccountEvent(listener: AccountListener): () => void;
+  /** Ends every session of the account: its id and refresh tokens stop working and its live connections are told. */
+  revokeSessions(uid: string): void;
 }
