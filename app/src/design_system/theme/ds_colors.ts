@@ -49,6 +49,8 @@ export const DSColors = {
   avatarBorder: 'rgba(158, 158, 158, 0.498)',
   /** Grey 0xFF9E9E9E at alpha 150: the photo placeholder. */
   photoPlaceholder: 'rgba(158, 158, 158, 0.588)',
+  /** The dot after an online user's name. */
+  online: '#34C759',
 } as const;
 
 /** `hex` (#RRGGBB) at `opacity` (0..1), as an rgba() colour. */
