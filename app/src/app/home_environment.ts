@@ -3,6 +3,7 @@ import { showOkDialog, showTopMessage } from '../design_system';
 import { PresentableError } from '../error_handling/presentable_error';
 import type { HomeEnvironment } from '../features/home/home_environment';
 import { PostLoginManager } from '../features/post_login/post_login_manager';
+import { liveHomeProfileServices } from '../features/profile_tab/live_home_profile_services';
 import { postLoginWorkers } from '../features/post_login/workers';
 import { di } from '../kernel';
 import { tr } from '../localization/translations';
@@ -41,6 +42,7 @@ export function createHomeEnvironment({ app, device }: Started, options: HomeEnv
     createPostLoginManager: () => new PostLoginManager(postLoginWorkers(deps)),
     scheduler: device.scheduler,
     systemBack,
+    profileTab: liveHomeProfileServices(app.documentStore),
     pages: {
       openStore: options.openStore,
       openTerms: options.openTerms,

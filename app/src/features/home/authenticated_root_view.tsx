@@ -3,7 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { NavigationContainer, NavigationIndependentTree, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { authenticatedRootNavigatorKey } from '@/app/globals';
-import { EditBioRoute, EditInterestsRoute, EditLanguagesRoute, OwnProfileRoute } from '@/features/own_profile/own_profile_routes';
+import { EditBioRoute, EditInterestsRoute, EditLanguagesRoute } from '@/features/profile_editors/profile_editor_routes';
+import { HomeProfileServicesContext } from '@/features/profile_tab/home_profile_page';
+import { HomeSettingsRoute, PublicProfileRoute } from '@/features/profile_tab/profile_routes';
 import { NotFoundPage } from '@/features/placeholder_pages/not_found_page';
 import { MyWalletPage } from '@/features/wallet/my_wallet_page';
 import { QuickTopUpPage } from '@/features/wallet/quick_top_up_page';
@@ -47,13 +49,15 @@ export function AuthenticatedRootView({ environment }: { environment: HomeEnviro
   return (
     <View style={styles.root}>
       <WalletPagesProvider value={environment.walletPages ?? null}>
+      <HomeProfileServicesContext.Provider value={environment.profileTab}>
       <NavigationIndependentTree>
         <NavigationContainer ref={navigator} documentTitle={{ enabled: false }}>
           <HomeStack.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }}>
             <HomeStack.Screen name={HOME_ROUTE}>{() => <HomePage environment={environment} />}</HomeStack.Screen>
             <HomeStack.Screen name="notFound" component={NotFoundPage} />
             <HomeStack.Screen name="MyWallet" component={MyWalletRoute} />
-            <HomeStack.Screen name="OwnProfile" component={OwnProfileRoute} />
+            <HomeStack.Screen name="HomeSettings" component={HomeSettingsRoute} />
+            <HomeStack.Screen name="PublicProfile" component={PublicProfileRoute} />
             <HomeStack.Screen name="EditBio" component={EditBioRoute} />
             <HomeStack.Screen name="EditInterests" component={EditInterestsRoute} />
             <HomeStack.Screen name="EditLanguages" component={EditLanguagesRoute} />
@@ -69,6 +73,7 @@ export function AuthenticatedRootView({ environment }: { environment: HomeEnviro
           </HomeStack.Navigator>
         </NavigationContainer>
       </NavigationIndependentTree>
+      </HomeProfileServicesContext.Provider>
       </WalletPagesProvider>
     </View>
   );

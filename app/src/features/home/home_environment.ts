@@ -2,6 +2,7 @@ import type { Observable } from 'rxjs';
 import type { BottomNavigationController } from '@/app/bottom_navigation_controller';
 import type { TimerScheduler } from '@/platform/device/timer_scheduler';
 import type { SystemBack } from '@/platform/system_back/system_back';
+import type { HomeProfileServices } from '../profile_tab/home_profile_page';
 import type { PostLoginPagesEnvironment } from '../post_login/post_login_dialog_host';
 import type { PostLoginManager } from '../post_login/post_login_manager';
 import type { WalletPagesEnvironment } from '@/app/wallet_pages_environment';
@@ -18,4 +19,6 @@ export interface HomeEnvironment {
   readonly systemBack: SystemBack;
   /** The diamond history and the gift sheet. */
   readonly walletPages?: WalletPagesEnvironment;
+  /** The profile tab's live reads. */
+  readonly profileTab: HomeProfileServices;
 }

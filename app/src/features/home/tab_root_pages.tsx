@@ -1,5 +1,6 @@
 import React from 'react';
 import { TabItem } from '@/app/tab_item';
+import { HomeProfilePage } from '@/features/profile_tab/home_profile_page';
 import { TabPlaceholderPage } from './tab_placeholder_page';
 import { WalletEntries } from './wallet_entries';
 
@@ -9,7 +10,7 @@ import { WalletEntries } from './wallet_entries';
  */
 export const tabRootPages: Readonly<Record<TabItem, React.ComponentType>> = {
   [TabItem.call]: function CallTabRoot() {
-    return <TabPlaceholderPage tab={TabItem.call} />;
+    return <TabPlaceholderPage tab={TabItem.call} entries={<WalletEntries />} />;
   },
   [TabItem.conversationHistory]: function ConversationHistoryTabRoot() {
     return <TabPlaceholderPage tab={TabItem.conversationHistory} />;
@@ -20,7 +21,5 @@ export const tabRootPages: Readonly<Record<TabItem, React.ComponentType>> = {
   [TabItem.chat]: function ChatTabRoot() {
     return <TabPlaceholderPage tab={TabItem.chat} />;
   },
-  [TabItem.profile]: function ProfileTabRoot() {
-    return <TabPlaceholderPage tab={TabItem.profile} entries={<WalletEntries />} />;
-  },
+  [TabItem.profile]: HomeProfilePage,
 };

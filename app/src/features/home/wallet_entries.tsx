@@ -7,35 +7,20 @@ import { DSSecondaryButton } from '@/design_system/components/ds_secondary_butto
 import { tr } from '@/localization/translations';
 import { NotEnoughDiamondsMixin } from '@/features/wallet/not_enough_diamonds_mixin';
 
-/** The ways into the wallet until the profile tab's own page holds them. */
+/** The quick top-up and a requested gift sheet, until the call pages that open them are part of the build. */
 export function WalletEntries() {
-  const navigation = useNavigation<{ navigate(route: 'MyWallet' | 'QuickTopUp' | 'OwnProfile' | 'TransactionHistory'): void }>();
+  const navigation = useNavigation<{ navigate(route: 'QuickTopUp'): void }>();
   const walletPages = useWalletPages();
   const [giftSheetOpen, setGiftSheetOpen] = useState(false);
   const requested = walletPages?.requestedGiftSheet ?? null;
   return (
     <View style={styles.entries}>
-      <DSSecondaryButton text={tr('profile_own_page_title')} height={44} onPress={() => navigation.navigate('OwnProfile')} testID="open-own-profile" />
-      <DSSecondaryButton
-        text={tr('wallet_diamond_purchase_title')}
-        height={44}
-        onPress={() => navigation.navigate('MyWallet')}
-        testID="open-wallet"
-      />
       <DSSecondaryButton
         text={tr('wallet_diamond_buy_more_title')}
         height={44}
         onPress={() => NotEnoughDiamondsMixin.showQuickTopUp(navigation)}
         testID="open-quick-top-up"
       />
-      {walletPages ? (
-        <DSSecondaryButton
-          text={tr('list_txt_history_diamonds_title')}
-          height={44}
-          onPress={() => navigation.navigate('TransactionHistory')}
-          testID="open-transaction-history"
-        />
-      ) : null}
       {walletPages && requested ? (
         <>
           <DSSecondaryButton text={tr('gift_store_btn_send')} height={44} onPress={() => setGiftSheetOpen(true)} testID="open-gift-sheet" />

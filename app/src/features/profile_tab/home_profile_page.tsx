@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { createContext, useContext, useEffect, useMemo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Observable } from 'rxjs';
 import { CommonAppBar } from '@/design_system';
@@ -12,12 +12,20 @@ import { PublicProfileStatus } from '@/models/enums/public_profile_status';
 import type { UserPhoto } from '@/models/user_photo';
 import { formatAmount } from '@/utils/format_amount';
 import { AvatarWidget } from '@/features/avatars/avatar_widget';
+import { authenticatedRootNavigatorKey } from '@/app/globals';
 
-export interface HomeProfileEnvironment {
-  /** The first shown own photo, live. */
+/** What the profile tab reads of the app's services. */
+export interface HomeProfileServices {
+  /** The first shown own photo, live; made anew each time the tab's content is built. */
   readonly ownPhoto: () => Observable<UserPhoto | undefined>;
-  readonly balance: Observable<number | null>;
+  readonly balance: () => Observable<number | null>;
   readonly currentSex: () => Sex | undefined;
+  readonly currentUserId: () => string;
+}
+
+export const HomeProfileServicesContext = createContext<HomeProfileServices | null>(null);
+
+export interface HomeProfileEnvironment extends Omit<HomeProfileServices, 'currentUserId'> {
   readonly onSettings: () => void;
   readonly onEditProfile: () => void;
   readonly onHistory: () => void;
@@ -38,7 +46,8 @@ function useLatest<T>(source: Observable<T>, initial: T): T {
 export function HomeProfileContent({ environment }: { environment: HomeProfileEnvironment }) {
   const [photos] = useState(() => environment.ownPhoto());
   const photo = useLatest(photos, undefined);
-  const balance = useLatest(environment.balance, null);
+  const [balances] = useState(() => environment.balance());
+  const balance = useLatest(balances, null);
   const photoPath = photo?.sizePaths.at(-1);
   return (
     <View style={styles.page} testID="home-profile-page">
@@ -77,6 +86,30 @@ export function HomeProfileContent({ environment }: { environment: HomeProfileEn
       </Pressable>
     </View>
   );
+}
+
+function rootNavigate(route: string, params?: object): void {
+  if (authenticatedRootNavigatorKey.isReady()) authenticatedRootNavigatorKey.navigate(route, params);
+}
+
+/**
+ * The profile tab's root page. Settings and the own profile open over the
+ * home screen; the content is made once, so switching tabs keeps its reads.
+ */
+export function HomeProfilePage() {
+  const services = useContext(HomeProfileServicesContext);
+  if (!services) throw new Error('The profile tab needs its services');
+  const environment = useMemo<HomeProfileEnvironment>(
+    () => ({
+      ...services,
+      onSettings: () => rootNavigate('HomeSettings'),
+      onEditProfile: () => rootNavigate('PublicProfile', { userId: services.currentUserId() }),
+      onHistory: () => rootNavigate('TransactionHistory'),
+      onWallet: () => rootNavigate('MyWallet'),
+    }),
+    [services],
+  );
+  return <HomeProfileContent environment={environment} />;
 }
 
 const styles = StyleSheet.create({

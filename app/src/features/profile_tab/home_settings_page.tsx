@@ -52,5 +52,5 @@ const styles = StyleSheet.create({
   label: { flex: 1, color: DSColors.black },
   arrow: { fontSize: 24, color: DSColors.secondary },
   version: { textAlign: 'center', color: DSColors.description, paddingVertical: 16 },
-  overlay: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(158, 158, 158, 0.3)', alignItems: 'center', justifyContent: 'center' },
+  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(158, 158, 158, 0.3)', alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, of } from 'rxjs';
 import { BottomNavigationController } from '@/app/bottom_navigation_controller';
 import { resetGlobals } from '@/app/globals';
 import { TabItem } from '@/app/tab_item';
@@ -50,6 +50,7 @@ function setup() {
     },
     scheduler: time.scheduler,
     systemBack: back,
+    profileTab: { ownPhoto: () => of(undefined), balance: () => of(1234567), currentSex: () => undefined, currentUserId: () => 'annUid' },
   };
   const view = render(
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
@@ -99,7 +100,7 @@ describe('HomePage', () => {
 
     act(() => controller.onSelect?.(TabItem.profile));
     await settle();
-    expect(visible('tab-root-profile')).toBe(true);
+    expect(visible('home-profile-page')).toBe(true);
     expect(published).toEqual([TabItem.call, TabItem.chat, TabItem.profile]);
   });
 
