@@ -1,9 +1,11 @@
+import { Platform } from 'react-native';
 import { AuthenticationRepository } from 'authentication_repository';
 import { showOkDialog, showTopMessage } from '../design_system';
 import { PresentableError } from '../error_handling/presentable_error';
 import type { HomeEnvironment } from '../features/home/home_environment';
 import { PostLoginManager } from '../features/post_login/post_login_manager';
 import { liveHomeProfileServices } from '../features/profile_tab/live_home_profile_services';
+import { profileRequestFromSearch } from '../features/profile_tab/requested_public_profile';
 import { postLoginWorkers } from '../features/post_login/workers';
 import { di } from '../kernel';
 import { tr } from '../localization/translations';
@@ -43,6 +45,7 @@ export function createHomeEnvironment({ app, device }: Started, options: HomeEnv
     scheduler: device.scheduler,
     systemBack,
     profileTab: liveHomeProfileServices(app.documentStore),
+    requestedProfileId: Platform.OS === 'web' ? profileRequestFromSearch(globalThis.location?.search) : null,
     pages: {
       openStore: options.openStore,
       openTerms: options.openTerms,
@@ -56,7 +59,8 @@ export function createHomeEnvironment({ app, device }: Started, options: HomeEnv
           const error = PresentableError.noNetwork;
           void showOkDialog(error.title, error.message, error.ok);
         },
-        showCommonErrorDialog: () => void showOkDialog(tr('common_error_dialog_title'), tr('common_error_dialog_message'), tr('common_ok')),
+        showCommonErrorDialog: () =>
+          void showOkDialog(tr('common_error_dialog_title'), tr('common_error_dialog_message'), tr('common_ok')),
         showSuccessMessage: (amount) => showTopMessage(tr('daily_checkin_success_message', [amount]), ''),
         requestRating: () => void di.get(RatingService).requestRating(),
       },

@@ -10,7 +10,10 @@ import { NotFoundPage } from '@/features/placeholder_pages/not_found_page';
 import { MyWalletPage } from '@/features/wallet/my_wallet_page';
 import { QuickTopUpPage } from '@/features/wallet/quick_top_up_page';
 import { WalletPagesProvider } from '@/app/wallet_pages_environment';
-import { TransactionHistoryRoute, TransactionHistoryDetailRoute } from '@/features/transaction_history/transaction_history_routes';
+import {
+  TransactionHistoryRoute,
+  TransactionHistoryDetailRoute,
+} from '@/features/transaction_history/transaction_history_routes';
 import type { HomeEnvironment } from './home_environment';
 import { HomePage } from './home_page';
 
@@ -49,31 +52,40 @@ export function AuthenticatedRootView({ environment }: { environment: HomeEnviro
   return (
     <View style={styles.root}>
       <WalletPagesProvider value={environment.walletPages ?? null}>
-      <HomeProfileServicesContext.Provider value={environment.profileTab}>
-      <NavigationIndependentTree>
-        <NavigationContainer ref={navigator} documentTitle={{ enabled: false }}>
-          <HomeStack.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }}>
-            <HomeStack.Screen name={HOME_ROUTE}>{() => <HomePage environment={environment} />}</HomeStack.Screen>
-            <HomeStack.Screen name="notFound" component={NotFoundPage} />
-            <HomeStack.Screen name="MyWallet" component={MyWalletRoute} />
-            <HomeStack.Screen name="HomeSettings" component={HomeSettingsRoute} />
-            <HomeStack.Screen name="PublicProfile" component={PublicProfileRoute} />
-            <HomeStack.Screen name="EditBio" component={EditBioRoute} />
-            <HomeStack.Screen name="EditInterests" component={EditInterestsRoute} />
-            <HomeStack.Screen name="EditLanguages" component={EditLanguagesRoute} />
-            <HomeStack.Screen name="TransactionHistory">
-              {() => (environment.walletPages ? <TransactionHistoryRoute environment={environment.walletPages} /> : null)}
-            </HomeStack.Screen>
-            <HomeStack.Screen name="TransactionHistoryDetail" component={TransactionHistoryDetailRoute} />
-            <HomeStack.Screen
-              name="QuickTopUp"
-              component={QuickTopUpRoute}
-              options={{ presentation: 'transparentModal', animation: 'fade' }}
-            />
-          </HomeStack.Navigator>
-        </NavigationContainer>
-      </NavigationIndependentTree>
-      </HomeProfileServicesContext.Provider>
+        <HomeProfileServicesContext.Provider value={environment.profileTab}>
+          <NavigationIndependentTree>
+            <NavigationContainer
+              ref={navigator}
+              documentTitle={{ enabled: false }}
+              onReady={() => {
+                if (environment.requestedProfileId)
+                  navigator.navigate('PublicProfile', { userId: environment.requestedProfileId });
+              }}
+            >
+              <HomeStack.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }}>
+                <HomeStack.Screen name={HOME_ROUTE}>{() => <HomePage environment={environment} />}</HomeStack.Screen>
+                <HomeStack.Screen name="notFound" component={NotFoundPage} />
+                <HomeStack.Screen name="MyWallet" component={MyWalletRoute} />
+                <HomeStack.Screen name="HomeSettings" component={HomeSettingsRoute} />
+                <HomeStack.Screen name="PublicProfile" component={PublicProfileRoute} />
+                <HomeStack.Screen name="EditBio" component={EditBioRoute} />
+                <HomeStack.Screen name="EditInterests" component={EditInterestsRoute} />
+                <HomeStack.Screen name="EditLanguages" component={EditLanguagesRoute} />
+                <HomeStack.Screen name="TransactionHistory">
+                  {() =>
+                    environment.walletPages ? <TransactionHistoryRoute environment={environment.walletPages} /> : null
+                  }
+                </HomeStack.Screen>
+                <HomeStack.Screen name="TransactionHistoryDetail" component={TransactionHistoryDetailRoute} />
+                <HomeStack.Screen
+                  name="QuickTopUp"
+                  component={QuickTopUpRoute}
+                  options={{ presentation: 'transparentModal', animation: 'fade' }}
+                />
+              </HomeStack.Navigator>
+            </NavigationContainer>
+          </NavigationIndependentTree>
+        </HomeProfileServicesContext.Provider>
       </WalletPagesProvider>
     </View>
   );

@@ -21,4 +21,6 @@ export interface HomeEnvironment {
   readonly walletPages?: WalletPagesEnvironment;
   /** The profile tab's live reads. */
   readonly profileTab: HomeProfileServices;
+  /** A public profile to open over the home once it is shown, asked for by the page address. */
+  readonly requestedProfileId?: string | null;
 }

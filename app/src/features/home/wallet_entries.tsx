@@ -23,7 +23,12 @@ export function WalletEntries() {
       />
       {walletPages && requested ? (
         <>
-          <DSSecondaryButton text={tr('gift_store_btn_send')} height={44} onPress={() => setGiftSheetOpen(true)} testID="open-gift-sheet" />
+          <DSSecondaryButton
+            text={tr('gift_store_btn_send')}
+            height={44}
+            onPress={() => setGiftSheetOpen(true)}
+            testID="open-gift-sheet"
+          />
           <GiftStoreSheet
             visible={giftSheetOpen}
             onDismiss={() => setGiftSheetOpen(false)}

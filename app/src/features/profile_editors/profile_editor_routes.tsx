@@ -8,8 +8,13 @@ import { ProfileEditorsEnvironmentContext } from './profile_editors_environment'
 
 function EditorRoute({ page }: { page: React.ReactElement }) {
   const navigation = useNavigation() as unknown as { goBack(): void; canGoBack(): boolean };
-  const environment = useMemo(() => liveProfileEditorsEnvironment(() => navigation.canGoBack() && navigation.goBack()), [navigation]);
-  return <ProfileEditorsEnvironmentContext.Provider value={environment}>{page}</ProfileEditorsEnvironmentContext.Provider>;
+  const environment = useMemo(
+    () => liveProfileEditorsEnvironment(() => navigation.canGoBack() && navigation.goBack()),
+    [navigation],
+  );
+  return (
+    <ProfileEditorsEnvironmentContext.Provider value={environment}>{page}</ProfileEditorsEnvironmentContext.Provider>
+  );
 }
 
 /** The own profile's editors, pushed on the signed-in stack. */

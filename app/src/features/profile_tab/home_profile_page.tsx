@@ -56,20 +56,46 @@ export function HomeProfileContent({ environment }: { environment: HomeProfileEn
         centerTitle
         title={tr('home_bottom_navigation_item_profile')}
         leading={
-          <Pressable onPress={environment.onSettings} style={styles.barButton} accessibilityRole="button" accessibilityLabel={tr('settings_title')} testID="home-profile-settings">
+          <Pressable
+            onPress={environment.onSettings}
+            style={styles.barButton}
+            accessibilityRole="button"
+            accessibilityLabel={tr('settings_title')}
+            testID="home-profile-settings"
+          >
             <Image source={Assets.icons.navBarIconSetting.source} style={styles.barIcon} />
           </Pressable>
         }
         actions={[
-          <Pressable key="edit" onPress={environment.onEditProfile} style={styles.barButton} accessibilityRole="button" accessibilityLabel={tr('common_edit')} testID="home-profile-edit">
+          <Pressable
+            key="edit"
+            onPress={environment.onEditProfile}
+            style={styles.barButton}
+            accessibilityRole="button"
+            accessibilityLabel={tr('common_edit')}
+            testID="home-profile-edit"
+          >
             <Image source={Assets.icons.navBarIconEditProfile.source} style={styles.barIcon} />
           </Pressable>,
         ]}
       />
       <View style={styles.avatar}>
-        <AvatarWidget key={photoPath ?? 'none'} width={150} height={150} photoPath={photoPath} status={PublicProfileStatus.active} sex={environment.currentSex() ?? Sex.none} testID="home-profile-avatar" />
+        <AvatarWidget
+          key={photoPath ?? 'none'}
+          width={150}
+          height={150}
+          photoPath={photoPath}
+          status={PublicProfileStatus.active}
+          sex={environment.currentSex() ?? Sex.none}
+          testID="home-profile-avatar"
+        />
       </View>
-      <Pressable style={styles.row} onPress={environment.onHistory} accessibilityRole="button" testID="open-transaction-history">
+      <Pressable
+        style={styles.row}
+        onPress={environment.onHistory}
+        accessibilityRole="button"
+        testID="open-transaction-history"
+      >
         <Image source={Assets.icons.icHistoryBlack.source} style={styles.rowIcon} resizeMode="contain" />
         <Text style={[DSTextStyles.t16M, styles.label]}>{tr('list_txt_history_diamonds_title')}</Text>
         <Text style={styles.arrow}>›</Text>

@@ -23,7 +23,8 @@ export class HomeSettingsActions {
   constructor(private readonly deps: HomeSettingsDependencies) {}
 
   async openWebsite(): Promise<void> {
-    if (await this.deps.urlLauncher.canLaunch(this.deps.webSiteUrl)) await this.deps.urlLauncher.launch(this.deps.webSiteUrl);
+    if (await this.deps.urlLauncher.canLaunch(this.deps.webSiteUrl))
+      await this.deps.urlLauncher.launch(this.deps.webSiteUrl);
   }
 
   share(): Promise<void> {
@@ -61,7 +62,11 @@ export class HomeSettingsActions {
     } catch (error) {
       log('[Settings] deleting the account failed', error);
       this.deps.setLoading(false);
-      await this.deps.showAlert({ title: tr('common_error_dialog_title'), message: tr('common_error_dialog_message'), okLabel: tr('common_ok') });
+      await this.deps.showAlert({
+        title: tr('common_error_dialog_title'),
+        message: tr('common_error_dialog_message'),
+        okLabel: tr('common_ok'),
+      });
     }
   }
 }

@@ -20,14 +20,25 @@ export function HomeSettingsPage({ dependencies, version, back }: HomeSettingsPa
   const rows = [
     { label: 'settings_website', run: () => actions.openWebsite(), arrow: true, testID: 'settings-website' },
     { label: 'settings_share_app', run: () => actions.share(), arrow: true, testID: 'settings-share' },
-    { label: 'settings_delete_account', run: () => actions.deleteAccount(), arrow: false, testID: 'settings-delete-account' },
+    {
+      label: 'settings_delete_account',
+      run: () => actions.deleteAccount(),
+      arrow: false,
+      testID: 'settings-delete-account',
+    },
   ];
   return (
     <View style={styles.page} testID="home-settings-page">
       <CommonAppBar title={tr('settings_title')} leading={back} />
       <ScrollView contentContainerStyle={styles.list}>
         {rows.map((row) => (
-          <Pressable key={row.label} style={styles.row} onPress={() => void row.run()} accessibilityRole="button" testID={row.testID}>
+          <Pressable
+            key={row.label}
+            style={styles.row}
+            onPress={() => void row.run()}
+            accessibilityRole="button"
+            testID={row.testID}
+          >
             <Text style={[DSTextStyles.t17M, styles.label]}>{tr(row.label)}</Text>
             {row.arrow ? <Text style={styles.arrow}>›</Text> : null}
           </Pressable>
@@ -48,9 +59,24 @@ export function HomeSettingsPage({ dependencies, version, back }: HomeSettingsPa
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: DSColors.walletTile },
   list: { paddingTop: 12, gap: 1 },
-  row: { height: 60, flexDirection: 'row', alignItems: 'center', backgroundColor: DSColors.white, paddingHorizontal: 16 },
+  row: {
+    height: 60,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: DSColors.white,
+    paddingHorizontal: 16,
+  },
   label: { flex: 1, color: DSColors.black },
   arrow: { fontSize: 24, color: DSColors.secondary },
   version: { textAlign: 'center', color: DSColors.description, paddingVertical: 16 },
-  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(158, 158, 158, 0.3)', alignItems: 'center', justifyContent: 'center' },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(158, 158, 158, 0.3)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

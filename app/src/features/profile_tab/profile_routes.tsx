@@ -29,16 +29,25 @@ function backendApp() {
 
 function liveReportAndBlockUtil() {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('../report_violation/live_report_and_block_util') as typeof import('../report_violation/live_report_and_block_util')).liveReportAndBlockUtil();
+  return (
+    require('../report_violation/live_report_and_block_util') as typeof import('../report_violation/live_report_and_block_util')
+  ).liveReportAndBlockUtil();
 }
 
 const currentUserId = () => di.get(AuthenticationRepository).currentUser.id;
 
 export function PublicProfileRoute() {
-  const navigation = useNavigation() as unknown as { goBack(): void; canGoBack(): boolean; navigate(route: string): void };
+  const navigation = useNavigation() as unknown as {
+    goBack(): void;
+    canGoBack(): boolean;
+    navigate(route: string): void;
+  };
   const { userId } = useRoute().params as ProfilePagesParams['PublicProfile'];
   const photo = useMemo(() => liveOwnPhotoEnvironment(), []);
-  const sources = useMemo(() => livePublicProfileSources(backendApp().documentStore, () => di.get(ClockSkew).trueTime.time.getTime()), []);
+  const sources = useMemo(
+    () => livePublicProfileSources(backendApp().documentStore, () => di.get(ClockSkew).trueTime.time.getTime()),
+    [],
+  );
   const report = useMemo(() => liveReportAndBlockUtil(), []);
   return (
     <OwnPhotoEnvironmentContext.Provider value={photo}>
@@ -69,5 +78,11 @@ export function HomeSettingsRoute() {
     [],
   );
   const version = useMemo(() => new PackageInfoImpl().version, []);
-  return <HomeSettingsPage dependencies={dependencies} version={version} back={<EditorBackButton onPress={() => navigation.goBack()} />} />;
+  return (
+    <HomeSettingsPage
+      dependencies={dependencies}
+      version={version}
+      back={<EditorBackButton onPress={() => navigation.goBack()} />}
+    />
+  );
 }

@@ -43,7 +43,11 @@ export function shownPhotos(documents: readonly unknown[]): UserPhoto[] {
     .sort((a, b) => a.index - b.index);
 }
 
-export function publicProfileStateOf(profile: PublicProfile | null, photos: readonly UserPhoto[], nowMs: number): PublicProfileState {
+export function publicProfileStateOf(
+  profile: PublicProfile | null,
+  photos: readonly UserPhoto[],
+  nowMs: number,
+): PublicProfileState {
   if (!profile) return PublicProfileFailureState;
   if (profile.status === PublicProfileStatus.inactive) return PublicProfileInactiveState;
   if (profile.status === PublicProfileStatus.suspended) return PublicProfileSuspendedState;

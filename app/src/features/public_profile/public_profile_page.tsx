@@ -1,5 +1,14 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { CommonAppBar, showAdaptiveAlert } from '@/design_system';
 import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
 import { DSColors } from '@/design_system/theme/ds_colors';
@@ -108,7 +117,12 @@ function SuccessBody({
           <View style={styles.headerBar}>
             <View style={styles.headerButton}>{back}</View>
             {showReport ? (
-              <Pressable onPress={() => void report()} accessibilityRole="button" accessibilityLabel={tr('profile_report_action_sheet_title')} testID="public-profile-report">
+              <Pressable
+                onPress={() => void report()}
+                accessibilityRole="button"
+                accessibilityLabel={tr('profile_report_action_sheet_title')}
+                testID="public-profile-report"
+              >
                 <Image source={Assets.icons.btBlockReport.source} style={styles.report} />
               </Pressable>
             ) : null}
@@ -133,7 +147,13 @@ function HeaderProfile({ state, isOwn }: { state: Success; isOwn: boolean }) {
     return (
       <>
         <PhotoProfilePage index={0} controller={controller} placeholder={<UserPhotoWidget model={null} />} />
-        <Pressable style={styles.camera} onPress={() => controller.open()} accessibilityRole="button" accessibilityLabel={tr('upload_photo_action_sheet_title')} testID="own-profile-camera">
+        <Pressable
+          style={styles.camera}
+          onPress={() => controller.open()}
+          accessibilityRole="button"
+          accessibilityLabel={tr('upload_photo_action_sheet_title')}
+          testID="own-profile-camera"
+        >
           <Text style={styles.cameraGlyph}>📷</Text>
         </Pressable>
       </>
@@ -158,29 +178,61 @@ function BasicInfoProfile({ profile, isOnline }: { profile: PublicProfile; isOnl
 
 function EditButton({ onPress, testID }: { onPress: () => void; testID: string }) {
   return (
-    <Pressable onPress={onPress} style={styles.edit} accessibilityRole="button" accessibilityLabel={tr('common_edit')} testID={testID}>
+    <Pressable
+      onPress={onPress}
+      style={styles.edit}
+      accessibilityRole="button"
+      accessibilityLabel={tr('common_edit')}
+      testID={testID}
+    >
       <Image source={Assets.icons.navBarIconEditProfile.source} style={styles.editIcon} />
     </Pressable>
   );
 }
 
-function BioProfile({ profile, isOwn, onEdit }: { profile: PublicProfile; isOwn: boolean; onEdit: (editor: ProfileEditor) => void }) {
+function BioProfile({
+  profile,
+  isOwn,
+  onEdit,
+}: {
+  profile: PublicProfile;
+  isOwn: boolean;
+  onEdit: (editor: ProfileEditor) => void;
+}) {
   const bio = bioOf(profile);
   if (!bio && !isOwn) return null;
   return (
     <View style={styles.section} testID="public-profile-bio">
       <View style={styles.sectionRow}>
-        <Text style={[DSTextStyles.t15R, styles.flex, bio ? styles.black : styles.grey]}>{bio ?? tr('profile_bio_placeholder')}</Text>
+        <Text style={[DSTextStyles.t15R, styles.flex, bio ? styles.black : styles.grey]}>
+          {bio ?? tr('profile_bio_placeholder')}
+        </Text>
         {isOwn ? <EditButton onPress={() => onEdit('EditBio')} testID="own-profile-EditBio" /> : null}
       </View>
     </View>
   );
 }
 
-function InfoRow({ icon, label, children, trailing, testID }: { icon: React.ComponentProps<typeof Image>['source'] | React.ReactNode; label: string; children: React.ReactNode; trailing?: React.ReactNode; testID: string }) {
+function InfoRow({
+  icon,
+  label,
+  children,
+  trailing,
+  testID,
+}: {
+  icon: React.ComponentProps<typeof Image>['source'] | React.ReactNode;
+  label: string;
+  children: React.ReactNode;
+  trailing?: React.ReactNode;
+  testID: string;
+}) {
   return (
     <View style={[styles.section, styles.sectionRow]} testID={testID}>
-      {React.isValidElement(icon) ? icon : <Image source={icon as React.ComponentProps<typeof Image>['source']} style={styles.rowIcon} />}
+      {React.isValidElement(icon) ? (
+        icon
+      ) : (
+        <Image source={icon as React.ComponentProps<typeof Image>['source']} style={styles.rowIcon} />
+      )}
       <Text style={[DSTextStyles.t15M, styles.black, styles.flex]}>{label}</Text>
       {children}
       {trailing}
@@ -210,13 +262,25 @@ function CurrentLocationProfile({ profile, lookup }: { profile: PublicProfile; l
   const location: CurrentLocationViewModel | undefined = useLoaded(profile, () => currentLocationOf(profile, lookup));
   return (
     <InfoRow icon={Assets.icons.location.source} label={tr('common_location')} testID="public-profile-location">
-      {location?.flagAsset ? <Image source={flagImageOrUnknown(location.flagAsset).source} style={styles.flag} /> : null}
+      {location?.flagAsset ? (
+        <Image source={flagImageOrUnknown(location.flagAsset).source} style={styles.flag} />
+      ) : null}
       <Text style={DSTextStyles.t15M}>{location?.countryName ?? ''}</Text>
     </InfoRow>
   );
 }
 
-function LanguagesProfile({ profile, isOwn, lookup, onEdit }: { profile: PublicProfile; isOwn: boolean; lookup: ReferenceDataLookup; onEdit: (editor: ProfileEditor) => void }) {
+function LanguagesProfile({
+  profile,
+  isOwn,
+  lookup,
+  onEdit,
+}: {
+  profile: PublicProfile;
+  isOwn: boolean;
+  lookup: ReferenceDataLookup;
+  onEdit: (editor: ProfileEditor) => void;
+}) {
   const name = useLoaded(profile, () => firstLanguageNameOf(profile, lookup));
   if (!isOwn && !name) return null;
   return (
@@ -224,14 +288,24 @@ function LanguagesProfile({ profile, isOwn, lookup, onEdit }: { profile: PublicP
       icon={<Text style={styles.languageGlyph}>🌐</Text>}
       label={tr('common_spoken_language')}
       testID="public-profile-language"
-      trailing={isOwn ? <EditButton onPress={() => onEdit('EditLanguages')} testID="own-profile-EditLanguages" /> : null}
+      trailing={
+        isOwn ? <EditButton onPress={() => onEdit('EditLanguages')} testID="own-profile-EditLanguages" /> : null
+      }
     >
       <Text style={DSTextStyles.t15M}>{name ?? ''}</Text>
     </InfoRow>
   );
 }
 
-function InterestsProfile({ profile, isOwn, onEdit }: { profile: PublicProfile; isOwn: boolean; onEdit: (editor: ProfileEditor) => void }) {
+function InterestsProfile({
+  profile,
+  isOwn,
+  onEdit,
+}: {
+  profile: PublicProfile;
+  isOwn: boolean;
+  onEdit: (editor: ProfileEditor) => void;
+}) {
   const interests = interestsOf(profile);
   if (interests.length === 0 && !isOwn) return null;
   return (
@@ -260,15 +334,40 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { alignItems: 'stretch', paddingBottom: 32 },
   header: { alignSelf: 'center', backgroundColor: DSColors.photoPlaceholder },
-  headerBar: { position: 'absolute', top: 0, left: 0, right: 0, height: 56, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 4 },
+  headerBar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 4,
+  },
   headerButton: { backgroundColor: DSColors.white, borderRadius: 22 },
   report: { width: 48, height: 48 },
-  camera: { position: 'absolute', right: 16, bottom: 16, width: 40, height: 40, borderRadius: 20, backgroundColor: DSColors.black, alignItems: 'center', justifyContent: 'center' },
+  camera: {
+    position: 'absolute',
+    right: 16,
+    bottom: 16,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: DSColors.black,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   cameraGlyph: { fontSize: 20, color: DSColors.white },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 12 },
   sexIcon: { width: 20, height: 20 },
   onlineDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: DSColors.online },
-  section: { paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: DSColors.listDivider },
+  section: {
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: DSColors.listDivider,
+  },
   sectionRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   rowIcon: { width: 20, height: 20 },
   languageGlyph: { fontSize: 18 },
@@ -279,5 +378,12 @@ const styles = StyleSheet.create({
   edit: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   editIcon: { width: 22, height: 22 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
-  tag: { color: DSColors.black, borderWidth: 1, borderColor: DSColors.listDivider, borderRadius: 14, paddingHorizontal: 10, paddingVertical: 4 },
+  tag: {
+    color: DSColors.black,
+    borderWidth: 1,
+    borderColor: DSColors.listDivider,
+    borderRadius: 14,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
 });

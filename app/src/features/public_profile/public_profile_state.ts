@@ -3,7 +3,12 @@ import type { UserPhoto } from '@/models/user_photo';
 
 export type PublicProfileState =
   | { readonly kind: 'loading' }
-  | { readonly kind: 'success'; readonly profile: PublicProfile; readonly photos: readonly UserPhoto[]; readonly isOnline: boolean }
+  | {
+      readonly kind: 'success';
+      readonly profile: PublicProfile;
+      readonly photos: readonly UserPhoto[];
+      readonly isOnline: boolean;
+    }
   | { readonly kind: 'failure' }
   | { readonly kind: 'inactive' }
   | { readonly kind: 'suspended' };

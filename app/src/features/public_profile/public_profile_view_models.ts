@@ -12,7 +12,8 @@ export interface BasicInfoViewModel {
 export const BasicInfoViewModel = {
   fromProfile(profile: PublicProfile, now: Date): BasicInfoViewModel {
     const sex = profile.sex;
-    const sexIcon = sex === Sex.male ? Assets.icons.icMale : sex === Sex.female ? Assets.icons.icFemale : Assets.icons.icOtherGender;
+    const sexIcon =
+      sex === Sex.male ? Assets.icons.icMale : sex === Sex.female ? Assets.icons.icFemale : Assets.icons.icOtherGender;
     return { text: profile.nameAndAgeAt(now), sexIcon };
   },
 };
@@ -38,14 +39,20 @@ export interface CurrentLocationViewModel {
   readonly flagAsset?: string;
 }
 
-export async function currentLocationOf(profile: PublicProfile, lookup: ReferenceDataLookup): Promise<CurrentLocationViewModel> {
+export async function currentLocationOf(
+  profile: PublicProfile,
+  lookup: ReferenceDataLookup,
+): Promise<CurrentLocationViewModel> {
   if (!profile.isoCountryCode) return { countryName: '' };
   const name = await profile.countryName(lookup).catch(() => undefined);
   return { countryName: name ? name : '', flagAsset: profile.flagAssetPath };
 }
 
 /** The English name of the first spoken language the reference data knows; undefined without language codes. */
-export async function firstLanguageNameOf(profile: PublicProfile, lookup: ReferenceDataLookup): Promise<string | undefined> {
+export async function firstLanguageNameOf(
+  profile: PublicProfile,
+  lookup: ReferenceDataLookup,
+): Promise<string | undefined> {
   const codes = profile.languageCodes ?? [];
   if (codes.length === 0) return undefined;
   const languages = await Promise.all(codes.map((code) => lookup.fetchLanguage(code).catch(() => undefined)));

@@ -10,7 +10,10 @@ const PARTICIPANTS = FirestoreCollectionPath.callParticipants.path;
 const REQUESTS = FirestoreCollectionPath.privateCallRequests.path;
 const COUNTERS = FirestoreCollectionPath.unseenConversationCounters.path;
 
-const byField = (collection: string, field: string, value: string) => ({ collection, filters: [{ field, op: '==' as const, value }] });
+const byField = (collection: string, field: string, value: string) => ({
+  collection,
+  filters: [{ field, op: '==' as const, value }],
+});
 
 function textList(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
@@ -42,7 +45,8 @@ function removeConversations(tx: StoreTransaction, uid: string, now: number): Se
     ]) {
       const conversationPath = `${shardCollectionName('userConversations', owner, 10)}/${conversationId}`;
       const conversation = tx.get(conversationPath);
-      if (conversation && conversation.data.isRemoved !== true) tx.merge(conversationPath, { isRemoved: true, updatedDate: stamp });
+      if (conversation && conversation.data.isRemoved !== true)
+        tx.merge(conversationPath, { isRemoved: true, updatedDate: stamp });
       const historyPath = `${shardCollectionName('conversationHistories', owner, 3)}/${owner}_${other}`;
       const history = tx.get(historyPath);
       if (history && history.data.isRemoved !== true) tx.merge(historyPath, { isRemoved: true, updatedDate: stamp });
@@ -63,7 +67,8 @@ function recountUnseen(tx: StoreTransaction, owners: Iterable<string>): void {
         { field: 'isRemoved', op: '==', value: false },
       ],
     });
-    if (tx.get(`${COUNTERS}/${owner}`) || unseen.length > 0) tx.set(`${COUNTERS}/${owner}`, { userId: owner, count: unseen.length });
+    if (tx.get(`${COUNTERS}/${owner}`) || unseen.length > 0)
+      tx.set(`${COUNTERS}/${owner}`, { userId: owner, count: unseen.length });
   }
 }
 

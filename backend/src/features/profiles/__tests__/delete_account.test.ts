@@ -26,17 +26,45 @@ describe('deleteAccount', () => {
     const bob = 'B'.repeat(28);
     const pair = [ann, bob].sort().join('_');
     const conv = (owner: string) => `${shardCollectionName('userConversations', owner, 10)}/${pair}`;
-    const hist = (owner: string, other: string) => `${shardCollectionName('conversationHistories', owner, 3)}/${owner}_${other}`;
-    backend.documents.set(`publicProfiles/${ann}`, { userId: ann, status: 'ACTIVE', fullName: 'Ann', bio: 'hi', interests: ['x'], avatarId: 'images/a.jpg', photos: ['images/a.jpg'], birthday: 20000101 });
+    const hist = (owner: string, other: string) =>
+      `${shardCollectionName('conversationHistories', owner, 3)}/${owner}_${other}`;
+    backend.documents.set(`publicProfiles/${ann}`, {
+      userId: ann,
+      status: 'ACTIVE',
+      fullName: 'Ann',
+      bio: 'hi',
+      interests: ['x'],
+      avatarId: 'images/a.jpg',
+      photos: ['images/a.jpg'],
+      birthday: 20000101,
+    });
     backend.documents.set(`publicProfiles/${bob}`, { userId: bob, status: 'ACTIVE', fullName: 'Bob' });
     backend.storage.put('images/a.jpg', Buffer.from('jpeg'), 'image/jpeg');
-    backend.documents.set('userPhotos/p1', { userId: ann, index: 0, isValid: true, isRemoved: false, sizePaths: ['images/a.jpg'] });
+    backend.documents.set('userPhotos/p1', {
+      userId: ann,
+      index: 0,
+      isValid: true,
+      isRemoved: false,
+      sizePaths: ['images/a.jpg'],
+    });
     backend.documents.set(conv(ann), { userId: ann, conversationId: pair, isUnseen: false, isRemoved: false });
     backend.documents.set(conv(bob), { userId: bob, conversationId: pair, isUnseen: true, isRemoved: false });
     backend.documents.set(hist(ann, bob), { userId: ann, participantUserId: bob, isRemoved: false });
     backend.documents.set(hist(bob, ann), { userId: bob, participantUserId: ann, isRemoved: false });
-    backend.documents.set('privateCallRequests/r1', { id: 'r1', callerId: ann, calleeId: bob, status: 'WAITING', isRemoved: false });
-    backend.documents.set('privateCallRequests/r2', { id: 'r2', callerId: bob, calleeId: ann, status: 'WAITING', isRemoved: false });
+    backend.documents.set('privateCallRequests/r1', {
+      id: 'r1',
+      callerId: ann,
+      calleeId: bob,
+      status: 'WAITING',
+      isRemoved: false,
+    });
+    backend.documents.set('privateCallRequests/r2', {
+      id: 'r2',
+      callerId: bob,
+      calleeId: ann,
+      status: 'WAITING',
+      isRemoved: false,
+    });
     backend.documents.set('calls/c1', { id: 'c1', isActive: true });
     backend.documents.set('callParticipants/p-ann', { userId: ann, callId: 'c1', isJoined: true });
     backend.documents.set('callParticipants/p-bob', { userId: bob, callId: 'c1', isJoined: true });
@@ -46,7 +74,15 @@ describe('deleteAccount', () => {
     expect(await backend.functions.invoke('deleteAccount', { uid: ann }, {}, backend, 5000)).toEqual({ status: 200 });
 
     expect(data(`publicProfiles/${ann}`)).toEqual(
-      expect.objectContaining({ status: 'INACTIVE', fullName: null, bio: null, interests: null, avatarId: null, photos: null, birthday: null }),
+      expect.objectContaining({
+        status: 'INACTIVE',
+        fullName: null,
+        bio: null,
+        interests: null,
+        avatarId: null,
+        photos: null,
+        birthday: null,
+      }),
     );
     expect(data('userPhotos/p1')).toEqual(expect.objectContaining({ isRemoved: true, isValid: false }));
     expect(backend.storage.meta('images/a.jpg')).toBeNull();
@@ -68,12 +104,16 @@ describe('deleteAccount', () => {
       }
     });
     expect(() => backend.auth.verify(session.idToken)).toThrow(/revoked/);
-    expect(() => backend.auth.refresh(session.refreshToken)).toThrow(expect.objectContaining({ code: 'UNAUTHENTICATED' }));
+    expect(() => backend.auth.refresh(session.refreshToken)).toThrow(
+      expect.objectContaining({ code: 'UNAUTHENTICATED' }),
+    );
     // The other user keeps their own profile.
     expect(data(`publicProfiles/${bob}`)?.status).toBe('ACTIVE');
   });
 
   it('refuses a signed-out caller', async () => {
-    await expect(backend.functions.invoke('deleteAccount', null, {}, backend, 5000)).rejects.toMatchObject({ code: 'UNAUTHENTICATED' });
+    await expect(backend.functions.invoke('deleteAccount', null, {}, backend, 5000)).rejects.toMatchObject({
+      code: 'UNAUTHENTICATED',
+    });
   });
 });
