@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { backendUrl, saveScreenshot, useBrowser } from '../browser';
 import { repoRoot } from '../paths';
+import { registerNewUser } from '../register_user';
 
 const PHOTO_FIXTURE = path.join(repoRoot, 'e2e', 'fixtures', 'profile_photo.jpg');
 
@@ -9,53 +10,20 @@ async function shot(page: Page, name: string) {
   await saveScreenshot(page, `own-photo-${name}.png`, 600);
 }
 
-async function confirm(page: Page) {
-  await page.getByTestId('register-dialog').waitFor({ state: 'visible' });
-  await page.getByTestId('register-dialog-ok').click();
-  await page.getByTestId('register-dialog').waitFor({ state: 'hidden' });
-}
-
 /** A new user, registered through the four steps. */
-async function register(page: Page) {
-  await page.getByTestId('login-start-button').click({ timeout: 30000 });
-  await page.getByTestId('register-sex-female').click({ timeout: 30000 });
-  await confirm(page);
-  await page.getByTestId('register-name-input').fill('Ann Lee');
-  await page.getByTestId('register-name-continue').click();
-  await confirm(page);
-  await page.getByTestId('register-birthday-field-cells').click();
-  await page.keyboard.type(`0115${new Date().getFullYear() - 25}`);
-  await page.getByTestId('register-birthday-continue').click();
-  await confirm(page);
-  await page.getByTestId('primary-selection-search').fill('fren');
-  await page.getByTestId('primary-selection-item-fr').click();
-  await page.getByTestId('register-continue').click();
-  await page.getByTestId('register-pledge-accept').click();
-  await page.getByTestId('authenticated-root').waitFor({ state: 'visible', timeout: 30000 });
-  // The first sign-in's offers: the new-user reward, the daily check-in and the agreement.
-  const reward = page.getByTestId('new-user-reward-page');
-  await reward.waitFor({ state: 'visible', timeout: 30000 });
-  await reward.click();
-  await page.getByTestId('new-user-reward-amount').waitFor();
-  await reward.click();
-  await reward.waitFor({ state: 'hidden' });
-  await page.getByTestId('daily-checkin-page').waitFor({ state: 'visible', timeout: 30000 });
-  await page.getByTestId('daily-checkin-button').click();
-  await page.getByTestId('daily-checkin-page').waitFor({ state: 'hidden', timeout: 15000 });
-  await page.getByTestId('agreement-page').waitFor({ state: 'visible', timeout: 30000 });
-  await page.getByTestId('agreement-accept').click();
-  await page.getByTestId('post-login-dialog').waitFor({ state: 'hidden' });
-}
+const register = (page: Page) => registerNewUser(page, 'Ann Lee');
 
 async function openOwnProfile(page: Page) {
   await page.getByTestId('home-tab-profile').click();
-  await page.getByTestId('open-own-profile').click();
-  await page.getByTestId('own-profile-page').waitFor({ state: 'visible' });
+  await page.getByTestId('home-profile-page').waitFor({ state: 'visible' });
+  await page.getByTestId('home-profile-edit').click();
+  await page.getByTestId('public-profile-page').waitFor({ state: 'visible' });
+  await page.getByTestId('own-profile-EditBio').waitFor({ state: 'visible', timeout: 30000 });
 }
 
 /** The avatar shows a loaded photo rather than its bundled placeholder. */
 async function avatarSource(page: Page): Promise<string> {
-  return (await page.getByTestId('own-profile-avatar-image').locator('img').first().getAttribute('src')) ?? '';
+  return (await page.getByTestId('home-profile-avatar-image').locator('img').first().getAttribute('src')) ?? '';
 }
 
 describe('own photo and profile editors', () => {
@@ -65,7 +33,11 @@ describe('own photo and profile editors', () => {
     const { page, errors } = await browser.openPhonePage(backendUrl());
     await register(page);
     await openOwnProfile(page);
+    await page.getByTestId('editor-back').click();
+    await page.getByTestId('home-profile-avatar-image').waitFor({ state: 'visible' });
     const placeholderAvatar = await avatarSource(page);
+    await page.getByTestId('home-profile-edit').click();
+    await page.getByTestId('own-profile-camera').waitFor({ state: 'visible', timeout: 30000 });
     await shot(page, '1-empty');
 
     await page.getByTestId('own-profile-camera').click();
@@ -84,16 +56,20 @@ describe('own photo and profile editors', () => {
 
     await page.getByTestId('photo-profile-photo').waitFor({ state: 'visible', timeout: 30000 });
     await overlay.waitFor({ state: 'hidden' });
+    await shot(page, '4-approved');
+    // The tab's avatar shows the approved photo.
+    await page.getByTestId('editor-back').click();
     await page.waitForFunction(
       (before) => {
-        const img = document.querySelector('[data-testid="own-profile-avatar-image"] img');
+        const img = document.querySelector('[data-testid="home-profile-avatar-image"] img');
         return !!img && img.getAttribute('src') !== before;
       },
       placeholderAvatar,
       { timeout: 30000 },
     );
     expect(await avatarSource(page)).not.toBe(placeholderAvatar);
-    await shot(page, '4-approved');
+    await shot(page, '4b-tab-avatar');
+    await page.getByTestId('home-profile-edit').click();
 
     // With a photo the sheet offers to delete it.
     await page.getByTestId('own-profile-camera').click();
@@ -116,7 +92,7 @@ describe('own photo and profile editors', () => {
     await bio.fill('  I like long walks and old films.  ');
     await shot(page, '5-edit-bio');
     await page.getByTestId('edit-bio-save').click();
-    await page.getByTestId('own-profile-page').waitFor({ state: 'visible' });
+    await page.getByTestId('public-profile-page').waitFor({ state: 'visible' });
     await page.getByText('I like long walks and old films.').waitFor({ state: 'visible' });
 
     await page.getByTestId('own-profile-EditInterests').click();
@@ -133,8 +109,9 @@ describe('own photo and profile editors', () => {
     await page.getByTestId('interest-tag-1').waitFor({ state: 'visible' });
     await shot(page, '7-interests');
     await page.getByTestId('edit-interests-save').click();
-    await page.getByTestId('own-profile-page').waitFor({ state: 'visible' });
-    await page.getByText('Board games, Cooking').waitFor({ state: 'visible' });
+    await page.getByTestId('public-profile-page').waitFor({ state: 'visible' });
+    await page.getByText('Board games', { exact: true }).waitFor({ state: 'visible' });
+    await page.getByText('Cooking', { exact: true }).waitFor({ state: 'visible' });
     await shot(page, '8-profile-edited');
     expect(errors).toEqual([]);
   });

@@ -110,6 +110,8 @@ describe('the wallet', () => {
     expect(await balance.textContent()).toBe('1,503');
 
     await page.getByTestId('wallet-back').click();
+    await page.getByTestId('home-profile-balance').getByText('1,503').waitFor();
+    await page.getByTestId('home-tab-call').click();
     await page.getByTestId('open-quick-top-up').click();
     await page.getByTestId('quick-top-up-card').waitFor();
     await page.getByTestId('top-up-tile-com.quillora.198').waitFor();
