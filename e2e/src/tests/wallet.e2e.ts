@@ -59,7 +59,7 @@ describe('the wallet', () => {
     };
     const idToken = (response.request().headers().authorization ?? '').replace('Bearer ', '');
 
-    await page.getByText('1,503', { exact: true }).waitFor({ timeout: 30000 });
+    await page.waitForFunction(() => document.querySelector('[data-testid="wallet-balance"]')?.textContent === '1,503', null, { timeout: 30000 });
     await page.getByTestId('top-up-status-com.quillora.1398').waitFor({ state: 'detached', timeout: 30000 });
     await shot(page, 'credited');
 
@@ -110,7 +110,7 @@ describe('the wallet', () => {
     expect(await balance.textContent()).toBe('1,503');
 
     await page.getByTestId('wallet-back').click();
-    await page.getByTestId('home-profile-balance').getByText('1,503').waitFor();
+    await page.waitForFunction(() => document.querySelector('[data-testid="home-profile-balance"]')?.textContent === '1,503', null, { timeout: 30000 });
     await page.getByTestId('home-tab-call').click();
     await page.getByTestId('open-quick-top-up').click();
     await page.getByTestId('quick-top-up-card').waitFor();

@@ -154,7 +154,7 @@ function HeaderProfile({ state, isOwn }: { state: Success; isOwn: boolean }) {
           accessibilityLabel={tr('upload_photo_action_sheet_title')}
           testID="own-profile-camera"
         >
-          <Text style={styles.cameraGlyph}>📷</Text>
+          <Image source={Assets.icons.navBarIconEditProfile.source} style={styles.cameraIcon} />
         </Pressable>
       </>
     );
@@ -285,7 +285,7 @@ function LanguagesProfile({
   if (!isOwn && !name) return null;
   return (
     <InfoRow
-      icon={<Text style={styles.languageGlyph}>🌐</Text>}
+      icon={<Text style={styles.languageGlyph}>Aa</Text>}
       label={tr('common_spoken_language')}
       testID="public-profile-language"
       trailing={
@@ -358,7 +358,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cameraGlyph: { fontSize: 20, color: DSColors.white },
+  cameraIcon: { width: 24, height: 24, tintColor: DSColors.white },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 12 },
   sexIcon: { width: 20, height: 20 },
   onlineDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: DSColors.online },
@@ -370,7 +370,7 @@ const styles = StyleSheet.create({
   },
   sectionRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   rowIcon: { width: 20, height: 20 },
-  languageGlyph: { fontSize: 18 },
+  languageGlyph: { width: 20, fontSize: 12, fontWeight: '600', textAlign: 'center', color: DSColors.black, borderWidth: 1, borderColor: DSColors.black, borderRadius: 4 },
   flag: { width: 22, height: 15 },
   flex: { flex: 1 },
   black: { color: DSColors.black },
