@@ -83,7 +83,8 @@ describe('sending a gift in a call', () => {
     docs.merge(`diamondBalances/${senderId}`, { balance: 500 });
 
     const page = sender.page;
-    await page.getByTestId('home-tab-profile').click();
+    // The requested sheet waits on the call tab, where the call screen will open it.
+    await page.getByTestId('home-tab-call').click();
     await page.getByTestId('open-gift-sheet').click();
     await page.getByTestId('gift-store-page').waitFor({ timeout: 15000 });
     await page.getByText('Send a gift to Bella').waitFor();
