@@ -97,7 +97,7 @@ describe('home and post-login offers', () => {
     await shot(page, '6-home');
     for (const tab of TABS) {
       await page.getByTestId(`home-tab-${tab}`).click();
-      await page.getByTestId(`tab-root-${tab}`).waitFor({ state: 'visible' });
+      await page.getByTestId(tab === 'profile' ? 'home-profile-page' : `tab-root-${tab}`).waitFor({ state: 'visible' });
       expect(await page.getByTestId(`home-tab-${tab}`).getAttribute('aria-selected')).toBe('true');
     }
     await shot(page, '7-profile-tab');
