@@ -47,7 +47,9 @@ describe('the wallet', () => {
     expect(tiles).toEqual(['198$1.99', '1398$12.99', '4008$34.99', '12034$99.99', '20215$159.99']);
     await shot(page, 'page');
 
-    const bought = page.waitForResponse((r) => r.url().endsWith('/store-sim/purchases') && r.request().method() === 'POST');
+    const bought = page.waitForResponse(
+      (r) => r.url().endsWith('/store-sim/purchases') && r.request().method() === 'POST',
+    );
     await page.getByTestId('top-up-tile-com.quillora.1398').click();
     await page.getByTestId('store-purchase-sheet').waitFor();
     expect(await page.getByTestId('store-purchase-sheet-title').textContent()).toBe('1,398 Diamonds');
@@ -59,7 +61,11 @@ describe('the wallet', () => {
     };
     const idToken = (response.request().headers().authorization ?? '').replace('Bearer ', '');
 
-    await page.waitForFunction(() => document.querySelector('[data-testid="wallet-balance"]')?.textContent === '1,503', null, { timeout: 30000 });
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="wallet-balance"]')?.textContent === '1,503',
+      null,
+      { timeout: 30000 },
+    );
     await page.getByTestId('top-up-status-com.quillora.1398').waitFor({ state: 'detached', timeout: 30000 });
     await shot(page, 'credited');
 
@@ -110,7 +116,11 @@ describe('the wallet', () => {
     expect(await balance.textContent()).toBe('1,503');
 
     await page.getByTestId('wallet-back').click();
-    await page.waitForFunction(() => document.querySelector('[data-testid="home-profile-balance"]')?.textContent === '1,503', null, { timeout: 30000 });
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="home-profile-balance"]')?.textContent === '1,503',
+      null,
+      { timeout: 30000 },
+    );
     await page.getByTestId('home-tab-call').click();
     await page.getByTestId('open-quick-top-up').click();
     await page.getByTestId('quick-top-up-card').waitFor();

@@ -50,10 +50,20 @@ function setup() {
     },
     scheduler: time.scheduler,
     systemBack: back,
-    profileTab: { ownPhoto: () => of(undefined), balance: () => of(1234567), currentSex: () => undefined, currentUserId: () => 'annUid' },
+    profileTab: {
+      ownPhoto: () => of(undefined),
+      balance: () => of(1234567),
+      currentSex: () => undefined,
+      currentUserId: () => 'annUid',
+    },
   };
   const view = render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
       <AuthenticatedRootView environment={environment} />
     </SafeAreaProvider>,
   );

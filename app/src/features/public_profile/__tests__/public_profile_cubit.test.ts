@@ -7,11 +7,24 @@ const NOW = Date.UTC(2026, 5, 1, 12, 0, 0);
 function setUp() {
   const profile = new Subject<unknown | null>();
   const photos = new Subject<readonly unknown[]>();
-  const cubit = new PublicProfileCubit('bob', { profileDocument: () => profile, validPhotos: () => photos, now: () => NOW });
+  const cubit = new PublicProfileCubit('bob', {
+    profileDocument: () => profile,
+    validPhotos: () => photos,
+    now: () => NOW,
+  });
   return { cubit, profile, photos };
 }
 
-const photo = (index: number, sizePaths: string[] = [`images/${index}.jpg`]) => ({ photoId: `p${index}`, userId: 'bob', index, width: 800, height: 800, isValid: true, sizePaths, status: 'OK' });
+const photo = (index: number, sizePaths: string[] = [`images/${index}.jpg`]) => ({
+  photoId: `p${index}`,
+  userId: 'bob',
+  index,
+  width: 800,
+  height: 800,
+  isValid: true,
+  sizePaths,
+  status: 'OK',
+});
 
 describe('PublicProfileCubit', () => {
   it('loads until both reads have delivered, then follows each new value of either', () => {

@@ -66,7 +66,13 @@ async function setUp(userId: string, fields: Record<string, unknown>, reportResu
     </OwnPhotoEnvironmentContext.Provider>,
   );
   await act(async () => {
-    profile.next({ userId, status: 'ACTIVE', fullName: userId === 'ann' ? 'Ann' : 'Bob', birthday: BIRTHDAY, ...fields });
+    profile.next({
+      userId,
+      status: 'ACTIVE',
+      fullName: userId === 'ann' ? 'Ann' : 'Bob',
+      birthday: BIRTHDAY,
+      ...fields,
+    });
     photos.next([]);
   });
   return { profile, photos, onClose, onEdit, reportAndBlock, alerts };
@@ -74,7 +80,13 @@ async function setUp(userId: string, fields: Record<string, unknown>, reportResu
 
 const text = (testID: string) => {
   const collect = (node: unknown): string =>
-    typeof node === 'string' ? node : Array.isArray(node) ? node.map(collect).join('') : node && typeof node === 'object' && 'children' in node ? collect((node as { children: unknown }).children) : '';
+    typeof node === 'string'
+      ? node
+      : Array.isArray(node)
+        ? node.map(collect).join('')
+        : node && typeof node === 'object' && 'children' in node
+          ? collect((node as { children: unknown }).children)
+          : '';
   return collect(screen.getByTestId(testID).children);
 };
 
