@@ -101,6 +101,7 @@ function SuccessBody({
   onClose,
   onEdit,
   lookup,
+  sources,
 }: PublicProfilePageProps & { state: Success; isOwn: boolean; back: React.ReactNode }) {
   const { width } = useWindowDimensions();
   const side = Math.min(width, 600);
@@ -128,7 +129,7 @@ function SuccessBody({
             ) : null}
           </View>
         </View>
-        <BasicInfoProfile profile={profile} isOnline={state.isOnline} />
+        <BasicInfoProfile profile={profile} isOnline={state.isOnline} now={new Date(sources.now())} />
         <BioProfile profile={profile} isOwn={isOwn} onEdit={onEdit} />
         <InfoRow icon={Assets.icons.iconDate.source} label={tr('common_birthday')} testID="public-profile-birthday">
           <Text style={DSTextStyles.t15M}>{birthdayTextOf(profile, isOwn)}</Text>
@@ -163,8 +164,8 @@ function HeaderProfile({ state, isOwn }: { state: Success; isOwn: boolean }) {
   return <UserPhotoWidget key={first?.photoId ?? 'none'} model={first} testID="public-profile-photo" />;
 }
 
-function BasicInfoProfile({ profile, isOnline }: { profile: PublicProfile; isOnline: boolean }) {
-  const model = BasicInfoViewModel.fromProfile(profile, new Date());
+function BasicInfoProfile({ profile, isOnline, now }: { profile: PublicProfile; isOnline: boolean; now: Date }) {
+  const model = BasicInfoViewModel.fromProfile(profile, now);
   return (
     <View style={styles.nameRow}>
       <Text style={[DSTextStyles.t23SM, styles.black]} testID="public-profile-name">
