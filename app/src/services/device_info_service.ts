@@ -8,7 +8,10 @@ import { currentRegionCode, preferredLanguageCode } from './locale_subtags';
 export abstract class DeviceInfoService {
   /** "" until the stored or new id is known; callers test it for emptiness. */
   abstract get deviceId(): string;
-  /** The region of the first preferred locale that has one, as the platform gives it. */
+  /**
+   * The country of the first preferred locale whose region is a country: two ASCII letters,
+   * upper-cased. A numeric region ("419", Latin America) is no country.
+   */
   abstract get countryCode(): string | undefined;
   /** The language of every preferred locale, in the device's order. */
   abstract get languageCodes(): string[] | undefined;
@@ -40,7 +43,8 @@ export class DeviceInfoServiceImpl extends DeviceInfoService {
     const locales = this.locales.preferredLocales();
     if (!locales) return undefined;
     for (const locale of locales) {
-      if (locale.regionCode) return currentRegionCode(locale.regionCode);
+      const region = locale.regionCode;
+      if (region && /^[A-Za-z]{2}$/.test(region)) return currentRegionCode(region.toUpperCase());
     }
     return undefined;
   }

@@ -4,6 +4,7 @@ import { Cubit, log } from '@/kernel';
 import { tr } from '@/localization/translations';
 import type { Birthday } from '@/models/birthday';
 import { PublicProfile } from '@/models/public_profile';
+import { normalizeName } from './is_valid_name';
 import { RegisterModel } from './register_model';
 import type { RegisterProfileWriter } from './register_profile_writer';
 import {
@@ -40,7 +41,7 @@ export class RegisterCubit extends Cubit<RegisterState> {
   }
 
   updateName(name: string): void {
-    this.update(this.model.copyWith({ name }));
+    this.update(this.model.copyWith({ name: normalizeName(name) }));
   }
 
   updateBirthday(birthday: Birthday): void {

@@ -122,6 +122,13 @@ describe('RegisterCubit', () => {
     });
   });
 
+  it('writes a name typed with separate accents in its composed form', async () => {
+    const { cubit, writer } = build();
+    fillAll(cubit, { name: 'Jose\u0301' });
+    await cubit.submit();
+    expect(writer.saved[0].toMap().fullName).toBe('Jos\u00e9');
+  });
+
   it('leaves the country out when the device has none', async () => {
     const { cubit, writer } = build({ country: undefined });
     fillAll(cubit);
