@@ -95,6 +95,8 @@ export function PinCodeTextField(props: PinCodeTextFieldProps) {
     };
     focusNode.attach(target);
     const stop = focusNode.addListener(() => setHasFocus(focusNode.hasFocus));
+    // The input's own focus event (autoFocus) may have come before this listener.
+    setHasFocus(focusNode.hasFocus);
     focusNode.requestFocus();
     return () => {
       stop();

@@ -1,5 +1,5 @@
 import React, { createContext, useCallback, useContext, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
 import { DSColors } from '@/design_system/theme/ds_colors';
 
@@ -32,30 +32,41 @@ interface Pending {
 export function RegisterDialogHost({ children }: { children: React.ReactNode }) {
   const [pending, setPending] = useState<Pending | null>(null);
   const current = useRef<Pending | null>(null);
+  // On the web the modal keeps the focus until its fade-out ends, and then hands it back to
+  // what had it before: the answer is given once it is gone, so the next field keeps its focus.
+  const closing = useRef<(() => void) | null>(null);
+  const finishClosing = useCallback(() => {
+    const answer = closing.current;
+    closing.current = null;
+    answer?.();
+  }, []);
 
   const show = useCallback<ShowRegisterDialog>(
     (options) =>
       new Promise<boolean>((resolve) => {
+        finishClosing();
         current.current?.resolve(false);
         const next = { options, resolve };
         current.current = next;
         setPending(next);
       }),
-    [],
+    [finishClosing],
   );
 
   const close = (ok: boolean) => {
     const open = current.current;
     current.current = null;
     setPending(null);
-    open?.resolve(ok);
+    if (!open) return;
+    if (Platform.OS === 'web') closing.current = () => open.resolve(ok);
+    else open.resolve(ok);
   };
 
   const options = pending?.options;
   return (
     <DialogContext.Provider value={show}>
       {children}
-      <Modal transparent visible={!!pending} animationType="fade" onRequestClose={() => close(false)}>
+      <Modal transparent visible={!!pending} animationType="fade" onRequestClose={() => close(false)} onDismiss={finishClosing}>
         <View style={styles.backdrop}>
           {options ? (
             <View style={styles.dialog} testID="register-dialog">

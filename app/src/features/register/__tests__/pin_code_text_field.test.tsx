@@ -61,6 +61,22 @@ describe('PinCodeTextField', () => {
     expect(screen.queryByTestId('pin-code-field-cell-2-cursor')).toBeNull();
   });
 
+  it('draws the cursor when the input took the focus before the field listened', () => {
+    // On the web an autoFocus input reports its focus during mount, before the field's effects run.
+    const focusNode = new FocusNode();
+    function EarlyFocus() {
+      React.useLayoutEffect(() => focusNode.setFocused(true), []);
+      return null;
+    }
+    render(
+      <>
+        <PinCodeTextField length={8} textController={new TextEditingController('')} focusNode={focusNode} pastePredicate={() => false} />
+        <EarlyFocus />
+      </>,
+    );
+    expect(screen.getByTestId('pin-code-field-cell-0-cursor')).toBeTruthy();
+  });
+
   it('shows the error line only once the user has typed', () => {
     renderField({ errorText: 'Invalid date' });
     expect(screen.queryByTestId('pin-code-field-error')).toBeNull();

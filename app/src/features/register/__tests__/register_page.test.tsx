@@ -146,4 +146,15 @@ describe('RegisterPage', () => {
     expect(screen.queryByTestId('register-dialog')).toBeNull();
     expect(screen.getByTestId('register-step-name')).toBeTruthy();
   });
+
+  it('takes the sex from its tile as one named button, the words too', async () => {
+    setup();
+    const male = screen.getByRole('button', { name: 'Male' });
+    expect(screen.getByRole('button', { name: 'Female' })).toBeTruthy();
+    fireEvent.press(screen.getByText('Male'));
+    await settle(300);
+    expect(male.props.accessibilityState).toEqual({ selected: true });
+    await confirm();
+    expect(screen.getByTestId('register-step-name')).toBeTruthy();
+  });
 });

@@ -49,18 +49,23 @@ export function SelectSex({ onChanged }: { onChanged: (sex: Sex) => void }) {
   const tile = (sex: Sex, active: number, inactive: number) => {
     const isSelected = selected === sex;
     return (
-      <View style={styles.tile}>
-        <Pressable onPress={() => onTap(sex)} testID={`register-sex-${sex.name}`} accessibilityState={{ selected: isSelected }}>
-          <Image
-            source={isSelected ? active : inactive}
-            style={{ width: w(110), height: w(110) }}
-            testID={`register-sex-${sex.name}-image${isSelected ? '-active' : ''}`}
-          />
-        </Pressable>
+      <Pressable
+        onPress={() => onTap(sex)}
+        testID={`register-sex-${sex.name}`}
+        accessibilityRole="button"
+        accessibilityLabel={sex.localizedName}
+        accessibilityState={{ selected: isSelected }}
+        style={styles.tile}
+      >
+        <Image
+          source={isSelected ? active : inactive}
+          style={{ width: w(110), height: w(110) }}
+          testID={`register-sex-${sex.name}-image${isSelected ? '-active' : ''}`}
+        />
         <Text style={[DSTextStyles.t17M, styles.label, { color: isSelected ? DSColors.title : DSColors.secondary }]}>
           {sex.localizedName}
         </Text>
-      </View>
+      </Pressable>
     );
   };
 
