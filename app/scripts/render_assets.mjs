@@ -200,11 +200,38 @@ function flagsSource(codes) {
   return lines.join('\n');
 }
 
+/** Pixel sizes of the browser tab's icon, each a PNG entry of one ICO file. */
+const FAVICON_SIZES = [16, 32, 48];
+
+/** Renders the logo into public/favicon.ico, the icon browsers ask the web build for. */
+function renderFavicon(fontFile) {
+  const svg = fs.readFileSync(path.join(sourcesDir, 'images', 'logo.svg'), 'utf8');
+  const pngs = FAVICON_SIZES.map((size) => Buffer.from(render(svg, { mode: 'width', value: size }, fontFile)));
+  const header = Buffer.alloc(6 + 16 * pngs.length);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2); // an icon
+  header.writeUInt16LE(pngs.length, 4);
+  let offset = header.length;
+  pngs.forEach((png, i) => {
+    const at = 6 + 16 * i;
+    const size = FAVICON_SIZES[i];
+    header.writeUInt8(size, at);
+    header.writeUInt8(size, at + 1);
+    header.writeUInt16LE(1, at + 4); // colour planes
+    header.writeUInt16LE(32, at + 6); // bits per pixel
+    header.writeUInt32LE(png.length, at + 8);
+    header.writeUInt32LE(offset, at + 12);
+    offset += png.length;
+  });
+  writeIfChanged(path.join(appDir, 'public', 'favicon.ico'), Buffer.concat([header, ...pngs]));
+}
+
 function main() {
   const fontFile = writeDisplayFont();
   const icons = renderFolder('icons', fontFile);
   const images = renderFolder('images', fontFile);
   const flags = renderFlags(fontFile);
+  renderFavicon(fontFile);
   writeIfChanged(path.join(genDir, 'assets.gen.ts'), assetsSource({ images, icons }));
   writeIfChanged(path.join(genDir, 'country_flags.gen.ts'), flagsSource(flags));
   console.log(`Rendered ${icons.length} icons, ${images.length} images and ${flags.length} flags.`);

@@ -18,7 +18,7 @@ type Secrets = Record<SecretName, string>;
 /** The default data folder: under the user's data folder, never inside the repository. */
 export function defaultDataDir(): string {
   const base = process.env.XDG_DATA_HOME || path.join(os.homedir(), '.local', 'share');
-  return path.join(base, 'meetup-backend');
+  return path.join(base, 'quillora-backend');
 }
 
 function randomSecret(): string {

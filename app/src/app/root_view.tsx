@@ -21,6 +21,7 @@ import { rootNavigatorKey } from './globals';
 import { LazyAuthenticatedRootView, LazyRegisterPage, prefetchNextPages } from './lazy_pages';
 import type { RootRouteName, RootRouteParams, SplashContent } from './root_route';
 import { RootRouter } from './root_router';
+import { RouteFade } from './route_fade';
 
 /** What the root view needs that does not come from the session itself. */
 export interface RootViewEnvironment {
@@ -36,7 +37,8 @@ export interface RootViewEnvironment {
 const Stack = createNativeStackNavigator<RootRouteParams>();
 
 const RETRY_DELAY_MS = 100;
-const FADE = { animation: 'fade', animationDuration: 1000 } as const;
+const FADE_MS = 1000;
+const FADE = { animation: 'fade', animationDuration: FADE_MS } as const;
 
 /** How long the login page is left alone before the next pages are fetched. */
 const PREFETCH_DELAY_MS = 500;
@@ -112,9 +114,19 @@ export function RootView({ environment }: { environment: RootViewEnvironment }) 
 
   return (
     <RootScaffoldMessenger messengerKey={messengerKey}>
-      <NavigationContainer ref={navigator} onReady={() => router.onState(bloc.state)}>
+      <NavigationContainer
+        ref={navigator}
+        onReady={() => router.onState(bloc.state)}
+        documentTitle={{ formatter: () => tr('app_name') }}
+      >
         <CubitListener cubit={bloc} listener={(state) => router.onState(state)}>
-          <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+          <Stack.Navigator
+            initialRouteName="Splash"
+            screenOptions={{ headerShown: false }}
+            screenLayout={({ children, options }) =>
+              options.animation === 'fade' ? <RouteFade durationMs={options.animationDuration ?? FADE_MS}>{children}</RouteFade> : children
+            }
+          >
             <Stack.Screen name="Splash">{({ route }) => splash(route.params?.content)}</Stack.Screen>
             <Stack.Screen name="Login" options={FADE}>
               {() => <LoginRoute deps={loginDeps} openWebPage={environment.openWebPage} />}

@@ -8,5 +8,5 @@ export interface StoreSettings {
 
 export const storeSettings: StoreSettings = {
   appStoreId: '6450000001',
-  packageName: 'com.meetup.app',
+  packageName: 'com.quillora.app',
 };

@@ -24,10 +24,10 @@ import type { DeviceFacilities } from '../device_facilities';
 
 class TestPackageInfo extends PackageInfo {
   get appName() {
-    return 'Meetup';
+    return 'Quillora';
   }
   get packageName() {
-    return 'com.meetup.app';
+    return 'com.quillora.app';
   }
   get version() {
     return '1.0.0';
@@ -148,7 +148,7 @@ describe('start-up', () => {
     } finally {
       logs.restore();
     }
-    const order = ['cannot set persistence for database', 'Current firebase projectId: ', 'Current app name: Meetup'];
+    const order = ['cannot set persistence for database', 'Current firebase projectId: ', 'Current app name: Quillora'];
     const positions = order.map((prefix) => logs.lines.findIndex((line) => line.startsWith(prefix)));
     expect(positions.every((p) => p >= 0)).toBe(true);
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);

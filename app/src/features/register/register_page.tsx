@@ -162,7 +162,7 @@ function RegisterPageBody() {
         {!showConfirm ? (
           <View style={styles.page} testID={`register-step-${page}`}>
             {commonAppBar({
-              title: 'Quillora',
+              title: tr('app_name'),
               leading: (
                 <Pressable testID="register-back" onPress={() => void onPop()} style={styles.back} accessibilityRole="button">
                   <Text style={styles.backArrow}>←</Text>
