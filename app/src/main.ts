@@ -62,7 +62,8 @@ export async function main(options: MainOptions = {}): Promise<Started> {
   setStatusBarStyle('dark');
   const font = loadDisplayFont().catch((error: unknown) => log('cannot load the display font', error));
 
-  const app = initializeBackendApp(options.backend);
+  const device = options.device ?? createDeviceFacilities();
+  const app = initializeBackendApp({ remoteConfigStore: device.preferences, ...options.backend });
   try {
     app.database.setPersistenceEnabled(true);
   } catch (error) {
@@ -70,7 +71,6 @@ export async function main(options: MainOptions = {}): Promise<Started> {
   }
   log('Current firebase projectId: ' + app.baseUrl);
 
-  const device = options.device ?? createDeviceFacilities();
   Promise.resolve()
     .then(() => {
       const info = device.packageInfo;

@@ -17,6 +17,7 @@ import { MessagingClientImpl } from '../platform/messaging/messaging_client_impl
 import type { RealtimeDatabaseClient } from '../platform/realtime_database/realtime_database';
 import { RealtimeDatabaseClientImpl } from '../platform/realtime_database/realtime_database_impl';
 import type { RemoteConfigClient } from '../platform/remote_config/remote_config_client';
+import type { Preferences } from '../platform/preferences/preferences';
 import { RemoteConfigClientImpl } from '../platform/remote_config/remote_config_client_impl';
 import type { StorageClient } from '../platform/storage/storage_client';
 import { StorageClientImpl } from '../platform/storage/storage_client_impl';
@@ -43,6 +44,8 @@ export interface BackendAppOptions {
   readonly WebSocket?: WebSocketConstructor;
   readonly fetch?: typeof fetch;
   readonly sessionStore?: AuthSessionStore;
+  /** Keeps the remote configuration's activated values between runs. */
+  readonly remoteConfigStore?: Preferences;
 }
 
 let defaultApp: BackendApp | null = null;
@@ -64,7 +67,7 @@ export function initializeBackendApp(options: BackendAppOptions = {}): BackendAp
     database: new RealtimeDatabaseClientImpl(connection),
     storage: new StorageClientImpl({ baseUrl, auth, fetch: options.fetch }),
     messaging: new MessagingClientImpl(connection),
-    remoteConfig: new RemoteConfigClientImpl({ baseUrl, fetch: options.fetch }),
+    remoteConfig: new RemoteConfigClientImpl({ baseUrl, fetch: options.fetch, store: options.remoteConfigStore }),
     dynamicLinks: new DynamicLinksClientImpl(connection),
     ntp: new NtpClientImpl(connection),
   };

@@ -52,6 +52,8 @@ export class CheckAppVersionImpl extends CheckAppVersion {
     // Read inside the promise: a failing package read rejects rather than throws.
     const installed = this.packageInfo.version;
     const key = this.packageInfo.platform === 'ios' ? iosUpdateMinVersionKey : androidUpdateMinVersionKey;
+    // The fetch may not have answered yet: the values activated in an earlier run still count.
+    await this.remoteConfig.ensureInitialized();
     return isBelowMinimumVersion(installed, this.remoteConfig.getString(key));
   }
 }

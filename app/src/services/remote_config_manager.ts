@@ -6,6 +6,8 @@ export abstract class RemoteConfigManager {
   /** Settles when the fetch started at creation has activated or failed. */
   abstract readonly activated: Promise<void>;
 
+  /** Settles once the values kept from an earlier run are active (not waiting for the fetch). */
+  abstract ensureInitialized(): Promise<void>;
   /** The active value of a key; "" when the key is unknown. */
   abstract getString(key: string): string;
 }
@@ -23,6 +25,10 @@ export class RemoteConfigManagerImpl extends RemoteConfigManager {
       // The client keeps serving what it activated before (or nothing).
       log(`cannot activate remote config: ${String(error)}`);
     });
+  }
+
+  ensureInitialized(): Promise<void> {
+    return this.client.ensureInitialized();
   }
 
   getString(key: string): string {

@@ -8,6 +8,7 @@ class FakeRemoteConfig extends RemoteConfigManager {
   constructor(private readonly values: Record<string, string>) {
     super();
   }
+  async ensureInitialized(): Promise<void> {}
   getString(key: string): string {
     return this.values[key] ?? '';
   }

@@ -4,6 +4,7 @@ import { nodeFetch } from '@/testing/node_fetch';
 import { PackageInfo, type DevicePlatform } from '@/platform/device/package_info';
 import { RemoteConfigClient, type RemoteConfigSettings } from '@/platform/remote_config/remote_config_client';
 import { RemoteConfigClientImpl } from '@/platform/remote_config/remote_config_client_impl';
+import { InMemoryPreferences } from '@/platform/preferences/in_memory_preferences';
 import { CheckAppVersionImpl } from '../check_app_version';
 import { RemoteConfigManagerImpl } from '../remote_config_manager';
 
@@ -48,6 +49,7 @@ describe('RemoteConfigManagerImpl', () => {
       async setConfigSettings(s: RemoteConfigSettings) {
         settings.push(s);
       }
+      async ensureInitialized(): Promise<void> {}
       async fetchAndActivate(): Promise<boolean> {
         throw new Error('offline');
       }
@@ -58,5 +60,26 @@ describe('RemoteConfigManagerImpl', () => {
     const manager = new RemoteConfigManagerImpl(client);
     await expect(manager.activated).resolves.toBeUndefined();
     expect(settings).toEqual([{ fetchTimeoutMs: 60_000, minimumFetchIntervalMs: 3_600_000 }]);
+  });
+
+  it('keeps the activated values for the next run, whose version check reads them before its own fetch answers', async () => {
+    backend.setRemoteConfig({ android_update_min_version: '2.0.0' });
+    const store = new InMemoryPreferences();
+    const first = new RemoteConfigManagerImpl(new RemoteConfigClientImpl({ baseUrl: backend.url, fetch: nodeFetch, store }));
+    await first.activated;
+
+    // The next run's fetch never answers.
+    const stalled: typeof fetch = () => new Promise<Response>(() => {});
+    const next = new RemoteConfigManagerImpl(new RemoteConfigClientImpl({ baseUrl: backend.url, fetch: stalled, store }));
+    await expect(new CheckAppVersionImpl(next, new InstalledPackage('1.5.0', 'android')).needToForceUpdate()).resolves.toBe(true);
+    expect(next.getString('android_update_min_version')).toBe('2.0.0');
+  });
+
+  it('starts from nothing when the kept values cannot be read', async () => {
+    const store = new InMemoryPreferences();
+    await store.setString('remote_config_active_values', 'not json');
+    const client = new RemoteConfigClientImpl({ baseUrl: backend.url, fetch: () => new Promise<Response>(() => {}), store });
+    await client.ensureInitialized();
+    expect(client.getString('android_update_min_version')).toBe('');
   });
 });
