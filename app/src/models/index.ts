@@ -27,6 +27,7 @@ export { Gift } from './gift';
 export { SubmitSendGiftRequest, type SubmitSendGiftRequestFields } from './submit_send_gift_request';
 export { SendGiftRequest, type SendGiftRequestFields } from './send_gift_request';
 export { TransactionHistory, type TransactionHistoryFields } from './transaction_history';
+export { UnseenConversationCounter } from './unseen_conversation_counter';
 export {
   VerifyPurchase,
   defaultPurchaseVerificationEnvironment,

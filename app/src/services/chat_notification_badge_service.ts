@@ -3,7 +3,7 @@ import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 import { FirestoreCollectionPath } from 'store_paths';
 import { log } from '../kernel';
 import type { DocumentStore } from '../platform/document_store/document_store';
-import { MapReader } from '../models/readers/map_reader';
+import { UnseenConversationCounter } from '../models/unseen_conversation_counter';
 import { followUserIds } from './per_user_subscription';
 
 /** The number of conversations with unseen messages of the signed-in user, for the chat tab. */
@@ -12,16 +12,9 @@ export abstract class ChatNotificationBadgeService {
   abstract get unseenCount(): Observable<number>;
 }
 
-/** The part of an unseen-conversation counter document the badge keeps. */
-export function unseenCountOf(map: unknown): number {
-  return new MapReader(map).numberToInt('count');
-}
-
 export interface ChatNotificationBadgeServiceDeps {
   readonly authenticationRepository: Pick<AuthenticationRepository, 'user'>;
   readonly documentStore: DocumentStore;
-  /** Reads one counter document's count; the record reader of the counters. */
-  readonly countOf?: (map: unknown) => number;
 }
 
 export class ChatNotificationBadgeServiceImpl extends ChatNotificationBadgeService {
@@ -31,7 +24,6 @@ export class ChatNotificationBadgeServiceImpl extends ChatNotificationBadgeServi
   constructor(deps: ChatNotificationBadgeServiceDeps, seed = new BehaviorSubject<number>(0)) {
     super();
     this.counts = seed;
-    const countOf = deps.countOf ?? unseenCountOf;
     this.following = followUserIds(deps.authenticationRepository.user, {
       onUserChanged: () => this.counts.next(0),
       subscribe: (userId) =>
@@ -40,7 +32,7 @@ export class ChatNotificationBadgeServiceImpl extends ChatNotificationBadgeServi
           .where('userId', '==', userId)
           .snapshots()
           .subscribe({
-            next: (snapshot) => this.counts.next(snapshot.docs.reduce((sum, doc) => sum + countOf(doc.data()), 0)),
+            next: (snapshot) => this.counts.next(snapshot.docs.reduce((sum, doc) => sum + UnseenConversationCounter.fromMap(doc.data()).count, 0)),
             error: (error: unknown) => log(`cannot follow the unseen conversations: ${String(error)}`),
           }),
     });
