@@ -1,6 +1,6 @@
 import type { Observable, Subscription } from 'rxjs';
 import { log } from '../kernel';
-import { tr } from '../localization/translations';
+import { trPlural } from '../localization/translations';
 
 /** What the watch needs of the configuration record. */
 export interface MaintenanceSchedule {
@@ -130,7 +130,7 @@ export class MaintenanceWorker {
     if (!this.start) return;
     const d = wholeSeconds(this.deps.now(), this.start) - mark * 60;
     // A timer that fired late (after a pause) skips its warning and arms the next mark.
-    if (d === 0) this.deps.showTopMessage(tr('app_dialog_maintenance_message', [String(mark)]), '');
+    if (d === 0) this.deps.showTopMessage(trPlural('app_dialog_maintenance_message', mark), '');
     this.scheduleWarning();
   }
 

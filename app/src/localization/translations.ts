@@ -40,6 +40,15 @@ export function substituteArguments(text: string, args: readonly (string | numbe
   }
 }
 
+/**
+ * Translates `key` in the plural form `count` takes in the language (the "_one", "_other", ...
+ * keys), then puts the arguments (by default the count) in place of the markers.
+ */
+export function trPlural(key: string, count: number, args: readonly (string | number)[] = [count]): string {
+  const text = initTranslations().t(key, { count, defaultValue: key });
+  return substituteArguments(text, args);
+}
+
 /** Translates `key`; an unknown key reads as the key itself. */
 export function tr(key: string, args: readonly (string | number)[] = []): string {
   const text = initTranslations().t(key, { defaultValue: key });

@@ -2,9 +2,9 @@ import { BehaviorSubject } from 'rxjs';
 import { FakeTime } from '@/testing';
 import { MaintenanceWorker, type MaintenanceSchedule } from '../maintenance_worker';
 import { flushMicrotasks } from '@/testing/cubit_test';
-import { tr } from '@/localization/translations';
+import { trPlural } from '@/localization/translations';
 
-const warning = (mark: number, atSec: number) => `warn:${tr('app_dialog_maintenance_message', [String(mark)])}@${atSec}s`;
+const warning = (mark: number, atSec: number) => `warn:${trPlural('app_dialog_maintenance_message', mark)}@${atSec}s`;
 
 const MINUTE = 60_000;
 
