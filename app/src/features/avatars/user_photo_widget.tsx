@@ -5,9 +5,9 @@ import { fillImage } from './avatar_widget';
 import { useCachedImageResolver } from './cached_image_resolver_context';
 import { useCachedFile } from './use_cached_file';
 
-/** What the photo view reads of a user photo record. */
+/** What the photo view reads of a user photo record: its largest size is the one shown. */
 export interface UserPhotoLike {
-  readonly firstSizePath: string | null | undefined;
+  readonly lastSizePath: string | null | undefined;
   readonly width: number;
   readonly height: number;
 }
@@ -25,7 +25,7 @@ export interface UserPhotoWidgetProps {
 
 /** One moderated photo of a user, filling its parent. */
 export function UserPhotoWidget({ model, placeholder, testID }: UserPhotoWidgetProps) {
-  const [path] = useState(() => model?.firstSizePath ?? null);
+  const [path] = useState(() => model?.lastSizePath ?? null);
   const uri = useCachedFile(useCachedImageResolver(), path);
   const drawable = path !== null && !!model && model.width !== 0 && model.height !== 0;
   if (!drawable || uri === null) {

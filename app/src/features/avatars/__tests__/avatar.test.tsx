@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { Subject } from 'rxjs';
 import { PublicProfileStatus } from '@/models/enums/public_profile_status';
 import { Sex } from '@/models/enums/sex';
+import { UserPhoto } from '@/models/user_photo';
 import { Assets } from '@/gen_resources/assets.gen';
 import { EmptyState } from '@/features/placeholder_pages/empty_state';
 import { AvatarWidget } from '../avatar_widget';
@@ -100,7 +101,7 @@ describe('NonCircleAvatarWidget', () => {
 });
 
 describe('UserPhotoWidget', () => {
-  const photo = (width: number) => ({ firstSizePath: PHOTO, width, height: 100 });
+  const photo = (width: number) => ({ lastSizePath: PHOTO, width, height: 100 });
 
   it('shows the photo once the file is cached', () => {
     render(withResolver(<UserPhotoWidget testID="p" model={photo(100)} />));
@@ -110,6 +111,22 @@ describe('UserPhotoWidget', () => {
     expect(screen.getByTestId('p')).toBeTruthy();
   });
 
+  it('loads the largest size of a photo record, its last size path', () => {
+    const record = new UserPhoto({
+      photoId: 'p1',
+      createdDate: 0,
+      width: 200,
+      height: 200,
+      index: 0,
+      userId: 'u1',
+      isValid: true,
+      sizePaths: ['images/u1/photo_50.jpg', PHOTO],
+      status: 'APPROVED',
+    });
+    render(withResolver(<UserPhotoWidget testID="p" model={record} />));
+    expect(resolver.asked).toEqual([PHOTO]);
+  });
+
   it('keeps the placeholder for a photo of width 0, even with the file', () => {
     render(withResolver(<UserPhotoWidget testID="p" model={photo(0)} />));
     act(() => resolver.streams.get(PHOTO)?.next({ kind: 'file', uri: 'file:///p.jpg' }));
@@ -117,7 +134,7 @@ describe('UserPhotoWidget', () => {
   });
 
   it('asks nothing for a photo without sizes', () => {
-    render(withResolver(<UserPhotoWidget testID="p" model={{ firstSizePath: undefined, width: 1, height: 1 }} />));
+    render(withResolver(<UserPhotoWidget testID="p" model={{ lastSizePath: undefined, width: 1, height: 1 }} />));
     expect(resolver.asked).toEqual([]);
     expect(screen.getByTestId('p-placeholder')).toBeTruthy();
   });
