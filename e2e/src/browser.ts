@@ -52,9 +52,20 @@ export interface PhonePage {
   readonly errors: string[];
 }
 
+export interface PhonePageOptions {
+  /** The browser's locale (its language and region), e.g. "es-419". */
+  readonly locale?: string;
+}
+
 /** Opens a phone-sized page, in a browser context of its own, that collects every page error. */
-export async function openPhonePage(browser: Browser, url: string): Promise<PhonePage> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+export async function openPhonePage(browser: Browser, url: string, options: PhonePageOptions = {}): Promise<PhonePage> {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: options.locale,
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -78,7 +89,7 @@ export function backendUrl(): string {
 export interface TestBrowser {
   readonly browser: Browser;
   /** A phone-sized page of its own context: two calls give two people. */
-  openPhonePage(url: string): Promise<PhonePage>;
+  openPhonePage(url: string, options?: PhonePageOptions): Promise<PhonePage>;
 }
 
 /**
@@ -101,7 +112,7 @@ export function useBrowser(): TestBrowser {
     get browser() {
       return started();
     },
-    openPhonePage: (url) => openPhonePage(started(), url),
+    openPhonePage: (url, options) => openPhonePage(started(), url, options),
   };
 }
 

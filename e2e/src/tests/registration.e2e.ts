@@ -24,44 +24,83 @@ function yearsAgo(years: number): string {
   return `${mm}${dd}${now.getFullYear() - years}`;
 }
 
+/** The lowest opacity the routed page's fade shows within `ms` after the call. */
+async function lowestRouteOpacity(page: Page, ms: number): Promise<number> {
+  return page.evaluate(
+    (duration) =>
+      new Promise<number>((resolve) => {
+        let lowest = 1;
+        const end = performance.now() + duration;
+        const sample = () => {
+          for (const element of document.querySelectorAll('[data-testid="route-fade"]')) {
+            lowest = Math.min(lowest, Number(getComputedStyle(element).opacity));
+          }
+          if (performance.now() < end) requestAnimationFrame(sample);
+          else resolve(lowest);
+        };
+        sample();
+      }),
+    ms,
+  );
+}
+
+const cases = [
+  { title: 'an English browser', locale: 'en-US', typedName: 'jean PAUL', shownName: 'Jean Paul', suffix: '' },
+  // A numeric region (Latin America) is no country, and the name is in a script with combining marks.
+  { title: 'a Latin-American Spanish browser and a Hindi name', locale: 'es-419', typedName: 'राम', shownName: 'राम', suffix: '-es419-hindi' },
+];
+
 describe('registration', () => {
   const browser = useBrowser();
 
-  it('takes a new user through the four steps and the pledge to the signed-in root', async () => {
-    const { page, errors } = await browser.openPhonePage(backendUrl());
-    await page.getByTestId(LOGIN_START_ID).click({ timeout: 30000 });
+  it.each(cases)('takes a new user with $title through the four steps and the pledge to the signed-in root', async ({ locale, typedName, shownName, suffix }) => {
+    const { page, errors } = await browser.openPhonePage(backendUrl(), { locale });
+    await page.getByTestId(LOGIN_START_ID).waitFor({ state: 'visible', timeout: 30000 });
+    expect(await page.title()).toBe('Quillora');
+    const favicon = await page.request.get(new URL('/favicon.ico', backendUrl()).toString());
+    expect(favicon.status()).toBe(200);
+    await page.getByTestId(LOGIN_START_ID).click();
 
-    // Sex: a cancelled confirmation keeps the user on the step.
+    // The registration page fades in.
+    expect(await lowestRouteOpacity(page, 400)).toBeLessThan(1);
+
+    // Sex: a cancelled confirmation keeps the user on the step; the tile's words tap too.
     await page.getByTestId('register-step-sex').waitFor({ state: 'visible', timeout: 30000 });
-    await page.getByTestId('register-sex-female').click();
+    await page.getByRole('button', { name: 'Female' }).click();
     await answerDialog(page, 'cancel');
     await page.getByTestId('register-step-sex').waitFor({ state: 'visible' });
-    await shot(page, '1-sex');
-    await page.getByTestId('register-sex-female').click();
+    await shot(page, `1-sex${suffix}`);
+    await page.getByText('Female', { exact: true }).click();
     await answerDialog(page, 'ok');
 
-    // Name: one letter is refused.
+    // Name: the field has the focus when the step opens; one letter is refused.
     const name = page.getByTestId('register-name-input');
     await name.waitFor({ state: 'visible' });
-    await name.fill('J');
+    await page.waitForTimeout(500);
+    await page.keyboard.type('J');
+    expect(await name.inputValue()).toBe('J');
     await page.getByTestId('register-name-error').waitFor({ state: 'visible' });
     expect(await page.getByTestId('register-name-continue').getAttribute('aria-disabled')).toBe('true');
-    await name.fill('jean PAUL');
+    await name.fill(typedName);
     await page.getByTestId('register-name-hint').waitFor({ state: 'visible' });
-    await shot(page, '2-name');
+    await shot(page, `2-name${suffix}`);
     await page.getByTestId('register-name-continue').click();
     await answerDialog(page, 'ok');
 
-    // Birthday: an under-age date is refused with its message.
+    // Birthday: the field has the focus and shows its cursor when the step opens, with no tap.
     await page.getByTestId('register-step-birthday').waitFor({ state: 'visible' });
-    await page.getByTestId('register-birthday-field-cells').click();
+    await page.getByTestId('register-birthday-field-cell-0-cursor').waitFor({ state: 'visible' });
+    await page.getByText(`${shownName}, when is your birthday?`).waitFor({ state: 'visible' });
+    await shot(page, `3-birthday-open${suffix}`);
     await page.keyboard.type(yearsAgo(10));
     await page.getByTestId('register-birthday-field-error').waitFor({ state: 'visible' });
+    expect(await page.getByTestId('register-birthday-hint').count()).toBe(0);
     expect(await page.getByTestId('register-birthday-continue').getAttribute('aria-disabled')).toBe('true');
+    await shot(page, `3-birthday-error${suffix}`);
     for (let i = 0; i < 8; i++) await page.keyboard.press('Backspace');
     await page.keyboard.type(yearsAgo(25));
     await page.getByTestId('register-birthday-field-error').waitFor({ state: 'hidden' });
-    await shot(page, '3-birthday');
+    await shot(page, `3-birthday${suffix}`);
     await page.getByTestId('register-birthday-continue').click();
     await answerDialog(page, 'ok');
 
@@ -72,15 +111,15 @@ describe('registration', () => {
     await page.getByTestId('primary-selection-search').fill('fren');
     await page.getByTestId('primary-selection-item-fr').click();
     await page.getByTestId('primary-selection-check-fr').waitFor({ state: 'visible' });
-    await shot(page, '4-languages');
+    await shot(page, `4-languages${suffix}`);
     await next.click();
 
     // Pledge: accepting writes the profile and the session lets the user in.
     await page.getByTestId('register-pledge').waitFor({ state: 'visible' });
-    await shot(page, '5-pledge');
+    await shot(page, `5-pledge${suffix}`);
     await page.getByTestId('register-pledge-accept').click();
     await page.getByTestId(SIGNED_IN_ROOT_ID).waitFor({ state: 'visible', timeout: 30000 });
-    await shot(page, '6-signed-in');
+    await shot(page, `6-signed-in${suffix}`);
     expect(errors).toEqual([]);
   });
 });

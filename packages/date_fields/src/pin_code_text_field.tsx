@@ -33,6 +33,8 @@ export interface PinCodeTextFieldProps {
   readonly pastePredicate: (text: string) => boolean;
   /** The validation line under the cells, shown once the user has typed. */
   readonly errorTextBuilder?: (value: string) => string | null | undefined;
+  /** The validation line's style, over the default small red line. */
+  readonly errorTextStyle?: TextStyle;
   readonly cellTextStyle?: TextStyle;
   readonly cellTheme?: PinTheme;
   /** Reads the clipboard as plain text; without it a long press offers nothing. */
@@ -58,6 +60,7 @@ export function PinCodeTextField(props: PinCodeTextFieldProps) {
     focusNode,
     pastePredicate,
     errorTextBuilder,
+    errorTextStyle,
     cellTextStyle,
     cellTheme = defaultPinTheme,
     clipboardReader,
@@ -214,7 +217,7 @@ export function PinCodeTextField(props: PinCodeTextFieldProps) {
         </Pressable>
       </View>
       {errorText ? (
-        <Text style={styles.error} testID={`${testID}-error`}>
+        <Text style={[styles.error, errorTextStyle]} testID={`${testID}-error`}>
           {errorText}
         </Text>
       ) : null}
@@ -247,6 +250,7 @@ const styles = StyleSheet.create({
     padding: 0,
     opacity: 0.01,
   },
-  cellRow: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row' },
+  // Centred, so a field wider than its cells (for a long error line) keeps them in the middle.
+  cellRow: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', justifyContent: 'center' },
   error: { color: '#d32f2f', fontSize: 12, marginTop: 4 },
 });

@@ -2,6 +2,7 @@ import React, { useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  Image,
   Pressable,
   StyleSheet,
   Text,
@@ -10,6 +11,7 @@ import {
   type ListRenderItemInfo,
 } from 'react-native';
 import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
+import { Assets } from '@/gen_resources/assets.gen';
 import { ContainerProvider, CubitListener, useContainer, useCubitState } from '@/kernel';
 import { tr } from '@/localization/translations';
 import { PrimarySelectionCubit } from './primary_selection_cubit';
@@ -109,7 +111,7 @@ function PrimarySelectionView({
     body = (
       <View style={styles.fill}>
         <View style={styles.searchBar}>
-          <Text style={styles.searchIcon}>⌕</Text>
+          <Image source={Assets.icons.icSearch.source} style={styles.searchIcon} testID="primary-selection-search-icon" />
           <TextInput
             ref={inputRef}
             testID="primary-selection-search"
@@ -120,7 +122,7 @@ function PrimarySelectionView({
             style={styles.searchInput}
           />
           <Pressable testID="primary-selection-clear" onPress={onClear} style={styles.clear}>
-            <Text style={styles.clearIcon}>✕</Text>
+            <Image source={Assets.icons.icCancel.source} style={styles.clearIcon} />
           </Pressable>
         </View>
         {state.items.length === 0 ? (
@@ -200,10 +202,11 @@ const styles = StyleSheet.create({
     backgroundColor: DSColors.searchField,
     paddingLeft: 12,
   },
-  searchIcon: { fontSize: 18, color: DSColors.searchIcon, marginRight: 6 },
-  searchInput: { flex: 1, fontSize: 16, paddingVertical: 0, borderWidth: 0, color: DSColors.listText },
+  searchIcon: { width: 18, height: 18, marginRight: 6 },
+  // The bar's rounded field shows the focus; the browser draws no rectangle of its own over it.
+  searchInput: { flex: 1, fontSize: 16, paddingVertical: 0, borderWidth: 0, outlineWidth: 0, color: DSColors.listText },
   clear: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  clearIcon: { fontSize: 14, color: DSColors.searchIcon },
+  clearIcon: { width: 18, height: 18 },
   divider: { height: DIVIDER_HEIGHT, backgroundColor: DSColors.listDivider },
   row: { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   name: { color: DSColors.listText },

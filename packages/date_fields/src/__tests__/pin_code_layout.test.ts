@@ -1,4 +1,4 @@
-import { cellBorderColor, cellRowWidth, currentCellIndex, pasteCode, spacingAfterCell } from '../pin_code_layout';
+import { cellBorderColor, cellGroups, cellRowWidth, currentCellIndex, pasteCode, spacingAfterCell } from '../pin_code_layout';
 import { zeroInsets } from '../pin_theme';
 
 const colors = { filledColor: 'filled', currentColor: 'current', emptyColor: 'empty' };
@@ -7,6 +7,23 @@ describe('cell layout', () => {
   it('groups eight cells 2, 2 and 4 into a row 229 wide', () => {
     expect(Array.from({ length: 8 }, (_, i) => spacingAfterCell(i, 8))).toEqual([5, 30, 5, 30, 5, 5, 5, 0]);
     expect(cellRowWidth(8, { cellWidth: 18, cellMargin: zeroInsets })).toBe(229);
+  });
+
+  it('places the groups of cells for labels over them', () => {
+    expect(cellGroups(8, { cellWidth: 18, cellMargin: zeroInsets })).toEqual([
+      { left: 0, width: 41 },
+      { left: 71, width: 41 },
+      { left: 142, width: 87 },
+    ]);
+    expect(cellGroups(8, { cellWidth: 10, cellMargin: { left: 1, right: 1, top: 0, bottom: 0 } })).toEqual([
+      { left: 0, width: 29 },
+      { left: 59, width: 29 },
+      { left: 118, width: 63 },
+    ]);
+    expect(cellGroups(3, { cellWidth: 18, cellMargin: zeroInsets })).toEqual([
+      { left: 0, width: 41 },
+      { left: 71, width: 18 },
+    ]);
   });
 
   it('keeps the last cell current once every cell is filled', () => {

@@ -1,4 +1,13 @@
-import { FocusNode, PinCodeFieldShape, PinCodeTextField, TextEditingController, zeroInsets, type PinTheme } from 'date_fields';
+import {
+  FocusNode,
+  PinCodeFieldShape,
+  PinCodeTextField,
+  TextEditingController,
+  cellGroups,
+  cellRowWidth,
+  zeroInsets,
+  type PinTheme,
+} from 'date_fields';
 import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
@@ -27,6 +36,14 @@ const cellTheme: PinTheme = {
   cornerRadius: 0,
   cellMargin: zeroInsets,
 };
+
+const CELL_COUNT = 8;
+const labelRowWidth = cellRowWidth(CELL_COUNT, cellTheme);
+/** Month, day and year over their groups of cells. */
+const labelGroups = cellGroups(CELL_COUNT, cellTheme);
+const labelKeys = ['common_month', 'common_day', 'common_year'] as const;
+/** A label may be wider than its two cells ("Month"): it overhangs them evenly, into the gaps. */
+const LABEL_OVERHANG = 14;
 
 export function EnterBirthday({ onChanged }: { onChanged: (birthday: Birthday) => void }) {
   const cubit = useContainer(RegisterCubit);
@@ -69,36 +86,48 @@ export function EnterBirthday({ onChanged }: { onChanged: (birthday: Birthday) =
       continueTestID="register-birthday-continue"
       onContinue={birthday ? () => void onContinue() : null}
     >
-      <View style={styles.labels}>
-        <Text style={[DSTextStyles.t14M, styles.label]}>{tr('common_month')}</Text>
-        <View style={{ width: 16 }} />
-        <Text style={[DSTextStyles.t14M, styles.label]}>{tr('common_day')}</Text>
-        <View style={{ width: 35 }} />
-        <Text style={[DSTextStyles.t14M, styles.label]}>{tr('common_year')}</Text>
+      <View style={[styles.labels, { width: labelRowWidth }]}>
+        {labelGroups.map((group, i) => (
+          <Text
+            key={labelKeys[i]}
+            testID={`register-birthday-label-${i}`}
+            numberOfLines={1}
+            style={[DSTextStyles.t14M, styles.label, { left: group.left - LABEL_OVERHANG, width: group.width + 2 * LABEL_OVERHANG }]}
+          >
+            {tr(labelKeys[i])}
+          </Text>
+        ))}
       </View>
       <View style={styles.field}>
         <PinCodeTextField
           testID="register-birthday-field"
-          length={8}
+          length={CELL_COUNT}
           textController={start.controller}
           focusNode={start.focusNode}
           onTextChanged={validate}
           onFilled={() => log('Completed')}
           pastePredicate={() => false}
           errorTextBuilder={() => errorRef.current}
+          errorTextStyle={{ ...DSTextStyles.t14M, ...styles.error }}
           cellTextStyle={{ fontSize: 19, fontWeight: '500', color: DSColors.fieldText }}
           cellTheme={cellTheme}
           cursorColor={coral}
         />
       </View>
-      <Text style={[DSTextStyles.t14M, styles.hint]}>{tr('register_birthday_hint', [String(MINIMUM_AGE)])}</Text>
+      {/* The error says what the hint would, and more. */}
+      {errorText ? null : (
+        <Text style={[DSTextStyles.t14M, styles.hint]} testID="register-birthday-hint">
+          {tr('register_birthday_hint', [String(MINIMUM_AGE)])}
+        </Text>
+      )}
     </StepLayout>
   );
 }
 
 const styles = StyleSheet.create({
-  labels: { flexDirection: 'row', alignItems: 'center' },
-  label: { color: DSColors.secondary },
-  field: { width: 230, marginTop: 8 },
+  labels: { height: 20 },
+  label: { position: 'absolute', top: 0, color: DSColors.secondary, textAlign: 'center' },
+  field: { alignSelf: 'stretch', paddingHorizontal: 16, marginTop: 8 },
+  error: { color: DSColors.error, textAlign: 'center', marginTop: 8 },
   hint: { color: DSColors.hint, textAlign: 'center', marginTop: 8, paddingHorizontal: 16 },
 });

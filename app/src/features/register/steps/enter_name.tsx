@@ -73,6 +73,8 @@ const styles = StyleSheet.create({
     color: DSColors.fieldText,
     borderBottomWidth: 1,
     borderBottomColor: DSColors.grey,
+    // The underline is the field's look; the browser draws no focus rectangle over it.
+    outlineWidth: 0,
     paddingVertical: 6,
   },
   line: { marginTop: 8, textAlign: 'center', paddingHorizontal: 16 },
