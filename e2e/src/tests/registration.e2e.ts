@@ -83,6 +83,8 @@ describe('registration', () => {
     expect(await page.getByTestId('register-name-continue').getAttribute('aria-disabled')).toBe('true');
     await name.fill(typedName);
     await page.getByTestId('register-name-hint').waitFor({ state: 'visible' });
+    // The underline shows the focus: no browser focus ring over it.
+    expect(await name.evaluate((element) => getComputedStyle(element).outlineStyle)).toBe('none');
     await shot(page, `2-name${suffix}`);
     await page.getByTestId('register-name-continue').click();
     await answerDialog(page, 'ok');
@@ -91,7 +93,8 @@ describe('registration', () => {
     await page.getByTestId('register-step-birthday').waitFor({ state: 'visible' });
     await page.getByTestId('register-birthday-field-cell-0-cursor').waitFor({ state: 'visible' });
     await page.getByText(`${shownName}, when is your birthday?`).waitFor({ state: 'visible' });
-    await shot(page, `3-birthday-open${suffix}`);
+    // Past the step's slide: the picture shows the opened step with its cursor.
+    await saveScreenshot(page, `registration-3-birthday-open${suffix}.png`, 1500);
     await page.keyboard.type(yearsAgo(10));
     await page.getByTestId('register-birthday-field-error').waitFor({ state: 'visible' });
     expect(await page.getByTestId('register-birthday-hint').count()).toBe(0);
@@ -109,6 +112,7 @@ describe('registration', () => {
     const next = page.getByTestId('register-continue');
     expect(await next.getAttribute('aria-disabled')).toBe('true');
     await page.getByTestId('primary-selection-search').fill('fren');
+    expect(await page.getByTestId('primary-selection-search').evaluate((element) => getComputedStyle(element).outlineStyle)).toBe('none');
     await page.getByTestId('primary-selection-item-fr').click();
     await page.getByTestId('primary-selection-check-fr').waitFor({ state: 'visible' });
     await shot(page, `4-languages${suffix}`);

@@ -3,6 +3,7 @@ import {
   Animated,
   Easing,
   Keyboard,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -191,7 +192,7 @@ export function PinCodeTextField(props: PinCodeTextFieldProps) {
           selectTextOnFocus={false}
           secureTextEntry={false}
           pointerEvents="none"
-          style={styles.hiddenInput}
+          style={[styles.hiddenInput, Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null]}
         />
         <Pressable
           testID={`${testID}-cells`}

@@ -20,6 +20,7 @@ import type { SelectableObject } from './selectable_object';
 import type { SelectableServiceFactoryType } from './selectable_service_factory_type';
 import type { SelectionSettings } from './selection_settings';
 import { DSColors } from '@/design_system/theme/ds_colors';
+import { noFocusRing } from '@/design_system/theme/no_focus_ring';
 
 /** Delay before the first jump to the selected row, so the list has laid out. */
 export const SCROLL_TO_SELECTION_DELAY_MS = 100;
@@ -119,7 +120,7 @@ function PrimarySelectionView({
             onChangeText={onSearchTextChanged}
             placeholder={tr('common_search')}
             autoCorrect={false}
-            style={styles.searchInput}
+            style={[styles.searchInput, noFocusRing]}
           />
           <Pressable testID="primary-selection-clear" onPress={onClear} style={styles.clear}>
             <Image source={Assets.icons.icCancel.source} style={styles.clearIcon} />
@@ -203,8 +204,7 @@ const styles = StyleSheet.create({
     paddingLeft: 12,
   },
   searchIcon: { width: 18, height: 18, marginRight: 6 },
-  // The bar's rounded field shows the focus; the browser draws no rectangle of its own over it.
-  searchInput: { flex: 1, fontSize: 16, paddingVertical: 0, borderWidth: 0, outlineWidth: 0, color: DSColors.listText },
+  searchInput: { flex: 1, fontSize: 16, paddingVertical: 0, borderWidth: 0, color: DSColors.listText },
   clear: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   clearIcon: { width: 18, height: 18 },
   divider: { height: DIVIDER_HEIGHT, backgroundColor: DSColors.listDivider },

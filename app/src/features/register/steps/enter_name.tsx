@@ -11,6 +11,7 @@ import { confirmAnswer } from './confirm_answer';
 import { StepLayout } from './step_layout';
 import { useScreenScale } from './screen_scale';
 import { DSColors } from '@/design_system/theme/ds_colors';
+import { noFocusRing } from '@/design_system/theme/no_focus_ring';
 
 export const NAME_MAX_LENGTH = 30;
 
@@ -54,7 +55,7 @@ export function EnterName({ onChanged }: { onChanged: (name: string) => void }) 
         autoComplete="name"
         maxLength={NAME_MAX_LENGTH}
         multiline={false}
-        style={[styles.input, { width: w(260) }]}
+        style={[styles.input, noFocusRing, { width: w(260) }]}
       />
       <Text
         testID={showError ? 'register-name-error' : 'register-name-hint'}
@@ -73,8 +74,6 @@ const styles = StyleSheet.create({
     color: DSColors.fieldText,
     borderBottomWidth: 1,
     borderBottomColor: DSColors.grey,
-    // The underline is the field's look; the browser draws no focus rectangle over it.
-    outlineWidth: 0,
     paddingVertical: 6,
   },
   line: { marginTop: 8, textAlign: 'center', paddingHorizontal: 16 },
