@@ -1,6 +1,6 @@
 import { SystemBack, type BackHandlerFn } from './system_back';
 
-const MARKER = 'meetupBackGuard';
+const MARKER = 'quilloraBackGuard';
 
 /**
  * The browser's back: while a handler is registered, one extra history entry
