@@ -86,7 +86,7 @@ describe('routing by account status', () => {
     const { page, errors } = await open({ defaultAccountStatus: 'ACTIVE', maintenanceStart: new Date(Date.now() + 67_000).toISOString() });
     await signIn(page);
     await page.getByTestId('authenticated-root').waitFor({ state: 'visible', timeout: 30000 });
-    await page.getByText('Maintenance starts in 1 minutes.').first().waitFor({ state: 'visible', timeout: 30000 });
+    await page.getByText('Maintenance starts in 1 minute.').first().waitFor({ state: 'visible', timeout: 30000 });
     await shot(page, 'maintenance-warning');
     expect(errors).toEqual([]);
   });

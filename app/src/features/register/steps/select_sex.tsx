@@ -53,7 +53,6 @@ export function SelectSex({ onChanged }: { onChanged: (sex: Sex) => void }) {
         onPress={() => onTap(sex)}
         testID={`register-sex-${sex.name}`}
         accessibilityRole="button"
-        accessibilityLabel={sex.localizedName}
         accessibilityState={{ selected: isSelected }}
         style={styles.tile}
       >
