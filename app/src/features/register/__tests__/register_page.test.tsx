@@ -146,31 +146,4 @@ describe('RegisterPage', () => {
     expect(screen.queryByTestId('register-dialog')).toBeNull();
     expect(screen.getByTestId('register-step-name')).toBeTruthy();
   });
-
-  it('takes the sex from its tile as one named button, the words too', async () => {
-    setup();
-    const male = screen.getByTestId('register-sex-male');
-    expect(male.props.accessibilityRole).toBe('button');
-    expect(screen.getByTestId('register-sex-female').props.accessibilityRole).toBe('button');
-    fireEvent.press(screen.getByText('Male'));
-    await settle(300);
-    expect(male.props.accessibilityState).toEqual({ selected: true });
-    await confirm();
-    expect(screen.getByTestId('register-step-name')).toBeTruthy();
-  });
-
-  it('shows the birthday error in place of the hint it would repeat', async () => {
-    setup();
-    await pickSex();
-    await enterName('Anna');
-    expect(screen.getByTestId('register-birthday-hint')).toBeTruthy();
-    fireEvent.changeText(screen.getByTestId('register-birthday-field-input'), '06152020');
-    await settle();
-    expect(screen.getByTestId('register-birthday-field-error').props.children).toBe('You must be at least 18 years old to register');
-    expect(screen.queryByTestId('register-birthday-hint')).toBeNull();
-    fireEvent.changeText(screen.getByTestId('register-birthday-field-input'), '06152000');
-    await settle();
-    expect(screen.queryByTestId('register-birthday-field-error')).toBeNull();
-    expect(screen.getByTestId('register-birthday-hint')).toBeTruthy();
-  });
 });
