@@ -71,7 +71,7 @@ export class OneToOneCallController extends Cubit<OneToOneCallScreenState> {
       this.stop();
     } else if (state instanceof InCallIdleState) {
       const presentPartner = partnerIn(state.participants, this.effects.isCurrentDevice);
-      const patch: Partial<OneToOneCallScreenState> = { presentPartner };
+      const patch: { -readonly [K in keyof OneToOneCallScreenState]?: OneToOneCallScreenState[K] } = { presentPartner };
       if (presentPartner) patch.partner = presentPartner;
       if (state.participants.length === 2 && this.state.mode === 'waiting') {
         patch.mode = this.effects.isPrivate ? 'privateness' : 'greeting';
