@@ -58,7 +58,7 @@ export function ownParticipant(
 export function registerCallFunctions(backend: ModuleContext): void {
   const { functions, documents, clock, settings } = backend;
   // Stands in for discover pairing in browser tests: the first two devices that ask are put into one call.
-  const waiting = new Map<string, { userId: string; deviceId: string }>();
+  const waiting = new Map<string, { userId: string; deviceId: string; privateCallPerMinutePrice: number }>();
 
   functions.registerFunction('startCallStreaming', ({ caller, args }) =>
     documents.runTransaction((tx) => {
@@ -144,14 +144,17 @@ export function registerCallFunctions(backend: ModuleContext): void {
     functions.registerFunction('testPairCall', ({ caller, args }) => {
       const deviceId = requireDeviceId(args);
       const uid = caller!.uid;
+      const price = args.privateCallPerMinutePrice;
+      // A side may ask to pay per minute, as a filtering searcher would.
+      const privateCallPerMinutePrice = typeof price === 'number' && Number.isSafeInteger(price) && price > 0 ? price : 0;
       const partner = [...waiting.values()].find((entry) => entry.userId !== uid);
       if (!partner) {
-        waiting.set(`${uid}_${deviceId}`, { userId: uid, deviceId });
+        waiting.set(`${uid}_${deviceId}`, { userId: uid, deviceId, privateCallPerMinutePrice });
         return { status: 200, paired: false };
       }
       waiting.delete(`${partner.userId}_${partner.deviceId}`);
       const callId = documents.runTransaction((tx) =>
-        createCall(tx, { now: clock.now(), videoTokenKey: settings.videoTokenKey }, 'DISCOVER', [partner, { userId: uid, deviceId }]),
+        createCall(tx, { now: clock.now(), videoTokenKey: settings.videoTokenKey }, 'DISCOVER', [partner, { userId: uid, deviceId, privateCallPerMinutePrice }]),
       );
       return { status: 200, paired: true, callId };
     });
