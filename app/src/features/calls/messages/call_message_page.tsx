@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { DSTextStyles } from '@/design_system';
 import { AvatarWidget } from '@/features/avatars/avatar_widget';
 import { useCubitState } from '@/kernel';
@@ -59,15 +59,16 @@ export function CallMessagePage({
   const [messages] = useState(() => newMessageCubit(cubit.callId, environment));
   useEffect(() => () => void messages.close(), [messages]);
   const state = useCubitState(messages);
-  if (mode === 'farewell') return <View style={styles.flex} />;
+  if (mode === 'farewell') return <View style={styles.flex} pointerEvents="none" />;
   const oldestFirst = [...state.messages].reverse();
   return (
-    <View style={styles.flex}>
-      <ScrollView style={styles.flex} contentContainerStyle={styles.list}>
+    <View style={styles.flex} pointerEvents="box-none">
+      {/* At most four short lines: they fit, so the list needs no scrolling and lets taps through to the video. */}
+      <View style={[styles.flex, styles.list]} pointerEvents="box-none">
         {oldestFirst.map((message) => (
           <MessageBubble key={message.id} message={message} />
         ))}
-      </ScrollView>
+      </View>
       <ComposeCallMessage cubit={cubit} compose={compose} />
     </View>
   );
@@ -101,7 +102,7 @@ export function ComposeCallMessage({ cubit, compose }: { cubit: InCallCubit; com
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  list: { flexGrow: 1, justifyContent: 'flex-end', paddingHorizontal: 16, gap: 6 },
+  list: { justifyContent: 'flex-end', overflow: 'hidden', paddingHorizontal: 16, gap: 6 },
   bubble: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,5 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Assets } from '@/gen_resources/assets.gen';
 import { DSTextStyles } from '@/design_system';
 import { tr } from '@/localization/translations';
 import type { InCallCubit } from '../in_call/in_call_cubit';
@@ -75,7 +76,7 @@ export function TranslationMenu({
           }}
         >
           <View style={styles.square}>
-            <Text style={styles.icon}>💬</Text>
+            <Image source={Assets.icons.iconChat.source} style={styles.icon} />
           </View>
           <Text style={[DSTextStyles.t14B, styles.white]}>{tr('in_call_menu_label_message')}</Text>
         </Pressable>
@@ -108,7 +109,7 @@ export function ListeningSpeechRecognition({ onTap, duration }: { onTap: () => v
     <Pressable onPress={onTap} style={styles.item} testID="speech-listening">
       <View style={[styles.square, styles.listening]}>
         {duration !== undefined ? <View style={[styles.ring, { width: `${(elapsed / duration) * 100}%` }]} /> : null}
-        <Text style={styles.icon}>🎤</Text>
+        <Image source={Assets.icons.iconChatActive.source} style={styles.icon} />
       </View>
       <Text style={[DSTextStyles.t14B, styles.white]}>{tr('in_call_menu_label_listening')}</Text>
     </Pressable>
@@ -129,7 +130,7 @@ const styles = StyleSheet.create({
   },
   listening: { backgroundColor: '#FF5C8A' },
   ring: { position: 'absolute', left: 0, bottom: 0, height: 4, backgroundColor: '#FFFFFF' },
-  icon: { fontSize: 22 },
+  icon: { width: 26, height: 26 },
   white: { color: '#FFFFFF' },
   black: { color: '#000000' },
   tooltip: {

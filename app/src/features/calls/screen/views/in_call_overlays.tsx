@@ -97,10 +97,10 @@ export function InCallPartnerProfile({ cubit, mode }: { cubit: InCallCubit; mode
   const partner = partnerIn(idle.participants, cubit.isCurrentDevice);
   const partnerTotal = partner ? partner.participant.totalDiamondsReceived : 0;
   const controller = useTotalDiamonds(partner ? partnerTotal : null, partnerTotal);
-  if (!partner) return <View style={styles.flex} />;
+  if (!partner) return <View style={styles.flex} pointerEvents="none" />;
   const profile = partner.profile;
   return (
-    <View style={[styles.flex, { paddingTop: insets.top + 8, paddingLeft: 16 }]}>
+    <View style={[styles.flex, { paddingTop: insets.top + 8, paddingLeft: 16 }]} pointerEvents="box-none">
       <View style={styles.partnerChip} testID="partner-chip">
         <AvatarWidget width={44} height={44} photoPath={profile.avatarId} status={profile.status} sex={profile.sex} />
         <View style={styles.partnerText}>
@@ -158,7 +158,7 @@ export interface InCallMenuControlProps {
 export function InCallMenuControl({ cubit, isPrivate, skip, stop, onMessage }: InCallMenuControlProps) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.menu, { marginBottom: 32 + insets.bottom }]}>
+    <View style={[styles.menu, { marginBottom: 32 + insets.bottom }]} pointerEvents="box-none">
       <TranslationMenu cubit={cubit} onMessage={onMessage} />
       {!isPrivate ? (
         <Pressable onPress={skip} style={styles.menuItem} testID="menu-skip">
