@@ -61,7 +61,7 @@ const styles = StyleSheet.create({
     padding: 12,
     gap: 10,
     borderRadius: 12,
-    backgroundColor: 'rgba(0,0,0,0.7)',
+    backgroundColor: 'rgba(0,0,0,0.85)',
   },
   text: { color: '#FFFFFF', textAlign: 'left' },
   pill: {
