@@ -3,6 +3,8 @@ import { AuthenticationRepository } from 'authentication_repository';
 import { backendApp } from '@/app/backend_app';
 import { showOkDialog, showTopMessage } from '@/design_system';
 import { di } from '@/kernel';
+import { liveReportAndBlockUtil } from '@/features/report_violation/live_report_and_block_util';
+import { ReportViolationSource } from '@/models/enums/report_violation_source';
 import { UuidGeneratorImpl } from '@/platform/device/uuid_generator';
 import { createSpeechRecognizer } from '@/platform/speech_recognition/speech_recognizer_impl';
 import type { SpeechRecognizer } from '@/platform/speech_recognition/speech_recognizer';
@@ -24,8 +26,8 @@ function sharedRecognizer(): SpeechRecognizer {
 
 export interface CallScreenOpeners {
   readonly openGiftSheet: (request: CallGiftRequest) => void;
-  readonly reportAndBlock: (profileId: string) => Promise<unknown>;
   readonly openQuickTopUp: () => void;
+  readonly reportAndBlock?: (profileId: string) => Promise<unknown>;
 }
 
 /** The call screen's services from the app's registry. */
@@ -55,6 +57,7 @@ export function createCallScreenEnvironment(openers: CallScreenOpeners): CallScr
     showToast: (text) => showTopMessage('', text),
     showOkDialog: (title, message, ok) => void showOkDialog(title, message, ok),
     newId: () => uuid.v4(),
+    reportAndBlock: (profileId) => liveReportAndBlockUtil().reportAndBlock(profileId, ReportViolationSource.call),
     ...openers,
   };
 }

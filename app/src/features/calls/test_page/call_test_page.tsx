@@ -63,7 +63,6 @@ export function CallTestPage() {
     if (script) (globalThis as { scriptedSpeech?: unknown }).scriptedSpeech = JSON.parse(script);
     return createCallScreenEnvironment({
       openGiftSheet: () => undefined,
-      reportAndBlock: async () => false,
       openQuickTopUp: () => undefined,
     });
   });
