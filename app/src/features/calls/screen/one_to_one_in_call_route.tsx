@@ -1,14 +1,10 @@
-import React, { useState } from 'react';
-import { useNavigation, useRoute } from '@react-navigation/native';
+import React from 'react';
 import { authenticatedRootNavigatorKey } from '@/app/globals';
 import type { CallToken } from '@/models/call_token';
 import type { CallType } from '@/models/enums/call_type';
 import type { SystemBack } from '@/platform/system_back/system_back';
-import { createInCallCubit } from '../in_call/create_in_call_cubit';
 import type { GiftLookup } from '../notices/in_call_noti_cubit';
 import type { CallGiftRequest } from './call_screen_environment';
-import { createCallScreenEnvironment } from './create_call_screen_environment';
-import { OneToOneInCallPage } from './one_to_one_in_call_page';
 
 export const ONE_TO_ONE_IN_CALL_ROUTE = 'OneToOneInCall';
 
@@ -22,7 +18,7 @@ export interface OneToOneInCallRouteParams {
   readonly onStop?: () => void;
 }
 
-/** What the gift sheet offers the call screen until the sheet itself is wired in. */
+/** What the gift sheet offers the call screen. */
 export interface CallGifts {
   readonly lookup: GiftLookup;
   readonly openGiftSheet: (request: CallGiftRequest) => void;
@@ -36,23 +32,13 @@ export function openOneToOneInCallPage(params: OneToOneInCallRouteParams): boole
   return true;
 }
 
-/** The call screen as a full-screen route; back is refused, so it leaves by skip, stop or the call's end. */
-export function OneToOneInCallRoute({ gifts, systemBack }: { gifts: CallGifts; systemBack?: SystemBack }) {
-  const navigation = useNavigation();
-  const params = useRoute().params as OneToOneInCallRouteParams;
-  const [environment] = useState(() =>
-    createCallScreenEnvironment({
-      openGiftSheet: gifts.openGiftSheet,
-      openQuickTopUp: () => navigation.navigate('QuickTopUp' as never),
-    }),
-  );
-  return (
-    <OneToOneInCallPage
-      {...params}
-      closeRoute={() => navigation.goBack()}
-      environment={environment}
-      newInCallCubit={(input) => createInCallCubit(input, gifts.lookup)}
-      systemBack={systemBack}
-    />
-  );
+/**
+ * The call screen's route. Its page, the video engine and the backend clients
+ * load with the first call, so the signed-in root's module graph stays without them.
+ */
+export function OneToOneInCallRoute(props: { gifts: CallGifts; systemBack?: SystemBack }) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { OneToOneInCallLiveRoute } =
+    require('./one_to_one_in_call_live_route') as typeof import('./one_to_one_in_call_live_route');
+  return <OneToOneInCallLiveRoute {...props} />;
 }
