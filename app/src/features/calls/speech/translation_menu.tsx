@@ -135,9 +135,9 @@ const styles = StyleSheet.create({
   black: { color: '#000000' },
   tooltip: {
     position: 'absolute',
-    bottom: 72,
-    right: 0,
-    width: 200,
+    top: 0,
+    right: 60,
+    width: 170,
     padding: 10,
     borderRadius: 10,
     backgroundColor: '#FFFFFF',
