@@ -137,7 +137,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     right: 60,
-    width: 170,
+    width: 150,
     padding: 10,
     borderRadius: 10,
     backgroundColor: '#FFFFFF',
