@@ -20,7 +20,7 @@ import { HomePage } from './home_page';
 
 const HomeStack = createNativeStackNavigator();
 
-// The gift sheet and its catalogue join the call screen when they are part of the app.
+// Without the wallet pages (as in tests of this view) the call screen has no gift catalogue.
 const NO_CALL_GIFTS: CallGifts = { lookup: { findGift: () => undefined }, openGiftSheet: () => undefined };
 const HOME_ROUTE = '/';
 
