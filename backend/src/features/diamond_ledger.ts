@@ -58,3 +58,44 @@ export function creditDiamonds(tx: StoreTransaction, credit: Credit): { readonly
   });
   return { endBalance };
 }
+
+export interface Debit {
+  readonly uid: string;
+  /** A `TransactionType` wire string. */
+  readonly type: string;
+  /** Whole diamonds taken from the balance; the caller has checked that the balance covers them. */
+  readonly amount: number;
+  readonly orderId: string;
+  /** The backend clock, ms. */
+  readonly now: number;
+}
+
+/** Takes diamonds from a balance and writes its ledger entry, inside the caller's transaction. */
+export function debitDiamonds(tx: StoreTransaction, debit: Debit): { readonly endBalance: number } {
+  const startBalance = readBalance(tx, debit.uid);
+  const endBalance = startBalance - debit.amount;
+  if (endBalance < 0) throw new Error(`A debit would overdraw the balance of ${debit.uid}`);
+  const id = crypto.randomUUID();
+  tx.set(diamondBalancePath(debit.uid), { balance: endBalance });
+  tx.set(`${FirestoreCollectionPath.transactionHistories.path}/${id}`, {
+    id,
+    humanReadableId: newHumanReadableId(tx),
+    userId: debit.uid,
+    wallet: 'DIAMOND',
+    startBalance,
+    amount: debit.amount,
+    quantity: 1,
+    totalAmount: debit.amount,
+    fee: 0,
+    total: debit.amount,
+    endBalance,
+    createdDate: debit.now,
+    type: debit.type,
+    orderId: debit.orderId,
+    isSandbox: false,
+    status: 200,
+    description: '',
+    extraData: null,
+  });
+  return { endBalance };
+}

@@ -7,6 +7,7 @@ import { EditBioRoute, EditInterestsRoute, EditLanguagesRoute } from '@/features
 import { HomeProfileServicesContext } from '@/features/profile_tab/home_profile_page';
 import { HomeSettingsRoute, PublicProfileRoute } from '@/features/profile_tab/profile_routes';
 import { NotFoundPage } from '@/features/placeholder_pages/not_found_page';
+import { ONE_TO_ONE_IN_CALL_ROUTE, OneToOneInCallRoute, type CallGifts } from '@/features/calls/screen/one_to_one_in_call_route';
 import { MyWalletPage } from '@/features/wallet/my_wallet_page';
 import { QuickTopUpPage } from '@/features/wallet/quick_top_up_page';
 import { WalletPagesProvider } from '@/app/wallet_pages_environment';
@@ -18,6 +19,9 @@ import type { HomeEnvironment } from './home_environment';
 import { HomePage } from './home_page';
 
 const HomeStack = createNativeStackNavigator();
+
+// Without the wallet pages (as in tests of this view) the call screen has no gift catalogue.
+const NO_CALL_GIFTS: CallGifts = { lookup: { findGift: () => undefined }, openGiftSheet: () => undefined };
 const HOME_ROUTE = '/';
 
 function MyWalletRoute() {
@@ -66,6 +70,9 @@ export function AuthenticatedRootView({ environment }: { environment: HomeEnviro
                 <HomeStack.Screen name={HOME_ROUTE}>{() => <HomePage environment={environment} />}</HomeStack.Screen>
                 <HomeStack.Screen name="notFound" component={NotFoundPage} />
                 <HomeStack.Screen name="MyWallet" component={MyWalletRoute} />
+                <HomeStack.Screen name={ONE_TO_ONE_IN_CALL_ROUTE} options={{ gestureEnabled: false, animation: 'fade' }}>
+                  {() => <OneToOneInCallRoute gifts={NO_CALL_GIFTS} systemBack={environment.systemBack} />}
+                </HomeStack.Screen>
                 <HomeStack.Screen name="HomeSettings" component={HomeSettingsRoute} />
                 <HomeStack.Screen name="PublicProfile" component={PublicProfileRoute} />
                 <HomeStack.Screen name="EditBio" component={EditBioRoute} />

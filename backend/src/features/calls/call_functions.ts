@@ -9,9 +9,9 @@ const PUBLIC_PROFILES = FirestoreCollectionPath.publicProfiles.path;
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const CALLING_STATUSES = new Set<unknown>(['ACTIVE', 'INVISIBLE']);
 
-type Args = Readonly<Record<string, unknown>>;
+export type Args = Readonly<Record<string, unknown>>;
 
-function requireId(args: Args, key: string): string {
+export function requireId(args: Args, key: string): string {
   const value = args[key];
   if (typeof value !== 'string' || value.length === 0 || value.length > MAX_ID_LENGTH || value.includes('/')) {
     throw new BackendError('INVALID_ARGUMENT', `"${key}" must be an id`);
@@ -31,7 +31,7 @@ export function requireDeviceId(args: Args): string {
   return value;
 }
 
-function requireCallingStatus(tx: StoreTransaction, uid: string): void {
+export function requireCallingStatus(tx: StoreTransaction, uid: string): void {
   if (!CALLING_STATUSES.has(tx.get(`${PUBLIC_PROFILES}/${uid}`)?.data.status)) {
     throw new BackendError('PERMISSION_DENIED', 'The account may not call');
   }
@@ -42,7 +42,7 @@ function requireCallingStatus(tx: StoreTransaction, uid: string): void {
  * one that does not exist, is refused alike, so the answer tells nothing about
  * other users' calls.
  */
-function ownParticipant(
+export function ownParticipant(
   tx: StoreTransaction,
   uid: string,
   args: Args,
@@ -58,7 +58,7 @@ function ownParticipant(
 export function registerCallFunctions(backend: ModuleContext): void {
   const { functions, documents, clock, settings } = backend;
   // Stands in for discover pairing in browser tests: the first two devices that ask are put into one call.
-  const waiting = new Map<string, { userId: string; deviceId: string }>();
+  const waiting = new Map<string, { userId: string; deviceId: string; privateCallPerMinutePrice: number }>();
 
   functions.registerFunction('startCallStreaming', ({ caller, args }) =>
     documents.runTransaction((tx) => {
@@ -144,14 +144,17 @@ export function registerCallFunctions(backend: ModuleContext): void {
     functions.registerFunction('testPairCall', ({ caller, args }) => {
       const deviceId = requireDeviceId(args);
       const uid = caller!.uid;
+      const price = args.privateCallPerMinutePrice;
+      // A side may ask to pay per minute, as a filtering searcher would.
+      const privateCallPerMinutePrice = typeof price === 'number' && Number.isSafeInteger(price) && price > 0 ? price : 0;
       const partner = [...waiting.values()].find((entry) => entry.userId !== uid);
       if (!partner) {
-        waiting.set(`${uid}_${deviceId}`, { userId: uid, deviceId });
+        waiting.set(`${uid}_${deviceId}`, { userId: uid, deviceId, privateCallPerMinutePrice });
         return { status: 200, paired: false };
       }
       waiting.delete(`${partner.userId}_${partner.deviceId}`);
       const callId = documents.runTransaction((tx) =>
-        createCall(tx, { now: clock.now(), videoTokenKey: settings.videoTokenKey }, 'DISCOVER', [partner, { userId: uid, deviceId }]),
+        createCall(tx, { now: clock.now(), videoTokenKey: settings.videoTokenKey }, 'DISCOVER', [partner, { userId: uid, deviceId, privateCallPerMinutePrice }]),
       );
       return { status: 200, paired: true, callId };
     });

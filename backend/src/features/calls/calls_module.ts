@@ -2,12 +2,14 @@ import { createCall, type CallSide, type CallTypeWire } from './call_documents';
 import type { BackendModule, ModuleContext } from '../../module_context';
 import { registerCallFunctions } from './call_functions';
 import { registerCallsRules } from './calls_rules';
+import { registerInCallFunctions } from './in_call_functions';
 import { RtcSignalling } from './rtc_signalling';
 
 /** Calls: their documents' rules, the in-call functions and prices. The video signalling is a channel of the server. */
 export const callsModule: BackendModule = (backend) => {
   registerCallsRules(backend.rules);
   registerCallFunctions(backend);
+  registerInCallFunctions(backend);
 };
 
 /**

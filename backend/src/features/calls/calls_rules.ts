@@ -1,4 +1,4 @@
-import { FirestoreCollectionPath } from 'store_paths';
+import { FirestoreCollectionPath, ShardedCollection } from 'store_paths';
 import type { StoredDoc } from '../../documents/document_types';
 import type { Actor } from '../../auth/actor';
 import type { RuleContext, RuleRegistry } from '../../documents/rule_types';
@@ -34,6 +34,13 @@ export function registerCallsRules(rules: RuleRegistry): void {
     if (!isReadOf(actor, operation)) return false;
     return before ? before.data.userId === actor.uid : path.id.startsWith(`${actor.uid}_`);
   });
+  for (const shard of ShardedCollection.callMessages.shardNames) {
+    rules.register(
+      shard,
+      (actor, operation, _path, before, _after, context) =>
+        isReadOf(actor, operation) && before !== null && callHolds(context, before.data.callId, actor.uid),
+    );
+  }
   // Gift records are read by where they were sent: a call of the caller, or a conversation "<a>_<b>" holding the caller.
   rules.register(SEND_GIFT_REQUESTS, (actor, operation, _path, before, _after, context) => {
     if (!isReadOf(actor, operation) || !before) return false;

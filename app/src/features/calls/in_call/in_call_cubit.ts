@@ -214,6 +214,9 @@ export class InCallCubit extends Cubit<InCallState> {
     await this.call('leaveCall', { participantId: me.id }, null, 'Leave call error ');
   }
 
+  /** Whether a participant record is this device's. */
+  isCurrentDevice = (participant: CallParticipant): boolean => this.deps.isCurrentDevice(participant);
+
   leaveChannel(): void {
     this.engine.leaveChannel().catch((error: unknown) => log('[In Call Cubit] leave channel failed ' + String(error)));
   }

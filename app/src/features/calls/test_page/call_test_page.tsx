@@ -14,8 +14,18 @@ import { eventuallyTrue } from './eventually_true';
 import { IncomingCallServiceImpl } from '../coordination/incoming_call_service';
 import { createInCallCubit } from '../in_call/create_in_call_cubit';
 import type { InCallCubit } from '../in_call/in_call_cubit';
-import { InCallIdleState, InCallOfflineState, InCallUserOfflineState, type InCallState } from '../in_call/in_call_state';
+import {
+  InCallIdleState,
+  InCallOfflineState,
+  InCallUserOfflineState,
+  type InCallState,
+} from '../in_call/in_call_state';
 import { CallVideoView } from '../video/call_video_view';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { Call } from '@/models/call';
+import type { CallToken } from '@/models/call_token';
+import { createCallScreenEnvironment } from '../screen/create_call_screen_environment';
+import { OneToOneInCallPage } from '../screen/one_to_one_in_call_page';
 
 const NO_GIFTS = { findGift: () => undefined };
 
@@ -41,7 +51,21 @@ function timedVideoEngine(): VideoEngine {
  * face result.
  */
 export function CallTestPage() {
-  const name = useMemo(() => new URLSearchParams(globalThis.location?.search).get('name') ?? 'Tester', []);
+  const params = useMemo(() => new URLSearchParams(globalThis.location?.search), []);
+  const name = params.get('name') ?? 'Tester';
+  const throughScreen = params.has('screen');
+  const price = Number(params.get('price') ?? '0');
+  const [found, setFound] = useState<{ call: Call; token: CallToken } | null>(null);
+  const [left, setLeft] = useState<string | null>(null);
+  const [environment] = useState(() => {
+    // A recorded speech script stands in for the microphone (headless browsers have no recogniser).
+    const script = params.get('speech');
+    if (script) (globalThis as { scriptedSpeech?: unknown }).scriptedSpeech = JSON.parse(script);
+    return createCallScreenEnvironment({
+      openGiftSheet: () => undefined,
+      openQuickTopUp: () => undefined,
+    });
+  });
   const [phase, setPhase] = useState('signing in');
   const [cubit, setCubit] = useState<InCallCubit | null>(null);
   const [state, setState] = useState<InCallState | null>(null);
@@ -64,13 +88,15 @@ export function CallTestPage() {
           fullName: name,
           sex: 'MALE',
           birthday: 19900101,
-          languageCodes: ['en'],
+          languageCodes: [params.get('lang') ?? 'en'],
           status: 'ACTIVE',
           updatedDate: FieldValue.serverTimestamp(),
         },
         { merge: true },
       );
       if (cancelled) return;
+      // A paying side starts with the new-user reward's diamonds.
+      if (price > 0) await app.functions.call('claimNewUserReward', { deviceId: di.get(DeviceInfoService).deviceId });
       setPhase('waiting for a partner');
       const deviceId = di.get(DeviceInfoService).deviceId;
       watch = new IncomingCallServiceImpl(
@@ -81,6 +107,11 @@ export function CallTestPage() {
           onIncoming: (call, token) => {
             if (current || cancelled) return;
             watch?.markHandled(call.id);
+            if (throughScreen) {
+              setFound({ call, token });
+              setPhase('in call');
+              return;
+            }
             current = createInCallCubit(
               {
                 callId: call.id,
@@ -105,7 +136,10 @@ export function CallTestPage() {
           deviceId: () => deviceId,
         },
       );
-      await app.functions.call('testPairCall', { deviceId });
+      await app.functions.call('testPairCall', {
+        deviceId,
+        ...(price > 0 ? { privateCallPerMinutePrice: price } : {}),
+      });
     })().catch((error: unknown) => {
       log('[Call Test] ' + String(error));
       setPhase('failed: ' + String(error));
@@ -115,13 +149,17 @@ export function CallTestPage() {
       watch?.dispose();
       void current?.close();
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [name]);
 
   const local = useMemo(() => cubit?.engine.localStream ?? null, [cubit]);
   const present = state instanceof InCallIdleState ? state.participants : [];
   const partner = cubit?.partnerParticipant;
   const partnerUid = partner?.uid;
-  const remote = useMemo(() => (cubit && partnerUid !== undefined ? cubit.engine.remoteStream(partnerUid) : null), [cubit, partnerUid]);
+  const remote = useMemo(
+    () => (cubit && partnerUid !== undefined ? cubit.engine.remoteStream(partnerUid) : null),
+    [cubit, partnerUid],
+  );
   const face = !cubit
     ? ''
     : !cubit.engine.faceDetectionAvailable
@@ -129,7 +167,35 @@ export function CallTestPage() {
       : me?.faceDetected
         ? 'face seen'
         : 'no face seen';
-  const status = state instanceof InCallOfflineState ? 'left the call' : partnerLeft ? 'partner left' : `${present.length} present`;
+  const status =
+    state instanceof InCallOfflineState ? 'left the call' : partnerLeft ? 'partner left' : `${present.length} present`;
+
+  if (throughScreen && found && !left) {
+    return (
+      <SafeAreaProvider>
+        <OneToOneInCallPage
+          callId={found.call.id}
+          callType={found.call.type}
+          callToken={found.token}
+          isPrivate={found.call.type === CallType.privateCall}
+          onSkip={() => setLeft('skipped')}
+          onStop={() => setLeft('stopped')}
+          closeRoute={() => setLeft('closed')}
+          environment={environment}
+          newInCallCubit={(input) => createInCallCubit(input, NO_GIFTS, timedVideoEngine)}
+        />
+      </SafeAreaProvider>
+    );
+  }
+  if (left) {
+    return (
+      <View style={styles.page} testID="call-test-page">
+        <Text style={[DSTextStyles.t17R, styles.text]} testID="call-phase">
+          {name}: {left}
+        </Text>
+      </View>
+    );
+  }
 
   return (
     <View style={styles.page} testID="call-test-page">

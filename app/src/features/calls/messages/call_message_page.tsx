@@ -1,0 +1,120 @@
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { DSTextStyles } from '@/design_system';
+import { AvatarWidget } from '@/features/avatars/avatar_widget';
+import { useCubitState } from '@/kernel';
+import { tr } from '@/localization/translations';
+import { Sex } from '@/models/enums/sex';
+import { PublicProfileStatus } from '@/models/enums/public_profile_status';
+import type { CallMessage } from '@/models/call_message';
+import type { InCallCubit } from '../in_call/in_call_cubit';
+import { useCallScreenEnvironment, type CallScreenEnvironment } from '../screen/call_screen_environment';
+import type { OneToOneCallMode } from '../screen/one_to_one_call_controller';
+import { CallMessageCubit, ComposeCallMessageModel, type ComposeCallMessageController } from './call_message_cubit';
+
+function newMessageCubit(callId: string, environment: CallScreenEnvironment): CallMessageCubit {
+  return new CallMessageCubit(callId, {
+    documentStore: environment.documentStore,
+    callFunction: environment.callFunction,
+    ownProfile: environment.ownProfile,
+    cachedProfile: environment.cachedProfile,
+    showToast: environment.showToast,
+    translate: (key) => tr(key),
+  });
+}
+
+function MessageBubble({ message }: { message: CallMessage }) {
+  const environment = useCallScreenEnvironment();
+  const sender =
+    message.senderId === environment.currentUserId()
+      ? environment.ownProfile()
+      : environment.cachedProfile(message.senderId);
+  return (
+    <View style={styles.bubble} testID="call-message">
+      <AvatarWidget
+        width={20}
+        height={20}
+        photoPath={sender?.avatarId ?? null}
+        status={sender?.status ?? PublicProfileStatus.active}
+        sex={sender?.sex ?? Sex.none}
+      />
+      <Text style={[DSTextStyles.t16M, styles.black]} numberOfLines={1} adjustsFontSizeToFit>
+        {message.translatedMessage}
+      </Text>
+    </View>
+  );
+}
+
+/** The last messages of the call and the text being recognised; nothing in farewell. */
+export function CallMessagePage({
+  cubit,
+  mode,
+  compose,
+}: {
+  cubit: InCallCubit;
+  mode: OneToOneCallMode;
+  compose: ComposeCallMessageController;
+}) {
+  const environment = useCallScreenEnvironment();
+  const [messages] = useState(() => newMessageCubit(cubit.callId, environment));
+  useEffect(() => () => void messages.close(), [messages]);
+  const state = useCubitState(messages);
+  if (mode === 'farewell') return <View style={styles.flex} pointerEvents="none" />;
+  const oldestFirst = [...state.messages].reverse();
+  return (
+    <View style={styles.flex} pointerEvents="box-none">
+      {/* At most four short lines: they fit, so the list needs no scrolling and lets taps through to the video. */}
+      <View style={[styles.flex, styles.list]} pointerEvents="box-none">
+        {oldestFirst.map((message) => (
+          <MessageBubble key={message.id} message={message} />
+        ))}
+      </View>
+      <ComposeCallMessage cubit={cubit} compose={compose} />
+    </View>
+  );
+}
+
+/** The green bubble of the words recognised so far; a final text is sent to the partner. */
+export function ComposeCallMessage({ cubit, compose }: { cubit: InCallCubit; compose: ComposeCallMessageController }) {
+  const environment = useCallScreenEnvironment();
+  const [sender] = useState(() => newMessageCubit(cubit.callId, environment));
+  const [model] = useState(() => new ComposeCallMessageModel(sender, () => cubit.partnerParticipant?.userId));
+  const [pending, setPending] = useState('');
+  useEffect(() => {
+    model.onChanged = () => setPending(model.pending);
+    compose.onMessage = model.onMessage;
+    return () => {
+      if (compose.onMessage === model.onMessage) compose.onMessage = null;
+      model.onChanged = null;
+      void sender.close();
+    };
+  }, [compose, model, sender]);
+  if (pending === '') return null;
+  return (
+    <View style={[styles.bubble, styles.compose]} testID="compose-bubble">
+      <Text style={[DSTextStyles.t16M, styles.white]} numberOfLines={1} adjustsFontSizeToFit>
+        {pending}
+      </Text>
+      <Text style={styles.white}>…</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  list: { justifyContent: 'flex-end', overflow: 'hidden', paddingHorizontal: 16, gap: 6 },
+  bubble: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 14,
+    backgroundColor: '#FFFFFF',
+    maxWidth: '80%',
+  },
+  compose: { backgroundColor: '#2BB673', marginHorizontal: 16, marginTop: 6 },
+  black: { color: '#000000' },
+  white: { color: '#FFFFFF' },
+});

@@ -1,0 +1,60 @@
+import React, { useState } from 'react';
+import { View } from 'react-native';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { useWalletPages } from '@/app/wallet_pages_environment';
+import { CallGiftInput } from '@/features/gifts/gift_store_input';
+import { GiftStoreSheet } from '@/features/gifts/gift_store_page';
+import type { SystemBack } from '@/platform/system_back/system_back';
+import { createInCallCubit } from '../in_call/create_in_call_cubit';
+import type { CallGiftRequest } from './call_screen_environment';
+import { createCallScreenEnvironment } from './create_call_screen_environment';
+import { OneToOneInCallPage } from './one_to_one_in_call_page';
+import type { CallGifts, OneToOneInCallRouteParams } from './one_to_one_in_call_route';
+
+/** The call screen as a full-screen route over the app's live services, with the call's gift sheet. */
+export function OneToOneInCallLiveRoute({ gifts, systemBack }: { gifts: CallGifts; systemBack?: SystemBack }) {
+  const navigation = useNavigation<{ navigate(route: string): void; goBack(): void }>();
+  const params = useRoute().params as OneToOneInCallRouteParams;
+  const walletPages = useWalletPages();
+  const [giftRequest, setGiftRequest] = useState<CallGiftRequest | null>(null);
+  const [environment] = useState(() =>
+    createCallScreenEnvironment({
+      openGiftSheet: walletPages ? setGiftRequest : gifts.openGiftSheet,
+      openQuickTopUp: () => navigation.navigate('QuickTopUp'),
+    }),
+  );
+  const lookup = walletPages?.giftSheet.giftStoreService ?? gifts.lookup;
+  return (
+    <View style={{ flex: 1 }}>
+      <OneToOneInCallPage
+        {...params}
+        closeRoute={() => navigation.goBack()}
+        environment={environment}
+        newInCallCubit={(input) => createInCallCubit(input, lookup)}
+        systemBack={systemBack}
+      />
+      {walletPages && giftRequest ? (
+        <GiftStoreSheet
+          visible
+          onDismiss={() => setGiftRequest(null)}
+          input={
+            new CallGiftInput(
+              giftRequest.receiverId,
+              giftRequest.receiverName,
+              giftRequest.receiverParticipantId,
+              giftRequest.callType,
+              giftRequest.callId,
+            )
+          }
+          {...walletPages.giftSheet}
+          walletNavigation={{
+            navigate: (route) => {
+              setGiftRequest(null);
+              navigation.navigate(route);
+            },
+          }}
+        />
+      ) : null}
+    </View>
+  );
+}

@@ -1,0 +1,44 @@
+import React from 'react';
+import { authenticatedRootNavigatorKey } from '@/app/globals';
+import type { CallToken } from '@/models/call_token';
+import type { CallType } from '@/models/enums/call_type';
+import type { SystemBack } from '@/platform/system_back/system_back';
+import type { GiftLookup } from '../notices/in_call_noti_cubit';
+import type { CallGiftRequest } from './call_screen_environment';
+
+export const ONE_TO_ONE_IN_CALL_ROUTE = 'OneToOneInCall';
+
+export interface OneToOneInCallRouteParams {
+  readonly callId: string;
+  readonly callType: CallType;
+  readonly callToken: CallToken;
+  readonly isPrivate: boolean;
+  readonly checkpoint?: unknown;
+  readonly onSkip?: () => void;
+  readonly onStop?: () => void;
+}
+
+/** What the gift sheet offers the call screen. */
+export interface CallGifts {
+  readonly lookup: GiftLookup;
+  readonly openGiftSheet: (request: CallGiftRequest) => void;
+}
+
+/** Pushes the call screen on the signed-in root's navigator, when a call was found. */
+export function openOneToOneInCallPage(params: OneToOneInCallRouteParams): boolean {
+  const navigator = authenticatedRootNavigatorKey;
+  if (!navigator.isReady()) return false;
+  navigator.navigate(ONE_TO_ONE_IN_CALL_ROUTE, params);
+  return true;
+}
+
+/**
+ * The call screen's route. Its page, the video engine and the backend clients
+ * load with the first call, so the signed-in root's module graph stays without them.
+ */
+export function OneToOneInCallRoute(props: { gifts: CallGifts; systemBack?: SystemBack }) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { OneToOneInCallLiveRoute } =
+    require('./one_to_one_in_call_live_route') as typeof import('./one_to_one_in_call_live_route');
+  return <OneToOneInCallLiveRoute {...props} />;
+}

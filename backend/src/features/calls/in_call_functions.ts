@@ -1,0 +1,163 @@
+import crypto from 'node:crypto';
+import { Timestamp } from 'backend_protocol';
+import { ShardedCollection } from 'store_paths';
+import type { StoredDoc, StoreTransaction } from '../../documents/document_types';
+import type { ModuleContext } from '../../module_context';
+import { BackendError } from '../../errors';
+import { readBalance } from '../diamond_balances';
+import { debitDiamonds } from '../diamond_ledger';
+import { CALLS, participantsOf } from './call_documents';
+import { ownParticipant, requireCallingStatus, requireId, type Args } from './call_functions';
+
+/** Backend-only record of one like, keyed by the liker's participant id. */
+export const DISCOVER_CALL_LIKES = 'discoverCallLikes';
+export const MINUTE_MS = 60_000;
+/** A client clock slightly ahead may ask for a minute this early. */
+export const DUE_TOLERANCE_MS = 5_000;
+const MAX_CALL_MESSAGE_LENGTH = 500;
+const MAX_LANGUAGE_CODE_LENGTH = 16;
+
+const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+const graphemeCount = (text: string): number => [...segmenter.segment(text)].length;
+
+/** The stand-in for a translation service: the text itself when no translation is needed. */
+export function translateStandIn(text: string, senderLanguageCode?: string, receiverLanguageCode?: string): string {
+  if (!senderLanguageCode || !receiverLanguageCode || senderLanguageCode === receiverLanguageCode) return text;
+  return `[${receiverLanguageCode}] ${text}`;
+}
+
+function optionalLanguageCode(args: Args, key: string): string | undefined {
+  const value = args[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string' || value.length > MAX_LANGUAGE_CODE_LENGTH) {
+    throw new BackendError('INVALID_ARGUMENT', `"${key}" must be a language code`);
+  }
+  return value === '' ? undefined : value;
+}
+
+/** The pay check's refusals answer in the status-code class, so they are not thrown. */
+function payMinute(tx: StoreTransaction, uid: string, args: Args, now: number): number {
+  let participant: StoredDoc;
+  let call: StoredDoc | null;
+  try {
+    requireCallingStatus(tx, uid);
+    ({ participant, call } = ownParticipant(tx, uid, args, { activeCall: false }));
+  } catch (error) {
+    if (error instanceof BackendError) return 400;
+    throw error;
+  }
+  if (call?.data.isActive !== true) return 200;
+  const price = participant.data.privateCallPerMinutePrice;
+  const nextPayDate = participant.data.nextPayDate;
+  if (typeof price !== 'number' || price <= 0) return 200;
+  if (typeof nextPayDate !== 'number' || nextPayDate === 0 || nextPayDate > now + DUE_TOLERANCE_MS) return 200;
+  if (participantsOf(tx, call.id).some((p) => p.data.isJoined !== true)) return 200;
+  if (readBalance(tx, uid) < price) return 405;
+  debitDiamonds(tx, { uid, type: 'PRIVATE_CALL_PER_MINUTE', amount: price, orderId: call.id, now });
+  // One minute per charge, counted from its due date, so overdue minutes are each charged by a call of their own.
+  tx.merge(participant.path, { nextPayDate: nextPayDate + MINUTE_MS });
+  return 200;
+}
+
+function like(tx: StoreTransaction, uid: string, args: Args, now: number): void {
+  requireCallingStatus(tx, uid);
+  const { participant, call } = ownParticipant(tx, uid, args, { activeCall: true });
+  const partnerId = requireId(args, 'partnerParticipantId');
+  const partner = participantsOf(tx, call!.id).find((p) => p.id === partnerId);
+  if (call!.data.type !== 'DISCOVER' || !partner || partner.data.userId === uid) {
+    throw new BackendError('FAILED_PRECONDITION', 'Not a partner of this discover call');
+  }
+  const likePath = `${DISCOVER_CALL_LIKES}/${participant.id}`;
+  if (tx.get(likePath)) return;
+  tx.set(likePath, {
+    participantId: participant.id,
+    partnerParticipantId: partner.id,
+    callId: call!.id,
+    createdDate: now,
+  });
+  const price = participant.data.privateCallPerMinutePrice;
+  if (typeof price === 'number' && price > 0 && participant.data.nextPayDate === 0) {
+    tx.merge(participant.path, { nextPayDate: now });
+  }
+  if (tx.get(`${DISCOVER_CALL_LIKES}/${partner.id}`)) {
+    openOrRestoreMatch(tx, uid, partner.data.userId as string, now);
+  }
+}
+
+function openOrRestoreMatch(tx: StoreTransaction, a: string, b: string, now: number): void {
+  const conversationId = [a, b].sort().join('_');
+  for (const owner of [a, b]) {
+    const path = `${ShardedCollection.userConversations.collectionName(owner)}/${owner}_${conversationId}`;
+    if (tx.get(path)) {
+      tx.merge(path, { isRemoved: false, updatedDate: Timestamp.fromMillis(now) });
+      continue;
+    }
+    tx.set(path, {
+      id: conversationId,
+      conversationId,
+      userId: owner,
+      createdDate: Timestamp.fromMillis(now),
+      updatedDate: Timestamp.fromMillis(now),
+      isUnseen: false,
+      isRemoved: false,
+      waitingForFireReward: false,
+      fireCount: 0,
+      translationEnabled: true,
+    });
+  }
+}
+
+function createMessage(tx: StoreTransaction, uid: string, args: Args, now: number): void {
+  requireCallingStatus(tx, uid);
+  const callId = requireId(args, 'callId');
+  const raw = args.message;
+  if (typeof raw !== 'string') throw new BackendError('INVALID_ARGUMENT', '"message" must be a text');
+  const message = raw.trim();
+  const length = graphemeCount(message);
+  if (length < 1 || length > MAX_CALL_MESSAGE_LENGTH)
+    throw new BackendError('INVALID_ARGUMENT', '"message" must hold 1 to 500 characters');
+  const senderLanguageCode = optionalLanguageCode(args, 'senderLanguageCode');
+  const receiverLanguageCode = optionalLanguageCode(args, 'receiverLanguageCode');
+  const call = tx.get(`${CALLS}/${callId}`);
+  const userIds = call?.data.userIds;
+  if (!call || !Array.isArray(userIds) || !userIds.includes(uid) || call.data.isActive !== true) {
+    throw new BackendError('PERMISSION_DENIED', 'Not in this call');
+  }
+  const id = crypto.randomUUID();
+  const at = Timestamp.fromMillis(now);
+  tx.set(`${ShardedCollection.callMessages.collectionName(callId)}/${id}`, {
+    id,
+    callId,
+    createdDate: at,
+    updatedDate: at,
+    customType: 'TEXT',
+    message,
+    senderId: uid,
+    senderLanguageCode: senderLanguageCode ?? null,
+    receiverLanguageCode: receiverLanguageCode ?? null,
+    translatedMessage: translateStandIn(message, senderLanguageCode, receiverLanguageCode),
+    extraData: null,
+  });
+}
+
+/** What the two devices of a running call ask for: a like, a paid minute, a spoken message. */
+export function registerInCallFunctions(backend: ModuleContext): void {
+  const { functions, documents, clock } = backend;
+  functions.registerFunction('likeDiscoverCallPartner', ({ caller, args }) =>
+    documents.runTransaction((tx) => {
+      like(tx, caller!.uid, args, clock.now());
+      return { status: 200 };
+    }),
+  );
+  functions.registerFunction('payPrivateCall', ({ caller, args }) =>
+    documents.runTransaction((tx) => ({ status: payMinute(tx, caller!.uid, args, clock.now()) })),
+  );
+  functions.registerFunction('createNewCallMessage', ({ caller, args }) =>
+    documents.runTransaction((tx) => {
+      createMessage(tx, caller!.uid, args, clock.now());
+      return { status: 200 };
+    }),
+  );
+}
+
+export const CALL_MESSAGE_SHARDS = ShardedCollection.callMessages.shardNames;
