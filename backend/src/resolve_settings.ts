@@ -62,7 +62,18 @@ function fromEnvironment(): SettingsInput {
 }
 
 function validate(settings: Settings): Settings {
-  const positive = ['idTokenTtlSeconds', 'storageMaxBytes', 'maxMessageBytes', 'functionDeadlineMs', 'heartbeatMs', 'pendingPhotoTimeoutMs'] as const;
+  const positive = [
+    'idTokenTtlSeconds',
+    'storageMaxBytes',
+    'maxMessageBytes',
+    'functionDeadlineMs',
+    'heartbeatMs',
+    'maxSendBufferBytes',
+    'sendBufferGraceMs',
+    'maxListensPerConnection',
+    'removeTokenCallsPerMinute',
+    'pendingPhotoTimeoutMs',
+  ] as const;
   for (const key of positive) {
     if (!Number.isFinite(settings[key]) || settings[key] <= 0) throw new Error(`Setting ${key} must be a positive number`);
   }

@@ -16,6 +16,16 @@ export interface Settings {
   /** How often the live channel checks that a peer is still there. */
   readonly heartbeatMs: number;
   /**
+   * Bytes a live connection may have waiting to go out. A peer that stays over
+   * it for `sendBufferGraceMs`, or goes over four times it, is disconnected.
+   */
+  readonly maxSendBufferBytes: number;
+  readonly sendBufferGraceMs: number;
+  /** Document, query and tree listens one live connection may hold at once. */
+  readonly maxListensPerConnection: number;
+  /** "removeFCMToken" calls one address may make per minute. */
+  readonly removeTokenCallsPerMinute: number;
+  /**
    * The next maintenance start (ISO 8601), written into configures/all at
    * start-up; "" removes it; null leaves the stored document as it is.
    */
@@ -57,6 +67,10 @@ export const DEFAULT_SETTINGS: Omit<Settings, SecretName> = {
   callAppId: 'local-rtc-engine',
   remoteConfig: { ios_update_min_version: '', android_update_min_version: '' },
   heartbeatMs: 15_000,
+  maxSendBufferBytes: 8 * 1024 * 1024,
+  sendBufferGraceMs: 5_000,
+  maxListensPerConnection: 500,
+  removeTokenCallsPerMinute: 30,
   maintenanceStart: null,
   defaultAccountStatus: 'PENDING',
   iceServers: [],

@@ -5,10 +5,13 @@ import {
   filterDocs,
   orderAndLimit,
   parseDocumentPath,
+  reservedFieldIn,
   validateQuery,
   type QuerySpec,
   type WireDoc,
   type WireWrite,
+  type WriteMap,
+  WireFormatError,
 } from 'backend_protocol';
 import type { Actor } from '../auth/actor';
 import type { Clock } from '../clock';
@@ -19,6 +22,15 @@ import type { RuleOperation } from './rule_types';
 import { writeOperation, type DocumentRules } from './rules';
 
 const MAX_COMMIT_WRITES = 500;
+
+function decodeWrittenMap(raw: unknown): WriteMap {
+  try {
+    return decodeWriteMap(raw);
+  } catch (error) {
+    if (error instanceof WireFormatError) throw new BackendError('INVALID_ARGUMENT', error.message);
+    throw error;
+  }
+}
 
 export function toWireDoc(path: string, doc: StoredDoc | null): WireDoc {
   const parsed = parseDocumentPath(path)!;
@@ -61,7 +73,10 @@ export class ClientDocumentAccess {
       const path = this.requireDocPath(raw.path);
       if (raw.op === 'delete') return { op: 'delete', path };
       if (raw.op !== 'set' && raw.op !== 'merge') throw new BackendError('INVALID_ARGUMENT', `Unknown write ${String(raw.op)}`);
-      return { op: raw.op, path, data: decodeWriteMap(raw.data) };
+      const data = decodeWrittenMap(raw.data);
+      const reserved = reservedFieldIn(data);
+      if (reserved !== null) throw new BackendError('INVALID_ARGUMENT', `The field name ${reserved} is reserved`);
+      return { op: raw.op, path, data };
     });
     const prepared = this.documents.prepare(parsed);
     for (const change of prepared) {

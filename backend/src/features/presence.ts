@@ -1,3 +1,4 @@
+import { getOwn } from 'backend_protocol';
 import { FirestoreCollectionPath } from 'store_paths';
 import type { Clock } from '../clock';
 import type { ServerDocuments } from '../documents/document_types';
@@ -6,7 +7,8 @@ import type { RealtimeTree, TreeValue } from '../realtime/tree_types';
 const PROFILES = FirestoreCollectionPath.publicProfiles.path;
 
 function ownerOf(entry: TreeValue): string | null {
-  return entry !== null && typeof entry === 'object' && typeof entry.userId === 'string' && entry.userId !== '' ? entry.userId : null;
+  const userId = entry !== null && typeof entry === 'object' ? getOwn(entry, 'userId') : undefined;
+  return typeof userId === 'string' && userId !== '' ? userId : null;
 }
 
 /**
@@ -15,10 +17,13 @@ function ownerOf(entry: TreeValue): string | null {
  * Entries live until their writer or the connection's on-disconnect removal
  * takes them away; the token expiry they carry is not a reason to drop them.
  * Invisible users never show online, and their last-seen date is not moved.
+ * Only registered users have these fields: an entry of a user without a
+ * profile writes nothing until the profile appears.
  */
 export class PresenceTracker {
   private readonly entriesOfUser = new Map<string, Set<string>>();
   private readonly stopListening: () => void;
+  private readonly stopWatchingProfiles: () => void;
 
   constructor(
     private readonly tree: RealtimeTree,
@@ -27,6 +32,12 @@ export class PresenceTracker {
   ) {
     this.setEveryoneOffline();
     this.stopListening = tree.onChange((change) => this.onTreeChange(change.path, change.before, change.after));
+    this.stopWatchingProfiles = documents.onChange((changes) => {
+      for (const change of changes) {
+        if (change.collection !== PROFILES || change.before || !change.after) continue;
+        if (this.entryCount(change.id) > 0) this.writeOnline(change.id, true);
+      }
+    });
   }
 
   /** The number of live entries of a user. */
@@ -36,6 +47,7 @@ export class PresenceTracker {
 
   close(): void {
     this.stopListening();
+    this.stopWatchingProfiles();
   }
 
   /** After a restart nobody is connected, so nobody may still show online. */
@@ -84,7 +96,9 @@ export class PresenceTracker {
 
   private writeOnline(uid: string, online: boolean): void {
     const path = `${PROFILES}/${uid}`;
-    const invisible = this.documents.get(path)?.data.status === 'INVISIBLE';
+    const profile = this.documents.get(path);
+    if (!profile) return;
+    const invisible = profile.data.status === 'INVISIBLE';
     if (invisible) {
       this.documents.merge(path, { userId: uid, isOnline: false });
     } else if (online) {
@@ -100,5 +114,5 @@ function childKeys(value: TreeValue): string[] {
 }
 
 function childOf(value: TreeValue, key: string): TreeValue {
-  return value !== null && typeof value === 'object' ? (value[key] ?? null) : null;
+  return value !== null && typeof value === 'object' ? (getOwn(value, key) ?? null) : null;
 }

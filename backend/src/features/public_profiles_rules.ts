@@ -1,4 +1,4 @@
-import { ServerTimestamp, type WriteMap, type WriteValue } from 'backend_protocol';
+import { hasOwn, ServerTimestamp, type WriteMap, type WriteValue } from 'backend_protocol';
 import { FirestoreCollectionPath } from 'store_paths';
 import type { ServerDocuments } from '../documents/document_types';
 import type { RuleContext, RuleRegistry } from '../documents/rule_types';
@@ -62,14 +62,14 @@ export function registerPublicProfilesRules(rules: RuleRegistry): void {
     if (!request || request.op !== 'merge') return false;
     if (path.id === '' || path.id !== actor.uid) return false;
     const data: WriteMap = request.data;
-    if (!('updatedDate' in data)) return false;
+    if (!hasOwn(data, 'updatedDate')) return false;
     for (const [key, value] of Object.entries(data)) {
       // Own keys only: names such as "constructor" must not reach the object's prototype.
-      const check = Object.prototype.hasOwnProperty.call(OWNER_FIELDS, key) ? OWNER_FIELDS[key] : undefined;
+      const check = hasOwn(OWNER_FIELDS, key) ? OWNER_FIELDS[key] : undefined;
       if (!check || !check(value, context)) return false;
     }
-    if ('userId' in data && data.userId !== actor.uid) return false;
-    if ('status' in data) {
+    if (hasOwn(data, 'userId') && data.userId !== actor.uid) return false;
+    if (hasOwn(data, 'status')) {
       if (!SELF_ACTIVATABLE.has(before?.data.status)) return false;
       if (!REGISTRATION_FIELDS.every((key) => after.data[key] !== undefined && after.data[key] !== null)) return false;
     }

@@ -2,7 +2,17 @@ import type { PushMessage, ServerMessage } from 'backend_protocol';
 import { WebSocket } from 'ws';
 import type { Actor } from '../auth/actor';
 import type { Clock } from '../clock';
+import { BackendError } from '../errors';
 import type { DeliveryQueue } from './delivery_queue';
+
+export interface ConnectionLimits {
+  readonly maxSendBufferBytes: number;
+  readonly sendBufferGraceMs: number;
+  readonly maxListens: number;
+}
+
+/** Past this multiple of the bound a connection goes at once, without waiting out the grace. */
+const HARD_SEND_BUFFER_FACTOR = 4;
 
 /** One listen of a connection; `stop` takes it out of whatever feeds it. */
 export type Subscription =
@@ -19,11 +29,13 @@ export class LiveConnection {
   readonly onDisconnect = new Map<string, { path: string[]; uid: string }>();
   deviceToken: string | null = null;
   lastPong: number = Date.now();
+  private overflowTimer: NodeJS.Timeout | null = null;
 
   constructor(
     readonly socket: WebSocket,
     private readonly clock: Clock,
     private readonly queue: DeliveryQueue,
+    private readonly limits: ConnectionLimits,
   ) {}
 
   get uid(): string | null {
@@ -43,6 +55,9 @@ export class LiveConnection {
 
   /** Starts a listen under `sid`, ending the one it replaces. */
   listen(sid: number, subscription: Subscription): void {
+    if (!this.subscriptions.has(sid) && this.subscriptions.size >= this.limits.maxListens) {
+      throw new BackendError('RESOURCE_EXHAUSTED', `A connection may hold at most ${this.limits.maxListens} listens; end one first`);
+    }
     this.unlisten(sid);
     this.subscriptions.set(sid, subscription);
   }
@@ -71,6 +86,39 @@ export class LiveConnection {
     if (this.socket.readyState !== WebSocket.OPEN) return;
     // Encoded snapshots arrive as bytes; on the wire every frame is JSON text.
     this.socket.send(typeof message === 'object' && !Buffer.isBuffer(message) ? JSON.stringify(message) : message, { binary: false });
+    this.checkSendBuffer();
+  }
+
+  /**
+   * A peer that stops reading would make its frames pile up here without end:
+   * once the waiting bytes stay over the bound it is cut off, as a lost network
+   * would be, and its client reconnects and listens afresh.
+   */
+  private checkSendBuffer(): void {
+    const waiting = this.socket.bufferedAmount;
+    const { maxSendBufferBytes, sendBufferGraceMs } = this.limits;
+    if (waiting <= maxSendBufferBytes) return;
+    if (waiting > maxSendBufferBytes * HARD_SEND_BUFFER_FACTOR) {
+      this.cutOff(waiting);
+      return;
+    }
+    if (this.overflowTimer) return;
+    this.overflowTimer = setTimeout(() => {
+      this.overflowTimer = null;
+      if (this.socket.bufferedAmount > maxSendBufferBytes) this.cutOff(this.socket.bufferedAmount);
+    }, sendBufferGraceMs);
+    this.overflowTimer.unref();
+  }
+
+  private cutOff(waiting: number): void {
+    console.log(`[Backend] live connection dropped: ${waiting} bytes waiting for a peer that does not read`);
+    this.stopTimers();
+    this.socket.terminate();
+  }
+
+  stopTimers(): void {
+    if (this.overflowTimer) clearTimeout(this.overflowTimer);
+    this.overflowTimer = null;
   }
 
   /** Runs `job` in turn: now when nothing is queued, else after what is. */

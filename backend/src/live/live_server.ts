@@ -61,7 +61,12 @@ export class LiveServer {
   }
 
   private accept(socket: WebSocket): void {
-    const conn = new LiveConnection(socket, this.parts.clock, this.deliveries);
+    const { maxSendBufferBytes, sendBufferGraceMs, maxListensPerConnection } = this.parts.settings;
+    const conn = new LiveConnection(socket, this.parts.clock, this.deliveries, {
+      maxSendBufferBytes,
+      sendBufferGraceMs,
+      maxListens: maxListensPerConnection,
+    });
     this.connections.add(conn);
     socket.on('pong', () => (conn.lastPong = Date.now()));
     socket.on('message', (data: RawData, isBinary: boolean) => this.onFrame(conn, data, isBinary));
@@ -69,10 +74,10 @@ export class LiveServer {
     socket.on('close', () => this.onClose(conn));
   }
 
+  // Only a pong answers the heartbeat: a peer that writes but no longer reads is not alive for it.
   private onFrame(conn: LiveConnection, data: RawData, isBinary: boolean): void {
     // The time exchange reports when the request came in and when its answer left, as time servers do.
     const arrived = this.parts.clock.now();
-    conn.lastPong = Date.now();
     let message: ClientMessage;
     try {
       if (isBinary) throw new BackendError('INVALID_ARGUMENT', 'Frames are JSON text');
@@ -218,6 +223,7 @@ export class LiveServer {
 
   private onClose(conn: LiveConnection): void {
     if (!this.connections.delete(conn)) return;
+    conn.stopTimers();
     for (const sid of [...conn.subscriptions.keys()]) conn.unlisten(sid);
     if (conn.deviceToken) this.parts.messaging.unbind(conn.deviceToken, conn);
     const tree = this.parts.tree;

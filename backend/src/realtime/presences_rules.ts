@@ -1,3 +1,4 @@
+import { getOwn, hasOwn } from 'backend_protocol';
 import type { RealtimeTree, TreeValue } from './tree_types';
 
 function isConversationOf(id: unknown, uid: string): boolean {
@@ -7,7 +8,7 @@ function isConversationOf(id: unknown, uid: string): boolean {
 }
 
 function ownerOf(value: TreeValue): unknown {
-  return value !== null && typeof value === 'object' ? value.userId : undefined;
+  return value !== null && typeof value === 'object' ? getOwn(value, 'userId') : undefined;
 }
 
 /**
@@ -22,7 +23,7 @@ export function registerPresencesRules(tree: RealtimeTree): void {
     const keys = Object.keys(after);
     const allowed = ['tokenExpirationDate', 'userId', 'activeConversationId'];
     if (!keys.every((k) => allowed.includes(k))) return false;
-    if (!Number.isInteger(after.tokenExpirationDate) || after.userId !== actor.uid) return false;
-    return !('activeConversationId' in after) || isConversationOf(after.activeConversationId, actor.uid);
+    if (!Number.isInteger(getOwn(after, 'tokenExpirationDate')) || getOwn(after, 'userId') !== actor.uid) return false;
+    return !hasOwn(after, 'activeConversationId') || isConversationOf(getOwn(after, 'activeConversationId'), actor.uid);
   });
 }

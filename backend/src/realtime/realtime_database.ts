@@ -1,4 +1,4 @@
-import { parseTreePath } from 'backend_protocol';
+import { getOwn, parseTreePath, setOwn } from 'backend_protocol';
 import { BackendError } from '../errors';
 import type { Actor } from '../auth/actor';
 import type { RealtimeTree, TreeChange, TreeListener, TreeOperation, TreeRule, TreeValue } from './tree_types';
@@ -15,7 +15,7 @@ function clean(value: unknown, depth = 0): TreeValue {
     for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
       if (parseTreePath(key)?.length !== 1) throw new BackendError('INVALID_ARGUMENT', `Invalid key ${JSON.stringify(key)}`);
       const cleaned = clean(item, depth + 1);
-      if (cleaned !== null) out[key] = cleaned;
+      if (cleaned !== null) setOwn(out, key, cleaned);
     }
     return Object.keys(out).length === 0 ? null : out;
   }
@@ -58,7 +58,7 @@ export class RealtimeDatabase implements RealtimeTree {
     let node: TreeValue = this.root;
     for (const part of path) {
       if (node === null || typeof node !== 'object') return null;
-      node = node[part] ?? null;
+      node = getOwn(node, part) ?? null;
     }
     return node;
   }
@@ -81,9 +81,9 @@ export class RealtimeDatabase implements RealtimeTree {
   private replace(node: TreeValue, path: readonly string[], value: TreeValue): TreeValue {
     if (path.length === 0) return value;
     const children: { [key: string]: TreeValue } = node !== null && typeof node === 'object' ? { ...node } : {};
-    const child = this.replace(children[path[0]] ?? null, path.slice(1), value);
+    const child = this.replace(getOwn(children, path[0]) ?? null, path.slice(1), value);
     if (child === null) delete children[path[0]];
-    else children[path[0]] = child;
+    else setOwn(children, path[0], child);
     return Object.keys(children).length === 0 ? null : children;
   }
 

@@ -4,3 +4,4 @@ export * from './query';
 export * from './paths';
 export * from './ids';
 export * from './messages';
+export * from './own_keys';

@@ -1,3 +1,4 @@
+import { isReservedFieldName } from './own_keys';
 import { compareValues, decodeValue, encodeValue, getField, typeRank, valuesEqual, type DocValue, type WriteMap, type WriteValue } from './values';
 
 export type FilterOp = '==' | '<' | '<=' | '>' | '>=' | 'array-contains' | 'in';
@@ -34,6 +35,7 @@ export function validateQuery(spec: QuerySpec): string | null {
   for (const filter of spec.filters) {
     if (!ALL_OPS.includes(filter.op)) return `Unknown filter operator ${String(filter.op)}`;
     if (typeof filter.field !== 'string' || filter.field.length === 0) return 'A filter needs a field';
+    if (hasReservedSegment(filter.field)) return `The field name ${filter.field} is reserved`;
     if (filter.op === 'in') {
       if (!Array.isArray(filter.value) || filter.value.length === 0) return '"in" takes a non-empty list';
       if (filter.value.length > MAX_IN_VALUES) return `"in" takes at most ${MAX_IN_VALUES} values`;
@@ -43,12 +45,17 @@ export function validateQuery(spec: QuerySpec): string | null {
   if (rangeFields.size > 1) return 'Range filters must all be on one field';
   if (spec.orderBy) {
     if (typeof spec.orderBy.field !== 'string' || spec.orderBy.field.length === 0) return 'An order needs a field';
+    if (hasReservedSegment(spec.orderBy.field)) return `The field name ${spec.orderBy.field} is reserved`;
     if (spec.orderBy.direction !== 'asc' && spec.orderBy.direction !== 'desc') return 'Unknown order direction';
     const [rangeField] = [...rangeFields];
     if (rangeField !== undefined && rangeField !== spec.orderBy.field) return 'The order must be on the range field';
   }
   if (spec.limit !== undefined && (!Number.isInteger(spec.limit) || spec.limit < 1)) return 'The limit must be a positive integer';
   return null;
+}
+
+function hasReservedSegment(fieldPath: string): boolean {
+  return fieldPath.split('.').some(isReservedFieldName);
 }
 
 function sameKind(a: WriteValue, b: WriteValue): boolean {

@@ -1,3 +1,4 @@
+import { getOwn, isReservedFieldName, setOwn } from './own_keys';
 import { ServerTimestamp, Timestamp } from './timestamp';
 
 /** The kinds of value a document holds. */
@@ -34,7 +35,7 @@ export function encodeValue(value: WriteValue | undefined): unknown {
     const out: Record<string, unknown> = {};
     for (const [key, item] of Object.entries(value)) {
       if (item === undefined) continue;
-      out[key.startsWith('$') ? `$${key}` : key] = encodeValue(item);
+      setOwn(out, key.startsWith('$') ? `$${key}` : key, encodeValue(item));
     }
     return out;
   }
@@ -73,9 +74,9 @@ function decode(raw: unknown, allowSentinels: boolean, depth: number): WriteValu
     for (const [key, item] of entries) {
       if (key.startsWith('$')) {
         if (!key.startsWith('$$')) throw new WireFormatError(`Unknown tag ${key}`);
-        out[key.slice(1)] = decode(item, allowSentinels, depth + 1);
+        setOwn(out, key.slice(1), decode(item, allowSentinels, depth + 1));
       } else {
-        out[key] = decode(item, allowSentinels, depth + 1);
+        setOwn(out, key, decode(item, allowSentinels, depth + 1));
       }
     }
     return out;
@@ -182,7 +183,7 @@ export function getField(data: WriteMap, fieldPath: string): WriteValue | undefi
   let current: WriteValue | undefined = data;
   for (const part of fieldPath.split('.')) {
     if (!isPlainMap(current)) return undefined;
-    current = (current as WriteMap)[part];
+    current = getOwn(current as WriteMap, part);
     if (current === undefined) return undefined;
   }
   return current;
@@ -192,8 +193,8 @@ export function getField(data: WriteMap, fieldPath: string): WriteValue | undefi
 export function mergeMaps(base: WriteMap, patch: WriteMap): WriteMap {
   const out: WriteMap = { ...base };
   for (const [key, value] of Object.entries(patch)) {
-    const existing = out[key];
-    out[key] = isPlainMap(value) && isPlainMap(existing) ? mergeMaps(existing as WriteMap, value as WriteMap) : value;
+    const existing = getOwn(out, key);
+    setOwn(out, key, isPlainMap(value) && isPlainMap(existing) ? mergeMaps(existing as WriteMap, value as WriteMap) : value);
   }
   return out;
 }
@@ -207,7 +208,7 @@ export function resolveSentinels(data: WriteMap, replacement: DocValue | undefin
       const out: WriteMap = {};
       for (const [key, item] of Object.entries(value as WriteMap)) {
         const resolved = walk(item);
-        if (resolved !== undefined) out[key] = resolved;
+        if (resolved !== undefined) setOwn(out, key, resolved);
       }
       return out;
     }
@@ -221,4 +222,22 @@ export function containsSentinel(value: WriteValue): boolean {
   if (Array.isArray(value)) return value.some(containsSentinel);
   if (isPlainMap(value)) return Object.values(value as WriteMap).some(containsSentinel);
   return false;
+}
+
+/** The first field name, at any depth of a written map, that the store reserves; null when there is none. */
+export function reservedFieldIn(value: WriteValue): string | null {
+  if (Array.isArray(value)) {
+    for (const item of value) {
+      const found = reservedFieldIn(item);
+      if (found !== null) return found;
+    }
+    return null;
+  }
+  if (!isPlainMap(value)) return null;
+  for (const [key, item] of Object.entries(value as WriteMap)) {
+    if (isReservedFieldName(key)) return key;
+    const found = reservedFieldIn(item);
+    if (found !== null) return found;
+  }
+  return null;
 }

@@ -250,6 +250,19 @@ describe('push-token functions', () => {
 
 describe('presence tracking', () => {
   const entry = (uid: string, extra: Record<string, unknown> = {}) => ({ tokenExpirationDate: NOW + 3_600_000, userId: uid, ...extra });
+  beforeEach(() => backend.documents.set('publicProfiles/ownerUid', { userId: 'ownerUid', fullName: 'Ann', status: 'ACTIVE' }));
+
+  it('writes no online state for a user who has no profile, until the profile appears', () => {
+    backend.tree.setAs(other, ['presences', 'k1'], entry('otherUid'));
+    expect(profile('otherUid')).toBeUndefined();
+    backend.documents.set('publicProfiles/otherUid', { userId: 'otherUid', fullName: 'Bo' });
+    expect(profile('otherUid')).toMatchObject({ isOnline: true });
+    backend.tree.setAs(other, ['presences', 'k1'], null);
+    backend.tree.setAs(other, ['presences', 'k2'], entry('otherUid'));
+    backend.documents.delete('publicProfiles/otherUid');
+    backend.tree.setAs(other, ['presences', 'k2'], null);
+    expect(profile('otherUid')).toBeUndefined();
+  });
 
   it('shows a user online while it has at least one entry', () => {
     backend.tree.setAs(owner, ['presences', 'k1'], entry('ownerUid'));

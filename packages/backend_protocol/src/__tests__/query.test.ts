@@ -1,6 +1,6 @@
 import { runQuery, validateQuery, type FilterSpec, type QuerySpec } from '../query';
 import { Timestamp } from '../timestamp';
-import { decodeValue, encodeValue, decodeWriteMap, WireFormatError, type DocMap } from '../values';
+import { decodeValue, encodeValue, decodeWriteMap, getField, mergeMaps, reservedFieldIn, WireFormatError, type DocMap } from '../values';
 import { ServerTimestamp } from '../timestamp';
 import { PushKeyGenerator } from '../ids';
 import { isValidStoragePath, parseDocumentPath } from '../paths';
@@ -37,6 +37,9 @@ describe('query evaluation', () => {
     ['ties follow a descending order', q([{ field: 's', op: '==', value: 'x' }], { orderBy: { field: 's', direction: 'desc' } }), ['e', 'a']],
     ['limit without order', q([], { limit: 2 }), ['a', 'b']],
     ['equality does not match a number against its text', q([{ field: 'n', op: '==', value: 3 }]), []],
+    ['a field that is only on the prototype is missing', q([{ field: 'constructor', op: '==', value: {} }]), []],
+    ['"toString" is missing too', q([{ field: 'toString', op: '==', value: {} }]), []],
+    ['nor does an order on it keep any document', q([], { orderBy: { field: 'hasOwnProperty', direction: 'asc' } }), []],
   ])('%s', (_, spec, expected) => {
     expect(validateQuery(spec)).toBeNull();
     expect(ids(spec)).toEqual(expected);
@@ -50,6 +53,10 @@ describe('query evaluation', () => {
     ['five equalities', q(Array.from({ length: 5 }, (_, i) => ({ field: `f${i}`, op: '==' as const, value: 1 })))],
     ['zero limit', q([], { limit: 0 })],
     ['unknown operator', q([{ field: 'n', op: '!=' as never, value: 1 }])],
+    ['a filter on a reserved name', q([{ field: '__name__', op: '==', value: 'a' }])],
+    ['a filter on "__proto__"', q([{ field: '__proto__', op: '==', value: {} }])],
+    ['a filter on a reserved name inside a map', q([{ field: 'nested.__k__', op: '>', value: 1 }])],
+    ['an order on a reserved name', q([], { orderBy: { field: '__proto__', direction: 'asc' } })],
   ])('refuses %s', (_, spec) => {
     expect(validateQuery(spec)).not.toBeNull();
   });
@@ -71,6 +78,37 @@ describe('wire values', () => {
 
   it.each([[{ $unknown: 1 }], [{ $timestamp: [1] }], [{ $timestamp: [1, 2e9] }]])('refuses malformed %j', (raw) => {
     expect(() => decodeValue(raw)).toThrow(WireFormatError);
+  });
+});
+
+describe('"__proto__" and reserved names in values', () => {
+  const hostile = () => JSON.parse('{"a": 1, "__proto__": {"userId": "u1"}, "m": {"__proto__": {"x": 1}}}');
+
+  it('decodes "__proto__" as an own key and never as the prototype', () => {
+    for (const decoded of [decodeValue(hostile()) as DocMap, decodeWriteMap(hostile())]) {
+      expect(Object.getPrototypeOf(decoded)).toBe(Object.prototype);
+      expect(Object.keys(decoded)).toEqual(['a', '__proto__', 'm']);
+      expect((decoded as Record<string, unknown>).userId).toBeUndefined();
+      expect(getField(decoded, '__proto__.userId')).toBe('u1');
+      expect(Object.getPrototypeOf(decoded.m)).toBe(Object.prototype);
+      expect(JSON.parse(JSON.stringify(encodeValue(decoded)))).toEqual(hostile());
+    }
+  });
+
+  it('merges and re-encodes "__proto__" keys as own keys', () => {
+    const merged = mergeMaps({ a: 1 }, decodeWriteMap(hostile()));
+    expect(Object.getPrototypeOf(merged)).toBe(Object.prototype);
+    expect(Object.keys(merged)).toEqual(['a', '__proto__', 'm']);
+    expect((merged as Record<string, unknown>).userId).toBeUndefined();
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ['"__proto__" at the top', hostile(), '__proto__'],
+    ['a reserved name in a nested map', { a: { b: [{ __name__: 1 }] } }, '__name__'],
+    ['names with underscores at one end only', { __a: 1, b__: 2, _c_: 3, ____: 4 }, '____'],
+    ['ordinary names', { a: { b: 1 }, l: [1, { c: 2 }] }, null],
+  ])('finds %s', (_, raw, expected) => {
+    expect(reservedFieldIn(decodeWriteMap(raw))).toBe(expected);
   });
 });
 
