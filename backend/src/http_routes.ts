@@ -145,7 +145,8 @@ async function route(
     const actor = actorOf(parts, req);
     const body = await readJson(req, jsonLimit);
     if (region !== FUNCTIONS_REGION) throw new BackendError('NOT_FOUND', `No function named ${name} in ${region}`);
-    const result = await parts.functions.invoke(name, actor, body.data, parts.moduleContext, parts.settings.functionDeadlineMs);
+    const address = req.socket.remoteAddress ?? 'unknown';
+    const result = await parts.functions.invoke(name, actor, body.data, parts.moduleContext, parts.settings.functionDeadlineMs, address);
     return sendJson(res, 200, { result });
   }
 

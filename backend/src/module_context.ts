@@ -41,6 +41,8 @@ export interface FunctionCall {
   /** The verified caller, from the id token; never from the arguments. */
   readonly caller: NonNullable<Actor> | null;
   readonly args: Readonly<Record<string, unknown>>;
+  /** The network address the call came from, for limits per sender; proves nothing about the caller. */
+  readonly address: string;
   readonly backend: ModuleContext;
 }
 

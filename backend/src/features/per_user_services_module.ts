@@ -1,4 +1,5 @@
 import type { BackendModule } from '../module_context';
+import { CallsPerAddress } from './calls_per_address';
 import { PresenceTracker } from './presence';
 import { addMissingProfileUserIds, registerPublicProfilesRules } from './public_profiles_rules';
 import { registerPushTokenFunctions } from './push_tokens';
@@ -9,6 +10,7 @@ export const perUserServicesModule: BackendModule = (backend) => {
   registerPublicProfilesRules(backend.rules);
   addMissingProfileUserIds(backend.documents);
   registerUnseenConversationCountersRules(backend.rules);
-  registerPushTokenFunctions(backend.functions, backend.messaging);
+  const removals = new CallsPerAddress(backend.settings.removeTokenCallsPerMinute, () => backend.clock.now());
+  registerPushTokenFunctions(backend.functions, backend.messaging, removals);
   new PresenceTracker(backend.tree, backend.documents, backend.clock);
 };

@@ -3,6 +3,7 @@ import { BackendError } from '../errors';
 import { maskToken } from '../messaging/messaging_service';
 import type { PushMessaging } from '../messaging/messaging_types';
 import type { FunctionRegistration } from '../module_context';
+import { CallsPerAddress } from './calls_per_address';
 
 const MAX_TOKEN_LENGTH = 4096;
 const OS_VALUES = new Set(['IOS', 'ANDROID', '']);
@@ -24,9 +25,14 @@ function requireUserId(args: Readonly<Record<string, unknown>>): string {
 /**
  * "updateFCMToken" ties this device's push token to the verified caller (a
  * token held by another user moves); "removeFCMToken" arrives after sign-out,
- * so it needs no signed-in caller and unties only the exact pair it names.
+ * so it needs no signed-in caller, unties only the exact pair it names, and
+ * each address may call it only so often.
  */
-export function registerPushTokenFunctions(functions: FunctionRegistration, messaging: PushMessaging): void {
+export function registerPushTokenFunctions(
+  functions: FunctionRegistration,
+  messaging: PushMessaging,
+  removals: CallsPerAddress,
+): void {
   functions.registerFunction('updateFCMToken', ({ caller, args }) => {
     const token = requireText(args, 'token', MAX_TOKEN_LENGTH);
     const os = args.os;
@@ -40,7 +46,9 @@ export function registerPushTokenFunctions(functions: FunctionRegistration, mess
 
   functions.registerFunction(
     'removeFCMToken',
-    ({ args }) => {
+    ({ args, address }) => {
+      // Open to signed-out callers, so it is bounded per sender instead.
+      removals.take(address);
       const userId = requireUserId(args);
       const token = requireText(args, 'token', MAX_TOKEN_LENGTH);
       if (messaging.untieFromUser(token, userId)) console.log(`[Backend] push token ${maskToken(token)} untied from ${userId}`);

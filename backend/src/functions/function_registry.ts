@@ -6,6 +6,9 @@ interface Entry {
   readonly requireAuth: boolean;
 }
 
+/** The address of a call made inside the backend's own process (tests, the operator). */
+export const IN_PROCESS_ADDRESS = 'in-process';
+
 /** The callable functions, by name. The business functions register themselves here. */
 export class FunctionRegistry implements FunctionRegistration {
   private readonly entries = new Map<string, Entry>();
@@ -23,7 +26,14 @@ export class FunctionRegistry implements FunctionRegistration {
    * Runs a function for a caller. Whatever the handler does, the answer is a
    * reply map or a BackendError: other exceptions become INTERNAL.
    */
-  async invoke(name: string, caller: FunctionCall['caller'], data: unknown, backend: ModuleContext, deadlineMs: number): Promise<FunctionReply> {
+  async invoke(
+    name: string,
+    caller: FunctionCall['caller'],
+    data: unknown,
+    backend: ModuleContext,
+    deadlineMs: number,
+    address: string = IN_PROCESS_ADDRESS,
+  ): Promise<FunctionReply> {
     const entry = this.entries.get(name);
     if (!entry) throw new BackendError('NOT_FOUND', `No function named ${name}`);
     if (entry.requireAuth && !caller) throw new BackendError('UNAUTHENTICATED', 'Sign in first');
@@ -36,7 +46,7 @@ export class FunctionRegistry implements FunctionRegistration {
       timer = setTimeout(() => reject(new BackendError('DEADLINE_EXCEEDED', `${name} took too long`)), deadlineMs);
     });
     try {
-      const reply = await Promise.race([Promise.resolve().then(() => entry.handler({ caller, args, backend })), deadline]);
+      const reply = await Promise.race([Promise.resolve().then(() => entry.handler({ caller, args, address, backend })), deadline]);
       if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
         throw new Error(`${name} answered something other than a map`);
       }

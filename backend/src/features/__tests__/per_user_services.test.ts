@@ -240,6 +240,29 @@ describe('push-token functions', () => {
     expect(backend.messaging.tokensOf('otherUid')).toEqual([otherToken]);
   });
 
+  it('"removeFCMToken" allows each address 30 calls a minute', async () => {
+    const remove = (address: string) =>
+      backend.functions.invoke('removeFCMToken', signedOut, { userId: 'ownerUid', token: 't' }, backend, 1000, address);
+    for (let i = 0; i < 30; i++) await expect(remove('10.0.0.1')).resolves.toEqual({ status: 200 });
+    await expect(remove('10.0.0.1')).rejects.toMatchObject({ code: 'RESOURCE_EXHAUSTED' });
+    await expect(remove('10.0.0.2')).resolves.toEqual({ status: 200 });
+    clock.advance(60_000);
+    await expect(remove('10.0.0.1')).resolves.toEqual({ status: 200 });
+  });
+
+  it('"removeFCMToken" over HTTP is counted by the sender\'s address', async () => {
+    const remove = () =>
+      fetch(`${backend.url}/functions/us-central1/removeFCMToken`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ data: { userId: 'ownerUid', token: 't' } }),
+      });
+    for (let i = 0; i < 30; i++) expect((await remove()).status).toBe(200);
+    const refused = await remove();
+    expect(refused.status).toBe(429);
+    expect(await refused.json()).toMatchObject({ error: { status: 'RESOURCE_EXHAUSTED' } });
+  });
+
   it.each([{ token: 'x' }, { userId: 'a/b', token: 'x' }, { userId: 'ownerUid', token: 7 }])(
     '"removeFCMToken" refuses bad arguments %p',
     async (data) => {
