@@ -45,6 +45,13 @@ export function openDatabase(dataDir: string | null): Sqlite {
       updated INTEGER NOT NULL,
       bytes BLOB
     );
+    CREATE TABLE IF NOT EXISTS push_tokens (
+      token TEXT PRIMARY KEY,
+      uid TEXT,
+      os TEXT,
+      issued INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS push_tokens_by_uid ON push_tokens (uid);
     CREATE TABLE IF NOT EXISTS seeded (
       key TEXT PRIMARY KEY
     );

@@ -27,6 +27,7 @@ export class NotificationRegister {
         if (token !== null) this.tokenManager.add(token);
       })
       .catch((error) => log('[FCM] cannot get the push token', error));
+    this.subscriptions.add(this.messaging.onTokenRefresh().subscribe((token) => this.tokenManager.add(token)));
     this.subscriptions.add(this.messaging.onMessage().subscribe((message) => this.onForegroundMessage(message)));
   }
 

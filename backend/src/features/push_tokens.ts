@@ -39,7 +39,7 @@ export function registerPushTokenFunctions(
     if (typeof os !== 'string' || !OS_VALUES.has(os)) throw new BackendError('INVALID_ARGUMENT', '"os" must be "IOS", "ANDROID" or ""');
     // Only tokens this backend handed to a device can reach anyone.
     if (!messaging.isIssued(token)) throw new BackendError('INVALID_ARGUMENT', 'Unknown push token');
-    messaging.tieToUser(token, caller!.uid);
+    messaging.tieToUser(token, caller!.uid, os);
     console.log(`[Backend] push token ${maskToken(token)} tied to ${caller!.uid}`);
     return { status: 200 };
   });

@@ -1,5 +1,7 @@
 import crypto from 'node:crypto';
 import type { PushMessage } from 'backend_protocol';
+import type { Clock } from '../clock';
+import type { Sqlite } from '../database';
 import type { PushMessaging, PushTarget } from './messaging_types';
 
 
@@ -10,21 +12,36 @@ export function maskToken(token: string): string {
 
 /**
  * Device tokens, each bound to the live connection that holds it, and the
- * users they are tied to. Delivery reaches live connections only.
+ * users they are tied to. Issued tokens and their ties are kept in the
+ * database, so a device keeps its token and its pushes across a restart;
+ * the bindings to connections live only as long as the connections.
+ * Delivery reaches live connections only.
  */
 export class MessagingService implements PushMessaging {
   private readonly bound = new Map<string, PushTarget>();
-  private readonly issued = new Set<string>();
-  private readonly tokensOfUser = new Map<string, Set<string>>();
+  private readonly statements;
+
+  constructor(
+    db: Sqlite,
+    private readonly clock: Clock,
+  ) {
+    this.statements = {
+      issue: db.prepare('INSERT INTO push_tokens (token, issued) VALUES (?, ?)'),
+      isIssued: db.prepare('SELECT 1 FROM push_tokens WHERE token = ?').pluck(),
+      tie: db.prepare('UPDATE push_tokens SET uid = ?, os = ? WHERE token = ?'),
+      untie: db.prepare('UPDATE push_tokens SET uid = NULL, os = NULL WHERE token = ? AND uid = ?'),
+      ofUser: db.prepare('SELECT token FROM push_tokens WHERE uid = ? ORDER BY rowid').pluck(),
+    };
+  }
 
   issueToken(): string {
     const token = crypto.randomBytes(32).toString('base64url');
-    this.issued.add(token);
+    this.statements.issue.run(token, this.clock.now());
     return token;
   }
 
   isIssued(token: string): boolean {
-    return this.issued.has(token);
+    return this.statements.isIssued.get(token) !== undefined;
   }
 
   bind(token: string, target: PushTarget): void {
@@ -35,19 +52,16 @@ export class MessagingService implements PushMessaging {
     if (this.bound.get(token) === target) this.bound.delete(token);
   }
 
-  tieToUser(token: string, uid: string): void {
-    for (const tokens of this.tokensOfUser.values()) tokens.delete(token);
-    let tokens = this.tokensOfUser.get(uid);
-    if (!tokens) this.tokensOfUser.set(uid, (tokens = new Set()));
-    tokens.add(token);
+  tieToUser(token: string, uid: string, os = ''): void {
+    this.statements.tie.run(uid, os, token);
   }
 
   untieFromUser(token: string, uid: string): boolean {
-    return this.tokensOfUser.get(uid)?.delete(token) ?? false;
+    return this.statements.untie.run(token, uid).changes > 0;
   }
 
   tokensOf(uid: string): string[] {
-    return [...(this.tokensOfUser.get(uid) ?? [])];
+    return this.statements.ofUser.all(uid) as string[];
   }
 
   sendToToken(token: string, message: PushMessage): boolean {

@@ -8,7 +8,8 @@ export interface PushTarget {
 export interface PushMessaging {
   /** Whether this backend handed the token to a device. */
   isIssued(token: string): boolean;
-  tieToUser(token: string, uid: string): void;
+  /** Ties the token to the user (moving it from whoever held it), with the device's os ("IOS", "ANDROID" or ""). */
+  tieToUser(token: string, uid: string, os?: string): void;
   /** Unties only that exact pair; answers whether it was tied. */
   untieFromUser(token: string, uid: string): boolean;
   tokensOf(uid: string): string[];

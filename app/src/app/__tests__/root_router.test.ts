@@ -69,10 +69,14 @@ class FakeMessaging extends MessagingClient {
   onMessage() {
     return this.messages.asObservable();
   }
+  readonly refreshes = new Subject<string>();
+  onTokenRefresh() {
+    return this.refreshes.asObservable();
+  }
 }
 
 describe('NotificationRegister', () => {
-  it('shows foreground notifications as top messages until it is released', async () => {
+  it('shows foreground notifications as top messages and hands refreshed tokens over, until it is released', async () => {
     const messaging = new FakeMessaging();
     const shown: string[] = [];
     const tokens: string[] = [];
@@ -85,12 +89,14 @@ describe('NotificationRegister', () => {
     register.register();
     await Promise.resolve();
     await Promise.resolve();
+    messaging.refreshes.next('refreshed-token');
     messaging.messages.next({ data: { a: '1' }, notification: null });
     messaging.messages.next({ data: {}, notification: { title: 'Hi', body: 'there' } });
     register.dispose();
     messaging.messages.next({ data: {}, notification: { title: 'Late', body: '' } });
     expect(shown).toEqual(['Hi|there']);
-    expect(tokens).toEqual(['device-token']);
+    messaging.refreshes.next('after-release');
+    expect(tokens).toEqual(['device-token', 'refreshed-token']);
     expect(disposed).toBe(true);
   });
 });

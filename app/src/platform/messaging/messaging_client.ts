@@ -10,4 +10,6 @@ export abstract class MessagingClient {
   /** This device's token, or null when none can be had now. */
   abstract getToken(): Promise<string | null>;
   abstract onMessage(): Observable<PushMessage>;
+  /** A new token for this device, replacing the one `getToken` gave (the old one no longer reaches it). */
+  abstract onTokenRefresh(): Observable<string>;
 }

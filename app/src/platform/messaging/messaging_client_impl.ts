@@ -1,4 +1,4 @@
-import { filter, map, type Observable } from 'rxjs';
+import { filter, map, Subject, type Observable } from 'rxjs';
 import type { PushMessage, ServerMessage } from 'backend_protocol';
 import { log } from '@/kernel/log';
 import type { BackendConnection } from '../backend_connection/backend_connection';
@@ -6,11 +6,13 @@ import { MessagingClient, type NotificationPermission } from './messaging_client
 
 /**
  * Device tokens come from the backend and are bound to this app's live
- * connection; after a reconnection the same token is bound again.
+ * connection; after a reconnection the same token is bound again. A backend
+ * that no longer knows it hands out another, which is announced as a refresh.
  */
 export class MessagingClientImpl extends MessagingClient {
   private token: string | null = null;
   private pendingToken: Promise<string | null> | null = null;
+  private readonly refreshed = new Subject<string>();
 
   constructor(private readonly connection: BackendConnection) {
     super();
@@ -18,7 +20,11 @@ export class MessagingClientImpl extends MessagingClient {
       if (!this.token) return;
       this.connection
         .request<{ token: string }>({ type: 'messaging.token', token: this.token })
-        .then((reply) => (this.token = reply.token))
+        .then((reply) => {
+          if (reply.token === this.token) return;
+          this.token = reply.token;
+          this.refreshed.next(reply.token);
+        })
         .catch((error) => log('[Messaging] cannot bind the device token: ', error));
     });
   }
@@ -41,6 +47,10 @@ export class MessagingClientImpl extends MessagingClient {
         .finally(() => (this.pendingToken = null));
     }
     return this.pendingToken;
+  }
+
+  onTokenRefresh(): Observable<string> {
+    return this.refreshed.asObservable();
   }
 
   onMessage(): Observable<PushMessage> {

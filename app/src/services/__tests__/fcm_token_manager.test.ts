@@ -56,6 +56,19 @@ describe('FCMTokenManagerImpl', () => {
     expect(t.functions.calls).toHaveLength(1);
   });
 
+  it('registers a refreshed token for the signed-in user', () => {
+    const t = setup();
+    t.signIn('u1');
+    t.manager.add('token-1');
+    t.runTo(1000);
+    t.manager.add('token-2');
+    t.runTo(2000);
+    expect(t.functions.calls.map((c) => [c.name, c.data])).toEqual([
+      ['updateFCMToken', { token: 'token-1', os: 'IOS' }],
+      ['updateFCMToken', { token: 'token-2', os: 'IOS' }],
+    ]);
+  });
+
   it('removes the token from the user who signed out', () => {
     const t = setup('android');
     t.signIn('u1');

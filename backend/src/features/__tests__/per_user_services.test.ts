@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { encodeMap, ServerTimestamp, type WriteMap } from 'backend_protocol';
 import { startBackend, type Backend } from '../../backend';
 import { ManualClock } from '../../clocks';
@@ -238,6 +241,27 @@ describe('push-token functions', () => {
     await call('removeFCMToken', signedOut, { userId: 'ownerUid', token: ownerToken });
     expect(backend.messaging.tokensOf('ownerUid')).toEqual([]);
     expect(backend.messaging.tokensOf('otherUid')).toEqual([otherToken]);
+  });
+
+  it('keeps issued tokens and their ties through a restart of the server mode', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'push-tokens-'));
+    try {
+      const first = await startBackend({ dataDir, seedDir: null });
+      const token = first.messaging.issueToken();
+      await first.functions.invoke('updateFCMToken', owner, { token, os: 'ANDROID' }, first, 1000);
+      await first.close();
+      const second = await startBackend({ dataDir, seedDir: null });
+      try {
+        expect(second.messaging.isIssued(token)).toBe(true);
+        expect(second.messaging.tokensOf('ownerUid')).toEqual([token]);
+        await second.functions.invoke('removeFCMToken', signedOut, { userId: 'ownerUid', token }, second, 1000);
+        expect(second.messaging.tokensOf('ownerUid')).toEqual([]);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('"removeFCMToken" allows each address 30 calls a minute', async () => {

@@ -147,6 +147,20 @@ describe('clients of the hosted services against the local backend', () => {
     expect(await messaging.getToken()).toBe(token);
   });
 
+  it('announces a new device token when a restarted backend no longer knows the old one', async () => {
+    const messaging = new MessagingClientImpl(app.connection);
+    const token = (await messaging.getToken())!;
+    const refreshed = firstValueFrom(messaging.onTokenRefresh());
+    const port = backend.port;
+    await backend.close();
+    backend = await startBackend({ inMemory: true, port });
+    const fresh = await refreshed;
+    expect(fresh).not.toBe(token);
+    expect(await messaging.getToken()).toBe(fresh);
+    expect(backend.messaging.isIssued(fresh)).toBe(true);
+    await eventually(() => backend.messaging.sendToToken(fresh, { data: {}, notification: null }));
+  });
+
   it('fetches remote config, answers "" for unknown keys, and honours the minimum interval', async () => {
     let now = 0;
     const config = new RemoteConfigClientImpl({ baseUrl: backend.url, fetch: nodeFetch, now: () => now });
