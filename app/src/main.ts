@@ -69,7 +69,7 @@ export async function main(options: MainOptions = {}): Promise<Started> {
   } catch (error) {
     log('cannot set persistence for database', error);
   }
-  log('Current firebase projectId: ' + app.baseUrl);
+  log('Current firebase projectId: ' + app.projectId);
 
   Promise.resolve()
     .then(() => {

@@ -26,6 +26,8 @@ import { NtpClientImpl } from '../platform/time_server/ntp_client_impl';
 
 /** The clients of the hosted services, all bound to one backend: the app's "default app". */
 export interface BackendApp {
+  /** The project the backend serves, as its logs and operators name it. */
+  readonly projectId: string;
   readonly baseUrl: string;
   readonly connection: BackendConnection;
   readonly auth: AuthClient;
@@ -39,7 +41,11 @@ export interface BackendApp {
   readonly ntp: NtpClient;
 }
 
+/** The one project the local backend serves. */
+export const LOCAL_PROJECT_ID = 'quillora-local';
+
 export interface BackendAppOptions {
+  readonly projectId?: string;
   readonly baseUrl?: string;
   readonly WebSocket?: WebSocketConstructor;
   readonly fetch?: typeof fetch;
@@ -59,6 +65,7 @@ export function initializeBackendApp(options: BackendAppOptions = {}): BackendAp
   });
   const auth = new AuthClientImpl({ baseUrl, connection, sessionStore: options.sessionStore ?? new AsyncStorageAuthSessionStore(), fetch: options.fetch });
   defaultApp = {
+    projectId: options.projectId ?? LOCAL_PROJECT_ID,
     baseUrl,
     connection,
     auth,

@@ -152,6 +152,7 @@ describe('start-up', () => {
     const positions = order.map((prefix) => logs.lines.findIndex((line) => line.startsWith(prefix)));
     expect(positions.every((p) => p >= 0)).toBe(true);
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+    expect(logs.lines).toContain('Current firebase projectId: quillora-local');
     expect(started.repository.currentUser.isLoggedIn).toBe(false);
   });
 });
