@@ -1,4 +1,8 @@
-const nodeTransform = require('./jest.node_transform');
+const { ignorePatterns, ...nodeTransform } = require('./jest.node_transform');
+const expoPreset = require('jest-expo/jest-preset');
+
+// The backend that app tests start in-process uses jose, published only as ES modules.
+const appIgnorePatterns = expoPreset.transformIgnorePatterns.map((pattern, i) => (i === 0 ? pattern.replace(/\)\)$/, '|jose))') : pattern));
 
 module.exports = {
   // A cold transform cache makes the first component test slow on a fresh machine.
@@ -16,6 +20,7 @@ module.exports = {
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       setupFiles: ['<rootDir>/jest/skip_auto_cleanup.js'],
       setupFilesAfterEnv: ['<rootDir>/jest/after_each_cleanup.js'],
+      transformIgnorePatterns: appIgnorePatterns,
     },
     {
       displayName: 'node',
@@ -23,6 +28,7 @@ module.exports = {
       roots: ['<rootDir>/backend', '<rootDir>/packages'],
       testPathIgnorePatterns: ['/node_modules/'],
       transform: nodeTransform,
+      transformIgnorePatterns: ignorePatterns,
     },
   ],
 };

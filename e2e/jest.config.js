@@ -1,4 +1,4 @@
-const nodeTransform = require('../jest.node_transform');
+const { ignorePatterns, ...nodeTransform } = require('../jest.node_transform');
 
 module.exports = {
   displayName: 'e2e',
@@ -9,4 +9,5 @@ module.exports = {
   globalTeardown: '<rootDir>/src/global_teardown.ts',
   testTimeout: 120000,
   transform: nodeTransform,
+  transformIgnorePatterns: ignorePatterns,
 };

@@ -49,7 +49,7 @@ async function runBackendServer(users: number): Promise<void> {
     seedDir: null,
     modules: [...defaultModules, (b) => b.rules.register('bench', (actor) => actor !== null)],
   });
-  const tokens = Array.from({ length: users }, () => backend.auth.signInAnonymously().idToken);
+  const tokens = await Promise.all(Array.from({ length: users }, async () => (await backend.auth.signInAnonymously()).idToken));
   process.send!({ url: backend.url, tokens } satisfies ServerReady);
   process.on('disconnect', () => {
     void backend.close().finally(() => {

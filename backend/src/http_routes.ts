@@ -73,9 +73,9 @@ export function bearer(req: http.IncomingMessage): string | null {
 }
 
 /** The caller from the bearer token: null without one; a bad one is refused, not ignored. */
-function actorOf(parts: HttpRouteParts, req: http.IncomingMessage): Actor {
+async function actorOf(parts: HttpRouteParts, req: http.IncomingMessage): Promise<Actor> {
   const token = bearer(req);
-  return token === null ? null : { uid: parts.auth.verify(token) };
+  return token === null ? null : { uid: await parts.auth.verify(token) };
 }
 
 function decodePathSegments(raw: string): string {
@@ -128,10 +128,10 @@ async function route(
   if (method === 'GET' && path === '/time') return sendJson(res, 200, { serverTimeMs: Math.floor(parts.clock.now()) });
   if (method === 'GET' && path === '/remote-config') return sendJson(res, 200, parts.remoteConfig());
 
-  if (method === 'POST' && path === '/auth/signInAnonymously') return sendJson(res, 200, parts.auth.signInAnonymously());
+  if (method === 'POST' && path === '/auth/signInAnonymously') return sendJson(res, 200, await parts.auth.signInAnonymously());
   if (method === 'POST' && path === '/auth/refresh') {
     const body = await readJson(req, jsonLimit);
-    return sendJson(res, 200, parts.auth.refresh(body.refreshToken));
+    return sendJson(res, 200, await parts.auth.refresh(body.refreshToken));
   }
   if (method === 'POST' && path === '/auth/signOut') {
     const body = await readJson(req, jsonLimit);
@@ -142,7 +142,7 @@ async function route(
   const fn = /^\/functions\/([^/]+)\/([^/]+)$/.exec(path);
   if (fn && method === 'POST') {
     const [, region, name] = fn;
-    const actor = actorOf(parts, req);
+    const actor = await actorOf(parts, req);
     const body = await readJson(req, jsonLimit);
     if (region !== FUNCTIONS_REGION) throw new BackendError('NOT_FOUND', `No function named ${name} in ${region}`);
     const address = req.socket.remoteAddress ?? 'unknown';
@@ -151,13 +151,13 @@ async function route(
   }
 
   if (method === 'POST' && path.startsWith('/store/')) {
-    const actor = actorOf(parts, req);
+    const actor = await actorOf(parts, req);
     const body = await readJson(req, jsonLimit);
     return sendJson(res, 200, storeRequest(parts.clientDocuments, actor, path.slice('/store/'.length), body));
   }
 
   if (method === 'GET' && path === '/storage/url') {
-    const actor = actorOf(parts, req);
+    const actor = await actorOf(parts, req);
     const objectPath = url.searchParams.get('path');
     const token = parts.storage.downloadTokenFor(actor, objectPath);
     const base = `${parts.url()}/storage/o/${encodeURIComponent(objectPath!)}`;
@@ -174,7 +174,7 @@ async function route(
       return;
     }
     if (method === 'PUT') {
-      const actor = actorOf(parts, req);
+      const actor = await actorOf(parts, req);
       const bytes = await readBody(req, parts.settings.storageMaxBytes);
       const meta = parts.storage.putAs(actor, objectPath, bytes, req.headers['content-type']);
       return sendJson(res, 200, meta);
@@ -182,13 +182,13 @@ async function route(
   }
 
   if (path === '/storage/uploads' && method === 'POST') {
-    const actor = actorOf(parts, req);
+    const actor = await actorOf(parts, req);
     const body = await readJson(req, jsonLimit);
     return sendJson(res, 200, { uploadId: parts.storage.startUpload(actor, body.path, body.contentType, body.size) });
   }
   const upload = /^\/storage\/uploads\/([A-Za-z0-9_-]+)$/.exec(path);
   if (upload) {
-    const actor = actorOf(parts, req);
+    const actor = await actorOf(parts, req);
     if (method === 'PUT') {
       const offset = Number(url.searchParams.get('offset'));
       if (!Number.isInteger(offset) || offset < 0) throw new BackendError('INVALID_ARGUMENT', 'Invalid offset');

@@ -45,22 +45,24 @@ describe('backend core', () => {
 
   describe('id tokens', () => {
     it('refuses missing, tampered, foreign-key, expired and revoked tokens, and accepts a refreshed one', async () => {
-      const session = backend.auth.signInAnonymously();
-      expect(backend.auth.verify(session.idToken)).toBe(session.uid);
+      const session = await (await backend.auth.signInAnonymously());
+      await expect(backend.auth.verify(session.idToken)).resolves.toBe(session.uid);
       const [h, p, s] = session.idToken.split('.');
       const claims = JSON.parse(Buffer.from(p, 'base64url').toString());
       const tampered = `${h}.${Buffer.from(JSON.stringify({ ...claims, uid: 'x'.repeat(28) })).toString('base64url')}.${s}`;
-      const foreign = signIdToken('another key', claims);
-      for (const token of [null, '', 'a.b.c', tampered, foreign, `${session.idToken}x`]) {
-        expect(() => backend.auth.verify(token)).toThrow(expect.objectContaining({ code: 'UNAUTHENTICATED' }));
+      const foreign = await signIdToken('another key', claims);
+      const unsigned = `${Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url')}.${p}.`;
+      const otherAlgorithm = `${Buffer.from(JSON.stringify({ alg: 'HS512', typ: 'JWT' })).toString('base64url')}.${p}.${s}`;
+      for (const token of [null, '', 'a.b.c', tampered, foreign, unsigned, otherAlgorithm, `${session.idToken}x`, 'x'.repeat(5000)]) {
+        await expect(backend.auth.verify(token)).rejects.toMatchObject({ code: 'UNAUTHENTICATED', message: 'The id token is not valid' });
       }
       clock.advance(3600 * 1000);
-      expect(() => backend.auth.verify(session.idToken)).toThrow(/expired/);
-      const refreshed = backend.auth.refresh(session.refreshToken);
-      expect(backend.auth.verify(refreshed.idToken)).toBe(session.uid);
+      await expect(backend.auth.verify(session.idToken)).rejects.toThrow(/expired/);
+      const refreshed = await backend.auth.refresh(session.refreshToken);
+      await expect(backend.auth.verify(refreshed.idToken)).resolves.toBe(session.uid);
       backend.auth.revokeSessions(session.uid);
-      expect(() => backend.auth.verify(refreshed.idToken)).toThrow(/revoked/);
-      expect(() => backend.auth.refresh(session.refreshToken)).toThrow(expect.objectContaining({ code: 'UNAUTHENTICATED' }));
+      await expect(backend.auth.verify(refreshed.idToken)).rejects.toThrow(/revoked/);
+      await expect(backend.auth.refresh(session.refreshToken)).rejects.toMatchObject({ code: 'UNAUTHENTICATED' });
     });
 
     it('revokes a refresh token at sign-out over HTTP', async () => {
@@ -91,7 +93,7 @@ describe('backend core', () => {
 
     it('refuses a signed-out or expired caller over HTTP and lets a signed-in one read', async () => {
       expect((await post(`${backend.url}/store/get`, { path: 'configures/all' })).json.error.status).toBe('PERMISSION_DENIED');
-      const session = backend.auth.signInAnonymously();
+      const session = await backend.auth.signInAnonymously();
       const ok = await post(`${backend.url}/store/get`, { path: 'configures/all' }, session.idToken);
       expect(ok.json.doc.data.dailyCheckinRewards).toEqual([5, 10, 15, 20, 25, 30, 50]);
       const write = await post(`${backend.url}/store/commit`, { writes: [{ op: 'merge', path: 'configures/all', data: { callAppId: 'x' } }] }, session.idToken);
@@ -103,7 +105,7 @@ describe('backend core', () => {
 
   describe('functions', () => {
     it('answers the caller from the token, a deadline and a non-map reply as errors, and goes on', async () => {
-      const session = backend.auth.signInAnonymously();
+      const session = await backend.auth.signInAnonymously();
       backend.functions.registerFunction('slow', () => new Promise(() => undefined));
       backend.functions.registerFunction('notAMap', () => 'text' as never);
       backend.functions.registerFunction('open', ({ caller }) => ({ caller }), { requireAuth: false });
@@ -111,7 +113,7 @@ describe('backend core', () => {
       short.functions.registerFunction('slow', () => new Promise(() => undefined));
       try {
         expect((await post(`${short.url}/functions/us-central1/slow`, { data: {} })).json.error.status).toBe('UNAUTHENTICATED');
-        const s2 = short.auth.signInAnonymously();
+        const s2 = await short.auth.signInAnonymously();
         expect((await post(`${short.url}/functions/us-central1/slow`, { data: {} }, s2.idToken)).json.error.status).toBe('DEADLINE_EXCEEDED');
       } finally {
         await short.close();
@@ -157,7 +159,7 @@ describe('backend core', () => {
       ['document', { type: 'listen.doc', path: 'configures/all' }],
     ])('keeps delivering a %s listen made again under the same sid', async (_, listen) => {
       const client = await rawClient(backend.url);
-      await client.request({ type: 'auth', token: backend.auth.signInAnonymously().idToken });
+      await client.request({ type: 'auth', token: (await backend.auth.signInAnonymously()).idToken });
       for (let i = 0; i < 2; i++) expect((await client.request({ ...listen, sid: 7 })).ok).toBe(true);
       backend.documents.merge('configures/all', { callAppId: 'changed' });
       const delivered = () => client.frames.some((f) => f.type === 'snapshot' && f.sid === 7 && JSON.stringify(f).includes('changed'));
@@ -176,7 +178,7 @@ describe('backend core', () => {
     });
 
     it('refuses unsafe storage paths and oversized uploads', async () => {
-      const session = backend.auth.signInAnonymously();
+      const session = await backend.auth.signInAnonymously();
       backend.storage.registerRule((actor) => actor !== null);
       for (const path of ['a/../b', '/abs', 'a//b', 'a\\b', '.']) {
         const res = await post(`${backend.url}/storage/uploads`, { path, contentType: 'image/jpeg', size: 1 }, session.idToken);

@@ -5,7 +5,7 @@ import type { Sqlite } from '../database';
 import { BackendError } from '../errors';
 import type { Settings } from '../settings';
 import type { AccountEvents, AccountListener } from './account_events';
-import { readIdToken, signIdToken } from './id_tokens';
+import { checkIdToken, signIdToken } from './id_tokens';
 
 const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -51,13 +51,14 @@ export class AuthService implements AccountEvents {
     return row ? row.epoch : null;
   }
 
-  private issue(uid: string, epoch: number, refreshToken: string): AuthSession {
+  private async issue(uid: string, epoch: number, refreshToken: string): Promise<AuthSession> {
     const nowSeconds = Math.floor(this.clock.now() / 1000);
     const exp = nowSeconds + this.settings.idTokenTtlSeconds;
-    return { uid, idToken: signIdToken(this.settings.idTokenKey, { uid, exp, iat: nowSeconds, epoch }), refreshToken, expiresAt: exp * 1000 };
+    const idToken = await signIdToken(this.settings.idTokenKey, { uid, exp, iat: nowSeconds, epoch });
+    return { uid, idToken, refreshToken, expiresAt: exp * 1000 };
   }
 
-  signInAnonymously(): AuthSession {
+  signInAnonymously(): Promise<AuthSession> {
     const uid = newUid();
     const refreshToken = crypto.randomBytes(32).toString('base64url');
     const now = this.clock.now();
@@ -69,7 +70,7 @@ export class AuthService implements AccountEvents {
     return this.issue(uid, 0, refreshToken);
   }
 
-  refresh(refreshToken: unknown): AuthSession {
+  async refresh(refreshToken: unknown): Promise<AuthSession> {
     if (typeof refreshToken !== 'string' || refreshToken.length === 0 || refreshToken.length > 512) {
       throw new BackendError('INVALID_ARGUMENT', 'A refresh token is required');
     }
@@ -87,12 +88,19 @@ export class AuthService implements AccountEvents {
   }
 
   /** The uid of a valid token: signature, expiry and account epoch all hold. */
-  verify(idToken: unknown): string {
-    const claims = readIdToken(this.settings.idTokenKey, idToken);
-    if (!claims) throw new BackendError('UNAUTHENTICATED', 'The id token is not valid');
-    if (claims.exp * 1000 <= this.clock.now()) throw new BackendError('UNAUTHENTICATED', 'The id token has expired');
+  async verify(idToken: unknown): Promise<string> {
+    return (await this.verifySession(idToken)).uid;
+  }
+
+  /** The uid of a valid token and when it expires (ms), for connections that outlive one request. */
+  async verifySession(idToken: unknown): Promise<{ uid: string; expiresAt: number }> {
+    const check = await checkIdToken(this.settings.idTokenKey, idToken, this.clock.now());
+    if ('problem' in check) {
+      throw new BackendError('UNAUTHENTICATED', check.problem === 'expired' ? 'The id token has expired' : 'The id token is not valid');
+    }
+    const { claims } = check;
     if (this.epochOf(claims.uid) !== claims.epoch) throw new BackendError('UNAUTHENTICATED', 'The id token was revoked');
-    return claims.uid;
+    return { uid: claims.uid, expiresAt: claims.exp * 1000 };
   }
 
   /** Ends every session of an account: its tokens stop working and its live connections are told. */
@@ -102,11 +110,6 @@ export class AuthService implements AccountEvents {
       this.db.prepare('UPDATE refresh_tokens SET revoked = 1 WHERE uid = ?').run(uid);
     })();
     this.emit({ type: 'revoked', uid });
-  }
-
-  /** The expiry (ms) of a token whose signature holds, for the live channel. */
-  expiryOf(idToken: string): number {
-    return (readIdToken(this.settings.idTokenKey, idToken)?.exp ?? 0) * 1000;
   }
 
   accountExists(uid: string): boolean {

@@ -1,4 +1,4 @@
-import crypto from 'node:crypto';
+import { errors, jwtVerify, SignJWT } from 'jose';
 
 export interface IdTokenClaims {
   readonly uid: string;
@@ -9,30 +9,39 @@ export interface IdTokenClaims {
   readonly epoch: number;
 }
 
-const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
+const ALGORITHM = 'HS256';
+const MAX_TOKEN_LENGTH = 4096;
 
-function sign(key: string, body: string): string {
-  return crypto.createHmac('sha256', key).update(body).digest('base64url');
+export type IdTokenCheck = { readonly claims: IdTokenClaims } | { readonly problem: 'invalid' | 'expired' };
+
+function secret(key: string): Uint8Array {
+  return new TextEncoder().encode(key);
 }
 
-export function signIdToken(key: string, claims: IdTokenClaims): string {
-  const payload = Buffer.from(JSON.stringify(claims)).toString('base64url');
-  return `${HEADER}.${payload}.${sign(key, `${HEADER}.${payload}`)}`;
+export function signIdToken(key: string, claims: IdTokenClaims): Promise<string> {
+  return new SignJWT({ uid: claims.uid, epoch: claims.epoch })
+    .setProtectedHeader({ alg: ALGORITHM, typ: 'JWT' })
+    .setIssuedAt(claims.iat)
+    .setExpirationTime(claims.exp)
+    .sign(secret(key));
 }
 
-/** The claims of a token whose signature holds, or null; expiry is the caller's to check. */
-export function readIdToken(key: string, token: unknown): IdTokenClaims | null {
-  if (typeof token !== 'string' || token.length > 4096) return null;
-  const parts = token.split('.');
-  if (parts.length !== 3 || parts[0] !== HEADER) return null;
-  const expected = Buffer.from(sign(key, `${parts[0]}.${parts[1]}`));
-  const given = Buffer.from(parts[2]);
-  if (expected.length !== given.length || !crypto.timingSafeEqual(expected, given)) return null;
+/** The claims of a token whose signature holds and that has not expired at `nowMs`. */
+export async function checkIdToken(key: string, token: unknown, nowMs: number): Promise<IdTokenCheck> {
+  if (typeof token !== 'string' || token.length > MAX_TOKEN_LENGTH) return { problem: 'invalid' };
   try {
-    const claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8')) as Partial<IdTokenClaims>;
-    if (typeof claims.uid !== 'string' || !Number.isInteger(claims.exp) || !Number.isInteger(claims.epoch)) return null;
-    return claims as IdTokenClaims;
-  } catch {
-    return null;
+    const { payload } = await jwtVerify(token, secret(key), {
+      algorithms: [ALGORITHM],
+      typ: 'JWT',
+      currentDate: new Date(nowMs),
+      requiredClaims: ['exp', 'iat'],
+    });
+    const { uid, exp, iat, epoch } = payload;
+    if (typeof uid !== 'string' || !Number.isInteger(exp) || !Number.isInteger(iat) || !Number.isInteger(epoch)) return { problem: 'invalid' };
+    return { claims: { uid, exp: exp as number, iat: iat as number, epoch: epoch as number } };
+  } catch (error) {
+    if (error instanceof errors.JWTExpired) return { problem: 'expired' };
+    if (error instanceof errors.JOSEError || error instanceof TypeError) return { problem: 'invalid' };
+    throw error;
   }
 }

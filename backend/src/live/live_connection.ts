@@ -1,5 +1,5 @@
 import type { PushMessage, ServerMessage } from 'backend_protocol';
-import { WebSocket } from 'ws';
+import { WebSocket, type RawData } from 'ws';
 import type { Actor } from '../auth/actor';
 import type { Clock } from '../clock';
 import { BackendError } from '../errors';
@@ -29,6 +29,8 @@ export class LiveConnection {
   readonly onDisconnect = new Map<string, { path: string[]; uid: string }>();
   deviceToken: string | null = null;
   lastPong: number = Date.now();
+  /** Frames that came while an earlier one was still being answered, or null when none is. */
+  waitingFrames: { data: RawData; isBinary: boolean; arrived: number }[] | null = null;
   private overflowTimer: NodeJS.Timeout | null = null;
 
   constructor(

@@ -74,10 +74,40 @@ export class LiveServer {
     socket.on('close', () => this.onClose(conn));
   }
 
-  // Only a pong answers the heartbeat: a peer that writes but no longer reads is not alive for it.
+  /**
+   * Frames are answered in the order they came: while one waits for something
+   * slow (a token check), the frames after it wait their turn. Only a pong
+   * answers the heartbeat: a peer that writes but no longer reads is not alive
+   * for it.
+   */
   private onFrame(conn: LiveConnection, data: RawData, isBinary: boolean): void {
     // The time exchange reports when the request came in and when its answer left, as time servers do.
     const arrived = this.parts.clock.now();
+    if (conn.waitingFrames) {
+      conn.waitingFrames.push({ data, isBinary, arrived });
+      return;
+    }
+    const pending = this.answerFrame(conn, data, isBinary, arrived);
+    if (!pending) return;
+    conn.waitingFrames = [];
+    void pending.then(() => this.answerWaitingFrames(conn));
+  }
+
+  private answerWaitingFrames(conn: LiveConnection): void {
+    const waiting = conn.waitingFrames ?? [];
+    while (waiting.length > 0) {
+      const frame = waiting.shift()!;
+      const pending = this.answerFrame(conn, frame.data, frame.isBinary, frame.arrived);
+      if (pending) {
+        void pending.then(() => this.answerWaitingFrames(conn));
+        return;
+      }
+    }
+    conn.waitingFrames = null;
+  }
+
+  /** Answers one frame; a promise when the answer is still to come. */
+  private answerFrame(conn: LiveConnection, data: RawData, isBinary: boolean, arrived: number): Promise<void> | null {
     let message: ClientMessage;
     try {
       if (isBinary) throw new BackendError('INVALID_ARGUMENT', 'Frames are JSON text');
@@ -89,31 +119,36 @@ export class LiveServer {
     } catch (error) {
       const wire = error instanceof BackendError ? toWireError(error) : { code: 'INVALID_ARGUMENT' as const, message: 'Malformed frame' };
       conn.send({ type: 'error', error: wire });
-      return;
+      return null;
     }
     const id = typeof message.id === 'number' ? message.id : null;
-    try {
-      if (id === null) throw new BackendError('INVALID_ARGUMENT', 'A request needs a numeric id');
-      if (message.type === 'time') {
-        // Ahead of any queued deliveries: a late answer would skew the client's clock correction.
-        conn.sendNow({ type: 'reply', id, ok: true, result: { t1: arrived, t2: this.parts.clock.now() } });
-        return;
-      }
-      const result = this.handle(conn, message);
-      conn.send({ type: 'reply', id, ok: true, result: result ?? null });
-    } catch (error) {
+    const fail = (error: unknown) => {
       if (!(error instanceof BackendError) && !(error instanceof WireFormatError)) console.error('[Backend] live request failed', error);
       const wire = error instanceof WireFormatError ? { code: 'INVALID_ARGUMENT' as const, message: error.message } : toWireError(error);
       if (id === null) conn.send({ type: 'error', error: wire });
       else conn.send({ type: 'reply', id, ok: false, error: wire });
+    };
+    try {
+      if (id === null) throw new BackendError('INVALID_ARGUMENT', 'A request needs a numeric id');
+      if (message.type === 'auth') {
+        return this.authenticate(conn, message.token).then((result) => conn.send({ type: 'reply', id, ok: true, result }), fail);
+      }
+      if (message.type === 'time') {
+        // Ahead of any queued deliveries: a late answer would skew the client's clock correction.
+        conn.sendNow({ type: 'reply', id, ok: true, result: { t1: arrived, t2: this.parts.clock.now() } });
+        return null;
+      }
+      const result = this.handle(conn, message);
+      conn.send({ type: 'reply', id, ok: true, result: result ?? null });
+    } catch (error) {
+      fail(error);
     }
+    return null;
   }
 
   private handle(conn: LiveConnection, message: ClientMessage): unknown {
     const { clientDocuments, tree } = this.parts;
     switch (message.type) {
-      case 'auth':
-        return this.authenticate(conn, message.token);
       case 'ping':
         return {};
       case 'doc.get':
@@ -184,15 +219,15 @@ export class LiveServer {
     return token;
   }
 
-  private authenticate(conn: LiveConnection, token: unknown): unknown {
+  private async authenticate(conn: LiveConnection, token: unknown): Promise<{ uid: string | null }> {
     const auth = this.parts.auth;
     const previous = conn.uid;
     if (token === null || token === undefined) {
       conn.setActor(null, 0);
     } else {
       try {
-        const uid = auth.verify(token);
-        conn.setActor({ uid }, auth.expiryOf(token as string));
+        const { uid, expiresAt } = await auth.verifySession(token);
+        conn.setActor({ uid }, expiresAt);
       } catch (error) {
         conn.setActor(null, 0);
         if (previous !== null) this.reevaluate(conn);

@@ -37,6 +37,9 @@ describe('PresenceServiceImpl against the local backend', () => {
     const [online] = Object.values(entries());
     expect(online.userId).toBe(uid);
     expect(online.tokenExpirationDate).toBe((await env.app.repository.fetchTokenExpirationDate())!.getTime());
+    // Only a registered user gets an online state.
+    expect(env.backend.documents.get(`publicProfiles/${uid}`)).toBeNull();
+    env.backend.documents.set(`publicProfiles/${uid}`, { userId: uid, fullName: 'Ann', status: 'ACTIVE' });
     await waitUntil(() => env.backend.documents.get(`publicProfiles/${uid}`)?.data.isOnline === true);
 
     const conversationId = [uid, 'x'.repeat(28)].sort().join('_');
@@ -64,6 +67,7 @@ describe('PresenceServiceImpl against the local backend', () => {
   it('writes fresh entries after the connection drops and returns', async () => {
     const presence = build();
     const uid = await env.app.signIn();
+    env.backend.documents.set(`publicProfiles/${uid}`, { userId: uid, fullName: 'Ann', status: 'ACTIVE' });
     const conversationId = [uid, 'y'.repeat(28)].sort().join('_');
     presence.setActiveConversationId(conversationId);
     await waitUntil(() => Object.keys(entries()).length === 2);

@@ -82,7 +82,7 @@ describe('live connection limits', () => {
   });
 
   it('caps the listens of one connection with a clear error, counting replaced and ended ones once', async () => {
-    const session = backend.auth.signInAnonymously();
+    const session = await backend.auth.signInAnonymously();
     const client = await rawLiveClient(backend.url);
     await client.request({ type: 'auth', token: session.idToken });
     const listen = (sid: number) => client.request({ type: 'listen.doc', sid, path: 'configures/all' });
