@@ -137,7 +137,7 @@ export interface StoreStandInRouteParts {
 }
 
 /** The buyer is the verified caller. */
-function requireBuyer(auth: AuthService, req: http.IncomingMessage): string {
+async function requireBuyer(auth: AuthService, req: http.IncomingMessage): Promise<string> {
   const token = bearer(req);
   if (token === null) throw new BackendError('UNAUTHENTICATED', 'Sign in first');
   return auth.verify(token);
@@ -166,7 +166,7 @@ export function storeStandInRoutes({ auth, settings, store }: StoreStandInRouteP
           sendJson(res, 200, { products: STORE_PRODUCTS });
           break;
         case 'POST purchases': {
-          const buyer = requireBuyer(auth, req);
+          const buyer = await requireBuyer(auth, req);
           const body = await readJson(req, limit);
           sendJson(res, 200, {
             purchase: store.purchase(buyer, body.productId, body.platform),
@@ -175,11 +175,11 @@ export function storeStandInRoutes({ auth, settings, store }: StoreStandInRouteP
         }
         case 'GET purchases/pending':
           sendJson(res, 200, {
-            purchases: store.pending(requireBuyer(auth, req)),
+            purchases: store.pending(await requireBuyer(auth, req)),
           });
           break;
         case 'POST purchases/complete': {
-          const buyer = requireBuyer(auth, req);
+          const buyer = await requireBuyer(auth, req);
           const body = await readJson(req, limit);
           store.complete(buyer, body.purchaseId);
           sendJson(res, 200, {});
@@ -187,7 +187,7 @@ export function storeStandInRoutes({ auth, settings, store }: StoreStandInRouteP
         }
         case 'GET receipt':
           sendJson(res, 200, {
-            receipt: store.appReceipt(requireBuyer(auth, req)),
+            receipt: store.appReceipt(await requireBuyer(auth, req)),
           });
           break;
         default:

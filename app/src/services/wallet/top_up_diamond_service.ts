@@ -57,6 +57,8 @@ export class TopUpDiamondServiceImpl extends TopUpDiamondService {
   private readonly controller = new TopUpProcessorController();
   private topUpProcessor: TopUpProcessor | null = null;
   private buyingProductId: string | null = null;
+  /** Purchases being verified and completed: the store may deliver one again before it is completed. */
+  private readonly purchasesInHand = new Set<string>();
   private readonly states = new BehaviorSubject<TopUpState>(new TopUpLoadingProductsState([], false));
   /** Settles when the store's first answers are in; for tests and start-up checks. */
   readonly configured: Promise<void>;
@@ -161,17 +163,25 @@ export class TopUpDiamondServiceImpl extends TopUpDiamondService {
       );
     } else {
       const processor = this.topUpProcessor;
+      if (processor && this.purchasesInHand.has(purchase.purchaseId)) return;
       if (!processor) {
         // Left uncompleted: the store delivers it again once the top-up is ready.
         log('[Top Up Diamond] purchase arrived before the store was ready');
         this.emit(new TopUpIdleState(this.topUpProducts(), false));
         return;
       }
-      if (!(await processor.addToQueue(purchase))) {
-        // Not completed, so the store delivers it again rather than losing it.
-        this.emit(new TopUpIdleState(this.topUpProducts(), false));
-        return;
+      this.purchasesInHand.add(purchase.purchaseId);
+      try {
+        if (!(await processor.addToQueue(purchase))) {
+          // Not completed, so the store delivers it again rather than losing it.
+          this.emit(new TopUpIdleState(this.topUpProducts(), false));
+          return;
+        }
+        await this.completePurchase(purchase);
+      } finally {
+        this.purchasesInHand.delete(purchase.purchaseId);
       }
+      return;
     }
     await this.completePurchase(purchase);
   }

@@ -51,8 +51,8 @@ const ledgerOf = (uid: string) =>
   [...backend.documents.all('transactionHistories')].filter((d) => d.data.userId === uid).map((d) => d.data);
 
 describe('accounts and balances', () => {
-  it('creates a balance of 0 with each account, which only its owner reads and nobody writes', () => {
-    const { uid } = backend.auth.signInAnonymously();
+  it('creates a balance of 0 with each account, which only its owner reads and nobody writes', async () => {
+    const { uid } = await backend.auth.signInAnonymously();
     expect(balanceOf(uid)).toBe(0);
     expect(backend.clientDocuments.get({ uid }, `diamondBalances/${uid}`)).toMatchObject({ doc: { exists: true } });
     expect(() => backend.clientDocuments.get({ uid: 'someoneElse' }, `diamondBalances/${uid}`)).toThrow('Permission denied');
@@ -62,7 +62,7 @@ describe('accounts and balances', () => {
 
 describe('purchase verification', () => {
   it('credits a purchase once, however often and however concurrently its receipt arrives', async () => {
-    const { uid } = backend.auth.signInAnonymously();
+    const { uid } = await backend.auth.signInAnonymously();
     const purchase = backend.storeStandIn.purchase(uid, 'com.quillora.1398', 'ANDROID');
     // Two submits before either is ruled on, then a third after.
     const first = submit(uid, purchase);
@@ -90,7 +90,7 @@ describe('purchase verification', () => {
   });
 
   it('runs the same request twice without a second credit', async () => {
-    const { uid } = backend.auth.signInAnonymously();
+    const { uid } = await backend.auth.signInAnonymously();
     const id = submit(uid, backend.storeStandIn.purchase(uid, 'com.quillora.198', 'ANDROID'));
     verifyPurchase(backend, `verifyPurchases/${id}`);
     verifyPurchase(backend, `verifyPurchases/${id}`);
@@ -137,8 +137,8 @@ describe('purchase verification', () => {
     ],
     ["another user's receipt", (_uid, other) => backend.storeStandIn.purchase(other, 'com.quillora.198', 'ANDROID')],
   ])('refuses %s with 400 and credits nothing', async (_, purchaseOf) => {
-    const { uid } = backend.auth.signInAnonymously();
-    const { uid: other } = backend.auth.signInAnonymously();
+    const { uid } = await backend.auth.signInAnonymously();
+    const { uid: other } = await backend.auth.signInAnonymously();
     const id = submit(uid, purchaseOf(uid, other));
     await settle();
     expect(statusOf(id)).toBe(400);
@@ -148,7 +148,7 @@ describe('purchase verification', () => {
   });
 
   it('verifies every transaction listed in an iOS-like app receipt', async () => {
-    const { uid } = backend.auth.signInAnonymously();
+    const { uid } = await backend.auth.signInAnonymously();
     const store = backend.storeStandIn;
     const a = store.purchase(uid, 'com.quillora.198', 'IOS');
     const b = store.purchase(uid, 'com.quillora.4008', 'IOS');

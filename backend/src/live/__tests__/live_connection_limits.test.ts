@@ -57,7 +57,7 @@ describe('live connection limits', () => {
       await new Promise((r) => setImmediate(r));
     }
     for (let i = 0; i < 40; i++) {
-      backend.messaging.sendToToken(reading.token, frame);
+      backend.messaging.sendToToken(reading.token, { data: { blob: 'x'.repeat(1024) }, notification: null });
       await new Promise((r) => setTimeout(r, 2));
     }
     expect(backend.live.connections.has(stalled.conn)).toBe(true);

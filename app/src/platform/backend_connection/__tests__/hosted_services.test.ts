@@ -158,7 +158,7 @@ describe('clients of the hosted services against the local backend', () => {
     expect(fresh).not.toBe(token);
     expect(await messaging.getToken()).toBe(fresh);
     expect(backend.messaging.isIssued(fresh)).toBe(true);
-    await eventually(() => backend.messaging.sendToToken(fresh, { data: {}, notification: null }));
+    await waitUntil(() => backend.messaging.sendToToken(fresh, { data: {}, notification: null }));
   });
 
   it('fetches remote config, answers "" for unknown keys, and honours the minimum interval', async () => {
