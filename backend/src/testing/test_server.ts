@@ -1,15 +1,10 @@
-// The server mode with one extra collection, "notes", that signed-in users may
-// read and write: the durability test writes there through the app's clients.
+// The server mode as `npm start` runs it, on a given port and data folder: the
+// durability test kills and restarts it.
 import { startBackend } from '../backend';
-import { defaultModules } from '../modules';
 
 async function main(): Promise<void> {
   const [port, dataDir] = process.argv.slice(2);
-  const backend = await startBackend({
-    port: Number(port),
-    dataDir,
-    modules: [...defaultModules, (b) => b.rules.register('notes', (actor) => actor !== null)],
-  });
+  const backend = await startBackend({ port: Number(port), dataDir });
   console.log(`[Backend] listening on ${backend.url}`);
 }
 

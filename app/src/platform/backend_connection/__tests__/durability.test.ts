@@ -5,7 +5,7 @@ import path from 'node:path';
 import { filter, firstValueFrom } from 'rxjs';
 import { connectAppClients } from '@/testing/app_clients';
 import { waitUntil } from '@/testing/wait_until';
-import type { QuerySnapshot } from '@/platform/document_store/document_store';
+import { FieldValue, type QuerySnapshot } from '@/platform/document_store/document_store';
 
 const repoRoot = path.resolve(__dirname, '../../../../..');
 const serverScript = path.join(repoRoot, 'backend/src/testing/test_server.ts');
@@ -41,22 +41,25 @@ describe('durability of the server mode', () => {
     const port = Number(new URL(server.url).port);
     const app = connectAppClients(server.url);
     try {
-      await app.auth.signInAnonymously();
+      const { uid } = await app.auth.signInAnonymously();
+      const own = app.store.doc(`publicProfiles/${uid}`);
       let latest: QuerySnapshot | undefined;
-      app.store.collection('notes').snapshots().subscribe((s) => (latest = s));
+      app.store.collection('publicProfiles').where('userId', 'in', [uid]).snapshots().subscribe((s) => (latest = s));
       await waitUntil(() => latest !== undefined);
-      for (let i = 0; i < 50; i++) await app.store.doc(`notes/n${String(i).padStart(2, '0')}`).set({ i });
+      for (let i = 0; i < 50; i++) {
+        await own.set({ timezoneOffset: i, bio: `note ${i}`, updatedDate: FieldValue.serverTimestamp() }, { merge: true });
+      }
 
       server.child.kill('SIGKILL');
       await firstValueFrom(app.connection.status$.pipe(filter((s) => !s.connected)));
       server = await startServer(port, dataDir);
       await waitUntil(() => app.connection.status.connected && app.connection.status.uid !== null, 10_000);
 
-      const afterRestart = await app.store.collection('notes').get();
-      expect(afterRestart.size).toBe(50);
-      await app.store.doc('notes/z_after').set({ i: 50 });
-      await waitUntil(() => latest!.docs.some((d) => d.id === 'z_after'));
-      expect(latest!.size).toBe(51);
+      const afterRestart = await own.get();
+      expect(afterRestart.data()).toMatchObject({ userId: uid, timezoneOffset: 49, bio: 'note 49' });
+      await own.set({ bio: 'after', updatedDate: FieldValue.serverTimestamp() }, { merge: true });
+      await waitUntil(() => latest!.docs.some((d) => d.get('bio') === 'after'));
+      expect(latest!.size).toBe(1);
     } finally {
       app.close();
     }

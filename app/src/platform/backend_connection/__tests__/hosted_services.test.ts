@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { BackendError, startBackend, type Backend } from 'backend';
+import { startBackend, type Backend } from 'backend';
 import { filter, firstValueFrom, take, toArray } from 'rxjs';
 import { connectAppClients, type AppClients } from '@/testing/app_clients';
 import { waitUntil } from '@/testing/wait_until';
@@ -50,22 +50,19 @@ describe('clients of the hosted services against the local backend', () => {
 
   it('calls functions with the verified caller, and throws their errors', async () => {
     const functions = new FunctionsClientImpl({ baseUrl: backend.url, auth: app.auth, fetch: nodeFetch });
-    backend.functions.registerFunction('whoAmI', ({ caller, args }) => ({ status: 200, uid: caller!.uid, echo: args.userId ?? null }));
-    backend.functions.registerFunction('refuse', () => {
-      throw new BackendError('FAILED_PRECONDITION', 'not now');
-    });
-    backend.functions.registerFunction('crash', () => {
-      throw new Error('secret detail');
-    });
-    await expect(functions.call('whoAmI', {})).rejects.toMatchObject({ code: 'UNAUTHENTICATED' });
+    await expect(functions.call('getAccountStatus', {})).rejects.toMatchObject({ code: 'UNAUTHENTICATED' });
     const user = await app.auth.signInAnonymously();
-    await expect(functions.call('whoAmI', { userId: 'someoneElse' })).resolves.toEqual({ status: 200, uid: user.uid, echo: 'someoneElse' });
-    await expect(functions.call('refuse')).rejects.toMatchObject({ code: 'FAILED_PRECONDITION', message: 'not now' });
-    await expect(functions.call('crash')).rejects.toMatchObject({ code: 'INTERNAL', message: 'Internal error' });
+    await expect(functions.call('getAccountStatus', {})).resolves.toEqual({ status: 'PENDING' });
+    backend.documents.set(`publicProfiles/${user.uid}`, { userId: user.uid, status: 'ACTIVE' });
+    await expect(functions.call('getAccountStatus', { userId: 'someoneElse' })).resolves.toEqual({ status: 'ACTIVE' });
+    await expect(functions.call('updateFCMToken', { token: 't', os: 'WEB' })).rejects.toMatchObject({
+      code: 'INVALID_ARGUMENT',
+      message: '"os" must be "IOS", "ANDROID" or ""',
+    });
     await expect(functions.call('missing')).rejects.toMatchObject({ code: 'NOT_FOUND' });
     const otherRegion = new FunctionsClientImpl({ baseUrl: backend.url, auth: app.auth, fetch: nodeFetch, region: 'europe-west1' });
-    await expect(otherRegion.call('whoAmI')).rejects.toMatchObject({ code: 'NOT_FOUND' });
-    await expect(functions.call('whoAmI')).resolves.toMatchObject({ status: 200 });
+    await expect(otherRegion.call('getAccountStatus')).rejects.toMatchObject({ code: 'NOT_FOUND' });
+    await expect(functions.call('getAccountStatus')).resolves.toEqual({ status: 'ACTIVE' });
   });
 
   it('reports .info/connected and runs on-disconnect removals when the connection drops, then re-arms them', async () => {
