@@ -47,7 +47,13 @@ async function runBackendServer(users: number): Promise<void> {
   const backend = await startBackend({
     dataDir,
     seedDir: null,
-    modules: [...defaultModules, (b) => b.rules.register('bench', (actor) => actor !== null)],
+    modules: [
+      ...defaultModules,
+      (b) => {
+        b.rules.register('bench', (actor) => actor !== null);
+        b.rules.registerQuery('bench', (actor) => actor !== null);
+      },
+    ],
   });
   const tokens = await Promise.all(Array.from({ length: users }, async () => (await backend.auth.signInAnonymously()).idToken));
   process.send!({ url: backend.url, tokens } satisfies ServerReady);

@@ -80,7 +80,7 @@ describe('backend core', () => {
     it.each([
       [null, 'get', 'configures/all', false],
       [{ uid: 'u1' }, 'get', 'configures/all', true],
-      [{ uid: 'u1' }, 'list', 'configures/data_entry', true],
+      [{ uid: 'u1' }, 'get', 'configures/data_entry', true],
       [{ uid: 'u1' }, 'create', 'configures/all', false],
       [{ uid: 'u1' }, 'update', 'configures/all', false],
       [{ uid: 'u1' }, 'delete', 'configures/all', false],

@@ -58,8 +58,8 @@ export class ClientDocumentAccess {
 
   query(actor: Actor, rawQuery: unknown): { docs: WireDoc[] } {
     const spec = this.requireQuery(rawQuery);
+    this.requireQueryAllowed(actor, spec);
     const matching = filterDocs(this.documents.all(spec.collection), spec);
-    this.requireQueryRead(actor, matching);
     return { docs: orderAndLimit(matching, spec).map((d) => toWireDoc(d.path, d)) };
   }
 
@@ -105,9 +105,6 @@ export class ClientDocumentAccess {
     const problem = validateQuery(spec);
     if (problem) throw new BackendError('INVALID_ARGUMENT', problem);
     if (!parseDocumentPath(`${spec.collection}/x`)) throw new BackendError('INVALID_ARGUMENT', 'Invalid collection');
-    // Without a rule nothing in the collection is readable; refusing the query
-    // outright keeps an empty answer from telling that nothing matched.
-    if (!this.rules.hasRule(spec.collection)) throw new BackendError('PERMISSION_DENIED', 'Permission denied');
     return spec;
   }
 
@@ -121,9 +118,16 @@ export class ClientDocumentAccess {
     if (!this.canRead(actor, operation, path, doc)) throw new BackendError('PERMISSION_DENIED', 'Permission denied');
   }
 
-  /** A query passes only when every document it matches is readable. */
-  requireQueryRead(actor: Actor, matching: readonly StoredDoc[]): void {
-    for (const doc of matching) this.requireRead(actor, 'list', doc.path, doc);
+  /**
+   * A query is judged by its constraints and the caller, never by what it
+   * matches: refused or not, the answer tells nothing about others' documents.
+   */
+  canQuery(actor: Actor, spec: QuerySpec): boolean {
+    return this.rules.authorizeQuery(actor, spec, this.ruleContext(null));
+  }
+
+  requireQueryAllowed(actor: Actor, spec: QuerySpec): void {
+    if (!this.canQuery(actor, spec)) throw new BackendError('PERMISSION_DENIED', 'Permission denied');
   }
 
   private ruleContext(request: StoreWrite | null) {

@@ -1,7 +1,9 @@
+import type { QuerySpec } from 'backend_protocol';
 import type { Actor } from '../auth/actor';
 import type { StoredDoc, StoreWrite } from './document_types';
 
-export type RuleOperation = 'get' | 'list' | 'create' | 'update' | 'delete';
+/** What a client does to one document. Queries are judged apart, by their constraints (`QueryRule`). */
+export type RuleOperation = 'get' | 'create' | 'update' | 'delete';
 
 export interface RulePath {
   readonly collection: string;
@@ -28,8 +30,18 @@ export type CollectionRule = (
   context: RuleContext,
 ) => boolean;
 
+/**
+ * Whether a client may run a query, judged from its filters, order and limit
+ * and the caller alone, never from what it would match: it passes only when
+ * its constraints prove that every document it could ever match is readable
+ * by the caller, so a refusal and an empty answer tell nothing apart.
+ */
+export type QueryRule = (actor: Actor, query: QuerySpec, context: RuleContext) => boolean;
+
 /** Where modules add the rules of client reads and writes; what no rule allows is denied. */
 export interface RuleRegistry {
   /** `match` is a collection name, or a pattern for a family of shards. */
   register(match: string | RegExp, rule: CollectionRule): void;
+  /** The queries a collection answers; a collection without one answers none. */
+  registerQuery(match: string | RegExp, rule: QueryRule): void;
 }

@@ -1,17 +1,18 @@
-import type { WriteMap } from 'backend_protocol';
+import type { QuerySpec, WriteMap } from 'backend_protocol';
 import type { Actor } from '../auth/actor';
 import type { StoredDoc, StoreWrite } from './document_types';
-import type { CollectionRule, RuleContext, RuleOperation, RulePath, RuleRegistry } from './rule_types';
+import type { CollectionRule, QueryRule, RuleContext, RuleOperation, RulePath, RuleRegistry } from './rule_types';
 
-export interface RuleEntry {
+export interface RuleEntry<R> {
   /** A collection name, or a pattern for a family of shards. */
   readonly match: string | RegExp;
-  readonly rule: CollectionRule;
+  readonly rule: R;
 }
 
 /** The security rules of client requests: what no registered rule allows is denied. */
 export class DocumentRules implements RuleRegistry {
-  private readonly entries: RuleEntry[] = [];
+  private readonly entries: RuleEntry<CollectionRule>[] = [];
+  private readonly queryEntries: RuleEntry<QueryRule>[] = [];
   /** The rules of each collection asked about, worked out once: every delivery of a live change asks. */
   private readonly byCollection = new Map<string, CollectionRule[]>();
 
@@ -20,20 +21,29 @@ export class DocumentRules implements RuleRegistry {
     this.byCollection.clear();
   }
 
-  /** Whether any rule speaks for the collection at all. */
-  hasRule(collection: string): boolean {
-    return this.rulesFor(collection).length > 0;
+  registerQuery(match: string | RegExp, rule: QueryRule): void {
+    this.queryEntries.push({ match, rule });
   }
 
   private rulesFor(collection: string): CollectionRule[] {
     let rules = this.byCollection.get(collection);
     if (!rules) {
-      rules = this.entries
-        .filter(({ match }) => (typeof match === 'string' ? match === collection : matchWhole(match, collection)))
-        .map(({ rule }) => rule);
+      rules = rulesOf(this.entries, collection);
       this.byCollection.set(collection, rules);
     }
     return rules;
+  }
+
+  /** Whether the caller may run the query, from its constraints alone. */
+  authorizeQuery(actor: Actor, query: QuerySpec, context: RuleContext): boolean {
+    return rulesOf(this.queryEntries, query.collection).some((rule) => {
+      try {
+        return rule(actor, query, context);
+      } catch (error) {
+        console.error('[Backend] query rule failed', error);
+        return false;
+      }
+    });
   }
 
   authorize(
@@ -54,6 +64,12 @@ export class DocumentRules implements RuleRegistry {
     }
     return false;
   }
+}
+
+function rulesOf<R>(entries: readonly RuleEntry<R>[], collection: string): R[] {
+  return entries
+    .filter(({ match }) => (typeof match === 'string' ? match === collection : matchWhole(match, collection)))
+    .map(({ rule }) => rule);
 }
 
 function matchWhole(pattern: RegExp, text: string): boolean {

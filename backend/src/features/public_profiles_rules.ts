@@ -56,7 +56,7 @@ export function isAdultBirthday(value: WriteValue, nowMs: number): boolean {
 export function registerPublicProfilesRules(rules: RuleRegistry): void {
   rules.register(COLLECTION, (actor, operation, path, before, after, context) => {
     if (!actor) return false;
-    if (operation === 'get' || operation === 'list') return true;
+    if (operation === 'get') return true;
     if (operation === 'delete' || !after) return false;
     const request = context.request;
     if (!request || request.op !== 'merge') return false;
@@ -75,6 +75,7 @@ export function registerPublicProfilesRules(rules: RuleRegistry): void {
     }
     return true;
   });
+  rules.registerQuery(COLLECTION, (actor) => actor !== null);
 }
 
 /** A profile the owner creates without naming itself gets its "userId" from the document id. */

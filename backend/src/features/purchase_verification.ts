@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import { ServerTimestamp, type DocMap } from 'backend_protocol';
 import { FirestoreCollectionPath } from 'store_paths';
 import type { StoreTransaction } from '../documents/document_types';
+import { pinsField } from '../documents/query_constraints';
 import type { RuleRegistry } from '../documents/rule_types';
 import type { BackendModule, ModuleContext } from '../module_context';
 import { readReceipt } from '../store_sim/store_receipts';
@@ -35,7 +36,6 @@ export function registerVerifyPurchasesRules(rules: RuleRegistry): void {
   rules.register(VERIFY_PURCHASES, (actor, operation, path, before, after, context) => {
     if (!actor) return false;
     if (operation === 'get') return before === null || before.data.userId === actor.uid;
-    if (operation === 'list') return before !== null && before.data.userId === actor.uid;
     if (operation !== 'create' || !after) return false;
     const request = context.request;
     if (!request || request.op !== 'set') return false;
@@ -55,6 +55,7 @@ export function registerVerifyPurchasesRules(rules: RuleRegistry): void {
       data.createdDate instanceof ServerTimestamp
     );
   });
+  rules.registerQuery(VERIFY_PURCHASES, (actor, query) => actor !== null && pinsField(query, 'userId', actor.uid));
 }
 
 /** The diamond count of a pack: the number after the last "." of its id. */

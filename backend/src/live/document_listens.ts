@@ -49,7 +49,7 @@ interface QueryTarget {
 
 /** A query's state after one change, delivered to each of its subscribers. */
 interface QueryRound {
-  readonly matching: readonly StoredDoc[];
+  readonly spec: QuerySpec;
   readonly encoded: EncodedSnapshot;
   /** Within one round the verdict depends only on who is asking. */
   readonly verdicts: Map<string, boolean>;
@@ -98,10 +98,10 @@ export class DocumentListens {
 
   listenQuery(conn: LiveConnection, sid: number, rawQuery: unknown): void {
     const spec = this.access.requireQuery(rawQuery);
+    this.access.requireQueryAllowed(conn.currentActor(), spec);
     const key = queryKey(spec);
     const existing = this.queryTargets.get(key);
     const matching = existing?.matching ?? new Map(filterDocs(this.documents.all(spec.collection), spec).map((doc) => [doc.path, doc]));
-    this.access.requireQueryRead(conn.currentActor(), [...matching.values()]);
     const listener: Listener = { conn, sid };
     // The listen it replaces goes first: it may be the last subscriber of this very query.
     conn.listen(sid, { kind: 'query', key, last: null, stop: () => this.removeQuerySubscriber(key, listener) });
@@ -172,7 +172,7 @@ export class DocumentListens {
     const who = actor?.uid ?? '';
     let readable = round.verdicts.get(who);
     if (readable === undefined) {
-      readable = round.matching.every((doc) => this.access.canRead(actor, 'list', doc.path, doc));
+      readable = this.access.canQuery(actor, round.spec);
       round.verdicts.set(who, readable);
     }
     if (!readable) {
@@ -222,5 +222,5 @@ function encodeDoc(path: string, doc: StoredDoc | null): EncodedSnapshot {
 
 function currentRound(target: QueryTarget): QueryRound {
   const json = JSON.stringify(target.results.map((doc) => toWireDoc(doc.path, doc)));
-  return { matching: [...target.matching.values()], encoded: new EncodedSnapshot(`"docs":${json}`, json), verdicts: new Map() };
+  return { spec: target.spec, encoded: new EncodedSnapshot(`"docs":${json}`, json), verdicts: new Map() };
 }

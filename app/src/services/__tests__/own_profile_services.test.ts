@@ -179,8 +179,6 @@ describe('UserProfileServiceImpl', () => {
   });
 
   it('streams the own photos that are not removed', async () => {
-    // The photo rules belong to the photo feature; here the owner may read its own.
-    env.backend.rules.register('userPhotos', (actor, operation, _path, before) => operation === 'list' && before?.data.userId === actor?.uid);
     const uid = await env.app.signIn();
     const photo = (id: string, isRemoved: boolean) => ({
       photoId: id,
