@@ -18,7 +18,8 @@ describe('live connection limits', () => {
   beforeEach(async () => {
     backend = await startBackend({
       inMemory: true,
-      settings: { maxSendBufferBytes: BOUND, sendBufferGraceMs: 200, maxListensPerConnection: 3, heartbeatMs: 100 },
+      // The heartbeat is slow here, so that only the buffer decides when a stalled peer goes.
+      settings: { maxSendBufferBytes: BOUND, sendBufferGraceMs: 200, maxListensPerConnection: 3, heartbeatMs: 60_000 },
     });
   });
   afterEach(() => backend.close());
@@ -52,7 +53,7 @@ describe('live connection limits', () => {
     const stalled = await connectWithToken();
     const reading = await connectWithToken();
     stalled.client.ws.pause();
-    while (stalled.conn.socket.bufferedAmount <= BOUND) {
+    for (let i = 0; i < 1000 && stalled.conn.socket.bufferedAmount <= BOUND; i++) {
       backend.messaging.sendToToken(stalled.token, frame);
       await new Promise((r) => setImmediate(r));
     }
@@ -60,6 +61,7 @@ describe('live connection limits', () => {
       backend.messaging.sendToToken(reading.token, { data: { blob: 'x'.repeat(1024) }, notification: null });
       await new Promise((r) => setTimeout(r, 2));
     }
+    expect(stalled.conn.socket.bufferedAmount).toBeGreaterThan(BOUND);
     expect(backend.live.connections.has(stalled.conn)).toBe(true);
     await until(() => !backend.live.connections.has(stalled.conn), 2000);
     await until(() => reading.client.frames.filter((f) => f.type === 'push').length === 40);
@@ -68,6 +70,8 @@ describe('live connection limits', () => {
   });
 
   it('answers the heartbeat only with pongs: a peer that sends frames but no pong is dropped', async () => {
+    await backend.close();
+    backend = await startBackend({ inMemory: true, settings: { heartbeatMs: 100 } });
     const silent = await rawLiveClient(backend.url, { autoPong: false });
     const alive = await rawLiveClient(backend.url);
     const chatter = setInterval(() => silent.ws.send(JSON.stringify({ type: 'ping', id: 1 })), 20);
