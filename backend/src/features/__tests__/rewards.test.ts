@@ -22,8 +22,8 @@ beforeEach(async () => {
 afterEach(() => backend.close());
 
 /** A signed-in account with a playing profile. */
-function player(profile: Record<string, unknown> = { status: 'ACTIVE' }): string {
-  const { uid } = backend.auth.signInAnonymously();
+async function player(profile: Record<string, unknown> = { status: 'ACTIVE' }): Promise<string> {
+  const { uid } = await backend.auth.signInAnonymously();
   backend.documents.set(`publicProfiles/${uid}`, { userId: uid, ...profile });
   return uid;
 }
@@ -38,8 +38,8 @@ const ledger = (uid: string) =>
     .sort((a, b) => Number(a.createdDate) - Number(b.createdDate));
 
 describe('diamondBalances', () => {
-  it('exists with 0 from sign-in', () => {
-    const { uid } = backend.auth.signInAnonymously();
+  it('exists with 0 from sign-in', async () => {
+    const { uid } = await backend.auth.signInAnonymously();
     expect(backend.documents.get(`diamondBalances/${uid}`)?.data).toEqual({ balance: 0 });
   });
 
@@ -49,8 +49,8 @@ describe('diamondBalances', () => {
     ['a signed-out caller gets it', () => null, 'get', false],
     ['the owner queries the collection', (owner) => ({ uid: owner }), 'query', false],
     ['the owner writes it', (owner) => ({ uid: owner }), 'commit', false],
-  ])('%s: allowed %p', (_, actorOf, operation, allowed) => {
-    const { uid } = backend.auth.signInAnonymously();
+  ])('%s: allowed %p', async (_, actorOf, operation, allowed) => {
+    const { uid } = await backend.auth.signInAnonymously();
     const path = `diamondBalances/${uid}`;
     const actor = actorOf(uid);
     const attempt = () =>
@@ -67,7 +67,7 @@ describe('diamondBalances', () => {
 
 describe('the daily check-in', () => {
   it('counts a run of consecutive days, credits each day once and starts over after the table or a missed day', async () => {
-    const uid = player();
+    const uid = await player();
     const steps: [string, unknown][] = [];
     const step = async (label: string, name: string) => steps.push([label, await call(name, uid)]);
     for (let day = 0; day < TABLE.length; day++) {
@@ -113,7 +113,7 @@ describe('the daily check-in', () => {
   });
 
   it('answers 401 for a second claim or count on the same day and credits once', async () => {
-    const uid = player();
+    const uid = await player();
     expect(await call('claimDailyCheckinReward', uid)).toEqual({ status: 200, rewardAmount: 5 });
     clock.advance(HOUR);
     expect(await call('claimDailyCheckinReward', uid)).toEqual({ status: 401 });
@@ -123,7 +123,7 @@ describe('the daily check-in', () => {
   });
 
   it('credits two concurrent claims once', async () => {
-    const uid = player();
+    const uid = await player();
     const replies = await Promise.all([call('claimDailyCheckinReward', uid), call('claimDailyCheckinReward', uid)]);
     expect(replies.map((reply) => reply.status).sort()).toEqual([200, 401]);
     expect(balance(uid)).toBe(5);
@@ -138,14 +138,14 @@ describe('the daily check-in', () => {
     // -11:00 reads 01:00: eleven hours later it is still the same local day there, the next one in UTC.
     { name: 'a zone behind UTC', offset: -660, laterHours: 13, second: 401 },
   ])('takes the day from the backend clock and the profile offset: $name', async ({ offset, laterHours, second }) => {
-    const uid = player({ status: 'ACTIVE', ...(offset === undefined ? {} : { timezoneOffset: offset }) });
+    const uid = await player({ status: 'ACTIVE', ...(offset === undefined ? {} : { timezoneOffset: offset }) });
     expect((await call('claimDailyCheckinReward', uid)).status).toBe(200);
     clock.advance(laterHours * HOUR);
     expect((await call('claimDailyCheckinReward', uid)).status).toBe(second);
   });
 
   it('answers 404 when the configuration has no table, and credits nothing', async () => {
-    const uid = player();
+    const uid = await player();
     backend.documents.merge('configures/all', { dailyCheckinRewards: [] });
     expect(await call('getDailyCheckedInCount', uid)).toEqual({ status: 404 });
     expect(await call('claimDailyCheckinReward', uid)).toEqual({ status: 404 });
@@ -155,7 +155,7 @@ describe('the daily check-in', () => {
 
 describe('the new-user reward', () => {
   it('pays its three instalments on three local days, then answers 400 for good', async () => {
-    const uid = player();
+    const uid = await player();
     const replies: unknown[] = [];
     for (let day = 0; day < 4; day++) {
       replies.push(await call('claimNewUserReward', uid));
@@ -182,7 +182,7 @@ describe('the new-user reward', () => {
   });
 
   it('credits two concurrent claims once', async () => {
-    const uid = player();
+    const uid = await player();
     const replies = await Promise.all([call('claimNewUserReward', uid), call('claimNewUserReward', uid)]);
     expect(replies.map((reply) => reply.status).sort()).toEqual([200, 401]);
     expect(balance(uid)).toBe(100);
@@ -190,8 +190,8 @@ describe('the new-user reward', () => {
   });
 
   it('answers 402 to a second account on a device that served another before its first claim', async () => {
-    const first = player();
-    const second = player();
+    const first = await player();
+    const second = await player();
     expect((await call('claimNewUserReward', first)).status).toBe(200);
     expect(await call('claimNewUserReward', second)).toEqual({ status: 402 });
     expect(balance(second)).toBe(0);
@@ -213,7 +213,7 @@ describe('what every reward function refuses', () => {
   it.each(names.flatMap((name) => ['PENDING', 'SUSPENDED', 'INACTIVE', undefined].map((status) => [name, status])))(
     '%s: a caller whose status is %s is refused by a throw, never by a code',
     async (name, status) => {
-      const uid = player(status === undefined ? {} : { status });
+      const uid = await player(status === undefined ? {} : { status });
       await expect(call(name as string, uid)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
       expect(balance(uid)).toBe(0);
     },
@@ -225,7 +225,7 @@ describe('what every reward function refuses', () => {
     ['claimNewUserReward', { deviceId: DEVICE.toUpperCase() }],
     ['claimDailyCheckinReward', { deviceId: 42 }],
   ])('%s with %j: INVALID_ARGUMENT and nothing written', async (name, data) => {
-    const uid = player();
+    const uid = await player();
     await expect(call(name, uid, data)).rejects.toMatchObject({ code: 'INVALID_ARGUMENT' });
     expect(balance(uid)).toBe(0);
     expect(ledger(uid)).toHaveLength(0);
@@ -234,12 +234,12 @@ describe('what every reward function refuses', () => {
   it('reads a missing status as the account default, as the account status does', async () => {
     await backend.close();
     backend = await startBackend({ inMemory: true, clock, settings: { defaultAccountStatus: 'ACTIVE' } });
-    const uid = player({});
+    const uid = await player({});
     expect(await call('claimNewUserReward', uid)).toEqual({ status: 200, rewardAmount: 100 });
   });
 
   it('lets an invisible user claim', async () => {
-    const uid = player({ status: 'INVISIBLE' });
+    const uid = await player({ status: 'INVISIBLE' });
     expect(await call('claimDailyCheckinReward', uid)).toEqual({ status: 200, rewardAmount: 5 });
   });
 });

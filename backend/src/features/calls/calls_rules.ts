@@ -1,6 +1,7 @@
 import { FirestoreCollectionPath, ShardedCollection } from 'store_paths';
 import type { StoredDoc } from '../../documents/document_types';
 import type { Actor } from '../../auth/actor';
+import { containedValue, pinsFieldTo } from '../../documents/query_constraints';
 import type { RuleContext, RuleRegistry } from '../../documents/rule_types';
 import { CALL_PARTICIPANTS, CALL_TOKENS, CALLS } from './call_documents';
 
@@ -8,7 +9,14 @@ const SEND_GIFT_REQUESTS = FirestoreCollectionPath.sendGiftRequests.path;
 const CALL_SOURCES = new Set<unknown>(['DISCOVER', 'PRIVATE_CALL']);
 
 function isReadOf(actor: Actor, operation: string): actor is { uid: string } {
-  return actor !== null && (operation === 'get' || operation === 'list');
+  return actor !== null && operation === 'get';
+}
+
+/** A gift record's source the caller belongs to: a call of the caller, or a conversation "<a>_<b>" holding the caller. */
+function sourceHolds(context: RuleContext, sourceId: unknown, uid: string): boolean {
+  const pair = typeof sourceId === 'string' ? sourceId.split('_') : [];
+  if (pair.length === 2 && pair.includes(uid)) return true;
+  return callHolds(context, sourceId, uid);
 }
 
 function callHolds(context: RuleContext, callId: unknown, uid: string): boolean {
@@ -44,9 +52,21 @@ export function registerCallsRules(rules: RuleRegistry): void {
   // Gift records are read by where they were sent: a call of the caller, or a conversation "<a>_<b>" holding the caller.
   rules.register(SEND_GIFT_REQUESTS, (actor, operation, _path, before, _after, context) => {
     if (!isReadOf(actor, operation) || !before) return false;
-    const sourceId = before.data.sourceId;
-    const pair = typeof sourceId === 'string' ? sourceId.split('_') : [];
-    if (pair.length === 2 && pair.includes(actor.uid)) return true;
-    return callHolds(context, sourceId, actor.uid);
+    return sourceHolds(context, before.data.sourceId, actor.uid);
   });
+
+  // Queries pass on what their filters pin down, whatever they would match.
+  rules.registerQuery(CALLS, (actor, query) => {
+    const participant = containedValue(query, 'participantIds');
+    return actor !== null && typeof participant === 'string' && participant.startsWith(`${actor.uid}_`);
+  });
+  rules.registerQuery(
+    CALL_PARTICIPANTS,
+    (actor, query, context) => actor !== null && pinsFieldTo(query, 'callId', (callId) => callHolds(context, callId, actor.uid)),
+  );
+  rules.registerQuery(CALL_TOKENS, (actor, query) => actor !== null && pinsFieldTo(query, 'userId', (userId) => userId === actor.uid));
+  rules.registerQuery(
+    SEND_GIFT_REQUESTS,
+    (actor, query, context) => actor !== null && pinsFieldTo(query, 'sourceId', (sourceId) => sourceHolds(context, sourceId, actor.uid)),
+  );
 }

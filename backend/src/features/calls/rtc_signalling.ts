@@ -22,10 +22,12 @@ interface Member {
 interface Peer {
   accountUid: string | null;
   member: Member | null;
+  /** While a token check is pending, the frames after it wait for it here, in order. */
+  turn: Promise<void> | null;
 }
 
 export interface RtcSignallingDeps {
-  readonly auth: { verify(idToken: unknown): string };
+  readonly auth: { verify(idToken: unknown): Promise<string> };
   readonly documents: Pick<ServerDocuments, 'get'>;
   readonly settings: Settings;
   readonly clock: Clock;
@@ -76,7 +78,7 @@ export class RtcSignalling {
   }
 
   private accept(socket: WebSocket): void {
-    const peer: Peer = { accountUid: null, member: null };
+    const peer: Peer = { accountUid: null, member: null, turn: null };
     this.peers.set(socket, peer);
     socket.on('message', (data: RawData, isBinary: boolean) => this.onFrame(socket, peer, data, isBinary));
     socket.on('error', () => socket.terminate());
@@ -99,6 +101,16 @@ export class RtcSignalling {
   }
 
   private onFrame(socket: WebSocket, peer: Peer, data: RawData, isBinary: boolean): void {
+    const answer = () => this.answerFrame(socket, peer, data, isBinary);
+    const pending = peer.turn ? peer.turn.then(answer) : answer();
+    if (!pending) return;
+    const turn = pending.then(() => {
+      if (peer.turn === turn) peer.turn = null;
+    });
+    peer.turn = turn;
+  }
+
+  private answerFrame(socket: WebSocket, peer: Peer, data: RawData, isBinary: boolean): Promise<void> | void {
     let message: Record<string, unknown>;
     try {
       const parsed = isBinary ? null : (JSON.parse(data.toString()) as unknown);
@@ -127,9 +139,9 @@ export class RtcSignalling {
     }
   }
 
-  private authenticate(socket: WebSocket, peer: Peer, token: unknown): void {
+  private async authenticate(socket: WebSocket, peer: Peer, token: unknown): Promise<void> {
     try {
-      const uid = this.backend.auth.verify(token);
+      const uid = await this.backend.auth.verify(token);
       if (peer.member && peer.accountUid !== uid) this.depart(peer, 'quit');
       peer.accountUid = uid;
       this.send(socket, { type: 'authenticated', uid });

@@ -4,6 +4,7 @@ import { FirestoreCollectionPath } from 'store_paths';
 import type { ModuleContext } from '../../module_context';
 import type { StoredDoc, StoreTransaction } from '../../documents/document_types';
 import type { Actor } from '../../auth/actor';
+import { pinsField } from '../../documents/query_constraints';
 import { BackendError } from '../../errors';
 import type { ObjectMeta } from '../../storage/storage_types';
 import { requireInt, requireUsableAccount } from './caller_checks';
@@ -67,9 +68,14 @@ function recomputeProfilePhotos(tx: StoreTransaction, uid: string, now: number):
 /** The photo documents: the owner reads all of its own, everyone signed in reads approved ones. No client writes. */
 function registerUserPhotosRules(backend: ModuleContext): void {
   backend.rules.register(PHOTOS, (actor, operation, _path, before) => {
-    if (!actor || (operation !== 'get' && operation !== 'list') || !before) return false;
+    if (!actor || operation !== 'get' || !before) return false;
     return before.data.userId === actor.uid || isVisibleToAll(before);
   });
+  backend.rules.registerQuery(
+    PHOTOS,
+    (actor, query) =>
+      actor !== null && (pinsField(query, 'userId', actor.uid) || (pinsField(query, 'isValid', true) && pinsField(query, 'isRemoved', false))),
+  );
 }
 
 /**

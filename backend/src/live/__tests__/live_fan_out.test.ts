@@ -14,7 +14,7 @@ interface Client {
 }
 
 async function signedInClient(backend: Backend): Promise<Client> {
-  const session = backend.auth.signInAnonymously();
+  const session = (await backend.auth.signInAnonymously());
   const ws = new WebSocket(`${backend.url.replace('http', 'ws')}/live`);
   const frames: any[] = [];
   ws.on('message', (data, isBinary) => {
