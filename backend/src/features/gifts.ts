@@ -188,9 +188,11 @@ function canReadGiftRequest(backend: ModuleContext, uid: string, sourceId: unkno
 /** The gift catalogue with its thumbnails, gift sending and the ledger's read rules. */
 export function createGiftsModule(options: GiftsModuleOptions): BackendModule {
   return (backend) => {
-    backend.rules.register(GIFTS.path, (actor, operation) => actor !== null && (operation === 'get' || operation === 'list'));
+    backend.rules.register(GIFTS.path, (actor, operation) => actor !== null && operation === 'get');
+    backend.rules.registerQuery(GIFTS.path, (actor) => actor !== null);
+    // Queries of gift requests are judged with the call documents' rules, by the source they pin down.
     backend.rules.register(GIFT_REQUESTS.path, (actor, operation, _path, before) => {
-      if (!actor || (operation !== 'get' && operation !== 'list') || !before) return false;
+      if (!actor || operation !== 'get' || !before) return false;
       return canReadGiftRequest(backend, actor.uid, before.data.sourceId);
     });
     registerLedgerRules(backend.rules);

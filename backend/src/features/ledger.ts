@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { DocValue } from 'backend_protocol';
 import { FirestoreCollectionPath } from 'store_paths';
 import type { StoreTransaction } from '../documents/document_types';
+import { pinsField } from '../documents/query_constraints';
 import type { RuleRegistry } from '../documents/rule_types';
 import { diamondBalancePath } from './diamond_balances';
 
@@ -86,7 +87,8 @@ export function recordDiamondMovement(tx: StoreTransaction, now: number, movemen
 /** The ledger: the backend writes it, the owner reads its own entries, nobody else. */
 export function registerLedgerRules(rules: RuleRegistry): void {
   rules.register(TRANSACTION_HISTORIES, (actor, operation, _path, before) => {
-    if (!actor || (operation !== 'get' && operation !== 'list')) return false;
+    if (!actor || operation !== 'get') return false;
     return before !== null && before.data.userId === actor.uid;
   });
+  rules.registerQuery(TRANSACTION_HISTORIES, (actor, query) => actor !== null && pinsField(query, 'userId', actor.uid));
 }

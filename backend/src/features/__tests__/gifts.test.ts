@@ -217,7 +217,7 @@ describe('gift and ledger access', () => {
   });
   afterEach(() => backend.close());
 
-  const allowed = (uid: string | null, operation: 'get' | 'list' | 'create' | 'update', path: string) => {
+  const allowed = (uid: string | null, operation: 'get' | 'create' | 'update', path: string) => {
     const [collection, id] = path.split('/');
     const before = backend.documents.get(path);
     return backend.rules.authorize(uid ? { uid } : null, operation, { collection, id, path }, before, before, {
@@ -241,8 +241,17 @@ describe('gift and ledger access', () => {
     for (const gift of gifts) expect(backend.storage.meta(`gifts/thumbnails/${gift.thumbnail as string}`)?.contentType).toBe('image/png');
   });
 
-  it('creates a zero balance at sign-in that only its owner reads', () => {
-    const { uid } = backend.auth.signInAnonymously();
+  const canQuery = (uid: string | null, collection: string, filters: { field: string; op: string; value: unknown }[]) => {
+    try {
+      backend.clientDocuments.query(uid ? { uid } : null, { collection, filters });
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  it('creates a zero balance at sign-in that only its owner reads', async () => {
+    const { uid } = await backend.auth.signInAnonymously();
     expect(backend.documents.get(`diamondBalances/${uid}`)?.data).toEqual({
       balance: 0,
     });
@@ -257,12 +266,16 @@ describe('gift and ledger access', () => {
       userId: 'owner',
       wallet: 'DIAMOND',
     });
-    expect(allowed('anyone', 'list', 'gifts/rose')).toBe(true);
-    expect(allowed(null, 'list', 'gifts/rose')).toBe(false);
+    expect(allowed('anyone', 'get', 'gifts/rose')).toBe(true);
+    expect(allowed(null, 'get', 'gifts/rose')).toBe(false);
+    expect(canQuery('anyone', 'gifts', [])).toBe(true);
+    expect(canQuery(null, 'gifts', [])).toBe(false);
     expect(allowed('anyone', 'update', 'gifts/rose')).toBe(false);
-    expect(allowed('owner', 'list', 'transactionHistories/t1')).toBe(true);
+    expect(canQuery('owner', 'transactionHistories', [{ field: 'userId', op: '==', value: 'owner' }])).toBe(true);
     expect(allowed('owner', 'get', 'transactionHistories/t1')).toBe(true);
-    expect(allowed('other', 'list', 'transactionHistories/t1')).toBe(false);
+    expect(allowed('other', 'get', 'transactionHistories/t1')).toBe(false);
+    expect(canQuery('other', 'transactionHistories', [{ field: 'userId', op: '==', value: 'owner' }])).toBe(false);
+    expect(canQuery('other', 'transactionHistories', [{ field: 'wallet', op: '==', value: 'DIAMOND' }])).toBe(false);
     expect(allowed('owner', 'update', 'transactionHistories/t1')).toBe(false);
     expect(allowed('owner', 'create', 'transactionHistories/t2')).toBe(false);
   });
