@@ -20,8 +20,8 @@ const data = (path: string) => backend.documents.get(path)?.data;
 
 describe('deleteAccount', () => {
   it('hides the profile and photos, ends chats, histories, calls and requests, then ends every session', async () => {
-    const session = backend.auth.signInAnonymously();
-    const second = backend.auth.refresh(session.refreshToken);
+    const session = await backend.auth.signInAnonymously();
+    const second = await backend.auth.refresh(session.refreshToken);
     const ann = session.uid;
     const bob = 'B'.repeat(28);
     const pair = [ann, bob].sort().join('_');
@@ -95,18 +95,16 @@ describe('deleteAccount', () => {
     expect(data(`diamondBalances/${ann}`)).toEqual({ balance: 77 });
 
     // Every device of the user is signed out once the reply has gone.
+    let signedOut = false;
     await eventually(() => {
-      try {
-        backend.auth.verify(second.idToken);
-        return false;
-      } catch {
-        return true;
-      }
+      void backend.auth.verify(second.idToken).then(
+        () => undefined,
+        () => (signedOut = true),
+      );
+      return signedOut;
     });
-    expect(() => backend.auth.verify(session.idToken)).toThrow(/revoked/);
-    expect(() => backend.auth.refresh(session.refreshToken)).toThrow(
-      expect.objectContaining({ code: 'UNAUTHENTICATED' }),
-    );
+    await expect(backend.auth.verify(session.idToken)).rejects.toThrow(/revoked/);
+    await expect(backend.auth.refresh(session.refreshToken)).rejects.toMatchObject({ code: 'UNAUTHENTICATED' });
     // The other user keeps their own profile.
     expect(data(`publicProfiles/${bob}`)?.status).toBe('ACTIVE');
   });
