@@ -48,6 +48,10 @@ export function registerCallsRules(rules: RuleRegistry): void {
       (actor, operation, _path, before, _after, context) =>
         isReadOf(actor, operation) && before !== null && callHolds(context, before.data.callId, actor.uid),
     );
+    rules.registerQuery(
+      shard,
+      (actor, query, context) => actor !== null && pinsFieldTo(query, 'callId', (callId) => callHolds(context, callId, actor.uid)),
+    );
   }
   // Gift records are read by where they were sent: a call of the caller, or a conversation "<a>_<b>" holding the caller.
   rules.register(SEND_GIFT_REQUESTS, (actor, operation, _path, before, _after, context) => {
