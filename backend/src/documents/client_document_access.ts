@@ -60,18 +60,35 @@ export class ClientDocumentAccess {
       if (typeof raw !== 'object' || raw === null) throw new BackendError('INVALID_ARGUMENT', 'Malformed write');
       const path = this.requireDocPath(raw.path);
       if (raw.op === 'delete') return { op: 'delete', path };
-      if (raw.op !== 'set' && raw.op !== 'merge') throw new BackendError('INVALID_ARGUMENT', `Unknown write ${String(raw.op)}`);
+      if (raw.op !== 'set' && raw.op !== 'merge')
+        throw new BackendError('INVALID_ARGUMENT', `Unknown write ${String(raw.op)}`);
       return { op: raw.op, path, data: decodeWriteMap(raw.data) };
     });
     const prepared = this.documents.prepare(parsed);
     for (const change of prepared) {
       const operation = writeOperation(change.write, change.before);
       const parsedPath = parseDocumentPath(change.path)!;
-      if (!this.rules.authorize(actor, operation, parsedPath, change.before, change.after, this.ruleContext(change.write))) {
+      if (
+        !this.rules.authorize(actor, operation, parsedPath, change.before, change.after, this.ruleContext(change.write))
+      ) {
         throw new BackendError('PERMISSION_DENIED', `Permission denied: ${operation} ${change.path}`);
       }
     }
-    this.documents.apply(prepared);
+    const effects = prepared.flatMap((change) =>
+      this.rules.effectsFor(change.collection).map((effect) => ({ effect, change })),
+    );
+    if (effects.length === 0) {
+      this.documents.apply(prepared);
+      return;
+    }
+    this.documents.runTransaction((tx) => {
+      for (const { write } of prepared) {
+        if (write.op === 'delete') tx.delete(write.path);
+        else if (write.op === 'merge') tx.merge(write.path, write.data);
+        else tx.set(write.path, write.data);
+      }
+      for (const { effect, change } of effects) effect(tx, change, actor);
+    });
   }
 
   requireDocPath(path: unknown): string {

@@ -1,5 +1,5 @@
 import type { Actor } from '../auth/actor';
-import type { StoredDoc, StoreWrite } from './document_types';
+import type { DocChange, StoredDoc, StoreTransaction, StoreWrite } from './document_types';
 
 export type RuleOperation = 'get' | 'list' | 'create' | 'update' | 'delete';
 
@@ -28,8 +28,16 @@ export type CollectionRule = (
   context: RuleContext,
 ) => boolean;
 
+/**
+ * What follows from an accepted client write, staged in the transaction that
+ * applies the write: both land together, or neither does.
+ */
+export type AcceptedWriteEffect = (tx: StoreTransaction, change: DocChange, actor: Actor) => void;
+
 /** Where modules add the rules of client reads and writes; what no rule allows is denied. */
 export interface RuleRegistry {
   /** `match` is a collection name, or a pattern for a family of shards. */
   register(match: string | RegExp, rule: CollectionRule): void;
+  /** Adds an effect of every accepted client write to a matching collection. */
+  onAccepted(match: string | RegExp, effect: AcceptedWriteEffect): void;
 }

@@ -1,7 +1,14 @@
 import type { WriteMap } from 'backend_protocol';
 import type { Actor } from '../auth/actor';
 import type { StoredDoc, StoreWrite } from './document_types';
-import type { CollectionRule, RuleContext, RuleOperation, RulePath, RuleRegistry } from './rule_types';
+import type {
+  AcceptedWriteEffect,
+  CollectionRule,
+  RuleContext,
+  RuleOperation,
+  RulePath,
+  RuleRegistry,
+} from './rule_types';
 
 export interface RuleEntry {
   /** A collection name, or a pattern for a family of shards. */
@@ -14,10 +21,20 @@ export class DocumentRules implements RuleRegistry {
   private readonly entries: RuleEntry[] = [];
   /** The rules of each collection asked about, worked out once: every delivery of a live change asks. */
   private readonly byCollection = new Map<string, CollectionRule[]>();
+  private readonly effects: { readonly match: string | RegExp; readonly effect: AcceptedWriteEffect }[] = [];
 
   register(match: string | RegExp, rule: CollectionRule): void {
     this.entries.push({ match, rule });
     this.byCollection.clear();
+  }
+
+  onAccepted(match: string | RegExp, effect: AcceptedWriteEffect): void {
+    this.effects.push({ match, effect });
+  }
+
+  /** The effects of accepted writes to the collection, in the order they were added. */
+  effectsFor(collection: string): AcceptedWriteEffect[] {
+    return this.effects.filter(({ match }) => matches(match, collection)).map(({ effect }) => effect);
   }
 
   /** Whether any rule speaks for the collection at all. */
@@ -29,7 +46,7 @@ export class DocumentRules implements RuleRegistry {
     let rules = this.byCollection.get(collection);
     if (!rules) {
       rules = this.entries
-        .filter(({ match }) => (typeof match === 'string' ? match === collection : matchWhole(match, collection)))
+        .filter(({ match }) => matches(match, collection))
         .map(({ rule }) => rule);
       this.byCollection.set(collection, rules);
     }
@@ -54,6 +71,10 @@ export class DocumentRules implements RuleRegistry {
     }
     return false;
   }
+}
+
+function matches(match: string | RegExp, collection: string): boolean {
+  return typeof match === 'string' ? match === collection : matchWhole(match, collection);
 }
 
 function matchWhole(pattern: RegExp, text: string): boolean {
