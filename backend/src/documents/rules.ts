@@ -45,9 +45,7 @@ export class DocumentRules implements RuleRegistry {
   private rulesFor(collection: string): CollectionRule[] {
     let rules = this.byCollection.get(collection);
     if (!rules) {
-      rules = this.entries
-        .filter(({ match }) => matches(match, collection))
-        .map(({ rule }) => rule);
+      rules = this.entries.filter(({ match }) => matches(match, collection)).map(({ rule }) => rule);
       this.byCollection.set(collection, rules);
     }
     return rules;

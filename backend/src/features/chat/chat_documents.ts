@@ -2,10 +2,9 @@ import { Timestamp, type DocMap, type DocValue } from 'backend_protocol';
 import { conversationIdOf, FirestoreCollectionPath, ShardedCollection, shardIndex } from 'store_paths';
 import type { StoredDoc, StoreTransaction } from '../../documents/document_types';
 import type { RealtimeTree } from '../../realtime/tree_types';
+import { isBlocked } from '../profiles/report_and_block';
 
 const COUNTERS = FirestoreCollectionPath.unseenConversationCounters.path;
-/** Backend-only: one document per blocked pair (id = the pair's conversation id), written by report and block. */
-export const BLOCKS_COLLECTION = 'blocks';
 export const MAX_CHAT_TEXT_LENGTH = 300;
 
 type Reader = Pick<StoreTransaction, 'get'>;
@@ -37,9 +36,9 @@ export function messagePath(conversationId: string, messageId: string): string {
   return `${ShardedCollection.conversationMessages.collectionName(conversationId)}/${messageId}`;
 }
 
-/** Whether either user has blocked the other; the block records are written by report and block. */
+/** Whether either user has blocked the other, from the records of report and block. */
 export function isPairBlocked(reader: Reader, a: string, b: string): boolean {
-  return reader.get(`${BLOCKS_COLLECTION}/${conversationIdOf(a, b)}`) !== null;
+  return isBlocked(reader, a, b);
 }
 
 /** Whether the user has the chat open on some device (a presence entry naming it). */
