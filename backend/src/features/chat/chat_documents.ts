@@ -200,3 +200,18 @@ function addTranslation(tx: StoreTransaction, message: DocMap): void {
     translatedMessage: translationOf(String(message.message ?? ''), message.senderLanguageCode, receiver),
   });
 }
+
+/**
+ * A user who opens a chat on a device has read it: its document is seen and
+ * read now, the partner's records the read, and the counter follows.
+ */
+export function markChatRead(tx: StoreTransaction, uid: string, conversationId: string, now: number): void {
+  const partner = partnerIn(conversationId, uid);
+  if (partner === null) return;
+  const own = conversationPath(uid, conversationId);
+  if (!tx.get(own)) return;
+  tx.merge(own, { readTime: Timestamp.fromMillis(now), isUnseen: false });
+  const theirs = conversationPath(partner, conversationId);
+  if (tx.get(theirs)) tx.merge(theirs, { participantReadTime: Timestamp.fromMillis(now) });
+  recomputeUnseenCounter(tx, uid);
+}

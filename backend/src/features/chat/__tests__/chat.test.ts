@@ -113,14 +113,22 @@ describe('text messages', () => {
     expect(conversation(b, id)!.participantReadTime).toEqual(Timestamp.fromMillis(NOON + 1000));
     expect([counter(a), counter(b)]).toEqual([0, 1]);
 
+    // Opening the chat on a device reads it.
+    clock.advance(500);
+    backend.tree.set(['presences', 'p0'], { userId: b, tokenExpirationDate: 1, activeConversationId: id });
+    expect(conversation(b, id)).toMatchObject({ isUnseen: false, readTime: Timestamp.fromMillis(NOON + 1500) });
+    expect(conversation(a, id)!.participantReadTime).toEqual(Timestamp.fromMillis(NOON + 1500));
+    expect(counter(b)).toBe(0);
+    backend.tree.set(['presences', 'p0'], null);
+
     // With the chat open on the receiver's device, nothing stays unseen and the sender sees it read.
     backend.tree.set(['presences', 'p1'], { userId: a, tokenExpirationDate: 1, activeConversationId: id });
     clock.advance(1000);
     send(b, textMessage(id, b, { message: 'salut' }));
-    expect(conversation(a, id)).toMatchObject({ isUnseen: false, readTime: Timestamp.fromMillis(NOON + 2000) });
+    expect(conversation(a, id)).toMatchObject({ isUnseen: false, readTime: Timestamp.fromMillis(NOON + 2500) });
     expect(conversation(b, id)).toMatchObject({
       isUnseen: false,
-      participantReadTime: Timestamp.fromMillis(NOON + 2000),
+      participantReadTime: Timestamp.fromMillis(NOON + 2500),
     });
     expect([counter(a), counter(b)]).toEqual([0, 0]);
   });
