@@ -6,13 +6,13 @@ import { backendApp } from '../../../app/backend_app';
 import { DSTextStyles } from '../../../design_system/text_styles/ds_text_styles';
 import { di, log } from '../../../kernel';
 import { tr } from '../../../localization/translations';
-import { FieldValue } from '../../../platform/document_store/document_store';
 import { ChatNotificationBadgeService } from '../../../services/chat_notification_badge_service';
 import { ClockSkew } from '../../../services/clock_skew';
 import { PresenceService } from '../../../services/presence_service';
 import { PricingTableService } from '../../../services/pricing_table_service';
 import { createSeamlessTimer } from '../../../services/seamless_timer';
 import { SharedProfileMap } from '../../../services/shared_profile_map';
+import { writeTestProfile } from '../../calls/test_page/write_test_profile';
 import { eventuallyTrue } from '../../calls/test_page/eventually_true';
 import { ChatGatekeeperImpl } from '../chat_gatekeeper';
 import { partnerIdOf } from '../chat_input';
@@ -106,20 +106,7 @@ export function ChatTestPage() {
       await eventuallyTrue(() => repository.currentUser.isLoggedIn);
       const app = backendApp();
       const uid = repository.currentUser.id;
-      await app.documentStore
-        .doc(`publicProfiles/${uid}`)
-        .set(
-          {
-          userId: uid,
-          fullName: name,
-          sex: 'MALE',
-          birthday: 19900101,
-          languageCodes: ['en'],
-          status: 'ACTIVE',
-          updatedDate: FieldValue.serverTimestamp(),
-        },
-          { merge: true },
-        );
+      await writeTestProfile(uid, name);
       if (cancelled) return;
       setPhase('waiting for a match');
       conversations = app.documentStore
