@@ -12,7 +12,7 @@ import { PresenceService } from '../../../services/presence_service';
 import { PricingTableService } from '../../../services/pricing_table_service';
 import { createSeamlessTimer } from '../../../services/seamless_timer';
 import { SharedProfileMap } from '../../../services/shared_profile_map';
-import { writeTestProfile } from '../../calls/test_page/write_test_profile';
+import { writeTestProfile } from './write_test_profile';
 import { eventuallyTrue } from '../../calls/test_page/eventually_true';
 import { ChatGatekeeperImpl } from '../chat_gatekeeper';
 import { partnerIdOf } from '../chat_input';
