@@ -42,5 +42,6 @@ export { LinkService } from './links/link_service';
 export { LiveServer } from './live/live_server';
 export { LiveConnection } from './live/live_connection';
 export { openCall } from './features/calls/calls_module';
+export { matchUsers } from './features/chat/chat_module';
 export { RTC_PATH, type RtcErrorCode } from './features/calls/rtc_signalling';
 export type { CallSide, CallTypeWire } from './features/calls/call_documents';

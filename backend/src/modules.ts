@@ -1,6 +1,7 @@
 import { registerConfiguresRules } from './documents/configures_rules';
 import { accountStatusModule } from './features/account_status';
 import { callsModule } from './features/calls/calls_module';
+import { chatModule } from './features/chat/chat_module';
 import { diamondBalancesModule } from './features/diamond_balances';
 import { createGiftsModule } from './features/gifts';
 import { isBlocked } from './features/profiles/report_and_block';
@@ -25,4 +26,5 @@ export const defaultModules: BackendModule[] = [
   callsModule,
   profilesModule,
   createGiftsModule({ isBlocked }),
+  chatModule,
 ];

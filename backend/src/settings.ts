@@ -46,6 +46,8 @@ export interface Settings {
   readonly moderationDelayMs: number;
   /** A pending photo whose file has not arrived after this long is marked failed. */
   readonly pendingPhotoTimeoutMs: number;
+  /** Lets signed-in users become a match with "testMatchChat" (browser tests only). */
+  readonly testChatMatching: boolean;
 }
 
 export interface PriceRow {
@@ -79,6 +81,7 @@ export const DEFAULT_SETTINGS: Omit<Settings, SecretName> = {
   moderation: 'approve',
   moderationDelayMs: 1500,
   pendingPhotoTimeoutMs: 10 * 60 * 1000,
+  testChatMatching: false,
 };
 
 export const PHOTO_REJECTIONS = ['ADULT', 'SPOOF', 'MEDICAL', 'VIOLENCE', 'RACY'] as const;

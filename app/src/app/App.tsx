@@ -7,6 +7,7 @@ import type { AuthenticationBloc } from '../authentication/authentication_bloc';
 import { SqliteManageable } from '../reference_data/sqlite_manageable';
 import { showOkDialog } from '../design_system';
 import { requestedCallTestPage } from '../features/calls/test_page/requested_call_test_page';
+import { requestedChatTestPage } from '../features/chat/test_page/requested_chat_test_page';
 import { requestedGallery } from '../features/design_gallery/requested_gallery';
 import { RegisterCubit } from '../features/register/register_cubit';
 import type { RegisterEnvironment } from '../features/register/register_environment';
@@ -52,13 +53,24 @@ function rootEnvironment(started: Started): Omit<RootViewEnvironment, 'repositor
     openWebPage,
     openStore: () => void openStore(),
     home: {
-      ...createHomeEnvironment(started, { storeUpdate: new UnreachableStoreUpdateCheck(), openStore, openTerms: () => openWebPage('/terms/') }),
+      ...createHomeEnvironment(started, {
+        storeUpdate: new UnreachableStoreUpdateCheck(),
+        openStore,
+        openTerms: () => openWebPage('/terms/'),
+      }),
       walletPages: {
-        transactionHistory: { documentStore: started.app.documentStore, currentUserId: () => started.repository.currentUser.id },
+        transactionHistory: {
+          documentStore: started.app.documentStore,
+          currentUserId: () => started.repository.currentUser.id,
+        },
         giftSheet: {
           giftStoreService: di.get(GiftStoreService),
           balance: di.get(DiamondBalanceService),
-          newSendGiftService: () => new SendGiftServiceImpl({ functions: started.app.functions, isReachable: () => di.get(NetworkReachable).isReachable }),
+          newSendGiftService: () =>
+            new SendGiftServiceImpl({
+              functions: started.app.functions,
+              isReachable: () => di.get(NetworkReachable).isReachable,
+            }),
         },
         requestedGiftSheet: Platform.OS === 'web' ? giftSheetRequestFromSearch(globalThis.location?.search) : null,
       },
@@ -90,7 +102,13 @@ function RootHost({ started }: { started: Started }) {
   return (
     <I18nextProvider i18n={initTranslations()}>
       <CachedImageResolverProvider resolver={images}>
-        <Root repository={started.repository} app={started.app} device={started.device} restart={restart} environment={environment} />
+        <Root
+          repository={started.repository}
+          app={started.app}
+          device={started.device}
+          restart={restart}
+          environment={environment}
+        />
       </CachedImageResolverProvider>
     </I18nextProvider>
   );
@@ -103,6 +121,7 @@ export function App() {
   const [Gallery] = useState(() => requestedGallery(globalThis.location?.search));
   const gallery = Gallery !== null;
   const [CallTest] = useState(() => requestedCallTestPage(globalThis.location?.search));
+  const [ChatTest] = useState(() => requestedChatTestPage(globalThis.location?.search));
   const [started, setStarted] = useState<Started | null>(null);
   useEffect(() => {
     if (gallery) return;
@@ -114,6 +133,7 @@ export function App() {
   }, [gallery]);
   if (Gallery) return <Gallery />;
   if (CallTest && started) return <CallTest />;
+  if (ChatTest && started) return <ChatTest />;
   return (
     <SafeAreaProvider>
       {started ? (

@@ -82,11 +82,27 @@ export class ClientDocumentAccess {
     for (const change of prepared) {
       const operation = writeOperation(change.write, change.before);
       const parsedPath = parseDocumentPath(change.path)!;
-      if (!this.rules.authorize(actor, operation, parsedPath, change.before, change.after, this.ruleContext(change.write))) {
+      if (
+        !this.rules.authorize(actor, operation, parsedPath, change.before, change.after, this.ruleContext(change.write))
+      ) {
         throw new BackendError('PERMISSION_DENIED', `Permission denied: ${operation} ${change.path}`);
       }
     }
-    this.documents.apply(prepared);
+    const effects = prepared.flatMap((change) =>
+      this.rules.effectsFor(change.collection).map((effect) => ({ effect, change })),
+    );
+    if (effects.length === 0) {
+      this.documents.apply(prepared);
+      return;
+    }
+    this.documents.runTransaction((tx) => {
+      for (const { write } of prepared) {
+        if (write.op === 'delete') tx.delete(write.path);
+        else if (write.op === 'merge') tx.merge(write.path, write.data);
+        else tx.set(write.path, write.data);
+      }
+      for (const { effect, change } of effects) effect(tx, change, actor);
+    });
   }
 
   requireDocPath(path: unknown): string {

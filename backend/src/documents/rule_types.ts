@@ -1,6 +1,6 @@
 import type { QuerySpec } from 'backend_protocol';
 import type { Actor } from '../auth/actor';
-import type { StoredDoc, StoreWrite } from './document_types';
+import type { DocChange, StoredDoc, StoreTransaction, StoreWrite } from './document_types';
 
 /** What a client does to one document. Queries are judged apart, by their constraints (`QueryRule`). */
 export type RuleOperation = 'get' | 'create' | 'update' | 'delete';
@@ -38,10 +38,18 @@ export type CollectionRule = (
  */
 export type QueryRule = (actor: Actor, query: QuerySpec, context: RuleContext) => boolean;
 
+/**
+ * What follows from an accepted client write, staged in the transaction that
+ * applies the write: both land together, or neither does.
+ */
+export type AcceptedWriteEffect = (tx: StoreTransaction, change: DocChange, actor: Actor) => void;
+
 /** Where modules add the rules of client reads and writes; what no rule allows is denied. */
 export interface RuleRegistry {
   /** `match` is a collection name, or a pattern for a family of shards. */
   register(match: string | RegExp, rule: CollectionRule): void;
   /** The queries a collection answers; a collection without one answers none. */
   registerQuery(match: string | RegExp, rule: QueryRule): void;
+  /** Adds an effect of every accepted client write to a matching collection. */
+  onAccepted(match: string | RegExp, effect: AcceptedWriteEffect): void;
 }

@@ -1,7 +1,15 @@
 import type { QuerySpec, WriteMap } from 'backend_protocol';
 import type { Actor } from '../auth/actor';
 import type { StoredDoc, StoreWrite } from './document_types';
-import type { CollectionRule, QueryRule, RuleContext, RuleOperation, RulePath, RuleRegistry } from './rule_types';
+import type {
+  AcceptedWriteEffect,
+  CollectionRule,
+  QueryRule,
+  RuleContext,
+  RuleOperation,
+  RulePath,
+  RuleRegistry,
+} from './rule_types';
 
 export interface RuleEntry<R> {
   /** A collection name, or a pattern for a family of shards. */
@@ -15,6 +23,7 @@ export class DocumentRules implements RuleRegistry {
   private readonly queryEntries: RuleEntry<QueryRule>[] = [];
   /** The rules of each collection asked about, worked out once: every delivery of a live change asks. */
   private readonly byCollection = new Map<string, CollectionRule[]>();
+  private readonly effects: { readonly match: string | RegExp; readonly effect: AcceptedWriteEffect }[] = [];
 
   register(match: string | RegExp, rule: CollectionRule): void {
     this.entries.push({ match, rule });
@@ -23,6 +32,20 @@ export class DocumentRules implements RuleRegistry {
 
   registerQuery(match: string | RegExp, rule: QueryRule): void {
     this.queryEntries.push({ match, rule });
+  }
+
+  onAccepted(match: string | RegExp, effect: AcceptedWriteEffect): void {
+    this.effects.push({ match, effect });
+  }
+
+  /** The effects of accepted writes to the collection, in the order they were added. */
+  effectsFor(collection: string): AcceptedWriteEffect[] {
+    return this.effects.filter(({ match }) => matchesCollection(match, collection)).map(({ effect }) => effect);
+  }
+
+  /** Whether any rule speaks for the collection at all. */
+  hasRule(collection: string): boolean {
+    return this.rulesFor(collection).length > 0;
   }
 
   private rulesFor(collection: string): CollectionRule[] {
@@ -70,6 +93,10 @@ function rulesOf<R>(entries: readonly RuleEntry<R>[], collection: string): R[] {
   return entries
     .filter(({ match }) => (typeof match === 'string' ? match === collection : matchWhole(match, collection)))
     .map(({ rule }) => rule);
+}
+
+function matchesCollection(match: string | RegExp, collection: string): boolean {
+  return typeof match === 'string' ? match === collection : matchWhole(match, collection);
 }
 
 function matchWhole(pattern: RegExp, text: string): boolean {

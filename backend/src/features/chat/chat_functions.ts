@@ -1,0 +1,275 @@
+import crypto from 'node:crypto';
+import { MAX_ID_LENGTH, Timestamp } from 'backend_protocol';
+import { conversationIdOf, FirestoreCollectionPath, ShardedCollection } from 'store_paths';
+import type { StoreTransaction } from '../../documents/document_types';
+import { BackendError } from '../../errors';
+import type { ModuleContext } from '../../module_context';
+import { readBalance } from '../diamond_balances';
+import { creditDiamonds, debitDiamonds } from '../diamond_ledger';
+import {
+  applyMessageSideEffects,
+  conversationPath,
+  fireBurns,
+  isPairBlocked,
+  messagePath,
+  partnerIn,
+  timestampMs,
+} from './chat_documents';
+
+const PROFILES = FirestoreCollectionPath.publicProfiles.path;
+const PRIVATE_CALL_REQUESTS = FirestoreCollectionPath.privateCallRequests.path;
+const GIFTS = FirestoreCollectionPath.gifts.path;
+const USABLE_STATUSES = new Set<unknown>(['ACTIVE', 'INVISIBLE']);
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+export const FIRE_REWARD_GIFT_ID = 'fire_reward';
+export const PRIVATE_CALL_REQUEST_MS = 30_000;
+const MINUTE_MS = 60_000;
+
+type Args = Readonly<Record<string, unknown>>;
+
+function requireId(args: Args, key: string): string {
+  const value = args[key];
+  if (typeof value !== 'string' || value.length === 0 || value.length > MAX_ID_LENGTH || value.includes('/')) {
+    throw new BackendError('INVALID_ARGUMENT', `"${key}" must be an id`);
+  }
+  return value;
+}
+
+function isUsable(tx: StoreTransaction, uid: string): boolean {
+  return USABLE_STATUSES.has(tx.get(`${PROFILES}/${uid}`)?.data.status);
+}
+
+function requireUsable(tx: StoreTransaction, uid: string): void {
+  if (!isUsable(tx, uid)) throw new BackendError('PERMISSION_DENIED', 'The account may not do this');
+}
+
+/** Matched (an open chat) or met in a call (a history entry that is not removed). */
+function pairMet(tx: StoreTransaction, uid: string, partner: string): boolean {
+  const own = tx.get(conversationPath(uid, conversationIdOf(uid, partner)));
+  if (own && own.data.isRemoved !== true) return true;
+  const history = tx.get(`${ShardedCollection.conversationHistories.collectionName(uid)}/${uid}_${partner}`);
+  return history !== null && history.data.isRemoved !== true;
+}
+
+export interface ChatFunctionOptions {
+  /** How long a fire burns, in minutes. */
+  readonly fireMinutes: number;
+}
+
+/** Fires, their rewards, and asking a matched partner for a private call. */
+export function registerChatFunctions(backend: ModuleContext, options: ChatFunctionOptions): void {
+  const { functions, documents, clock, settings, tree } = backend;
+  // The caller's price row, as "getPrices" answers it.
+  const pricesOf = (tx: StoreTransaction, uid: string) => {
+    const country = tx.get(`${PROFILES}/${uid}`)?.data.isoCountryCode;
+    const byCountry = settings.prices.byCountry ?? {};
+    return typeof country === 'string' && Object.prototype.hasOwnProperty.call(byCountry, country)
+      ? byCountry[country]
+      : settings.prices.default;
+  };
+
+  functions.registerFunction('startFireChat', ({ caller, args }) => {
+    const uid = caller!.uid;
+    const conversationId = requireId(args, 'conversationId');
+    const partner = partnerIn(conversationId, uid);
+    if (partner === null) throw new BackendError('PERMISSION_DENIED', 'Not a conversation of the caller');
+    documents.runTransaction((tx) => {
+      requireUsable(tx, uid);
+      const now = clock.now();
+      if (!pairMet(tx, uid, partner) || isPairBlocked(tx, uid, partner)) {
+        throw new BackendError('FAILED_PRECONDITION', 'The pair has no chat');
+      }
+      if (fireBurns(tx.get(conversationPath(uid, conversationId)), now)) return;
+      const price = pricesOf(tx, uid).fireChat;
+      if (readBalance(tx, uid) < price) throw new BackendError('FAILED_PRECONDITION', 'Not enough diamonds');
+      const fireId = crypto.randomUUID();
+      debitDiamonds(tx, { uid, type: 'START_FIRE_CHAT', amount: price, orderId: fireId, now });
+      const start = Timestamp.fromMillis(now);
+      const endMs = now + options.fireMinutes * MINUTE_MS;
+      for (const owner of [uid, partner]) {
+        const path = conversationPath(owner, conversationId);
+        if (!tx.get(path)) {
+          tx.set(path, {
+            id: conversationId,
+            conversationId,
+            userId: owner,
+            createdDate: start,
+            isUnseen: false,
+            isRemoved: false,
+            translationEnabled: true,
+          });
+        }
+        const fireCount = tx.get(path)!.data.fireCount;
+        tx.merge(path, {
+          fireId,
+          startFireUserId: uid,
+          startFireDate: start,
+          endFireDate: Timestamp.fromMillis(endMs),
+          fireCount: (typeof fireCount === 'number' ? fireCount : 0) + 1,
+          waitingForFireReward: owner === partner,
+          updatedDate: start,
+        });
+      }
+      const messageId = crypto.randomUUID();
+      const message = {
+        id: messageId,
+        conversationId,
+        createdDate: start,
+        updatedDate: start,
+        customType: 'FIRE_STARTED',
+        message: '',
+        senderId: uid,
+        senderLanguageCode: null,
+        receiverLanguageCode: null,
+        extraData: {
+          id: fireId,
+          startDate: now,
+          endDate: endMs,
+          startUserId: uid,
+          waitingForReward: true,
+          rewardedUserId: partner,
+        },
+      };
+      tx.set(messagePath(conversationId, messageId), message);
+      applyMessageSideEffects(tx, message, { tree, now });
+    });
+    return { status: 200 };
+  });
+
+  functions.registerFunction('claimFireReward', ({ caller, args }) => {
+    const uid = caller!.uid;
+    const fireId = requireId(args, 'fireId');
+    documents.runTransaction((tx) => {
+      requireUsable(tx, uid);
+      const own = tx
+        .query({
+          collection: ShardedCollection.userConversations.collectionName(uid),
+          filters: [
+            { field: 'userId', op: '==', value: uid },
+            { field: 'fireId', op: '==', value: fireId },
+          ],
+          limit: 1,
+        })
+        .at(0);
+      const conversationId = own?.data.conversationId;
+      const starter = own?.data.startFireUserId;
+      if (!own || typeof conversationId !== 'string' || typeof starter !== 'string' || starter === uid) {
+        throw new BackendError('FAILED_PRECONDITION', 'No reward of the caller');
+      }
+      const startMs = timestampMs(own.data.startFireDate) ?? 0;
+      const wrote = tx
+        .query({
+          collection: ShardedCollection.conversationMessages.collectionName(conversationId),
+          filters: [
+            { field: 'conversationId', op: '==', value: conversationId },
+            { field: 'senderId', op: '==', value: uid },
+            { field: 'customType', op: '==', value: 'TEXT' },
+          ],
+        })
+        .some((message) => (timestampMs(message.data.createdDate) ?? 0) > startMs);
+      if (!wrote) throw new BackendError('FAILED_PRECONDITION', 'Nothing written during the fire');
+      const claimPath = `${FIRE_REWARD_CLAIMS}/${fireId}_${uid}`;
+      if (tx.get(claimPath)) return;
+      const now = clock.now();
+      tx.set(claimPath, { fireId, userId: uid, createdDate: now });
+      const row = pricesOf(tx, starter);
+      const reward = Math.floor(row.fireChat * row.giftReceiveRate);
+      creditDiamonds(tx, { uid, type: 'RECEIVE_FIRE_CHAT_GIFT', amount: reward, orderId: fireId, now });
+      tx.merge(own.path, { waitingForFireReward: false });
+      const at = Timestamp.fromMillis(now);
+      const messageId = crypto.randomUUID();
+      const message = {
+        id: messageId,
+        conversationId,
+        createdDate: at,
+        updatedDate: at,
+        customType: 'FIRE_GIFT',
+        message: FIRE_REWARD_GIFT_ID,
+        senderId: starter,
+        senderLanguageCode: null,
+        receiverLanguageCode: null,
+        extraData: { quantity: 1 },
+      };
+      tx.set(messagePath(conversationId, messageId), message);
+      const started = tx
+        .query({
+          collection: ShardedCollection.conversationMessages.collectionName(conversationId),
+          filters: [
+            { field: 'conversationId', op: '==', value: conversationId },
+            { field: 'customType', op: '==', value: 'FIRE_STARTED' },
+          ],
+        })
+        .find((doc) => {
+          const extra = doc.data.extraData;
+          return (
+            extra !== null &&
+            typeof extra === 'object' &&
+            !Array.isArray(extra) &&
+            !(extra instanceof Timestamp) &&
+            extra.id === fireId
+          );
+        });
+      if (started) tx.merge(started.path, { extraData: { waitingForReward: false } });
+      const giftName = (giftId: string) => {
+        const name = tx.get(`${GIFTS}/${giftId}`)?.data.name;
+        return typeof name === 'string' ? name : giftId;
+      };
+      applyMessageSideEffects(tx, message, { tree, now, giftName });
+    });
+    return { status: 200 };
+  });
+
+  functions.registerFunction('requestPrivateCall', ({ caller, args }) => {
+    const uid = caller!.uid;
+    const deviceId = args.deviceId;
+    const calleeId = args.calleeId;
+    if (typeof deviceId !== 'string' || !UUID_V4.test(deviceId)) return { status: 400 };
+    if (
+      typeof calleeId !== 'string' ||
+      calleeId.length === 0 ||
+      calleeId.length > MAX_ID_LENGTH ||
+      calleeId.includes('/')
+    ) {
+      return { status: 400 };
+    }
+    return documents.runTransaction((tx) => {
+      if (!isUsable(tx, uid) || calleeId === uid || !isUsable(tx, calleeId)) return { status: 400 };
+      if (!pairMet(tx, uid, calleeId) || isPairBlocked(tx, uid, calleeId)) return { status: 400 };
+      if (readBalance(tx, uid) < pricesOf(tx, uid).privateCallPerMinute) return { status: 504 };
+      const now = clock.now();
+      const open = tx
+        .query({
+          collection: PRIVATE_CALL_REQUESTS,
+          filters: [
+            { field: 'callerId', op: '==', value: uid },
+            { field: 'callerDeviceId', op: '==', value: deviceId },
+            { field: 'calleeId', op: '==', value: calleeId },
+            { field: 'isRemoved', op: '==', value: false },
+          ],
+        })
+        .find(
+          (request) =>
+            request.data.status === 'WAITING' &&
+            typeof request.data.expiredDate === 'number' &&
+            request.data.expiredDate > now,
+        );
+      if (open) return { status: 200 };
+      const id = crypto.randomUUID();
+      tx.set(`${PRIVATE_CALL_REQUESTS}/${id}`, {
+        id,
+        callerId: uid,
+        calleeId,
+        callerDeviceId: deviceId,
+        isRemoved: false,
+        status: 'WAITING',
+        createdDate: now,
+        updatedDate: now,
+        expiredDate: now + PRIVATE_CALL_REQUEST_MS,
+      });
+      return { status: 200 };
+    });
+  });
+}
+
+/** Backend-only: one document per (fire, claimer) that was rewarded. */
+export const FIRE_REWARD_CLAIMS = 'fireRewardClaims';

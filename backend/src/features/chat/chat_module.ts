@@ -1,0 +1,69 @@
+import type { BackendModule, ModuleContext } from '../../module_context';
+import { BackendError } from '../../errors';
+import { registerChatFunctions } from './chat_functions';
+import { registerChatRules } from './chat_rules';
+import { markChatRead, openMatch } from './chat_documents';
+import type { TreeValue } from '../../realtime/tree_types';
+
+/** The length of a fire. */
+export const FIRE_MINUTES = 1440;
+
+/** Chats: conversation and message rules, message side effects, fires and private-call requests. */
+export const chatModule: BackendModule = (backend) => {
+  registerChatRules(backend.rules, { tree: backend.tree, clock: backend.clock });
+  registerChatFunctions(backend, { fireMinutes: FIRE_MINUTES });
+  markChatsReadWhenOpened(backend);
+  if (backend.settings.testChatMatching) registerTestMatch(backend);
+};
+
+function openedChat(value: TreeValue): { userId: string; conversationId: string } | null {
+  if (value === null || typeof value !== 'object') return null;
+  const { userId, activeConversationId } = value;
+  return typeof userId === 'string' && typeof activeConversationId === 'string'
+    ? { userId, conversationId: activeConversationId }
+    : null;
+}
+
+/** A presence entry that names a chat marks it read for its user. */
+function markChatsReadWhenOpened(backend: ModuleContext): void {
+  backend.tree.onChange((change) => {
+    if (change.path[0] !== 'presences') return;
+    const entries: TreeValue[] =
+      change.path.length === 2
+        ? [change.after]
+        : change.path.length === 1 && change.after !== null && typeof change.after === 'object'
+          ? Object.values(change.after)
+          : [];
+    for (const entry of entries) {
+      const opened = openedChat(entry);
+      if (!opened) continue;
+      backend.documents.runTransaction((tx) =>
+        markChatRead(tx, opened.userId, opened.conversationId, backend.clock.now()),
+      );
+    }
+  });
+}
+
+/**
+ * Makes two users a match as a mutual like would (in-process handle for
+ * tests, until discover likes exist). Answers the conversation id.
+ */
+export function matchUsers(backend: Pick<ModuleContext, 'documents' | 'clock'>, a: string, b: string): string {
+  return backend.documents.runTransaction((tx) => openMatch(tx, a, b, backend.clock.now()));
+}
+
+/** Stands in for a match in browser tests: the first two users that ask become a match. */
+function registerTestMatch(backend: ModuleContext): void {
+  let waiting: string | null = null;
+  backend.functions.registerFunction('testMatchChat', ({ caller }) => {
+    const uid = caller!.uid;
+    if (waiting === null || waiting === uid) {
+      waiting = uid;
+      return { status: 200, matched: false };
+    }
+    const partner = waiting;
+    waiting = null;
+    if (partner === uid) throw new BackendError('FAILED_PRECONDITION', 'No partner');
+    return { status: 200, matched: true, conversationId: matchUsers(backend, partner, uid), partnerId: partner };
+  });
+}
