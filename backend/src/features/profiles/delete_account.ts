@@ -43,7 +43,8 @@ function removeConversations(tx: StoreTransaction, uid: string, now: number): Se
       [uid, partner],
       [partner, uid],
     ]) {
-      const conversationPath = `${shardCollectionName('userConversations', owner, 10)}/${conversationId}`;
+      // Each user's copy of a conversation is keyed by its owner and the conversation.
+      const conversationPath = `${shardCollectionName('userConversations', owner, 10)}/${owner}_${conversationId}`;
       const conversation = tx.get(conversationPath);
       if (conversation && conversation.data.isRemoved !== true)
         tx.merge(conversationPath, { isRemoved: true, updatedDate: stamp });

@@ -33,7 +33,8 @@ function removePairConversations(tx: StoreTransaction, a: string, b: string, now
     [b, a],
   ]) {
     const conversationsCollection = shardCollectionName('userConversations', owner, 10);
-    const conversationPath = `${conversationsCollection}/${conversationId}`;
+    // Each user's copy of a conversation is keyed by its owner and the conversation.
+    const conversationPath = `${conversationsCollection}/${owner}_${conversationId}`;
     if (tx.get(conversationPath)) tx.merge(conversationPath, { isRemoved: true, updatedDate: Timestamp.fromMillis(now) });
     const historyPath = `${shardCollectionName('conversationHistories', owner, 3)}/${owner}_${partner}`;
     if (tx.get(historyPath)) tx.merge(historyPath, { isRemoved: true });

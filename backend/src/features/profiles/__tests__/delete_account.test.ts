@@ -25,7 +25,7 @@ describe('deleteAccount', () => {
     const ann = session.uid;
     const bob = 'B'.repeat(28);
     const pair = [ann, bob].sort().join('_');
-    const conv = (owner: string) => `${shardCollectionName('userConversations', owner, 10)}/${pair}`;
+    const conv = (owner: string) => `${shardCollectionName('userConversations', owner, 10)}/${owner}_${pair}`;
     const hist = (owner: string, other: string) =>
       `${shardCollectionName('conversationHistories', owner, 3)}/${owner}_${other}`;
     backend.documents.set(`publicProfiles/${ann}`, {

@@ -44,8 +44,8 @@ describe('reportAndBlock', () => {
   beforeEach(() => start());
 
   it('records the report, blocks the pair and takes their chat and history out of both lists', async () => {
-    backend.documents.set('userConversations7/annUid_bobUid', { userId: 'annUid', conversationId: 'annUid_bobUid', isUnseen: true, isRemoved: false });
-    backend.documents.set('userConversations8/annUid_bobUid', { userId: 'bobUid', conversationId: 'annUid_bobUid', isUnseen: false, isRemoved: false });
+    backend.documents.set('userConversations7/annUid_annUid_bobUid', { userId: 'annUid', conversationId: 'annUid_bobUid', isUnseen: true, isRemoved: false });
+    backend.documents.set('userConversations8/bobUid_annUid_bobUid', { userId: 'bobUid', conversationId: 'annUid_bobUid', isUnseen: false, isRemoved: false });
     backend.documents.set('conversationHistories2/bobUid_annUid', { userId: 'bobUid', participantUserId: 'annUid', isRemoved: false });
     backend.documents.set('unseenConversationCounters/annUid', { userId: 'annUid', count: 1 });
 
@@ -57,8 +57,8 @@ describe('reportAndBlock', () => {
     expect(isBlocked(backend.documents, 'annUid', 'bobUid')).toBe(true);
     expect(isBlocked(backend.documents, 'bobUid', 'annUid')).toBe(true);
     expect(isBlocked(backend.documents, 'annUid', 'someoneElse')).toBe(false);
-    expect(backend.documents.get('userConversations7/annUid_bobUid')?.data.isRemoved).toBe(true);
-    expect(backend.documents.get('userConversations8/annUid_bobUid')?.data.isRemoved).toBe(true);
+    expect(backend.documents.get('userConversations7/annUid_annUid_bobUid')?.data.isRemoved).toBe(true);
+    expect(backend.documents.get('userConversations8/bobUid_annUid_bobUid')?.data.isRemoved).toBe(true);
     expect(backend.documents.get('conversationHistories2/bobUid_annUid')?.data.isRemoved).toBe(true);
     expect(backend.documents.get('unseenConversationCounters/annUid')?.data.count).toBe(0);
   });
