@@ -10,6 +10,7 @@ import { openingCallId } from '../coordination/opening_call_id';
 import type { InCallCubit, InCallCubitInput } from '../in_call/in_call_cubit';
 import { CallMessagePage } from '../messages/call_message_page';
 import { ComposeCallMessageController } from '../messages/call_message_cubit';
+import { InCallNotificationPage } from '../notices/in_call_noti_views';
 import { InCallPaymentCubit } from '../payment/in_call_payment_cubit';
 import { CallVideoView } from '../video/call_video_view';
 import { CallScreenEnvironmentContext, type CallScreenEnvironment } from './call_screen_environment';
@@ -166,6 +167,7 @@ export function OneToOneInCallPage(props: OneToOneInCallPageProps) {
           </View>
           <View style={styles.middle} pointerEvents="box-none">
             <CallMessagePage cubit={inCall} mode={state.mode} compose={compose} />
+            <InCallNotificationPage cubit={inCall.notiCubit} now={environment.now} />
           </View>
           <View style={styles.bottomRow} pointerEvents="box-none">
             <InCallLocalCamera cubit={inCall} mode={state.mode} />
