@@ -34,4 +34,15 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Tests and their helpers: jest factories require modules, doubles reach into untyped
+    // wire values, and set-up helpers named use… register jest hooks, not React ones.
+    files: ['**/__tests__/**', '**/testing/**', 'e2e/**', '**/scripts/**', 'app/jest/**'],
+    rules: {
+      '@typescript-eslint/no-require-imports': 'off',
+      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-this-alias': 'off',
+      'react-hooks/rules-of-hooks': 'off',
+    },
+  },
 );
