@@ -32,6 +32,22 @@ for (const [name, args] of typeChecks) {
 }
 runners.push({ name: 'type-check', passed: typePassed, failed: typeFailed });
 
+// Code health: lint, format and the import rules (.dependency-cruiser.cjs), one line each.
+const lintChecks = [
+  ['eslint', bin('eslint'), ['.', '--max-warnings=0']],
+  ['prettier', bin('prettier'), ['--check', '.', '--log-level=warn']],
+  ['dependency-cruiser', bin('depcruise'), ['app/src', 'backend/src', 'packages', 'e2e/src', '--config', '.dependency-cruiser.cjs', '--output-type', 'err']],
+];
+let lintPassed = 0;
+let lintFailed = 0;
+for (const [name, command, args] of lintChecks) {
+  console.log(`\n> ${name}`);
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
+  if (result.status === 0) lintPassed++;
+  else lintFailed++;
+}
+runners.push({ name: 'lint', passed: lintPassed, failed: lintFailed });
+
 // A runner that stops making progress is stopped, so a run always ends and says why.
 const RUNNER_TIMEOUT_MS = { unit: 12 * 60 * 1000, e2e: 10 * 60 * 1000 };
 
