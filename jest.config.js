@@ -2,7 +2,9 @@ const { ignorePatterns, ...nodeTransform } = require('./jest.node_transform');
 const expoPreset = require('jest-expo/jest-preset');
 
 // The backend that app tests start in-process uses jose, published only as ES modules.
-const appIgnorePatterns = expoPreset.transformIgnorePatterns.map((pattern, i) => (i === 0 ? pattern.replace(/\)\)$/, '|jose))') : pattern));
+const appIgnorePatterns = expoPreset.transformIgnorePatterns.map((pattern, i) =>
+  i === 0 ? pattern.replace(/\)\)$/, '|jose))') : pattern,
+);
 
 module.exports = {
   // A cold transform cache makes the first component test slow on a fresh machine.

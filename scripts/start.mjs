@@ -8,7 +8,9 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
 const distIndex = path.join(appDir, 'dist', 'index.html');
-const sources = ['src', 'assets', 'resources', 'public', 'index.ts', 'app.json', 'package.json'].map((p) => path.join(appDir, p));
+const sources = ['src', 'assets', 'resources', 'public', 'index.ts', 'app.json', 'package.json'].map((p) =>
+  path.join(appDir, p),
+);
 
 function newestChange(entry) {
   if (!fs.existsSync(entry)) return 0;

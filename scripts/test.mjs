@@ -35,8 +35,12 @@ runners.push({ name: 'type-check', passed: typePassed, failed: typeFailed });
 // Code health: lint, format and the import rules (.dependency-cruiser.cjs), one line each.
 const lintChecks = [
   ['eslint', bin('eslint'), ['.', '--max-warnings=0']],
-  ['prettier', bin('prettier'), ['--check', '.', '--log-level=warn']],
-  ['dependency-cruiser', bin('depcruise'), ['app/src', 'backend/src', 'packages', 'e2e/src', '--config', '.dependency-cruiser.cjs', '--output-type', 'err']],
+  ['prettier', bin('prettier'), ['--check', '**/*.{ts,tsx,js,mjs,cjs}', '--log-level=warn']],
+  [
+    'dependency-cruiser',
+    bin('depcruise'),
+    ['app/src', 'backend/src', 'packages', 'e2e/src', '--config', '.dependency-cruiser.cjs', '--output-type', 'err'],
+  ],
 ];
 let lintPassed = 0;
 let lintFailed = 0;
@@ -61,7 +65,8 @@ function runJest(name, args) {
     timeout: RUNNER_TIMEOUT_MS[name],
     killSignal: 'SIGKILL',
   });
-  if (result.error?.code === 'ETIMEDOUT') console.error(`\n${name}: stopped after ${RUNNER_TIMEOUT_MS[name] / 60000} minutes without finishing`);
+  if (result.error?.code === 'ETIMEDOUT')
+    console.error(`\n${name}: stopped after ${RUNNER_TIMEOUT_MS[name] / 60000} minutes without finishing`);
   let passed = 0;
   let failed = 0;
   if (fs.existsSync(output)) {
@@ -77,7 +82,10 @@ function runJest(name, args) {
 runJest('unit', []);
 runJest('e2e', ['--config', 'e2e/jest.config.js', '--runInBand']);
 
-const total = runners.reduce((sum, r) => ({ passed: sum.passed + r.passed, failed: sum.failed + r.failed }), { passed: 0, failed: 0 });
+const total = runners.reduce((sum, r) => ({ passed: sum.passed + r.passed, failed: sum.failed + r.failed }), {
+  passed: 0,
+  failed: 0,
+});
 console.log('');
 for (const r of runners) console.log(`${r.name}: ${r.passed} passed, ${r.failed} failed`);
 const totals = `${total.passed} passed, ${total.failed} failed`;

@@ -50,7 +50,9 @@ async function main(): Promise<void> {
     times.sort((a, b) => a - b);
     const median = times[Math.floor(times.length / 2)];
     const perRow = (median * 1000) / rows.length;
-    console.log(`${name}: median ${median.toFixed(2)} ms per save (${perRow.toFixed(1)} µs per row), best ${times[0].toFixed(2)} ms, ${ROUNDS} rounds`);
+    console.log(
+      `${name}: median ${median.toFixed(2)} ms per save (${perRow.toFixed(1)} µs per row), best ${times[0].toFixed(2)} ms, ${ROUNDS} rounds`,
+    );
   }
 }
 

@@ -163,9 +163,14 @@ function assetsSource(folders) {
   }
   lines.push('} as const;', '');
   lines.push('/** The display font file, registered under the family "Wigglye-Regular". */');
-  lines.push(`export const displayFontAsset: number = require('../../resources/fonts/${DISPLAY_FONT_FAMILY}.ttf');`, '');
+  lines.push(
+    `export const displayFontAsset: number = require('../../resources/fonts/${DISPLAY_FONT_FAMILY}.ttf');`,
+    '',
+  );
   lines.push('const byPath: ReadonlyMap<string, AssetGenImage> = new Map(');
-  lines.push('  Object.values(Assets).flatMap((group) => Object.values(group).map((asset): [string, AssetGenImage] => [asset.path, asset])),');
+  lines.push(
+    '  Object.values(Assets).flatMap((group) => Object.values(group).map((asset): [string, AssetGenImage] => [asset.path, asset])),',
+  );
   lines.push(');', '');
   lines.push('/** The image or icon stored at `path` ("resources/images/…", "resources/icons/…"), if there is one. */');
   lines.push('export function assetByPath(path: string): AssetGenImage | undefined {');
@@ -191,7 +196,9 @@ function flagsSource(codes) {
   lines.push('/** The flag stored at `path` ("resources/country_flags/flag_" + code + ".png"), if there is one. */');
   lines.push('export function countryFlagByPath(path: string | null | undefined): AssetGenImage | undefined {');
   lines.push('  const code = path ? FLAG_PATH.exec(path)?.[1] : undefined;');
-  lines.push('  return code !== undefined && Object.prototype.hasOwnProperty.call(countryFlags, code) ? countryFlags[code] : undefined;');
+  lines.push(
+    '  return code !== undefined && Object.prototype.hasOwnProperty.call(countryFlags, code) ? countryFlags[code] : undefined;',
+  );
   lines.push('}', '');
   lines.push('/** The flag at `path`, or the unknown flag when there is none. */');
   lines.push('export function flagImageOrUnknown(path: string | null | undefined): AssetGenImage {');

@@ -7,7 +7,7 @@ import { loadDisplayFont } from './design_system';
 import { di, Equatable, log, silenceLog } from './kernel';
 import { LanguageService } from './localization/language_service';
 import { initTranslations } from './localization/translations';
-import { initializeBackendApp, type BackendApp, type BackendAppOptions } from './app/backend_app';
+import { initializeBackendApp, type BackendApp, type BackendAppOptions } from './platform/backend_app';
 import { createDeviceFacilities, type DeviceFacilities } from './app/device_facilities';
 import { resetGlobals } from './app/globals';
 import { setupDependencies } from './app/setup_dependencies';
@@ -55,9 +55,10 @@ export interface MainOptions {
 export async function main(options: MainOptions = {}): Promise<Started> {
   initTranslations();
   if (options.silenceLogs ?? !__DEV__) silenceLog();
-  const orientation = ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch((error: unknown) =>
-    // Browsers without the screen-orientation lock refuse it; the layout is portrait anyway.
-    log('cannot lock the orientation', error),
+  const orientation = ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch(
+    (error: unknown) =>
+      // Browsers without the screen-orientation lock refuse it; the layout is portrait anyway.
+      log('cannot lock the orientation', error),
   );
   setStatusBarStyle('dark');
   const font = loadDisplayFont().catch((error: unknown) => log('cannot load the display font', error));
@@ -84,9 +85,9 @@ export async function main(options: MainOptions = {}): Promise<Started> {
   setupDependencies(app, device);
 
   const repository = di.get(AuthenticationRepository);
-  const languageCode = app.auth.setLanguageCode(LanguageService.instance.languageCode).catch((error: unknown) =>
-    log('cannot set language code for auth', error),
-  );
+  const languageCode = app.auth
+    .setLanguageCode(LanguageService.instance.languageCode)
+    .catch((error: unknown) => log('cannot set language code for auth', error));
 
   const sqlite = di.get(SqliteManageable);
   const sync = di.get(FirestoreSyncManager);

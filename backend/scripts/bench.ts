@@ -55,7 +55,9 @@ async function runBackendServer(users: number): Promise<void> {
       },
     ],
   });
-  const tokens = await Promise.all(Array.from({ length: users }, async () => (await backend.auth.signInAnonymously()).idToken));
+  const tokens = await Promise.all(
+    Array.from({ length: users }, async () => (await backend.auth.signInAnonymously()).idToken),
+  );
   process.send!({ url: backend.url, tokens } satisfies ServerReady);
   process.on('disconnect', () => {
     void backend.close().finally(() => {
@@ -73,18 +75,38 @@ async function runRelayServer(): Promise<void> {
   let kind: Kind = 'doc';
   wss.on('connection', (socket) => {
     socket.on('message', (data) => {
-      const frame = JSON.parse(data.toString()) as { id: number; type: string; writes?: { path: string; data: Record<string, unknown> }[] };
+      const frame = JSON.parse(data.toString()) as {
+        id: number;
+        type: string;
+        writes?: { path: string; data: Record<string, unknown> }[];
+      };
       if (frame.type === 'listen.doc' || frame.type === 'listen.query') {
         kind = frame.type === 'listen.doc' ? 'doc' : 'query';
         listeners.add(socket);
       }
       if (frame.type === 'commit' && frame.writes) {
         const write = frame.writes[0];
-        const wire = { id: write.path.split('/')[1], path: write.path, exists: true, data: encodeMap(write.data as never) };
-        const bytes = Buffer.from(JSON.stringify(kind === 'doc' ? { type: 'snapshot', sid: 1, doc: wire } : { type: 'snapshot', sid: 1, docs: [wire] }));
+        const wire = {
+          id: write.path.split('/')[1],
+          path: write.path,
+          exists: true,
+          data: encodeMap(write.data as never),
+        };
+        const bytes = Buffer.from(
+          JSON.stringify(
+            kind === 'doc' ? { type: 'snapshot', sid: 1, doc: wire } : { type: 'snapshot', sid: 1, docs: [wire] },
+          ),
+        );
         for (const listener of listeners) listener.send(bytes, { binary: false });
       }
-      socket.send(JSON.stringify({ type: 'reply', id: frame.id, ok: true, result: frame.type === 'auth' ? { uid: 'relay' } : {} }));
+      socket.send(
+        JSON.stringify({
+          type: 'reply',
+          id: frame.id,
+          ok: true,
+          result: frame.type === 'auth' ? { uid: 'relay' } : {},
+        }),
+      );
     });
     socket.on('close', () => listeners.delete(socket));
   });
@@ -131,7 +153,8 @@ async function runListeners(): Promise<void> {
             return;
           }
           let seq = -1;
-          for (const doc of frame.doc ? [frame.doc] : (frame.docs ?? [])) seq = Math.max(seq, Number(doc.data?.seq ?? -1));
+          for (const doc of frame.doc ? [frame.doc] : (frame.docs ?? []))
+            seq = Math.max(seq, Number(doc.data?.seq ?? -1));
           if (seq <= newest) return;
           newest = seq;
           const entry = seen.get(seq) ?? { count: 0, last: 0 };
@@ -194,7 +217,11 @@ function request(socket: WebSocket, frame: Record<string, unknown>): Promise<any
 // The coordinator.
 
 function spawn(role: string, args: string[] = [], env: NodeJS.ProcessEnv = {}): ChildProcess {
-  return fork(here, [role, ...args], { execArgv: ['--import', 'tsx'], env: { ...process.env, ...env }, stdio: 'inherit' });
+  return fork(here, [role, ...args], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, ...env },
+    stdio: 'inherit',
+  });
 }
 
 function firstMessage<T>(child: ChildProcess): Promise<T> {
@@ -209,7 +236,12 @@ interface ListenerGroup {
   stop(): void;
 }
 
-async function startListeners(server: ServerReady, listens: Record<string, unknown>[], tokens: string[], load = false): Promise<ListenerGroup> {
+async function startListeners(
+  server: ServerReady,
+  listens: Record<string, unknown>[],
+  tokens: string[],
+  load = false,
+): Promise<ListenerGroup> {
   const processes = Math.min(LISTENER_PROCESSES, listens.length);
   const children: ChildProcess[] = [];
   const waiting = new Map<number, { reports: number; last: number; resolve: (last: number) => void }>();
@@ -276,12 +308,17 @@ async function fanOut(backend: ServerReady, relay: ServerReady): Promise<string[
   let seq = 0;
   for (const kind of ['doc', 'query'] as const) {
     for (const count of LISTENER_COUNTS) {
-      const listen = kind === 'doc' ? docListen('bench/fan') : queryListen({ collection: 'bench', filters: [{ field: 'group', op: '==', value: 'fan' }] });
+      const listen =
+        kind === 'doc'
+          ? docListen('bench/fan')
+          : queryListen({ collection: 'bench', filters: [{ field: 'group', op: '==', value: 'fan' }] });
       const targets = [
         { name: 'backend', server: backend, times: [] as number[] },
         { name: 'relay', server: relay, times: [] as number[] },
       ];
-      const groups = await Promise.all(targets.map((t) => startListeners(t.server, Array(count).fill(listen), t.server.tokens)));
+      const groups = await Promise.all(
+        targets.map((t) => startListeners(t.server, Array(count).fill(listen), t.server.tokens)),
+      );
       const writers = await Promise.all(
         targets.map(async (t) => {
           const socket = await open(t.server.url);
@@ -295,7 +332,10 @@ async function fanOut(backend: ServerReady, relay: ServerReady): Promise<string[
           const value = ++seq;
           const done = groups[index].waitFor(value);
           const start = now();
-          void request(writers[index], { type: 'commit', writes: [{ op: 'set', path: 'bench/fan', data: { group: 'fan', seq: value, text: 'x'.repeat(200) } }] });
+          void request(writers[index], {
+            type: 'commit',
+            writes: [{ op: 'set', path: 'bench/fan', data: { group: 'fan', seq: value, text: 'x'.repeat(200) } }],
+          });
           const last = await done;
           if (round >= WARM_UP_ROUNDS) targets[index].times.push(last - start);
         }
@@ -313,7 +353,10 @@ async function fanOut(backend: ServerReady, relay: ServerReady): Promise<string[
 async function load(backend: ServerReady, distinct: boolean, seqBase: number): Promise<string> {
   const listenerTokens = backend.tokens.slice(0, LOAD_LISTENERS);
   const listens = Array.from({ length: LOAD_LISTENERS }, (_, i) =>
-    queryListen({ collection: 'bench', filters: [{ field: distinct ? 'room' : 'group', op: '==', value: distinct ? `r${i}` : 'load' }] }),
+    queryListen({
+      collection: 'bench',
+      filters: [{ field: distinct ? 'room' : 'group', op: '==', value: distinct ? `r${i}` : 'load' }],
+    }),
   );
   const group = await startListeners(backend, listens, listenerTokens, true);
   let deliveries = 0;
@@ -348,7 +391,9 @@ async function load(backend: ServerReady, distinct: boolean, seqBase: number): P
     sockets.map(async (socket, w) => {
       while (now() < end) {
         const value = ++seq;
-        const data = distinct ? { room: `r${Math.floor(Math.random() * LOAD_LISTENERS)}`, seq: value } : { group: 'load', seq: value };
+        const data = distinct
+          ? { room: `r${Math.floor(Math.random() * LOAD_LISTENERS)}`, seq: value }
+          : { group: 'load', seq: value };
         const start = now();
         await request(socket, { type: 'commit', writes: [{ op: 'set', path: `bench/w${w}`, data }] });
         acks.push(now() - start);
@@ -372,16 +417,25 @@ async function coordinate(): Promise<void> {
   const backendProcess = spawn('backend-server', [String(LOAD_LISTENERS + LOAD_WRITERS + 1)]);
   const relayProcess = spawn('relay-server');
   try {
-    const [backend, relay] = await Promise.all([firstMessage<ServerReady>(backendProcess), firstMessage<ServerReady>(relayProcess)]);
-    console.log(`Fan-out: ${ROUNDS} rounds per row after ${WARM_UP_ROUNDS} unmeasured, alternating backend and relay; listeners over ${LISTENER_PROCESSES} processes; ${os.cpus().length} cores, shared machine\n`);
+    const [backend, relay] = await Promise.all([
+      firstMessage<ServerReady>(backendProcess),
+      firstMessage<ServerReady>(relayProcess),
+    ]);
+    console.log(
+      `Fan-out: ${ROUNDS} rounds per row after ${WARM_UP_ROUNDS} unmeasured, alternating backend and relay; listeners over ${LISTENER_PROCESSES} processes; ${os.cpus().length} cores, shared machine\n`,
+    );
     const fan = await fanOut(backend, relay);
     console.log('| listen | listeners | backend (median round) | bare relay | ratio |');
     console.log('| --- | --- | --- | --- | --- |');
     fan.forEach((row) => console.log(row));
     const shared = await load(backend, false, 10_000_000);
     const distinct = await load(backend, true, 20_000_000);
-    console.log(`\nLoad: ${LOAD_LISTENERS} listeners (each its own user and socket), ${LOAD_WRITERS} writers back to back for ${LOAD_MS} ms, a time probe every ${TIME_PROBE_EVERY_MS} ms\n`);
-    console.log('| queries | writes/s | ack median | ack p99 | deliveries/s | time answer median / p99 | clock offset error median / p99 |');
+    console.log(
+      `\nLoad: ${LOAD_LISTENERS} listeners (each its own user and socket), ${LOAD_WRITERS} writers back to back for ${LOAD_MS} ms, a time probe every ${TIME_PROBE_EVERY_MS} ms\n`,
+    );
+    console.log(
+      '| queries | writes/s | ack median | ack p99 | deliveries/s | time answer median / p99 | clock offset error median / p99 |',
+    );
     console.log('| --- | --- | --- | --- | --- | --- | --- |');
     console.log(shared);
     console.log(distinct);

@@ -60,7 +60,8 @@ export function buildReferenceArchive(): Uint8Array {
   // Zip dates are local wall-clock fields: a date built from local fields
   // writes the same bytes in every time zone.
   const mtime = new Date(1980, 0, 1, 0, 0, 0);
-  const entry = (value: unknown) => [strToU8(`${JSON.stringify(value, null, 1)}\n`), { mtime, level: 9 as const }] as const;
+  const entry = (value: unknown) =>
+    [strToU8(`${JSON.stringify(value, null, 1)}\n`), { mtime, level: 9 as const }] as const;
   return zipSync({
     'languages.json': [...entry(languagesFile())],
     'countries.json': [...entry(countriesFile())],
@@ -92,5 +93,7 @@ function parseVersion(argv: readonly string[]): number {
 if (require.main === module) {
   const version = parseVersion(process.argv.slice(2));
   writeOutputs(version);
-  console.log(`Wrote ${path.relative(process.cwd(), archiveFile)} and ${path.relative(process.cwd(), versionFile)} (version ${version})`);
+  console.log(
+    `Wrote ${path.relative(process.cwd(), archiveFile)} and ${path.relative(process.cwd(), versionFile)} (version ${version})`,
+  );
 }

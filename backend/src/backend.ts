@@ -83,7 +83,11 @@ const CONFIGURES_ALL = `${FirestoreCollectionPath.configures.path}/all`;
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
   const dataDir = options.inMemory ? null : path.resolve(options.dataDir ?? defaultDataDir());
   const db = openDatabase(dataDir);
-  const settings: Settings = resolveSettings({ dataDir: dataDir ?? undefined, settingsFile: options.settingsFile, overrides: options.settings });
+  const settings: Settings = resolveSettings({
+    dataDir: dataDir ?? undefined,
+    settingsFile: options.settingsFile,
+    overrides: options.settings,
+  });
   const clock = options.clock ?? systemClock;
   const documents = new DocumentStore(db, clock);
   const rules = new DocumentRules();
@@ -106,11 +110,22 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     : { documents: [], objects: [] };
 
   // Modules get only these; the operator handle below adds the rest.
-  const moduleContext: ModuleContext = { documents, rules, functions, tree, storage, messaging, accounts: auth, clock, settings };
+  const moduleContext: ModuleContext = {
+    documents,
+    rules,
+    functions,
+    tree,
+    storage,
+    messaging,
+    accounts: auth,
+    clock,
+    settings,
+  };
   for (const install of options.modules ?? defaultModules) install(moduleContext);
 
   const storeStandIn = new StoreStandIn(documents, clock, settings);
   live = new LiveServer({ settings, clock, auth, documents, clientDocuments, tree, messaging, links });
+  // eslint-disable-next-line prefer-const -- a route given to the server reads it once the server exists
   http = await startHttpServer({ host: options.host, port: options.port ?? 0, staticDir: options.staticDir }, [
     backendRoutes({
       clock,

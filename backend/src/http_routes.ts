@@ -28,7 +28,10 @@ export interface HttpRouteParts {
 
 export function sendJson(res: http.ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text) });
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(text),
+  });
   res.end(text);
 }
 
@@ -60,7 +63,8 @@ export async function readJson(req: http.IncomingMessage, limit: number): Promis
   } catch {
     throw new BackendError('INVALID_ARGUMENT', 'The body is not JSON');
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new BackendError('INVALID_ARGUMENT', 'The body must be an object');
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+    throw new BackendError('INVALID_ARGUMENT', 'The body must be an object');
   return parsed as Record<string, unknown>;
 }
 
@@ -93,7 +97,9 @@ export function backendRoutes(parts: HttpRouteParts): RequestHandler {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const path = url.pathname;
     const method = req.method ?? 'GET';
-    const known = ['/auth/', '/functions/', '/store/', '/storage/', '/remote-config', '/time'].some((p) => path.startsWith(p));
+    const known = ['/auth/', '/functions/', '/store/', '/storage/', '/remote-config', '/time'].some((p) =>
+      path.startsWith(p),
+    );
     if (!known) return false;
     // The browser build may be served from another origin while developing; tokens travel in headers, never cookies.
     res.setHeader('access-control-allow-origin', '*');
@@ -128,7 +134,8 @@ async function route(
   if (method === 'GET' && path === '/time') return sendJson(res, 200, { serverTimeMs: Math.floor(parts.clock.now()) });
   if (method === 'GET' && path === '/remote-config') return sendJson(res, 200, parts.remoteConfig());
 
-  if (method === 'POST' && path === '/auth/signInAnonymously') return sendJson(res, 200, await parts.auth.signInAnonymously());
+  if (method === 'POST' && path === '/auth/signInAnonymously')
+    return sendJson(res, 200, await parts.auth.signInAnonymously());
   if (method === 'POST' && path === '/auth/refresh') {
     const body = await readJson(req, jsonLimit);
     return sendJson(res, 200, await parts.auth.refresh(body.refreshToken));
@@ -146,7 +153,14 @@ async function route(
     const body = await readJson(req, jsonLimit);
     if (region !== FUNCTIONS_REGION) throw new BackendError('NOT_FOUND', `No function named ${name} in ${region}`);
     const address = req.socket.remoteAddress ?? 'unknown';
-    const result = await parts.functions.invoke(name, actor, body.data, parts.moduleContext, parts.settings.functionDeadlineMs, address);
+    const result = await parts.functions.invoke(
+      name,
+      actor,
+      body.data,
+      parts.moduleContext,
+      parts.settings.functionDeadlineMs,
+      address,
+    );
     return sendJson(res, 200, { result });
   }
 
@@ -169,7 +183,11 @@ async function route(
     if (method === 'GET') {
       const found = parts.storage.readWithToken(objectPath, url.searchParams.get('token'));
       if (!found) throw new BackendError('NOT_FOUND', 'No such object');
-      res.writeHead(200, { 'content-type': found.meta.contentType, 'content-length': found.bytes.length, 'cache-control': 'private, max-age=3600' });
+      res.writeHead(200, {
+        'content-type': found.meta.contentType,
+        'content-length': found.bytes.length,
+        'cache-control': 'private, max-age=3600',
+      });
       res.end(found.bytes);
       return;
     }
@@ -204,7 +222,12 @@ async function route(
 }
 
 /** One-off reads and commits over HTTP, as the live channel has them. */
-function storeRequest(documents: ClientDocumentAccess, actor: Actor, operation: string, body: Record<string, unknown>): unknown {
+function storeRequest(
+  documents: ClientDocumentAccess,
+  actor: Actor,
+  operation: string,
+  body: Record<string, unknown>,
+): unknown {
   switch (operation) {
     case 'get':
       return documents.get(actor, body.path);

@@ -24,12 +24,24 @@ export {
   type PreparedWrite,
   type ServerDocuments,
 } from './documents/document_types';
-export { type CollectionRule, type RuleContext, type RuleOperation, type RulePath, type RuleRegistry } from './documents/rule_types';
+export {
+  type CollectionRule,
+  type RuleContext,
+  type RuleOperation,
+  type RulePath,
+  type RuleRegistry,
+} from './documents/rule_types';
 export { DocumentStore } from './documents/document_store';
 export { DocumentRules, writeOperation, writtenKeys } from './documents/rules';
 export { ClientDocumentAccess } from './documents/client_document_access';
 export { FunctionRegistry } from './functions/function_registry';
-export { type TreeValue, type TreeRule, type TreeChange, type TreeOperation, type RealtimeTree } from './realtime/tree_types';
+export {
+  type TreeValue,
+  type TreeRule,
+  type TreeChange,
+  type TreeOperation,
+  type RealtimeTree,
+} from './realtime/tree_types';
 export { RealtimeDatabase } from './realtime/realtime_database';
 export { type ObjectMeta, type StorageRule, type StorageOperation, type ObjectStorage } from './storage/storage_types';
 export { StorageService } from './storage/storage_service';

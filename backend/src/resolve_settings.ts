@@ -44,7 +44,8 @@ function randomSecrets(): Secrets {
 function readSettingsFile(file: string | undefined): SettingsInput {
   if (!file || !fs.existsSync(file)) return {};
   const parsed = JSON.parse(fs.readFileSync(file, 'utf8')) as unknown;
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error(`${file} must hold a JSON object`);
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+    throw new Error(`${file} must hold a JSON object`);
   return parsed as SettingsInput;
 }
 
@@ -75,16 +76,24 @@ function validate(settings: Settings): Settings {
     'pendingPhotoTimeoutMs',
   ] as const;
   for (const key of positive) {
-    if (!Number.isFinite(settings[key]) || settings[key] <= 0) throw new Error(`Setting ${key} must be a positive number`);
+    if (!Number.isFinite(settings[key]) || settings[key] <= 0)
+      throw new Error(`Setting ${key} must be a positive number`);
   }
   if (!(ACCOUNT_STATUSES as readonly string[]).includes(settings.defaultAccountStatus)) {
     throw new Error(`Setting defaultAccountStatus must be one of ${ACCOUNT_STATUSES.join(', ')}`);
   }
   if (!isModerationSetting(settings.moderation)) {
-    throw new Error(`Setting moderation must be "approve", "hold" or "reject:" followed by one of ${PHOTO_REJECTIONS.join(', ')}`);
+    throw new Error(
+      `Setting moderation must be "approve", "hold" or "reject:" followed by one of ${PHOTO_REJECTIONS.join(', ')}`,
+    );
   }
-  if (!Number.isFinite(settings.moderationDelayMs) || settings.moderationDelayMs < 0) throw new Error('Setting moderationDelayMs must be 0 or more');
-  if (settings.maintenanceStart !== null && settings.maintenanceStart !== '' && Number.isNaN(Date.parse(settings.maintenanceStart))) {
+  if (!Number.isFinite(settings.moderationDelayMs) || settings.moderationDelayMs < 0)
+    throw new Error('Setting moderationDelayMs must be 0 or more');
+  if (
+    settings.maintenanceStart !== null &&
+    settings.maintenanceStart !== '' &&
+    Number.isNaN(Date.parse(settings.maintenanceStart))
+  ) {
     throw new Error('Setting maintenanceStart must be an ISO 8601 date, "" or null');
   }
   for (const [key, value] of Object.entries(settings.remoteConfig)) {
@@ -98,7 +107,11 @@ function validate(settings: Settings): Settings {
  * file given), environment, then what the caller passes. Without a data folder
  * (in-memory mode) missing secrets are random for the instance's life.
  */
-export function resolveSettings(options: { dataDir?: string; settingsFile?: string; overrides?: SettingsInput }): Settings {
+export function resolveSettings(options: {
+  dataDir?: string;
+  settingsFile?: string;
+  overrides?: SettingsInput;
+}): Settings {
   const file = options.settingsFile ?? (options.dataDir ? path.join(options.dataDir, 'settings.json') : undefined);
   const merged = { ...DEFAULT_SETTINGS, ...readSettingsFile(file), ...fromEnvironment(), ...(options.overrides ?? {}) };
   const missingSecret = SECRET_NAMES.some((name) => !merged[name]);

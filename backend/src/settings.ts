@@ -35,7 +35,11 @@ export interface Settings {
   /** HMAC key of the video-channel tokens; generated into the data folder when not given. */
   readonly videoTokenKey: string;
   /** STUN/TURN servers handed to the video engine; none on one machine. */
-  readonly iceServers: readonly { readonly urls: string | readonly string[]; readonly username?: string; readonly credential?: string }[];
+  readonly iceServers: readonly {
+    readonly urls: string | readonly string[];
+    readonly username?: string;
+    readonly credential?: string;
+  }[];
   /** The price rows of "getPrices": the default one and optional rows by upper-case country code. */
   readonly prices: { readonly default: PriceRow; readonly byCountry?: Readonly<Record<string, PriceRow>> };
   /** Lets signed-in users pair two devices into a call with "testPairCall" (browser tests only). */
@@ -88,7 +92,11 @@ export const PHOTO_REJECTIONS = ['ADULT', 'SPOOF', 'MEDICAL', 'VIOLENCE', 'RACY'
 
 export function isModerationSetting(value: unknown): boolean {
   if (value === 'approve' || value === 'hold') return true;
-  return typeof value === 'string' && value.startsWith('reject:') && (PHOTO_REJECTIONS as readonly string[]).includes(value.slice('reject:'.length));
+  return (
+    typeof value === 'string' &&
+    value.startsWith('reject:') &&
+    (PHOTO_REJECTIONS as readonly string[]).includes(value.slice('reject:'.length))
+  );
 }
 
 export const ACCOUNT_STATUSES = ['PENDING', 'ACTIVE', 'INACTIVE', 'INVISIBLE', 'SUSPENDED'] as const;

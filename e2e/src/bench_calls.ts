@@ -89,12 +89,16 @@ const BARE_START = `(async () => {
 })()`;
 
 async function bareRun(browsers: readonly [Browser, Browser], baseUrl: string): Promise<number[]> {
-  const pages = [await newPage(browsers[0], `${baseUrl}/remote-config`), await newPage(browsers[1], `${baseUrl}/remote-config`)];
+  const pages = [
+    await newPage(browsers[0], `${baseUrl}/remote-config`),
+    await newPage(browsers[1], `${baseUrl}/remote-config`),
+  ];
   for (const [index, page] of pages.entries()) {
     const other = pages[1 - index];
     await page.exposeFunction(
       'sendSignal',
-      (text: string) => void other.evaluate((t) => (window as unknown as { onSignal(t: string): Promise<void> }).onSignal(t), text),
+      (text: string) =>
+        void other.evaluate((t) => (window as unknown as { onSignal(t: string): Promise<void> }).onSignal(t), text),
     );
   }
   for (const page of pages) await page.evaluate(BARE_SIDE);
@@ -107,10 +111,14 @@ async function bareRun(browsers: readonly [Browser, Browser], baseUrl: string): 
   })()`);
   const times = await Promise.all(
     pages.map(async (page) => {
-      const handle = await page.waitForFunction('window.firstRemoteFrameAt && [window.startedAt, window.firstRemoteFrameAt]', undefined, {
-        timeout: 30000,
-        polling: 20,
-      });
+      const handle = await page.waitForFunction(
+        'window.firstRemoteFrameAt && [window.startedAt, window.firstRemoteFrameAt]',
+        undefined,
+        {
+          timeout: 30000,
+          polling: 20,
+        },
+      );
       return (await handle.jsonValue()) as number[];
     }),
   );
@@ -130,7 +138,10 @@ async function main(): Promise<void> {
   const backend = await startCallBackend();
   // One browser per side, as two phones would be.
   // One side shows a face, so its detector finds one as in a real call.
-  const browsers = [await launchBrowser([`--use-file-for-fake-video-capture=${makeFaceCameraFile()}`]), await launchBrowser()] as const;
+  const browsers = [
+    await launchBrowser([`--use-file-for-fake-video-capture=${makeFaceCameraFile()}`]),
+    await launchBrowser(),
+  ] as const;
   try {
     const engine: number[] = [];
     const bare: number[] = [];

@@ -1,16 +1,16 @@
-import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { appDir, repoRoot, webBuildDir } from "./paths";
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { appDir, repoRoot, webBuildDir } from './paths';
 
 /** Builds the web app the way a user's `npm start` does. */
 export function buildWebApp(): void {
-  const result = spawnSync("npm", ["run", "export:web"], {
+  const result = spawnSync('npm', ['run', 'export:web'], {
     cwd: appDir,
-    stdio: "inherit",
+    stdio: 'inherit',
   });
-  if (result.status !== 0) throw new Error("The web build failed");
+  if (result.status !== 0) throw new Error('The web build failed');
 }
 
 export interface RunningBackend {
@@ -23,28 +23,17 @@ export interface RunningBackend {
  * Starts the local backend on a free loopback port, serving the web build,
  * and resolves with its address once it listens.
  */
-export function startBackend(
-  extraArgs: readonly string[] = [],
-): Promise<RunningBackend> {
-  const tsx = path.join(repoRoot, "node_modules", ".bin", "tsx");
+export function startBackend(extraArgs: readonly string[] = []): Promise<RunningBackend> {
+  const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
   // A fresh data folder per run, so no run sees another's accounts or documents.
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "e2e-backend-"));
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-backend-'));
   const removeData = () => fs.rmSync(dataDir, { recursive: true, force: true });
   const child = spawn(
     tsx,
-    [
-      "backend/src/main.ts",
-      "--port",
-      "0",
-      "--static",
-      webBuildDir,
-      "--data-dir",
-      dataDir,
-      ...extraArgs,
-    ],
+    ['backend/src/main.ts', '--port', '0', '--static', webBuildDir, '--data-dir', dataDir, ...extraArgs],
     {
       cwd: repoRoot,
-      stdio: ["ignore", "pipe", "pipe"],
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
   const stop = () =>
@@ -53,34 +42,30 @@ export function startBackend(
         removeData();
         return resolve();
       }
-      const timer = setTimeout(() => child.kill("SIGKILL"), 5000);
-      child.once("exit", () => {
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      child.once('exit', () => {
         clearTimeout(timer);
         removeData();
         resolve();
       });
-      child.kill("SIGTERM");
+      child.kill('SIGTERM');
     });
   return new Promise((resolve, reject) => {
-    let output = "";
+    let output = '';
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       const match = output.match(/\[Backend\] listening on (http:\/\/[^\s]+)/);
       if (match) {
-        child.stdout?.off("data", onData);
+        child.stdout?.off('data', onData);
         child.stdout?.resume();
         resolve({ url: match[1], process: child, stop });
       }
     };
-    child.stdout?.on("data", onData);
-    child.stderr?.on("data", (chunk: Buffer) => process.stderr.write(chunk));
-    child.once("exit", (code) => {
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (chunk: Buffer) => process.stderr.write(chunk));
+    child.once('exit', (code) => {
       removeData();
-      reject(
-        new Error(
-          `The backend exited with ${code} before listening:\n${output}`,
-        ),
-      );
+      reject(new Error(`The backend exited with ${code} before listening:\n${output}`));
     });
   });
 }

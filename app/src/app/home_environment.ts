@@ -18,7 +18,7 @@ import { DeviceInfoService } from '../services/device_info_service';
 import { NetworkReachable } from '../services/network_reachable';
 import { RatingService } from '../services/rating_service';
 import type { Started } from '../main';
-import { BottomNavigationController } from './bottom_navigation_controller';
+import { BottomNavigationController } from '../features/home/bottom_navigation_controller';
 
 export interface HomeEnvironmentOptions {
   readonly storeUpdate: StoreUpdateCheck;

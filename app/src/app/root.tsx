@@ -7,7 +7,6 @@ import { MaintenanceWorker } from '../authentication/maintenance_worker';
 import { ConfigureAllPrefs } from '../services/configure_all_prefs';
 import { showTopMessage } from '../design_system';
 import { ContainerProvider, di } from '../kernel';
-import type { DeviceFacilities } from './device_facilities';
 import { ClockSkew } from '../services/clock_skew';
 import { CheckAppVersion } from '../services/check_app_version';
 import { CommonDataCenter } from '../services/common_data_center';
@@ -15,9 +14,10 @@ import { ConfigureAllService } from '../services/configure_all_service';
 import { FCMTokenManagerImpl } from '../services/fcm_token_manager';
 import { createSeamlessTimer, resumeSeamlessTimers } from '../services/seamless_timer';
 import { SharedProfileMap } from '../services/shared_profile_map';
-import { AppRebirthController } from './app_rebirth_controller';
+import type { BackendApp } from '../platform/backend_app';
 import { onAppLifecycleChange } from './app_lifecycle';
-import type { BackendApp } from './backend_app';
+import { AppRebirthController } from './app_rebirth_controller';
+import type { DeviceFacilities } from './device_facilities';
 import { resetGlobals } from './globals';
 import { NotificationRegister } from './notification_register';
 import { RootView, type RootViewEnvironment } from './root_view';
@@ -32,7 +32,11 @@ export interface RootProps {
 }
 
 /** Builds the session state machine over the registered services. */
-export function createAuthenticationBloc(repository: AuthenticationRepository, app: BackendApp, device: DeviceFacilities): AuthenticationBloc {
+export function createAuthenticationBloc(
+  repository: AuthenticationRepository,
+  app: BackendApp,
+  device: DeviceFacilities,
+): AuthenticationBloc {
   const clock = di.get(ClockSkew);
   const configureAll = di.get(ConfigureAllService);
   const configureAllPrefs = new ConfigureAllPrefs(device.preferences);
@@ -84,7 +88,11 @@ export function Root({ repository, app, device, restart, environment }: RootProp
 
     const notifications = new NotificationRegister(
       app.messaging,
-      new FCMTokenManagerImpl({ functions: app.functions, authenticationRepository: repository, platform: device.packageInfo.platform }),
+      new FCMTokenManagerImpl({
+        functions: app.functions,
+        authenticationRepository: repository,
+        platform: device.packageInfo.platform,
+      }),
     );
     notifications.register();
 

@@ -16,7 +16,12 @@ export type RootRouteParams = {
 
 /** How the root reacts to one session state. */
 export type RootReaction =
-  | { readonly kind: 'replace'; readonly route: RootRouteName; readonly content?: SplashContent; readonly fade: boolean }
+  | {
+      readonly kind: 'replace';
+      readonly route: RootRouteName;
+      readonly content?: SplashContent;
+      readonly fade: boolean;
+    }
   | { readonly kind: 'logOut'; readonly titleKey: string; readonly messageKey: string }
   | { readonly kind: 'none' };
 
@@ -36,9 +41,17 @@ export function rootReactionFor(status: AuthenticationStatus): RootReaction {
     case AuthenticationStatus.versionAppOutOfDate:
       return { kind: 'replace', route: 'Splash', content: 'forceUpdate', fade: false };
     case AuthenticationStatus.suspended:
-      return { kind: 'logOut', titleKey: 'app_dialog_suspended_account_title', messageKey: 'app_dialog_suspended_account_message' };
+      return {
+        kind: 'logOut',
+        titleKey: 'app_dialog_suspended_account_title',
+        messageKey: 'app_dialog_suspended_account_message',
+      };
     case AuthenticationStatus.inactive:
-      return { kind: 'logOut', titleKey: 'app_dialog_inactive_account_title', messageKey: 'app_dialog_inactive_account_message' };
+      return {
+        kind: 'logOut',
+        titleKey: 'app_dialog_inactive_account_title',
+        messageKey: 'app_dialog_inactive_account_message',
+      };
     default:
       return { kind: 'none' };
   }

@@ -5,7 +5,13 @@ import type { AuthenticationRepository } from 'authentication_repository';
 import { AuthenticationBloc } from '../authentication/authentication_bloc';
 import { AuthenticationLogoutRequested, AuthenticationUserChanged } from '../authentication/authentication_event';
 import { MaintenancePage } from '../authentication/maintenance_page';
-import { AdaptiveDialogHost, RootScaffoldMessenger, rootScaffoldMessengerKey, showOkDialog, showTopMessage } from '../design_system';
+import {
+  AdaptiveDialogHost,
+  RootScaffoldMessenger,
+  rootScaffoldMessengerKey,
+  showOkDialog,
+  showTopMessage,
+} from '../design_system';
 import { PresentableError } from '../error_handling/presentable_error';
 import { LoginController, type LoginDeps } from '../features/auth/login_controller';
 import { LoginPage } from '../features/auth/login_page';
@@ -67,7 +73,10 @@ export function RootView({ environment }: { environment: RootViewEnvironment }) 
       new RootRouter({
         replaceStack: (route: RootRouteName, content?: SplashContent) => {
           if (!navigator.isReady()) return false;
-          navigator.reset({ index: 0, routes: [route === 'Splash' ? { name: route, params: { content } } : { name: route }] });
+          navigator.reset({
+            index: 0,
+            routes: [route === 'Splash' ? { name: route, params: { content } } : { name: route }],
+          });
           return true;
         },
         requestLogout,
@@ -78,7 +87,10 @@ export function RootView({ environment }: { environment: RootViewEnvironment }) 
   );
 
   const retryAuthentication = () => {
-    environment.schedule(RETRY_DELAY_MS, () => void bloc.add(new AuthenticationUserChanged(environment.repository.currentUser)));
+    environment.schedule(
+      RETRY_DELAY_MS,
+      () => void bloc.add(new AuthenticationUserChanged(environment.repository.currentUser)),
+    );
     if (navigator.isReady()) navigator.reset({ index: 0, routes: [{ name: 'Splash', params: {} }] });
   };
 
@@ -92,7 +104,8 @@ export function RootView({ environment }: { environment: RootViewEnvironment }) 
         const error = PresentableError.noNetwork;
         void showOkDialog(error.title, error.message, error.ok);
       },
-      showCommonErrorDialog: () => void showOkDialog(tr('common_error_dialog_title'), tr('common_error_dialog_message'), tr('common_ok')),
+      showCommonErrorDialog: () =>
+        void showOkDialog(tr('common_error_dialog_title'), tr('common_error_dialog_message'), tr('common_ok')),
       schedule: environment.schedule,
     }),
     [environment],
@@ -104,7 +117,13 @@ export function RootView({ environment }: { environment: RootViewEnvironment }) 
     if (content === 'authFailure') {
       return (
         <SplashPage
-          content={<AuthFailurePage onRetry={retryAuthentication} onSignOut={requestLogout} isReachable={environment.isReachable()} />}
+          content={
+            <AuthFailurePage
+              onRetry={retryAuthentication}
+              onSignOut={requestLogout}
+              isReachable={environment.isReachable()}
+            />
+          }
         />
       );
     }
@@ -124,7 +143,11 @@ export function RootView({ environment }: { environment: RootViewEnvironment }) 
             initialRouteName="Splash"
             screenOptions={{ headerShown: false }}
             screenLayout={({ children, options }) =>
-              options.animation === 'fade' ? <RouteFade durationMs={options.animationDuration ?? FADE_MS}>{children}</RouteFade> : children
+              options.animation === 'fade' ? (
+                <RouteFade durationMs={options.animationDuration ?? FADE_MS}>{children}</RouteFade>
+              ) : (
+                children
+              )
             }
           >
             <Stack.Screen name="Splash">{({ route }) => splash(route.params?.content)}</Stack.Screen>

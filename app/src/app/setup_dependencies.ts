@@ -14,7 +14,10 @@ import { UuidGenerator } from '../platform/device/uuid_generator';
 import { sha256Hex } from '../platform/file_store/sha256_hex';
 import { HttpClientImpl } from '../platform/http/http_client_impl';
 import { StoreReviewImpl } from '../platform/store_review/store_review';
-import { ChatNotificationBadgeService, ChatNotificationBadgeServiceImpl } from '../services/chat_notification_badge_service';
+import {
+  ChatNotificationBadgeService,
+  ChatNotificationBadgeServiceImpl,
+} from '../services/chat_notification_badge_service';
 import { CheckAppVersion, CheckAppVersionImpl } from '../services/check_app_version';
 import { ClockSkew, ClockSkewImpl } from '../services/clock_skew';
 import { CommonDataCenter, CommonDataCenterImpl } from '../services/common_data_center';
@@ -22,7 +25,6 @@ import { ConfigureAllService, ConfigureAllServiceImpl } from '../services/config
 import { DeepLinkParser } from '../services/deep_link_parser';
 import { DeviceInfoService, DeviceInfoServiceImpl } from '../services/device_info_service';
 import { FirebaseStorageService, FirebaseStorageServiceImpl } from '../services/firebase_storage_service';
-import { GiftStoreService, GiftStoreServiceImpl } from '@/services/gift_store_service';
 import { NetworkReachabilityImpl, NetworkReachable } from '../services/network_reachable';
 import { PresenceService, PresenceServiceImpl } from '../services/presence_service';
 import { RatingService, RatingServiceImpl } from '../services/rating_service';
@@ -35,10 +37,11 @@ import { CallQueue, CallQueueImpl } from '../features/calls/coordination/call_qu
 import { CleanCallGhosts, CleanCallGhotsImpl } from '../features/calls/coordination/clean_call_ghosts';
 import { PricingTableService } from '../services/pricing_table_service';
 import { SharedProfileMap } from '../services/shared_profile_map';
+import type { BackendApp } from '../platform/backend_app';
+import { BottomNavigationController } from '../features/home/bottom_navigation_controller';
 import { AppRebirthController } from './app_rebirth_controller';
-import type { BackendApp } from './backend_app';
-import { BottomNavigationController } from './bottom_navigation_controller';
 import type { DeviceFacilities } from './device_facilities';
+import { GiftStoreService, GiftStoreServiceImpl } from '@/services/gift_store_service';
 
 /** The local reference store's batch size and database version. */
 export const SQLITE_BATCH_SIZE = 490;
@@ -71,20 +74,34 @@ export function setupDependencies(app: BackendApp, device: DeviceFacilities, reg
   // 4
   const repository = registry.registerSingleton(AuthenticationRepository, new AuthenticationRepository(app.auth, log));
   // 5
-  registry.registerSingleton(PresenceService, new PresenceServiceImpl({ database: app.database, authenticationRepository: repository }));
+  registry.registerSingleton(
+    PresenceService,
+    new PresenceServiceImpl({ database: app.database, authenticationRepository: repository }),
+  );
   // 6
   const configureAllPrefs = new ConfigureAllPrefs(preferences);
   const dataEntryPrefs = new ConfigureDataEntryPrefs(preferences);
   const sqlite = registry.registerSingleton<SqliteManageable>(
     SqliteManageable,
-    new SqliteManagerImpl({ platform: device.sqlite, preferences, configureAllPrefs, dataEntryPrefs }, SQLITE_BATCH_SIZE, SQLITE_DATABASE_VERSION),
+    new SqliteManagerImpl(
+      { platform: device.sqlite, preferences, configureAllPrefs, dataEntryPrefs },
+      SQLITE_BATCH_SIZE,
+      SQLITE_DATABASE_VERSION,
+    ),
   );
   // 7
-  registry.registerSingleton(CommonDataCenter, new CommonDataCenterImpl({ authenticationRepository: repository, documentStore: app.documentStore }));
+  registry.registerSingleton(
+    CommonDataCenter,
+    new CommonDataCenterImpl({ authenticationRepository: repository, documentStore: app.documentStore }),
+  );
   // 8
   registry.registerSingleton(
     ConfigureAllService,
-    new ConfigureAllServiceImpl({ authenticationRepository: repository, documentStore: app.documentStore, prefs: configureAllPrefs }),
+    new ConfigureAllServiceImpl({
+      authenticationRepository: repository,
+      documentStore: app.documentStore,
+      prefs: configureAllPrefs,
+    }),
   );
   // 9
   registry.registerSingleton(
@@ -106,17 +123,24 @@ export function setupDependencies(app: BackendApp, device: DeviceFacilities, reg
   // 11
   registry.registerFactory(
     UserProfileService,
-    () => new UserProfileServiceImpl({ documentStore: app.documentStore, currentUserId: () => repository.currentUser.id }),
+    () =>
+      new UserProfileServiceImpl({ documentStore: app.documentStore, currentUserId: () => repository.currentUser.id }),
   );
   // 12
-  registry.registerSingleton(DeepLinkParser, new DeepLinkParser({ links: app.dynamicLinks, now, scheduler: device.scheduler, showTopMessage }));
+  registry.registerSingleton(
+    DeepLinkParser,
+    new DeepLinkParser({ links: app.dynamicLinks, now, scheduler: device.scheduler, showTopMessage }),
+  );
   // 13
   registry.registerSingleton(BottomNavigationController, new BottomNavigationController());
   // 14 PrivateCallButtonController: chat.
   // 15
   registry.registerSingleton(
     ChatNotificationBadgeService,
-    new ChatNotificationBadgeServiceImpl({ authenticationRepository: repository, documentStore: app.documentStore }, new BehaviorSubject(0)),
+    new ChatNotificationBadgeServiceImpl(
+      { authenticationRepository: repository, documentStore: app.documentStore },
+      new BehaviorSubject(0),
+    ),
   );
   // 16
   registry.registerSingleton(
@@ -142,7 +166,10 @@ export function setupDependencies(app: BackendApp, device: DeviceFacilities, reg
     }),
   );
   // 18
-  registry.registerFactory(CheckAppVersion, () => new CheckAppVersionImpl(registry.get(RemoteConfigManager), device.packageInfo));
+  registry.registerFactory(
+    CheckAppVersion,
+    () => new CheckAppVersionImpl(registry.get(RemoteConfigManager), device.packageInfo),
+  );
   // 19
   const store = device.storePurchases({
     baseUrl: app.baseUrl,
@@ -173,9 +200,15 @@ export function setupDependencies(app: BackendApp, device: DeviceFacilities, reg
     () => new GiftStoreServiceImpl({ authenticationRepository: repository, documentStore: app.documentStore }),
   );
   // 22
-  registry.registerLazySingleton(AppRebirthController, () => new AppRebirthController(registry.get(ClockSkew), new Subject<void>()));
+  registry.registerLazySingleton(
+    AppRebirthController,
+    () => new AppRebirthController(registry.get(ClockSkew), new Subject<void>()),
+  );
   // 23
-  registry.registerSingleton(DeviceInfoService, new DeviceInfoServiceImpl(preferences, device.uuid, device.deviceLocales));
+  registry.registerSingleton(
+    DeviceInfoService,
+    new DeviceInfoServiceImpl(preferences, device.uuid, device.deviceLocales),
+  );
   // 24
   registry.registerFactory(
     CleanCallGhosts,
@@ -193,7 +226,13 @@ export function setupDependencies(app: BackendApp, device: DeviceFacilities, reg
   // 27
   registry.registerFactory(
     RatingService,
-    () => new RatingServiceImpl({ preferences, storeReview: new StoreReviewImpl(), now, currentUserId: () => repository.currentUser.id }),
+    () =>
+      new RatingServiceImpl({
+        preferences,
+        storeReview: new StoreReviewImpl(),
+        now,
+        currentUserId: () => repository.currentUser.id,
+      }),
   );
 
   // The seams that records and views look up by themselves.

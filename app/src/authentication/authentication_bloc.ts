@@ -2,6 +2,7 @@ import { Observable, debounce, distinctUntilChanged, filter, map, switchMap } fr
 import type { AuthenticationRepository, User } from 'authentication_repository';
 import { PublicProfileStatus } from '../models/enums/public_profile_status';
 import { Bloc, type Emitter, log } from '../kernel';
+import type { Preferences } from '../platform/preferences/preferences';
 import {
   AuthenticationAppVersionChanged,
   type AuthenticationEvent,
@@ -15,7 +16,6 @@ import { AuthenticationState } from './authentication_state';
 import { AuthenticationStatus } from './authentication_status';
 import { GetPublicProfileStatusCache } from './get_public_profile_status_cache';
 import { GetPublicProfileStatusWorker } from './get_public_profile_status_worker';
-import type { Preferences } from '../platform/preferences/preferences';
 
 /** A profile status change must hold this long before it moves the session. */
 export const PROFILE_STATUS_DEBOUNCE_MS = 10_000;

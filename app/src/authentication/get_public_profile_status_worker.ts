@@ -1,6 +1,10 @@
 import { PublicProfileStatus } from '../models/enums/public_profile_status';
 import { log } from '../kernel';
-import { AuthenticationEvent, AuthenticationFailure, AuthenticationPublicProfileStatusChanged } from './authentication_event';
+import {
+  AuthenticationEvent,
+  AuthenticationFailure,
+  AuthenticationPublicProfileStatusChanged,
+} from './authentication_event';
 import type { GetPublicProfileStatusCache } from './get_public_profile_status_cache';
 
 /** A fetched status or failure never reaches the session sooner than this after the worker starts. */

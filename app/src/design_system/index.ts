@@ -2,7 +2,11 @@ export { DSTextStyles, DISPLAY_FONT_FAMILY, type DSTextStyleName } from './text_
 export { DSColors } from './theme/ds_colors';
 export { showTopMessage } from './top_message/show_top_message';
 export { DSTopSnackBar } from './top_message/ds_top_snack_bar';
-export { DSTopSnackBarController, DSTopSnackBarControllerImpl, type MessageView } from './top_message/ds_top_snack_bar_controller';
+export {
+  DSTopSnackBarController,
+  DSTopSnackBarControllerImpl,
+  type MessageView,
+} from './top_message/ds_top_snack_bar_controller';
 export {
   globalTopSnackBarStack,
   rootScaffoldMessengerKey,

@@ -181,7 +181,8 @@ export class FileCache {
       log(`[FileCache] ${this.config.cacheKey} index unreadable, starting empty: ${String(error)}`);
       return index;
     }
-    const entries = typeof decoded === 'object' && decoded !== null ? (decoded as { entries?: unknown }).entries : undefined;
+    const entries =
+      typeof decoded === 'object' && decoded !== null ? (decoded as { entries?: unknown }).entries : undefined;
     if (typeof entries !== 'object' || entries === null) return index;
     for (const [hash, value] of Object.entries(entries)) {
       const entry = readEntry(value);
@@ -194,7 +195,9 @@ export class FileCache {
     const index = this.index;
     if (!index) return;
     this.indexWrites = this.indexWrites
-      .then(() => this.config.store.writeText(INDEX_FILE, JSON.stringify({ version: 1, entries: Object.fromEntries(index) })))
+      .then(() =>
+        this.config.store.writeText(INDEX_FILE, JSON.stringify({ version: 1, entries: Object.fromEntries(index) })),
+      )
       .catch((error: unknown) => log(`[FileCache] cannot write the ${this.config.cacheKey} index: ${String(error)}`));
   }
 
@@ -217,7 +220,8 @@ export class FileCache {
     // Read the index again after the listing: a download may have finished meanwhile.
     const kept = new Set([...index.values()].map((entry) => entry.name));
     for (const name of listed) {
-      if (name !== INDEX_FILE && !kept.has(name) && !this.writing.has(name)) await store.delete(name).catch(() => undefined);
+      if (name !== INDEX_FILE && !kept.has(name) && !this.writing.has(name))
+        await store.delete(name).catch(() => undefined);
     }
   }
 }
@@ -230,7 +234,12 @@ function readEntry(value: unknown): IndexEntry | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const { key, name, contentType, validTill, touched } = value as Record<string, unknown>;
   if (typeof key !== 'string' || typeof name !== 'string' || typeof contentType !== 'string') return undefined;
-  if (typeof validTill !== 'number' || typeof touched !== 'number' || !Number.isFinite(validTill) || !Number.isFinite(touched)) {
+  if (
+    typeof validTill !== 'number' ||
+    typeof touched !== 'number' ||
+    !Number.isFinite(validTill) ||
+    !Number.isFinite(touched)
+  ) {
     return undefined;
   }
   return { key, name, contentType, validTill, touched };

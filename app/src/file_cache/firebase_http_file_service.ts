@@ -39,7 +39,10 @@ export class FirebaseHttpFileService implements FileService {
 /** The max-age of a Cache-Control header in ms; the default without one. */
 export function validityOf(cacheControl: string | null): number {
   if (!cacheControl) return defaultValidityMs;
-  const directives = cacheControl.toLowerCase().split(',').map((d) => d.trim());
+  const directives = cacheControl
+    .toLowerCase()
+    .split(',')
+    .map((d) => d.trim());
   if (directives.includes('no-cache') || directives.includes('no-store')) return 0;
   const maxAge = directives.find((d) => d.startsWith('max-age='));
   if (!maxAge) return defaultValidityMs;

@@ -5,7 +5,6 @@
 export type LogSink = (message: string, ...details: unknown[]) => void;
 
 const consoleSink: LogSink = (message, ...details) => {
-  // eslint-disable-next-line no-console
   console.log(message, ...details);
 };
 

@@ -1,5 +1,5 @@
-import { CallType } from './enums/call_type';
 import { Equatable } from '../kernel/equatable';
+import { CallType } from './enums/call_type';
 import { MapReader } from './readers/map_reader';
 import { isStringMap } from './readers/type_descriptor';
 

@@ -1,5 +1,5 @@
-import { CallMessageType } from './enums/call_message_type';
 import { Equatable } from '../kernel/equatable';
+import { CallMessageType } from './enums/call_message_type';
 import { MapReader } from './readers/map_reader';
 import type { StringMap } from './readers/type_descriptor';
 

@@ -1,6 +1,6 @@
+import { Equatable } from '../kernel/equatable';
 import { MessageReadReceipt } from './enums/message_read_receipt';
 import { MessageType } from './enums/message_type';
-import { Equatable } from '../kernel/equatable';
 import { MapReader } from './readers/map_reader';
 import type { StringMap } from './readers/type_descriptor';
 import { serverTimestamp, type ServerTimestampMarker } from './server_timestamp';

@@ -1,5 +1,5 @@
-import { PrivateCallRequestStatus } from './enums/private_call_request_status';
 import { Equatable } from '../kernel/equatable';
+import { PrivateCallRequestStatus } from './enums/private_call_request_status';
 import { MapReader } from './readers/map_reader';
 
 export interface PrivateCallRequestFields {

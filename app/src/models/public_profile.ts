@@ -1,9 +1,9 @@
-import { PublicProfileStatus } from './enums/public_profile_status';
-import { Sex } from './enums/sex';
 import { Equatable } from '../kernel/equatable';
 import { di } from '../kernel/service_registry';
 import { currentLocaleLanguageCode } from '../utils/current_locale';
 import { joinNonEmpty } from '../utils/join_non_empty';
+import { Sex } from './enums/sex';
+import { PublicProfileStatus } from './enums/public_profile_status';
 import { MapReader } from './readers/map_reader';
 import { isStringMap } from './readers/type_descriptor';
 import { Birthday } from './birthday';

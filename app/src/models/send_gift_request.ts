@@ -1,5 +1,5 @@
-import { SendGiftSource } from './enums/send_gift_source';
 import { Equatable } from '../kernel/equatable';
+import { SendGiftSource } from './enums/send_gift_source';
 import { MapReader } from './readers/map_reader';
 
 export interface SendGiftRequestFields {

@@ -1,7 +1,7 @@
+import { Equatable } from '../kernel/equatable';
 import { TransactionStatusType } from './enums/transaction_status_type';
 import { TransactionType } from './enums/transaction_type';
 import { WalletType } from './enums/wallet_type';
-import { Equatable } from '../kernel/equatable';
 import { MapReader } from './readers/map_reader';
 
 export interface TransactionHistoryFields {

@@ -1,5 +1,5 @@
-import { UserPhotoStatus } from './enums/user_photo_status';
 import { Equatable } from '../kernel/equatable';
+import { UserPhotoStatus } from './enums/user_photo_status';
 import { MapReader } from './readers/map_reader';
 
 export interface UserPhotoFields {

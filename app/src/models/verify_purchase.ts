@@ -89,10 +89,7 @@ export class VerifyPurchase {
     environment: PurchaseVerificationEnvironment = defaultPurchaseVerificationEnvironment(),
   ): readonly [string, VerifyPurchaseDocument] {
     const id = environment.newDocumentId();
-    return [
-      id,
-      creationMap(id, purchase.productId, purchase.purchaseId, purchase.serverVerificationData, environment),
-    ];
+    return [id, creationMap(id, purchase.productId, purchase.purchaseId, purchase.serverVerificationData, environment)];
   }
 }
 

@@ -5,12 +5,12 @@ import type { DocumentStore } from '../platform/document_store/document_store';
 import { HttpStatusError, isSuccessStatus, type HttpClient } from '../platform/http/http_client';
 import { unzipArchive } from '../platform/zip/unzip_archive';
 import { followUserIds, type UserWithId } from '../services/per_user_subscription';
+import type { StorageDownloadUrls } from '../file_cache/storage_download_urls';
 import { ConfigureDataEntry } from './configure_data_entry';
 import type { ConfigureDataEntryPrefs } from './configure_data_entry_prefs';
 import { decodeUtf8 } from './decode_utf8';
 import { SqliteFirestoreSyncObject } from './firestore_sync_object';
 import type { SqliteManageable } from './sqlite_manageable';
-import type { StorageDownloadUrls } from '../file_cache/storage_download_urls';
 
 export const dataEntryArchivePath = 'data_entry/data_entry.zip';
 export const dataEntryDocumentId = 'data_entry';

@@ -10,7 +10,9 @@ export abstract class FirestoreSyncObject {
   abstract beginSync(): Promise<void>;
 }
 
-const fileTables: Readonly<Record<string, { table: 'Language' | 'Country'; read: (id: string, value: unknown) => ModelToMap | undefined }>> = {
+const fileTables: Readonly<
+  Record<string, { table: 'Language' | 'Country'; read: (id: string, value: unknown) => ModelToMap | undefined }>
+> = {
   languages: { table: 'Language', read: Language.fromMap },
   countries: { table: 'Country', read: Country.fromMap },
 };

@@ -9,7 +9,8 @@ export const referenceTables = {
   },
   Country: {
     columns: ['id', 'name', 'native', 'languages'],
-    create: 'CREATE TABLE Country (id TEXT PRIMARY KEY, name TEXT NOT NULL, native TEXT NOT NULL, languages TEXT NOT NULL)',
+    create:
+      'CREATE TABLE Country (id TEXT PRIMARY KEY, name TEXT NOT NULL, native TEXT NOT NULL, languages TEXT NOT NULL)',
   },
 } as const;
 

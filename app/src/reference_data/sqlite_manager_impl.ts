@@ -6,7 +6,12 @@ import type { Preferences } from '../platform/preferences/preferences';
 import type { SqlValue } from '../platform/sqlite/sqlite_connection';
 import { SqliteDatabase, type SqliteTransaction } from '../platform/sqlite/sqlite_database';
 import { joinDatabasePath, type SqlitePlatform } from '../platform/sqlite/sqlite_platform';
-import { isReferenceTableName, referenceTableNames, referenceTables, type ReferenceTableName } from './reference_tables';
+import {
+  isReferenceTableName,
+  referenceTableNames,
+  referenceTables,
+  type ReferenceTableName,
+} from './reference_tables';
 import { SqliteManageable } from './sqlite_manageable';
 
 export const databaseFileName = 'tvq.db';

@@ -32,7 +32,10 @@ export class ChatNotificationBadgeServiceImpl extends ChatNotificationBadgeServi
           .where('userId', '==', userId)
           .snapshots()
           .subscribe({
-            next: (snapshot) => this.counts.next(snapshot.docs.reduce((sum, doc) => sum + UnseenConversationCounter.fromMap(doc.data()).count, 0)),
+            next: (snapshot) =>
+              this.counts.next(
+                snapshot.docs.reduce((sum, doc) => sum + UnseenConversationCounter.fromMap(doc.data()).count, 0),
+              ),
             error: (error: unknown) => log(`cannot follow the unseen conversations: ${String(error)}`),
           }),
     });

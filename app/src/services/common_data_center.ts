@@ -32,7 +32,8 @@ export class CommonDataCenterImpl extends CommonDataCenter {
           .doc(`${FirestoreCollectionPath.publicProfiles.path}/${userId}`)
           .snapshots()
           .subscribe({
-            next: (snapshot) => this.profiles.next(snapshot.exists ? PublicProfile.fromMap(snapshot.data()) : undefined),
+            next: (snapshot) =>
+              this.profiles.next(snapshot.exists ? PublicProfile.fromMap(snapshot.data()) : undefined),
             error: (error: unknown) => log(`cannot follow the own profile: ${String(error)}`),
           }),
     });

@@ -1,10 +1,10 @@
 import type { AuthenticationRepository } from 'authentication_repository';
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 import { FirestoreCollectionPath } from 'store_paths';
-import type { ConfigureAllPrefs } from './configure_all_prefs';
 import { log } from '../kernel';
 import { ConfigureAll } from '../models/configure_all';
 import type { DocumentStore } from '../platform/document_store/document_store';
+import type { ConfigureAllPrefs } from './configure_all_prefs';
 import { followUserIds } from './per_user_subscription';
 
 /** The shared settings of configures/all, followed while a user is signed in. */
@@ -71,6 +71,8 @@ export class ConfigureAllServiceImpl extends ConfigureAllService {
     if (!record) return;
     this.appId = record.callAppId;
     this.appIdFromDocument = true;
-    this.deps.prefs.saveCache(record).catch((error: unknown) => log(`cannot cache the configuration: ${String(error)}`));
+    this.deps.prefs
+      .saveCache(record)
+      .catch((error: unknown) => log(`cannot cache the configuration: ${String(error)}`));
   }
 }

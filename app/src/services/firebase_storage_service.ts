@@ -5,7 +5,11 @@ import type { StorageClient, StorageReference, UploadMetadata, UploadState } fro
 export abstract class FirebaseStorageService {
   abstract ref(path: string): StorageReference;
   /** One state per progress event of the upload; failures arrive as the error state or as the stream's error. */
-  abstract uploadData(bytes: Uint8Array, metadata: UploadMetadata, reference: StorageReference): Observable<UploadState>;
+  abstract uploadData(
+    bytes: Uint8Array,
+    metadata: UploadMetadata,
+    reference: StorageReference,
+  ): Observable<UploadState>;
 }
 
 export class FirebaseStorageServiceImpl extends FirebaseStorageService {

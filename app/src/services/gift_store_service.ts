@@ -1,10 +1,10 @@
 import type { AuthenticationRepository } from 'authentication_repository';
 import { BehaviorSubject, distinctUntilChanged, map, type Observable, type Subscription } from 'rxjs';
 import { FirestoreCollectionPath } from 'store_paths';
+import { followUserIds } from './per_user_subscription';
 import { log } from '@/kernel';
 import { Gift } from '@/models/gift';
 import type { DocumentStore } from '@/platform/document_store/document_store';
-import { followUserIds } from './per_user_subscription';
 
 /** The gift catalogue of the signed-in user, sorted by ascending price. */
 export abstract class GiftStoreService {

@@ -34,7 +34,10 @@ export function followUserIds(users: Observable<UserWithId>, rule: PerUserRule):
   });
   const ids = users.pipe(map((user) => user.id));
   const distinctIds = rule.skipSignedOut
-    ? ids.pipe(filter((id) => id !== ''), distinctUntilChanged())
+    ? ids.pipe(
+        filter((id) => id !== ''),
+        distinctUntilChanged(),
+      )
     : ids.pipe(distinctUntilChanged());
   whole.add(
     distinctIds.subscribe((id) => {

@@ -12,7 +12,11 @@ import {
   type Observable,
 } from 'rxjs';
 import { log } from '../kernel';
-import type { DatabaseReference, RealtimeDatabaseClient, TreeValue } from '../platform/realtime_database/realtime_database';
+import type {
+  DatabaseReference,
+  RealtimeDatabaseClient,
+  TreeValue,
+} from '../platform/realtime_database/realtime_database';
 
 /** Keeps the signed-in user's presence entries under "/presences" while the device is connected. */
 export abstract class PresenceService {
@@ -22,7 +26,10 @@ export abstract class PresenceService {
 
 export interface PresenceServiceDeps {
   readonly database: RealtimeDatabaseClient;
-  readonly authenticationRepository: Pick<AuthenticationRepository, 'isLoggedIn' | 'currentUser' | 'fetchTokenExpirationDate'>;
+  readonly authenticationRepository: Pick<
+    AuthenticationRepository,
+    'isLoggedIn' | 'currentUser' | 'fetchTokenExpirationDate'
+  >;
 }
 
 export class PresenceServiceImpl extends PresenceService {
@@ -100,14 +107,21 @@ export class PresenceServiceImpl extends PresenceService {
     this.subscriptions.add(
       combineLatest([this.connected, this.tokenExpiry, this.activeConversationId])
         .pipe(
-          distinctUntilChanged(([c1, e1, a1], [c2, e2, a2]) => c1 === c2 && e1?.getTime() === e2?.getTime() && a1 === a2),
+          distinctUntilChanged(
+            ([c1, e1, a1], [c2, e2, a2]) => c1 === c2 && e1?.getTime() === e2?.getTime() && a1 === a2,
+          ),
           filter(([connected, expiry, conversationId]) => connected && expiry !== null && conversationId !== null),
-          map(([, expiry, conversationId]) => ({ expiry: expiry!, conversationId: conversationId!, userId: this.currentUserId() })),
+          map(([, expiry, conversationId]) => ({
+            expiry: expiry!,
+            conversationId: conversationId!,
+            userId: this.currentUserId(),
+          })),
           filter(({ userId }) => userId !== ''),
           concatMap(async ({ expiry, conversationId, userId }) => {
             const entry = await this.configureOnlineState(conversationId, expiry, userId);
             // Closed (or signed out) while the entry was written: nothing else would remove it.
-            if (this.currentUserId() !== userId || this.activeConversationId.value === null) await this.removeEntry(entry);
+            if (this.currentUserId() !== userId || this.activeConversationId.value === null)
+              await this.removeEntry(entry);
             else this.conversationEntry = entry;
           }),
         )
@@ -155,7 +169,11 @@ export class PresenceServiceImpl extends PresenceService {
   }
 
   /** Writes one new entry; its reference is answered even when a step failed, so a later removal targets it. */
-  private async configureOnlineState(conversationId: string | null, expiry: Date, userId: string): Promise<DatabaseReference> {
+  private async configureOnlineState(
+    conversationId: string | null,
+    expiry: Date,
+    userId: string,
+  ): Promise<DatabaseReference> {
     const reference = this.deps.database.ref('/presences').push();
     try {
       await reference.onDisconnect().remove();

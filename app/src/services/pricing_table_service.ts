@@ -1,5 +1,13 @@
 import type { AuthenticationRepository } from 'authentication_repository';
-import { combineLatest, distinctUntilChanged, filter, map, ReplaySubject, type Observable, type Subscription } from 'rxjs';
+import {
+  combineLatest,
+  distinctUntilChanged,
+  filter,
+  map,
+  ReplaySubject,
+  type Observable,
+  type Subscription,
+} from 'rxjs';
 import { log } from '../kernel';
 import { Prices } from '../models/prices';
 import type { FunctionsClient } from '../platform/functions/functions_client';

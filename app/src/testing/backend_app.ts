@@ -1,10 +1,9 @@
 import { startBackend, type Backend } from 'backend';
-import { restoreConsoleLog, silenceLog } from '../kernel';
 import { AuthenticationRepository, type User } from 'authentication_repository';
 import { combineLatest, distinctUntilChanged, filter, map, type Observable } from 'rxjs';
+import { restoreConsoleLog, silenceLog } from '../kernel';
 import { connectAppClients, type AppClients } from './app_clients';
 import { waitUntil } from './wait_until';
-
 
 /** One app instance against the in-process backend: its clients and its authentication repository. */
 export interface BackendApp extends AppClients {

@@ -1,6 +1,5 @@
 import { Cubit, seedState } from '../kernel/cubit';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyCubit = Cubit<any>;
 
 export type StateOf<C> = C extends Cubit<infer S> ? S : never;

@@ -17,7 +17,9 @@ export class FakeDocumentSnapshots {
 
   emit(path: string, data: Record<string, unknown> | undefined): void {
     const id = path.split('/').pop() ?? '';
-    this.subjects.get(path)?.next({ id, path, exists: data !== undefined, data: () => data as never, get: () => undefined });
+    this.subjects
+      .get(path)
+      ?.next({ id, path, exists: data !== undefined, data: () => data as never, get: () => undefined });
   }
 
   private doc(path: string): { snapshots(): Observable<DocumentSnapshot> } {

@@ -16,6 +16,10 @@ export class FakeHttpClient extends HttpClient {
     const answer = this.answers.get(url) ?? { status: 404, body: new Uint8Array() };
     if (answer instanceof Error) throw answer;
     const headers = new Map(Object.entries(answer.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
-    return { status: answer.status ?? 200, header: (name) => headers.get(name.toLowerCase()) ?? null, body: answer.body ?? new Uint8Array() };
+    return {
+      status: answer.status ?? 200,
+      header: (name) => headers.get(name.toLowerCase()) ?? null,
+      body: answer.body ?? new Uint8Array(),
+    };
   }
 }

@@ -9,7 +9,12 @@ export const nodeFetch = ((input: string | URL, init: RequestInit = {}) =>
     const url = new URL(String(input));
     const headers: Record<string, string> = {};
     new Headers(init.headers as HeadersInit | undefined).forEach((value, key) => (headers[key] = value));
-    const body = init.body === undefined || init.body === null ? null : typeof init.body === 'string' ? Buffer.from(init.body) : Buffer.from(init.body as Uint8Array);
+    const body =
+      init.body === undefined || init.body === null
+        ? null
+        : typeof init.body === 'string'
+          ? Buffer.from(init.body)
+          : Buffer.from(init.body as Uint8Array);
     if (body) headers['content-length'] = String(body.length);
     const req = http.request(url, { method: init.method ?? 'GET', headers }, (res) => {
       const chunks: Buffer[] = [];

@@ -8,7 +8,10 @@ import type { WebSocketConstructor } from '../platform/backend_connection/websoc
 
 async function main(): Promise<void> {
   const url = process.argv[2];
-  const connection = new BackendConnectionImpl({ baseUrl: url, WebSocket: WebSocket as unknown as WebSocketConstructor });
+  const connection = new BackendConnectionImpl({
+    baseUrl: url,
+    WebSocket: WebSocket as unknown as WebSocketConstructor,
+  });
   const auth = new AuthClientImpl({ baseUrl: url, connection });
   const user = await auth.signInAnonymously();
   const db = new RealtimeDatabaseClientImpl(connection);

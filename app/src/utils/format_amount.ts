@@ -9,7 +9,11 @@ export function formatAmount(amount: number, locale?: string): string {
   const key = locale ?? '';
   let formatter = formatters.get(key);
   if (!formatter) {
-    formatter = new Intl.NumberFormat(locale, { maximumFractionDigits: 2, minimumFractionDigits: 0, useGrouping: true });
+    formatter = new Intl.NumberFormat(locale, {
+      maximumFractionDigits: 2,
+      minimumFractionDigits: 0,
+      useGrouping: true,
+    });
     formatters.set(key, formatter);
   }
   return formatter.format(amount);

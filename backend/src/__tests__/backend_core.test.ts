@@ -45,7 +45,7 @@ describe('backend core', () => {
 
   describe('id tokens', () => {
     it('refuses missing, tampered, foreign-key, expired and revoked tokens, and accepts a refreshed one', async () => {
-      const session = await (await backend.auth.signInAnonymously());
+      const session = await await backend.auth.signInAnonymously();
       await expect(backend.auth.verify(session.idToken)).resolves.toBe(session.uid);
       const [h, p, s] = session.idToken.split('.');
       const claims = JSON.parse(Buffer.from(p, 'base64url').toString());
@@ -53,8 +53,21 @@ describe('backend core', () => {
       const foreign = await signIdToken('another key', claims);
       const unsigned = `${Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url')}.${p}.`;
       const otherAlgorithm = `${Buffer.from(JSON.stringify({ alg: 'HS512', typ: 'JWT' })).toString('base64url')}.${p}.${s}`;
-      for (const token of [null, '', 'a.b.c', tampered, foreign, unsigned, otherAlgorithm, `${session.idToken}x`, 'x'.repeat(5000)]) {
-        await expect(backend.auth.verify(token)).rejects.toMatchObject({ code: 'UNAUTHENTICATED', message: 'The id token is not valid' });
+      for (const token of [
+        null,
+        '',
+        'a.b.c',
+        tampered,
+        foreign,
+        unsigned,
+        otherAlgorithm,
+        `${session.idToken}x`,
+        'x'.repeat(5000),
+      ]) {
+        await expect(backend.auth.verify(token)).rejects.toMatchObject({
+          code: 'UNAUTHENTICATED',
+          message: 'The id token is not valid',
+        });
       }
       clock.advance(3600 * 1000);
       await expect(backend.auth.verify(session.idToken)).rejects.toThrow(/expired/);
@@ -70,12 +83,22 @@ describe('backend core', () => {
       expect((await post(`${backend.url}/auth/refresh`, { refreshToken: session.refreshToken })).status).toBe(200);
       await post(`${backend.url}/auth/signOut`, { refreshToken: session.refreshToken });
       const refused = await post(`${backend.url}/auth/refresh`, { refreshToken: session.refreshToken });
-      expect(refused).toEqual({ status: 401, json: { error: { status: 'UNAUTHENTICATED', message: 'The refresh token is not valid' } } });
+      expect(refused).toEqual({
+        status: 401,
+        json: { error: { status: 'UNAUTHENTICATED', message: 'The refresh token is not valid' } },
+      });
     });
   });
 
   describe('rules', () => {
-    const doc = (path: string, data = {}): StoredDoc => ({ collection: path.split('/')[0], id: path.split('/')[1], path, data, createTime: 0, updateTime: 0 });
+    const doc = (path: string, data = {}): StoredDoc => ({
+      collection: path.split('/')[0],
+      id: path.split('/')[1],
+      path,
+      data,
+      createTime: 0,
+      updateTime: 0,
+    });
     const ctx = { request: null, now: 0, get: () => null };
     it.each([
       [null, 'get', 'configures/all', false],
@@ -92,11 +115,17 @@ describe('backend core', () => {
     });
 
     it('refuses a signed-out or expired caller over HTTP and lets a signed-in one read', async () => {
-      expect((await post(`${backend.url}/store/get`, { path: 'configures/all' })).json.error.status).toBe('PERMISSION_DENIED');
+      expect((await post(`${backend.url}/store/get`, { path: 'configures/all' })).json.error.status).toBe(
+        'PERMISSION_DENIED',
+      );
       const session = await backend.auth.signInAnonymously();
       const ok = await post(`${backend.url}/store/get`, { path: 'configures/all' }, session.idToken);
       expect(ok.json.doc.data.dailyCheckinRewards).toEqual([5, 10, 15, 20, 25, 30, 50]);
-      const write = await post(`${backend.url}/store/commit`, { writes: [{ op: 'merge', path: 'configures/all', data: { callAppId: 'x' } }] }, session.idToken);
+      const write = await post(
+        `${backend.url}/store/commit`,
+        { writes: [{ op: 'merge', path: 'configures/all', data: { callAppId: 'x' } }] },
+        session.idToken,
+      );
       expect(write.json.error.status).toBe('PERMISSION_DENIED');
       clock.advance(3600 * 1000 + 1);
       expect((await post(`${backend.url}/store/get`, { path: 'configures/all' }, session.idToken)).status).toBe(401);
@@ -112,15 +141,25 @@ describe('backend core', () => {
       const short = await startBackend({ inMemory: true, settings: { functionDeadlineMs: 20 }, modules: [] });
       short.functions.registerFunction('slow', () => new Promise(() => undefined));
       try {
-        expect((await post(`${short.url}/functions/us-central1/slow`, { data: {} })).json.error.status).toBe('UNAUTHENTICATED');
+        expect((await post(`${short.url}/functions/us-central1/slow`, { data: {} })).json.error.status).toBe(
+          'UNAUTHENTICATED',
+        );
         const s2 = await short.auth.signInAnonymously();
-        expect((await post(`${short.url}/functions/us-central1/slow`, { data: {} }, s2.idToken)).json.error.status).toBe('DEADLINE_EXCEEDED');
+        expect(
+          (await post(`${short.url}/functions/us-central1/slow`, { data: {} }, s2.idToken)).json.error.status,
+        ).toBe('DEADLINE_EXCEEDED');
       } finally {
         await short.close();
       }
-      expect((await post(`${backend.url}/functions/us-central1/notAMap`, { data: null }, session.idToken)).json.error.status).toBe('INTERNAL');
-      expect((await post(`${backend.url}/functions/us-central1/open`, { data: [1] })).json.error.status).toBe('INVALID_ARGUMENT');
-      expect((await post(`${backend.url}/functions/us-central1/open`, { data: null })).json).toEqual({ result: { caller: null } });
+      expect(
+        (await post(`${backend.url}/functions/us-central1/notAMap`, { data: null }, session.idToken)).json.error.status,
+      ).toBe('INTERNAL');
+      expect((await post(`${backend.url}/functions/us-central1/open`, { data: [1] })).json.error.status).toBe(
+        'INVALID_ARGUMENT',
+      );
+      expect((await post(`${backend.url}/functions/us-central1/open`, { data: null })).json).toEqual({
+        result: { caller: null },
+      });
       expect((await post(`${backend.url}/functions/us-central1/open`, { data: null }, 'forged')).status).toBe(401);
     });
   });
@@ -133,9 +172,15 @@ describe('backend core', () => {
       bad.ws.send(Buffer.from([1, 2, 3]));
       expect((await bad.request({ type: 'explode' })).error.code).toBe('INVALID_ARGUMENT');
       expect((await bad.request({ type: 'doc.get', path: '../etc' })).error.code).toBe('INVALID_ARGUMENT');
-      const tooMany = { collection: 'configures', filters: [{ field: 'a', op: 'in', value: Array.from({ length: 31 }, (_, i) => i) }] };
+      const tooMany = {
+        collection: 'configures',
+        filters: [{ field: 'a', op: 'in', value: Array.from({ length: 31 }, (_, i) => i) }],
+      };
       expect((await bad.request({ type: 'query.get', query: tooMany })).error.code).toBe('INVALID_ARGUMENT');
-      expect((await bad.request({ type: 'commit', writes: [{ op: 'set', path: 'a/b', data: { x: { $bogus: 1 } } }] })).error.code).toBe('INVALID_ARGUMENT');
+      expect(
+        (await bad.request({ type: 'commit', writes: [{ op: 'set', path: 'a/b', data: { x: { $bogus: 1 } } }] })).error
+          .code,
+      ).toBe('INVALID_ARGUMENT');
       expect(bad.frames.filter((f) => f.type === 'error')).toHaveLength(2);
       const closed = new Promise<number>((resolve) => bad.ws.once('close', resolve));
       bad.ws.send('x'.repeat(backend.settings.maxMessageBytes + 1));
@@ -162,7 +207,8 @@ describe('backend core', () => {
       await client.request({ type: 'auth', token: (await backend.auth.signInAnonymously()).idToken });
       for (let i = 0; i < 2; i++) expect((await client.request({ ...listen, sid: 7 })).ok).toBe(true);
       backend.documents.merge('configures/all', { callAppId: 'changed' });
-      const delivered = () => client.frames.some((f) => f.type === 'snapshot' && f.sid === 7 && JSON.stringify(f).includes('changed'));
+      const delivered = () =>
+        client.frames.some((f) => f.type === 'snapshot' && f.sid === 7 && JSON.stringify(f).includes('changed'));
       for (let i = 0; i < 200 && !delivered(); i++) await new Promise((r) => setTimeout(r, 5));
       expect(delivered()).toBe(true);
       client.ws.close();
@@ -181,10 +227,18 @@ describe('backend core', () => {
       const session = await backend.auth.signInAnonymously();
       backend.storage.registerRule((actor) => actor !== null);
       for (const path of ['a/../b', '/abs', 'a//b', 'a\\b', '.']) {
-        const res = await post(`${backend.url}/storage/uploads`, { path, contentType: 'image/jpeg', size: 1 }, session.idToken);
+        const res = await post(
+          `${backend.url}/storage/uploads`,
+          { path, contentType: 'image/jpeg', size: 1 },
+          session.idToken,
+        );
         expect(res.json.error.status).toBe('INVALID_ARGUMENT');
       }
-      const big = await post(`${backend.url}/storage/uploads`, { path: 'a/b.jpg', contentType: 'image/jpeg', size: 10 * 1024 * 1024 + 1 }, session.idToken);
+      const big = await post(
+        `${backend.url}/storage/uploads`,
+        { path: 'a/b.jpg', contentType: 'image/jpeg', size: 10 * 1024 * 1024 + 1 },
+        session.idToken,
+      );
       expect(big.json.error.status).toBe('RESOURCE_EXHAUSTED');
     });
   });
@@ -201,7 +255,10 @@ describe('backend core', () => {
     expect(backend.documents.get('t/a')!.data.n).toBe(1);
     backend.documents.runTransaction((tx) => {
       tx.set('t/b', { n: 3 });
-      expect(tx.query({ collection: 't', filters: [{ field: 'n', op: '>', value: 0 }] }).map((d) => d.id)).toEqual(['a', 'b']);
+      expect(tx.query({ collection: 't', filters: [{ field: 'n', op: '>', value: 0 }] }).map((d) => d.id)).toEqual([
+        'a',
+        'b',
+      ]);
     });
     expect(backend.documents.get('t/b')!.data.n).toBe(3);
   });

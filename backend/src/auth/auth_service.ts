@@ -64,7 +64,9 @@ export class AuthService implements AccountEvents {
     const now = this.clock.now();
     this.db.transaction(() => {
       this.db.prepare('INSERT INTO accounts (uid, epoch, created) VALUES (?, 0, ?)').run(uid, now);
-      this.db.prepare('INSERT INTO refresh_tokens (hash, uid, created) VALUES (?, ?, ?)').run(hashToken(refreshToken), uid, now);
+      this.db
+        .prepare('INSERT INTO refresh_tokens (hash, uid, created) VALUES (?, ?, ?)')
+        .run(hashToken(refreshToken), uid, now);
     })();
     this.emit({ type: 'created', uid });
     return this.issue(uid, 0, refreshToken);
@@ -74,9 +76,9 @@ export class AuthService implements AccountEvents {
     if (typeof refreshToken !== 'string' || refreshToken.length === 0 || refreshToken.length > 512) {
       throw new BackendError('INVALID_ARGUMENT', 'A refresh token is required');
     }
-    const row = this.db.prepare('SELECT uid, revoked FROM refresh_tokens WHERE hash = ?').get(hashToken(refreshToken)) as
-      | { uid: string; revoked: number }
-      | undefined;
+    const row = this.db
+      .prepare('SELECT uid, revoked FROM refresh_tokens WHERE hash = ?')
+      .get(hashToken(refreshToken)) as { uid: string; revoked: number } | undefined;
     const epoch = row && !row.revoked ? this.epochOf(row.uid) : null;
     if (!row || epoch === null) throw new BackendError('UNAUTHENTICATED', 'The refresh token is not valid');
     return this.issue(row.uid, epoch, refreshToken);
@@ -96,10 +98,14 @@ export class AuthService implements AccountEvents {
   async verifySession(idToken: unknown): Promise<{ uid: string; expiresAt: number }> {
     const check = await checkIdToken(this.settings.idTokenKey, idToken, this.clock.now());
     if ('problem' in check) {
-      throw new BackendError('UNAUTHENTICATED', check.problem === 'expired' ? 'The id token has expired' : 'The id token is not valid');
+      throw new BackendError(
+        'UNAUTHENTICATED',
+        check.problem === 'expired' ? 'The id token has expired' : 'The id token is not valid',
+      );
     }
     const { claims } = check;
-    if (this.epochOf(claims.uid) !== claims.epoch) throw new BackendError('UNAUTHENTICATED', 'The id token was revoked');
+    if (this.epochOf(claims.uid) !== claims.epoch)
+      throw new BackendError('UNAUTHENTICATED', 'The id token was revoked');
     return { uid: claims.uid, expiresAt: claims.exp * 1000 };
   }
 

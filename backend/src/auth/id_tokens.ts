@@ -37,7 +37,8 @@ export async function checkIdToken(key: string, token: unknown, nowMs: number): 
       requiredClaims: ['exp', 'iat'],
     });
     const { uid, exp, iat, epoch } = payload;
-    if (typeof uid !== 'string' || !Number.isInteger(exp) || !Number.isInteger(iat) || !Number.isInteger(epoch)) return { problem: 'invalid' };
+    if (typeof uid !== 'string' || !Number.isInteger(exp) || !Number.isInteger(iat) || !Number.isInteger(epoch))
+      return { problem: 'invalid' };
     return { claims: { uid, exp: exp as number, iat: iat as number, epoch: epoch as number } };
   } catch (error) {
     if (error instanceof errors.JWTExpired) return { problem: 'expired' };

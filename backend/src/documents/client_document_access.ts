@@ -72,7 +72,8 @@ export class ClientDocumentAccess {
       if (typeof raw !== 'object' || raw === null) throw new BackendError('INVALID_ARGUMENT', 'Malformed write');
       const path = this.requireDocPath(raw.path);
       if (raw.op === 'delete') return { op: 'delete', path };
-      if (raw.op !== 'set' && raw.op !== 'merge') throw new BackendError('INVALID_ARGUMENT', `Unknown write ${String(raw.op)}`);
+      if (raw.op !== 'set' && raw.op !== 'merge')
+        throw new BackendError('INVALID_ARGUMENT', `Unknown write ${String(raw.op)}`);
       const data = decodeWrittenMap(raw.data);
       const reserved = reservedFieldIn(data);
       if (reserved !== null) throw new BackendError('INVALID_ARGUMENT', `The field name ${reserved} is reserved`);

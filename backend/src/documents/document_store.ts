@@ -14,7 +14,15 @@ import {
 import type { Clock } from '../clock';
 import type { Sqlite } from '../database';
 import { BackendError } from '../errors';
-import type { ChangeListener, DocChange, PreparedWrite, ServerDocuments, StoredDoc, StoreTransaction, StoreWrite } from './document_types';
+import type {
+  ChangeListener,
+  DocChange,
+  PreparedWrite,
+  ServerDocuments,
+  StoredDoc,
+  StoreTransaction,
+  StoreWrite,
+} from './document_types';
 
 function requirePath(path: string) {
   const parsed = parseDocumentPath(path);
@@ -138,7 +146,10 @@ export class DocumentStore implements ServerDocuments {
     // One change per document, from its state before the batch to its state after.
     const firstBefore = new Map<string, StoredDoc | null>();
     for (const change of prepared) if (!firstBefore.has(change.path)) firstBefore.set(change.path, change.before);
-    const changes = [...final.values()].map(({ write: _write, ...change }) => ({ ...change, before: firstBefore.get(change.path)! }));
+    const changes = [...final.values()].map(({ write: _write, ...change }) => ({
+      ...change,
+      before: firstBefore.get(change.path)!,
+    }));
     for (const listener of this.listeners) {
       try {
         listener(changes);

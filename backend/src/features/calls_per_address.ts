@@ -23,6 +23,7 @@ export class CallsPerAddress {
     }
     const count = (this.counts.get(address) ?? 0) + 1;
     this.counts.set(address, count);
-    if (count > this.perMinute) throw new BackendError('RESOURCE_EXHAUSTED', 'Too many calls from this address; try again in a minute');
+    if (count > this.perMinute)
+      throw new BackendError('RESOURCE_EXHAUSTED', 'Too many calls from this address; try again in a minute');
   }
 }

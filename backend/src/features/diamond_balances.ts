@@ -4,8 +4,7 @@ import type { ServerDocuments, StoreTransaction } from '../documents/document_ty
 import type { RuleRegistry } from '../documents/rule_types';
 import type { BackendModule } from '../module_context';
 
-export const diamondBalancePath = (uid: string): string =>
-  `${FirestoreCollectionPath.diamondBalances.path}/${uid}`;
+export const diamondBalancePath = (uid: string): string => `${FirestoreCollectionPath.diamondBalances.path}/${uid}`;
 
 /** Balances: the owner reads its own document by id; every change is the backend's. */
 export function registerDiamondBalancesRules(rules: RuleRegistry): void {

@@ -50,7 +50,12 @@ interface GiftArgs {
 function readArgs(args: Readonly<Record<string, unknown>>): GiftArgs | null {
   const { giftId, giftQuantity, receiverId, source, sourceId, receiverCallParticipantId } = args;
   if (!isId(giftId) || !isId(receiverId) || !isId(sourceId)) return null;
-  if (typeof giftQuantity !== 'number' || !Number.isInteger(giftQuantity) || giftQuantity < 1 || giftQuantity > MAX_GIFT_QUANTITY)
+  if (
+    typeof giftQuantity !== 'number' ||
+    !Number.isInteger(giftQuantity) ||
+    giftQuantity < 1 ||
+    giftQuantity > MAX_GIFT_QUANTITY
+  )
     return null;
   if (typeof source !== 'string' || !SOURCES.has(source)) return null;
   if (source !== 'CHAT' && !isId(receiverCallParticipantId)) return null;
@@ -73,12 +78,20 @@ function millisOf(value: unknown): number {
 function sourceAllows(tx: StoreTransaction, now: number, sender: string, args: GiftArgs): boolean {
   if (args.source === 'CHAT') {
     if (args.sourceId !== conversationIdOf(sender, args.receiverId)) return false;
-    const own = tx.get(`${ShardedCollection.userConversations.collectionName(sender)}/${sender}_${args.sourceId}`)?.data;
+    const own = tx.get(
+      `${ShardedCollection.userConversations.collectionName(sender)}/${sender}_${args.sourceId}`,
+    )?.data;
     return own !== undefined && own.isRemoved !== true && millisOf(own.endFireDate) > now;
   }
   const call = tx.get(`${CALLS.path}/${args.sourceId}`)?.data;
   const userIds = Array.isArray(call?.userIds) ? call.userIds : [];
-  if (!call || call.isActive !== true || call.type !== args.source || !userIds.includes(sender) || !userIds.includes(args.receiverId)) {
+  if (
+    !call ||
+    call.isActive !== true ||
+    call.type !== args.source ||
+    !userIds.includes(sender) ||
+    !userIds.includes(args.receiverId)
+  ) {
     return false;
   }
   const participant = tx.get(`${PARTICIPANTS.path}/${args.receiverCallParticipantId}`)?.data;
@@ -101,17 +114,29 @@ function statusOf(backend: ModuleContext, tx: StoreTransaction, uid: string): st
  * both ledger entries and the request document in one transaction, so two
  * sends from one balance can never both spend the same diamonds.
  */
-function sendGift(backend: ModuleContext, options: GiftsModuleOptions, sender: string, rawArgs: Readonly<Record<string, unknown>>) {
+function sendGift(
+  backend: ModuleContext,
+  options: GiftsModuleOptions,
+  sender: string,
+  rawArgs: Readonly<Record<string, unknown>>,
+) {
   const args = readArgs(rawArgs);
   if (!args) return { status: GiftReply.refused };
   return backend.documents.runTransaction((tx) => {
     const now = backend.clock.now();
     if (!SENDING_STATUSES.has(statusOf(backend, tx, sender))) return { status: GiftReply.refused };
     const gift = tx.get(`${GIFTS.path}/${args.giftId}`)?.data;
-    if (!gift || gift.available !== true || typeof gift.price !== 'number' || !Number.isInteger(gift.price) || gift.price < 0) {
+    if (
+      !gift ||
+      gift.available !== true ||
+      typeof gift.price !== 'number' ||
+      !Number.isInteger(gift.price) ||
+      gift.price < 0
+    ) {
       return { status: GiftReply.refused };
     }
-    if (args.receiverId === sender || !tx.get(`${PROFILES.path}/${args.receiverId}`)) return { status: GiftReply.refused };
+    if (args.receiverId === sender || !tx.get(`${PROFILES.path}/${args.receiverId}`))
+      return { status: GiftReply.refused };
     if (options.isBlocked(tx, sender, args.receiverId)) return { status: GiftReply.refused };
     if (!sourceAllows(tx, now, sender, args)) return { status: GiftReply.refused };
 
@@ -119,7 +144,9 @@ function sendGift(backend: ModuleContext, options: GiftsModuleOptions, sender: s
     const cost = price * args.giftQuantity;
     if (readBalance(tx, sender) < cost) return { status: GiftReply.notEnoughDiamonds };
     const senderCountry = tx.get(`${PROFILES.path}/${sender}`)?.data.isoCountryCode;
-    const credited = Math.floor(cost * giftReceiveRateFor(backend, typeof senderCountry === 'string' ? senderCountry : undefined));
+    const credited = Math.floor(
+      cost * giftReceiveRateFor(backend, typeof senderCountry === 'string' ? senderCountry : undefined),
+    );
 
     const requestId = crypto.randomUUID();
     recordDiamondMovement(tx, now, {
@@ -199,6 +226,8 @@ export function createGiftsModule(options: GiftsModuleOptions): BackendModule {
     backend.storage.registerRule(
       (actor, operation, path) => actor !== null && operation === 'read' && /^gifts\/thumbnails\/[^/]+$/.test(path),
     );
-    backend.functions.registerFunction('sendGiftRequest', ({ caller, args }) => sendGift(backend, options, caller!.uid, args));
+    backend.functions.registerFunction('sendGiftRequest', ({ caller, args }) =>
+      sendGift(backend, options, caller!.uid, args),
+    );
   };
 }

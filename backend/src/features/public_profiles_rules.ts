@@ -17,9 +17,14 @@ const OWNER_FIELDS: Readonly<Record<string, (value: WriteValue, context: RuleCon
   isoCountryCode: (value) => typeof value === 'string' && /^[A-Z]{2}$/.test(value),
   timezoneOffset: (value) => Number.isInteger(value) && (value as number) >= -720 && (value as number) <= 840,
   interests: (value) =>
-    Array.isArray(value) && value.length <= 10 && value.every((item) => typeof item === 'string' && item.length >= 1 && item.length <= 30),
+    Array.isArray(value) &&
+    value.length <= 10 &&
+    value.every((item) => typeof item === 'string' && item.length >= 1 && item.length <= 30),
   languageCodes: (value) =>
-    Array.isArray(value) && value.length >= 1 && value.length <= 10 && value.every((item) => typeof item === 'string' && /^[a-z]{2,8}$/.test(item)),
+    Array.isArray(value) &&
+    value.length >= 1 &&
+    value.length <= 10 &&
+    value.every((item) => typeof item === 'string' && /^[a-z]{2,8}$/.test(item)),
   platform: (value) => value === 'IOS' || value === 'ANDROID',
   updatedDate: (value) => value instanceof ServerTimestamp,
 };

@@ -18,7 +18,16 @@ export const STATUS_WAITING = 0;
 export const STATUS_VERIFIED = 200;
 export const STATUS_REFUSED = 400;
 
-const CREATE_KEYS = ['id', 'userId', 'productId', 'purchaseId', 'platform', 'status', 'createdDate', 'verificationData'];
+const CREATE_KEYS = [
+  'id',
+  'userId',
+  'productId',
+  'purchaseId',
+  'platform',
+  'status',
+  'createdDate',
+  'verificationData',
+];
 const MAX_PURCHASE_ID_LENGTH = 512;
 const MAX_RECEIPT_LENGTH = 64 * 1024;
 const PRODUCT_IDS = new Set(STORE_PRODUCTS.map((p) => p.id));
@@ -41,7 +50,11 @@ export function registerVerifyPurchasesRules(rules: RuleRegistry): void {
     if (!request || request.op !== 'set') return false;
     const data = request.data;
     const keys = Object.keys(data);
-    if (keys.length !== CREATE_KEYS.length || !CREATE_KEYS.every((key) => Object.prototype.hasOwnProperty.call(data, key))) return false;
+    if (
+      keys.length !== CREATE_KEYS.length ||
+      !CREATE_KEYS.every((key) => Object.prototype.hasOwnProperty.call(data, key))
+    )
+      return false;
     return (
       data.id === path.id &&
       UUID_V4.test(path.id) &&
@@ -194,7 +207,8 @@ export function startPurchaseVerification(backend: ModuleContext): () => void {
   for (const doc of [...backend.documents.all(VERIFY_PURCHASES)]) if (doc.data.status === STATUS_WAITING) run(doc.path);
   return backend.documents.onChange((changes) => {
     for (const change of changes) {
-      if (change.collection === VERIFY_PURCHASES && !change.before && change.after?.data.status === STATUS_WAITING) run(change.path);
+      if (change.collection === VERIFY_PURCHASES && !change.before && change.after?.data.status === STATUS_WAITING)
+        run(change.path);
     }
   });
 }

@@ -36,7 +36,8 @@ export function registerPushTokenFunctions(
   functions.registerFunction('updateFCMToken', ({ caller, args }) => {
     const token = requireText(args, 'token', MAX_TOKEN_LENGTH);
     const os = args.os;
-    if (typeof os !== 'string' || !OS_VALUES.has(os)) throw new BackendError('INVALID_ARGUMENT', '"os" must be "IOS", "ANDROID" or ""');
+    if (typeof os !== 'string' || !OS_VALUES.has(os))
+      throw new BackendError('INVALID_ARGUMENT', '"os" must be "IOS", "ANDROID" or ""');
     // Only tokens this backend handed to a device can reach anyone.
     if (!messaging.isIssued(token)) throw new BackendError('INVALID_ARGUMENT', 'Unknown push token');
     messaging.tieToUser(token, caller!.uid, os);
@@ -51,7 +52,8 @@ export function registerPushTokenFunctions(
       removals.take(address);
       const userId = requireUserId(args);
       const token = requireText(args, 'token', MAX_TOKEN_LENGTH);
-      if (messaging.untieFromUser(token, userId)) console.log(`[Backend] push token ${maskToken(token)} untied from ${userId}`);
+      if (messaging.untieFromUser(token, userId))
+        console.log(`[Backend] push token ${maskToken(token)} untied from ${userId}`);
       return { status: 200 };
     },
     { requireAuth: false },

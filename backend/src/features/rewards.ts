@@ -42,7 +42,8 @@ function requirePlayingProfile(tx: StoreTransaction, uid: string, defaultStatus:
 
 function requireDeviceId(args: Readonly<Record<string, unknown>>): string {
   const deviceId = args.deviceId;
-  if (typeof deviceId !== 'string' || !UUID_V4.test(deviceId)) throw new BackendError('INVALID_ARGUMENT', 'deviceId must be a UUID v4');
+  if (typeof deviceId !== 'string' || !UUID_V4.test(deviceId))
+    throw new BackendError('INVALID_ARGUMENT', 'deviceId must be a UUID v4');
   return deviceId;
 }
 
@@ -128,7 +129,9 @@ export function registerRewardFunctions(functions: FunctionRegistration, store: 
     requireDeviceId(args);
     return claimDailyCheckinReward(store, caller!.uid);
   });
-  functions.registerFunction('claimNewUserReward', ({ caller, args }) => claimNewUserReward(store, caller!.uid, requireDeviceId(args)));
+  functions.registerFunction('claimNewUserReward', ({ caller, args }) =>
+    claimNewUserReward(store, caller!.uid, requireDeviceId(args)),
+  );
 }
 
 export const rewardsModule: BackendModule = (backend) =>

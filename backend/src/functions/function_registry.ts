@@ -1,5 +1,12 @@
 import { BackendError } from '../errors';
-import type { FunctionCall, FunctionHandler, FunctionOptions, FunctionRegistration, FunctionReply, ModuleContext } from '../module_context';
+import type {
+  FunctionCall,
+  FunctionHandler,
+  FunctionOptions,
+  FunctionRegistration,
+  FunctionReply,
+  ModuleContext,
+} from '../module_context';
 
 interface Entry {
   readonly handler: FunctionHandler;
@@ -46,7 +53,10 @@ export class FunctionRegistry implements FunctionRegistration {
       timer = setTimeout(() => reject(new BackendError('DEADLINE_EXCEEDED', `${name} took too long`)), deadlineMs);
     });
     try {
-      const reply = await Promise.race([Promise.resolve().then(() => entry.handler({ caller, args, address, backend })), deadline]);
+      const reply = await Promise.race([
+        Promise.resolve().then(() => entry.handler({ caller, args, address, backend })),
+        deadline,
+      ]);
       if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
         throw new Error(`${name} answered something other than a map`);
       }

@@ -101,13 +101,21 @@ export class DocumentListens {
     this.access.requireQueryAllowed(conn.currentActor(), spec);
     const key = queryKey(spec);
     const existing = this.queryTargets.get(key);
-    const matching = existing?.matching ?? new Map(filterDocs(this.documents.all(spec.collection), spec).map((doc) => [doc.path, doc]));
+    const matching =
+      existing?.matching ??
+      new Map(filterDocs(this.documents.all(spec.collection), spec).map((doc) => [doc.path, doc]));
     const listener: Listener = { conn, sid };
     // The listen it replaces goes first: it may be the last subscriber of this very query.
     conn.listen(sid, { kind: 'query', key, last: null, stop: () => this.removeQuerySubscriber(key, listener) });
     let target = this.queryTargets.get(key);
     if (!target) {
-      target = existing ?? { key, spec, subscribers: new Set(), matching, results: orderAndLimit([...matching.values()], spec) };
+      target = existing ?? {
+        key,
+        spec,
+        subscribers: new Set(),
+        matching,
+        results: orderAndLimit([...matching.values()], spec),
+      };
       this.queryTargets.set(key, target);
       this.queryIndex.add(spec, target);
     }
@@ -197,7 +205,12 @@ export class DocumentListens {
         for (const { conn, sid } of watch.listeners) conn.enqueue(() => this.pushDoc(conn, sid, doc, encoded));
       }
       candidates.clear();
-      this.queryIndex.candidates(change.collection, change.before?.data ?? null, change.after?.data ?? null, candidates);
+      this.queryIndex.candidates(
+        change.collection,
+        change.before?.data ?? null,
+        change.after?.data ?? null,
+        candidates,
+      );
       if (doc) this.queryIndex.candidates(change.collection, null, doc.data, candidates);
       for (const target of candidates) {
         const wasIn = target.matching.has(change.path);

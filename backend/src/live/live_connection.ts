@@ -58,7 +58,10 @@ export class LiveConnection {
   /** Starts a listen under `sid`, ending the one it replaces. */
   listen(sid: number, subscription: Subscription): void {
     if (!this.subscriptions.has(sid) && this.subscriptions.size >= this.limits.maxListens) {
-      throw new BackendError('RESOURCE_EXHAUSTED', `A connection may hold at most ${this.limits.maxListens} listens; end one first`);
+      throw new BackendError(
+        'RESOURCE_EXHAUSTED',
+        `A connection may hold at most ${this.limits.maxListens} listens; end one first`,
+      );
     }
     this.unlisten(sid);
     this.subscriptions.set(sid, subscription);
@@ -87,7 +90,9 @@ export class LiveConnection {
   sendNow(message: ServerMessage | string | Buffer): void {
     if (this.socket.readyState !== WebSocket.OPEN) return;
     // Encoded snapshots arrive as bytes; on the wire every frame is JSON text.
-    this.socket.send(typeof message === 'object' && !Buffer.isBuffer(message) ? JSON.stringify(message) : message, { binary: false });
+    this.socket.send(typeof message === 'object' && !Buffer.isBuffer(message) ? JSON.stringify(message) : message, {
+      binary: false,
+    });
     this.checkSendBuffer();
   }
 

@@ -117,21 +117,31 @@ export class LiveServer {
       }
       message = parsed as ClientMessage;
     } catch (error) {
-      const wire = error instanceof BackendError ? toWireError(error) : { code: 'INVALID_ARGUMENT' as const, message: 'Malformed frame' };
+      const wire =
+        error instanceof BackendError
+          ? toWireError(error)
+          : { code: 'INVALID_ARGUMENT' as const, message: 'Malformed frame' };
       conn.send({ type: 'error', error: wire });
       return null;
     }
     const id = typeof message.id === 'number' ? message.id : null;
     const fail = (error: unknown) => {
-      if (!(error instanceof BackendError) && !(error instanceof WireFormatError)) console.error('[Backend] live request failed', error);
-      const wire = error instanceof WireFormatError ? { code: 'INVALID_ARGUMENT' as const, message: error.message } : toWireError(error);
+      if (!(error instanceof BackendError) && !(error instanceof WireFormatError))
+        console.error('[Backend] live request failed', error);
+      const wire =
+        error instanceof WireFormatError
+          ? { code: 'INVALID_ARGUMENT' as const, message: error.message }
+          : toWireError(error);
       if (id === null) conn.send({ type: 'error', error: wire });
       else conn.send({ type: 'reply', id, ok: false, error: wire });
     };
     try {
       if (id === null) throw new BackendError('INVALID_ARGUMENT', 'A request needs a numeric id');
       if (message.type === 'auth') {
-        return this.authenticate(conn, message.token).then((result) => conn.send({ type: 'reply', id, ok: true, result }), fail);
+        return this.authenticate(conn, message.token).then(
+          (result) => conn.send({ type: 'reply', id, ok: true, result }),
+          fail,
+        );
       }
       if (message.type === 'time') {
         // Ahead of any queued deliveries: a late answer would skew the client's clock correction.
@@ -212,7 +222,8 @@ export class LiveServer {
   private bindDeviceToken(conn: LiveConnection, given: unknown): string {
     const messaging = this.parts.messaging;
     // A connection keeps the token it was given: asking again must not mint new ones without end.
-    const token = typeof given === 'string' && messaging.isIssued(given) ? given : (conn.deviceToken ?? messaging.issueToken());
+    const token =
+      typeof given === 'string' && messaging.isIssued(given) ? given : (conn.deviceToken ?? messaging.issueToken());
     if (conn.deviceToken && conn.deviceToken !== token) messaging.unbind(conn.deviceToken, conn);
     conn.deviceToken = token;
     messaging.bind(token, conn);

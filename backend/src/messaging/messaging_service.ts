@@ -4,7 +4,6 @@ import type { Clock } from '../clock';
 import type { Sqlite } from '../database';
 import type { PushMessaging, PushTarget } from './messaging_types';
 
-
 /** Device tokens appear in logs only like this. */
 export function maskToken(token: string): string {
   return token.length <= 8 ? '****' : `${token.slice(0, 4)}…${token.slice(-2)}`;

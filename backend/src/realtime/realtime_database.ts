@@ -13,7 +13,8 @@ function clean(value: unknown, depth = 0): TreeValue {
   if (typeof value === 'object' && !Array.isArray(value)) {
     const out: { [key: string]: TreeValue } = {};
     for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
-      if (parseTreePath(key)?.length !== 1) throw new BackendError('INVALID_ARGUMENT', `Invalid key ${JSON.stringify(key)}`);
+      if (parseTreePath(key)?.length !== 1)
+        throw new BackendError('INVALID_ARGUMENT', `Invalid key ${JSON.stringify(key)}`);
       const cleaned = clean(item, depth + 1);
       if (cleaned !== null) setOwn(out, key, cleaned);
     }
@@ -43,7 +44,13 @@ export class RealtimeDatabase implements RealtimeTree {
     this.rules.push(rule);
   }
 
-  authorize(actor: Actor, operation: TreeOperation, path: readonly string[], before: TreeValue, after: TreeValue): boolean {
+  authorize(
+    actor: Actor,
+    operation: TreeOperation,
+    path: readonly string[],
+    before: TreeValue,
+    after: TreeValue,
+  ): boolean {
     return this.rules.some((rule) => {
       try {
         return rule(actor, operation, path, before, after);
@@ -74,7 +81,8 @@ export class RealtimeDatabase implements RealtimeTree {
   /** A client's write, checked against the rules. */
   setAs(actor: Actor, path: readonly string[], rawValue: unknown): void {
     const value = clean(rawValue);
-    if (!this.authorize(actor, 'write', path, this.get(path), value)) throw new BackendError('PERMISSION_DENIED', 'Permission denied');
+    if (!this.authorize(actor, 'write', path, this.get(path), value))
+      throw new BackendError('PERMISSION_DENIED', 'Permission denied');
     this.set(path, value);
   }
 

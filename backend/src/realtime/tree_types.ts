@@ -3,7 +3,13 @@ import type { Actor } from '../auth/actor';
 export type TreeValue = null | boolean | number | string | { [key: string]: TreeValue };
 export type TreeOperation = 'read' | 'write';
 
-export type TreeRule = (actor: Actor, operation: TreeOperation, path: readonly string[], before: TreeValue, after: TreeValue) => boolean;
+export type TreeRule = (
+  actor: Actor,
+  operation: TreeOperation,
+  path: readonly string[],
+  before: TreeValue,
+  after: TreeValue,
+) => boolean;
 
 export interface TreeChange {
   readonly path: readonly string[];

@@ -35,7 +35,13 @@ export interface SeedReport {
  * `storage/<path>`. Each seed is applied once per data folder, so seeds added
  * later still arrive and what the backend changed since is never overwritten.
  */
-export function loadSeeds(seedDir: string, db: Sqlite, documents: DocumentStore, storage: StorageService, adjust: (path: string, data: Record<string, unknown>) => Record<string, unknown>): SeedReport {
+export function loadSeeds(
+  seedDir: string,
+  db: Sqlite,
+  documents: DocumentStore,
+  storage: StorageService,
+  adjust: (path: string, data: Record<string, unknown>) => Record<string, unknown>,
+): SeedReport {
   const report: SeedReport = { documents: [], objects: [] };
   const seen = db.prepare('SELECT 1 FROM seeded WHERE key = ?');
   const mark = db.prepare('INSERT OR IGNORE INTO seeded (key) VALUES (?)');

@@ -25,7 +25,12 @@ export function requireStoragePath(path: unknown): string {
 }
 
 function validContentType(type: unknown): string {
-  if (typeof type !== 'string' || type.length === 0 || type.length > 128 || !/^[\w.+-]+\/[\w.+-]+(;[ \w=.+-]*)?$/.test(type)) {
+  if (
+    typeof type !== 'string' ||
+    type.length === 0 ||
+    type.length > 128 ||
+    !/^[\w.+-]+\/[\w.+-]+(;[ \w=.+-]*)?$/.test(type)
+  ) {
     throw new BackendError('INVALID_ARGUMENT', 'Invalid content type');
   }
   return type;
@@ -47,7 +52,12 @@ export class StorageService implements ObjectStorage {
     this.rules.push(rule);
   }
 
-  private allowed(actor: Actor, operation: StorageOperation, path: string, meta: { contentType: string; size: number } | null): boolean {
+  private allowed(
+    actor: Actor,
+    operation: StorageOperation,
+    path: string,
+    meta: { contentType: string; size: number } | null,
+  ): boolean {
     return this.rules.some((rule) => {
       try {
         return rule(actor, operation, path, meta);
@@ -89,8 +99,10 @@ export class StorageService implements ObjectStorage {
 
   private checkWrite(actor: Actor, path: string, contentType: string, size: number): void {
     if (!Number.isInteger(size) || size < 0) throw new BackendError('INVALID_ARGUMENT', 'Invalid size');
-    if (size > this.maxBytes) throw new BackendError('RESOURCE_EXHAUSTED', `Objects are limited to ${this.maxBytes} bytes`);
-    if (!this.allowed(actor, 'write', path, { contentType, size })) throw new BackendError('PERMISSION_DENIED', 'Permission denied');
+    if (size > this.maxBytes)
+      throw new BackendError('RESOURCE_EXHAUSTED', `Objects are limited to ${this.maxBytes} bytes`);
+    if (!this.allowed(actor, 'write', path, { contentType, size }))
+      throw new BackendError('PERMISSION_DENIED', 'Permission denied');
   }
 
   /** A client's one-shot upload. */
@@ -128,16 +140,26 @@ export class StorageService implements ObjectStorage {
   }
 
   /** Adds a chunk at `offset`; answers the bytes received and, once complete, the stored object. */
-  appendChunk(actor: Actor, id: string, offset: number, bytes: Uint8Array): { received: number; object: ObjectMeta | null } {
+  appendChunk(
+    actor: Actor,
+    id: string,
+    offset: number,
+    bytes: Uint8Array,
+  ): { received: number; object: ObjectMeta | null } {
     const session = this.session(actor, id);
-    if (offset !== session.received) throw new BackendError('FAILED_PRECONDITION', `Expected offset ${session.received}`);
-    if (session.received + bytes.byteLength > session.size) throw new BackendError('INVALID_ARGUMENT', 'More bytes than announced');
+    if (offset !== session.received)
+      throw new BackendError('FAILED_PRECONDITION', `Expected offset ${session.received}`);
+    if (session.received + bytes.byteLength > session.size)
+      throw new BackendError('INVALID_ARGUMENT', 'More bytes than announced');
     session.chunks.push(Buffer.from(bytes));
     session.received += bytes.byteLength;
     session.lastTouched = this.clock.now();
     if (session.received < session.size) return { received: session.received, object: null };
     this.sessions.delete(id);
-    return { received: session.received, object: this.put(session.path, Buffer.concat(session.chunks), session.contentType, actor) };
+    return {
+      received: session.received,
+      object: this.put(session.path, Buffer.concat(session.chunks), session.contentType, actor),
+    };
   }
 
   cancelUpload(actor: Actor, id: string): void {
@@ -147,21 +169,26 @@ export class StorageService implements ObjectStorage {
 
   private dropIdleSessions(): void {
     const now = this.clock.now();
-    for (const [id, session] of this.sessions) if (now - session.lastTouched > SESSION_IDLE_MS) this.sessions.delete(id);
+    for (const [id, session] of this.sessions)
+      if (now - session.lastTouched > SESSION_IDLE_MS) this.sessions.delete(id);
   }
 
   meta(path: string): (ObjectMeta & { token: string }) | null {
-    const row = this.db.prepare('SELECT path, content_type, size, token, updated FROM storage_objects WHERE path = ?').get(path) as
-      | { path: string; content_type: string; size: number; token: string; updated: number }
-      | undefined;
-    return row ? { path: row.path, contentType: row.content_type, size: row.size, token: row.token, updated: row.updated } : null;
+    const row = this.db
+      .prepare('SELECT path, content_type, size, token, updated FROM storage_objects WHERE path = ?')
+      .get(path) as { path: string; content_type: string; size: number; token: string; updated: number } | undefined;
+    return row
+      ? { path: row.path, contentType: row.content_type, size: row.size, token: row.token, updated: row.updated }
+      : null;
   }
 
   read(path: string): { meta: ObjectMeta; bytes: Buffer } | null {
-    const row = this.db.prepare('SELECT content_type, size, updated, bytes FROM storage_objects WHERE path = ?').get(path) as
-      | { content_type: string; size: number; updated: number; bytes: Buffer }
-      | undefined;
-    return row ? { meta: { path, contentType: row.content_type, size: row.size, updated: row.updated }, bytes: row.bytes } : null;
+    const row = this.db
+      .prepare('SELECT content_type, size, updated, bytes FROM storage_objects WHERE path = ?')
+      .get(path) as { content_type: string; size: number; updated: number; bytes: Buffer } | undefined;
+    return row
+      ? { meta: { path, contentType: row.content_type, size: row.size, updated: row.updated }, bytes: row.bytes }
+      : null;
   }
 
   delete(path: string): void {
@@ -171,7 +198,8 @@ export class StorageService implements ObjectStorage {
   /** The object's download token, for a reader the rules allow. */
   downloadTokenFor(actor: Actor, path: unknown): string {
     const checkedPath = requireStoragePath(path);
-    if (!this.allowed(actor, 'read', checkedPath, null)) throw new BackendError('PERMISSION_DENIED', 'Permission denied');
+    if (!this.allowed(actor, 'read', checkedPath, null))
+      throw new BackendError('PERMISSION_DENIED', 'Permission denied');
     const meta = this.meta(checkedPath);
     if (!meta) throw new BackendError('NOT_FOUND', 'No such object');
     return meta.token;

@@ -8,7 +8,12 @@ export interface ObjectMeta {
 }
 
 export type StorageOperation = 'read' | 'write';
-export type StorageRule = (actor: Actor, operation: StorageOperation, path: string, meta: { contentType: string; size: number } | null) => boolean;
+export type StorageRule = (
+  actor: Actor,
+  operation: StorageOperation,
+  path: string,
+  meta: { contentType: string; size: number } | null,
+) => boolean;
 
 /** Stored objects as the backend itself uses them: its writes pass no rule and no size limit. */
 export interface ObjectStorage {

@@ -18,10 +18,15 @@ const SETTLE_MS = 1500;
 /** The blank app: one text, with the login button's test id so both are timed the same way. */
 function buildBlankApp(): string {
   const dir = fs.mkdtempSync(path.join(repoRoot, '.bench-web-blank-'));
-  fs.writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ name: 'bench-web-blank', private: true, main: 'index.js' }));
+  fs.writeFileSync(
+    path.join(dir, 'package.json'),
+    JSON.stringify({ name: 'bench-web-blank', private: true, main: 'index.js' }),
+  );
   fs.writeFileSync(
     path.join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: 'Blank', slug: 'blank', platforms: ['web'], web: { bundler: 'metro', output: 'single' } } }),
+    JSON.stringify({
+      expo: { name: 'Blank', slug: 'blank', platforms: ['web'], web: { bundler: 'metro', output: 'single' } },
+    }),
   );
   fs.writeFileSync(
     path.join(dir, 'index.js'),
@@ -80,10 +85,14 @@ interface PageFigures {
 
 async function load(page: Page, url: string): Promise<Load> {
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __bench: { startVisible: number | null } }).__bench.startVisible !== null, null, {
-    timeout: 60_000,
-    polling: 50,
-  });
+  await page.waitForFunction(
+    () => (window as unknown as { __bench: { startVisible: number | null } }).__bench.startVisible !== null,
+    null,
+    {
+      timeout: 60_000,
+      polling: 50,
+    },
+  );
   await page.waitForTimeout(SETTLE_MS);
   const figures = await page.evaluate((): PageFigures => {
     const bench = (window as unknown as { __bench: { startVisible: number; lcp: number } }).__bench;
@@ -105,7 +114,9 @@ async function load(page: Page, url: string): Promise<Load> {
   return {
     startVisibleMs: figures.startVisible,
     lcpMs: figures.lcp,
-    firstScreenScripts: before.filter((entry) => new URL(entry.name).pathname.endsWith('.js')).map((entry) => entry.name),
+    firstScreenScripts: before
+      .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
+      .map((entry) => entry.name),
     firstScreenWireBytes: figures.navigationBytes + sum(before),
     totalWireBytes: figures.navigationBytes + sum(figures.resources),
   };
@@ -132,7 +143,12 @@ interface Target {
 }
 
 async function newContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
   await context.addInitScript(WATCH_SCRIPT);
   return context;
 }
@@ -161,7 +177,12 @@ const kb = (value: number) => `${(value / 1024).toFixed(0)} KB`;
 function printTable(app: Target, blank: Target): void {
   const rows: [string, number, number, (value: number) => string][] = [];
   for (const kind of ['cold', 'warm'] as const) {
-    rows.push([`${kind}: Start button visible`, median(app[kind].map((l) => l.startVisibleMs)), median(blank[kind].map((l) => l.startVisibleMs)), ms]);
+    rows.push([
+      `${kind}: Start button visible`,
+      median(app[kind].map((l) => l.startVisibleMs)),
+      median(blank[kind].map((l) => l.startVisibleMs)),
+      ms,
+    ]);
     rows.push([`${kind}: LCP`, median(app[kind].map((l) => l.lcpMs)), median(blank[kind].map((l) => l.lcpMs)), ms]);
     rows.push([
       `${kind}: bytes on the wire, first screen`,
@@ -184,11 +205,16 @@ function printTable(app: Target, blank: Target): void {
   const lateApp = fs
     .readdirSync(path.join(app.distDir, '_expo/static/js/web'))
     .filter((name) => name.endsWith('.js') && !allAppScripts.some((url) => url.endsWith(name)));
-  console.log(`\nWeb first screen, ${ROUNDS} alternated rounds (medians), Chromium ${PHONE_VIEWPORT.width}x${PHONE_VIEWPORT.height}:\n`);
+  console.log(
+    `\nWeb first screen, ${ROUNDS} alternated rounds (medians), Chromium ${PHONE_VIEWPORT.width}x${PHONE_VIEWPORT.height}:\n`,
+  );
   console.log('| figure | app | blank | ratio |');
   console.log('| --- | --- | --- | --- |');
-  for (const [label, a, b, format] of rows) console.log(`| ${label} | ${format(a)} | ${format(b)} | ${b > 0 ? (a / b).toFixed(2) + 'x' : '-'} |`);
-  console.log(`\nApp scripts on the first screen: ${[...new Set(allAppScripts)].map((url) => path.basename(new URL(url).pathname)).join(', ')}`);
+  for (const [label, a, b, format] of rows)
+    console.log(`| ${label} | ${format(a)} | ${format(b)} | ${b > 0 ? (a / b).toFixed(2) + 'x' : '-'} |`);
+  console.log(
+    `\nApp scripts on the first screen: ${[...new Set(allAppScripts)].map((url) => path.basename(new URL(url).pathname)).join(', ')}`,
+  );
   console.log(`App scripts loaded later or on first use: ${lateApp.join(', ') || 'none'}`);
 }
 

@@ -30,7 +30,8 @@ describe('a call between two pages through the local backend', () => {
     const face = await openPhonePage(faceBrowser!, `${backend!.url}/?calltest&name=Ann`);
     await face.page.getByText('Ann: waiting for a partner').waitFor({ timeout: 60000 });
     const plain = await openPhonePage(plainBrowser!, `${backend!.url}/?calltest&name=Bob`);
-    for (const side of [face.page, plain.page]) await side.getByTestId('call-status').getByText('2 present').waitFor({ timeout: 30000 });
+    for (const side of [face.page, plain.page])
+      await side.getByTestId('call-status').getByText('2 present').waitFor({ timeout: 30000 });
 
     // Each side's remote picture keeps decoding new frames.
     for (const side of [face.page, plain.page]) {

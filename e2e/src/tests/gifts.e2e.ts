@@ -90,16 +90,21 @@ describe('sending a gift in a call', () => {
     await page.getByText('Send a gift to Bella').waitFor();
     // Sign-in rewards may land as well: the sheet shows whatever the balance document holds.
     const balanceOf = (uid: string) => docs.get(`diamondBalances/${uid}`)?.data.balance as number;
-    const shown = (amount: number) => page.getByTestId('gift-store-balance-text').getByText(amount.toLocaleString('en-US'), { exact: true });
+    const shown = (amount: number) =>
+      page.getByTestId('gift-store-balance-text').getByText(amount.toLocaleString('en-US'), { exact: true });
     await page.waitForTimeout(1500);
     const senderBefore = balanceOf(senderId);
     const receiverBefore = balanceOf(receiverId);
     await shown(senderBefore).waitFor();
     // The eight offered gifts, each with its thumbnail from storage; the reward gift is not offered.
     await page.getByTestId('gift-widget-rocket').waitFor({ timeout: 15000 });
-    await page.waitForFunction(() => document.querySelectorAll('[data-testid="gift-widget-loading"]').length === 0, undefined, {
-      timeout: 15000,
-    });
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="gift-widget-loading"]').length === 0,
+      undefined,
+      {
+        timeout: 15000,
+      },
+    );
     expect(await page.locator('[data-testid^="gift-store-item-"]').count()).toBe(8);
     expect(await page.getByTestId('gift-store-item-fire_reward').count()).toBe(0);
 
@@ -137,7 +142,10 @@ describe('sending a gift in a call', () => {
     await shot(page, 'ledger-sender');
     await page.getByText('Gift sent').click();
     await page.getByTestId('transaction-history-page').waitFor();
-    await page.getByTestId('transaction-history-balance-after').getByText((senderBefore - 30).toLocaleString('en-US')).waitFor();
+    await page
+      .getByTestId('transaction-history-balance-after')
+      .getByText((senderBefore - 30).toLocaleString('en-US'))
+      .waitFor();
     await shot(page, 'ledger-detail-sender');
 
     await openLedger(receiver.page);

@@ -6,7 +6,9 @@ import { saveScreenshot, useBrowser } from '../browser';
 import { startBackend, type RunningBackend } from '../servers';
 
 /** A backend of its own for one case, set up through its settings file. */
-async function backendWith(settings: Record<string, unknown>): Promise<{ backend: RunningBackend; cleanUp: () => Promise<void> }> {
+async function backendWith(
+  settings: Record<string, unknown>,
+): Promise<{ backend: RunningBackend; cleanUp: () => Promise<void> }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-settings-'));
   const file = path.join(dir, 'settings.json');
   fs.writeFileSync(file, JSON.stringify(settings));
@@ -74,7 +76,10 @@ describe('routing by account status', () => {
   });
 
   it('shows the maintenance page once maintenance has begun', async () => {
-    const { page, errors } = await open({ defaultAccountStatus: 'ACTIVE', maintenanceStart: new Date(Date.now() - 60_000).toISOString() });
+    const { page, errors } = await open({
+      defaultAccountStatus: 'ACTIVE',
+      maintenanceStart: new Date(Date.now() - 60_000).toISOString(),
+    });
     await signIn(page);
     await page.getByTestId('maintenance-page').waitFor({ state: 'visible', timeout: 30000 });
     await shot(page, 'maintenance');
@@ -83,7 +88,10 @@ describe('routing by account status', () => {
 
   it('warns before a maintenance starts', async () => {
     // The one-minute mark falls about five seconds after start-up.
-    const { page, errors } = await open({ defaultAccountStatus: 'ACTIVE', maintenanceStart: new Date(Date.now() + 67_000).toISOString() });
+    const { page, errors } = await open({
+      defaultAccountStatus: 'ACTIVE',
+      maintenanceStart: new Date(Date.now() + 67_000).toISOString(),
+    });
     await signIn(page);
     await page.getByTestId('authenticated-root').waitFor({ state: 'visible', timeout: 30000 });
     await page.getByText('Maintenance starts in 1 minute.').first().waitFor({ state: 'visible', timeout: 30000 });
@@ -92,7 +100,9 @@ describe('routing by account status', () => {
   });
 
   it('shows the update content when the installed version is below the minimum', async () => {
-    const { page, errors } = await open({ remoteConfig: { ios_update_min_version: '99.0.0', android_update_min_version: '99.0.0' } });
+    const { page, errors } = await open({
+      remoteConfig: { ios_update_min_version: '99.0.0', android_update_min_version: '99.0.0' },
+    });
     await page.getByTestId('force-update-button').waitFor({ state: 'visible', timeout: 30000 });
     await shot(page, 'force-update');
     expect(errors).toEqual([]);

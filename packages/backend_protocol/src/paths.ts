@@ -7,7 +7,13 @@ export interface DocumentPath {
 }
 
 function isValidSegment(segment: string): boolean {
-  return segment.length > 0 && segment.length <= MAX_ID_LENGTH && segment !== '.' && segment !== '..' && !segment.includes('/');
+  return (
+    segment.length > 0 &&
+    segment.length <= MAX_ID_LENGTH &&
+    segment !== '.' &&
+    segment !== '..' &&
+    !segment.includes('/')
+  );
 }
 
 export function isValidCollectionName(name: string): boolean {
@@ -34,7 +40,7 @@ export const MAX_STORAGE_PATH_LENGTH = 512;
 export function isValidStoragePath(path: unknown): path is string {
   if (typeof path !== 'string' || path.length === 0 || path.length > MAX_STORAGE_PATH_LENGTH) return false;
   if (path.startsWith('/') || path.includes('\\')) return false;
-  // eslint-disable-next-line no-control-regex
+
   if (/[\u0000-\u001f\u007f]/.test(path)) return false;
   return path.split('/').every((segment) => segment.length > 0 && segment !== '.' && segment !== '..');
 }
@@ -43,7 +49,7 @@ export function isValidStoragePath(path: unknown): path is string {
 export function parseTreePath(path: unknown): string[] | null {
   if (typeof path !== 'string' || path.length > 768) return null;
   const parts = path.split('/').filter((p) => p.length > 0);
-  // eslint-disable-next-line no-control-regex
+
   if (parts.some((part) => /[.#$[\]\u0000-\u001f\u007f]/.test(part))) return null;
   return parts;
 }

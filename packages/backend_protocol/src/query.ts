@@ -1,5 +1,15 @@
 import { isReservedFieldName } from './own_keys';
-import { compareValues, decodeValue, encodeValue, getField, typeRank, valuesEqual, type DocValue, type WriteMap, type WriteValue } from './values';
+import {
+  compareValues,
+  decodeValue,
+  encodeValue,
+  getField,
+  typeRank,
+  valuesEqual,
+  type DocValue,
+  type WriteMap,
+  type WriteValue,
+} from './values';
 
 export type FilterOp = '==' | '<' | '<=' | '>' | '>=' | 'array-contains' | 'in';
 export type OrderDirection = 'asc' | 'desc';
@@ -50,7 +60,8 @@ export function validateQuery(spec: QuerySpec): string | null {
     const [rangeField] = [...rangeFields];
     if (rangeField !== undefined && rangeField !== spec.orderBy.field) return 'The order must be on the range field';
   }
-  if (spec.limit !== undefined && (!Number.isInteger(spec.limit) || spec.limit < 1)) return 'The limit must be a positive integer';
+  if (spec.limit !== undefined && (!Number.isInteger(spec.limit) || spec.limit < 1))
+    return 'The limit must be a positive integer';
   return null;
 }
 
@@ -135,7 +146,12 @@ export function decodeQuery(raw: unknown): QuerySpec {
   if (!Array.isArray(r.filters)) throw new TypeError('A query needs a filter list');
   const filters = r.filters.map((f: unknown) => {
     const filter = f as Record<string, unknown>;
-    if (typeof filter !== 'object' || filter === null || typeof filter.field !== 'string' || typeof filter.op !== 'string') {
+    if (
+      typeof filter !== 'object' ||
+      filter === null ||
+      typeof filter.field !== 'string' ||
+      typeof filter.op !== 'string'
+    ) {
       throw new TypeError('Malformed filter');
     }
     return { field: filter.field, op: filter.op as FilterOp, value: decodeValue(filter.value) };

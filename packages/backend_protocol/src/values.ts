@@ -194,7 +194,11 @@ export function mergeMaps(base: WriteMap, patch: WriteMap): WriteMap {
   const out: WriteMap = { ...base };
   for (const [key, value] of Object.entries(patch)) {
     const existing = getOwn(out, key);
-    setOwn(out, key, isPlainMap(value) && isPlainMap(existing) ? mergeMaps(existing as WriteMap, value as WriteMap) : value);
+    setOwn(
+      out,
+      key,
+      isPlainMap(value) && isPlainMap(existing) ? mergeMaps(existing as WriteMap, value as WriteMap) : value,
+    );
   }
   return out;
 }

@@ -11,7 +11,13 @@ export interface PasteCodeDialogProps {
 }
 
 /** Asks before a clipboard code is written into the field. */
-export function PasteCodeDialog({ code, config, onPaste, onCancel, testID = 'pin-code-paste-dialog' }: PasteCodeDialogProps) {
+export function PasteCodeDialog({
+  code,
+  config,
+  onPaste,
+  onCancel,
+  testID = 'pin-code-paste-dialog',
+}: PasteCodeDialogProps) {
   return (
     <Modal transparent visible={code !== null} animationType="fade" onRequestClose={onCancel}>
       <View style={styles.backdrop}>

@@ -19,7 +19,8 @@ export interface PinCellProps {
 
 /** One underlined cell: its character, or the cursor while it is the current cell. */
 export function PinCell(props: PinCellProps) {
-  const { character, borderColor, showCursor, cursorColor, cursorOpacity, theme, textStyle, marginRight, testID } = props;
+  const { character, borderColor, showCursor, cursorColor, cursorOpacity, theme, textStyle, marginRight, testID } =
+    props;
   const fontSize = textStyle.fontSize ?? 20;
   const animatedBorder = useBorderTransition(borderColor);
   const cursor = (

@@ -83,8 +83,7 @@ export class PinCodeFieldModel {
 
   private setTextToInput(text: string): void {
     const { cells, selectedIndex } = spreadText(text, this.length);
-    const same =
-      selectedIndex === this.current.selectedIndex && cells.every((c, i) => c === this.current.cells[i]);
+    const same = selectedIndex === this.current.selectedIndex && cells.every((c, i) => c === this.current.cells[i]);
     if (same) return;
     this.current = { cells, selectedIndex };
     this.onCellsChanged(this.current);

@@ -110,7 +110,12 @@ export function PinCodeTextField(props: PinCodeTextFieldProps) {
 
   useEffect(() => {
     const blink = Animated.loop(
-      Animated.timing(cursorOpacity, { toValue: 0, duration: 1000, easing: Easing.in(Easing.ease), useNativeDriver: false }),
+      Animated.timing(cursorOpacity, {
+        toValue: 0,
+        duration: 1000,
+        easing: Easing.in(Easing.ease),
+        useNativeDriver: false,
+      }),
     );
     blink.start();
     return () => blink.stop();
@@ -192,7 +197,10 @@ export function PinCodeTextField(props: PinCodeTextFieldProps) {
           selectTextOnFocus={false}
           secureTextEntry={false}
           pointerEvents="none"
-          style={[styles.hiddenInput, Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null]}
+          style={[
+            styles.hiddenInput,
+            Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null,
+          ]}
         />
         <Pressable
           testID={`${testID}-cells`}

@@ -1,7 +1,7 @@
-import { ClockSkew, TrueTime } from '@/services/clock_skew';
-import { FakeDeviceClock } from '@/testing';
 import { onAppLifecycleChange } from '../app_lifecycle';
 import { AppRebirthController } from '../app_rebirth_controller';
+import { ClockSkew, TrueTime } from '@/services/clock_skew';
+import { FakeDeviceClock } from '@/testing';
 
 class FixedClock extends ClockSkew {
   constructor(readonly device: FakeDeviceClock) {

@@ -1,5 +1,5 @@
-import { setLogSink } from '@/kernel';
 import { AppRebirthController } from '../app_rebirth_controller';
+import { setLogSink } from '@/kernel';
 
 class FakeClock {
   now = new Date(2024, 0, 1, 12, 0, 0);

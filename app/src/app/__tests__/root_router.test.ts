@@ -1,10 +1,10 @@
 import { Subject } from 'rxjs';
+import { NotificationRegister } from '../notification_register';
+import { RootRouter } from '../root_router';
 import { AuthenticationState } from '@/authentication/authentication_state';
 import { AuthenticationStatus as S } from '@/authentication/authentication_status';
 import type { PushMessage } from '@/platform/messaging/messaging_client';
 import { MessagingClient } from '@/platform/messaging/messaging_client';
-import { NotificationRegister } from '../notification_register';
-import { RootRouter } from '../root_router';
 
 function setUp(ready = true) {
   const calls: string[] = [];

@@ -1,7 +1,11 @@
-jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
 
 import { WebSocket as NodeWebSocket } from 'ws';
 import { startBackend, type Backend } from 'backend';
+import { AppRebirthController } from '../app_rebirth_controller';
+import type { DeviceFacilities } from '../device_facilities';
 import { di } from '@/kernel';
 import { MemoryAuthSessionStore } from '@/platform/authentication/auth_session_store';
 import { nodeFetch } from '@/testing/node_fetch';
@@ -15,12 +19,10 @@ import { RealtimeDatabaseClientImpl } from '@/platform/realtime_database/realtim
 import { InMemorySqlitePlatform } from '@/platform/sqlite/in_memory_sqlite_platform';
 import { LocalStorePurchases } from '@/platform/store_purchases/local_store_purchases';
 import { PurchaseSheet } from '@/platform/store_purchases/purchase_sheet';
-import { AppRebirthController } from '../app_rebirth_controller';
 import { CheckAppVersion } from '@/services/check_app_version';
 import { RemoteConfigManager, type RemoteConfigManagerImpl } from '@/services/remote_config_manager';
 import { FakeConnectivityChecker, FakeTime, captureLog } from '@/testing';
 import { main, type Started } from '@/main';
-import type { DeviceFacilities } from '../device_facilities';
 
 class TestPackageInfo extends PackageInfo {
   get appName() {
@@ -96,7 +98,12 @@ describe('start-up', () => {
 
   const start = () =>
     main({
-      backend: { baseUrl: backend.url, WebSocket: NodeWebSocket as unknown as WebSocketConstructor, fetch: nodeFetch, sessionStore: new MemoryAuthSessionStore() },
+      backend: {
+        baseUrl: backend.url,
+        WebSocket: NodeWebSocket as unknown as WebSocketConstructor,
+        fetch: nodeFetch,
+        sessionStore: new MemoryAuthSessionStore(),
+      },
       device: fakeDevice(),
       silenceLogs: false,
     });

@@ -1,6 +1,6 @@
+import { UpdateAppMixin } from '../update_app_mixin';
 import { UrlLauncher } from '@/platform/url_launcher/url_launcher';
 import { tr } from '@/localization/translations';
-import { UpdateAppMixin } from '../update_app_mixin';
 
 class FakeLauncher extends UrlLauncher {
   readonly checked: string[] = [];
@@ -26,7 +26,11 @@ function setUp(platform: string, launchable: (url: string) => boolean) {
   const urlLauncher = new FakeLauncher(launchable);
   const dialogs: string[][] = [];
   const context = { showOkDialog: async (...texts: string[]) => void dialogs.push(texts) };
-  return { urlLauncher, dialogs, run: () => new UpdateAppMixin({ urlLauncher, settings, platform }).openStore(context) };
+  return {
+    urlLauncher,
+    dialogs,
+    run: () => new UpdateAppMixin({ urlLauncher, settings, platform }).openStore(context),
+  };
 }
 
 describe('UpdateAppMixin.openStore', () => {
@@ -87,7 +91,9 @@ describe('UpdateAppMixin.openStore', () => {
       }
     })(() => true);
     const dialogs: string[][] = [];
-    await new UpdateAppMixin({ urlLauncher, settings, platform: 'android' }).openStore({ showOkDialog: async (...t) => void dialogs.push(t) });
+    await new UpdateAppMixin({ urlLauncher, settings, platform: 'android' }).openStore({
+      showOkDialog: async (...t) => void dialogs.push(t),
+    });
     expect(urlLauncher.launched).toEqual([MARKET, PLAY_WEB]);
     expect(dialogs).toEqual([]);
   });

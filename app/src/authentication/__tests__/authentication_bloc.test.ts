@@ -1,15 +1,15 @@
 import { BehaviorSubject, Subject } from 'rxjs';
 import { AuthenticationRepository, type AuthenticationClientUser } from 'authentication_repository';
-import { PublicProfileStatus } from '@/models/enums/public_profile_status';
-import { flushMicrotasks } from '@/testing/cubit_test';
-import { InMemoryPreferences } from '@/platform/preferences/in_memory_preferences';
-import { FakeTime, captureLog } from '@/testing';
 import { AuthenticationBloc } from '../authentication_bloc';
 import {
   AuthenticationLogoutRequested,
   AuthenticationMaintenanceStarted,
   AuthenticationUserChanged,
 } from '../authentication_event';
+import { PublicProfileStatus } from '@/models/enums/public_profile_status';
+import { flushMicrotasks } from '@/testing/cubit_test';
+import { InMemoryPreferences } from '@/platform/preferences/in_memory_preferences';
+import { FakeTime, captureLog } from '@/testing';
 
 const START = Date.UTC(2024, 5, 1, 10);
 const KEY = 'last_check_public_profile_status_';
@@ -23,7 +23,15 @@ function platformUser(uid: string): AuthenticationClientUser {
   return { uid, email: null, phoneNumber: null, displayName: null, photoURL: null };
 }
 
-async function setUp(options: { cached?: string; needUpdate?: boolean; userId?: string | null; failSignOut?: boolean; failCacheRead?: boolean } = {}) {
+async function setUp(
+  options: {
+    cached?: string;
+    needUpdate?: boolean;
+    userId?: string | null;
+    failSignOut?: boolean;
+    failCacheRead?: boolean;
+  } = {},
+) {
   const time = new FakeTime(START);
   const userId = options.userId === undefined ? 'u1' : options.userId;
   // A restored session: the user is known before the session starts.
@@ -76,7 +84,20 @@ async function setUp(options: { cached?: string; needUpdate?: boolean; userId?: 
     await flushMicrotasks();
   };
   await flushMicrotasks();
-  return { time, bloc, states, calls, preferences, profileStatuses, signOuts, signIn, advance, answer, authState, maintenance: () => onMaintenance() };
+  return {
+    time,
+    bloc,
+    states,
+    calls,
+    preferences,
+    profileStatuses,
+    signOuts,
+    signIn,
+    advance,
+    answer,
+    authState,
+    maintenance: () => onMaintenance(),
+  };
 }
 
 describe('AuthenticationBloc', () => {
@@ -87,16 +108,76 @@ describe('AuthenticationBloc', () => {
   });
 
   it.each([
-    { name: 'no cache, answer after 400 ms: held until 1.9 s', cached: undefined, answerAt: 400, reply: { status: 'ACTIVE' }, expected: ['authenticated@1900'] },
-    { name: 'no cache, answer after 2 s: at once', cached: undefined, answerAt: 2000, reply: { status: 'ACTIVE' }, expected: ['authenticated@2000'] },
-    { name: 'cached ACTIVE, silent ACTIVE: nothing more', cached: 'ACTIVE', answerAt: 400, reply: { status: 'ACTIVE' }, expected: ['authenticated@0'] },
-    { name: 'cached INVISIBLE, silent SUSPENDED within the hold', cached: 'INVISIBLE', answerAt: 400, reply: { status: 'SUSPENDED' }, expected: ['authenticated@0', 'suspended@1900'] },
-    { name: 'cached ACTIVE, silent SUSPENDED after the hold', cached: 'ACTIVE', answerAt: 2000, reply: { status: 'SUSPENDED' }, expected: ['authenticated@0', 'suspended@2000'] },
-    { name: 'cached PENDING makes a loud call', cached: 'PENDING', answerAt: 100, reply: { status: 'PENDING' }, expected: ['unregistered@1600'] },
-    { name: 'lower-case status counts', cached: undefined, answerAt: 2000, reply: { status: 'inactive' }, expected: ['inactive@2000'] },
-    { name: 'unknown status on a loud call fails', cached: undefined, answerAt: 0, reply: { status: 'bogus' }, expected: ['failure@1500'] },
-    { name: 'unknown status on a silent call changes nothing', cached: 'ACTIVE', answerAt: 0, reply: { status: 'bogus' }, expected: ['authenticated@0'] },
-    { name: 'a reply without a status map fails a loud call', cached: undefined, answerAt: 0, reply: null, expected: ['failure@1500'] },
+    {
+      name: 'no cache, answer after 400 ms: held until 1.9 s',
+      cached: undefined,
+      answerAt: 400,
+      reply: { status: 'ACTIVE' },
+      expected: ['authenticated@1900'],
+    },
+    {
+      name: 'no cache, answer after 2 s: at once',
+      cached: undefined,
+      answerAt: 2000,
+      reply: { status: 'ACTIVE' },
+      expected: ['authenticated@2000'],
+    },
+    {
+      name: 'cached ACTIVE, silent ACTIVE: nothing more',
+      cached: 'ACTIVE',
+      answerAt: 400,
+      reply: { status: 'ACTIVE' },
+      expected: ['authenticated@0'],
+    },
+    {
+      name: 'cached INVISIBLE, silent SUSPENDED within the hold',
+      cached: 'INVISIBLE',
+      answerAt: 400,
+      reply: { status: 'SUSPENDED' },
+      expected: ['authenticated@0', 'suspended@1900'],
+    },
+    {
+      name: 'cached ACTIVE, silent SUSPENDED after the hold',
+      cached: 'ACTIVE',
+      answerAt: 2000,
+      reply: { status: 'SUSPENDED' },
+      expected: ['authenticated@0', 'suspended@2000'],
+    },
+    {
+      name: 'cached PENDING makes a loud call',
+      cached: 'PENDING',
+      answerAt: 100,
+      reply: { status: 'PENDING' },
+      expected: ['unregistered@1600'],
+    },
+    {
+      name: 'lower-case status counts',
+      cached: undefined,
+      answerAt: 2000,
+      reply: { status: 'inactive' },
+      expected: ['inactive@2000'],
+    },
+    {
+      name: 'unknown status on a loud call fails',
+      cached: undefined,
+      answerAt: 0,
+      reply: { status: 'bogus' },
+      expected: ['failure@1500'],
+    },
+    {
+      name: 'unknown status on a silent call changes nothing',
+      cached: 'ACTIVE',
+      answerAt: 0,
+      reply: { status: 'bogus' },
+      expected: ['authenticated@0'],
+    },
+    {
+      name: 'a reply without a status map fails a loud call',
+      cached: undefined,
+      answerAt: 0,
+      reply: null,
+      expected: ['failure@1500'],
+    },
   ])('$name', async ({ cached, answerAt, reply, expected }) => {
     const { states, advance, answer, preferences } = await setUp({ cached });
     await advance(answerAt);
@@ -105,7 +186,9 @@ describe('AuthenticationBloc', () => {
     expect(states).toEqual(expected);
     const stored = await preferences.getString(KEY + 'u1');
     const parsed = reply && typeof reply.status === 'string' ? reply.status.toUpperCase() : undefined;
-    expect(stored).toBe(['ACTIVE', 'INACTIVE', 'PENDING', 'SUSPENDED'].includes(parsed ?? '') ? parsed : (cached ?? null));
+    expect(stored).toBe(
+      ['ACTIVE', 'INACTIVE', 'PENDING', 'SUSPENDED'].includes(parsed ?? '') ? parsed : (cached ?? null),
+    );
   });
 
   it('fails after the hold when the call throws, and fails again on a retry', async () => {
@@ -187,8 +270,16 @@ describe('AuthenticationBloc', () => {
   });
 
   it.each([
-    { name: 'a profile turning INACTIVE leads to inactive 10 s after the change', changes: [PublicProfileStatus.inactive], expected: ['authenticated@0', 'inactive@10000'] },
-    { name: 'INACTIVE and back within 10 s leads to nothing', changes: [PublicProfileStatus.inactive, PublicProfileStatus.active], expected: ['authenticated@0'] },
+    {
+      name: 'a profile turning INACTIVE leads to inactive 10 s after the change',
+      changes: [PublicProfileStatus.inactive],
+      expected: ['authenticated@0', 'inactive@10000'],
+    },
+    {
+      name: 'INACTIVE and back within 10 s leads to nothing',
+      changes: [PublicProfileStatus.inactive, PublicProfileStatus.active],
+      expected: ['authenticated@0'],
+    },
   ])('$name', async ({ changes, expected }) => {
     const { states, profileStatuses, advance } = await setUp({ cached: 'ACTIVE' });
     for (const status of changes) {

@@ -1,6 +1,6 @@
 import { BehaviorSubject } from 'rxjs';
-import { FakeTime } from '@/testing';
 import { MaintenanceWorker, type MaintenanceSchedule } from '../maintenance_worker';
+import { FakeTime } from '@/testing';
 import { flushMicrotasks } from '@/testing/cubit_test';
 import { trPlural } from '@/localization/translations';
 
@@ -41,10 +41,7 @@ describe('MaintenanceWorker', () => {
     records.next(startIn(aheadMs));
     time.advance(aheadMs + 5000);
     const startSec = aheadMs / 1000;
-    expect(events).toEqual([
-      ...marks.map((m) => warning(m, startSec - m * 60)),
-      `maintenance@${startSec}s`,
-    ]);
+    expect(events).toEqual([...marks.map((m) => warning(m, startSec - m * 60)), `maintenance@${startSec}s`]);
     worker.dispose();
   });
 
@@ -81,11 +78,7 @@ describe('MaintenanceWorker', () => {
     time.advance(60_000);
     expect(events).toEqual([]);
     time.advance(3 * MINUTE);
-    expect(events).toEqual([
-      warning(3, 180),
-      warning(2, 240),
-      warning(1, 300),
-    ]);
+    expect(events).toEqual([warning(3, 180), warning(2, 240), warning(1, 300)]);
   });
 
   it('stops watching on dispose without restarting', async () => {

@@ -45,7 +45,11 @@ export function DSPrimaryButton({
         {isLoading && (
           <>
             <View style={styles.spinner}>
-              <ActivityIndicator color={DSColors.white} size="small" testID={testID ? `${testID}-spinner` : undefined} />
+              <ActivityIndicator
+                color={DSColors.white}
+                size="small"
+                testID={testID ? `${testID}-spinner` : undefined}
+              />
             </View>
             <View style={styles.gap} />
           </>

@@ -23,7 +23,10 @@ export function DSSecondaryButton({ text, onPress, height, textStyle, testID }: 
       onPress={enabled ? () => onPress() : undefined}
       style={[
         styles.button,
-        { borderRadius: height / 2, backgroundColor: enabled ? DSColors.secondary : withOpacity(DSColors.secondary, 0.6) },
+        {
+          borderRadius: height / 2,
+          backgroundColor: enabled ? DSColors.secondary : withOpacity(DSColors.secondary, 0.6),
+        },
       ]}
     >
       <View style={[styles.content, { height }]}>
@@ -35,6 +38,12 @@ export function DSSecondaryButton({ text, onPress, height, textStyle, testID }: 
 
 const styles = StyleSheet.create({
   button: { overflow: 'hidden', elevation: 0 },
-  content: { paddingHorizontal: 8, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
+  content: {
+    paddingHorizontal: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+  },
   text: { color: DSColors.white },
 });

@@ -1,8 +1,8 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { log } from '@/kernel';
 import { DSTextStyles } from '../text_styles/ds_text_styles';
 import { DSColors, withOpacity } from '../theme/ds_colors';
+import { log } from '@/kernel';
 
 export interface SheetAction {
   /** What the sheet answers when this action is chosen. */
@@ -109,8 +109,15 @@ function SheetView({ options, onClose }: { options: ActionSheetOptions; onClose:
             </View>
           ) : null}
           {options.actions.map((action) => (
-            <Pressable key={action.key} style={styles.sheetAction} onPress={() => onClose(action.key)} testID={`action-sheet-${action.key}`}>
-              <Text style={[DSTextStyles.t20M, action.isDestructive ? styles.destructive : styles.actionText]}>{action.label}</Text>
+            <Pressable
+              key={action.key}
+              style={styles.sheetAction}
+              onPress={() => onClose(action.key)}
+              testID={`action-sheet-${action.key}`}
+            >
+              <Text style={[DSTextStyles.t20M, action.isDestructive ? styles.destructive : styles.actionText]}>
+                {action.label}
+              </Text>
             </Pressable>
           ))}
         </View>
@@ -151,17 +158,44 @@ const styles = StyleSheet.create({
   sheetBackdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: withOpacity(DSColors.black, 0.4), padding: 8 },
   sheet: { width: '100%', maxWidth: 480, alignSelf: 'center' },
   group: { backgroundColor: withOpacity(DSColors.white, 0.97), borderRadius: 13, overflow: 'hidden' },
-  header: { paddingVertical: 14, paddingHorizontal: 16, alignItems: 'center', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: DSColors.dialogDivider },
+  header: {
+    paddingVertical: 14,
+    paddingHorizontal: 16,
+    alignItems: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: DSColors.dialogDivider,
+  },
   sheetTitle: { color: DSColors.listSubtext, textAlign: 'center', fontWeight: '600' },
   sheetMessage: { color: DSColors.listSubtext, textAlign: 'center', marginTop: 4 },
-  sheetAction: { height: 57, alignItems: 'center', justifyContent: 'center', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: DSColors.dialogDivider },
+  sheetAction: {
+    height: 57,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: DSColors.dialogDivider,
+  },
   cancel: { marginTop: 8, height: 57, alignItems: 'center', justifyContent: 'center' },
   actionText: { color: DSColors.action },
   destructive: { color: DSColors.destructive },
-  alertBackdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: withOpacity(DSColors.black, 0.4) },
+  alertBackdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(DSColors.black, 0.4),
+  },
   alert: { width: 300, borderRadius: 14, backgroundColor: DSColors.white, paddingTop: 20, overflow: 'hidden' },
-  alertTitle: { textAlign: 'center', color: DSColors.appBarTitle, paddingHorizontal: 16, marginBottom: 6, fontWeight: '600' },
+  alertTitle: {
+    textAlign: 'center',
+    color: DSColors.appBarTitle,
+    paddingHorizontal: 16,
+    marginBottom: 6,
+    fontWeight: '600',
+  },
   alertMessage: { textAlign: 'center', color: DSColors.appBarTitle, paddingHorizontal: 16, marginBottom: 20 },
-  alertActions: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: DSColors.dialogDivider },
+  alertActions: {
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: DSColors.dialogDivider,
+  },
   alertAction: { flex: 1, alignItems: 'center', paddingVertical: 12 },
 });

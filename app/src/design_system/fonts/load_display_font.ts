@@ -1,6 +1,6 @@
 import * as Font from 'expo-font';
-import { displayFontAsset } from '@/gen_resources/assets.gen';
 import { DISPLAY_FONT_FAMILY } from '../text_styles/ds_text_styles';
+import { displayFontAsset } from '@/gen_resources/assets.gen';
 
 /** Registers the display font; texts in the `WR` styles fall back to the system font until it is. */
 export function loadDisplayFont(): Promise<void> {

@@ -64,7 +64,10 @@ export function blendOver(foreground: string, opacity: number, background: strin
   const fg = rgbOf(foreground);
   const bg = rgbOf(background);
   const mixed = fg.map((channel, i) => Math.round(channel * opacity + bg[i] * (1 - opacity)));
-  return `#${mixed.map((c) => c.toString(16).padStart(2, '0')).join('').toUpperCase()}`;
+  return `#${mixed
+    .map((c) => c.toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase()}`;
 }
 
 function rgbOf(hex: string): [number, number, number] {

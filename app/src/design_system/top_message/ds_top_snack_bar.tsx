@@ -40,9 +40,11 @@ export function DSTopSnackBar({ children }: DSTopSnackBarProps) {
 
   const slideTo = (toValue: 0 | 1, duration: number) => {
     slideCompleted.current = false;
-    Animated.timing(slide, { toValue, duration, easing: fastOutSlowIn, useNativeDriver: false }).start(({ finished }) => {
-      if (finished && toValue === 1) slideCompleted.current = true;
-    });
+    Animated.timing(slide, { toValue, duration, easing: fastOutSlowIn, useNativeDriver: false }).start(
+      ({ finished }) => {
+        if (finished && toValue === 1) slideCompleted.current = true;
+      },
+    );
   };
   const slideToRef = useRef(slideTo);
   slideToRef.current = slideTo;

@@ -1,12 +1,12 @@
 import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { AuthTermPrivacy } from './auth_term_privacy';
+import type { LoginController } from './login_controller';
 import { DSTextStyles, NewPrimaryButton, progressRow } from '@/design_system';
 import { useCubitState } from '@/kernel';
 import { Assets } from '@/gen_resources/assets.gen';
 import { tr } from '@/localization/translations';
-import { AuthTermPrivacy } from './auth_term_privacy';
-import type { LoginController } from './login_controller';
 import { DSColors } from '@/design_system/theme/ds_colors';
 
 const BUTTON_HEIGHT = 50;

@@ -8,7 +8,10 @@ const PHOTO_FOLDER = 'images/';
  * placeholder: hidden accounts (inactive, suspended) and anything that is not
  * a stored user photo.
  */
-export function avatarPhotoPath(photoPath: string | null | undefined, status: PublicProfileStatus | null | undefined): string | null {
+export function avatarPhotoPath(
+  photoPath: string | null | undefined,
+  status: PublicProfileStatus | null | undefined,
+): string | null {
   if (status === PublicProfileStatus.inactive || status === PublicProfileStatus.suspended) return null;
   if (photoPath == null || photoPath.trim() === '') return null;
   if (!photoPath.startsWith(PHOTO_FOLDER)) return null;

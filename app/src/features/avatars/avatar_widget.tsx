@@ -1,12 +1,12 @@
 import React, { useState } from 'react';
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { avatarPhotoPath } from './avatar_photo_rule';
+import { useCachedImageResolver } from './cached_image_resolver_context';
+import { useCachedFile } from './use_cached_file';
 import { DSColors } from '@/design_system/theme/ds_colors';
 import { PublicProfileStatus } from '@/models/enums/public_profile_status';
 import { Sex } from '@/models/enums/sex';
 import { Assets } from '@/gen_resources/assets.gen';
-import { avatarPhotoPath } from './avatar_photo_rule';
-import { useCachedImageResolver } from './cached_image_resolver_context';
-import { useCachedFile } from './use_cached_file';
 
 export interface AvatarWidgetProps {
   readonly width: number;

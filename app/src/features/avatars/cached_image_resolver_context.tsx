@@ -1,11 +1,17 @@
 import React, { createContext, useContext } from 'react';
-import { di } from '@/kernel';
 import { CachedImageResolver } from './cached_image_resolver';
+import { di } from '@/kernel';
 
 const ResolverContext = createContext<CachedImageResolver | null>(null);
 
 /** Gives the photo views below a resolver other than the registered one (tests, galleries). */
-export function CachedImageResolverProvider({ resolver, children }: { resolver: CachedImageResolver; children?: React.ReactNode }) {
+export function CachedImageResolverProvider({
+  resolver,
+  children,
+}: {
+  resolver: CachedImageResolver;
+  children?: React.ReactNode;
+}) {
   return <ResolverContext.Provider value={resolver}>{children}</ResolverContext.Provider>;
 }
 

@@ -1,9 +1,9 @@
 import React, { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { DSColors } from '@/design_system/theme/ds_colors';
 import { fillImage } from './avatar_widget';
 import { useCachedImageResolver } from './cached_image_resolver_context';
 import { useCachedFile } from './use_cached_file';
+import { DSColors } from '@/design_system/theme/ds_colors';
 
 /** What the photo view reads of a user photo record: its largest size is the one shown. */
 export interface UserPhotoLike {
@@ -29,7 +29,9 @@ export function UserPhotoWidget({ model, placeholder, testID }: UserPhotoWidgetP
   const uri = useCachedFile(useCachedImageResolver(), path);
   const drawable = path !== null && !!model && model.width !== 0 && model.height !== 0;
   if (!drawable || uri === null) {
-    return <>{placeholder ?? <View style={styles.placeholder} testID={testID ? `${testID}-placeholder` : undefined} />}</>;
+    return (
+      <>{placeholder ?? <View style={styles.placeholder} testID={testID ? `${testID}-placeholder` : undefined} />}</>
+    );
   }
   // Always cover: a box filled with the image.
   return (

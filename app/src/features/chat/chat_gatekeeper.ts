@@ -1,7 +1,7 @@
 import { BehaviorSubject, distinctUntilChanged, filter, map, Subject, type Observable, type Subscription } from 'rxjs';
-import type { SeamlessTimer } from '@/services/seamless_timer';
 import { StreamStatus } from './stream_result';
 import type { UserConversationStream } from './user_conversation_stream';
+import type { SeamlessTimer } from '@/services/seamless_timer';
 
 /** Whether a fire is needed before a message or a gift, and when a running fire began or ended. */
 export abstract class ChatGatekeeper {

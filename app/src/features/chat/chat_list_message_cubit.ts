@@ -1,13 +1,5 @@
 import { BehaviorSubject, combineLatest, map, Subscription } from 'rxjs';
 import { ShardedCollection } from 'store_paths';
-import { Cubit, log } from '@/kernel';
-import type { Conversation } from '@/models/conversation';
-import { ConversationMessage } from '@/models/conversation_message';
-import { MessageReadReceipt } from '@/models/enums/message_read_receipt';
-import { MessageType } from '@/models/enums/message_type';
-import type { PublicProfile } from '@/models/public_profile';
-import type { DocumentStore } from '@/platform/document_store/document_store';
-import type { FunctionsClient } from '@/platform/functions/functions_client';
 import type { ChatGatekeeper } from './chat_gatekeeper';
 import { partnerIdOf, type ChatInput } from './chat_input';
 import {
@@ -17,6 +9,14 @@ import {
 } from './chat_list_message_state';
 import type { ProfileStream } from './profile_stream';
 import type { UserConversationStream } from './user_conversation_stream';
+import { Cubit, log } from '@/kernel';
+import type { Conversation } from '@/models/conversation';
+import { ConversationMessage } from '@/models/conversation_message';
+import { MessageReadReceipt } from '@/models/enums/message_read_receipt';
+import { MessageType } from '@/models/enums/message_type';
+import type { PublicProfile } from '@/models/public_profile';
+import type { DocumentStore } from '@/platform/document_store/document_store';
+import type { FunctionsClient } from '@/platform/functions/functions_client';
 
 export const MESSAGE_PAGE_SIZE = 20;
 /** Asking for a rating follows a claimed reward after this long. */

@@ -1,12 +1,12 @@
 import type { Observable } from 'rxjs';
+import type { ChatGatekeeper } from './chat_gatekeeper';
+import type { ChatInput } from './chat_input';
+import type { ProfileStream } from './profile_stream';
 import { Cubit } from '@/kernel';
 import type { Prices } from '@/models/prices';
 import type { PublicProfile } from '@/models/public_profile';
 import { PresentableError } from '@/error_handling/presentable_error';
 import type { FunctionsClient } from '@/platform/functions/functions_client';
-import type { ChatGatekeeper } from './chat_gatekeeper';
-import type { ChatInput } from './chat_input';
-import type { ProfileStream } from './profile_stream';
 
 export class StartFireIdleState {
   readonly kind = 'idle';

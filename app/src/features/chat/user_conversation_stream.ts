@@ -1,8 +1,8 @@
 import { BehaviorSubject, type Subscription } from 'rxjs';
 import { ShardedCollection } from 'store_paths';
+import { StreamResult, StreamStatus } from './stream_result';
 import { Conversation } from '@/models/conversation';
 import type { DocumentStore } from '@/platform/document_store/document_store';
-import { StreamResult, StreamStatus } from './stream_result';
 
 export interface ConversationStreamDeps {
   readonly documentStore: DocumentStore;

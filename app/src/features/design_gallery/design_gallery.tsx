@@ -1,11 +1,11 @@
 import React, { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { PublicProfileStatus } from '@/models/enums/public_profile_status';
-import { Sex } from '@/models/enums/sex';
 import { AvatarWidget } from '../avatars/avatar_widget';
 import { NonCircleAvatarWidget } from '../avatars/non_circle_avatar_widget';
 import { UserPhotoWidget } from '../avatars/user_photo_widget';
 import { EmptyState } from '../placeholder_pages/empty_state';
+import { Sex } from '@/models/enums/sex';
+import { PublicProfileStatus } from '@/models/enums/public_profile_status';
 import { Assets } from '@/gen_resources/assets.gen';
 import { countryFlags, flagImageOrUnknown } from '@/gen_resources/country_flags.gen';
 import { commonAppBar } from '@/design_system/components/common_app_bar';
@@ -60,9 +60,13 @@ export function DesignGallery() {
               <NewPrimaryButton
                 height={40}
                 color={DSColors.appBarTitle}
-                onPress={() => showTopMessage('Top message', busy ? 'The call is starting' : 'Shown at the bottom here')}
+                onPress={() =>
+                  showTopMessage('Top message', busy ? 'The call is starting' : 'Shown at the bottom here')
+                }
               >
-                <View style={styles.pill}>{progressRow(40, <Text style={[DSTextStyles.t16M, styles.light]}>Wallet</Text>)}</View>
+                <View style={styles.pill}>
+                  {progressRow(40, <Text style={[DSTextStyles.t16M, styles.light]}>Wallet</Text>)}
+                </View>
               </NewPrimaryButton>
             </View>
           </Section>
@@ -70,7 +74,12 @@ export function DesignGallery() {
           <Section title="Count-up and dash line">
             <View style={styles.row}>
               <Image source={Assets.icons.iconDiamond.source} style={styles.icon} />
-              <DSCountUp begin={0} end={12034} duration={800} style={{ ...DSTextStyles.t28SM, color: DSColors.black }} />
+              <DSCountUp
+                begin={0}
+                end={12034}
+                duration={800}
+                style={{ ...DSTextStyles.t28SM, color: DSColors.black }}
+              />
             </View>
             <DSDashLine height={1} color={DSColors.secondary} />
           </Section>
@@ -78,7 +87,13 @@ export function DesignGallery() {
           <Section title="Avatars">
             <View style={styles.row}>
               <AvatarWidget width={56} height={56} sex={Sex.female} status={PublicProfileStatus.active} />
-              <AvatarWidget width={56} height={56} sex={Sex.male} status={PublicProfileStatus.suspended} photoPath="images/x.jpg" />
+              <AvatarWidget
+                width={56}
+                height={56}
+                sex={Sex.male}
+                status={PublicProfileStatus.suspended}
+                photoPath="images/x.jpg"
+              />
               <AvatarWidget width={48} height={64} sex={Sex.none} />
               <View style={styles.tile}>
                 <NonCircleAvatarWidget sex={Sex.female} />
@@ -95,7 +110,13 @@ export function DesignGallery() {
           <Section title="Images">
             <View style={styles.wrap}>
               {Object.entries(Assets.images).map(([name, asset]) => (
-                <Image key={name} source={asset.source} style={styles.image} resizeMode="contain" accessibilityLabel={asset.path} />
+                <Image
+                  key={name}
+                  source={asset.source}
+                  style={styles.image}
+                  resizeMode="contain"
+                  accessibilityLabel={asset.path}
+                />
               ))}
             </View>
           </Section>
@@ -111,7 +132,12 @@ export function DesignGallery() {
 
           <Section title="Empty state">
             <View style={styles.empty}>
-              <EmptyState title="No chats yet" message="Start a call to meet someone." buttonTitle="Start a call" onPress={() => {}} />
+              <EmptyState
+                title="No chats yet"
+                message="Start a call to meet someone."
+                buttonTitle="Start a call"
+                onPress={() => {}}
+              />
             </View>
           </Section>
         </ScrollView>

@@ -1,5 +1,5 @@
-import { CallType } from '@/models/enums/call_type';
 import { CallGiftInput } from './gift_store_input';
+import { CallType } from '@/models/enums/call_type';
 
 /**
  * A call gift sheet named by the page address (web builds only):

@@ -1,11 +1,11 @@
 import { BehaviorSubject, distinctUntilChanged, Subscription, type Observable } from 'rxjs';
+import { GiftStoreIdleState, type GiftStoreCubit } from './gift_store_cubit';
+import type { GiftStoreInput } from './gift_store_input';
 import { CallType } from '@/models/enums/call_type';
 import { SendGiftSource } from '@/models/enums/send_gift_source';
 import { tr } from '@/localization/translations';
 import { SubmitSendGiftRequest } from '@/models/submit_send_gift_request';
 import { SendGiftError, type SendGiftService } from '@/services/send_gift_service';
-import { GiftStoreIdleState, type GiftStoreCubit } from './gift_store_cubit';
-import type { GiftStoreInput } from './gift_store_input';
 
 /** How the sheet tells the user about refusals and errors. */
 export interface GiftStoreNotices {

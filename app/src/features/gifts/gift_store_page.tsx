@@ -12,6 +12,11 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { GiftStoreController, type GiftStoreNotices, type GiftStoreSelection } from './gift_store_controller';
+import { GiftStoreCubit, GiftStoreIdleState } from './gift_store_cubit';
+import type { GiftStoreInput } from './gift_store_input';
+import { GiftWidget } from './gift_widget';
+import { InputGiftQuantityPage } from './input_gift_quantity_page';
 import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
 import { showOkDialog } from '@/design_system/dialogs/show_ok_dialog';
 import { Assets } from '@/gen_resources/assets.gen';
@@ -23,11 +28,6 @@ import { NotEnoughDiamondsMixin, type WalletNavigation } from '@/features/wallet
 import type { GiftStoreService } from '@/services/gift_store_service';
 import type { SendGiftService } from '@/services/send_gift_service';
 import { formatAmount } from '@/utils/format_amount';
-import { GiftStoreController, type GiftStoreNotices, type GiftStoreSelection } from './gift_store_controller';
-import { GiftStoreCubit, GiftStoreIdleState } from './gift_store_cubit';
-import type { GiftStoreInput } from './gift_store_input';
-import { GiftWidget } from './gift_widget';
-import { InputGiftQuantityPage } from './input_gift_quantity_page';
 
 const COLUMNS = 4;
 const GAP = 16;
@@ -99,7 +99,13 @@ function GiftStoreItem({
 }
 
 /** The gift sheet: the offered gifts, the balance and, once a gift is picked, the quantity and send. */
-export function GiftStorePage({ input, giftStoreService, balance, newSendGiftService, walletNavigation }: GiftStorePageProps) {
+export function GiftStorePage({
+  input,
+  giftStoreService,
+  balance,
+  newSendGiftService,
+  walletNavigation,
+}: GiftStorePageProps) {
   const [toast, setToast] = useState<string | null>(null);
   const [editingQuantity, setEditingQuantity] = useState(false);
   const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -154,7 +160,10 @@ export function GiftStorePage({ input, giftStoreService, balance, newSendGiftSer
   }
 
   return (
-    <View style={[styles.column, input.kind === 'call' ? { height: input.height } : styles.fill]} testID="gift-store-page">
+    <View
+      style={[styles.column, input.kind === 'call' ? { height: input.height } : styles.fill]}
+      testID="gift-store-page"
+    >
       {input.kind === 'call' ? (
         <Text style={[DSTextStyles.t16M, styles.title]} numberOfLines={1} testID="gift-store-title">
           {tr('gift_store_title', [input.receiverName])}
@@ -215,8 +224,17 @@ export function GiftStorePage({ input, giftStoreService, balance, newSendGiftSer
           <Text style={[DSTextStyles.t15M, styles.toastText]}>{toast}</Text>
         </View>
       ) : null}
-      <Modal transparent visible={editingQuantity} animationType="slide" onRequestClose={() => setEditingQuantity(false)}>
-        <Pressable style={styles.sheetBackdrop} onPress={() => setEditingQuantity(false)} testID="input-gift-quantity-backdrop" />
+      <Modal
+        transparent
+        visible={editingQuantity}
+        animationType="slide"
+        onRequestClose={() => setEditingQuantity(false)}
+      >
+        <Pressable
+          style={styles.sheetBackdrop}
+          onPress={() => setEditingQuantity(false)}
+          testID="input-gift-quantity-backdrop"
+        />
         <View style={styles.quantitySheet}>
           <InputGiftQuantityPage
             quantity={selection.quantity}
@@ -232,7 +250,11 @@ export function GiftStorePage({ input, giftStoreService, balance, newSendGiftSer
 }
 
 /** The call's presentation of the sheet: a dismissible bottom sheet over the page. */
-export function GiftStoreSheet({ visible, onDismiss, ...props }: GiftStorePageProps & { visible: boolean; onDismiss: () => void }) {
+export function GiftStoreSheet({
+  visible,
+  onDismiss,
+  ...props
+}: GiftStorePageProps & { visible: boolean; onDismiss: () => void }) {
   return (
     <Modal transparent visible={visible} animationType="slide" onRequestClose={onDismiss}>
       <Pressable style={[styles.sheetBackdrop, styles.dim]} onPress={onDismiss} testID="gift-store-sheet-backdrop" />

@@ -1,11 +1,11 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { isValidQuantity, limitQuantityText, parseQuantityEntry, QUANTITY_MAX_LENGTH } from './quantity_entry';
 import { DSButtonStyle } from '@/design_system/components/ds_button_style';
 import { DSPrimaryButton } from '@/design_system/components/ds_primary_button';
 import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
 import { tr } from '@/localization/translations';
-import { isValidQuantity, limitQuantityText, parseQuantityEntry, QUANTITY_MAX_LENGTH } from './quantity_entry';
 
 /** The small sheet in which a quantity is typed; `onDone` gets the valid number. */
 export function InputGiftQuantityPage({ quantity, onDone }: { quantity: number; onDone: (quantity: number) => void }) {

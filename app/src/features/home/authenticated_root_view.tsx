@@ -2,21 +2,25 @@ import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { NavigationContainer, NavigationIndependentTree, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { authenticatedRootNavigatorKey } from '@/app/globals';
+import { authenticatedRootNavigatorKey } from './authenticated_root_navigator';
+import { WalletPagesProvider } from './wallet_pages_environment';
+import type { HomeEnvironment } from './home_environment';
+import { HomePage } from './home_page';
 import { EditBioRoute, EditInterestsRoute, EditLanguagesRoute } from '@/features/profile_editors/profile_editor_routes';
 import { HomeProfileServicesContext } from '@/features/profile_tab/home_profile_page';
 import { HomeSettingsRoute, PublicProfileRoute } from '@/features/profile_tab/profile_routes';
 import { NotFoundPage } from '@/features/placeholder_pages/not_found_page';
-import { ONE_TO_ONE_IN_CALL_ROUTE, OneToOneInCallRoute, type CallGifts } from '@/features/calls/screen/one_to_one_in_call_route';
+import {
+  ONE_TO_ONE_IN_CALL_ROUTE,
+  OneToOneInCallRoute,
+  type CallGifts,
+} from '@/features/calls/screen/one_to_one_in_call_route';
 import { MyWalletPage } from '@/features/wallet/my_wallet_page';
 import { QuickTopUpPage } from '@/features/wallet/quick_top_up_page';
-import { WalletPagesProvider } from '@/app/wallet_pages_environment';
 import {
   TransactionHistoryRoute,
   TransactionHistoryDetailRoute,
 } from '@/features/transaction_history/transaction_history_routes';
-import type { HomeEnvironment } from './home_environment';
-import { HomePage } from './home_page';
 
 const HomeStack = createNativeStackNavigator();
 
@@ -70,7 +74,10 @@ export function AuthenticatedRootView({ environment }: { environment: HomeEnviro
                 <HomeStack.Screen name={HOME_ROUTE}>{() => <HomePage environment={environment} />}</HomeStack.Screen>
                 <HomeStack.Screen name="notFound" component={NotFoundPage} />
                 <HomeStack.Screen name="MyWallet" component={MyWalletRoute} />
-                <HomeStack.Screen name={ONE_TO_ONE_IN_CALL_ROUTE} options={{ gestureEnabled: false, animation: 'fade' }}>
+                <HomeStack.Screen
+                  name={ONE_TO_ONE_IN_CALL_ROUTE}
+                  options={{ gestureEnabled: false, animation: 'fade' }}
+                >
                   {() => <OneToOneInCallRoute gifts={NO_CALL_GIFTS} systemBack={environment.systemBack} />}
                 </HomeStack.Screen>
                 <HomeStack.Screen name="HomeSettings" component={HomeSettingsRoute} />

@@ -1,9 +1,9 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { TabItem, tabItems } from '@/app/tab_item';
+import { TabItem, tabItems } from './tab_item';
+import { badgeText, tabLabel, tabLooks } from './home_tabs';
 import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
 import { DSColors } from '@/design_system/theme/ds_colors';
-import { badgeText, tabLabel, tabLooks } from './home_tabs';
 
 const ICON_SIZE = 24;
 

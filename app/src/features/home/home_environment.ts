@@ -1,11 +1,11 @@
 import type { Observable } from 'rxjs';
-import type { BottomNavigationController } from '@/app/bottom_navigation_controller';
-import type { TimerScheduler } from '@/platform/device/timer_scheduler';
-import type { SystemBack } from '@/platform/system_back/system_back';
 import type { HomeProfileServices } from '../profile_tab/home_profile_page';
 import type { PostLoginPagesEnvironment } from '../post_login/post_login_dialog_host';
 import type { PostLoginManager } from '../post_login/post_login_manager';
-import type { WalletPagesEnvironment } from '@/app/wallet_pages_environment';
+import type { BottomNavigationController } from './bottom_navigation_controller';
+import type { WalletPagesEnvironment } from './wallet_pages_environment';
+import type { SystemBack } from '@/platform/system_back/system_back';
+import type { TimerScheduler } from '@/platform/device/timer_scheduler';
 
 /** What the signed-in home needs from the app's services. */
 export interface HomeEnvironment {

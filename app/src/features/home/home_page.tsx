@@ -2,16 +2,16 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { TabItem, tabItems } from '@/app/tab_item';
-import { DSColors } from '@/design_system/theme/ds_colors';
-import { NotFoundPage } from '@/features/placeholder_pages/not_found_page';
 import { PostLoginDialogHost } from '../post_login/post_login_dialog_host';
 import type { PostLoginContext } from '../post_login/post_login_worker';
+import { TabItem, tabItems } from './tab_item';
 import type { HomeEnvironment } from './home_environment';
 import { HomeTabBar } from './home_tab_bar';
 import { TabPlaceholderDetailsPage } from './tab_placeholder_page';
 import { tabRootPages } from './tab_root_pages';
 import { NOT_FOUND_ROUTE, TAB_DETAILS_ROUTE, TAB_ROOT_ROUTE, type TabStackParams } from './tab_stack_routes';
+import { NotFoundPage } from '@/features/placeholder_pages/not_found_page';
+import { DSColors } from '@/design_system/theme/ds_colors';
 
 /** The post-login offers start this long after the home page's first layout. */
 export const POST_LOGIN_DELAY_MS = 500;

@@ -3,7 +3,7 @@ import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { StackActions } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { distinctUntilChanged } from 'rxjs';
-import type { TabItem } from '@/app/tab_item';
+import type { TabItem } from './tab_item';
 import { BottomNavigation } from './bottom_navigation';
 import type { HomeEnvironment } from './home_environment';
 import { recordBottomInset } from './screen_padding_bottom';
@@ -16,7 +16,9 @@ export function HomeTabBar({ state, navigation, environment }: BottomTabBarProps
 
   const [unseenCount, setUnseenCount] = useState(0);
   useEffect(() => {
-    const subscription = environment.unseenCount.pipe(distinctUntilChanged()).subscribe((count) => setUnseenCount(count ?? 0));
+    const subscription = environment.unseenCount
+      .pipe(distinctUntilChanged())
+      .subscribe((count) => setUnseenCount(count ?? 0));
     return () => subscription.unsubscribe();
   }, [environment.unseenCount]);
 
@@ -30,7 +32,8 @@ export function HomeTabBar({ state, navigation, environment }: BottomTabBarProps
     if (current.name === tab) {
       // A second tap on the current tab returns to its root page.
       const inner = current.state;
-      if (inner?.key !== undefined && (inner.index ?? 0) > 0) tabs.dispatch({ ...StackActions.popToTop(), target: inner.key });
+      if (inner?.key !== undefined && (inner.index ?? 0) > 0)
+        tabs.dispatch({ ...StackActions.popToTop(), target: inner.key });
       return;
     }
     tabs.navigate(tab);
@@ -46,5 +49,12 @@ export function HomeTabBar({ state, navigation, environment }: BottomTabBarProps
   // Every change is published, those made by the back button included.
   useEffect(() => controller.select(currentTab), [controller, currentTab]);
 
-  return <BottomNavigation currentTab={currentTab} onSelect={selectTab} unseenCount={unseenCount} bottomInset={insets.bottom} />;
+  return (
+    <BottomNavigation
+      currentTab={currentTab}
+      onSelect={selectTab}
+      unseenCount={unseenCount}
+      bottomInset={insets.bottom}
+    />
+  );
 }

@@ -1,4 +1,4 @@
-import { TabItem } from '@/app/tab_item';
+import { TabItem } from './tab_item';
 import { Assets, type AssetGenImage } from '@/gen_resources/assets.gen';
 import { tr } from '@/localization/translations';
 
@@ -42,7 +42,10 @@ let labels: Readonly<Record<TabItem, string>> | null = null;
 
 /** The translated label of a tab; the labels are translated once, the first time one is read. */
 export function tabLabel(tab: TabItem): string {
-  labels ??= Object.fromEntries(Object.entries(tabLooks).map(([key, look]) => [key, tr(look.tabName)])) as Record<TabItem, string>;
+  labels ??= Object.fromEntries(Object.entries(tabLooks).map(([key, look]) => [key, tr(look.tabName)])) as Record<
+    TabItem,
+    string
+  >;
   return labels[tab];
 }
 

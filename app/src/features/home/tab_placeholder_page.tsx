@@ -2,14 +2,14 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import type { TabItem } from '@/app/tab_item';
+import type { TabItem } from './tab_item';
+import { tabLabel } from './home_tabs';
+import { TAB_DETAILS_ROUTE, type TabStackParams } from './tab_stack_routes';
 import { commonAppBar } from '@/design_system/components/common_app_bar';
 import { DSSecondaryButton } from '@/design_system/components/ds_secondary_button';
 import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
 import { DSColors } from '@/design_system/theme/ds_colors';
 import { tr } from '@/localization/translations';
-import { tabLabel } from './home_tabs';
-import { TAB_DETAILS_ROUTE, type TabStackParams } from './tab_stack_routes';
 
 /** Stands in for a tab's root page until that page is part of the build. */
 export function TabPlaceholderPage({ tab, entries }: { tab: TabItem; entries?: React.ReactNode }) {

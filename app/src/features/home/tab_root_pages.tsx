@@ -1,8 +1,8 @@
 import React from 'react';
-import { TabItem } from '@/app/tab_item';
-import { HomeProfilePage } from '@/features/profile_tab/home_profile_page';
+import { TabItem } from './tab_item';
 import { TabPlaceholderPage } from './tab_placeholder_page';
 import { WalletEntries } from './wallet_entries';
+import { HomeProfilePage } from '@/features/profile_tab/home_profile_page';
 
 /**
  * The root page of each tab's navigator. A feature that builds a tab's root

@@ -1,8 +1,8 @@
 import React, { useState } from 'react';
-import { useWalletPages } from '@/app/wallet_pages_environment';
-import { GiftStoreSheet } from '@/features/gifts/gift_store_page';
 import { StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
+import { useWalletPages } from './wallet_pages_environment';
+import { GiftStoreSheet } from '@/features/gifts/gift_store_page';
 import { DSSecondaryButton } from '@/design_system/components/ds_secondary_button';
 import { tr } from '@/localization/translations';
 import { NotEnoughDiamondsMixin } from '@/features/wallet/not_enough_diamonds_mixin';

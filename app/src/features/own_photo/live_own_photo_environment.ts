@@ -1,4 +1,6 @@
 import { AuthenticationRepository } from 'authentication_repository';
+import type { OwnPhotoEnvironment } from './own_photo_environment';
+import { PhotoProfileCubit } from './photo_profile_cubit';
 import { showAdaptiveActionSheet, showAdaptiveAlert } from '@/design_system';
 import { di } from '@/kernel';
 import { AppSettingsOpenerImpl } from '@/platform/app_settings/app_settings_opener_impl';
@@ -7,8 +9,6 @@ import { ImageEditorImpl } from '@/platform/image_editor/image_editor_impl';
 import { ImagePickerImpl } from '@/platform/image_picker/image_picker_impl';
 import { FirebaseStorageService } from '@/services/firebase_storage_service';
 import { UserProfileService } from '@/services/user_profile_service';
-import type { OwnPhotoEnvironment } from './own_photo_environment';
-import { PhotoProfileCubit } from './photo_profile_cubit';
 
 /** The slot over the registered services, the backend's clients and the device's image facilities. */
 export function liveOwnPhotoEnvironment(): OwnPhotoEnvironment {
@@ -17,7 +17,7 @@ export function liveOwnPhotoEnvironment(): OwnPhotoEnvironment {
     createCubit: () => {
       // Loaded once a slot is built: the backend clients bring the device's session store with them.
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const { backendApp } = require('@/app/backend_app') as typeof import('@/app/backend_app');
+      const { backendApp } = require('@/platform/backend_app') as typeof import('@/platform/backend_app');
       const repository = di.get(AuthenticationRepository);
       const profiles = di.get(UserProfileService);
       return new PhotoProfileCubit({

@@ -1,4 +1,6 @@
 import type { Observable, Subscription } from 'rxjs';
+import { PhotoProfileState, PhotoProfileStatus } from './photo_profile_state';
+import { slotPhoto } from './slot_photo';
 import { PresentableError } from '@/error_handling/presentable_error';
 import { Cubit, log } from '@/kernel';
 import { tr } from '@/localization/translations';
@@ -8,8 +10,6 @@ import type { ImageDecoder } from '@/platform/image_decoder/image_decoder';
 import type { ImageEditor } from '@/platform/image_editor/image_editor';
 import type { PickedImage } from '@/platform/image_picker/image_picker';
 import type { FirebaseStorageService } from '@/services/firebase_storage_service';
-import { PhotoProfileState, PhotoProfileStatus } from './photo_profile_state';
-import { slotPhoto } from './slot_photo';
 
 export interface PhotoProfileCubitDependencies {
   /** The own photos that are not removed, live (the user profile service's photo stream). */
@@ -94,7 +94,11 @@ export class PhotoProfileCubit extends Cubit<PhotoProfileState> {
     log('start resize image');
     let bytes: Uint8Array | null = null;
     try {
-      bytes = await this.deps.imageEditor.compressToJpeg(file.uri, { minWidth: MIN_SIDE, minHeight: MIN_SIDE, quality: JPEG_QUALITY });
+      bytes = await this.deps.imageEditor.compressToJpeg(file.uri, {
+        minWidth: MIN_SIDE,
+        minHeight: MIN_SIDE,
+        quality: JPEG_QUALITY,
+      });
     } catch (error) {
       log('native resize image failed: ' + String(error));
     }
@@ -118,7 +122,11 @@ export class PhotoProfileCubit extends Cubit<PhotoProfileState> {
     await this.createPendingUserPhoto(width, height, (photoId) => this.uploadPendingPhoto(measured, photoId));
   }
 
-  private async createPendingUserPhoto(width: number, height: number, onPhotoId: (photoId: string) => void): Promise<void> {
+  private async createPendingUserPhoto(
+    width: number,
+    height: number,
+    onPhotoId: (photoId: string) => void,
+  ): Promise<void> {
     let reply: Record<string, unknown>;
     try {
       reply = await this.deps.functions.call('createNewPendingUserPhoto', { index: this.index, width, height });

@@ -1,12 +1,12 @@
 import React, { useEffect, useState } from 'react';
-import { showAdaptiveAlert } from '@/design_system';
-import { ContainerProvider, CubitListener, useCubitState } from '@/kernel';
 import { useOwnPhotoEnvironment } from './own_photo_environment';
 import { PhotoProfileCubit } from './photo_profile_cubit';
 import type { PhotoProfileController } from './photo_profile_controller';
 import { PhotoProfileStatus } from './photo_profile_state';
 import { PhotoProfileView } from './photo_profile_view';
 import { PhotoSlotFlow } from './photo_slot_flow';
+import { ContainerProvider, CubitListener, useCubitState } from '@/kernel';
+import { showAdaptiveAlert } from '@/design_system';
 
 export interface PhotoProfilePageProps {
   readonly index: number;
@@ -33,7 +33,8 @@ export function PhotoProfilePage({ controller, placeholder }: PhotoProfilePagePr
       <CubitListener
         cubit={cubit}
         listener={(state) => {
-          if (state.status === PhotoProfileStatus.failure) void showAdaptiveAlert({ title: state.errorTitle ?? '', message: state.errorMessage ?? '' });
+          if (state.status === PhotoProfileStatus.failure)
+            void showAdaptiveAlert({ title: state.errorTitle ?? '', message: state.errorMessage ?? '' });
         }}
       >
         <PhotoProfileStateView cubit={cubit} placeholder={placeholder} />

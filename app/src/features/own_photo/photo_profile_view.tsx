@@ -1,11 +1,11 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import type { PhotoProfileState } from './photo_profile_state';
+import { photoSlotView } from './photo_slot_view';
 import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
 import { DSColors, withOpacity } from '@/design_system/theme/ds_colors';
 import { tr } from '@/localization/translations';
 import { UserPhotoWidget } from '@/features/avatars/user_photo_widget';
-import type { PhotoProfileState } from './photo_profile_state';
-import { photoSlotView } from './photo_slot_view';
 
 /** One state of the slot as drawn. */
 export function PhotoProfileView({ state, placeholder }: { state: PhotoProfileState; placeholder: React.ReactNode }) {
@@ -15,7 +15,12 @@ export function PhotoProfileView({ state, placeholder }: { state: PhotoProfileSt
     <View style={styles.fill} testID="photo-profile">
       {view.showPhoto && photo ? (
         // A new photo needs a new view: the photo widget decides what to load once.
-        <UserPhotoWidget key={`${photo.photoId}:${photo.lastSizePath}`} model={photo} placeholder={placeholder} testID="photo-profile-photo" />
+        <UserPhotoWidget
+          key={`${photo.photoId}:${photo.lastSizePath}`}
+          model={photo}
+          placeholder={placeholder}
+          testID="photo-profile-photo"
+        />
       ) : (
         <View style={styles.fill} testID="photo-profile-placeholder">
           {placeholder}
@@ -40,7 +45,23 @@ export function PhotoProfileView({ state, placeholder }: { state: PhotoProfileSt
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignSelf: 'stretch', overflow: 'hidden' },
-  dim: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: withOpacity(DSColors.black, 0.6) },
-  centre: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  dim: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: withOpacity(DSColors.black, 0.6),
+  },
+  centre: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 16,
+  },
   text: { color: DSColors.white, textAlign: 'center' },
 });

@@ -1,10 +1,15 @@
+import type { PhotoProfileCubit } from './photo_profile_cubit';
 import type { ActionSheetOptions, AlertOptions } from '@/design_system';
 import { log } from '@/kernel';
 import { tr } from '@/localization/translations';
 import type { ImageEditor } from '@/platform/image_editor/image_editor';
-import { ImagePickerErrorCode, type ImagePicker, type ImageSource, type PickedImage } from '@/platform/image_picker/image_picker';
+import {
+  ImagePickerErrorCode,
+  type ImagePicker,
+  type ImageSource,
+  type PickedImage,
+} from '@/platform/image_picker/image_picker';
 import type { AppSettingsOpener } from '@/platform/app_settings/app_settings_opener';
-import type { PhotoProfileCubit } from './photo_profile_cubit';
 
 export interface PhotoSlotFlowDependencies {
   readonly picker: ImagePicker;

@@ -1,15 +1,15 @@
 import React, { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
-import { DSColors, withOpacity } from '@/design_system/theme/ds_colors';
-import { tr } from '@/localization/translations';
-import type { TimerScheduler } from '@/platform/device/timer_scheduler';
-import type { SystemBack } from '@/platform/system_back/system_back';
 import { AgreementPage } from '../rewards/agreement_page';
 import { DailyCheckinController, type DailyCheckinDeps } from '../rewards/daily_checkin_controller';
 import { DailyCheckinRewardPage } from '../rewards/daily_checkin_reward_page';
 import { NewUserRewardPage } from '../rewards/new_user_reward_page';
 import type { PostLoginContext } from './post_login_worker';
+import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
+import { DSColors, withOpacity } from '@/design_system/theme/ds_colors';
+import { tr } from '@/localization/translations';
+import type { TimerScheduler } from '@/platform/device/timer_scheduler';
+import type { SystemBack } from '@/platform/system_back/system_back';
 
 /** What the offer pages need besides their own parameters. */
 export interface PostLoginPagesEnvironment {
@@ -41,10 +41,24 @@ function CheckinDialog({
   close: (result: boolean) => void;
 }) {
   const [controller] = useState(
-    () => new DailyCheckinController({ ...environment.checkin, scheduler: environment.scheduler, checkedInCount, rewardValues, close }),
+    () =>
+      new DailyCheckinController({
+        ...environment.checkin,
+        scheduler: environment.scheduler,
+        checkedInCount,
+        rewardValues,
+        close,
+      }),
   );
   useEffect(() => () => void controller.close(), [controller]);
-  return <DailyCheckinRewardPage checkedInCount={checkedInCount} rewardValues={rewardValues} controller={controller} close={close} />;
+  return (
+    <DailyCheckinRewardPage
+      checkedInCount={checkedInCount}
+      rewardValues={rewardValues}
+      controller={controller}
+      close={close}
+    />
+  );
 }
 
 function UpdateOffer({ close }: { close: (result: boolean) => void }) {
@@ -92,7 +106,6 @@ export const PostLoginDialogHost = React.forwardRef<PostLoginContext, { environm
         if (open.back === 'close') closeWith(open, undefined);
         return true;
       });
-      // eslint-disable-next-line react-hooks/exhaustive-deps
     }, [open, environment.systemBack]);
 
     useImperativeHandle(
@@ -100,9 +113,16 @@ export const PostLoginDialogHost = React.forwardRef<PostLoginContext, { environm
       (): PostLoginContext => ({
         confirmUpdate: async () => (await show((close) => <UpdateOffer close={close} />, 'close', false)) === true,
         openStore: environment.openStore,
-        showNewUserReward: (amount) => show((close) => <NewUserRewardPage rewardAmount={amount} close={close} />, 'close', true),
+        showNewUserReward: (amount) =>
+          show((close) => <NewUserRewardPage rewardAmount={amount} close={close} />, 'close', true),
         showDailyCheckin: (count, values) =>
-          show((close) => <CheckinDialog checkedInCount={count} rewardValues={values} environment={environment} close={close} />, 'close', true),
+          show(
+            (close) => (
+              <CheckinDialog checkedInCount={count} rewardValues={values} environment={environment} close={close} />
+            ),
+            'close',
+            true,
+          ),
         showAgreement: () =>
           show(
             (close) => (
@@ -140,9 +160,24 @@ export const PostLoginDialogHost = React.forwardRef<PostLoginContext, { environm
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'center', backgroundColor: withOpacity(DSColors.black, 0.5) },
-  alert: { alignSelf: 'center', width: '86%', maxWidth: 400, maxHeight: '80%', borderRadius: 14, backgroundColor: DSColors.white, overflow: 'hidden' },
+  alert: {
+    alignSelf: 'center',
+    width: '86%',
+    maxWidth: 400,
+    maxHeight: '80%',
+    borderRadius: 14,
+    backgroundColor: DSColors.white,
+    overflow: 'hidden',
+  },
   scroll: { padding: 20 },
-  alertTitle: { textAlign: 'center', color: DSColors.appBarTitle, paddingHorizontal: 16, paddingTop: 20, marginBottom: 6, fontWeight: '600' },
+  alertTitle: {
+    textAlign: 'center',
+    color: DSColors.appBarTitle,
+    paddingHorizontal: 16,
+    paddingTop: 20,
+    marginBottom: 6,
+    fontWeight: '600',
+  },
   alertMessage: { textAlign: 'center', color: DSColors.appBarTitle, paddingHorizontal: 16, marginBottom: 20 },
   actions: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: DSColors.dialogDivider },
   action: { flex: 1, alignItems: 'center', paddingVertical: 12 },

@@ -1,5 +1,5 @@
-import { log } from '@/kernel/log';
 import type { PostLoginContext, PostLoginWorker } from './post_login_worker';
+import { log } from '@/kernel/log';
 
 /** Runs the post-login offers one dialog at a time, each worker at most once. */
 export class PostLoginManager {
@@ -25,7 +25,9 @@ export class PostLoginManager {
       if (!applicable) continue;
       const next = () => void this.start(context);
       // The next worker is tried once this one's dialog has closed, whichever way.
-      void worker.presentPage(context, next, next).catch((error: unknown) => log('[Post Login] cannot present a page ', error));
+      void worker
+        .presentPage(context, next, next)
+        .catch((error: unknown) => log('[Post Login] cannot present a page ', error));
       return;
     }
   }

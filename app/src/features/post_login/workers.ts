@@ -1,11 +1,11 @@
 import { filter, firstValueFrom, map, type Observable } from 'rxjs';
+import type { PostLoginContext, PostLoginWorker } from './post_login_worker';
+import { nonEmptyMap, numberListOf, wholeNumberOf } from './reply_reader';
 import { log } from '@/kernel/log';
 import type { ConfigureAll } from '@/models/configure_all';
 import type { FunctionsClient } from '@/platform/functions/functions_client';
 import type { Preferences } from '@/platform/preferences/preferences';
 import { UpdateAvailableStatus, type StoreUpdateCheck } from '@/platform/store_update/store_update_check';
-import type { PostLoginContext, PostLoginWorker } from './post_login_worker';
-import { nonEmptyMap, numberListOf, wholeNumberOf } from './reply_reader';
 
 export const newUserRewardCompletedKey = (userId: string) => `${userId}_new_user_reward_completed`;
 export const agreementCompletedKey = (userId: string) => `${userId}_agreement_completed`;

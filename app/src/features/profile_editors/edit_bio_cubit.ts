@@ -1,8 +1,14 @@
+import {
+  EditBioFailureState,
+  EditBioInitState,
+  EditBioSavingState,
+  EditBioSuccessState,
+  type EditBioState,
+} from './edit_bio_state';
+import type { ProfileEditorDependencies } from './profile_editor_dependencies';
 import { PresentableError } from '@/error_handling/presentable_error';
 import { Cubit, log } from '@/kernel';
 import { tr } from '@/localization/translations';
-import { EditBioFailureState, EditBioInitState, EditBioSavingState, EditBioSuccessState, type EditBioState } from './edit_bio_state';
-import type { ProfileEditorDependencies } from './profile_editor_dependencies';
 
 export const BIO_MAX_LENGTH = 500;
 
@@ -30,7 +36,9 @@ export class EditBioCubit extends Cubit<EditBioState> {
     } catch (error) {
       log('Saving note error ' + String(error));
       this.emit(new EditBioSavingState(false));
-      this.emit(new EditBioFailureState(this.deps.newId(), tr('common_error_dialog_title'), tr('common_error_dialog_message')));
+      this.emit(
+        new EditBioFailureState(this.deps.newId(), tr('common_error_dialog_title'), tr('common_error_dialog_message')),
+      );
       return;
     }
     this.emit(new EditBioSavingState(false));

@@ -1,14 +1,14 @@
 import React, { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, TextInput, View } from 'react-native';
+import { BIO_MAX_LENGTH, EditBioCubit } from './edit_bio_cubit';
+import { EditBioFailureState, EditBioSavingState, EditBioSuccessState } from './edit_bio_state';
+import { EditorBackButton } from './editor_back_button';
+import { useProfileEditorsEnvironment } from './profile_editors_environment';
 import { CommonAppBar, DSButtonStyle, DSPrimaryButton } from '@/design_system';
 import { DSColors } from '@/design_system/theme/ds_colors';
 import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
 import { ContainerProvider, CubitListener } from '@/kernel';
 import { tr } from '@/localization/translations';
-import { BIO_MAX_LENGTH, EditBioCubit } from './edit_bio_cubit';
-import { EditBioFailureState, EditBioSavingState, EditBioSuccessState } from './edit_bio_state';
-import { EditorBackButton } from './editor_back_button';
-import { useProfileEditorsEnvironment } from './profile_editors_environment';
 
 /** Edits the bio, at most 500 characters. */
 export function EditBioPage() {
@@ -24,12 +24,20 @@ export function EditBioPage() {
         cubit={cubit}
         listener={(state) => {
           if (state instanceof EditBioSavingState) setIsSaving(state.isSaving);
-          else if (state instanceof EditBioFailureState) void environment.showAlert({ title: state.title, message: state.message, okLabel: tr('common_ok') });
+          else if (state instanceof EditBioFailureState)
+            void environment.showAlert({ title: state.title, message: state.message, okLabel: tr('common_ok') });
           else if (state instanceof EditBioSuccessState) environment.pop();
         }}
       >
-        <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined} testID="edit-bio-page">
-          <CommonAppBar title={tr('profile_edit_note_title')} leading={<EditorBackButton onPress={environment.pop} />} />
+        <KeyboardAvoidingView
+          style={styles.page}
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+          testID="edit-bio-page"
+        >
+          <CommonAppBar
+            title={tr('profile_edit_note_title')}
+            leading={<EditorBackButton onPress={environment.pop} />}
+          />
           <TextInput
             ref={input}
             style={[DSTextStyles.t16M, styles.field]}

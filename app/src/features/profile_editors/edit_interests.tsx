@@ -1,15 +1,20 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { EditInterestsCubit, INTEREST_MAX_LENGTH, INTERESTS_MAX_COUNT } from './edit_interests_cubit';
+import {
+  EditInterestsDismissState,
+  EditInterestsFailureState,
+  EditInterestsLoadingState,
+  EditInterestsSavingState,
+} from './edit_interests_state';
+import { EditorBackButton } from './editor_back_button';
+import { useProfileEditorsEnvironment } from './profile_editors_environment';
+import { useShortToast } from './short_toast';
 import { CommonAppBar, DSButtonStyle, DSPrimaryButton } from '@/design_system';
 import { DSColors, withOpacity } from '@/design_system/theme/ds_colors';
 import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
 import { ContainerProvider, CubitListener, useCubitState } from '@/kernel';
 import { tr } from '@/localization/translations';
-import { EditInterestsCubit, INTEREST_MAX_LENGTH, INTERESTS_MAX_COUNT } from './edit_interests_cubit';
-import { EditInterestsDismissState, EditInterestsFailureState, EditInterestsLoadingState, EditInterestsSavingState } from './edit_interests_state';
-import { EditorBackButton } from './editor_back_button';
-import { useProfileEditorsEnvironment } from './profile_editors_environment';
-import { useShortToast } from './short_toast';
 
 function useKeyboardShown(): boolean {
   const [shown, setShown] = useState(false);
@@ -58,20 +63,29 @@ export function EditInterests() {
       <CubitListener
         cubit={cubit}
         listener={(next) => {
-          if (next instanceof EditInterestsFailureState) void environment.showAlert({ title: next.title, message: next.message, okLabel: tr('common_ok') });
+          if (next instanceof EditInterestsFailureState)
+            void environment.showAlert({ title: next.title, message: next.message, okLabel: tr('common_ok') });
           else if (next instanceof EditInterestsSavingState) setIsSaving(next.isSaving);
           else if (next instanceof EditInterestsDismissState) environment.pop();
         }}
       >
         <View style={styles.page} testID="edit-interests-page">
-          <CommonAppBar title={tr('profile_edit_interests_title')} leading={<EditorBackButton onPress={environment.pop} />} />
+          <CommonAppBar
+            title={tr('profile_edit_interests_title')}
+            leading={<EditorBackButton onPress={environment.pop} />}
+          />
           {state instanceof EditInterestsLoadingState ? (
             <View style={styles.centre}>
               <ActivityIndicator />
             </View>
           ) : (
             <>
-              <ScrollView style={styles.scroll} contentContainerStyle={styles.tags} keyboardDismissMode="on-drag" keyboardShouldPersistTaps="handled">
+              <ScrollView
+                style={styles.scroll}
+                contentContainerStyle={styles.tags}
+                keyboardDismissMode="on-drag"
+                keyboardShouldPersistTaps="handled"
+              >
                 {interests.map((interest, i) => (
                   <View key={String(i)} style={styles.tag} testID={`interest-tag-${i}`}>
                     <Text style={[DSTextStyles.t15M, styles.tagText]}>{interest}</Text>
@@ -136,10 +150,25 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scroll: { flex: 1 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', padding: 16, gap: 8, alignItems: 'center' },
-  tag: { flexDirection: 'row', alignItems: 'center', borderRadius: 16, backgroundColor: withOpacity(DSColors.primary, 0.15), paddingLeft: 12, paddingRight: 4, height: 32 },
+  tag: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 16,
+    backgroundColor: withOpacity(DSColors.primary, 0.15),
+    paddingLeft: 12,
+    paddingRight: 4,
+    height: 32,
+  },
   tagText: { color: DSColors.appBarTitle },
   clear: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
   clearText: { fontSize: 18, color: DSColors.primary },
-  input: { minWidth: 200, flexGrow: 1, height: 36, paddingHorizontal: 4, color: DSColors.appBarTitle, outlineStyle: 'none' } as object,
+  input: {
+    minWidth: 200,
+    flexGrow: 1,
+    height: 36,
+    paddingHorizontal: 4,
+    color: DSColors.appBarTitle,
+    outlineStyle: 'none',
+  } as object,
   footer: { padding: 16 },
 });

@@ -1,6 +1,3 @@
-import { PresentableError } from '@/error_handling/presentable_error';
-import { Cubit, log } from '@/kernel';
-import { tr } from '@/localization/translations';
 import { isValidName } from '../register/is_valid_name';
 import {
   EditInterestsDismissState,
@@ -11,6 +8,9 @@ import {
   type EditInterestsState,
 } from './edit_interests_state';
 import type { ProfileEditorDependencies } from './profile_editor_dependencies';
+import { PresentableError } from '@/error_handling/presentable_error';
+import { Cubit, log } from '@/kernel';
+import { tr } from '@/localization/translations';
 
 export const INTEREST_MAX_LENGTH = 30;
 export const INTERESTS_MAX_COUNT = 10;
@@ -36,7 +36,8 @@ export class EditInterestsCubit extends Cubit<EditInterestsState> {
     const trimmed = text.trim();
     if (!isValidName(trimmed)) return tr('profile_edit_interests_error_name_is_invalid');
     const upper = trimmed.toUpperCase();
-    if (this.interests.some((interest) => interest.toUpperCase() === upper)) return tr('profile_edit_interests_error_name_already_exist');
+    if (this.interests.some((interest) => interest.toUpperCase() === upper))
+      return tr('profile_edit_interests_error_name_already_exist');
     return null;
   }
 
@@ -63,7 +64,14 @@ export class EditInterestsCubit extends Cubit<EditInterestsState> {
     } catch (error) {
       log('Saving interests error ' + String(error));
       this.emit(new EditInterestsSavingState(this.interests, false));
-      this.emit(new EditInterestsFailureState(this.interests, this.deps.newId(), tr('common_error_dialog_title'), tr('common_error_dialog_message')));
+      this.emit(
+        new EditInterestsFailureState(
+          this.interests,
+          this.deps.newId(),
+          tr('common_error_dialog_title'),
+          tr('common_error_dialog_message'),
+        ),
+      );
       return;
     }
     this.emit(new EditInterestsSavingState(this.interests, false));

@@ -1,5 +1,7 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { EditorBackButton } from './editor_back_button';
+import { useProfileEditorsEnvironment } from './profile_editors_environment';
 import { CommonAppBar } from '@/design_system';
 import { DSColors } from '@/design_system/theme/ds_colors';
 import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
@@ -7,8 +9,6 @@ import { PresentableError } from '@/error_handling/presentable_error';
 import { tr } from '@/localization/translations';
 import { PrimarySelectionPage } from '@/features/selection_list/primary_selection_page';
 import { SelectionMode, SelectionSettings } from '@/features/selection_list/selection_settings';
-import { EditorBackButton } from './editor_back_button';
-import { useProfileEditorsEnvironment } from './profile_editors_environment';
 
 const ERROR_DIALOG_DELAY_MS = 500;
 
@@ -42,8 +42,13 @@ export function EditLanguagesPage() {
     } catch {
       if (!mounted.current) return;
       setIsSaving(false);
-      environment.schedule(ERROR_DIALOG_DELAY_MS, () =>
-        void environment.showAlert({ title: tr('common_error_dialog_title'), message: tr('common_error_dialog_message') }),
+      environment.schedule(
+        ERROR_DIALOG_DELAY_MS,
+        () =>
+          void environment.showAlert({
+            title: tr('common_error_dialog_title'),
+            message: tr('common_error_dialog_message'),
+          }),
       );
       return;
     }
@@ -65,13 +70,19 @@ export function EditLanguagesPage() {
       accessibilityState={{ disabled: !canSave }}
       testID="edit-languages-save"
     >
-      <Text style={[DSTextStyles.t16M, { color: canSave ? DSColors.primary : DSColors.secondary }]}>{tr('common_save')}</Text>
+      <Text style={[DSTextStyles.t16M, { color: canSave ? DSColors.primary : DSColors.secondary }]}>
+        {tr('common_save')}
+      </Text>
     </Pressable>
   );
 
   return (
     <View style={styles.page} testID="edit-languages-page">
-      <CommonAppBar title={tr('register_language_title')} leading={<EditorBackButton onPress={environment.pop} />} actions={[action]} />
+      <CommonAppBar
+        title={tr('register_language_title')}
+        leading={<EditorBackButton onPress={environment.pop} />}
+        actions={[action]}
+      />
       <View style={styles.list}>
         <PrimarySelectionPage factory={factory} settings={settings} onChanged={setLanguageCodes} />
       </View>

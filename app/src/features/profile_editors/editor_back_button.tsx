@@ -5,7 +5,13 @@ import { DSColors } from '@/design_system/theme/ds_colors';
 /** The app bar's back arrow of the editors. */
 export function EditorBackButton({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable onPress={onPress} style={styles.button} accessibilityRole="button" accessibilityLabel="Back" testID="editor-back">
+    <Pressable
+      onPress={onPress}
+      style={styles.button}
+      accessibilityRole="button"
+      accessibilityLabel="Back"
+      testID="editor-back"
+    >
       <Text style={styles.arrow}>‹</Text>
     </Pressable>
   );

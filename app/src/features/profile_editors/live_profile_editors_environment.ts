@@ -1,3 +1,4 @@
+import type { ProfileEditorsEnvironment } from './profile_editors_environment';
 import { SqliteManageable } from '@/reference_data/sqlite_manageable';
 import { showAdaptiveAlert } from '@/design_system';
 import { di } from '@/kernel';
@@ -7,7 +8,6 @@ import { DeviceInfoService } from '@/services/device_info_service';
 import { NetworkReachable } from '@/services/network_reachable';
 import { UserProfileService } from '@/services/user_profile_service';
 import { SelectLanguageServiceFactory } from '@/features/selection_list/select_language_service_factory';
-import type { ProfileEditorsEnvironment } from './profile_editors_environment';
 
 /** The editors over the registered services; `pop` closes the current editor. */
 export function liveProfileEditorsEnvironment(pop: () => void): ProfileEditorsEnvironment {

@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
+import type { ProfileEditorDependencies } from './profile_editor_dependencies';
 import type { AlertOptions } from '@/design_system';
 import type { SelectableServiceFactoryType } from '@/features/selection_list/selectable_service_factory_type';
-import type { ProfileEditorDependencies } from './profile_editor_dependencies';
 
 /** What the three editors need from the rest of the app. */
 export interface ProfileEditorsEnvironment {

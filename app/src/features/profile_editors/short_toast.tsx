@@ -9,9 +9,12 @@ const TOAST_MS = 2000;
 export function useShortToast(): { readonly toast: React.ReactNode; readonly show: (text: string) => void } {
   const [text, setText] = useState<string | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => () => {
-    if (timer.current) clearTimeout(timer.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
   const show = useCallback((next: string) => {
     if (timer.current) clearTimeout(timer.current);
     setText(next);
@@ -30,6 +33,12 @@ export function useShortToast(): { readonly toast: React.ReactNode; readonly sho
 
 const styles = StyleSheet.create({
   host: { position: 'absolute', left: 0, right: 0, bottom: 96, alignItems: 'center' },
-  toast: { backgroundColor: DSColors.black, borderRadius: 8, paddingHorizontal: 16, paddingVertical: 10, maxWidth: '90%' },
+  toast: {
+    backgroundColor: DSColors.black,
+    borderRadius: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    maxWidth: '90%',
+  },
   text: { color: DSColors.destructive, textAlign: 'center' },
 });

@@ -12,7 +12,7 @@ import { PublicProfileStatus } from '@/models/enums/public_profile_status';
 import type { UserPhoto } from '@/models/user_photo';
 import { formatAmount } from '@/utils/format_amount';
 import { AvatarWidget } from '@/features/avatars/avatar_widget';
-import { authenticatedRootNavigatorKey } from '@/app/globals';
+import { authenticatedRootNavigatorKey } from '@/features/home/authenticated_root_navigator';
 
 /** What the profile tab reads of the app's services. */
 export interface HomeProfileServices {

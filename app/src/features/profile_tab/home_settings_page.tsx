@@ -1,10 +1,10 @@
 import React, { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { HomeSettingsActions, type HomeSettingsDependencies } from './home_settings_actions';
 import { CommonAppBar } from '@/design_system';
 import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
 import { DSColors } from '@/design_system/theme/ds_colors';
 import { tr } from '@/localization/translations';
-import { HomeSettingsActions, type HomeSettingsDependencies } from './home_settings_actions';
 
 export interface HomeSettingsPageProps {
   readonly dependencies: Omit<HomeSettingsDependencies, 'setLoading'>;

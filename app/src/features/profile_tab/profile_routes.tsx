@@ -1,7 +1,13 @@
 import { AuthenticationRepository } from 'authentication_repository';
 import React, { useMemo } from 'react';
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { productWebSiteUrl } from '@/app/web_site_settings';
+import { liveOwnPhotoEnvironment } from '../own_photo/live_own_photo_environment';
+import { OwnPhotoEnvironmentContext } from '../own_photo/own_photo_environment';
+import { EditorBackButton } from '../profile_editors/editor_back_button';
+import { livePublicProfileSources } from '../public_profile/live_public_profile_sources';
+import { PublicProfilePage } from '../public_profile/public_profile_page';
+import { HomeSettingsPage } from './home_settings_page';
+import { productWebSiteUrl } from '@/utils/web_site_settings';
 import { showAdaptiveAlert } from '@/design_system';
 import { di } from '@/kernel';
 import { ReportViolationSource } from '@/models/enums/report_violation_source';
@@ -11,12 +17,6 @@ import { ShareSheetImpl } from '@/platform/share/share_sheet_impl';
 import { UrlLauncherImpl } from '@/platform/url_launcher/url_launcher_impl';
 import { ClockSkew } from '@/services/clock_skew';
 import { NetworkReachable } from '@/services/network_reachable';
-import { liveOwnPhotoEnvironment } from '../own_photo/live_own_photo_environment';
-import { OwnPhotoEnvironmentContext } from '../own_photo/own_photo_environment';
-import { EditorBackButton } from '../profile_editors/editor_back_button';
-import { livePublicProfileSources } from '../public_profile/live_public_profile_sources';
-import { PublicProfilePage } from '../public_profile/public_profile_page';
-import { HomeSettingsPage } from './home_settings_page';
 
 /** Pages of the signed-in user, over the home screen. */
 export type ProfilePagesParams = { HomeSettings: undefined; PublicProfile: { userId: string } };
@@ -24,14 +24,14 @@ export type ProfilePagesParams = { HomeSettings: undefined; PublicProfile: { use
 // Loaded once a page is built: the backend clients bring the device's session store with them.
 function backendApp() {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('@/app/backend_app') as typeof import('@/app/backend_app')).backendApp();
+  return (require('@/platform/backend_app') as typeof import('@/platform/backend_app')).backendApp();
 }
 
 function liveReportAndBlockUtil() {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (
-    require('../report_violation/live_report_and_block_util') as typeof import('../report_violation/live_report_and_block_util')
-  ).liveReportAndBlockUtil();
+  type Live = typeof import('../report_violation/live_report_and_block_util');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
+  const live = require('../report_violation/live_report_and_block_util') as Live;
+  return live.liveReportAndBlockUtil();
 }
 
 const currentUserId = () => di.get(AuthenticationRepository).currentUser.id;

@@ -1,7 +1,7 @@
 import { map } from 'rxjs';
 import { FirestoreCollectionPath } from 'store_paths';
-import type { DocumentStore } from '@/platform/document_store/document_store';
 import type { PublicProfileSources } from './public_profile_cubit';
+import type { DocumentStore } from '@/platform/document_store/document_store';
 
 /** A user's valid, unremoved photos, as the rules let anyone read them. */
 export function validPhotoDocuments(store: DocumentStore, userId: string) {

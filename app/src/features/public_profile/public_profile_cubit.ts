@@ -1,8 +1,4 @@
 import { combineLatest, Subject, type Observable } from 'rxjs';
-import { Cubit } from '@/kernel';
-import { PublicProfileStatus } from '@/models/enums/public_profile_status';
-import { PublicProfile } from '@/models/public_profile';
-import { UserPhoto } from '@/models/user_photo';
 import {
   PublicProfileFailureState,
   PublicProfileInactiveState,
@@ -10,6 +6,10 @@ import {
   PublicProfileSuspendedState,
   type PublicProfileState,
 } from './public_profile_state';
+import { Cubit } from '@/kernel';
+import { PublicProfileStatus } from '@/models/enums/public_profile_status';
+import { PublicProfile } from '@/models/public_profile';
+import { UserPhoto } from '@/models/user_photo';
 
 export interface PublicProfileSources {
   /** The data of publicProfiles/<userId> on each snapshot, null while the document does not exist. */

@@ -9,16 +9,6 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { CommonAppBar, showAdaptiveAlert } from '@/design_system';
-import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
-import { DSColors } from '@/design_system/theme/ds_colors';
-import { Assets } from '@/gen_resources/assets.gen';
-import { flagImageOrUnknown } from '@/gen_resources/country_flags.gen';
-import { useCubitState } from '@/kernel';
-import { tr } from '@/localization/translations';
-import type { PublicProfile } from '@/models/public_profile';
-import type { ReferenceDataLookup } from '@/models/reference_data_lookup';
-import { UserPhotoWidget } from '@/features/avatars/user_photo_widget';
 import { PhotoProfileController } from '../own_photo/photo_profile_controller';
 import { PhotoProfilePage } from '../own_photo/photo_profile_page';
 import { EditorBackButton } from '../profile_editors/editor_back_button';
@@ -33,6 +23,16 @@ import {
   interestsOf,
   type CurrentLocationViewModel,
 } from './public_profile_view_models';
+import { CommonAppBar, showAdaptiveAlert } from '@/design_system';
+import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
+import { DSColors } from '@/design_system/theme/ds_colors';
+import { Assets } from '@/gen_resources/assets.gen';
+import { flagImageOrUnknown } from '@/gen_resources/country_flags.gen';
+import { useCubitState } from '@/kernel';
+import { tr } from '@/localization/translations';
+import type { PublicProfile } from '@/models/public_profile';
+import type { ReferenceDataLookup } from '@/models/reference_data_lookup';
+import { UserPhotoWidget } from '@/features/avatars/user_photo_widget';
 
 export type ProfileEditor = 'EditBio' | 'EditInterests' | 'EditLanguages';
 

@@ -1,13 +1,13 @@
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { RegisterCubit } from './register_cubit';
+import { RegisterLoadingState } from './register_state';
 import { DSButtonStyle } from '@/design_system/components/ds_button_style';
 import { DSPrimaryButton } from '@/design_system/components/ds_primary_button';
 import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
 import { Assets } from '@/gen_resources/assets.gen';
 import { useContainer, useCubitState } from '@/kernel';
 import { tr } from '@/localization/translations';
-import { RegisterCubit } from './register_cubit';
-import { RegisterLoadingState } from './register_state';
 import { DSColors } from '@/design_system/theme/ds_colors';
 
 /** The honesty pledge that closes registration; it has no way back. */

@@ -1,9 +1,3 @@
-import { Sex } from '@/models/enums/sex';
-import { PresentableError } from '@/error_handling/presentable_error';
-import { Cubit, log } from '@/kernel';
-import { tr } from '@/localization/translations';
-import type { Birthday } from '@/models/birthday';
-import { PublicProfile } from '@/models/public_profile';
 import { normalizeName } from './is_valid_name';
 import { RegisterModel } from './register_model';
 import type { RegisterProfileWriter } from './register_profile_writer';
@@ -14,6 +8,12 @@ import {
   RegisterSuccessState,
   type RegisterState,
 } from './register_state';
+import { Sex } from '@/models/enums/sex';
+import { PresentableError } from '@/error_handling/presentable_error';
+import { Cubit, log } from '@/kernel';
+import { tr } from '@/localization/translations';
+import type { Birthday } from '@/models/birthday';
+import { PublicProfile } from '@/models/public_profile';
 
 export interface RegisterCubitDependencies {
   readonly profileWriter: RegisterProfileWriter;

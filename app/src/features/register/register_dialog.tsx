@@ -66,7 +66,13 @@ export function RegisterDialogHost({ children }: { children: React.ReactNode }) 
   return (
     <DialogContext.Provider value={show}>
       {children}
-      <Modal transparent visible={!!pending} animationType="fade" onRequestClose={() => close(false)} onDismiss={finishClosing}>
+      <Modal
+        transparent
+        visible={!!pending}
+        animationType="fade"
+        onRequestClose={() => close(false)}
+        onDismiss={finishClosing}
+      >
         <View style={styles.backdrop}>
           {options ? (
             <View style={styles.dialog} testID="register-dialog">
@@ -101,7 +107,13 @@ export function RegisterDialogHost({ children }: { children: React.ReactNode }) 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.4)' },
   dialog: { width: 300, borderRadius: 14, backgroundColor: DSColors.white, paddingTop: 20, overflow: 'hidden' },
-  title: { textAlign: 'center', color: DSColors.appBarTitle, paddingHorizontal: 16, marginBottom: 6, fontWeight: '600' },
+  title: {
+    textAlign: 'center',
+    color: DSColors.appBarTitle,
+    paddingHorizontal: 16,
+    marginBottom: 6,
+    fontWeight: '600',
+  },
   message: { textAlign: 'center', color: DSColors.appBarTitle, paddingHorizontal: 16, marginBottom: 20 },
   actions: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: DSColors.dialogDivider },
   action: { flex: 1, alignItems: 'center', paddingVertical: 12 },

@@ -1,8 +1,8 @@
 import { createContext, useContext } from 'react';
-import type { AuthenticationEvent } from '@/authentication/authentication_event';
-import type { PublicProfileStatus } from '@/models/enums/public_profile_status';
 import type { DeviceLanguageHints, LanguageReferenceStore } from '../selection_list/language_reference_store';
 import type { RegisterCubit } from './register_cubit';
+import type { AuthenticationEvent } from '@/authentication/authentication_event';
+import type { PublicProfileStatus } from '@/models/enums/public_profile_status';
 
 /** The session state machine as registration uses it: it only adds events. */
 export interface RegisterSessionSink {

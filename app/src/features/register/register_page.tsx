@@ -1,16 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { AuthenticationLogoutRequested, AuthenticationPublicProfileStatusChanged } from '@/authentication/authentication_event';
-import { PublicProfileStatus } from '@/models/enums/public_profile_status';
-import type { Sex } from '@/models/enums/sex';
-import { commonAppBar } from '@/design_system/components/common_app_bar';
-import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
-import { DSColors, withOpacity } from '@/design_system/theme/ds_colors';
-import { ContainerProvider, CubitListener, log, useContainer } from '@/kernel';
-import { tr } from '@/localization/translations';
-import type { Birthday } from '@/models/birthday';
-import { capitalizeWords } from '@/utils/capitalize';
 import { ConfirmRegister } from './confirm_register';
 import { RegisterCubit } from './register_cubit';
 import { RegisterDialogHost, useRegisterDialog } from './register_dialog';
@@ -23,6 +13,19 @@ import { EnterBirthday } from './steps/enter_birthday';
 import { EnterName } from './steps/enter_name';
 import { SelectLanguages } from './steps/select_languages';
 import { SelectSex } from './steps/select_sex';
+import { capitalizeWords } from '@/utils/capitalize';
+import type { Birthday } from '@/models/birthday';
+import { tr } from '@/localization/translations';
+import { ContainerProvider, CubitListener, log, useContainer } from '@/kernel';
+import { DSColors, withOpacity } from '@/design_system/theme/ds_colors';
+import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
+import { commonAppBar } from '@/design_system/components/common_app_bar';
+import type { Sex } from '@/models/enums/sex';
+import { PublicProfileStatus } from '@/models/enums/public_profile_status';
+import {
+  AuthenticationLogoutRequested,
+  AuthenticationPublicProfileStatusChanged,
+} from '@/authentication/authentication_event';
 
 const PAGE_ANIMATION_MS = 300;
 const PLEDGE_FADE_MS = 500;
@@ -140,21 +143,25 @@ function RegisterPageBody() {
   ];
 
   const continueAction =
-    continueStatus === 'hidden' ? [] : [
-      <Pressable
-        key="continue"
-        testID="register-continue"
-        disabled={continueStatus !== 'enable'}
-        accessibilityRole="button"
-        accessibilityState={{ disabled: continueStatus !== 'enable' }}
-        onPress={nextPage}
-        style={styles.continue}
-      >
-        <Text style={[DSTextStyles.t17M, { color: continueStatus === 'enable' ? DSColors.action : DSColors.secondary }]}>
-          {tr('common_continue')}
-        </Text>
-      </Pressable>,
-    ];
+    continueStatus === 'hidden'
+      ? []
+      : [
+          <Pressable
+            key="continue"
+            testID="register-continue"
+            disabled={continueStatus !== 'enable'}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: continueStatus !== 'enable' }}
+            onPress={nextPage}
+            style={styles.continue}
+          >
+            <Text
+              style={[DSTextStyles.t17M, { color: continueStatus === 'enable' ? DSColors.action : DSColors.secondary }]}
+            >
+              {tr('common_continue')}
+            </Text>
+          </Pressable>,
+        ];
 
   return (
     <CubitListener cubit={cubit} listener={handleListener}>
@@ -164,7 +171,12 @@ function RegisterPageBody() {
             {commonAppBar({
               title: tr('app_name'),
               leading: (
-                <Pressable testID="register-back" onPress={() => void onPop()} style={styles.back} accessibilityRole="button">
+                <Pressable
+                  testID="register-back"
+                  onPress={() => void onPop()}
+                  style={styles.back}
+                  accessibilityRole="button"
+                >
                   <Text style={styles.backArrow}>←</Text>
                 </Pressable>
               ),

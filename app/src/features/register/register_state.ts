@@ -1,5 +1,5 @@
-import { Equatable } from '@/kernel';
 import { RegisterModel } from './register_model';
+import { Equatable } from '@/kernel';
 
 export abstract class RegisterState extends Equatable {
   get props(): readonly unknown[] {

@@ -1,6 +1,6 @@
-import { backendApp } from '@/app/backend_app';
-import { showAdaptiveActionSheet, showTopMessage } from '@/design_system';
 import { ReportAndBlockUtil } from './report_and_block_util';
+import { backendApp } from '@/platform/backend_app';
+import { showAdaptiveActionSheet, showTopMessage } from '@/design_system';
 
 /** Report and block over the backend's functions and the app's sheets and top messages. */
 export function liveReportAndBlockUtil(): ReportAndBlockUtil {

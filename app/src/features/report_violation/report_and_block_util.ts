@@ -6,7 +6,11 @@ import { tr } from '@/localization/translations';
 import type { FunctionsClient } from '@/platform/functions/functions_client';
 
 /** The sheet's actions, in the order offered. */
-export const REPORT_REASON_ACTIONS: readonly { readonly key: string; readonly labelKey: string; readonly reason: ReportViolationReason }[] = [
+export const REPORT_REASON_ACTIONS: readonly {
+  readonly key: string;
+  readonly labelKey: string;
+  readonly reason: ReportViolationReason;
+}[] = [
   { key: 'harassment', labelKey: 'profile_report_type_harassment', reason: ReportViolationReason.harassment },
   { key: 'nudity', labelKey: 'profile_report_type_nudity', reason: ReportViolationReason.nudity },
   { key: 'false_gender', labelKey: 'profile_report_type_false_gender', reason: ReportViolationReason.falseGender },

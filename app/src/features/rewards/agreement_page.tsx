@@ -1,11 +1,11 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { splitAtLinkMarker } from './agreement_text';
 import { DSPrimaryButton } from '@/design_system/components/ds_primary_button';
 import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
 import { DSColors } from '@/design_system/theme/ds_colors';
 import { tr } from '@/localization/translations';
-import { splitAtLinkMarker } from './agreement_text';
 
 export interface AgreementPageProps {
   readonly close: (result: boolean) => void;

@@ -1,10 +1,10 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
-import { DSColors, withOpacity } from '@/design_system/theme/ds_colors';
 import type { CheckedInPoint } from './checked_in_points';
 import { pointText } from './checked_in_points';
 import { HalfRing } from './half_ring';
+import { DSColors, withOpacity } from '@/design_system/theme/ds_colors';
+import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
 
 export const POINT_SIZE = 32;
 const RED = DSColors.primary;
@@ -23,7 +23,11 @@ export function CheckedInPointView({ point, index }: { point: CheckedInPoint; in
           ✓
         </Text>
       ) : (
-        <Text style={[DSTextStyles.t15SM, { color: point.last ? DSColors.white : RED }]} numberOfLines={1} adjustsFontSizeToFit>
+        <Text
+          style={[DSTextStyles.t15SM, { color: point.last ? DSColors.white : RED }]}
+          numberOfLines={1}
+          adjustsFontSizeToFit
+        >
           {pointText(point.label)}
         </Text>
       )}
@@ -33,6 +37,12 @@ export function CheckedInPointView({ point, index }: { point: CheckedInPoint; in
 }
 
 const styles = StyleSheet.create({
-  circle: { width: POINT_SIZE, height: POINT_SIZE, borderRadius: POINT_SIZE / 2, alignItems: 'center', justifyContent: 'center' },
+  circle: {
+    width: POINT_SIZE,
+    height: POINT_SIZE,
+    borderRadius: POINT_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   check: { fontSize: 20, lineHeight: 22, color: RED, fontWeight: '700' },
 });

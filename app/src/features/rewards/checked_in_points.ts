@@ -9,7 +9,11 @@ export interface CheckedInPoint {
 }
 
 /** One point per reward value; the day just claimed turns checked on success. */
-export function checkedInPoints(rewardValues: readonly number[], checkedInCount: number, status: CheckinStatus): CheckedInPoint[] {
+export function checkedInPoints(
+  rewardValues: readonly number[],
+  checkedInCount: number,
+  status: CheckinStatus,
+): CheckedInPoint[] {
   return rewardValues.map((label, i) => ({
     label,
     last: i === rewardValues.length - 1,

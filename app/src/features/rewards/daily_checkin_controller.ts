@@ -1,7 +1,7 @@
+import { nonEmptyMap, NumberType } from '../post_login/reply_reader';
 import { Cubit } from '@/kernel/cubit';
 import { log } from '@/kernel/log';
 import type { ScheduledTimer, TimerScheduler } from '@/platform/device/timer_scheduler';
-import { nonEmptyMap, NumberType } from '../post_login/reply_reader';
 
 export type CheckinStatus = 'idle' | 'loading' | 'success';
 

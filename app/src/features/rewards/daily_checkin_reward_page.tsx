@@ -1,15 +1,15 @@
 import React, { useEffect, useRef } from 'react';
 import { ActivityIndicator, Animated, Image, StyleSheet, Text, View } from 'react-native';
+import { CheckedInPointView } from './checked_in_point_view';
+import { checkedInPoints } from './checked_in_points';
+import { CloseCross } from './close_cross';
+import { SWITCH_DURATION_MS, type DailyCheckinController } from './daily_checkin_controller';
 import { DSPrimaryButton } from '@/design_system/components/ds_primary_button';
 import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
 import { DSColors } from '@/design_system/theme/ds_colors';
 import { Assets } from '@/gen_resources/assets.gen';
 import { useCubitState } from '@/kernel/react_bindings';
 import { tr } from '@/localization/translations';
-import { CheckedInPointView } from './checked_in_point_view';
-import { checkedInPoints } from './checked_in_points';
-import { CloseCross } from './close_cross';
-import { SWITCH_DURATION_MS, type DailyCheckinController } from './daily_checkin_controller';
 
 export interface DailyCheckinRewardPageProps {
   readonly checkedInCount: number;
@@ -19,7 +19,12 @@ export interface DailyCheckinRewardPageProps {
 }
 
 /** Today's check-in: the days of the run, and the button that claims today's reward. */
-export function DailyCheckinRewardPage({ checkedInCount, rewardValues, controller, close }: DailyCheckinRewardPageProps) {
+export function DailyCheckinRewardPage({
+  checkedInCount,
+  rewardValues,
+  controller,
+  close,
+}: DailyCheckinRewardPageProps) {
   const status = useCubitState(controller);
   const fade = useRef(new Animated.Value(1)).current;
   useEffect(() => {
@@ -43,7 +48,11 @@ export function DailyCheckinRewardPage({ checkedInCount, rewardValues, controlle
         </View>
         <Animated.View style={[styles.action, { opacity: fade }]} testID={`daily-checkin-status-${status}`}>
           {status === 'idle' ? (
-            <DSPrimaryButton text={tr('daily_checkin_btn')} onPress={() => void controller.onCheckin()} testID="daily-checkin-button" />
+            <DSPrimaryButton
+              text={tr('daily_checkin_btn')}
+              onPress={() => void controller.onCheckin()}
+              testID="daily-checkin-button"
+            />
           ) : (
             <View style={styles.circle}>
               {status === 'loading' ? (
@@ -79,6 +88,13 @@ const styles = StyleSheet.create({
   points: { flexDirection: 'row', alignSelf: 'stretch', justifyContent: 'space-between', marginVertical: 8 },
   action: { alignSelf: 'stretch', minHeight: 50, justifyContent: 'center' },
   circle: {
-    alignSelf: 'center', width: 50, height: 50, borderRadius: 25, alignItems: 'center', justifyContent: 'center', backgroundColor: DSColors.primary },
+    alignSelf: 'center',
+    width: 50,
+    height: 50,
+    borderRadius: 25,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: DSColors.primary,
+  },
   checkMark: { color: DSColors.white, fontSize: 26, lineHeight: 30, fontWeight: '700' },
 });

@@ -1,10 +1,10 @@
 import React, { useRef, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { CloseCross } from './close_cross';
 import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
 import { DSColors } from '@/design_system/theme/ds_colors';
 import { Assets } from '@/gen_resources/assets.gen';
 import { tr } from '@/localization/translations';
-import { CloseCross } from './close_cross';
 
 const FLIP_MS = 500;
 const absoluteFill = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as const;
@@ -35,7 +35,12 @@ export function NewUserRewardPage({ rewardAmount, close }: { rewardAmount: numbe
   const front = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
   const back = turn.interpolate({ inputRange: [0, 1], outputRange: ['180deg', '360deg'] });
   return (
-    <Pressable style={styles.page} onPress={onTap} testID="new-user-reward-page" accessibilityState={{ expanded: flipped }}>
+    <Pressable
+      style={styles.page}
+      onPress={onTap}
+      testID="new-user-reward-page"
+      accessibilityState={{ expanded: flipped }}
+    >
       <View style={styles.card}>
         <Animated.View
           style={[styles.face, { transform: [{ perspective: 1000 }, { rotateY: front }] }]}

@@ -1,5 +1,4 @@
 import { BehaviorSubject, distinctUntilChanged, map, type Subscription } from 'rxjs';
-import { Cubit, log } from '@/kernel';
 import { debounceAfterFirst } from './debounce_after_first';
 import { filterSelectable } from './prefix_order';
 import type { SelectableObject } from './selectable_object';
@@ -10,6 +9,7 @@ import {
   PrimarySelectionSuccessState,
   type PrimarySelectionState,
 } from './primary_selection_state';
+import { Cubit, log } from '@/kernel';
 
 /** Pause after the last keystroke before a search runs. */
 export const SEARCH_DEBOUNCE_MS = 200;

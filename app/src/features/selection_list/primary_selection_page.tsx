@@ -10,15 +10,15 @@ import {
   View,
   type ListRenderItemInfo,
 } from 'react-native';
-import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
-import { Assets } from '@/gen_resources/assets.gen';
-import { ContainerProvider, CubitListener, useContainer, useCubitState } from '@/kernel';
-import { tr } from '@/localization/translations';
 import { PrimarySelectionCubit } from './primary_selection_cubit';
 import { PrimarySelectionSuccessState, type PrimarySelectionState } from './primary_selection_state';
 import type { SelectableObject } from './selectable_object';
 import type { SelectableServiceFactoryType } from './selectable_service_factory_type';
 import type { SelectionSettings } from './selection_settings';
+import { tr } from '@/localization/translations';
+import { ContainerProvider, CubitListener, useContainer, useCubitState } from '@/kernel';
+import { Assets } from '@/gen_resources/assets.gen';
+import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
 import { DSColors } from '@/design_system/theme/ds_colors';
 import { noFocusRing } from '@/design_system/theme/no_focus_ring';
 
@@ -112,7 +112,11 @@ function PrimarySelectionView({
     body = (
       <View style={styles.fill}>
         <View style={styles.searchBar}>
-          <Image source={Assets.icons.icSearch.source} style={styles.searchIcon} testID="primary-selection-search-icon" />
+          <Image
+            source={Assets.icons.icSearch.source}
+            style={styles.searchIcon}
+            testID="primary-selection-search-icon"
+          />
           <TextInput
             ref={inputRef}
             testID="primary-selection-search"

@@ -1,5 +1,5 @@
-import { Equatable } from '@/kernel';
 import type { SelectableObject } from './selectable_object';
+import { Equatable } from '@/kernel';
 
 export abstract class PrimarySelectionState extends Equatable {
   constructor(

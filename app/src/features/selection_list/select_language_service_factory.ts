@@ -1,7 +1,7 @@
-import { tr } from '@/localization/translations';
 import type { DeviceLanguageHints, LanguageReferenceStore } from './language_reference_store';
 import { SelectableObject } from './selectable_object';
 import { SelectableServiceFactoryType } from './selectable_service_factory_type';
+import { tr } from '@/localization/translations';
 
 /**
  * The languages of the local reference store, ordered so the likely ones come

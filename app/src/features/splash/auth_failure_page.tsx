@@ -1,7 +1,7 @@
 import React from 'react';
+import { SplashMessageContent } from './splash_message_content';
 import { PresentableError } from '@/error_handling/presentable_error';
 import { tr } from '@/localization/translations';
-import { SplashMessageContent } from './splash_message_content';
 
 export interface AuthFailurePageProps {
   readonly onRetry: () => void;

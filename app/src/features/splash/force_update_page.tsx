@@ -1,6 +1,6 @@
 import React from 'react';
-import { tr } from '@/localization/translations';
 import { SplashMessageContent } from './splash_message_content';
+import { tr } from '@/localization/translations';
 
 /** Shown in the splash when the installed version is below the minimum; there is no way past it. */
 export function ForceUpdatePage({ onUpdate }: { onUpdate: () => void }) {

@@ -10,14 +10,28 @@ export interface SplashAction {
 }
 
 /** A centred title, message and a row of text buttons, shown inside the splash. */
-export function SplashMessageContent({ title, message, actions }: { title: string; message: string; actions: readonly SplashAction[] }) {
+export function SplashMessageContent({
+  title,
+  message,
+  actions,
+}: {
+  title: string;
+  message: string;
+  actions: readonly SplashAction[];
+}) {
   return (
     <View style={styles.column}>
       <Text style={[DSTextStyles.t19SM, styles.text]}>{title}</Text>
       <Text style={[DSTextStyles.t16M, styles.text, styles.message]}>{message}</Text>
       <View style={styles.row}>
         {actions.map((action) => (
-          <Pressable key={action.testID} testID={action.testID} accessibilityRole="button" onPress={action.onPress} style={styles.button}>
+          <Pressable
+            key={action.testID}
+            testID={action.testID}
+            accessibilityRole="button"
+            onPress={action.onPress}
+            style={styles.button}
+          >
             <Text style={[DSTextStyles.t16SM, styles.link]}>{action.label}</Text>
           </Pressable>
         ))}

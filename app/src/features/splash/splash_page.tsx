@@ -14,7 +14,9 @@ export interface SplashPageProps {
 
 /** The first page of every start, and the frame of the session's error contents. */
 export function SplashPage({ content }: SplashPageProps) {
-  const logo = <Image source={Assets.images.logo.source} style={styles.logo} resizeMode="contain" testID="splash-logo" />;
+  const logo = (
+    <Image source={Assets.images.logo.source} style={styles.logo} resizeMode="contain" testID="splash-logo" />
+  );
   if (!content) {
     return (
       <View style={[styles.page, styles.centred]} testID="splash-page">

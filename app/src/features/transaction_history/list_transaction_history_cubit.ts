@@ -58,7 +58,9 @@ export class ListTransactionHistoryCubit extends Cubit<ListTransactionHistorySta
       .snapshots()
       .subscribe({
         next: (snapshot) =>
-          this.emit(new ListTransactionHistoryIdleState(snapshot.docs.map((doc) => TransactionHistory.fromMap(doc.data())))),
+          this.emit(
+            new ListTransactionHistoryIdleState(snapshot.docs.map((doc) => TransactionHistory.fromMap(doc.data()))),
+          ),
         error: (error: unknown) => log(`cannot follow the transaction history: ${String(error)}`),
       });
   }

@@ -1,13 +1,19 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FAILURE_COLOR, TransactionHistoryViewModel } from './transaction_history_view_model';
 import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
 import { Assets } from '@/gen_resources/assets.gen';
 import { tr } from '@/localization/translations';
 import type { TransactionHistory } from '@/models/transaction_history';
-import { FAILURE_COLOR, TransactionHistoryViewModel } from './transaction_history_view_model';
 
 /** One ledger row; an entry of an unknown type is a red notice that cannot be opened. */
-export function ListTransactionHistoryItem({ transaction, onPress }: { transaction: TransactionHistory; onPress: () => void }) {
+export function ListTransactionHistoryItem({
+  transaction,
+  onPress,
+}: {
+  transaction: TransactionHistory;
+  onPress: () => void;
+}) {
   if (!transaction.type) {
     return (
       <View style={styles.unknown} testID="transaction-history-item-unknown">

@@ -1,12 +1,14 @@
 import React, { useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { CommonAppBar } from '@/design_system/components/common_app_bar';
-import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
-import type { WalletType } from '@/models/enums/wallet_type';
-import { useCubitState } from '@/kernel';
-import { tr } from '@/localization/translations';
-import type { TransactionHistory } from '@/models/transaction_history';
 import { HistoryPaging } from './history_paging';
 import {
   ListTransactionHistoryCubit,
@@ -14,6 +16,12 @@ import {
   type ListTransactionHistoryCubitDeps,
 } from './list_transaction_history_cubit';
 import { ListTransactionHistoryItem } from './list_transaction_history_item';
+import { CommonAppBar } from '@/design_system/components/common_app_bar';
+import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
+import type { WalletType } from '@/models/enums/wallet_type';
+import { useCubitState } from '@/kernel';
+import { tr } from '@/localization/translations';
+import type { TransactionHistory } from '@/models/transaction_history';
 
 /** Fractional scroll offsets on the web stop a pixel short of the end. */
 const EDGE_TOLERANCE = 1;
@@ -25,7 +33,12 @@ export interface ListTransactionHistoryPageProps extends ListTransactionHistoryC
 }
 
 /** The diamond ledger, newest first, growing by 15 entries at each arrival at the bottom. */
-export function ListTransactionHistoryPage({ documentStore, currentUserId, onOpenTransaction, leading }: ListTransactionHistoryPageProps) {
+export function ListTransactionHistoryPage({
+  documentStore,
+  currentUserId,
+  onOpenTransaction,
+  leading,
+}: ListTransactionHistoryPageProps) {
   const [cubit] = useState(() => new ListTransactionHistoryCubit({ documentStore, currentUserId }));
   const paging = useMemo(() => new HistoryPaging((limit) => cubit.load(limit)), [cubit]);
   useEffect(() => {
@@ -38,7 +51,11 @@ export function ListTransactionHistoryPage({ documentStore, currentUserId, onOpe
     const maxExtent = Math.max(0, nativeEvent.contentSize.height - nativeEvent.layoutMeasurement.height);
     const offset = nativeEvent.contentOffset.y;
     const snapped =
-      offset >= maxExtent - EDGE_TOLERANCE && offset <= maxExtent ? maxExtent : offset <= EDGE_TOLERANCE && offset >= 0 ? 0 : offset;
+      offset >= maxExtent - EDGE_TOLERANCE && offset <= maxExtent
+        ? maxExtent
+        : offset <= EDGE_TOLERANCE && offset >= 0
+          ? 0
+          : offset;
     paging.onScroll({ offset: snapped, minExtent: 0, maxExtent });
   };
 
@@ -62,7 +79,9 @@ export function ListTransactionHistoryPage({ documentStore, currentUserId, onOpe
         <FlatList
           data={state.histories}
           keyExtractor={(item, index) => item.id || String(index)}
-          renderItem={({ item }) => <ListTransactionHistoryItem transaction={item} onPress={() => onOpenTransaction(item)} />}
+          renderItem={({ item }) => (
+            <ListTransactionHistoryItem transaction={item} onPress={() => onOpenTransaction(item)} />
+          )}
           ItemSeparatorComponent={() => <View style={styles.divider} />}
           onScroll={onScroll}
           scrollEventThrottle={16}

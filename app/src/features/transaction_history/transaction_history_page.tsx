@@ -1,16 +1,26 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { TransactionHistoryViewModel } from './transaction_history_view_model';
 import { CommonAppBar } from '@/design_system/components/common_app_bar';
 import { DSDashLine } from '@/design_system/components/ds_dash_line';
 import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
 import { tr } from '@/localization/translations';
 import type { TransactionHistory } from '@/models/transaction_history';
-import { TransactionHistoryViewModel } from './transaction_history_view_model';
 
 type Line = 'divider' | 'dash' | 'none';
 
-function Row({ label, value, line = 'divider', testID }: { label: string; value: string; line?: Line; testID?: string }) {
+function Row({
+  label,
+  value,
+  line = 'divider',
+  testID,
+}: {
+  label: string;
+  value: string;
+  line?: Line;
+  testID?: string;
+}) {
   return (
     <View>
       <View style={styles.row} testID={testID}>
@@ -26,7 +36,13 @@ function Row({ label, value, line = 'divider', testID }: { label: string; value:
 const Band = () => <View style={styles.band} />;
 
 /** One ledger entry: what it was, and on success its billing and the balance after it. */
-export function TransactionHistoryPage({ transaction, leading }: { transaction: TransactionHistory; leading?: React.ReactNode }) {
+export function TransactionHistoryPage({
+  transaction,
+  leading,
+}: {
+  transaction: TransactionHistory;
+  leading?: React.ReactNode;
+}) {
   const [model] = useState(() => TransactionHistoryViewModel.fromTransaction(transaction));
   return (
     <View style={styles.page} testID="transaction-history-page">
@@ -48,7 +64,11 @@ export function TransactionHistoryPage({ transaction, leading }: { transaction: 
             <Row label={tr('detail_txt_history_wallet_type')} value={transaction.wallet.localizedName} />
             <Row label={tr('detail_txt_history_service_type')} value={model.serviceType} />
             {transaction.isSandbox ? (
-              <Row label={tr('detail_txt_history_environment')} value="Sandbox" testID="transaction-history-environment" />
+              <Row
+                label={tr('detail_txt_history_environment')}
+                value="Sandbox"
+                testID="transaction-history-environment"
+              />
             ) : null}
             <Row label={tr('detail_txt_history_code')} value={transaction.humanReadableId} />
             <Row label={tr('detail_txt_history_date_time')} value={model.dateText} line="none" />
@@ -60,7 +80,9 @@ export function TransactionHistoryPage({ transaction, leading }: { transaction: 
             <>
               <Band />
               <View style={styles.block} testID="transaction-history-billing">
-                <Text style={[DSTextStyles.t17M, styles.blockTitle]}>{tr('detail_txt_history_billing_info_title')}</Text>
+                <Text style={[DSTextStyles.t17M, styles.blockTitle]}>
+                  {tr('detail_txt_history_billing_info_title')}
+                </Text>
                 <Row label={tr('detail_txt_history_unit_price')} value={model.unitPrice} />
                 <Row label={tr('detail_txt_history_quantity')} value={model.quantity} />
                 <Row label={tr('detail_txt_history_total_amount')} value={model.totalAmount} />

@@ -1,13 +1,13 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import type { WalletPagesEnvironment } from '@/app/wallet_pages_environment';
+import type { WalletPagesEnvironment } from '../home/wallet_pages_environment';
+import { ListTransactionHistoryPage } from './list_transaction_history_page';
+import { TransactionHistoryPage } from './transaction_history_page';
 import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
 import { DSColors } from '@/design_system/theme/ds_colors';
 import { WalletType } from '@/models/enums/wallet_type';
 import type { TransactionHistory } from '@/models/transaction_history';
-import { ListTransactionHistoryPage } from './list_transaction_history_page';
-import { TransactionHistoryPage } from './transaction_history_page';
 
 type LedgerRoutes = { TransactionHistoryDetail: { transaction: TransactionHistory } };
 
@@ -38,7 +38,12 @@ export function TransactionHistoryRoute({ environment }: { environment: WalletPa
 export function TransactionHistoryDetailRoute() {
   const navigation = useNavigation();
   const route = useRoute<RouteProp<LedgerRoutes, 'TransactionHistoryDetail'>>();
-  return <TransactionHistoryPage transaction={route.params.transaction} leading={<BackButton onPress={() => navigation.goBack()} />} />;
+  return (
+    <TransactionHistoryPage
+      transaction={route.params.transaction}
+      leading={<BackButton onPress={() => navigation.goBack()} />}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

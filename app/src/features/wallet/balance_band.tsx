@@ -1,11 +1,11 @@
 import React from 'react';
 import { Image, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { balanceGradientStyle } from './balance_gradient_style';
+import { BalanceText } from './balance_text';
 import { DSColors, DSTextStyles } from '@/design_system';
 import { Assets } from '@/gen_resources/assets.gen';
 import { tr } from '@/localization/translations';
 import type { DiamondBalanceService } from '@/services/wallet/diamond_balance_service';
-import { balanceGradientStyle } from './balance_gradient_style';
-import { BalanceText } from './balance_text';
 
 export interface BalanceBandProps {
   readonly service: DiamondBalanceService;

@@ -1,6 +1,6 @@
 import React, { useSyncExternalStore } from 'react';
-import { DSColors } from '@/design_system';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
+import { DSColors } from '@/design_system';
 import type { DiamondBalanceService } from '@/services/wallet/diamond_balance_service';
 import { formatAmount } from '@/utils/format_amount';
 
@@ -17,7 +17,15 @@ export function useBalance(service: DiamondBalanceService): number {
   return useSyncExternalStore(subscribe, read, read);
 }
 
-export function BalanceText({ service, style, testID }: { service: DiamondBalanceService; style: TextStyle; testID?: string }) {
+export function BalanceText({
+  service,
+  style,
+  testID,
+}: {
+  service: DiamondBalanceService;
+  style: TextStyle;
+  testID?: string;
+}) {
   const balance = useBalance(service);
   return (
     <Text style={[styles.text, style]} testID={testID}>

@@ -1,6 +1,6 @@
 import React from 'react';
-import type { DiamondBalanceService } from '@/services/wallet/diamond_balance_service';
 import { BalanceBand } from './balance_band';
+import type { DiamondBalanceService } from '@/services/wallet/diamond_balance_service';
 
 /** The balance card of the wallet page. */
 export function CurrentDiamondBalancePage({ service }: { service: DiamondBalanceService }) {

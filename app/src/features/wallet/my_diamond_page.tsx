@@ -1,14 +1,14 @@
 import React, { useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { EMPTY, type Observable } from 'rxjs';
+import { CurrentDiamondBalancePage } from './current_diamond_balance_page';
+import { priceDescriptions } from './price_descriptions';
+import { TopUpDiamondPage } from './top_up_diamond_page';
 import { DSColors, DSTextStyles } from '@/design_system';
 import { di } from '@/kernel';
 import { tr } from '@/localization/translations';
 import type { Prices } from '@/models/prices';
 import { DiamondBalanceService } from '@/services/wallet/diamond_balance_service';
-import { CurrentDiamondBalancePage } from './current_diamond_balance_page';
-import { priceDescriptions } from './price_descriptions';
-import { TopUpDiamondPage } from './top_up_diamond_page';
 
 export interface MyDiamondPageProps {
   /** The price table as it becomes known; nothing is shown until it is. */

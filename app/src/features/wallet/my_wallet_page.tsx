@@ -1,8 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { MyDiamondPage, type MyDiamondPageProps } from './my_diamond_page';
 import { DSColors, commonAppBar } from '@/design_system';
 import { tr } from '@/localization/translations';
-import { MyDiamondPage, type MyDiamondPageProps } from './my_diamond_page';
 
 export interface MyWalletPageProps extends MyDiamondPageProps {
   /** Back to the page below; no back button without it. */
@@ -12,7 +12,13 @@ export interface MyWalletPageProps extends MyDiamondPageProps {
 /** The wallet: the balance, the packs to buy and what diamonds buy. */
 export function MyWalletPage({ onBack, prices }: MyWalletPageProps) {
   const back = onBack ? (
-    <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="Back" testID="wallet-back" style={styles.back}>
+    <Pressable
+      onPress={onBack}
+      accessibilityRole="button"
+      accessibilityLabel="Back"
+      testID="wallet-back"
+      style={styles.back}
+    >
       <Text style={styles.backArrow}>←</Text>
     </Pressable>
   ) : undefined;

@@ -1,11 +1,11 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { BalanceBand } from './balance_band';
+import { TopUpDiamondPage } from './top_up_diamond_page';
 import { DSColors, DSTextStyles } from '@/design_system';
 import { di } from '@/kernel';
 import { tr } from '@/localization/translations';
 import { DiamondBalanceService } from '@/services/wallet/diamond_balance_service';
-import { BalanceBand } from './balance_band';
-import { TopUpDiamondPage } from './top_up_diamond_page';
 
 /** The pack list's height in the quick top-up: half the screen, at most 240. */
 export function quickTopUpListHeight(screenHeight: number): number {
@@ -18,7 +18,12 @@ export function QuickTopUpPage({ onClose }: { onClose: () => void }) {
   const { height } = useWindowDimensions();
   return (
     <View style={styles.page} testID="quick-top-up-page">
-      <Pressable style={StyleSheet.absoluteFill} onPress={onClose} testID="quick-top-up-barrier" accessibilityLabel="Close" />
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onClose}
+        testID="quick-top-up-barrier"
+        accessibilityLabel="Close"
+      />
       <View style={styles.card} testID="quick-top-up-card">
         <BalanceBand service={balance} height={85} iconSize={32} amountSize={26} amountTestID="quick-top-up-balance" />
         <Text style={[DSTextStyles.t17M, styles.title]}>{tr('wallet_diamond_buy_more_title')}</Text>

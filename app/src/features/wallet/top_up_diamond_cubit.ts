@@ -7,7 +7,9 @@ import { TopUpLoadingProductsState, type TopUpState } from '@/services/wallet/to
 export class TopUpDiamondCubit extends Cubit<TopUpState> {
   constructor(private readonly service: TopUpDiamondService = di.get(TopUpDiamondService)) {
     super(new TopUpLoadingProductsState([], false));
-    this.own(this.service.state.pipe(distinctUntilChanged<TopUpState>(deepEqual)).subscribe((state) => this.emit(state)));
+    this.own(
+      this.service.state.pipe(distinctUntilChanged<TopUpState>(deepEqual)).subscribe((state) => this.emit(state)),
+    );
   }
 
   buy(productId: string): void {

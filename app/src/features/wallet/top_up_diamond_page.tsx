@@ -1,16 +1,22 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { TopUpDiamondCubit } from './top_up_diamond_cubit';
 import { DSColors, DSTextStyles, showOkDialog } from '@/design_system';
 import { PresentableError } from '@/error_handling/presentable_error';
 import { Assets } from '@/gen_resources/assets.gen';
 import { CubitListener, di, useCubitState } from '@/kernel';
 import { tr } from '@/localization/translations';
 import { NetworkReachable } from '@/services/network_reachable';
-import { TopUpInvalidState, TopUpProductStatus, type TopUpProduct, type TopUpState } from '@/services/wallet/top_up_state';
-import { TopUpDiamondCubit } from './top_up_diamond_cubit';
+import {
+  TopUpInvalidState,
+  TopUpProductStatus,
+  type TopUpProduct,
+  type TopUpState,
+} from '@/services/wallet/top_up_state';
 
 /** What the list shows for a state: a message, a spinner, or the tiles. */
-export type TopUpContent = { kind: 'message'; key: string } | { kind: 'loading' } | { kind: 'tiles'; products: readonly TopUpProduct[] };
+export type TopUpContent =
+  { kind: 'message'; key: string } | { kind: 'loading' } | { kind: 'tiles'; products: readonly TopUpProduct[] };
 
 export function topUpContentOf(state: TopUpState): TopUpContent {
   if (state.kind === 'storeUnavailable')
@@ -98,7 +104,10 @@ export function TopUpDiamondPage({ isCompact }: { isCompact: boolean }) {
   }
   return (
     <CubitListener cubit={cubit} listener={onListener}>
-      <View style={[styles.page, isCompact && styles.compactPage]} testID={isCompact ? 'top-up-list-compact' : 'top-up-list'}>
+      <View
+        style={[styles.page, isCompact && styles.compactPage]}
+        testID={isCompact ? 'top-up-list-compact' : 'top-up-list'}
+      >
         {body}
       </View>
     </CubitListener>

@@ -1,10 +1,10 @@
 import { createHash } from 'crypto';
 import { firstValueFrom, lastValueFrom, toArray } from 'rxjs';
+import { FirebaseCacheManagerImpl } from '../firebase_cache_manager';
+import { validityOf } from '../firebase_http_file_service';
 import { HttpClient, type HttpResponse } from '@/platform/http/http_client';
 import { InMemoryFileStore } from '@/platform/file_store/in_memory_file_store';
 import { captureLog } from '@/testing/log_capture';
-import { FirebaseCacheManagerImpl } from '../firebase_cache_manager';
-import { validityOf } from '../firebase_http_file_service';
 import { FakeHttpClient } from '@/testing/fake_http_client';
 import { FakeStorageDownloadUrls } from '@/testing/fake_storage_download_urls';
 
@@ -15,15 +15,23 @@ const png = (n: number) => new Uint8Array([0x89, 0x50, 0x4e, 0x47, n]);
 function setup(store = new InMemoryFileStore('firebaseCache'), http: HttpClient = new FakeHttpClient()) {
   let now = 1_700_000_000_000;
   const storage = new FakeStorageDownloadUrls();
-  const build = () => new FirebaseCacheManagerImpl({ storage, http, newStore: () => store, hashKey: sha256, now: () => now });
+  const build = () =>
+    new FirebaseCacheManagerImpl({ storage, http, newStore: () => store, hashKey: sha256, now: () => now });
   const manager = build();
   const publish = (path: string, body = png(1), headers: Record<string, string> = { 'content-type': 'image/png' }) => {
     storage.objects.add(path);
-    if (http instanceof FakeHttpClient) http.answers.set(`http://storage.test/o/${encodeURIComponent(path)}?token=1`, { body, headers });
+    if (http instanceof FakeHttpClient)
+      http.answers.set(`http://storage.test/o/${encodeURIComponent(path)}?token=1`, { body, headers });
   };
   const all = (path: string, m = manager) => lastValueFrom(m.getFileStream(path).pipe(toArray()));
   return {
-    store, storage, http: http as FakeHttpClient, manager, build, publish, all,
+    store,
+    storage,
+    http: http as FakeHttpClient,
+    manager,
+    build,
+    publish,
+    all,
     advance: (ms: number) => (now += ms),
   };
 }
@@ -118,7 +126,15 @@ describe('FirebaseCacheManager', () => {
   it.each([
     ['an index that is not JSON', '{"entries": {'],
     ['an entry with wrong fields', JSON.stringify({ version: 1, entries: { abcdef0123456789: { key: 1 } } })],
-    ['an entry whose name leaves its hash', JSON.stringify({ version: 1, entries: { abcdef0123456789: { key: 'k', name: '../x', contentType: 'image/png', validTill: 9e15, touched: 0 } } })],
+    [
+      'an entry whose name leaves its hash',
+      JSON.stringify({
+        version: 1,
+        entries: {
+          abcdef0123456789: { key: 'k', name: '../x', contentType: 'image/png', validTill: 9e15, touched: 0 },
+        },
+      }),
+    ],
   ])('survives %s', async (_name, text) => {
     const store = new InMemoryFileStore('firebaseCache');
     await store.writeText('index.json', text);
@@ -131,14 +147,20 @@ describe('FirebaseCacheManager', () => {
 
   it.each([
     ['a missing object', (s: ReturnType<typeof setup>) => void s],
-    ['a failing download', (s: ReturnType<typeof setup>) => {
-      s.publish('images/a.jpg');
-      s.http.answers.set(`http://storage.test/o/${encodeURIComponent('images/a.jpg')}?token=1`, new Error('offline'));
-    }],
-    ['a 403 answer', (s: ReturnType<typeof setup>) => {
-      s.publish('images/a.jpg');
-      s.http.answers.set(`http://storage.test/o/${encodeURIComponent('images/a.jpg')}?token=1`, { status: 403 });
-    }],
+    [
+      'a failing download',
+      (s: ReturnType<typeof setup>) => {
+        s.publish('images/a.jpg');
+        s.http.answers.set(`http://storage.test/o/${encodeURIComponent('images/a.jpg')}?token=1`, new Error('offline'));
+      },
+    ],
+    [
+      'a 403 answer',
+      (s: ReturnType<typeof setup>) => {
+        s.publish('images/a.jpg');
+        s.http.answers.set(`http://storage.test/o/${encodeURIComponent('images/a.jpg')}?token=1`, { status: 403 });
+      },
+    ],
   ])('delivers %s as an error and caches nothing', async (_name, arrange) => {
     const s = setup();
     arrange(s);

@@ -3,7 +3,10 @@ import { Bloc } from '../bloc';
 abstract class CounterEvent {}
 class Increment extends CounterEvent {}
 class SlowSet extends CounterEvent {
-  constructor(readonly value: number, readonly delay: number) {
+  constructor(
+    readonly value: number,
+    readonly delay: number,
+  ) {
     super();
   }
 }

@@ -3,7 +3,10 @@ import { Cubit } from '../cubit';
 import { Equatable } from '../equatable';
 
 class CounterState extends Equatable {
-  constructor(readonly count: number, readonly label = '') {
+  constructor(
+    readonly count: number,
+    readonly label = '',
+  ) {
     super();
   }
   get props() {

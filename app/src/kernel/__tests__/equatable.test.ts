@@ -1,7 +1,11 @@
 import { Equatable, deepEqual } from '../equatable';
 
 class Point extends Equatable {
-  constructor(readonly x: number, readonly y: number, readonly tags: unknown = []) {
+  constructor(
+    readonly x: number,
+    readonly y: number,
+    readonly tags: unknown = [],
+  ) {
     super();
   }
   get props() {

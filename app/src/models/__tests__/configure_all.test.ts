@@ -1,10 +1,10 @@
 import { Timestamp } from 'backend_protocol';
+import { ConfigureAll } from '../configure_all';
 import { restoreConsoleLog, silenceLog } from '@/kernel';
 import { captureLog } from '@/testing';
 
 beforeEach(silenceLog);
 afterEach(restoreConsoleLog);
-import { ConfigureAll } from '../configure_all';
 
 describe('ConfigureAll.fromMap', () => {
   it('reads all three fields of a full document', () => {

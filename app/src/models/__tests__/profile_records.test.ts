@@ -1,35 +1,152 @@
 import { PublicProfileStatus } from '../enums/public_profile_status';
 import { Sex } from '../enums/sex';
 import { UserPhotoStatus } from '../enums/user_photo_status';
-import { di } from '@/kernel/service_registry';
-import { LogCapture } from '@/testing/log_capture';
 import { Birthday } from '../birthday';
 import { Country } from '../country';
 import { Language } from '../language';
 import { PublicProfile, PublicProfileExtension } from '../public_profile';
 import { ReferenceDataLookup } from '../reference_data_lookup';
 import { UserPhoto } from '../user_photo';
+import { LogCapture } from '@/testing/log_capture';
+import { di } from '@/kernel/service_registry';
 import { describeFieldTable, ts, type FieldCase } from '@/testing/record_field_table';
 
 const read = (map: Record<string, unknown>) => PublicProfile.fromMap(map)!;
 const profileCases: FieldCase<PublicProfile>[] = [
-  { key: 'userId', field: (p) => p.userId, present: 'u1', expected: 'u1', mistyped: 7, fallback: '', castsWhenMissing: 1 },
-  { key: 'fullName', field: (p) => p.fullName, present: 'Ann', expected: 'Ann', mistyped: 1, fallback: undefined, castsWhenMistyped: 0 },
-  { key: 'sex', field: (p) => p.rawSex, present: 'FEMALE', expected: 'FEMALE', mistyped: 2, fallback: undefined, castsWhenMistyped: 0 },
-  { key: 'status', field: (p) => p.rawStatus, present: 'ACTIVE', expected: 'ACTIVE', mistyped: true, fallback: undefined, castsWhenMistyped: 0 },
-  { key: 'birthday', field: (p) => p.birthday, present: 20000101.9, expected: 20000101, mistyped: '20000101', fallback: undefined, castsWhenMistyped: 0 },
-  { key: 'bio', field: (p) => p.bio, present: 'hi', expected: 'hi', mistyped: ['hi'], fallback: undefined, castsWhenMistyped: 0 },
-  { key: 'avatarId', field: (p) => p.avatarId, present: 'images/a', expected: 'images/a', mistyped: 3, fallback: undefined, castsWhenMistyped: 0 },
-  { key: 'photos', field: (p) => p.photos, present: ['images/a'], expected: ['images/a'], mistyped: 'images/a', fallback: undefined },
-  { key: 'isoCountryCode', field: (p) => p.isoCountryCode, present: 'DE', expected: 'DE', mistyped: 49, fallback: undefined, castsWhenMistyped: 0 },
-  { key: 'timezoneOffset', field: (p) => p.timezoneOffset, present: -90.5, expected: -90, mistyped: '60', fallback: undefined, castsWhenMistyped: 0 },
-  { key: 'interests', field: (p) => p.interests, present: ['chess'], expected: ['chess'], mistyped: ['chess', 1], fallback: undefined },
-  { key: 'languageCodes', field: (p) => p.languageCodes, present: ['de', 'en'], expected: ['de', 'en'], mistyped: {}, fallback: undefined },
-  { key: 'platform', field: (p) => p.platform, present: 'IOS', expected: 'IOS', mistyped: 0, fallback: undefined, castsWhenMistyped: 0 },
+  {
+    key: 'userId',
+    field: (p) => p.userId,
+    present: 'u1',
+    expected: 'u1',
+    mistyped: 7,
+    fallback: '',
+    castsWhenMissing: 1,
+  },
+  {
+    key: 'fullName',
+    field: (p) => p.fullName,
+    present: 'Ann',
+    expected: 'Ann',
+    mistyped: 1,
+    fallback: undefined,
+    castsWhenMistyped: 0,
+  },
+  {
+    key: 'sex',
+    field: (p) => p.rawSex,
+    present: 'FEMALE',
+    expected: 'FEMALE',
+    mistyped: 2,
+    fallback: undefined,
+    castsWhenMistyped: 0,
+  },
+  {
+    key: 'status',
+    field: (p) => p.rawStatus,
+    present: 'ACTIVE',
+    expected: 'ACTIVE',
+    mistyped: true,
+    fallback: undefined,
+    castsWhenMistyped: 0,
+  },
+  {
+    key: 'birthday',
+    field: (p) => p.birthday,
+    present: 20000101.9,
+    expected: 20000101,
+    mistyped: '20000101',
+    fallback: undefined,
+    castsWhenMistyped: 0,
+  },
+  {
+    key: 'bio',
+    field: (p) => p.bio,
+    present: 'hi',
+    expected: 'hi',
+    mistyped: ['hi'],
+    fallback: undefined,
+    castsWhenMistyped: 0,
+  },
+  {
+    key: 'avatarId',
+    field: (p) => p.avatarId,
+    present: 'images/a',
+    expected: 'images/a',
+    mistyped: 3,
+    fallback: undefined,
+    castsWhenMistyped: 0,
+  },
+  {
+    key: 'photos',
+    field: (p) => p.photos,
+    present: ['images/a'],
+    expected: ['images/a'],
+    mistyped: 'images/a',
+    fallback: undefined,
+  },
+  {
+    key: 'isoCountryCode',
+    field: (p) => p.isoCountryCode,
+    present: 'DE',
+    expected: 'DE',
+    mistyped: 49,
+    fallback: undefined,
+    castsWhenMistyped: 0,
+  },
+  {
+    key: 'timezoneOffset',
+    field: (p) => p.timezoneOffset,
+    present: -90.5,
+    expected: -90,
+    mistyped: '60',
+    fallback: undefined,
+    castsWhenMistyped: 0,
+  },
+  {
+    key: 'interests',
+    field: (p) => p.interests,
+    present: ['chess'],
+    expected: ['chess'],
+    mistyped: ['chess', 1],
+    fallback: undefined,
+  },
+  {
+    key: 'languageCodes',
+    field: (p) => p.languageCodes,
+    present: ['de', 'en'],
+    expected: ['de', 'en'],
+    mistyped: {},
+    fallback: undefined,
+  },
+  {
+    key: 'platform',
+    field: (p) => p.platform,
+    present: 'IOS',
+    expected: 'IOS',
+    mistyped: 0,
+    fallback: undefined,
+    castsWhenMistyped: 0,
+  },
   { key: 'isOnline', field: (p) => p.isOnline, present: true, expected: true, mistyped: 'yes', fallback: false },
   // A present but mistyped last-online time reads as the epoch; only a missing one is absent.
-  { key: 'lastOnline', field: (p) => p.lastOnline, present: 1_700_000_000_000.7, expected: new Date(1_700_000_000_000), mistyped: ts(5000), fallback: new Date(0), whenMissing: undefined },
-  { key: 'updatedDate', field: (p) => p.updatedDate, present: ts(1_600_000_000_123), expected: new Date(1_600_000_000_123), mistyped: 1_600_000_000_123, fallback: undefined, castsWhenMistyped: 0 },
+  {
+    key: 'lastOnline',
+    field: (p) => p.lastOnline,
+    present: 1_700_000_000_000.7,
+    expected: new Date(1_700_000_000_000),
+    mistyped: ts(5000),
+    fallback: new Date(0),
+    whenMissing: undefined,
+  },
+  {
+    key: 'updatedDate',
+    field: (p) => p.updatedDate,
+    present: ts(1_600_000_000_123),
+    expected: new Date(1_600_000_000_123),
+    mistyped: 1_600_000_000_123,
+    fallback: undefined,
+    castsWhenMistyped: 0,
+  },
 ];
 describeFieldTable('PublicProfile', read, profileCases);
 
@@ -67,8 +184,18 @@ describe('PublicProfile', () => {
   it('writes the twelve owner fields in order, absent ones as null', () => {
     const map = new PublicProfile({ userId: 'u', fullName: 'Ann', timezoneOffset: 60, isOnline: true }).toMap();
     expect(Object.keys(map)).toEqual([
-      'userId', 'fullName', 'sex', 'status', 'birthday', 'bio',
-      'avatarId', 'photos', 'isoCountryCode', 'interests', 'languageCodes', 'platform',
+      'userId',
+      'fullName',
+      'sex',
+      'status',
+      'birthday',
+      'bio',
+      'avatarId',
+      'photos',
+      'isoCountryCode',
+      'interests',
+      'languageCodes',
+      'platform',
     ]);
     expect(map.bio).toBeNull();
     expect(map.fullName).toBe('Ann');
@@ -132,7 +259,9 @@ describe('PublicProfile', () => {
       const lookup = new Lookup();
       di.registerSingleton(ReferenceDataLookup, lookup);
       try {
-        await expect(new PublicProfile({ userId: 'u', isoCountryCode: 'CH' }).countryName()).resolves.toBe('Switzerland');
+        await expect(new PublicProfile({ userId: 'u', isoCountryCode: 'CH' }).countryName()).resolves.toBe(
+          'Switzerland',
+        );
         expect(lookup.asked).toEqual(['CH']);
       } finally {
         di.reset();
@@ -187,7 +316,10 @@ describe('Country and Language', () => {
   it.each([
     ['en, fr', ['en', 'fr']],
     ['en,fr', ['en,fr']],
-    [['EN', 'Fr'], ['en', 'fr']],
+    [
+      ['EN', 'Fr'],
+      ['en', 'fr'],
+    ],
   ])('reads the languages %p as %p', (languages, codes) => {
     expect(Country.fromMap('ch', { name: 'Switzerland', native: 'Schweiz', languages })?.languages).toEqual(codes);
   });
@@ -204,7 +336,12 @@ describe('Country and Language', () => {
   it('round-trips a country through its row', () => {
     const country = new Country('CH', 'Switzerland', 'Schweiz', ['de', 'fr', 'it']);
     const back = Country.fromMap(country.id, country.toMap())!;
-    expect([back.id, back.name, back.native, back.languages]).toEqual(['CH', 'Switzerland', 'Schweiz', ['de', 'fr', 'it']]);
+    expect([back.id, back.name, back.native, back.languages]).toEqual([
+      'CH',
+      'Switzerland',
+      'Schweiz',
+      ['de', 'fr', 'it'],
+    ]);
   });
 
   it.each([
@@ -227,11 +364,27 @@ const photoCases: FieldCase<UserPhoto>[] = [
   { key: 'photoId', field: (p) => p.photoId, present: 'p1', expected: 'p1', mistyped: 1, fallback: '' },
   { key: 'createdDate', field: (p) => p.createdDate, present: 1000.9, expected: 1000, mistyped: ts(1000), fallback: 0 },
   { key: 'width', field: (p) => p.width, present: 640, expected: 640, mistyped: '640', fallback: 1 },
-  { key: 'height', field: (p) => p.height, present: 480.5, expected: 480.5, mistyped: null, fallback: 1, castsWhenMistyped: 0 },
+  {
+    key: 'height',
+    field: (p) => p.height,
+    present: 480.5,
+    expected: 480.5,
+    mistyped: null,
+    fallback: 1,
+    castsWhenMistyped: 0,
+  },
   { key: 'index', field: (p) => p.index, present: 2, expected: 2, mistyped: '2', fallback: 0 },
   { key: 'userId', field: (p) => p.userId, present: 'u1', expected: 'u1', mistyped: false, fallback: '' },
   { key: 'isValid', field: (p) => p.isValid, present: true, expected: true, mistyped: 1, fallback: false },
-  { key: 'sizePaths', field: (p) => p.sizePaths, present: ['s', 'l'], expected: ['s', 'l'], mistyped: 's', fallback: [], castsWhenMissing: 1 },
+  {
+    key: 'sizePaths',
+    field: (p) => p.sizePaths,
+    present: ['s', 'l'],
+    expected: ['s', 'l'],
+    mistyped: 's',
+    fallback: [],
+    castsWhenMissing: 1,
+  },
   { key: 'status', field: (p) => p.status, present: 'OK', expected: 'OK', mistyped: 200, fallback: '' },
 ];
 describeFieldTable('UserPhoto', UserPhoto.fromMap, photoCases);

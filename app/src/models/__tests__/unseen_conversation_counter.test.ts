@@ -1,5 +1,5 @@
-import { describeFieldTable } from '@/testing/record_field_table';
 import { UnseenConversationCounter } from '../unseen_conversation_counter';
+import { describeFieldTable } from '@/testing/record_field_table';
 
 describeFieldTable('UnseenConversationCounter', UnseenConversationCounter.fromMap, [
   { key: 'id', field: () => null, present: 'uid', expected: null, mistyped: 1, fallback: null },

@@ -12,7 +12,17 @@ export class MessageType extends WireEnum {
   static readonly suggestFire = new MessageType('suggestFire', 'SUGGEST_FIRE');
   static readonly removedMatch = new MessageType('removedMatch', 'REMOVED_MATCH');
 
-  static readonly values: readonly MessageType[] = [MessageType.text, MessageType.sticker, MessageType.photo, MessageType.adminMessage, MessageType.gift, MessageType.fireStarted, MessageType.fireGift, MessageType.suggestFire, MessageType.removedMatch];
+  static readonly values: readonly MessageType[] = [
+    MessageType.text,
+    MessageType.sticker,
+    MessageType.photo,
+    MessageType.adminMessage,
+    MessageType.gift,
+    MessageType.fireStarted,
+    MessageType.fireGift,
+    MessageType.suggestFire,
+    MessageType.removedMatch,
+  ];
 
   /** The value of a wire string, compared in upper case; text when absent or unlisted. */
   static fromValue(value: string | null | undefined): MessageType {

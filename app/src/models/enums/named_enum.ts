@@ -30,7 +30,10 @@ export abstract class WireEnum extends NamedEnum {
  * The first value whose wire string equals the upper-cased input, or absent
  * for an absent or unlisted input.
  */
-export function parseWireValue<E extends WireEnum>(values: readonly E[], input: string | null | undefined): E | undefined {
+export function parseWireValue<E extends WireEnum>(
+  values: readonly E[],
+  input: string | null | undefined,
+): E | undefined {
   if (typeof input !== 'string') return undefined;
   const wanted = input.toUpperCase();
   return values.find((candidate) => candidate.value === wanted);

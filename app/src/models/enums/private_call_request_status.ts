@@ -7,7 +7,12 @@ export class PrivateCallRequestStatus extends WireEnum {
   static readonly accepted = new PrivateCallRequestStatus('accepted', 'ACCEPTED');
   static readonly cancelled = new PrivateCallRequestStatus('cancelled', 'CANCELLED');
 
-  static readonly values: readonly PrivateCallRequestStatus[] = [PrivateCallRequestStatus.waiting, PrivateCallRequestStatus.declined, PrivateCallRequestStatus.accepted, PrivateCallRequestStatus.cancelled];
+  static readonly values: readonly PrivateCallRequestStatus[] = [
+    PrivateCallRequestStatus.waiting,
+    PrivateCallRequestStatus.declined,
+    PrivateCallRequestStatus.accepted,
+    PrivateCallRequestStatus.cancelled,
+  ];
 
   /** The value of a wire string, compared in upper case; absent when unlisted. */
   static fromValue(value: string | null | undefined): PrivateCallRequestStatus | undefined {

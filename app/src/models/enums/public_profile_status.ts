@@ -8,7 +8,13 @@ export class PublicProfileStatus extends WireEnum {
   static readonly invisible = new PublicProfileStatus('invisible', 'INVISIBLE');
   static readonly suspended = new PublicProfileStatus('suspended', 'SUSPENDED');
 
-  static readonly values: readonly PublicProfileStatus[] = [PublicProfileStatus.pending, PublicProfileStatus.active, PublicProfileStatus.inactive, PublicProfileStatus.invisible, PublicProfileStatus.suspended];
+  static readonly values: readonly PublicProfileStatus[] = [
+    PublicProfileStatus.pending,
+    PublicProfileStatus.active,
+    PublicProfileStatus.inactive,
+    PublicProfileStatus.invisible,
+    PublicProfileStatus.suspended,
+  ];
 
   /** The value of a wire string, compared in upper case; absent when unlisted. */
   static fromValue(value: string | null | undefined): PublicProfileStatus | undefined {

@@ -6,7 +6,11 @@ export class ReportViolationReason extends WireEnum {
   static readonly nudity = new ReportViolationReason('nudity', 'NUDITY');
   static readonly falseGender = new ReportViolationReason('falseGender', 'FALSE_GENDER');
 
-  static readonly values: readonly ReportViolationReason[] = [ReportViolationReason.harassment, ReportViolationReason.nudity, ReportViolationReason.falseGender];
+  static readonly values: readonly ReportViolationReason[] = [
+    ReportViolationReason.harassment,
+    ReportViolationReason.nudity,
+    ReportViolationReason.falseGender,
+  ];
 
   private constructor(name: string, value: string) {
     super('ReportViolationReason', name, value);

@@ -6,7 +6,11 @@ export class ReportViolationSource extends WireEnum {
   static readonly chat = new ReportViolationSource('chat', 'CHAT');
   static readonly profile = new ReportViolationSource('profile', 'PROFILE');
 
-  static readonly values: readonly ReportViolationSource[] = [ReportViolationSource.call, ReportViolationSource.chat, ReportViolationSource.profile];
+  static readonly values: readonly ReportViolationSource[] = [
+    ReportViolationSource.call,
+    ReportViolationSource.chat,
+    ReportViolationSource.profile,
+  ];
 
   private constructor(name: string, value: string) {
     super('ReportViolationSource', name, value);

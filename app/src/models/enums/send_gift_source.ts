@@ -6,7 +6,11 @@ export class SendGiftSource extends WireEnum {
   static readonly privateCall = new SendGiftSource('privateCall', 'PRIVATE_CALL');
   static readonly chat = new SendGiftSource('chat', 'CHAT');
 
-  static readonly values: readonly SendGiftSource[] = [SendGiftSource.discover, SendGiftSource.privateCall, SendGiftSource.chat];
+  static readonly values: readonly SendGiftSource[] = [
+    SendGiftSource.discover,
+    SendGiftSource.privateCall,
+    SendGiftSource.chat,
+  ];
 
   /** The value of a wire string, compared in upper case; chat when absent or unlisted. */
   static fromValue(value: string | null | undefined): SendGiftSource {

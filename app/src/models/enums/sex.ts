@@ -1,5 +1,5 @@
-import { tr } from '@/localization/translations';
 import { WireEnum, parseWireValue } from './named_enum';
+import { tr } from '@/localization/translations';
 
 /** A user's sex as the profile stores it; none is the empty text. */
 export class Sex extends WireEnum {

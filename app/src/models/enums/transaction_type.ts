@@ -16,7 +16,21 @@ export class TransactionType extends WireEnum {
   static readonly privateCallPerMinute = new TransactionType('privateCallPerMinute', 'PRIVATE_CALL_PER_MINUTE');
   static readonly discoverCallMatch = new TransactionType('discoverCallMatch', 'DISCOVER_CALL_MATCH');
 
-  static readonly values: readonly TransactionType[] = [TransactionType.topUp, TransactionType.sendGiftDiscover, TransactionType.sendGiftPrivateCall, TransactionType.sendGiftChat, TransactionType.receiveGiftDiscover, TransactionType.receiveGiftPrivateCall, TransactionType.receiveGiftChat, TransactionType.startFireChat, TransactionType.receiveFireChatGift, TransactionType.newUserReward, TransactionType.dailyCheckinReward, TransactionType.privateCallPerMinute, TransactionType.discoverCallMatch];
+  static readonly values: readonly TransactionType[] = [
+    TransactionType.topUp,
+    TransactionType.sendGiftDiscover,
+    TransactionType.sendGiftPrivateCall,
+    TransactionType.sendGiftChat,
+    TransactionType.receiveGiftDiscover,
+    TransactionType.receiveGiftPrivateCall,
+    TransactionType.receiveGiftChat,
+    TransactionType.startFireChat,
+    TransactionType.receiveFireChatGift,
+    TransactionType.newUserReward,
+    TransactionType.dailyCheckinReward,
+    TransactionType.privateCallPerMinute,
+    TransactionType.discoverCallMatch,
+  ];
 
   /** The value of a wire string, compared in upper case; absent when unlisted. */
   static fromValue(value: string | null | undefined): TransactionType | undefined {

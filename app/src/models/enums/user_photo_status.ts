@@ -11,7 +11,16 @@ export class UserPhotoStatus extends WireEnum {
   static readonly violence = new UserPhotoStatus('violence', 'VIOLENCE');
   static readonly racy = new UserPhotoStatus('racy', 'RACY');
 
-  static readonly values: readonly UserPhotoStatus[] = [UserPhotoStatus.pending, UserPhotoStatus.failed, UserPhotoStatus.ok, UserPhotoStatus.adult, UserPhotoStatus.spoof, UserPhotoStatus.medical, UserPhotoStatus.violence, UserPhotoStatus.racy];
+  static readonly values: readonly UserPhotoStatus[] = [
+    UserPhotoStatus.pending,
+    UserPhotoStatus.failed,
+    UserPhotoStatus.ok,
+    UserPhotoStatus.adult,
+    UserPhotoStatus.spoof,
+    UserPhotoStatus.medical,
+    UserPhotoStatus.violence,
+    UserPhotoStatus.racy,
+  ];
 
   /** The value of a wire string, compared in upper case; spoof when absent or unlisted. */
   static fromValue(value: string | null | undefined): UserPhotoStatus {

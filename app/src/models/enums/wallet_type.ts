@@ -1,5 +1,5 @@
-import { tr } from '@/localization/translations';
 import { WireEnum, parseWireValue } from './named_enum';
+import { tr } from '@/localization/translations';
 
 /** The wallet a transaction moves; diamonds are the only currency. */
 export class WalletType extends WireEnum {

@@ -1,6 +1,6 @@
-import { log } from '@/kernel/log';
 import { runtimeTypeName, type TypeDescriptor } from './type_descriptor';
 import { valueText } from './value_text';
+import { log } from '@/kernel/log';
 
 /**
  * `value` when it is a T; `defaultValue` when it is absent (silently) or of
@@ -32,7 +32,11 @@ export function tryCastRequired<T>(type: TypeDescriptor<T>, defaultValue: T, val
  */
 export function tryCastList<T>(type: TypeDescriptor<T>, defaultValue: T[], value: unknown): T[];
 export function tryCastList<T>(type: TypeDescriptor<T>, defaultValue: T[] | undefined, value: unknown): T[] | undefined;
-export function tryCastList<T>(type: TypeDescriptor<T>, defaultValue: T[] | undefined, value: unknown): T[] | undefined {
+export function tryCastList<T>(
+  type: TypeDescriptor<T>,
+  defaultValue: T[] | undefined,
+  value: unknown,
+): T[] | undefined {
   try {
     if (!Array.isArray(value)) {
       logFailure('list ', valueText(value), `list of ${type.name}`, typeMismatch(value, `List<${type.name}>`));

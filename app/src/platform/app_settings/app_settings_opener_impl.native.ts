@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
-import { log } from '@/kernel';
 import { AppSettingsOpener } from './app_settings_opener';
+import { log } from '@/kernel';
 
 export class AppSettingsOpenerImpl extends AppSettingsOpener {
   async open(): Promise<boolean> {

@@ -1,5 +1,5 @@
-import { log } from '@/kernel';
 import { AppSettingsOpener } from './app_settings_opener';
+import { log } from '@/kernel';
 
 /** A browser keeps site permissions in its own settings, which a page cannot open. */
 export class AppSettingsOpenerImpl extends AppSettingsOpener {

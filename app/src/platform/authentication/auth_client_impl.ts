@@ -1,9 +1,9 @@
 import { filter, ReplaySubject, type Observable } from 'rxjs';
 import { isErrorCode, type AuthSession, type ErrorCode } from 'backend_protocol';
-import { log } from '@/kernel/log';
 import type { BackendConnection } from '../backend_connection/backend_connection';
 import { AuthClient, type AuthUser } from './auth_client';
 import { AuthSessionStore, MemoryAuthSessionStore } from './auth_session_store';
+import { log } from '@/kernel/log';
 
 /** Tokens are refreshed this long before they expire, so the live connection never holds an expired one. */
 const REFRESH_MARGIN_MS = 5 * 60 * 1000;
@@ -71,7 +71,9 @@ export class AuthClientImpl extends AuthClient {
       this.session = saved;
       this.scheduleRefresh();
       // The connection must speak for the user before anyone listens as them.
-      await this.connection.reauthenticate().catch((error) => log('[Auth] cannot authenticate the connection: ', error));
+      await this.connection
+        .reauthenticate()
+        .catch((error) => log('[Auth] cannot authenticate the connection: ', error));
       this.publish(userOf(saved));
     } else {
       this.publish(null);
@@ -96,16 +98,24 @@ export class AuthClientImpl extends AuthClient {
     try {
       response = await this.fetchFn(`${this.baseUrl}${path}`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', ...(this.languageCode ? { 'accept-language': this.languageCode } : {}) },
+        headers: {
+          'content-type': 'application/json',
+          ...(this.languageCode ? { 'accept-language': this.languageCode } : {}),
+        },
         body: JSON.stringify(body ?? {}),
       });
     } catch (error) {
       throw new AuthError('UNAVAILABLE', error instanceof Error ? error.message : 'The backend cannot be reached');
     }
-    const json = (await response.json().catch(() => null)) as { error?: { status?: unknown; message?: unknown } } | null;
+    const json = (await response.json().catch(() => null)) as {
+      error?: { status?: unknown; message?: unknown };
+    } | null;
     if (!response.ok) {
       const status = json?.error?.status;
-      throw new AuthError(isErrorCode(status) ? status : 'INTERNAL', String(json?.error?.message ?? `HTTP ${response.status}`));
+      throw new AuthError(
+        isErrorCode(status) ? status : 'INTERNAL',
+        String(json?.error?.message ?? `HTTP ${response.status}`),
+      );
     }
     return json;
   }
@@ -142,7 +152,9 @@ export class AuthClientImpl extends AuthClient {
     const session = this.session;
     if (session) {
       // The refresh token is revoked where possible; signing out locally never waits on the network.
-      await this.post('/auth/signOut', { refreshToken: session.refreshToken }).catch((error) => log('[Auth] cannot revoke the session: ', error));
+      await this.post('/auth/signOut', { refreshToken: session.refreshToken }).catch((error) =>
+        log('[Auth] cannot revoke the session: ', error),
+      );
     }
     await this.endSession();
   }

@@ -1,6 +1,5 @@
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 import { isErrorCode, type ServerMessage } from 'backend_protocol';
-import { log } from '@/kernel/log';
 import { backoffDelay, DEFAULT_BACKOFF, type BackoffOptions } from './backoff';
 import {
   BackendConnection,
@@ -12,6 +11,7 @@ import {
   type RequestOptions,
 } from './backend_connection';
 import { liveUrl, WEB_SOCKET_OPEN, type WebSocketConstructor, type WebSocketLike } from './websocket_like';
+import { log } from '@/kernel/log';
 
 export interface BackendConnectionOptions {
   readonly baseUrl: string;
@@ -193,7 +193,8 @@ export class BackendConnectionImpl extends BackendConnection {
         };
       }
       if (this.ready && this.socket?.readyState === WEB_SOCKET_OPEN) this.transmit(pending);
-      else if (options.queueWhileOffline === false) pending.reject(new BackendRequestError('UNAVAILABLE', 'The backend cannot be reached'));
+      else if (options.queueWhileOffline === false)
+        pending.reject(new BackendRequestError('UNAVAILABLE', 'The backend cannot be reached'));
       else this.queue.push(pending);
     });
   }
@@ -205,7 +206,8 @@ export class BackendConnectionImpl extends BackendConnection {
     return {
       close: () => {
         if (!this.listens.delete(listen.sid)) return;
-        if (this.ready) this.request({ type: 'unlisten', sid: listen.sid }, { queueWhileOffline: false }).catch(() => undefined);
+        if (this.ready)
+          this.request({ type: 'unlisten', sid: listen.sid }, { queueWhileOffline: false }).catch(() => undefined);
       },
     };
   }
@@ -215,7 +217,8 @@ export class BackendConnectionImpl extends BackendConnection {
       frame: listen.open(listen.sid),
       resolve: () => undefined,
       reject: (error) => {
-        if (!this.listens.has(listen.sid) || (error instanceof BackendRequestError && error.code === 'UNAVAILABLE')) return;
+        if (!this.listens.has(listen.sid) || (error instanceof BackendRequestError && error.code === 'UNAVAILABLE'))
+          return;
         this.listens.delete(listen.sid);
         const code = error instanceof BackendRequestError ? error.code : 'INTERNAL';
         listen.onFrame({ type: 'listen.error', sid: listen.sid, error: { code, message: error.message } });
@@ -242,7 +245,13 @@ export class BackendConnectionImpl extends BackendConnection {
       if (!pending) return;
       this.inFlight.delete(message.id);
       if (message.ok) pending.resolve(message.result);
-      else pending.reject(new BackendRequestError(isErrorCode(message.error?.code) ? message.error.code : 'INTERNAL', message.error?.message ?? 'Failed'));
+      else
+        pending.reject(
+          new BackendRequestError(
+            isErrorCode(message.error?.code) ? message.error.code : 'INTERNAL',
+            message.error?.message ?? 'Failed',
+          ),
+        );
       return;
     }
     if ('sid' in message) {
@@ -276,7 +285,8 @@ export class BackendConnectionImpl extends BackendConnection {
       this.onSocketClosed(socket);
       socket.close();
     }
-    for (const pending of this.queue.splice(0)) pending.reject(new BackendRequestError('UNAVAILABLE', 'The connection is closed'));
+    for (const pending of this.queue.splice(0))
+      pending.reject(new BackendRequestError('UNAVAILABLE', 'The connection is closed'));
     this.listens.clear();
   }
 }

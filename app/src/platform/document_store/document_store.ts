@@ -1,5 +1,14 @@
 import type { Observable } from 'rxjs';
-import { ServerTimestamp, Timestamp, type DocMap, type DocValue, type FilterOp, type OrderDirection, type QuerySpec, type WriteMap } from 'backend_protocol';
+import {
+  ServerTimestamp,
+  Timestamp,
+  type DocMap,
+  type DocValue,
+  type FilterOp,
+  type OrderDirection,
+  type QuerySpec,
+  type WriteMap,
+} from 'backend_protocol';
 
 export { Timestamp };
 export type DocumentData = DocMap;

@@ -15,7 +15,12 @@ import {
   type WireWrite,
   type WriteMap,
 } from 'backend_protocol';
-import { BackendRequestError, type BackendConnection, type ListenFrame, type RequestFrame } from '../backend_connection/backend_connection';
+import {
+  BackendRequestError,
+  type BackendConnection,
+  type ListenFrame,
+  type RequestFrame,
+} from '../backend_connection/backend_connection';
 import {
   DocumentStore,
   DocumentStoreError,
@@ -43,7 +48,8 @@ const CODES: Partial<Record<ErrorCode, DocumentStoreErrorCode>> = {
 
 function toStoreError(error: unknown): DocumentStoreError {
   if (error instanceof DocumentStoreError) return error;
-  if (error instanceof BackendRequestError) return new DocumentStoreError(CODES[error.code] ?? 'internal', error.message);
+  if (error instanceof BackendRequestError)
+    return new DocumentStoreError(CODES[error.code] ?? 'internal', error.message);
   return new DocumentStoreError('internal', error instanceof Error ? error.message : String(error));
 }
 
@@ -95,7 +101,8 @@ interface QueryWatch {
 type Watch = DocWatch | QueryWatch;
 
 function requireDocPath(path: string): void {
-  if (!parseDocumentPath(path)) throw new DocumentStoreError('invalid-argument', `Invalid document path: ${JSON.stringify(path)}`);
+  if (!parseDocumentPath(path))
+    throw new DocumentStoreError('invalid-argument', `Invalid document path: ${JSON.stringify(path)}`);
 }
 
 /** The document store over the backend's live connection. */
@@ -109,7 +116,8 @@ export class DocumentStoreImpl extends DocumentStore {
   }
 
   collection(name: string): CollectionReference {
-    if (!parseDocumentPath(`${name}/x`)) throw new DocumentStoreError('invalid-argument', `Invalid collection: ${JSON.stringify(name)}`);
+    if (!parseDocumentPath(`${name}/x`))
+      throw new DocumentStoreError('invalid-argument', `Invalid collection: ${JSON.stringify(name)}`);
     return new CollectionRef(this, name);
   }
 
@@ -131,7 +139,10 @@ export class DocumentStoreImpl extends DocumentStore {
   async write(write: LocalWrite): Promise<void> {
     requireDocPath(write.path);
     const entry = { write };
-    const wire: WireWrite = write.op === 'delete' ? { op: 'delete', path: write.path } : { op: write.op, path: write.path, data: encodeMap(write.data) };
+    const wire: WireWrite =
+      write.op === 'delete'
+        ? { op: 'delete', path: write.path }
+        : { op: write.op, path: write.path, data: encodeMap(write.data) };
     this.pending.push(entry);
     this.refresh();
     try {
@@ -202,7 +213,10 @@ export class DocumentStoreImpl extends DocumentStore {
       (watch) => {
         if (watch.server === undefined) return undefined;
         const view = queryView(spec, watch.server, this.pendingWrites(), (p) => this.cache.get(p));
-        return { key: JSON.stringify(view.map((d) => [d.path, encodeMap(visible(d.data))])), value: querySnapshot(view) };
+        return {
+          key: JSON.stringify(view.map((d) => [d.path, encodeMap(visible(d.data))])),
+          value: querySnapshot(view),
+        };
       },
       (sid) => ({ type: 'listen.query', sid, query: encodeQuery(spec) }),
       (watch, frame) => {
@@ -298,7 +312,8 @@ class CollectionRef extends QueryImpl implements CollectionReference {
   }
 
   doc(id: string = autoId()): DocumentReference {
-    if (!isValidDocumentId(id)) throw new DocumentStoreError('invalid-argument', `Invalid document id: ${JSON.stringify(id)}`);
+    if (!isValidDocumentId(id))
+      throw new DocumentStoreError('invalid-argument', `Invalid document id: ${JSON.stringify(id)}`);
     return new DocRef(this.store, this, id);
   }
 }

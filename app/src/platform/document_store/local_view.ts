@@ -52,7 +52,11 @@ export function queryView(
   cache: (path: string) => Known,
 ): ViewDoc[] {
   const byPath = new Map<string, ViewDoc>(serverDocs.map((d) => [d.path, d]));
-  const touched = new Set(pending.filter((w) => w.path.startsWith(`${spec.collection}/`) && w.path.split('/').length === 2).map((w) => w.path));
+  const touched = new Set(
+    pending
+      .filter((w) => w.path.startsWith(`${spec.collection}/`) && w.path.split('/').length === 2)
+      .map((w) => w.path),
+  );
   for (const path of touched) {
     const inResult = byPath.get(path);
     const base: Known = inResult ? inResult.data : cache(path);

@@ -17,7 +17,10 @@ export class DynamicLinksClientImpl extends DynamicLinksClient {
   }
 
   async getInitialLink(): Promise<string | null> {
-    const reply = await this.connection.request<{ link: string | null }>({ type: 'links.initial' }, { timeoutMs: 30_000 });
+    const reply = await this.connection.request<{ link: string | null }>(
+      { type: 'links.initial' },
+      { timeoutMs: 30_000 },
+    );
     return typeof reply.link === 'string' ? reply.link : null;
   }
 

@@ -30,7 +30,10 @@ export class FileStoreImpl extends FileStore {
 
   async list(): Promise<string[]> {
     if (!this.directory.exists) return [];
-    return this.directory.list().filter((entry) => entry instanceof File).map((entry) => entry.name);
+    return this.directory
+      .list()
+      .filter((entry) => entry instanceof File)
+      .map((entry) => entry.name);
   }
 
   async readText(name: string): Promise<string | null> {

@@ -35,12 +35,15 @@ export class FunctionsClientImpl extends FunctionsClient {
     let response: Response;
     let body: { result?: unknown; error?: { status?: unknown; message?: unknown } } | null;
     try {
-      response = await this.fetchFn(`${this.baseUrl}/functions/${encodeURIComponent(this.region)}/${encodeURIComponent(name)}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-        body: JSON.stringify({ data }),
-        signal: controller.signal,
-      });
+      response = await this.fetchFn(
+        `${this.baseUrl}/functions/${encodeURIComponent(this.region)}/${encodeURIComponent(name)}`,
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+          body: JSON.stringify({ data }),
+          signal: controller.signal,
+        },
+      );
       // The deadline covers the body too: a reply that stalls after its headers must not hang the caller.
       body = (await response.json().catch(() => {
         if (controller.signal.aborted) throw new Error('aborted');
@@ -52,9 +55,18 @@ export class FunctionsClientImpl extends FunctionsClient {
     } finally {
       clearTimeout(timer);
     }
-    if (!response.ok || !body || typeof body.result !== 'object' || body.result === null || Array.isArray(body.result)) {
+    if (
+      !response.ok ||
+      !body ||
+      typeof body.result !== 'object' ||
+      body.result === null ||
+      Array.isArray(body.result)
+    ) {
       const status = body?.error?.status;
-      throw new FunctionsError(isErrorCode(status) ? status : 'INTERNAL', String(body?.error?.message ?? `HTTP ${response.status}`));
+      throw new FunctionsError(
+        isErrorCode(status) ? status : 'INTERNAL',
+        String(body?.error?.message ?? `HTTP ${response.status}`),
+      );
     }
     return body.result as Record<string, unknown>;
   }

@@ -19,7 +19,12 @@ export abstract class ImageEditor {
 }
 
 /** The size that keeps the aspect ratio, never grows, and keeps both sides at or above the minimums. */
-export function scaledDownSize(width: number, height: number, minWidth: number, minHeight: number): { width: number; height: number } {
+export function scaledDownSize(
+  width: number,
+  height: number,
+  minWidth: number,
+  minHeight: number,
+): { width: number; height: number } {
   const scale = Math.min(1, Math.max(minWidth / width, minHeight / height));
   return { width: Math.round(width * scale), height: Math.round(height * scale) };
 }

@@ -35,7 +35,12 @@ export class ImageEditorImpl extends ImageEditor {
       height = probe.height;
     }
     const side = Math.min(width, height);
-    context.crop({ originX: Math.floor((width - side) / 2), originY: Math.floor((height - side) / 2), width: side, height: side });
+    context.crop({
+      originX: Math.floor((width - side) / 2),
+      originY: Math.floor((height - side) / 2),
+      width: side,
+      height: side,
+    });
     const rendered = await context.renderAsync();
     const saved = await rendered.saveAsync({ format: SaveFormat.JPEG, compress: quality / 100 });
     return { uri: saved.uri, width: saved.width, height: saved.height };
@@ -45,7 +50,10 @@ export class ImageEditorImpl extends ImageEditor {
     const context = manipulator.manipulate(uri);
     const original = await context.renderAsync();
     const size = scaledDownSize(original.width, original.height, options.minWidth, options.minHeight);
-    const image = size.width === original.width && size.height === original.height ? original : await context.resize(size).renderAsync();
+    const image =
+      size.width === original.width && size.height === original.height
+        ? original
+        : await context.resize(size).renderAsync();
     const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: options.quality / 100, base64: true });
     return saved.base64 ? base64ToBytes(saved.base64) : null;
   }

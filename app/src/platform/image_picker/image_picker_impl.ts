@@ -1,5 +1,11 @@
 import * as ExpoImagePicker from 'expo-image-picker';
-import { ImagePicker, ImagePickerError, ImagePickerErrorCode, type ImageSource, type PickedImage } from './image_picker';
+import {
+  ImagePicker,
+  ImagePickerError,
+  ImagePickerErrorCode,
+  type ImageSource,
+  type PickedImage,
+} from './image_picker';
 
 function codeOf(error: unknown): string {
   const code = (error as { code?: unknown } | null)?.code;
@@ -10,20 +16,28 @@ function codeOf(error: unknown): string {
 export class ImagePickerImpl extends ImagePicker {
   async pickImage(source: ImageSource): Promise<PickedImage | null> {
     const permission =
-      source === 'camera' ? await ExpoImagePicker.requestCameraPermissionsAsync() : await ExpoImagePicker.requestMediaLibraryPermissionsAsync();
+      source === 'camera'
+        ? await ExpoImagePicker.requestCameraPermissionsAsync()
+        : await ExpoImagePicker.requestMediaLibraryPermissionsAsync();
     if (!permission.granted) {
-      const code = source === 'camera' ? ImagePickerErrorCode.cameraAccessDenied : ImagePickerErrorCode.photoAccessDenied;
+      const code =
+        source === 'camera' ? ImagePickerErrorCode.cameraAccessDenied : ImagePickerErrorCode.photoAccessDenied;
       throw new ImagePickerError(code, `${source} access was refused`);
     }
     let result: ExpoImagePicker.ImagePickerResult;
     try {
       result =
         source === 'camera'
-          ? await ExpoImagePicker.launchCameraAsync({ mediaTypes: ['images'], cameraType: ExpoImagePicker.CameraType.back, quality: 1 })
+          ? await ExpoImagePicker.launchCameraAsync({
+              mediaTypes: ['images'],
+              cameraType: ExpoImagePicker.CameraType.back,
+              quality: 1,
+            })
           : await ExpoImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 });
     } catch (error) {
       const code = codeOf(error);
-      if (/CAMERA_UNAVAILABLE|NO_CAMERA/i.test(code)) throw new ImagePickerError(ImagePickerErrorCode.noAvailableCamera, String(error));
+      if (/CAMERA_UNAVAILABLE|NO_CAMERA/i.test(code))
+        throw new ImagePickerError(ImagePickerErrorCode.noAvailableCamera, String(error));
       throw new ImagePickerError(code || 'unknown', error instanceof Error ? error.message : String(error));
     }
     const asset = result.canceled ? undefined : result.assets[0];

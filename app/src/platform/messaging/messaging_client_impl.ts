@@ -1,8 +1,8 @@
 import { filter, map, Subject, type Observable } from 'rxjs';
 import type { PushMessage, ServerMessage } from 'backend_protocol';
-import { log } from '@/kernel/log';
 import type { BackendConnection } from '../backend_connection/backend_connection';
 import { MessagingClient, type NotificationPermission } from './messaging_client';
+import { log } from '@/kernel/log';
 
 /**
  * Device tokens come from the backend and are bound to this app's live

@@ -41,7 +41,8 @@ export class RealtimeDatabaseClientImpl extends RealtimeDatabaseClient {
   }
 
   ref(path = '/'): DatabaseReference {
-    const parts = path === '.info/connected' || path === '/.info/connected' ? ['.info', 'connected'] : parseTreePath(path);
+    const parts =
+      path === '.info/connected' || path === '/.info/connected' ? ['.info', 'connected'] : parseTreePath(path);
     if (!parts) throw new RealtimeDatabaseError('INVALID_ARGUMENT', `Invalid path ${JSON.stringify(path)}`);
     return new Ref(this, parts);
   }
@@ -60,7 +61,9 @@ export class RealtimeDatabaseClientImpl extends RealtimeDatabaseClient {
   }
 
   /** @internal */
-  async send(frame: { type: 'tree.set'; path: string; value: TreeValue } | { type: 'tree.remove'; path: string }): Promise<void> {
+  async send(
+    frame: { type: 'tree.set'; path: string; value: TreeValue } | { type: 'tree.remove'; path: string },
+  ): Promise<void> {
     try {
       await this.connection.request(frame);
     } catch (error) {
@@ -76,7 +79,9 @@ export class RealtimeDatabaseClientImpl extends RealtimeDatabaseClient {
     if (on) this.armed.add(path);
     else this.armed.delete(path);
     try {
-      await this.connection.request(on ? { type: 'tree.onDisconnectRemove', path } : { type: 'tree.cancelOnDisconnect', path });
+      await this.connection.request(
+        on ? { type: 'tree.onDisconnectRemove', path } : { type: 'tree.cancelOnDisconnect', path },
+      );
     } catch (error) {
       if (on) this.armed.delete(path);
       throw wrap(error);
@@ -98,7 +103,8 @@ export class RealtimeDatabaseClientImpl extends RealtimeDatabaseClient {
         (sid) => ({ type: 'listen.tree', sid, path }),
         (frame) => {
           if (frame.type === 'tree.value') subscriber.next(frame.value as TreeValue);
-          else if (frame.type === 'listen.error') subscriber.error(new RealtimeDatabaseError(frame.error.code, frame.error.message));
+          else if (frame.type === 'listen.error')
+            subscriber.error(new RealtimeDatabaseError(frame.error.code, frame.error.message));
         },
       );
       return () => listen.close();
@@ -126,7 +132,8 @@ class Ref implements DatabaseReference {
 
   child(path: string): DatabaseReference {
     const extra = parseTreePath(path);
-    if (!extra || this.isInfo()) throw new RealtimeDatabaseError('INVALID_ARGUMENT', `Invalid path ${JSON.stringify(path)}`);
+    if (!extra || this.isInfo())
+      throw new RealtimeDatabaseError('INVALID_ARGUMENT', `Invalid path ${JSON.stringify(path)}`);
     return new Ref(this.db, [...this.parts, ...extra]);
   }
 

@@ -1,6 +1,6 @@
 import { Share } from 'react-native';
-import { log } from '@/kernel';
 import { ShareSheet } from './share_sheet';
+import { log } from '@/kernel';
 
 export class ShareSheetImpl extends ShareSheet {
   async shareText(text: string): Promise<void> {

@@ -1,5 +1,5 @@
-import { log } from '@/kernel';
 import { ShareSheet } from './share_sheet';
+import { log } from '@/kernel';
 
 /** The browser's share sheet where it has one, else the clipboard. */
 export class ShareSheetImpl extends ShareSheet {

@@ -1,7 +1,15 @@
 import { ReplaySubject } from 'rxjs';
 import { isErrorCode, isValidStoragePath } from 'backend_protocol';
 import type { AuthClient } from '../authentication/auth_client';
-import { StorageClient, StorageError, type StorageReference, type UploadMetadata, type UploadSnapshot, type UploadState, type UploadTask } from './storage_client';
+import {
+  StorageClient,
+  StorageError,
+  type StorageReference,
+  type UploadMetadata,
+  type UploadSnapshot,
+  type UploadState,
+  type UploadTask,
+} from './storage_client';
 
 export const UPLOAD_CHUNK_BYTES = 256 * 1024;
 
@@ -15,7 +23,10 @@ export interface StorageClientOptions {
 async function readError(response: Response): Promise<StorageError> {
   const body = (await response.json().catch(() => null)) as { error?: { status?: unknown; message?: unknown } } | null;
   const status = body?.error?.status;
-  return new StorageError(isErrorCode(status) ? status : 'INTERNAL', String(body?.error?.message ?? `HTTP ${response.status}`));
+  return new StorageError(
+    isErrorCode(status) ? status : 'INTERNAL',
+    String(body?.error?.message ?? `HTTP ${response.status}`),
+  );
 }
 
 export class StorageClientImpl extends StorageClient {
@@ -33,7 +44,8 @@ export class StorageClientImpl extends StorageClient {
   }
 
   ref(path: string): StorageReference {
-    if (!isValidStoragePath(path)) throw new StorageError('INVALID_ARGUMENT', `Invalid storage path ${JSON.stringify(path)}`);
+    if (!isValidStoragePath(path))
+      throw new StorageError('INVALID_ARGUMENT', `Invalid storage path ${JSON.stringify(path)}`);
     return new Ref(this, path);
   }
 
@@ -44,7 +56,10 @@ export class StorageClientImpl extends StorageClient {
     try {
       response = await this.fetchFn(`${this.baseUrl}${path}`, {
         ...init,
-        headers: { ...(init.headers as Record<string, string>), ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        headers: {
+          ...(init.headers as Record<string, string>),
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
       });
     } catch (error) {
       throw new StorageError('UNAVAILABLE', error instanceof Error ? error.message : 'The backend cannot be reached');
@@ -69,7 +84,9 @@ class Ref implements StorageReference {
   }
 
   async getDownloadURL(): Promise<string> {
-    const reply = (await this.client.send(`/storage/url?path=${encodeURIComponent(this.fullPath)}`, { method: 'GET' })) as { url: string };
+    const reply = (await this.client.send(`/storage/url?path=${encodeURIComponent(this.fullPath)}`, {
+      method: 'GET',
+    })) as { url: string };
     return reply.url;
   }
 }
@@ -114,7 +131,11 @@ class ChunkedUpload implements UploadTask {
       const start = (await this.client.send('/storage/uploads', {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ path: this.ref.fullPath, contentType: this.metadata.contentType, size: this.bytes.byteLength }),
+        body: JSON.stringify({
+          path: this.ref.fullPath,
+          contentType: this.metadata.contentType,
+          size: this.bytes.byteLength,
+        }),
       })) as { uploadId: string };
       this.uploadId = start.uploadId;
       let finished = this.bytes.byteLength === 0;

@@ -106,7 +106,12 @@ export class ExpoStorePurchases extends StorePurchases {
     return pending.map((purchase) => {
       this.delivered.set(purchaseIdOf(purchase), purchase);
       return {
-        state: purchase.purchaseState === 'purchased' ? 'purchased' : purchase.purchaseState === 'pending' ? 'purchasing' : 'failed',
+        state:
+          purchase.purchaseState === 'purchased'
+            ? 'purchased'
+            : purchase.purchaseState === 'pending'
+              ? 'purchasing'
+              : 'failed',
         productId: purchase.productId,
         transactionId: purchaseIdOf(purchase),
       };
@@ -130,7 +135,12 @@ export class ExpoStorePurchases extends StorePurchases {
       purchaseId: purchaseIdOf(purchase),
       // The purchase token on Android, the signed transaction on iOS.
       serverVerificationData: purchase.purchaseToken ?? '',
-      status: purchase.purchaseState === 'pending' ? 'pending' : purchase.purchaseState === 'purchased' ? 'purchased' : 'error',
+      status:
+        purchase.purchaseState === 'pending'
+          ? 'pending'
+          : purchase.purchaseState === 'purchased'
+            ? 'purchased'
+            : 'error',
       pendingCompletePurchase: true,
     };
   }

@@ -77,9 +77,13 @@ export class LocalStorePurchases extends StorePurchases {
       },
       body: body ? JSON.stringify(body) : undefined,
     });
-    const parsed = (await response.json().catch(() => null)) as (T & { error?: { status?: string; message?: string } }) | null;
+    const parsed = (await response.json().catch(() => null)) as
+      (T & { error?: { status?: string; message?: string } }) | null;
     if (!response.ok || parsed === null) {
-      throw new StorePlatformError(parsed?.error?.status ?? 'store_unavailable', parsed?.error?.message ?? `HTTP ${response.status}`);
+      throw new StorePlatformError(
+        parsed?.error?.status ?? 'store_unavailable',
+        parsed?.error?.message ?? `HTTP ${response.status}`,
+      );
     }
     return parsed;
   }
@@ -113,7 +117,8 @@ export class LocalStorePurchases extends StorePurchases {
   }
 
   async buyConsumable(productId: string): Promise<boolean> {
-    if (this.deps.sheet.isOpen) throw new StorePlatformError('purchase_in_progress', 'Another purchase is being confirmed');
+    if (this.deps.sheet.isOpen)
+      throw new StorePlatformError('purchase_in_progress', 'Another purchase is being confirmed');
     const product = (await this.products()).find((p) => p.id === productId);
     if (!product) throw new StorePlatformError('item_unavailable', `No product ${productId}`);
     void this.deps.sheet.open(product).then((confirmed) => this.settle(productId, confirmed));
@@ -126,7 +131,10 @@ export class LocalStorePurchases extends StorePurchases {
       return;
     }
     try {
-      const { purchase } = await this.request<{ purchase: StandInPurchase }>('POST', 'purchases', { productId, platform: this.platform });
+      const { purchase } = await this.request<{ purchase: StandInPurchase }>('POST', 'purchases', {
+        productId,
+        platform: this.platform,
+      });
       this.updates.next([purchased(purchase)]);
     } catch (error) {
       const code = error instanceof StorePlatformError ? error.code : 'store_unavailable';

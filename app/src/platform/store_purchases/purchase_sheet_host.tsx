@@ -22,7 +22,12 @@ export function PurchaseSheetHost({ sheet = localPurchaseSheet }: { sheet?: Purc
               <Text style={styles.price}>{request.product.price}</Text>
             </View>
             <Text style={styles.note}>Test purchase: no money is charged.</Text>
-            <Pressable style={styles.buy} onPress={() => request.answer(true)} testID="store-purchase-sheet-buy" accessibilityRole="button">
+            <Pressable
+              style={styles.buy}
+              onPress={() => request.answer(true)}
+              testID="store-purchase-sheet-buy"
+              accessibilityRole="button"
+            >
               <Text style={styles.buyText}>Buy</Text>
             </Pressable>
             <Pressable

@@ -15,7 +15,8 @@ export class NtpClientImpl extends NtpClient {
   constructor(
     private readonly connection: BackendConnection,
     /** A steady clock for the round trip; elapsed time is added to the caller's reference. */
-    private readonly elapsed: () => number = () => (typeof performance !== 'undefined' ? performance.now() : Date.now()),
+    private readonly elapsed: () => number = () =>
+      typeof performance !== 'undefined' ? performance.now() : Date.now(),
   ) {
     super();
   }

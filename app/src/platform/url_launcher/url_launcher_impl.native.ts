@@ -1,6 +1,6 @@
 import * as Linking from 'expo-linking';
-import { log } from '@/kernel';
 import { UrlLauncher } from './url_launcher';
+import { log } from '@/kernel';
 
 /**
  * Launches links through the system. Asking about a scheme needs it declared

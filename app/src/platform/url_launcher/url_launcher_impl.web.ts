@@ -1,5 +1,5 @@
-import { log } from '@/kernel';
 import { UrlLauncher } from './url_launcher';
+import { log } from '@/kernel';
 
 /** Schemes a browser tab can open; app schemes (store apps) have nothing behind them on the web. */
 const WEB_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);

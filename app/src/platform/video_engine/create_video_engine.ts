@@ -1,4 +1,4 @@
-import { backendApp } from '../../app/backend_app';
+import { backendApp } from '../backend_app';
 import type { WebSocketConstructor } from '../backend_connection/websocket_like';
 import { createFaceDetector } from './face_detector_impl';
 import type { VideoEngine } from './video_engine';

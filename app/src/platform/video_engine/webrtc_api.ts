@@ -44,5 +44,8 @@ export interface PeerConnectionLike {
 /** WebRTC as each platform provides it. */
 export interface WebRtcApi {
   createPeerConnection(iceServers: readonly IceServerConfig[]): PeerConnectionLike;
-  getUserMedia(constraints: { readonly audio: boolean; readonly video: boolean | Record<string, unknown> }): Promise<MediaStreamLike>;
+  getUserMedia(constraints: {
+    readonly audio: boolean;
+    readonly video: boolean | Record<string, unknown>;
+  }): Promise<MediaStreamLike>;
 }

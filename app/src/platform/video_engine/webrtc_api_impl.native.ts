@@ -1,5 +1,11 @@
 import { mediaDevices, RTCIceCandidate, RTCPeerConnection, RTCSessionDescription } from 'react-native-webrtc';
-import type { IceServerConfig, MediaStreamLike, PeerConnectionLike, SessionDescriptionLike, WebRtcApi } from './webrtc_api';
+import type {
+  IceServerConfig,
+  MediaStreamLike,
+  PeerConnectionLike,
+  SessionDescriptionLike,
+  WebRtcApi,
+} from './webrtc_api';
 
 type NativeConnection = InstanceType<typeof RTCPeerConnection>;
 type NativeEvents = {
@@ -57,7 +63,8 @@ function wrap(pc: NativeConnection): PeerConnectionLike {
             : null,
         ),
       ),
-    onRemoteStream: (listener) => events.addEventListener('track', (event) => event.streams[0] && listener(event.streams[0])),
+    onRemoteStream: (listener) =>
+      events.addEventListener('track', (event) => event.streams[0] && listener(event.streams[0])),
   };
 }
 

@@ -1,4 +1,10 @@
-import type { IceServerConfig, MediaStreamLike, PeerConnectionLike, SessionDescriptionLike, WebRtcApi } from './webrtc_api';
+import type {
+  IceServerConfig,
+  MediaStreamLike,
+  PeerConnectionLike,
+  SessionDescriptionLike,
+  WebRtcApi,
+} from './webrtc_api';
 
 function wrap(pc: RTCPeerConnection): PeerConnectionLike {
   return {

@@ -162,7 +162,8 @@ export class WebRtcVideoEngine implements VideoEngine {
     if (this.released) return;
     this.released = true;
     this.deps.faceDetector.stop();
-    for (const waiter of this.waiters.splice(0)) waiter.reject(new VideoEngineError('RELEASED', 'The engine was released'));
+    for (const waiter of this.waiters.splice(0))
+      waiter.reject(new VideoEngineError('RELEASED', 'The engine was released'));
     const socket = this.socket;
     this.socket = null;
     socket?.close();
@@ -280,7 +281,8 @@ export class WebRtcVideoEngine implements VideoEngine {
   private onSocketClosed(socket: WebSocketLike): void {
     if (this.socket !== socket) return;
     this.socket = null;
-    for (const waiter of this.waiters.splice(0)) waiter.reject(new VideoEngineError('UNAVAILABLE', 'The signalling channel closed'));
+    for (const waiter of this.waiters.splice(0))
+      waiter.reject(new VideoEngineError('UNAVAILABLE', 'The signalling channel closed'));
     if (this.myUid !== null && !this.released) this.leftChannel();
   }
 

@@ -1,12 +1,12 @@
 import { BehaviorSubject } from 'rxjs';
-import { InMemoryPreferences } from '@/platform/preferences/in_memory_preferences';
-import { InMemorySqlitePlatform } from '@/platform/sqlite/in_memory_sqlite_platform';
-import { captureLog } from '@/testing/log_capture';
-import { ConfigureAllPrefs } from '@/services/configure_all_prefs';
 import { ConfigureDataEntry } from '../configure_data_entry';
 import { ConfigureDataEntryPrefs } from '../configure_data_entry_prefs';
 import { SqliteFirestoreSyncManager } from '../firestore_sync_manager';
 import { SqliteManagerImpl } from '../sqlite_manager_impl';
+import { InMemoryPreferences } from '@/platform/preferences/in_memory_preferences';
+import { InMemorySqlitePlatform } from '@/platform/sqlite/in_memory_sqlite_platform';
+import { captureLog } from '@/testing/log_capture';
+import { ConfigureAllPrefs } from '@/services/configure_all_prefs';
 import { runPending, runPendingUntil } from '@/testing/run_pending_until';
 import { FakeDocumentSnapshots } from '@/testing/fake_document_snapshots';
 import { FakeHttpClient } from '@/testing/fake_http_client';
@@ -52,11 +52,28 @@ async function setup(options: { marker?: number } = {}) {
   });
   const publish = (archive: Uint8Array | Error, status = 200) => {
     storage.objects.add(archivePath);
-    http.answers.set(`http://storage.test/o/${encodeURIComponent(archivePath)}?token=1`, archive instanceof Error ? archive : { status, body: archive });
+    http.answers.set(
+      `http://storage.test/o/${encodeURIComponent(archivePath)}?token=1`,
+      archive instanceof Error ? archive : { status, body: archive },
+    );
   };
   const marker = async () => (await prefs.getCache())?.lastUpdateDataEntry;
   const languageIds = async () => (await store.fetchLanguageList()).map((l) => l.id);
-  return { platform, preferences, prefs, store, users, documents, storage, http, newClients, manager, publish, marker, languageIds };
+  return {
+    platform,
+    preferences,
+    prefs,
+    store,
+    users,
+    documents,
+    storage,
+    http,
+    newClients,
+    manager,
+    publish,
+    marker,
+    languageIds,
+  };
 }
 
 let captured: ReturnType<typeof captureLog>;
@@ -169,7 +186,10 @@ describe('SqliteFirestoreSyncManager', () => {
     ['the object is missing', (s: Awaited<ReturnType<typeof setup>>) => void s],
     ['the request fails', (s: Awaited<ReturnType<typeof setup>>) => s.publish(new Error('offline'))],
     ['the server answers 404', (s: Awaited<ReturnType<typeof setup>>) => s.publish(new Uint8Array([1]), 404)],
-    ['the archive is broken', (s: Awaited<ReturnType<typeof setup>>) => s.publish(new Uint8Array([0x50, 0x4b, 1, 2, 3]))],
+    [
+      'the archive is broken',
+      (s: Awaited<ReturnType<typeof setup>>) => s.publish(new Uint8Array([0x50, 0x4b, 1, 2, 3])),
+    ],
   ])('keeps the old rows and the marker when %s, and tries again later', async (_name, breakIt) => {
     const s = await setup();
     s.publish(referenceArchive({ 'languages.json': languagesFile }));

@@ -2,6 +2,9 @@ import { createHash } from 'crypto';
 import { startBackend, type Backend } from 'backend';
 import { lastValueFrom, toArray } from 'rxjs';
 import { strToU8, zipSync } from 'fflate';
+import { ConfigureDataEntryPrefs } from '../configure_data_entry_prefs';
+import { dataEntryArchivePath, SqliteFirestoreSyncManager } from '../firestore_sync_manager';
+import { SqliteManagerImpl } from '../sqlite_manager_impl';
 import { restoreConsoleLog, silenceLog } from '@/kernel';
 import { PublicProfile } from '@/models/public_profile';
 import { nodeFetch } from '@/testing/node_fetch';
@@ -13,11 +16,8 @@ import { StorageClientImpl } from '@/platform/storage/storage_client_impl';
 import { connectBackendApp, type BackendApp } from '@/testing/backend_app';
 import { waitUntil } from '@/testing/wait_until';
 import { ConfigureAllPrefs } from '@/services/configure_all_prefs';
-import { ConfigureDataEntryPrefs } from '../configure_data_entry_prefs';
 import { FirebaseCacheManagerImpl } from '@/file_cache/firebase_cache_manager';
 import { InMemoryFileStore } from '@/platform/file_store/in_memory_file_store';
-import { dataEntryArchivePath, SqliteFirestoreSyncManager } from '../firestore_sync_manager';
-import { SqliteManagerImpl } from '../sqlite_manager_impl';
 import { storageDownloadUrlsOf } from '@/file_cache/storage_download_urls';
 
 /** Counts the downloads that reach the network. */
@@ -44,7 +44,12 @@ describe('reference data from the local backend', () => {
   async function startApp() {
     // The previous start's app is gone.
     managers.forEach((m) => m.subscription?.unsubscribe());
-    const store = new SqliteManagerImpl({ platform, preferences, configureAllPrefs: new ConfigureAllPrefs(preferences), dataEntryPrefs: prefs });
+    const store = new SqliteManagerImpl({
+      platform,
+      preferences,
+      configureAllPrefs: new ConfigureAllPrefs(preferences),
+      dataEntryPrefs: prefs,
+    });
     await store.configure();
     const manager = new SqliteFirestoreSyncManager({
       users: app.users.user,

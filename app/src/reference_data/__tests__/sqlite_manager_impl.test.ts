@@ -1,3 +1,5 @@
+import { ConfigureDataEntryPrefs } from '../configure_data_entry_prefs';
+import { SqliteManagerImpl } from '../sqlite_manager_impl';
 import { Country } from '@/models/country';
 import { Language } from '@/models/language';
 import { InMemoryPreferences } from '@/platform/preferences/in_memory_preferences';
@@ -5,8 +7,6 @@ import { InMemorySqlitePlatform } from '@/platform/sqlite/in_memory_sqlite_platf
 import { SqliteDatabase } from '@/platform/sqlite/sqlite_database';
 import { captureLog } from '@/testing/log_capture';
 import { ConfigureAllPrefs } from '@/services/configure_all_prefs';
-import { ConfigureDataEntryPrefs } from '../configure_data_entry_prefs';
-import { SqliteManagerImpl } from '../sqlite_manager_impl';
 
 const dbPath = 'databases/tvq.db';
 
@@ -162,7 +162,10 @@ describe('SqliteManagerImpl fetches', () => {
   it('finds countries by their upper-case id only, and never queries for an absent id', async () => {
     const store = setup().build();
     await store.configure();
-    await store.save([Country.fromMap('de', { name: 'Germany', native: 'Deutschland', languages: ['de'] })!], 'Country');
+    await store.save(
+      [Country.fromMap('de', { name: 'Germany', native: 'Deutschland', languages: ['de'] })!],
+      'Country',
+    );
     const country = await store.fetchCountry('DE');
     expect(country).toEqual(new Country('DE', 'Germany', 'Deutschland', ['de']));
     expect(await store.fetchCountry('de')).toBeUndefined();
@@ -203,7 +206,9 @@ describe('SqliteManagerImpl fetches', () => {
 
 describe('SqliteManagerImpl.save', () => {
   const batchLines = (table: string) =>
-    captured.lines.filter((line) => line.startsWith('[Sqlite Success] finish save batch')).map((line) => line.replace(` for ${table}`, ''));
+    captured.lines
+      .filter((line) => line.startsWith('[Sqlite Success] finish save batch'))
+      .map((line) => line.replace(` for ${table}`, ''));
 
   it.each([
     [0, 2],
@@ -217,7 +222,9 @@ describe('SqliteManagerImpl.save', () => {
     captured.lines.length = 0;
 
     await store.save(languages(count), 'Language');
-    expect(batchLines('Language')).toEqual(Array.from({ length: batches }, (_, i) => `[Sqlite Success] finish save batch ${i + 1}`));
+    expect(batchLines('Language')).toEqual(
+      Array.from({ length: batches }, (_, i) => `[Sqlite Success] finish save batch ${i + 1}`),
+    );
     const rows = await store.fetchLanguageList();
     expect(rows).toHaveLength(count);
     expect(rows.some((l) => l.id.startsWith('old'))).toBe(false);
@@ -232,7 +239,10 @@ describe('SqliteManagerImpl.save', () => {
 
     expect((await store.fetchLanguageList()).map((l) => l.id).sort()).toEqual(['l0', 'l1', 'l3', 'l4']);
     expect(captured.lines.filter((l) => l.startsWith('[Sqlite Error] Fetch error '))).toHaveLength(1);
-    expect(batchLines('Language')).toEqual(['[Sqlite Success] finish save batch 1', '[Sqlite Success] finish save batch 3']);
+    expect(batchLines('Language')).toEqual([
+      '[Sqlite Success] finish save batch 1',
+      '[Sqlite Success] finish save batch 3',
+    ]);
   });
 
   it('refuses a table name outside its tables', async () => {
@@ -244,7 +254,7 @@ describe('SqliteManagerImpl.save', () => {
     expect(await store.database!.query('SELECT COUNT(*) AS c FROM Country')).toEqual([{ c: 0 }]);
   });
 
-  it('refuses a row whose columns are not the table\'s', async () => {
+  it("refuses a row whose columns are not the table's", async () => {
     const store = setup().build();
     await store.configure();
     await store.save([{ toMap: () => ({ id: 'x', 'name) VALUES (1); --': 'y' }) }], 'Language');

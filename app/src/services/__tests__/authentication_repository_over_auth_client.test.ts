@@ -14,7 +14,14 @@ class FakeAuthClient extends AuthClient {
     return this.state.value;
   }
   async signInAnonymously(): Promise<AuthUser> {
-    const user: AuthUser = { uid: 'anon-1', email: null, phoneNumber: null, displayName: null, photoURL: null, isAnonymous: true };
+    const user: AuthUser = {
+      uid: 'anon-1',
+      email: null,
+      phoneNumber: null,
+      displayName: null,
+      photoURL: null,
+      isAnonymous: true,
+    };
     this.state.next(user);
     return user;
   }

@@ -1,7 +1,7 @@
-import type { DevicePlatform } from '@/platform/device/package_info';
-import { PackageInfo } from '@/platform/device/package_info';
 import { CheckAppVersionImpl, isBelowMinimumVersion } from '../check_app_version';
 import { RemoteConfigManager } from '../remote_config_manager';
+import type { DevicePlatform } from '@/platform/device/package_info';
+import { PackageInfo } from '@/platform/device/package_info';
 
 class FakeRemoteConfig extends RemoteConfigManager {
   readonly activated = Promise.resolve();
@@ -67,7 +67,9 @@ describe('CheckAppVersionImpl', () => {
     ['android', false],
     ['web', false],
   ])('reads the minimum of its platform (%s)', async (platform, expected) => {
-    await expect(new CheckAppVersionImpl(config, new FakePackageInfo('1.5.0', platform)).needToForceUpdate()).resolves.toBe(expected);
+    await expect(
+      new CheckAppVersionImpl(config, new FakePackageInfo('1.5.0', platform)).needToForceUpdate(),
+    ).resolves.toBe(expected);
   });
 
   it('forces nothing when the key is unknown', async () => {

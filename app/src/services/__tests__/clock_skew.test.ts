@@ -1,8 +1,8 @@
+import { ClockSkewImpl, TrueTime } from '../clock_skew';
+import { NetworkReachabilityImpl } from '../network_reachable';
 import { InMemoryPreferences } from '@/platform/preferences/in_memory_preferences';
 import { captureLog, FakeConnectivityChecker, FakeDeviceClock, FakeNtpClient } from '@/testing';
 import { flushMicrotasks } from '@/testing/cubit_test';
-import { ClockSkewImpl, TrueTime } from '../clock_skew';
-import { NetworkReachabilityImpl } from '../network_reachable';
 
 const start = Date.UTC(2024, 4, 1, 10, 0, 0);
 

@@ -1,13 +1,13 @@
 import { WebSocket as NodeWebSocket } from 'ws';
 import { ManualClock, startBackend, type Backend } from 'backend';
+import { ClockSkewImpl } from '../clock_skew';
+import { NetworkReachabilityImpl } from '../network_reachable';
 import { BackendConnectionImpl } from '@/platform/backend_connection/backend_connection_impl';
 import { waitUntil } from '@/testing/wait_until';
 import type { WebSocketConstructor } from '@/platform/backend_connection/websocket_like';
 import { InMemoryPreferences } from '@/platform/preferences/in_memory_preferences';
 import { NtpClientImpl } from '@/platform/time_server/ntp_client_impl';
 import { FakeConnectivityChecker, FakeDeviceClock } from '@/testing';
-import { ClockSkewImpl } from '../clock_skew';
-import { NetworkReachabilityImpl } from '../network_reachable';
 
 const DEVICE_NOW = Date.UTC(2025, 2, 1, 9);
 const SERVER_AHEAD_MS = 5 * 60_000;

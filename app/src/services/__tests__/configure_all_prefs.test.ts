@@ -1,7 +1,7 @@
 import { Timestamp } from 'backend_protocol';
+import { ConfigureAllPrefs, configureAllPrefsKey } from '../configure_all_prefs';
 import { ConfigureAll } from '@/models/configure_all';
 import { InMemoryPreferences } from '@/platform/preferences/in_memory_preferences';
-import { ConfigureAllPrefs, configureAllPrefsKey } from '../configure_all_prefs';
 
 describe('ConfigureAllPrefs', () => {
   it('round-trips the record through its JSON text', async () => {
@@ -40,9 +40,12 @@ describe('ConfigureAllPrefs', () => {
     await expect(prefs.getCache()).resolves.toBeUndefined();
   });
 
-  it.each(['not json', '[1,2]', '"text"', 'null'])('fails on a cached text that is not a JSON object: %p', async (text) => {
-    const preferences = new InMemoryPreferences();
-    await preferences.setString(configureAllPrefsKey, text);
-    await expect(new ConfigureAllPrefs(preferences).getCache()).rejects.toThrow();
-  });
+  it.each(['not json', '[1,2]', '"text"', 'null'])(
+    'fails on a cached text that is not a JSON object: %p',
+    async (text) => {
+      const preferences = new InMemoryPreferences();
+      await preferences.setString(configureAllPrefsKey, text);
+      await expect(new ConfigureAllPrefs(preferences).getCache()).rejects.toThrow();
+    },
+  );
 });

@@ -1,9 +1,9 @@
 import { startBackend, type Backend } from 'backend';
 import { ConfigureAllPrefs } from '../configure_all_prefs';
+import { ConfigureAllServiceImpl } from '../configure_all_service';
 import { silenceLog, restoreConsoleLog } from '@/kernel';
 import type { ConfigureAll } from '@/models/configure_all';
 import { InMemoryPreferences } from '@/platform/preferences/in_memory_preferences';
-import { ConfigureAllServiceImpl } from '../configure_all_service';
 import { connectBackendApp, type BackendApp } from '@/testing/backend_app';
 import { waitUntil } from '@/testing/wait_until';
 
@@ -67,7 +67,10 @@ describe('ConfigureAllServiceImpl against the local backend', () => {
 
   it('offers the cached id before any snapshot, without publishing the cached record', async () => {
     await start();
-    await preferences.setString('configures_all', JSON.stringify({ startMaintenanceDate: null, dailyCheckinRewards: [1], callAppId: 'cached' }));
+    await preferences.setString(
+      'configures_all',
+      JSON.stringify({ startMaintenanceDate: null, dailyCheckinRewards: [1], callAppId: 'cached' }),
+    );
     build();
     await service.cacheLoaded;
     expect(service.callAppId).toBe('cached');
@@ -77,7 +80,10 @@ describe('ConfigureAllServiceImpl against the local backend', () => {
   it('keeps the document id when the cache read finishes after the first snapshot', async () => {
     await start();
     await app.signIn();
-    await preferences.setString('configures_all', JSON.stringify({ startMaintenanceDate: null, dailyCheckinRewards: [], callAppId: 'old' }));
+    await preferences.setString(
+      'configures_all',
+      JSON.stringify({ startMaintenanceDate: null, dailyCheckinRewards: [], callAppId: 'old' }),
+    );
     let releaseRead!: () => void;
     const slowRead = new Promise<void>((resolve) => (releaseRead = resolve));
     const getString = preferences.getString.bind(preferences);
@@ -94,7 +100,10 @@ describe('ConfigureAllServiceImpl against the local backend', () => {
 
   it('publishes absent for a missing document and leaves the id and the cache alone', async () => {
     await start(null);
-    await preferences.setString('configures_all', JSON.stringify({ startMaintenanceDate: null, dailyCheckinRewards: [], callAppId: 'cached' }));
+    await preferences.setString(
+      'configures_all',
+      JSON.stringify({ startMaintenanceDate: null, dailyCheckinRewards: [], callAppId: 'cached' }),
+    );
     build();
     await service.cacheLoaded;
     await app.signIn();

@@ -1,8 +1,8 @@
 import { Subject, type Observable } from 'rxjs';
+import { DeepLinkParser, type LinkHandler } from '../deep_link_parser';
 import { DynamicLinksClient } from '@/platform/dynamic_links/dynamic_links_client';
 import { initTranslations, tr } from '@/localization/translations';
 import { FakeTime } from '@/testing';
-import { DeepLinkParser, type LinkHandler } from '../deep_link_parser';
 
 class FakeLinks extends DynamicLinksClient {
   readonly links = new Subject<string>();
@@ -49,7 +49,11 @@ function recordingHandler(accepts: (link: string) => boolean, log: string[], nam
 describe('DeepLinkParser', () => {
   it('holds a link until 2 s after start-up, and passes a later one at once, to the first handler that accepts it', async () => {
     const handled: string[] = [];
-    const t = setup([recordingHandler(() => false, handled, 'never'), recordingHandler(() => true, handled, 'first'), recordingHandler(() => true, handled, 'second')]);
+    const t = setup([
+      recordingHandler(() => false, handled, 'never'),
+      recordingHandler(() => true, handled, 'first'),
+      recordingHandler(() => true, handled, 'second'),
+    ]);
     await t.parser.initialized;
     t.time.advance(500);
     t.links.links.next('early');

@@ -1,9 +1,9 @@
+import { DeviceInfoServiceImpl } from '../device_info_service';
 import type { DeviceLocale } from '@/platform/device/device_locales';
 import { DeviceLocales } from '@/platform/device/device_locales';
 import { UuidGenerator } from '@/platform/device/uuid_generator';
 import { InMemoryPreferences } from '@/platform/preferences/in_memory_preferences';
 import { captureLog } from '@/testing';
-import { DeviceInfoServiceImpl } from '../device_info_service';
 
 class FixedUuid extends UuidGenerator {
   calls = 0;
@@ -124,7 +124,11 @@ describe('DeviceInfoServiceImpl locales', () => {
 
   it.each<[string, readonly DeviceLocale[] | null, string[] | undefined]>([
     ['in device order with duplicates', [locale('en', 'US'), locale('fr'), locale('en', 'GB')], ['en', 'fr', 'en']],
-    ['deprecated codes replaced', [locale('iw'), locale('in'), locale('ji'), locale('jw'), locale('mo')], ['he', 'id', 'yi', 'jv', 'ro']],
+    [
+      'deprecated codes replaced',
+      [locale('iw'), locale('in'), locale('ji'), locale('jw'), locale('mo')],
+      ['he', 'id', 'yi', 'jv', 'ro'],
+    ],
     ['three-letter retired codes replaced', [locale('drh'), locale('tnf'), locale('kzj')], ['khk', 'prs', 'dtp']],
     ['other codes untouched', [locale('constructor'), locale('vi')], ['constructor', 'vi']],
     ['locales not available yet', null, undefined],

@@ -1,9 +1,9 @@
 import { User } from 'authentication_repository';
 import { BehaviorSubject } from 'rxjs';
+import { FCMTokenManagerImpl, tokenPrefix } from '../fcm_token_manager';
 import { restoreConsoleLog, silenceLog } from '@/kernel';
 import { FunctionsClient } from '@/platform/functions/functions_client';
 import { captureLog } from '@/testing';
-import { FCMTokenManagerImpl, tokenPrefix } from '../fcm_token_manager';
 
 class RecordingFunctions extends FunctionsClient {
   readonly region = 'us-central1';
@@ -88,7 +88,9 @@ describe('FCMTokenManagerImpl', () => {
     t.signIn('u1');
     t.signOut();
     t.runTo(1000);
-    expect(t.functions.calls.map((c) => [c.name, c.data])).toEqual([['removeFCMToken', { userId: 'u1', token: 'token-1' }]]);
+    expect(t.functions.calls.map((c) => [c.name, c.data])).toEqual([
+      ['removeFCMToken', { userId: 'u1', token: 'token-1' }],
+    ]);
   });
 
   it('registers for the new user only on a direct change of user', () => {

@@ -194,7 +194,9 @@ describe('SendGiftServiceImpl', () => {
     expect(errors).toEqual([SendGiftError.unknown]);
     expect(sending).toEqual([false, true, false]);
     expect(service.lastRequest).toBeUndefined();
-    expect(logs.lines.some((line) => line.startsWith('Submit send gift request error '))).toBe(_name === 'a thrown error');
+    expect(logs.lines.some((line) => line.startsWith('Submit send gift request error '))).toBe(
+      _name === 'a thrown error',
+    );
   });
 
   it('leaves the participant key out of a request without one', () => {

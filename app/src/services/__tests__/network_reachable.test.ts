@@ -1,5 +1,5 @@
-import { FakeConnectivityChecker } from '@/testing';
 import { NetworkReachabilityImpl } from '../network_reachable';
+import { FakeConnectivityChecker } from '@/testing';
 
 describe('NetworkReachabilityImpl', () => {
   it('is unreachable and replays false at once while the checker has said nothing', () => {

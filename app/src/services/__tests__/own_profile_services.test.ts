@@ -1,12 +1,12 @@
+import { CommonDataCenterImpl } from '../common_data_center';
+import { UpdateTimezoneOffsetService } from '../update_timezone_offset_service';
+import { NotOwnProfileError, NotSignedInError, UserProfileServiceImpl } from '../user_profile_service';
 import { PublicProfile } from '@/models/public_profile';
 import type { UserPhoto } from '@/models/user_photo';
 import { DeviceLocales, type DeviceLocale } from '@/platform/device/device_locales';
 import { FakeTime } from '@/testing';
-import { CommonDataCenterImpl } from '../common_data_center';
 import { useBackendApp } from '@/testing/backend_app';
 import { waitUntil } from '@/testing/wait_until';
-import { UpdateTimezoneOffsetService } from '../update_timezone_offset_service';
-import { NotOwnProfileError, NotSignedInError, UserProfileServiceImpl } from '../user_profile_service';
 
 class FixedOffsetLocales extends DeviceLocales {
   constructor(public offset: number) {
@@ -28,7 +28,10 @@ const tick = () => new Promise((resolve) => setTimeout(resolve, 50));
 const env = useBackendApp();
 
 function profileService() {
-  return new UserProfileServiceImpl({ documentStore: env.app.store, currentUserId: () => env.app.repository.currentUser.id });
+  return new UserProfileServiceImpl({
+    documentStore: env.app.store,
+    currentUserId: () => env.app.repository.currentUser.id,
+  });
 }
 
 function stored(uid: string) {
@@ -96,7 +99,9 @@ describe('CommonDataCenterImpl and UpdateTimezoneOffsetService', () => {
     // A second launch for the same user with the same offset writes nothing.
     const again = new UpdateTimezoneOffsetService({
       authenticationRepository: env.app.users,
-      commonDataCenter: { currentProfile: new PublicProfile({ userId: uid, timezoneOffset: -210 }) } as CommonDataCenterImpl,
+      commonDataCenter: {
+        currentProfile: new PublicProfile({ userId: uid, timezoneOffset: -210 }),
+      } as CommonDataCenterImpl,
       userProfileService: () => recording,
       deviceLocales: locales,
       scheduler: time.scheduler,
@@ -145,7 +150,12 @@ describe('UserProfileServiceImpl', () => {
     await service.updateLanguageCodes(['en']);
     await service.updateIsoCountryCode('PH');
     await service.updateBio(null);
-    expect(stored(uid)).toMatchObject({ bio: null, interests: ['music', 'chess'], languageCodes: ['en'], isoCountryCode: 'PH' });
+    expect(stored(uid)).toMatchObject({
+      bio: null,
+      interests: ['music', 'chess'],
+      languageCodes: ['en'],
+      isoCountryCode: 'PH',
+    });
     expect(stored(uid)!.updatedDate).toHaveProperty('seconds');
   });
 
@@ -154,7 +164,14 @@ describe('UserProfileServiceImpl', () => {
     const service = profileService();
     await service.updateBio('keep me');
     await service.saveProfile(
-      new PublicProfile({ userId: uid, fullName: 'Ann', rawSex: 'FEMALE', birthday: 20000101, languageCodes: ['en'], rawStatus: 'ACTIVE' }),
+      new PublicProfile({
+        userId: uid,
+        fullName: 'Ann',
+        rawSex: 'FEMALE',
+        birthday: 20000101,
+        languageCodes: ['en'],
+        rawStatus: 'ACTIVE',
+      }),
     );
     expect(stored(uid)).toMatchObject({ bio: 'keep me', fullName: 'Ann', status: 'ACTIVE', birthday: 20000101 });
     expect(stored(uid)).not.toHaveProperty('avatarId');
@@ -165,10 +182,12 @@ describe('UserProfileServiceImpl', () => {
     await expect(service.updateBio('x')).rejects.toBeInstanceOf(NotSignedInError);
     const uid = await env.app.signIn();
     await expect(service.updateLanguageCodes([])).rejects.toThrow('Cannot empty');
-    await expect(service.saveProfile(new PublicProfile({ userId: 'someoneElse', fullName: 'Ann' }))).rejects.toBeInstanceOf(
+    await expect(
+      service.saveProfile(new PublicProfile({ userId: 'someoneElse', fullName: 'Ann' })),
+    ).rejects.toBeInstanceOf(NotOwnProfileError);
+    await expect(service.saveProfile(new PublicProfile({ userId: '', fullName: 'Ann' }))).rejects.toBeInstanceOf(
       NotOwnProfileError,
     );
-    await expect(service.saveProfile(new PublicProfile({ userId: '', fullName: 'Ann' }))).rejects.toBeInstanceOf(NotOwnProfileError);
     expect(stored(uid)).toBeUndefined();
     expect(stored('someoneElse')).toBeUndefined();
   });
@@ -195,7 +214,9 @@ describe('UserProfileServiceImpl', () => {
     env.backend.documents.set('userPhotos/p1', photo('p1', false));
     env.backend.documents.set('userPhotos/p2', photo('p2', true));
     let latest: UserPhoto[] = [];
-    const sub = profileService().userPhotos().subscribe((photos) => (latest = photos));
+    const sub = profileService()
+      .userPhotos()
+      .subscribe((photos) => (latest = photos));
     await waitUntil(() => latest.length === 1);
     expect(latest[0].photoId).toBe('p1');
     env.backend.documents.set('userPhotos/p3', photo('p3', false));

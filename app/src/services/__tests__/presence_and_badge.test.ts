@@ -1,8 +1,8 @@
 import { map } from 'rxjs';
-import { RealtimeDatabaseClientImpl } from '@/platform/realtime_database/realtime_database_impl';
-import { captureLog } from '@/testing';
 import { ChatNotificationBadgeServiceImpl } from '../chat_notification_badge_service';
 import { PresenceServiceImpl } from '../presence_service';
+import { RealtimeDatabaseClientImpl } from '@/platform/realtime_database/realtime_database_impl';
+import { captureLog } from '@/testing';
 import { useBackendApp } from '@/testing/backend_app';
 import { waitUntil } from '@/testing/wait_until';
 
@@ -45,7 +45,9 @@ describe('PresenceServiceImpl against the local backend', () => {
     const conversationId = [uid, 'x'.repeat(28)].sort().join('_');
     presence.setActiveConversationId(conversationId);
     await waitUntil(() => Object.keys(entries()).length === 2);
-    const firstConversationKey = Object.keys(entries()).find((k) => entries()[k].activeConversationId === conversationId)!;
+    const firstConversationKey = Object.keys(entries()).find(
+      (k) => entries()[k].activeConversationId === conversationId,
+    )!;
     presence.setActiveConversationId(null);
     await waitUntil(() => Object.keys(entries()).length === 1);
     expect(Object.values(entries())[0].activeConversationId).toBeUndefined();
@@ -74,7 +76,9 @@ describe('PresenceServiceImpl against the local backend', () => {
     const before = Object.keys(entries());
 
     env.backend.dropConnections();
-    await waitUntil(() => Object.keys(entries()).length === 2 && Object.keys(entries()).every((k) => !before.includes(k)));
+    await waitUntil(
+      () => Object.keys(entries()).length === 2 && Object.keys(entries()).every((k) => !before.includes(k)),
+    );
     await waitUntil(() => env.backend.documents.get(`publicProfiles/${uid}`)?.data.isOnline === true);
     presence.dispose();
   });
@@ -82,7 +86,10 @@ describe('PresenceServiceImpl against the local backend', () => {
 
 describe('ChatNotificationBadgeServiceImpl against the local backend', () => {
   it('sums the counters of the signed-in user and publishes 0 between users', async () => {
-    const badge = new ChatNotificationBadgeServiceImpl({ authenticationRepository: env.app.users, documentStore: env.app.store });
+    const badge = new ChatNotificationBadgeServiceImpl({
+      authenticationRepository: env.app.users,
+      documentStore: env.app.store,
+    });
     const seen: number[] = [];
     badge.unseenCount.subscribe((n) => seen.push(n));
 

@@ -1,6 +1,6 @@
+import { RatingServiceImpl, ratingIntervalMs } from '../rating_service';
 import { InMemoryPreferences } from '@/platform/preferences/in_memory_preferences';
 import { StoreReview } from '@/platform/store_review/store_review';
-import { RatingServiceImpl, ratingIntervalMs } from '../rating_service';
 
 class FakeStoreReview extends StoreReview {
   available = true;

@@ -1,4 +1,3 @@
-import { captureLog, FakeTime } from '@/testing';
 import { ClockSkew, TrueTime } from '../clock_skew';
 import {
   configureSeamlessTimers,
@@ -7,6 +6,7 @@ import {
   type SeamlessTimer,
   type SeamlessTimerEnvironment,
 } from '../seamless_timer';
+import { captureLog, FakeTime } from '@/testing';
 
 class OffsetClock extends ClockSkew {
   offset = 0;

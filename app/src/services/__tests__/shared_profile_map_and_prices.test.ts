@@ -2,7 +2,6 @@ import { BehaviorSubject, Subject } from 'rxjs';
 import { ManualClock, startBackend, type Backend } from 'backend';
 import { Prices } from '../../models/prices';
 import { PublicProfile } from '../../models/public_profile';
-import { nodeFetch } from '@/testing/node_fetch';
 import { FunctionsClient } from '../../platform/functions/functions_client';
 import { FunctionsClientImpl } from '../../platform/functions/functions_client_impl';
 import { captureLog } from '../../testing';
@@ -11,9 +10,10 @@ import type { DeviceInfoService } from '../device_info_service';
 import type { NetworkReachable } from '../network_reachable';
 import { PricingTableService } from '../pricing_table_service';
 import { SharedProfileMap } from '../shared_profile_map';
-import { connectBackendApp, type BackendApp } from '@/testing/backend_app';
-import { waitUntil as eventually } from '@/testing/wait_until';
 import type { UserProfileService } from '../user_profile_service';
+import { waitUntil as eventually } from '@/testing/wait_until';
+import { connectBackendApp, type BackendApp } from '@/testing/backend_app';
+import { nodeFetch } from '@/testing/node_fetch';
 
 describe('the shared profile map and the price table against the backend', () => {
   let backend: Backend;

@@ -1,9 +1,9 @@
 import { BehaviorSubject, Subscription, type Observable } from 'rxjs';
 import { FirestoreCollectionPath } from 'store_paths';
+import { followUserIds, type UserWithId } from '../per_user_subscription';
 import { log } from '@/kernel';
 import type { DocumentStore } from '@/platform/document_store/document_store';
 import { MapReader } from '@/models/readers/map_reader';
-import { followUserIds, type UserWithId } from '../per_user_subscription';
 
 /** The signed-in user's diamonds. */
 export abstract class DiamondBalanceService {
@@ -35,7 +35,8 @@ export class BalanceServiceImpl {
             .doc(userId)
             .snapshots()
             .subscribe({
-              next: (snapshot) => this.balance.next(snapshot.exists ? new MapReader(snapshot.data()).int('balance') : 0),
+              next: (snapshot) =>
+                this.balance.next(snapshot.exists ? new MapReader(snapshot.data()).int('balance') : 0),
               error: (error: unknown) => log(`cannot follow the balance: ${String(error)}`),
             }),
       }),

@@ -1,16 +1,11 @@
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
-import { log } from '@/kernel';
-import type { PurchaseVerificationEnvironment } from '@/models/verify_purchase';
-import type { DocumentStore } from '@/platform/document_store/document_store';
-import {
-  DUPLICATE_PRODUCT_CODE,
-  StorePlatformError,
-  type StoreProduct,
-  type StorePurchase,
-  type StorePurchases,
-} from '@/platform/store_purchases/store_purchases';
 import type { UserWithId } from '../per_user_subscription';
-import { CommonTopUpProcessor, IOSTopUpProcessor, TopUpProcessorController, type TopUpProcessor } from './top_up_processor';
+import {
+  CommonTopUpProcessor,
+  IOSTopUpProcessor,
+  TopUpProcessorController,
+  type TopUpProcessor,
+} from './top_up_processor';
 import {
   TopUpIdleState,
   TopUpInvalidState,
@@ -22,6 +17,16 @@ import {
   topUpProductIds,
   type TopUpState,
 } from './top_up_state';
+import { log } from '@/kernel';
+import type { PurchaseVerificationEnvironment } from '@/models/verify_purchase';
+import type { DocumentStore } from '@/platform/document_store/document_store';
+import {
+  DUPLICATE_PRODUCT_CODE,
+  StorePlatformError,
+  type StoreProduct,
+  type StorePurchase,
+  type StorePurchases,
+} from '@/platform/store_purchases/store_purchases';
 
 /** The store top-up: the packs with their status, and buying one. */
 export abstract class TopUpDiamondService {
@@ -95,9 +100,11 @@ export class TopUpDiamondServiceImpl extends TopUpDiamondService {
     }
     const reply = await this.deps.store.queryProducts(topUpProductIds);
     this.storeProducts = [...reply.products].sort(
-      (a, b) => TopUpProduct.diamondCount(TopUpProduct.diamondsOf(a)) - TopUpProduct.diamondCount(TopUpProduct.diamondsOf(b)),
+      (a, b) =>
+        TopUpProduct.diamondCount(TopUpProduct.diamondsOf(a)) - TopUpProduct.diamondCount(TopUpProduct.diamondsOf(b)),
     );
-    if (reply.notFoundIds.length > 0) log(`[Top Up Diamond] There are some products are not found: ${reply.notFoundIds.join(', ')}`);
+    if (reply.notFoundIds.length > 0)
+      log(`[Top Up Diamond] There are some products are not found: ${reply.notFoundIds.join(', ')}`);
     if (reply.error) {
       this.emit(new TopUpIdleState([], false));
       return;

@@ -1,10 +1,14 @@
 import { Subscription, type Observable } from 'rxjs';
 import { FirestoreCollectionPath } from 'store_paths';
+import { followUserIds, type UserWithId } from '../per_user_subscription';
 import { log } from '@/kernel';
 import { VerifyPurchase, type PurchaseVerificationEnvironment } from '@/models/verify_purchase';
 import type { DocumentStore, WriteData } from '@/platform/document_store/document_store';
-import type { PaymentQueueTransaction, StorePurchase, StorePurchases } from '@/platform/store_purchases/store_purchases';
-import { followUserIds, type UserWithId } from '../per_user_subscription';
+import type {
+  PaymentQueueTransaction,
+  StorePurchase,
+  StorePurchases,
+} from '@/platform/store_purchases/store_purchases';
 
 const VERIFY_PURCHASES = FirestoreCollectionPath.verifyPurchases.path;
 export const VERIFICATION_WAITING = 0;
@@ -66,7 +70,8 @@ export class CommonTopUpProcessor implements TopUpProcessor {
                 this.pendingVerifications = snapshot.docs.flatMap((doc) => VerifyPurchase.fromMap(doc.data()) ?? []);
                 this.controller.onUpdate?.();
               },
-              error: (error: unknown) => log(`[Top Up Diamond] cannot follow the pending verifications: ${String(error)}`),
+              error: (error: unknown) =>
+                log(`[Top Up Diamond] cannot follow the pending verifications: ${String(error)}`),
             }),
       }),
     );
@@ -133,7 +138,11 @@ export class IOSTopUpProcessor extends CommonTopUpProcessor {
 
   private async createVerifyPurchaseRequestIfNeeded(transaction: PaymentQueueTransaction): Promise<void> {
     const store = this.deps.store;
-    const [id, map] = await VerifyPurchase.getCreationMapFrom(transaction, () => store.appReceiptData(), this.deps.environment);
+    const [id, map] = await VerifyPurchase.getCreationMapFrom(
+      transaction,
+      () => store.appReceiptData(),
+      this.deps.environment,
+    );
     try {
       await this.deps.documentStore.doc(`${VERIFY_PURCHASES}/${id}`).set(map as unknown as WriteData);
     } catch (error) {

@@ -25,17 +25,50 @@ const query = (collection: string, filters: Filter[]) => ({
   collection,
   filters: filters.map(([field, op, value]) => ({ field, op, value })),
 });
-const run = (actor: Actor, collection: string, filters: Filter[]) => backend.clientDocuments.query(actor, query(collection, filters));
+const run = (actor: Actor, collection: string, filters: Filter[]) =>
+  backend.clientDocuments.query(actor, query(collection, filters));
 
 describe('queries judged by their constraints, never by what they match', () => {
   it.each<[string, Actor, string, Filter[]]>([
-    ["another user's counter by a value it holds", alice, 'unseenConversationCounters', [['userId', '==', B], ['count', '==', 3]]],
-    ["another user's counter by a value it does not hold", alice, 'unseenConversationCounters', [['userId', '==', B], ['count', '==', 4]]],
+    [
+      "another user's counter by a value it holds",
+      alice,
+      'unseenConversationCounters',
+      [
+        ['userId', '==', B],
+        ['count', '==', 3],
+      ],
+    ],
+    [
+      "another user's counter by a value it does not hold",
+      alice,
+      'unseenConversationCounters',
+      [
+        ['userId', '==', B],
+        ['count', '==', 4],
+      ],
+    ],
     ['counters by their count alone', alice, 'unseenConversationCounters', [['count', '==', 4]]],
     ['counters of the caller and someone else', alice, 'unseenConversationCounters', [['userId', 'in', [A, B]]]],
     ['the own counter by a signed-out caller', signedOut, 'unseenConversationCounters', [['userId', '==', A]]],
-    ["another user's purchases", alice, 'verifyPurchases', [['userId', '==', B], ['status', 'in', [0, 500]]]],
-    ["another user's photos with those awaiting approval", alice, 'userPhotos', [['userId', '==', B], ['isRemoved', '==', false]]],
+    [
+      "another user's purchases",
+      alice,
+      'verifyPurchases',
+      [
+        ['userId', '==', B],
+        ['status', 'in', [0, 500]],
+      ],
+    ],
+    [
+      "another user's photos with those awaiting approval",
+      alice,
+      'userPhotos',
+      [
+        ['userId', '==', B],
+        ['isRemoved', '==', false],
+      ],
+    ],
     ['approved photos that may be removed', alice, 'userPhotos', [['isValid', '==', true]]],
     ['profiles by a signed-out caller', signedOut, 'publicProfiles', [['userId', 'in', [B]]]],
     ['settings by a signed-out caller', signedOut, 'configures', []],
@@ -48,9 +81,28 @@ describe('queries judged by their constraints, never by what they match', () => 
   it.each<[string, Actor, string, Filter[], number]>([
     ['the own counter, not written yet', alice, 'unseenConversationCounters', [['userId', '==', A]], 0],
     ['the own counter through "in"', alice, 'unseenConversationCounters', [['userId', 'in', [A]]], 0],
-    ['the own purchases', alice, 'verifyPurchases', [['userId', '==', A], ['status', 'in', [0, 500]]], 0],
-    ["another user's approved photos", alice, 'userPhotos', [['userId', '==', B], ['isValid', '==', true], ['isRemoved', '==', false]], 1],
-    ['anyone\'s profiles', alice, 'publicProfiles', [['userId', 'in', [B]]], 1],
+    [
+      'the own purchases',
+      alice,
+      'verifyPurchases',
+      [
+        ['userId', '==', A],
+        ['status', 'in', [0, 500]],
+      ],
+      0,
+    ],
+    [
+      "another user's approved photos",
+      alice,
+      'userPhotos',
+      [
+        ['userId', '==', B],
+        ['isValid', '==', true],
+        ['isRemoved', '==', false],
+      ],
+      1,
+    ],
+    ["anyone's profiles", alice, 'publicProfiles', [['userId', 'in', [B]]], 1],
   ])('answers %s', (_, actor, collection, filters, size) => {
     expect(run(actor, collection, filters).docs).toHaveLength(size);
   });
@@ -63,27 +115,42 @@ describe('queries judged by their constraints, never by what they match', () => 
       const refused = await client.request({
         type: 'listen.query',
         sid: count,
-        query: query('unseenConversationCounters', [['userId', '==', B], ['count', '==', count]]),
+        query: query('unseenConversationCounters', [
+          ['userId', '==', B],
+          ['count', '==', count],
+        ]),
       });
       expect(refused).toMatchObject({ ok: false, error: { code: 'PERMISSION_DENIED' } });
     }
     const own = query('unseenConversationCounters', [['userId', '==', session.uid]]);
     expect(await client.request({ type: 'listen.query', sid: 9, query: own })).toMatchObject({ ok: true });
-    backend.documents.set(`unseenConversationCounters/${session.uid}`, { id: session.uid, userId: session.uid, count: 1 });
+    backend.documents.set(`unseenConversationCounters/${session.uid}`, {
+      id: session.uid,
+      userId: session.uid,
+      count: 1,
+    });
     const delivered = () => client.frames.some((f) => f.type === 'snapshot' && f.sid === 9 && f.docs.length === 1);
     for (let i = 0; i < 100 && !delivered(); i++) await new Promise((r) => setTimeout(r, 10));
     expect(delivered()).toBe(true);
     client.ws.close();
   });
 
-  it('keeps a listen of a missing own document open and delivers it once written, but not another user\'s', async () => {
+  it("keeps a listen of a missing own document open and delivers it once written, but not another user's", async () => {
     const session = await backend.auth.signInAnonymously();
     const client = await rawLiveClient(backend.url);
     await client.request({ type: 'auth', token: session.idToken });
     const id = '0b7e9d4c-2f1a-4c3b-9d8e-7f6a5b4c3d2e';
-    expect(await client.request({ type: 'listen.doc', sid: 1, path: `verifyPurchases/${id}` })).toMatchObject({ ok: true });
-    expect(await client.request({ type: 'listen.doc', sid: 2, path: `unseenConversationCounters/${session.uid}` })).toMatchObject({ ok: true });
-    backend.documents.set(`unseenConversationCounters/${session.uid}`, { id: session.uid, userId: session.uid, count: 2 });
+    expect(await client.request({ type: 'listen.doc', sid: 1, path: `verifyPurchases/${id}` })).toMatchObject({
+      ok: true,
+    });
+    expect(
+      await client.request({ type: 'listen.doc', sid: 2, path: `unseenConversationCounters/${session.uid}` }),
+    ).toMatchObject({ ok: true });
+    backend.documents.set(`unseenConversationCounters/${session.uid}`, {
+      id: session.uid,
+      userId: session.uid,
+      count: 2,
+    });
     backend.documents.set(`verifyPurchases/${id}`, { id, userId: B, status: 0 });
     const settle = () => new Promise((r) => setTimeout(r, 50));
     await settle();

@@ -17,7 +17,11 @@ describe('account status and the maintenance setting', () => {
     { name: 'a profile without a status', profile: { fullName: 'A' }, defaultStatus: undefined, expected: 'PENDING' },
     { name: 'a suspended profile', profile: { status: 'SUSPENDED' }, defaultStatus: 'ACTIVE', expected: 'SUSPENDED' },
   ])('$name', async ({ profile, defaultStatus, expected }) => {
-    backend = await startBackend({ inMemory: true, seedDir: null, settings: defaultStatus ? { defaultAccountStatus: defaultStatus } : {} });
+    backend = await startBackend({
+      inMemory: true,
+      seedDir: null,
+      settings: defaultStatus ? { defaultAccountStatus: defaultStatus } : {},
+    });
     if (profile) backend.documents.set('publicProfiles/u1', profile);
     expect(await call(backend, 'u1')).toEqual({ status: expected });
   });
@@ -28,9 +32,9 @@ describe('account status and the maintenance setting', () => {
   });
 
   it('refuses an unknown default status', async () => {
-    await expect(startBackend({ inMemory: true, seedDir: null, settings: { defaultAccountStatus: 'BOGUS' } })).rejects.toThrow(
-      'defaultAccountStatus',
-    );
+    await expect(
+      startBackend({ inMemory: true, seedDir: null, settings: { defaultAccountStatus: 'BOGUS' } }),
+    ).rejects.toThrow('defaultAccountStatus');
   });
 
   it.each([

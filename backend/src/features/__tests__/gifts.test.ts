@@ -164,7 +164,10 @@ describe('sendGiftRequest', () => {
 
   it('lets only one of two concurrent sends spend the same diamonds', async () => {
     // Two cakes of 99 from 100: one goes through, the other finds the balance short.
-    const replies = await Promise.all([send({ giftId: 'cake', giftQuantity: 1 }), send({ giftId: 'cake', giftQuantity: 1 })]);
+    const replies = await Promise.all([
+      send({ giftId: 'cake', giftQuantity: 1 }),
+      send({ giftId: 'cake', giftQuantity: 1 }),
+    ]);
     expect(replies.map((r) => r.status).sort()).toEqual([200, 405]);
     expect(balance(SENDER)).toBe(1);
     expect(ledger(SENDER)).toHaveLength(1);
@@ -206,7 +209,9 @@ describe('sendGiftRequest', () => {
   });
 
   it('refuses a signed-out caller', async () => {
-    await expect(backend.functions.invoke('sendGiftRequest', null, {}, backend, 5000)).rejects.toMatchObject({ code: 'UNAUTHENTICATED' });
+    await expect(backend.functions.invoke('sendGiftRequest', null, {}, backend, 5000)).rejects.toMatchObject({
+      code: 'UNAUTHENTICATED',
+    });
   });
 });
 
@@ -238,10 +243,15 @@ describe('gift and ledger access', () => {
       available: true,
       reward: false,
     });
-    for (const gift of gifts) expect(backend.storage.meta(`gifts/thumbnails/${gift.thumbnail as string}`)?.contentType).toBe('image/png');
+    for (const gift of gifts)
+      expect(backend.storage.meta(`gifts/thumbnails/${gift.thumbnail as string}`)?.contentType).toBe('image/png');
   });
 
-  const canQuery = (uid: string | null, collection: string, filters: { field: string; op: string; value: unknown }[]) => {
+  const canQuery = (
+    uid: string | null,
+    collection: string,
+    filters: { field: string; op: string; value: unknown }[],
+  ) => {
     try {
       backend.clientDocuments.query(uid ? { uid } : null, { collection, filters });
       return true;

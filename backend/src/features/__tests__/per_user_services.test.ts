@@ -49,7 +49,8 @@ describe('publicProfiles rules', () => {
     ['another user', other, false],
     ['a signed-out caller', signedOut, false],
   ])('a merge into the own profile by %s: allowed %p', (_, actor, allowed) => {
-    const attempt = () => commit(actor, 'merge', 'publicProfiles/ownerUid', { timezoneOffset: 330, updatedDate: stamp });
+    const attempt = () =>
+      commit(actor, 'merge', 'publicProfiles/ownerUid', { timezoneOffset: 330, updatedDate: stamp });
     if (allowed) {
       attempt();
       expect(profile()).toMatchObject({ timezoneOffset: 330, userId: 'ownerUid' });
@@ -67,7 +68,10 @@ describe('publicProfiles rules', () => {
     backend.documents.set('publicProfiles/ownerUid', { userId: 'ownerUid', fullName: 'Ann' });
     const read = () => backend.clientDocuments.get(actor, 'publicProfiles/ownerUid');
     const query = () =>
-      backend.clientDocuments.query(actor, { collection: 'publicProfiles', filters: [{ field: 'userId', op: 'in', value: ['ownerUid'] }] });
+      backend.clientDocuments.query(actor, {
+        collection: 'publicProfiles',
+        filters: [{ field: 'userId', op: 'in', value: ['ownerUid'] }],
+      });
     if (allowed) {
       expect(read).not.toThrow();
       expect(query).not.toThrow();
@@ -85,7 +89,12 @@ describe('publicProfiles rules', () => {
   it('lets the owner register and keep later edits', () => {
     commit(owner, 'merge', 'publicProfiles/ownerUid', { ...registration, status: 'ACTIVE' });
     commit(owner, 'merge', 'publicProfiles/ownerUid', { bio: null, interests: ['music'], updatedDate: stamp });
-    expect(profile()).toMatchObject({ status: 'ACTIVE', bio: null, interests: ['music'], fullName: "Ann-Marie O'Neil" });
+    expect(profile()).toMatchObject({
+      status: 'ACTIVE',
+      bio: null,
+      interests: ['music'],
+      fullName: "Ann-Marie O'Neil",
+    });
   });
 
   it.each<[string, WriteMap]>([
@@ -141,13 +150,21 @@ describe('publicProfiles rules', () => {
   });
 
   it.each(['PENDING', 'ACTIVE'])('moves %s to ACTIVE', (stored) => {
-    backend.documents.set('publicProfiles/ownerUid', { ...(registration as object), updatedDate: null, status: stored });
+    backend.documents.set('publicProfiles/ownerUid', {
+      ...(registration as object),
+      updatedDate: null,
+      status: stored,
+    });
     commit(owner, 'merge', 'publicProfiles/ownerUid', { status: 'ACTIVE', updatedDate: stamp });
     expect(profile()?.status).toBe('ACTIVE');
   });
 
   it.each(['SUSPENDED', 'INACTIVE', 'INVISIBLE'])('never lifts %s', (stored) => {
-    backend.documents.set('publicProfiles/ownerUid', { ...(registration as object), updatedDate: null, status: stored });
+    backend.documents.set('publicProfiles/ownerUid', {
+      ...(registration as object),
+      updatedDate: null,
+      status: stored,
+    });
     expect(() => commit(owner, 'merge', 'publicProfiles/ownerUid', { status: 'ACTIVE', updatedDate: stamp })).toThrow(
       'Permission denied',
     );
@@ -167,10 +184,18 @@ describe('publicProfiles rules', () => {
 
 describe('unseenConversationCounters rules', () => {
   beforeEach(() => {
-    backend.documents.set('unseenConversationCounters/ownerUid', { id: 'ownerUid', shardId: 0, userId: 'ownerUid', count: 3 });
+    backend.documents.set('unseenConversationCounters/ownerUid', {
+      id: 'ownerUid',
+      shardId: 0,
+      userId: 'ownerUid',
+      count: 3,
+    });
   });
 
-  const query = { collection: 'unseenConversationCounters', filters: [{ field: 'userId', op: '==', value: 'ownerUid' }] };
+  const query = {
+    collection: 'unseenConversationCounters',
+    filters: [{ field: 'userId', op: '==', value: 'ownerUid' }],
+  };
 
   it.each<[string, Actor, boolean]>([
     ['the owner', owner, true],
@@ -193,7 +218,9 @@ describe('unseenConversationCounters rules', () => {
     ['another user', other],
     ['a signed-out caller', signedOut],
   ])('writing by %s is refused', (_, actor) => {
-    expect(() => commit(actor, 'merge', 'unseenConversationCounters/ownerUid', { count: 0 })).toThrow('Permission denied');
+    expect(() => commit(actor, 'merge', 'unseenConversationCounters/ownerUid', { count: 0 })).toThrow(
+      'Permission denied',
+    );
     expect(() => commit(actor, 'delete', 'unseenConversationCounters/ownerUid')).toThrow('Permission denied');
     expect(backend.documents.get('unseenConversationCounters/ownerUid')?.data.count).toBe(3);
   });
@@ -233,8 +260,12 @@ describe('push-token functions', () => {
     await call('updateFCMToken', owner, { token: ownerToken, os: 'IOS' });
     await call('updateFCMToken', other, { token: otherToken, os: 'IOS' });
 
-    await expect(call('removeFCMToken', signedOut, { userId: 'ownerUid', token: otherToken })).resolves.toEqual({ status: 200 });
-    await expect(call('removeFCMToken', signedOut, { userId: 'otherUid', token: ownerToken })).resolves.toEqual({ status: 200 });
+    await expect(call('removeFCMToken', signedOut, { userId: 'ownerUid', token: otherToken })).resolves.toEqual({
+      status: 200,
+    });
+    await expect(call('removeFCMToken', signedOut, { userId: 'otherUid', token: ownerToken })).resolves.toEqual({
+      status: 200,
+    });
     expect(backend.messaging.tokensOf('ownerUid')).toEqual([ownerToken]);
     expect(backend.messaging.tokensOf('otherUid')).toEqual([otherToken]);
 
@@ -296,8 +327,14 @@ describe('push-token functions', () => {
 });
 
 describe('presence tracking', () => {
-  const entry = (uid: string, extra: Record<string, unknown> = {}) => ({ tokenExpirationDate: NOW + 3_600_000, userId: uid, ...extra });
-  beforeEach(() => backend.documents.set('publicProfiles/ownerUid', { userId: 'ownerUid', fullName: 'Ann', status: 'ACTIVE' }));
+  const entry = (uid: string, extra: Record<string, unknown> = {}) => ({
+    tokenExpirationDate: NOW + 3_600_000,
+    userId: uid,
+    ...extra,
+  });
+  beforeEach(() =>
+    backend.documents.set('publicProfiles/ownerUid', { userId: 'ownerUid', fullName: 'Ann', status: 'ACTIVE' }),
+  );
 
   it('writes no online state for a user who has no profile, until the profile appears', () => {
     backend.tree.setAs(other, ['presences', 'k1'], entry('otherUid'));
@@ -350,7 +387,10 @@ describe('presence tracking', () => {
     try {
       restarted.documents.set('publicProfiles/ownerUid', { userId: 'ownerUid', isOnline: true });
       new PresenceTracker(restarted.tree, restarted.documents, clock);
-      expect(restarted.documents.get('publicProfiles/ownerUid')?.data).toMatchObject({ isOnline: false, lastOnline: NOW });
+      expect(restarted.documents.get('publicProfiles/ownerUid')?.data).toMatchObject({
+        isOnline: false,
+        lastOnline: NOW,
+      });
     } finally {
       await restarted.close();
     }

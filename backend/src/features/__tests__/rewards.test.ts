@@ -196,7 +196,10 @@ describe('the new-user reward', () => {
     expect(await call('claimNewUserReward', second)).toEqual({ status: 402 });
     expect(balance(second)).toBe(0);
     // Claims are keyed by account: on its own device the second one is served.
-    expect(await call('claimNewUserReward', second, { deviceId: OTHER_DEVICE })).toEqual({ status: 200, rewardAmount: 100 });
+    expect(await call('claimNewUserReward', second, { deviceId: OTHER_DEVICE })).toEqual({
+      status: 200,
+      rewardAmount: 100,
+    });
     // Once it has claimed, the shared device no longer stands in its way.
     clock.advance(DAY);
     expect(await call('claimNewUserReward', second)).toEqual({ status: 200, rewardAmount: 50 });
@@ -207,7 +210,9 @@ describe('what every reward function refuses', () => {
   const names = ['claimNewUserReward', 'getDailyCheckedInCount', 'claimDailyCheckinReward'];
 
   it.each(names)('%s: a signed-out caller', async (name) => {
-    await expect(backend.functions.invoke(name, null, { deviceId: DEVICE }, backend, 5000)).rejects.toMatchObject({ code: 'UNAUTHENTICATED' });
+    await expect(backend.functions.invoke(name, null, { deviceId: DEVICE }, backend, 5000)).rejects.toMatchObject({
+      code: 'UNAUTHENTICATED',
+    });
   });
 
   it.each(names.flatMap((name) => ['PENDING', 'SUSPENDED', 'INACTIVE', undefined].map((status) => [name, status])))(

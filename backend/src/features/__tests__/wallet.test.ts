@@ -55,7 +55,9 @@ describe('accounts and balances', () => {
     const { uid } = await backend.auth.signInAnonymously();
     expect(balanceOf(uid)).toBe(0);
     expect(backend.clientDocuments.get({ uid }, `diamondBalances/${uid}`)).toMatchObject({ doc: { exists: true } });
-    expect(() => backend.clientDocuments.get({ uid: 'someoneElse' }, `diamondBalances/${uid}`)).toThrow('Permission denied');
+    expect(() => backend.clientDocuments.get({ uid: 'someoneElse' }, `diamondBalances/${uid}`)).toThrow(
+      'Permission denied',
+    );
     expect(() => commit({ uid }, `diamondBalances/${uid}`, { balance: 1000 })).toThrow('Permission denied');
   });
 });
@@ -181,7 +183,12 @@ describe('verifyPurchases rules', () => {
     ['the owner with an extra key', { uid }, (d) => ({ ...d, bonus: 1 }), false],
     ['the owner with a missing key', { uid }, ({ verificationData: _v, ...rest }) => rest, false],
     ['the owner with an id other than the document id', { uid }, (d) => ({ ...d, id: newId() }), false],
-    ['the owner with a client date in place of the server timestamp', { uid }, (d) => ({ ...d, createdDate: 5 }), false],
+    [
+      'the owner with a client date in place of the server timestamp',
+      { uid },
+      (d) => ({ ...d, createdDate: 5 }),
+      false,
+    ],
     ['the owner with an empty receipt', { uid }, (d) => ({ ...d, verificationData: '' }), false],
   ])('a create by %s', (_, actor, change, allowed) => {
     const data = request(uid, purchase);
@@ -195,6 +202,8 @@ describe('verifyPurchases rules', () => {
     commit({ uid }, `verifyPurchases/${data.id}`, data);
     expect(() => commit({ uid }, `verifyPurchases/${data.id}`, { ...data, status: 200 })).toThrow('Permission denied');
     expect(backend.clientDocuments.get({ uid }, `verifyPurchases/${data.id}`)).toMatchObject({ doc: { exists: true } });
-    expect(() => backend.clientDocuments.get({ uid: 'other' }, `verifyPurchases/${data.id}`)).toThrow('Permission denied');
+    expect(() => backend.clientDocuments.get({ uid: 'other' }, `verifyPurchases/${data.id}`)).toThrow(
+      'Permission denied',
+    );
   });
 });

@@ -36,7 +36,12 @@ export function tokenPathOf(userId: string, deviceId: string): string {
  * Writes a call with its two participants and each device's token (replacing
  * the device's earlier one), in the caller's transaction. Answers the call id.
  */
-export function createCall(tx: StoreTransaction, env: CallEnvironment, type: CallTypeWire, sides: readonly [CallSide, CallSide]): string {
+export function createCall(
+  tx: StoreTransaction,
+  env: CallEnvironment,
+  type: CallTypeWire,
+  sides: readonly [CallSide, CallSide],
+): string {
   const callId = crypto.randomUUID();
   const nextUid = env.randomUid ?? randomChannelUid;
   const first = nextUid();

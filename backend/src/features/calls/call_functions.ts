@@ -27,7 +27,8 @@ function requireBool(args: Args, key: string): boolean {
 
 export function requireDeviceId(args: Args): string {
   const value = args.deviceId;
-  if (typeof value !== 'string' || !UUID_V4.test(value)) throw new BackendError('INVALID_ARGUMENT', '"deviceId" must be a UUID v4');
+  if (typeof value !== 'string' || !UUID_V4.test(value))
+    throw new BackendError('INVALID_ARGUMENT', '"deviceId" must be a UUID v4');
   return value;
 }
 
@@ -49,9 +50,11 @@ export function ownParticipant(
   options: { activeCall: boolean },
 ): { participant: StoredDoc; call: StoredDoc | null } {
   const participant = tx.get(`${CALL_PARTICIPANTS}/${requireId(args, 'participantId')}`);
-  if (!participant || participant.data.userId !== uid) throw new BackendError('PERMISSION_DENIED', 'Not a participant of the caller');
+  if (!participant || participant.data.userId !== uid)
+    throw new BackendError('PERMISSION_DENIED', 'Not a participant of the caller');
   const call = tx.get(`${CALLS}/${String(participant.data.callId)}`);
-  if (options.activeCall && call?.data.isActive !== true) throw new BackendError('FAILED_PRECONDITION', 'The call has ended');
+  if (options.activeCall && call?.data.isActive !== true)
+    throw new BackendError('FAILED_PRECONDITION', 'The call has ended');
   return { participant, call };
 }
 
@@ -66,7 +69,11 @@ export function registerCallFunctions(backend: ModuleContext): void {
       const { participant, call } = ownParticipant(tx, caller!.uid, args, {
         activeCall: true,
       });
-      if (call!.data.type === 'PRIVATE_CALL' && participant.data.nextPayDate === 0 && participant.data.privateCallPerMinutePrice !== 0) {
+      if (
+        call!.data.type === 'PRIVATE_CALL' &&
+        participant.data.nextPayDate === 0 &&
+        participant.data.privateCallPerMinutePrice !== 0
+      ) {
         tx.merge(participant.path, { nextPayDate: clock.now() });
       }
       return { status: 200 };
@@ -146,7 +153,8 @@ export function registerCallFunctions(backend: ModuleContext): void {
       const uid = caller!.uid;
       const price = args.privateCallPerMinutePrice;
       // A side may ask to pay per minute, as a filtering searcher would.
-      const privateCallPerMinutePrice = typeof price === 'number' && Number.isSafeInteger(price) && price > 0 ? price : 0;
+      const privateCallPerMinutePrice =
+        typeof price === 'number' && Number.isSafeInteger(price) && price > 0 ? price : 0;
       const partner = [...waiting.values()].find((entry) => entry.userId !== uid);
       if (!partner) {
         waiting.set(`${uid}_${deviceId}`, { userId: uid, deviceId, privateCallPerMinutePrice });
@@ -154,7 +162,10 @@ export function registerCallFunctions(backend: ModuleContext): void {
       }
       waiting.delete(`${partner.userId}_${partner.deviceId}`);
       const callId = documents.runTransaction((tx) =>
-        createCall(tx, { now: clock.now(), videoTokenKey: settings.videoTokenKey }, 'DISCOVER', [partner, { userId: uid, deviceId, privateCallPerMinutePrice }]),
+        createCall(tx, { now: clock.now(), videoTokenKey: settings.videoTokenKey }, 'DISCOVER', [
+          partner,
+          { userId: uid, deviceId, privateCallPerMinutePrice },
+        ]),
       );
       return { status: 200, paired: true, callId };
     });

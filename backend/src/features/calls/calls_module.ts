@@ -1,9 +1,8 @@
-import { createCall, type CallSide, type CallTypeWire } from './call_documents';
 import type { BackendModule, ModuleContext } from '../../module_context';
+import { createCall, type CallSide, type CallTypeWire } from './call_documents';
 import { registerCallFunctions } from './call_functions';
 import { registerCallsRules } from './calls_rules';
 import { registerInCallFunctions } from './in_call_functions';
-import { RtcSignalling } from './rtc_signalling';
 
 /** Calls: their documents' rules, the in-call functions and prices. The video signalling is a channel of the server. */
 export const callsModule: BackendModule = (backend) => {
@@ -16,7 +15,11 @@ export const callsModule: BackendModule = (backend) => {
  * Opens a call between two devices as pairing would (in-process handle for
  * tests, until pairing exists). Answers the call id.
  */
-export function openCall(backend: Pick<ModuleContext, 'documents' | 'clock' | 'settings'>, sides: readonly [CallSide, CallSide], type: CallTypeWire = 'DISCOVER'): string {
+export function openCall(
+  backend: Pick<ModuleContext, 'documents' | 'clock' | 'settings'>,
+  sides: readonly [CallSide, CallSide],
+  type: CallTypeWire = 'DISCOVER',
+): string {
   return backend.documents.runTransaction((tx) =>
     createCall(
       tx,

@@ -6,7 +6,6 @@ import type { RuleContext, RuleRegistry } from '../../documents/rule_types';
 import { CALL_PARTICIPANTS, CALL_TOKENS, CALLS } from './call_documents';
 
 const SEND_GIFT_REQUESTS = FirestoreCollectionPath.sendGiftRequests.path;
-const CALL_SOURCES = new Set<unknown>(['DISCOVER', 'PRIVATE_CALL']);
 
 function isReadOf(actor: Actor, operation: string): actor is { uid: string } {
   return actor !== null && operation === 'get';
@@ -32,7 +31,10 @@ function userIdsHold(doc: StoredDoc | null, uid: string): boolean {
 
 /** Calls, their participants and tokens, and the in-call gift records: the backend writes, the call's users read. */
 export function registerCallsRules(rules: RuleRegistry): void {
-  rules.register(CALLS, (actor, operation, _path, before) => isReadOf(actor, operation) && userIdsHold(before, actor.uid));
+  rules.register(
+    CALLS,
+    (actor, operation, _path, before) => isReadOf(actor, operation) && userIdsHold(before, actor.uid),
+  );
   rules.register(
     CALL_PARTICIPANTS,
     (actor, operation, _path, before, _after, context) =>
@@ -50,7 +52,8 @@ export function registerCallsRules(rules: RuleRegistry): void {
     );
     rules.registerQuery(
       shard,
-      (actor, query, context) => actor !== null && pinsFieldTo(query, 'callId', (callId) => callHolds(context, callId, actor.uid)),
+      (actor, query, context) =>
+        actor !== null && pinsFieldTo(query, 'callId', (callId) => callHolds(context, callId, actor.uid)),
     );
   }
   // Gift records are read by where they were sent: a call of the caller, or a conversation "<a>_<b>" holding the caller.
@@ -66,11 +69,16 @@ export function registerCallsRules(rules: RuleRegistry): void {
   });
   rules.registerQuery(
     CALL_PARTICIPANTS,
-    (actor, query, context) => actor !== null && pinsFieldTo(query, 'callId', (callId) => callHolds(context, callId, actor.uid)),
+    (actor, query, context) =>
+      actor !== null && pinsFieldTo(query, 'callId', (callId) => callHolds(context, callId, actor.uid)),
   );
-  rules.registerQuery(CALL_TOKENS, (actor, query) => actor !== null && pinsFieldTo(query, 'userId', (userId) => userId === actor.uid));
+  rules.registerQuery(
+    CALL_TOKENS,
+    (actor, query) => actor !== null && pinsFieldTo(query, 'userId', (userId) => userId === actor.uid),
+  );
   rules.registerQuery(
     SEND_GIFT_REQUESTS,
-    (actor, query, context) => actor !== null && pinsFieldTo(query, 'sourceId', (sourceId) => sourceHolds(context, sourceId, actor.uid)),
+    (actor, query, context) =>
+      actor !== null && pinsFieldTo(query, 'sourceId', (sourceId) => sourceHolds(context, sourceId, actor.uid)),
   );
 }

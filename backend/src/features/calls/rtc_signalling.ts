@@ -11,7 +11,13 @@ export const RTC_PATH = '/rtc';
 const MAX_FRAME_BYTES = 64 * 1024;
 
 export type RtcErrorCode =
-  'UNAUTHENTICATED' | 'BAD_MESSAGE' | 'INVALID_APP_ID' | 'INVALID_TOKEN' | 'CHANNEL_FULL' | 'ALREADY_JOINED' | 'NOT_JOINED';
+  | 'UNAUTHENTICATED'
+  | 'BAD_MESSAGE'
+  | 'INVALID_APP_ID'
+  | 'INVALID_TOKEN'
+  | 'CHANNEL_FULL'
+  | 'ALREADY_JOINED'
+  | 'NOT_JOINED';
 
 interface Member {
   readonly socket: WebSocket;
@@ -156,7 +162,8 @@ export class RtcSignalling {
     const { appId, channelName, uid, token } = message;
     if (typeof channelName !== 'string' || !Number.isInteger(uid) || typeof token !== 'string')
       return this.fail(socket, 'BAD_MESSAGE', 'join');
-    if (appId !== this.backend.documents.get('configures/all')?.data.callAppId) return this.fail(socket, 'INVALID_APP_ID', 'join');
+    if (appId !== this.backend.documents.get('configures/all')?.data.callAppId)
+      return this.fail(socket, 'INVALID_APP_ID', 'join');
     const claims = readVideoToken(this.backend.settings.videoTokenKey, token, this.backend.clock.now());
     // The token must be the one still stored for the device: a replaced or withdrawn token admits no one.
     const stored = claims ? this.backend.documents.get(tokenPathOf(claims.accountUid, claims.deviceId)) : null;
@@ -213,7 +220,9 @@ export class RtcSignalling {
   private relay(socket: WebSocket, peer: Peer, message: Record<string, unknown>): void {
     const member = peer.member;
     if (!member) return this.fail(socket, 'NOT_JOINED', String(message.type));
-    const target = Number.isInteger(message.to) ? this.channels.get(member.channel)?.get(message.to as number) : undefined;
+    const target = Number.isInteger(message.to)
+      ? this.channels.get(member.channel)?.get(message.to as number)
+      : undefined;
     if (!target || target === member) return this.fail(socket, 'NOT_JOINED', String(message.type));
     if (message.type === 'candidate') {
       const candidate = message.candidate as {

@@ -31,7 +31,12 @@ export function readVideoToken(key: string, token: unknown, nowMs: number): Vide
   if (expected.length !== given.length || !crypto.timingSafeEqual(expected, given)) return null;
   try {
     const claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as Partial<VideoTokenClaims>;
-    if (typeof claims.channel !== 'string' || typeof claims.accountUid !== 'string' || typeof claims.deviceId !== 'string') return null;
+    if (
+      typeof claims.channel !== 'string' ||
+      typeof claims.accountUid !== 'string' ||
+      typeof claims.deviceId !== 'string'
+    )
+      return null;
     if (!Number.isInteger(claims.uid) || !Number.isInteger(claims.exp) || claims.exp! <= nowMs) return null;
     return claims as VideoTokenClaims;
   } catch {

@@ -1,9 +1,9 @@
 import type { BackendModule, ModuleContext } from '../../module_context';
 import { BackendError } from '../../errors';
+import type { TreeValue } from '../../realtime/tree_types';
 import { registerChatFunctions } from './chat_functions';
 import { registerChatRules } from './chat_rules';
 import { markChatRead, openMatch } from './chat_documents';
-import type { TreeValue } from '../../realtime/tree_types';
 
 /** The length of a fire. */
 export const FIRE_MINUTES = 1440;

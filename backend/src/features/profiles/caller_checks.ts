@@ -28,7 +28,11 @@ export function requireInt(args: Readonly<Record<string, unknown>>, key: string,
   return value;
 }
 
-export function requireOneOf<T extends string>(args: Readonly<Record<string, unknown>>, key: string, values: readonly T[]): T {
+export function requireOneOf<T extends string>(
+  args: Readonly<Record<string, unknown>>,
+  key: string,
+  values: readonly T[],
+): T {
   const value = args[key];
   if (typeof value !== 'string' || !(values as readonly string[]).includes(value)) {
     throw new BackendError('INVALID_ARGUMENT', `"${key}" must be one of ${values.join(', ')}`);

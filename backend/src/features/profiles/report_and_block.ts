@@ -35,7 +35,8 @@ function removePairConversations(tx: StoreTransaction, a: string, b: string, now
     const conversationsCollection = shardCollectionName('userConversations', owner, 10);
     // Each user's copy of a conversation is keyed by its owner and the conversation.
     const conversationPath = `${conversationsCollection}/${owner}_${conversationId}`;
-    if (tx.get(conversationPath)) tx.merge(conversationPath, { isRemoved: true, updatedDate: Timestamp.fromMillis(now) });
+    if (tx.get(conversationPath))
+      tx.merge(conversationPath, { isRemoved: true, updatedDate: Timestamp.fromMillis(now) });
     const historyPath = `${shardCollectionName('conversationHistories', owner, 3)}/${owner}_${partner}`;
     if (tx.get(historyPath)) tx.merge(historyPath, { isRemoved: true });
     const unseen = tx.query({
@@ -66,7 +67,8 @@ export function registerReportAndBlockFunction(backend: ModuleContext): void {
     requireUsableAccount(backend.documents, reporterId);
     if (profileId === reporterId) throw new BackendError('INVALID_ARGUMENT', 'Nobody can report themselves');
     backend.documents.runTransaction((tx) => {
-      if (!tx.get(`${FirestoreCollectionPath.publicProfiles.path}/${profileId}`)) throw new BackendError('NOT_FOUND', 'No such profile');
+      if (!tx.get(`${FirestoreCollectionPath.publicProfiles.path}/${profileId}`))
+        throw new BackendError('NOT_FOUND', 'No such profile');
       const now = backend.clock.now();
       const id = crypto.randomUUID();
       tx.set(`${REPORTS_COLLECTION}/${id}`, { id, reporterId, profileId, reason, source, createdDate: now });

@@ -59,7 +59,9 @@ function recomputeProfilePhotos(tx: StoreTransaction, uid: string, now: number):
       ],
     })
     .filter((doc) => textList(doc.data.sizePaths).length > 0)
-    .sort((a, b) => Number(a.data.index) - Number(b.data.index) || Number(b.data.createdDate) - Number(a.data.createdDate));
+    .sort(
+      (a, b) => Number(a.data.index) - Number(b.data.index) || Number(b.data.createdDate) - Number(a.data.createdDate),
+    );
   const photos = valid.map((doc) => textList(doc.data.sizePaths).at(-1)!);
   if (!tx.get(`${PROFILES}/${uid}`)) return;
   tx.merge(`${PROFILES}/${uid}`, { avatarId: photos[0] ?? null, photos, updatedDate: Timestamp.fromMillis(now) });
@@ -74,7 +76,9 @@ function registerUserPhotosRules(backend: ModuleContext): void {
   backend.rules.registerQuery(
     PHOTOS,
     (actor, query) =>
-      actor !== null && (pinsField(query, 'userId', actor.uid) || (pinsField(query, 'isValid', true) && pinsField(query, 'isRemoved', false))),
+      actor !== null &&
+      (pinsField(query, 'userId', actor.uid) ||
+        (pinsField(query, 'isValid', true) && pinsField(query, 'isRemoved', false))),
   );
 }
 
@@ -126,7 +130,8 @@ function registerPhotoFunctions(backend: ModuleContext): void {
           ],
         })
         .filter((doc) => isAwaitingUpload(tx, doc));
-      if (waiting.length >= MAX_AWAITING_UPLOAD) throw new BackendError('RESOURCE_EXHAUSTED', 'Too many photos are waiting for their upload');
+      if (waiting.length >= MAX_AWAITING_UPLOAD)
+        throw new BackendError('RESOURCE_EXHAUSTED', 'Too many photos are waiting for their upload');
       tx.set(`${PHOTOS}/${photoId}`, {
         photoId,
         userId: uid,
@@ -177,7 +182,8 @@ function registerPhotoFunctions(backend: ModuleContext): void {
   });
 }
 
-type Outcome = { readonly kind: 'approve' } | { readonly kind: 'reject'; readonly status: string } | { readonly kind: 'hold' };
+type Outcome =
+  { readonly kind: 'approve' } | { readonly kind: 'reject'; readonly status: string } | { readonly kind: 'hold' };
 
 function outcomeOf(setting: string): Outcome {
   if (setting === 'hold') return { kind: 'hold' };
@@ -198,7 +204,8 @@ class PhotoModeration {
     const { documents, storage } = this.backend;
     const accepted = documents.runTransaction((tx) => {
       const doc = photo(tx, photoId);
-      if (!doc || doc.data.userId !== uid || (uploader !== null && uploader.uid !== uid) || !isAwaitingUpload(tx, doc)) return false;
+      if (!doc || doc.data.userId !== uid || (uploader !== null && uploader.uid !== uid) || !isAwaitingUpload(tx, doc))
+        return false;
       tx.set(`${UPLOADS}/${photoId}`, { photoId, userId: uid, size: meta.size, createdDate: this.backend.clock.now() });
       return true;
     });
@@ -274,7 +281,9 @@ class PhotoModeration {
           { field: 'isRemoved', op: '==', value: false },
         ],
       });
-      for (const other of older) if (other.id !== photoId && Number(other.data.createdDate) <= Number(doc.data.createdDate)) tx.merge(other.path, { isRemoved: true });
+      for (const other of older)
+        if (other.id !== photoId && Number(other.data.createdDate) <= Number(doc.data.createdDate))
+          tx.merge(other.path, { isRemoved: true });
       recomputeProfilePhotos(tx, uid, now);
       return true;
     });

@@ -94,7 +94,9 @@ describe('live connection limits', () => {
     const refused = await listen(4);
     expect(refused).toMatchObject({ ok: false, error: { code: 'RESOURCE_EXHAUSTED' } });
     expect(refused.error.message).toMatch(/at most 3 listens/);
-    expect(await client.request({ type: 'listen.query', sid: 5, query: { collection: 'configures', filters: [] } })).toMatchObject({ ok: false });
+    expect(
+      await client.request({ type: 'listen.query', sid: 5, query: { collection: 'configures', filters: [] } }),
+    ).toMatchObject({ ok: false });
     expect(await client.request({ type: 'listen.tree', sid: 6, path: '.info/connected' })).toMatchObject({ ok: false });
     expect(await listen(2)).toMatchObject({ ok: true });
     await client.request({ type: 'unlisten', sid: 1 });

@@ -14,7 +14,7 @@ interface Client {
 }
 
 async function signedInClient(backend: Backend): Promise<Client> {
-  const session = (await backend.auth.signInAnonymously());
+  const session = await backend.auth.signInAnonymously();
   const ws = new WebSocket(`${backend.url.replace('http', 'ws')}/live`);
   const frames: any[] = [];
   ws.on('message', (data, isBinary) => {
@@ -44,7 +44,10 @@ const lastIds = (client: Client, sid: number) => {
   const all = snapshots(client, sid);
   return (all[all.length - 1]?.docs ?? []).map((doc: { id: string }) => doc.id).sort();
 };
-const ownCounters = (uid: string): QuerySpec => ({ collection: COUNTERS, filters: [{ field: 'userId', op: '==', value: uid }] });
+const ownCounters = (uid: string): QuerySpec => ({
+  collection: COUNTERS,
+  filters: [{ field: 'userId', op: '==', value: uid }],
+});
 
 describe('live fan-out', () => {
   let backend: Backend;
@@ -77,7 +80,11 @@ describe('live fan-out', () => {
 
   it('gives each of many distinct queries exactly its own documents as they come, go and move', async () => {
     clients = await Promise.all(Array.from({ length: 40 }, () => signedInClient(backend)));
-    await Promise.all(clients.map((client) => client.request({ type: 'listen.query', sid: 1, query: encodeQuery(ownCounters(client.uid)) })));
+    await Promise.all(
+      clients.map((client) =>
+        client.request({ type: 'listen.query', sid: 1, query: encodeQuery(ownCounters(client.uid)) }),
+      ),
+    );
     await eventually(() => clients.every((client) => snapshots(client, 1).length === 1));
 
     clients.forEach((client, i) => backend.documents.set(`${COUNTERS}/c${i}`, { userId: client.uid, unseen: i }));
@@ -85,7 +92,12 @@ describe('live fan-out', () => {
     // c3 moves from user 3 to user 5; c8 goes.
     backend.documents.set(`${COUNTERS}/c3`, { userId: clients[5].uid, unseen: 0 });
     backend.documents.delete(`${COUNTERS}/c8`);
-    await eventually(() => lastIds(clients[5], 1).join() === 'c3,c5' && lastIds(clients[3], 1).length === 0 && lastIds(clients[8], 1).length === 0);
+    await eventually(
+      () =>
+        lastIds(clients[5], 1).join() === 'c3,c5' &&
+        lastIds(clients[3], 1).length === 0 &&
+        lastIds(clients[8], 1).length === 0,
+    );
     clients.forEach((client, i) => {
       if (![3, 5, 8].includes(i)) expect(snapshots(client, 1)).toHaveLength(2);
     });
@@ -103,7 +115,9 @@ describe('live fan-out', () => {
     for (let n = 1; n <= 5; n++) backend.documents.merge(`${COUNTERS}/c1`, { unseen: n });
     const replyAt = owner.frames.indexOf(await owner.request({ type: 'ping' }));
     expect(snapshots(owner, 2).map((f) => f.doc.data.unseen)).toEqual([0, 1, 2, 3, 4, 5]);
-    const lastSnapshotAt = owner.frames.map((f, index) => (f.type === 'snapshot' ? index : -1)).reduce((a, b) => Math.max(a, b));
+    const lastSnapshotAt = owner.frames
+      .map((f, index) => (f.type === 'snapshot' ? index : -1))
+      .reduce((a, b) => Math.max(a, b));
     expect(lastSnapshotAt).toBeLessThan(replyAt);
   });
 });

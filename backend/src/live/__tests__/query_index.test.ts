@@ -10,7 +10,10 @@ const value: fc.Arbitrary<DocValue> = fc.oneof(
   fc.record({ k: fc.constantFrom<DocValue>('a', 1) }),
 );
 const field = fc.constantFrom('f', 'g', 'm.k');
-const doc: fc.Arbitrary<DocMap> = fc.record({ f: value, g: value, m: fc.oneof(fc.constant<DocValue>(null), fc.record({ k: value })) }, { requiredKeys: [] });
+const doc: fc.Arbitrary<DocMap> = fc.record(
+  { f: value, g: value, m: fc.oneof(fc.constant<DocValue>(null), fc.record({ k: value })) },
+  { requiredKeys: [] },
+);
 const filter: fc.Arbitrary<FilterSpec> = fc.record({
   field,
   op: fc.constantFrom<FilterSpec['op']>('==', '==', '<', '>=', 'array-contains'),
@@ -24,22 +27,33 @@ const query: fc.Arbitrary<QuerySpec> = fc.record({
 describe('query index', () => {
   it('never misses a query that a change matches before or after it', () => {
     fc.assert(
-      fc.property(fc.array(query, { maxLength: 12 }), fc.option(doc), fc.option(doc), fc.constantFrom('c', 'd'), (queries, before, after, collection) => {
-        const index = new QueryIndex<number>();
-        queries.forEach((spec, i) => index.add(spec, i));
-        const found = index.candidates(collection, before, after);
-        queries.forEach((spec, i) => {
-          const matches = spec.collection === collection && [before, after].some((data) => data !== null && matchesQuery(data, spec));
-          if (matches) expect(found.has(i)).toBe(true);
-        });
-      }),
+      fc.property(
+        fc.array(query, { maxLength: 12 }),
+        fc.option(doc),
+        fc.option(doc),
+        fc.constantFrom('c', 'd'),
+        (queries, before, after, collection) => {
+          const index = new QueryIndex<number>();
+          queries.forEach((spec, i) => index.add(spec, i));
+          const found = index.candidates(collection, before, after);
+          queries.forEach((spec, i) => {
+            const matches =
+              spec.collection === collection &&
+              [before, after].some((data) => data !== null && matchesQuery(data, spec));
+            if (matches) expect(found.has(i)).toBe(true);
+          });
+        },
+      ),
       { numRuns: 3000 },
     );
   });
 
   it('gives only the queries whose equality value the document holds, and those without one', () => {
     const index = new QueryIndex<string>();
-    const room = (name: string): QuerySpec => ({ collection: 'rooms', filters: [{ field: 'room', op: '==', value: name }] });
+    const room = (name: string): QuerySpec => ({
+      collection: 'rooms',
+      filters: [{ field: 'room', op: '==', value: name }],
+    });
     for (let i = 0; i < 1000; i++) index.add(room(`r${i}`), `q${i}`);
     index.add({ collection: 'rooms', filters: [{ field: 'size', op: '>', value: 2 }] }, 'range');
     index.add({ collection: 'other', filters: [] }, 'elsewhere');
@@ -66,7 +80,10 @@ describe('query index', () => {
     [0, -0],
     [NaN, NaN],
     [new Timestamp(1, 0), new Timestamp(1, 0)],
-    [{ a: 1, b: 2 }, { b: 2, a: 1 }],
+    [
+      { a: 1, b: 2 },
+      { b: 2, a: 1 },
+    ],
   ] as [DocValue, DocValue][])('keys %p and %p alike', (a, b) => {
     expect(equalityKey(a)).toBe(equalityKey(b));
   });

@@ -20,7 +20,9 @@ function get(url: string, headers: http.OutgoingHttpHeaders = {}): Promise<RawRe
       .get(url, { headers }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
       })
       .on('error', reject);
   });
@@ -87,7 +89,9 @@ describe('static web app', () => {
   });
 
   it('does not compress pictures', async () => {
-    const reply = await get(`${running.url}/logo.0123456789abcdef0123456789abcdef.png`, { 'accept-encoding': 'br, gzip' });
+    const reply = await get(`${running.url}/logo.0123456789abcdef0123456789abcdef.png`, {
+      'accept-encoding': 'br, gzip',
+    });
     expect(reply.headers['content-encoding']).toBeUndefined();
     expect(reply.body.equals(picture)).toBe(true);
   });

@@ -84,7 +84,14 @@ describe('AuthenticationRepository', () => {
 
   it('replays the latest user to a new listener', async () => {
     const { repository, client } = setUp();
-    client.state.next({ ...anonymous, uid: 'late', email: 'a@b.c', displayName: 'Ann', photoURL: 'p.png', phoneNumber: '+1' });
+    client.state.next({
+      ...anonymous,
+      uid: 'late',
+      email: 'a@b.c',
+      displayName: 'Ann',
+      photoURL: 'p.png',
+      phoneNumber: '+1',
+    });
     await expect(firstValueFrom(repository.user)).resolves.toEqual(
       new User({ id: 'late', email: 'a@b.c', phone: '+1', name: 'Ann', photo: 'p.png' }),
     );

@@ -1,7 +1,15 @@
 import { runQuery, validateQuery, type FilterSpec, type QuerySpec } from '../query';
-import { Timestamp } from '../timestamp';
-import { decodeValue, encodeValue, decodeWriteMap, getField, mergeMaps, reservedFieldIn, WireFormatError, type DocMap } from '../values';
-import { ServerTimestamp } from '../timestamp';
+import { Timestamp, ServerTimestamp } from '../timestamp';
+import {
+  decodeValue,
+  encodeValue,
+  decodeWriteMap,
+  getField,
+  mergeMaps,
+  reservedFieldIn,
+  WireFormatError,
+  type DocMap,
+} from '../values';
 import { PushKeyGenerator } from '../ids';
 import { isValidStoragePath, parseDocumentPath } from '../paths';
 
@@ -14,7 +22,11 @@ const fixture: { id: string; data: DocMap }[] = [
   { id: 'f', data: { s: 'w', n: true } },
 ];
 
-const q = (filters: FilterSpec[], extra: Partial<QuerySpec> = {}): QuerySpec => ({ collection: 'c', filters, ...extra });
+const q = (filters: FilterSpec[], extra: Partial<QuerySpec> = {}): QuerySpec => ({
+  collection: 'c',
+  filters,
+  ...extra,
+});
 const ids = (spec: QuerySpec) => runQuery(fixture, spec).map((d) => d.id);
 
 describe('query evaluation', () => {
@@ -29,17 +41,40 @@ describe('query evaluation', () => {
     ['array-contains', q([{ field: 'tags', op: 'array-contains', value: 'red' }]), ['a']],
     ['in', q([{ field: 'owner', op: 'in', value: ['u2', 'u3'] }]), ['b', 'd', 'e']],
     ['nested field', q([{ field: 'nested.k', op: '>', value: 5 }]), ['e']],
-    ['combined filters', q([{ field: 'owner', op: '==', value: 'u2' }, { field: 's', op: '==', value: 'x' }]), ['e']],
+    [
+      'combined filters',
+      q([
+        { field: 'owner', op: '==', value: 'u2' },
+        { field: 's', op: '==', value: 'x' },
+      ]),
+      ['e'],
+    ],
     ['order asc drops documents without the field', q([], { orderBy: { field: 't', direction: 'asc' } }), ['a', 'b']],
     ['order desc with limit', q([], { orderBy: { field: 'n', direction: 'desc' }, limit: 3 }), ['c', 'e', 'b']],
-    ['mixed kinds order by kind: null, bool, number, string', q([], { orderBy: { field: 'n', direction: 'asc' } }), ['d', 'f', 'a', 'b', 'e', 'c']],
-    ['ties order by id', q([{ field: 's', op: '==', value: 'x' }], { orderBy: { field: 's', direction: 'asc' } }), ['a', 'e']],
-    ['ties follow a descending order', q([{ field: 's', op: '==', value: 'x' }], { orderBy: { field: 's', direction: 'desc' } }), ['e', 'a']],
+    [
+      'mixed kinds order by kind: null, bool, number, string',
+      q([], { orderBy: { field: 'n', direction: 'asc' } }),
+      ['d', 'f', 'a', 'b', 'e', 'c'],
+    ],
+    [
+      'ties order by id',
+      q([{ field: 's', op: '==', value: 'x' }], { orderBy: { field: 's', direction: 'asc' } }),
+      ['a', 'e'],
+    ],
+    [
+      'ties follow a descending order',
+      q([{ field: 's', op: '==', value: 'x' }], { orderBy: { field: 's', direction: 'desc' } }),
+      ['e', 'a'],
+    ],
     ['limit without order', q([], { limit: 2 }), ['a', 'b']],
     ['equality does not match a number against its text', q([{ field: 'n', op: '==', value: 3 }]), []],
     ['a field that is only on the prototype is missing', q([{ field: 'constructor', op: '==', value: {} }]), []],
     ['"toString" is missing too', q([{ field: 'toString', op: '==', value: {} }]), []],
-    ['nor does an order on it keep any document', q([], { orderBy: { field: 'hasOwnProperty', direction: 'asc' } }), []],
+    [
+      'nor does an order on it keep any document',
+      q([], { orderBy: { field: 'hasOwnProperty', direction: 'asc' } }),
+      [],
+    ],
   ])('%s', (_, spec, expected) => {
     expect(validateQuery(spec)).toBeNull();
     expect(ids(spec)).toEqual(expected);
@@ -48,8 +83,17 @@ describe('query evaluation', () => {
   it.each<[string, QuerySpec]>([
     ['more than 30 "in" values', q([{ field: 'n', op: 'in', value: Array.from({ length: 31 }, (_, i) => i) }])],
     ['empty "in"', q([{ field: 'n', op: 'in', value: [] }])],
-    ['range on two fields', q([{ field: 'n', op: '>', value: 1 }, { field: 's', op: '<', value: 'z' }])],
-    ['order on another field than the range', q([{ field: 'n', op: '>', value: 1 }], { orderBy: { field: 's', direction: 'asc' } })],
+    [
+      'range on two fields',
+      q([
+        { field: 'n', op: '>', value: 1 },
+        { field: 's', op: '<', value: 'z' },
+      ]),
+    ],
+    [
+      'order on another field than the range',
+      q([{ field: 'n', op: '>', value: 1 }], { orderBy: { field: 's', direction: 'asc' } }),
+    ],
     ['five equalities', q(Array.from({ length: 5 }, (_, i) => ({ field: `f${i}`, op: '==' as const, value: 1 })))],
     ['zero limit', q([], { limit: 0 })],
     ['unknown operator', q([{ field: 'n', op: '!=' as never, value: 1 }])],

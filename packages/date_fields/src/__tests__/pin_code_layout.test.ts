@@ -1,4 +1,11 @@
-import { cellBorderColor, cellGroups, cellRowWidth, currentCellIndex, pasteCode, spacingAfterCell } from '../pin_code_layout';
+import {
+  cellBorderColor,
+  cellGroups,
+  cellRowWidth,
+  currentCellIndex,
+  pasteCode,
+  spacingAfterCell,
+} from '../pin_code_layout';
 import { zeroInsets } from '../pin_theme';
 
 const colors = { filledColor: 'filled', currentColor: 'current', emptyColor: 'empty' };
@@ -40,9 +47,12 @@ describe('cell layout', () => {
     ${1}  | ${2}     | ${false} | ${'filled'}
     ${7}  | ${8}     | ${true}  | ${'current'}
     ${7}  | ${8}     | ${false} | ${'filled'}
-  `('colours cell $index with $selected shown and focus $focus as $expected', ({ index, selected, focus, expected }) => {
-    expect(cellBorderColor(index, selected, 8, focus, colors)).toBe(expected);
-  });
+  `(
+    'colours cell $index with $selected shown and focus $focus as $expected',
+    ({ index, selected, focus, expected }) => {
+      expect(cellBorderColor(index, selected, 8, focus, colors)).toBe(expected);
+    },
+  );
 
   it('pastes the trimmed clipboard text cut to the cell count', () => {
     expect(pasteCode('  0115200612 \n', 8)).toBe('01152006');

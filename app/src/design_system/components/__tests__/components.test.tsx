@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
 import { commonAppBar } from '../common_app_bar';
 import { DSCountUp } from '../ds_count_up';
 import { DSDashLine } from '../ds_dash_line';
 import { DSPrimaryButton } from '../ds_primary_button';
 import { DSSecondaryButton } from '../ds_secondary_button';
 import { NewPrimaryButton } from '../new_primary_button';
+import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
 
 const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
@@ -29,7 +29,10 @@ describe('DSPrimaryButton', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(flat('b').backgroundColor).toBe('#F36E72');
     expect(screen.queryByTestId('b-spinner')).toBeNull();
-    expect(StyleSheet.flatten(screen.getByText('Go').props.style)).toMatchObject({ ...DSTextStyles.t19M, color: '#FFFFFF' });
+    expect(StyleSheet.flatten(screen.getByText('Go').props.style)).toMatchObject({
+      ...DSTextStyles.t19M,
+      color: '#FFFFFF',
+    });
   });
 
   it('without a callback is dimmed', () => {

@@ -2,13 +2,13 @@ import { NavigationContext, NavigationRouteContext } from '@react-navigation/nat
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
 import { DSTopSnackBar } from '../ds_top_snack_bar';
 import { DSTopSnackBarControllerImpl, type MessageView } from '../ds_top_snack_bar_controller';
 import { RootScaffoldMessenger } from '../root_scaffold_messenger';
 import { showTopMessage } from '../show_top_message';
 import { globalTopSnackBarStack, resetTopMessageGlobals, rootScaffoldMessengerKey } from '../top_message_globals';
 import { TopMessageView } from '../top_message_view';
+import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -44,8 +44,16 @@ describe('DSTopSnackBarControllerImpl', () => {
     controller.show(view('b'));
     controller.show(view('c'));
     jest.advanceTimersByTime(20000);
-    expect(shown).toEqual([['a', 0], ['b', 4250], ['c', 8500]]);
-    expect(hidden).toEqual([['a', 4000], ['b', 8250], ['c', 12500]]);
+    expect(shown).toEqual([
+      ['a', 0],
+      ['b', 4250],
+      ['c', 8500],
+    ]);
+    expect(hidden).toEqual([
+      ['a', 4000],
+      ['b', 8250],
+      ['c', 12500],
+    ]);
   });
 
   it('hands its waiting messages to the root messenger 1 s after disposal when no other top snack bar is left', () => {
@@ -131,15 +139,21 @@ describe('TopMessageView', () => {
     render(<TopMessageView title={title} message={message} />);
     const root = screen.getByTestId('top-message');
     const children = React.Children.toArray(root.props.children) as (string | React.ReactElement)[];
-    expect(children.map((c) => (typeof c === 'string' ? c : (c.props as { children: string }).children))).toEqual(parts);
-    const styles = children.filter((c): c is React.ReactElement => typeof c !== 'string').map((c) => (c.props as { style: unknown }).style);
+    expect(children.map((c) => (typeof c === 'string' ? c : (c.props as { children: string }).children))).toEqual(
+      parts,
+    );
+    const styles = children
+      .filter((c): c is React.ReactElement => typeof c !== 'string')
+      .map((c) => (c.props as { style: unknown }).style);
     expect(styles).toEqual([...(title ? [DSTextStyles.t19M] : []), ...(message ? [DSTextStyles.t17R] : [])]);
   });
 });
 
 describe('DSTopSnackBar and the root messenger', () => {
   const route = { key: 'chat-1', name: 'chat' };
-  const navigationWithTop = (topKey: string) => ({ getState: () => ({ index: 1, routes: [{ key: 'home' }, { key: topKey }] }) });
+  const navigationWithTop = (topKey: string) => ({
+    getState: () => ({ index: 1, routes: [{ key: 'home' }, { key: topKey }] }),
+  });
 
   function Page({ topKey }: { topKey: string }) {
     return (

@@ -1,5 +1,5 @@
-import { FakeTime } from '@/testing';
 import { LoginController } from '../login_controller';
+import { FakeTime } from '@/testing';
 
 function setUp(options: { reachable?: boolean; signIn?: () => Promise<void> } = {}) {
   const time = new FakeTime();

@@ -2,16 +2,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Subject } from 'rxjs';
-import { PublicProfileStatus } from '@/models/enums/public_profile_status';
-import { Sex } from '@/models/enums/sex';
-import { UserPhoto } from '@/models/user_photo';
-import { Assets } from '@/gen_resources/assets.gen';
-import { EmptyState } from '@/features/placeholder_pages/empty_state';
 import { AvatarWidget } from '../avatar_widget';
 import { CachedImageResolver, type CachedFileEvent } from '../cached_image_resolver';
 import { CachedImageResolverProvider } from '../cached_image_resolver_context';
 import { NonCircleAvatarWidget } from '../non_circle_avatar_widget';
 import { UserPhotoWidget } from '../user_photo_widget';
+import { PublicProfileStatus } from '@/models/enums/public_profile_status';
+import { Sex } from '@/models/enums/sex';
+import { UserPhoto } from '@/models/user_photo';
+import { Assets } from '@/gen_resources/assets.gen';
+import { EmptyState } from '@/features/placeholder_pages/empty_state';
 
 class FakeResolver extends CachedImageResolver {
   readonly asked: string[] = [];
@@ -30,7 +30,9 @@ beforeEach(() => {
   resolver = new FakeResolver();
 });
 
-const withResolver = (node: React.ReactElement) => <CachedImageResolverProvider resolver={resolver}>{node}</CachedImageResolverProvider>;
+const withResolver = (node: React.ReactElement) => (
+  <CachedImageResolverProvider resolver={resolver}>{node}</CachedImageResolverProvider>
+);
 const imageSource = (testID: string) => screen.getByTestId(testID).props.source;
 
 describe('AvatarWidget', () => {
@@ -39,7 +41,12 @@ describe('AvatarWidget', () => {
     [40, 60, 8],
   ])('%p x %p has corner radius %p', (width, height, radius) => {
     render(withResolver(<AvatarWidget testID="a" width={width} height={height} sex={Sex.male} />));
-    expect(StyleSheet.flatten(screen.getByTestId('a').props.style)).toMatchObject({ width, height, borderRadius: radius, borderWidth: 0.5 });
+    expect(StyleSheet.flatten(screen.getByTestId('a').props.style)).toMatchObject({
+      width,
+      height,
+      borderRadius: radius,
+      borderWidth: 0.5,
+    });
   });
 
   it.each([
@@ -49,7 +56,11 @@ describe('AvatarWidget', () => {
     ['a blank path', '   ', PublicProfileStatus.active],
     ['no path', null, PublicProfileStatus.active],
   ])('keeps the placeholder and never asks the cache for %s', (_, photoPath, status) => {
-    render(withResolver(<AvatarWidget testID="a" width={40} height={40} photoPath={photoPath} status={status} sex={Sex.female} />));
+    render(
+      withResolver(
+        <AvatarWidget testID="a" width={40} height={40} photoPath={photoPath} status={status} sex={Sex.female} />,
+      ),
+    );
     expect(resolver.asked).toEqual([]);
     expect(imageSource('a-image')).toBe(Assets.images.inactiveFemaleAvatar.source);
   });
@@ -64,7 +75,18 @@ describe('AvatarWidget', () => {
   });
 
   it('shows the placeholder until the cached file arrives, and again on progress or an error', () => {
-    render(withResolver(<AvatarWidget testID="a" width={40} height={40} photoPath={PHOTO} status={PublicProfileStatus.active} sex={Sex.male} />));
+    render(
+      withResolver(
+        <AvatarWidget
+          testID="a"
+          width={40}
+          height={40}
+          photoPath={PHOTO}
+          status={PublicProfileStatus.active}
+          sex={Sex.male}
+        />,
+      ),
+    );
     expect(resolver.asked).toEqual([PHOTO]);
     const stream = resolver.streams.get(PHOTO)!;
     expect(imageSource('a-image')).toBe(Assets.images.inactiveMaleAvatar.source);
@@ -78,7 +100,9 @@ describe('AvatarWidget', () => {
 
   it('decides on the photo once, when it is created', () => {
     const avatar = (status: PublicProfileStatus, photoPath: string) =>
-      withResolver(<AvatarWidget testID="a" width={40} height={40} photoPath={photoPath} status={status} sex={Sex.male} />);
+      withResolver(
+        <AvatarWidget testID="a" width={40} height={40} photoPath={photoPath} status={status} sex={Sex.male} />,
+      );
     const { rerender } = render(avatar(PublicProfileStatus.suspended, PHOTO));
     rerender(avatar(PublicProfileStatus.active, PHOTO));
     rerender(avatar(PublicProfileStatus.active, 'images/u1/other.jpg'));
@@ -93,7 +117,11 @@ describe('NonCircleAvatarWidget', () => {
     [Sex.male, Assets.icons.placeHolderMan],
     [Sex.none, Assets.icons.placeHolderMan],
   ])('placeholder of %s, radius 8', (sex, asset) => {
-    render(withResolver(<NonCircleAvatarWidget testID="n" photoPath={PHOTO} status={PublicProfileStatus.suspended} sex={sex} />));
+    render(
+      withResolver(
+        <NonCircleAvatarWidget testID="n" photoPath={PHOTO} status={PublicProfileStatus.suspended} sex={sex} />,
+      ),
+    );
     expect(imageSource('n-image')).toBe(asset.source);
     expect(StyleSheet.flatten(screen.getByTestId('n').props.style).borderRadius).toBe(8);
     expect(resolver.asked).toEqual([]);

@@ -1,9 +1,9 @@
 import { BehaviorSubject, combineLatest, map, Subscription } from 'rxjs';
 import { FirestoreCollectionPath } from 'store_paths';
-import type { CallType } from '@/models/enums/call_type';
 import { Call } from '../../../models/call';
 import { CallToken } from '../../../models/call_token';
 import type { DocumentStore } from '../../../platform/document_store/document_store';
+import type { CallType } from '@/models/enums/call_type';
 
 /** A watch for the active call of one type that names this device, together with this device's token. */
 export interface IncomingCallService {
@@ -38,7 +38,11 @@ export class IncomingCallServiceImpl implements IncomingCallService {
       .where('isActive', '==', true)
       .where('type', '==', input.type.value)
       .snapshots()
-      .pipe(map((snapshot) => snapshot.docs.map((doc) => Call.fromMap(doc.data())).filter((call): call is Call => call !== undefined)));
+      .pipe(
+        map((snapshot) =>
+          snapshot.docs.map((doc) => Call.fromMap(doc.data())).filter((call): call is Call => call !== undefined),
+        ),
+      );
     const tokens = deps.documentStore
       .collection(FirestoreCollectionPath.callTokens.path)
       .where('userId', '==', userId)
@@ -47,7 +51,9 @@ export class IncomingCallServiceImpl implements IncomingCallService {
       .pipe(map((snapshot) => (snapshot.empty ? undefined : CallToken.fromMap(snapshot.docs[0].data()))));
     this.subscriptions.add(
       combineLatest([calls, tokens, this.ignoredCallIds]).subscribe(([active, token, ignored]) => {
-        const call = token ? active.filter(input.filter).find((candidate) => candidate.id === token.channelName) : undefined;
+        const call = token
+          ? active.filter(input.filter).find((candidate) => candidate.id === token.channelName)
+          : undefined;
         if (token && call && !ignored.includes(call.id)) input.onIncoming(call, token);
         else input.onReset();
       }),

@@ -1,6 +1,5 @@
 import { Platform } from 'react-native';
 import { AuthenticationRepository } from 'authentication_repository';
-import { backendApp } from '../../../app/backend_app';
 import { di } from '../../../kernel';
 import { permissionHandler } from '../../../platform/permissions/permission_handler_impl';
 import { createVideoEngine } from '../../../platform/video_engine/create_video_engine';
@@ -14,6 +13,7 @@ import { CallEngineImpl } from '../engine/call_engine';
 import { InCallNotiCubit, type GiftLookup } from '../notices/in_call_noti_cubit';
 import { InCallCubit, type InCallCubitInput } from './in_call_cubit';
 import { isCurrentDevice } from './is_current_device';
+import { backendApp } from '@/platform/backend_app';
 
 /** The in-call state of one call screen, built over the app's services; the gift catalogue comes from the caller. */
 export function createInCallCubit(

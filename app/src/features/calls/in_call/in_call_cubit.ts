@@ -1,6 +1,5 @@
 import { BehaviorSubject, combineLatest, filter, map, type Observable } from 'rxjs';
 import { FirestoreCollectionPath } from 'store_paths';
-import type { CallType } from '@/models/enums/call_type';
 import { Cubit, log } from '../../../kernel';
 import { Call } from '../../../models/call';
 import { CallParticipant } from '../../../models/call_participant';
@@ -19,6 +18,7 @@ import {
   InCallUserOfflineState,
   type InCallState,
 } from './in_call_state';
+import type { CallType } from '@/models/enums/call_type';
 
 export interface InCallCubitDeps {
   readonly documentStore: DocumentStore;
@@ -97,7 +97,9 @@ export class InCallCubit extends Cubit<InCallState> {
         if (uids.includes(uid)) this.joinedUids.next(uids.filter((other) => other !== uid));
       },
     });
-    this.engine.joinChannel(this.callToken).catch((error: unknown) => log('[In Call Cubit] join failed ' + String(error)));
+    this.engine
+      .joinChannel(this.callToken)
+      .catch((error: unknown) => log('[In Call Cubit] join failed ' + String(error)));
   }
 
   private listen(): void {
@@ -116,16 +118,21 @@ export class InCallCubit extends Cubit<InCallState> {
       .snapshots()
       .pipe(
         filter((snapshot) => snapshot.size === 2),
-        map((snapshot) => snapshot.docs.map((doc) => CallParticipant.fromMap(doc.data())).filter((participant) => participant.isJoined)),
+        map((snapshot) =>
+          snapshot.docs.map((doc) => CallParticipant.fromMap(doc.data())).filter((participant) => participant.isJoined),
+        ),
       );
     const present = combineLatest([participants, this.joinedUids]).pipe(
-      map(([list, uids]) => list.filter((participant) => this.deps.isCurrentDevice(participant) || uids.includes(participant.uid))),
+      map(([list, uids]) =>
+        list.filter((participant) => this.deps.isCurrentDevice(participant) || uids.includes(participant.uid)),
+      ),
     );
     this.own(combineLatest([calls, present]).subscribe(([call, list]) => void this.onCombination(call, list)));
   }
 
   private profileOf(participant: CallParticipant): CallParticipantProfile {
-    const profile = this.deps.profiles.profiles.get(participant.userId) ?? new PublicProfile({ userId: participant.userId });
+    const profile =
+      this.deps.profiles.profiles.get(participant.userId) ?? new PublicProfile({ userId: participant.userId });
     return new CallParticipantProfile(participant, profile);
   }
 
@@ -173,13 +180,20 @@ export class InCallCubit extends Cubit<InCallState> {
     const currentPartner = this.participants.find((participant) => !isCurrentDevice(participant));
     if (currentPartner && currentPartner.faceDetectionRequired !== true) {
       log('stopped face detection');
-      this.engine.stopFaceDetection().catch((error: unknown) => log('[In Call Cubit] stop face detection failed ' + String(error)));
+      this.engine
+        .stopFaceDetection()
+        .catch((error: unknown) => log('[In Call Cubit] stop face detection failed ' + String(error)));
     }
     const sorted = [...present].sort((a, b) => a.createdDate - b.createdDate);
     this.emit(new InCallIdleState(sorted.map((participant) => this.profileOf(participant))));
   }
 
-  private async call(name: string, data: Record<string, unknown>, success: string | null, failure: string): Promise<void> {
+  private async call(
+    name: string,
+    data: Record<string, unknown>,
+    success: string | null,
+    failure: string,
+  ): Promise<void> {
     try {
       await this.deps.functions.call(name, data);
       if (success) log(success);

@@ -1,7 +1,7 @@
 import { Equatable } from '../../../kernel';
-import type { CallType } from '@/models/enums/call_type';
 import type { CallParticipant } from '../../../models/call_participant';
 import type { PublicProfile } from '../../../models/public_profile';
+import type { CallType } from '@/models/enums/call_type';
 
 /** A present participant with its public profile (a placeholder holding only the user id when there is none). */
 export class CallParticipantProfile extends Equatable {

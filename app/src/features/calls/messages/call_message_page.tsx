@@ -1,5 +1,9 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import type { InCallCubit } from '../in_call/in_call_cubit';
+import { useCallScreenEnvironment, type CallScreenEnvironment } from '../screen/call_screen_environment';
+import type { OneToOneCallMode } from '../screen/one_to_one_call_controller';
+import { CallMessageCubit, ComposeCallMessageModel, type ComposeCallMessageController } from './call_message_cubit';
 import { DSTextStyles } from '@/design_system';
 import { AvatarWidget } from '@/features/avatars/avatar_widget';
 import { useCubitState } from '@/kernel';
@@ -7,10 +11,6 @@ import { tr } from '@/localization/translations';
 import { Sex } from '@/models/enums/sex';
 import { PublicProfileStatus } from '@/models/enums/public_profile_status';
 import type { CallMessage } from '@/models/call_message';
-import type { InCallCubit } from '../in_call/in_call_cubit';
-import { useCallScreenEnvironment, type CallScreenEnvironment } from '../screen/call_screen_environment';
-import type { OneToOneCallMode } from '../screen/one_to_one_call_controller';
-import { CallMessageCubit, ComposeCallMessageModel, type ComposeCallMessageController } from './call_message_cubit';
 
 function newMessageCubit(callId: string, environment: CallScreenEnvironment): CallMessageCubit {
   return new CallMessageCubit(callId, {

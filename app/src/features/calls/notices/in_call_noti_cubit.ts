@@ -3,10 +3,10 @@ import { Cubit, Equatable } from '../../../kernel';
 import type { Gift } from '../../../models/gift';
 import type { PublicProfile } from '../../../models/public_profile';
 import { SendGiftRequest } from '../../../models/send_gift_request';
-import { SendGiftSource } from '@/models/enums/send_gift_source';
 import type { DocumentStore } from '../../../platform/document_store/document_store';
-import { isStringMap } from '@/models/readers/type_descriptor';
 import { InCallNoti, InCallNotiActionType } from './in_call_noti';
+import { SendGiftSource } from '@/models/enums/send_gift_source';
+import { isStringMap } from '@/models/readers/type_descriptor';
 
 /** What the notices need of the gift catalogue. */
 export interface GiftLookup {

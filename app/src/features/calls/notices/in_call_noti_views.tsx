@@ -1,13 +1,13 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { InCallNoti, InCallNotiActionType, remainingLifetimeMs } from './in_call_noti';
+import type { InCallNotiCubit } from './in_call_noti_cubit';
+import { ListModel } from './list_model';
 import { DSTextStyles } from '@/design_system';
 import { AvatarWidget } from '@/features/avatars/avatar_widget';
 import { GiftWidget } from '@/features/gifts/gift_widget';
 import { tr } from '@/localization/translations';
 import type { GiftStoreService } from '@/services/gift_store_service';
-import { InCallNoti, InCallNotiActionType, remainingLifetimeMs } from './in_call_noti';
-import type { InCallNotiCubit } from './in_call_noti_cubit';
-import { ListModel } from './list_model';
 
 const ACTIONS: Record<InCallNotiActionType, { textKey: string; colour: string }> = {
   [InCallNotiActionType.sendGift]: { textKey: 'in_call_noti_action_send_gift', colour: '#62DDFD' },
@@ -47,6 +47,7 @@ export function InCallNotiItem({ animation, noti, onRemove, now, giftService }: 
     const timer = setTimeout(() => removeRef.current?.(noti), remainingLifetimeMs(noti, now()));
     return () => clearTimeout(timer);
     // The deadline is read once, when the item starts, not on every new `now`.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [removable, noti]);
 
   const action = ACTIONS[noti.type];

@@ -1,6 +1,4 @@
 import type { Observable, Subscription } from 'rxjs';
-import { Cubit, log } from '@/kernel';
-import type { CallParticipant } from '@/models/call_participant';
 import {
   InCallPaymentEnoughBalanceForNextState,
   InCallPaymentFailState,
@@ -8,6 +6,8 @@ import {
   InCallPaymentSuccessState,
   type InCallPaymentState,
 } from './in_call_payment_state';
+import { Cubit, log } from '@/kernel';
+import type { CallParticipant } from '@/models/call_participant';
 
 export const WARNING_AHEAD_MS = 30_000;
 const ATTEMPT_NAMES = ['1st', '2nd', '3rd'] as const;

@@ -1,4 +1,8 @@
-import type { AppPermission, PermissionHandler, PermissionStatus } from '../../../platform/permissions/permission_handler';
+import type {
+  AppPermission,
+  PermissionHandler,
+  PermissionStatus,
+} from '../../../platform/permissions/permission_handler';
 
 export enum RequiredPermissionStatus {
   allowed = 'allowed',
@@ -94,7 +98,14 @@ export class CallNeedPermissionsService {
     const granted = status === 'granted';
     if (!granted && elapsed <= SILENT_REFUSAL_MS) {
       const { tr } = this.deps;
-      if (await this.deps.confirm(row.title, row.desc, tr('required_device_permission_btn_open_settings'), tr('common_cancel'))) {
+      if (
+        await this.deps.confirm(
+          row.title,
+          row.desc,
+          tr('required_device_permission_btn_open_settings'),
+          tr('common_cancel'),
+        )
+      ) {
         await this.deps.permissions.openAppSettings();
       }
     }

@@ -1,10 +1,10 @@
 import React from 'react';
 import type { Observable } from 'rxjs';
+import type { Periodic } from './timing/periodic';
 import type { PublicProfile } from '@/models/public_profile';
 import type { DocumentStore } from '@/platform/document_store/document_store';
 import type { SpeechRecognizer } from '@/platform/speech_recognition/speech_recognizer';
 import type { CallType } from '@/models/enums/call_type';
-import type { Periodic } from './timing/periodic';
 
 /** What the gift sheet of a call is opened with. */
 export interface CallGiftRequest {

@@ -1,6 +1,8 @@
 import { Platform } from 'react-native';
 import { AuthenticationRepository } from 'authentication_repository';
-import { backendApp } from '@/app/backend_app';
+import type { CallGiftRequest, CallScreenEnvironment } from './call_screen_environment';
+import { realPeriodic } from './timing/periodic';
+import { backendApp } from '@/platform/backend_app';
 import { showOkDialog, showTopMessage } from '@/design_system';
 import { di } from '@/kernel';
 import { liveReportAndBlockUtil } from '@/features/report_violation/live_report_and_block_util';
@@ -14,8 +16,6 @@ import { DeviceInfoService } from '@/services/device_info_service';
 import { SeamlessTimerImpl } from '@/services/seamless_timer';
 import { SharedProfileMap } from '@/services/shared_profile_map';
 import { DiamondBalanceService } from '@/services/wallet/diamond_balance_service';
-import type { CallGiftRequest, CallScreenEnvironment } from './call_screen_environment';
-import { realPeriodic } from './timing/periodic';
 
 let recognizer: SpeechRecognizer | null = null;
 /** The app's one speech recogniser. */

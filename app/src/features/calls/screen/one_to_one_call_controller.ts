@@ -1,5 +1,3 @@
-import { Cubit } from '@/kernel';
-import type { CallParticipant } from '@/models/call_participant';
 import {
   InCallIdleState,
   InCallOfflineState,
@@ -7,6 +5,8 @@ import {
   type CallParticipantProfile,
   type InCallState,
 } from '../in_call/in_call_state';
+import { Cubit } from '@/kernel';
+import type { CallParticipant } from '@/models/call_participant';
 
 export type OneToOneCallMode = 'waiting' | 'greeting' | 'privateness' | 'farewell';
 

@@ -1,15 +1,15 @@
 import React, { useState } from 'react';
 import { View } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { useWalletPages } from '@/app/wallet_pages_environment';
-import { CallGiftInput } from '@/features/gifts/gift_store_input';
-import { GiftStoreSheet } from '@/features/gifts/gift_store_page';
-import type { SystemBack } from '@/platform/system_back/system_back';
 import { createInCallCubit } from '../in_call/create_in_call_cubit';
 import type { CallGiftRequest } from './call_screen_environment';
 import { createCallScreenEnvironment } from './create_call_screen_environment';
 import { OneToOneInCallPage } from './one_to_one_in_call_page';
 import type { CallGifts, OneToOneInCallRouteParams } from './one_to_one_in_call_route';
+import type { SystemBack } from '@/platform/system_back/system_back';
+import { GiftStoreSheet } from '@/features/gifts/gift_store_page';
+import { CallGiftInput } from '@/features/gifts/gift_store_input';
+import { useWalletPages } from '@/features/home/wallet_pages_environment';
 
 /** The call screen as a full-screen route over the app's live services, with the call's gift sheet. */
 export function OneToOneInCallLiveRoute({ gifts, systemBack }: { gifts: CallGifts; systemBack?: SystemBack }) {

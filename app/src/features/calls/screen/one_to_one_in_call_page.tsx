@@ -1,11 +1,5 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { StatusBar, StyleSheet, Text, View } from 'react-native';
-import { DSSecondaryButton, DSTextStyles } from '@/design_system';
-import { log, useCubitState } from '@/kernel';
-import { tr } from '@/localization/translations';
-import type { CallToken } from '@/models/call_token';
-import type { CallType } from '@/models/enums/call_type';
-import type { SystemBack } from '@/platform/system_back/system_back';
 import { openingCallId } from '../coordination/opening_call_id';
 import type { InCallCubit, InCallCubitInput } from '../in_call/in_call_cubit';
 import { CallMessagePage } from '../messages/call_message_page';
@@ -23,6 +17,12 @@ import {
   InCallTopRightMenu,
 } from './views/in_call_overlays';
 import { InCallTopUpSuggest } from './views/in_call_top_up_suggest';
+import type { SystemBack } from '@/platform/system_back/system_back';
+import type { CallType } from '@/models/enums/call_type';
+import type { CallToken } from '@/models/call_token';
+import { tr } from '@/localization/translations';
+import { log, useCubitState } from '@/kernel';
+import { DSSecondaryButton, DSTextStyles } from '@/design_system';
 
 export interface OneToOneInCallPageProps {
   readonly callId: string;

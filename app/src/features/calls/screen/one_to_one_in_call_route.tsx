@@ -1,10 +1,10 @@
 import React from 'react';
-import { authenticatedRootNavigatorKey } from '@/app/globals';
+import type { GiftLookup } from '../notices/in_call_noti_cubit';
+import type { CallGiftRequest } from './call_screen_environment';
+import { authenticatedRootNavigatorKey } from '@/features/home/authenticated_root_navigator';
 import type { CallToken } from '@/models/call_token';
 import type { CallType } from '@/models/enums/call_type';
 import type { SystemBack } from '@/platform/system_back/system_back';
-import type { GiftLookup } from '../notices/in_call_noti_cubit';
-import type { CallGiftRequest } from './call_screen_environment';
 
 export const ONE_TO_ONE_IN_CALL_ROUTE = 'OneToOneInCall';
 
@@ -37,8 +37,8 @@ export function openOneToOneInCallPage(params: OneToOneInCallRouteParams): boole
  * load with the first call, so the signed-in root's module graph stays without them.
  */
 export function OneToOneInCallRoute(props: { gifts: CallGifts; systemBack?: SystemBack }) {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { OneToOneInCallLiveRoute } =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the call's live services load with the first call
     require('./one_to_one_in_call_live_route') as typeof import('./one_to_one_in_call_live_route');
   return <OneToOneInCallLiveRoute {...props} />;
 }

@@ -1,13 +1,13 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Assets } from '@/gen_resources/assets.gen';
-import { DSTextStyles } from '@/design_system';
-import { tr } from '@/localization/translations';
 import type { InCallCubit } from '../in_call/in_call_cubit';
 import { useCallScreenEnvironment } from '../screen/call_screen_environment';
 import { partnerIn } from '../screen/one_to_one_call_controller';
-import { useLastIdleState } from '../screen/views/in_call_overlays';
+import { useLastIdleState } from '../screen/views/use_last_idle_state';
 import { SENDING_DELAY_MS, showsTranslationMenu, TranslationMenuModel } from './translation_menu_model';
+import { tr } from '@/localization/translations';
+import { DSTextStyles } from '@/design_system';
+import { Assets } from '@/gen_resources/assets.gen';
 
 const TOOLTIP_DELAY_MS = 1_000;
 

@@ -1,6 +1,6 @@
+import { chooseSpeechLocale } from './choose_speech_locale';
 import { log } from '@/kernel';
 import type { SpeechRecognizer, SpeechResult } from '@/platform/speech_recognition/speech_recognizer';
-import { chooseSpeechLocale } from './choose_speech_locale';
 
 export type TranslationMode = 'idle' | 'listening' | 'sending';
 

@@ -1,8 +1,7 @@
 import { AuthenticationRepository } from 'authentication_repository';
 import React, { useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { backendApp } from '../../../app/backend_app';
-import { CallType } from '@/models/enums/call_type';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DSTextStyles } from '../../../design_system/text_styles/ds_text_styles';
 import { di, log } from '../../../kernel';
 import type { CallParticipant } from '../../../models/call_participant';
@@ -10,7 +9,6 @@ import { FieldValue } from '../../../platform/document_store/document_store';
 import { createVideoEngine } from '../../../platform/video_engine/create_video_engine';
 import type { VideoEngine } from '../../../platform/video_engine/video_engine';
 import { DeviceInfoService } from '../../../services/device_info_service';
-import { eventuallyTrue } from './eventually_true';
 import { IncomingCallServiceImpl } from '../coordination/incoming_call_service';
 import { createInCallCubit } from '../in_call/create_in_call_cubit';
 import type { InCallCubit } from '../in_call/in_call_cubit';
@@ -21,11 +19,13 @@ import {
   type InCallState,
 } from '../in_call/in_call_state';
 import { CallVideoView } from '../video/call_video_view';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import type { Call } from '@/models/call';
-import type { CallToken } from '@/models/call_token';
 import { createCallScreenEnvironment } from '../screen/create_call_screen_environment';
 import { OneToOneInCallPage } from '../screen/one_to_one_in_call_page';
+import { eventuallyTrue } from './eventually_true';
+import { backendApp } from '@/platform/backend_app';
+import { CallType } from '@/models/enums/call_type';
+import type { Call } from '@/models/call';
+import type { CallToken } from '@/models/call_token';
 
 const NO_GIFTS = { findGift: () => undefined };
 

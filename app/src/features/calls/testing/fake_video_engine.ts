@@ -1,5 +1,10 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
-import type { ChannelProfile, FaceRect, VideoEngine, VideoEngineEventHandler } from '../../../platform/video_engine/video_engine';
+import type {
+  ChannelProfile,
+  FaceRect,
+  VideoEngine,
+  VideoEngineEventHandler,
+} from '../../../platform/video_engine/video_engine';
 import type { MediaStreamLike } from '../../../platform/video_engine/webrtc_api';
 
 /** A video engine that records its calls; a test raises its events and can hold any step open. */

@@ -1,11 +1,11 @@
 import { BehaviorSubject } from 'rxjs';
-import { Conversation, type ConversationFields } from '@/models/conversation';
-import type { SeamlessTimer } from '@/services/seamless_timer';
-import { FakeTime } from '@/testing';
 import { ChatGatekeeperImpl } from '../chat_gatekeeper';
 import { partnerIdOf } from '../chat_input';
 import { StreamResult, StreamStatus } from '../stream_result';
 import type { UserConversationStream } from '../user_conversation_stream';
+import { FakeTime } from '@/testing';
+import type { SeamlessTimer } from '@/services/seamless_timer';
+import { Conversation, type ConversationFields } from '@/models/conversation';
 
 const NOW = Date.UTC(2025, 5, 15, 12);
 

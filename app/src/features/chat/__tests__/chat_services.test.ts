@@ -1,19 +1,6 @@
 import crypto from 'node:crypto';
 import { ManualClock, matchUsers, startBackend, type Backend } from 'backend';
 import { BehaviorSubject } from 'rxjs';
-import { restoreConsoleLog, silenceLog } from '@/kernel';
-import { MessageReadReceipt } from '@/models/enums/message_read_receipt';
-import { MessageType } from '@/models/enums/message_type';
-import { Prices } from '@/models/prices';
-import { FunctionsClient } from '@/platform/functions/functions_client';
-import { FunctionsClientImpl } from '@/platform/functions/functions_client_impl';
-import { CallQueueImpl } from '@/features/calls/coordination/call_queue';
-import { PrivateCallButtonController } from '@/services/private_call_button_controller';
-import { SharedProfileMap } from '@/services/shared_profile_map';
-import type { SeamlessTimer } from '@/services/seamless_timer';
-import { connectBackendApp, type BackendApp } from '@/testing/backend_app';
-import { nodeFetch } from '@/testing/node_fetch';
-import { waitUntil as waitFor } from '@/testing/wait_until';
 import { ChatGatekeeperImpl } from '../chat_gatekeeper';
 import { chatInputOf } from '../chat_input';
 import { ChatListMessageCubit } from '../chat_list_message_cubit';
@@ -30,6 +17,19 @@ import {
 } from '../start_fire_cubit';
 import { StreamStatus } from '../stream_result';
 import { UserConversationStream } from '../user_conversation_stream';
+import { restoreConsoleLog, silenceLog } from '@/kernel';
+import { MessageReadReceipt } from '@/models/enums/message_read_receipt';
+import { MessageType } from '@/models/enums/message_type';
+import { Prices } from '@/models/prices';
+import { FunctionsClient } from '@/platform/functions/functions_client';
+import { FunctionsClientImpl } from '@/platform/functions/functions_client_impl';
+import { CallQueueImpl } from '@/features/calls/coordination/call_queue';
+import { PrivateCallButtonController } from '@/services/private_call_button_controller';
+import { SharedProfileMap } from '@/services/shared_profile_map';
+import type { SeamlessTimer } from '@/services/seamless_timer';
+import { connectBackendApp, type BackendApp } from '@/testing/backend_app';
+import { nodeFetch } from '@/testing/node_fetch';
+import { waitUntil as waitFor } from '@/testing/wait_until';
 
 // The backend's clock starts at the real now: the app's sign-in checks token expiry on the device clock.
 const NOON = Math.floor(Date.now() / 1000) * 1000;

@@ -2,7 +2,6 @@ import { AuthenticationRepository } from 'authentication_repository';
 import React, { useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ShardedCollection } from 'store_paths';
-import { backendApp } from '../../../app/backend_app';
 import { DSTextStyles } from '../../../design_system/text_styles/ds_text_styles';
 import { di, log } from '../../../kernel';
 import { tr } from '../../../localization/translations';
@@ -12,7 +11,6 @@ import { PresenceService } from '../../../services/presence_service';
 import { PricingTableService } from '../../../services/pricing_table_service';
 import { createSeamlessTimer } from '../../../services/seamless_timer';
 import { SharedProfileMap } from '../../../services/shared_profile_map';
-import { writeTestProfile } from './write_test_profile';
 import { eventuallyTrue } from '../../calls/test_page/eventually_true';
 import { ChatGatekeeperImpl } from '../chat_gatekeeper';
 import { partnerIdOf } from '../chat_input';
@@ -21,6 +19,8 @@ import { ChatListMessageIdleState } from '../chat_list_message_state';
 import { ProfileStream } from '../profile_stream';
 import { StartFireCubit } from '../start_fire_cubit';
 import { UserConversationStream } from '../user_conversation_stream';
+import { writeTestProfile } from './write_test_profile';
+import { backendApp } from '@/platform/backend_app';
 
 interface OpenChat {
   readonly conversationId: string;

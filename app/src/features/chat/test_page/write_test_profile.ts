@@ -1,5 +1,5 @@
-import { backendApp } from '../../../app/backend_app';
 import { FieldValue } from '../../../platform/document_store/document_store';
+import { backendApp } from '@/platform/backend_app';
 
 /** Gives a test page's user a playing profile, as registration would. */
 export function writeTestProfile(uid: string, name: string): Promise<void> {

@@ -56,7 +56,8 @@ function setUp(
     showNotEnoughDiamonds: jest.fn(),
   } satisfies GiftStoreNotices;
   const service = options.service ?? new RecordingSendGiftService();
-  const input = options.input ?? new CallGiftInput('receiver', 'Ann', 'receiver_device', CallType.privateCall, 'call-1');
+  const input =
+    options.input ?? new CallGiftInput('receiver', 'Ann', 'receiver_device', CallType.privateCall, 'call-1');
   const controller = new GiftStoreController(input, cubit, notices, () => service);
   return { gifts, balance, cubit, notices, service, controller };
 }
@@ -145,9 +146,17 @@ describe('GiftStoreController', () => {
     [
       SendGiftError.noNetworkConnection,
       'showOkDialog',
-      [tr('common_error_no_network_connection_title'), tr('common_error_no_network_connection_message'), tr('common_ok')],
+      [
+        tr('common_error_no_network_connection_title'),
+        tr('common_error_no_network_connection_message'),
+        tr('common_ok'),
+      ],
     ],
-    [SendGiftError.unknown, 'showOkDialog', [tr('common_error_dialog_title'), tr('common_error_dialog_message'), tr('common_ok')]],
+    [
+      SendGiftError.unknown,
+      'showOkDialog',
+      [tr('common_error_dialog_title'), tr('common_error_dialog_message'), tr('common_ok')],
+    ],
     [SendGiftError.notEnoughBalance, 'showNotEnoughDiamonds', []],
   ] as const)('shows %s once', (error, notice, args) => {
     const { service, notices, controller } = setUp();

@@ -55,7 +55,9 @@ function show(receiverName = 'Ann') {
         giftStoreService={store}
         balance={balance}
         walletNavigation={{ navigate: jest.fn() }}
-        newSendGiftService={() => new SendGiftServiceImpl({ functions: { region: 'us-central1', call } as never, isReachable: () => true })}
+        newSendGiftService={() =>
+          new SendGiftServiceImpl({ functions: { region: 'us-central1', call } as never, isReachable: () => true })
+        }
       />
     </SafeAreaProvider>,
   );
@@ -83,7 +85,10 @@ describe('GiftStorePage', () => {
   it('shows the send controls only while a gift is picked, and sends the request', async () => {
     const { store, balance, call } = show();
     act(() => {
-      store.list.next([new Gift('rose', 'Rose', 'rose.png', 10, true, false), new Gift('hidden', 'Hidden', 'h.png', 1, false, false)]);
+      store.list.next([
+        new Gift('rose', 'Rose', 'rose.png', 10, true, false),
+        new Gift('hidden', 'Hidden', 'h.png', 1, false, false),
+      ]);
       balance.value.next(10);
     });
     expect(screen.queryByTestId('gift-store-item-hidden')).toBeNull();

@@ -2,15 +2,15 @@ import React from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BehaviorSubject, of } from 'rxjs';
-import { BottomNavigationController } from '@/app/bottom_navigation_controller';
-import { resetGlobals } from '@/app/globals';
-import { TabItem } from '@/app/tab_item';
-import { SystemBack, type BackHandlerFn } from '@/platform/system_back/system_back';
-import { FakeTime } from '@/testing';
-import { PostLoginManager } from '@/features/post_login/post_login_manager';
+import { BottomNavigationController } from '../bottom_navigation_controller';
+import { TabItem } from '../tab_item';
 import { AuthenticatedRootView } from '../authenticated_root_view';
 import type { HomeEnvironment } from '../home_environment';
 import { badgeText } from '../home_tabs';
+import { resetGlobals } from '@/app/globals';
+import { SystemBack, type BackHandlerFn } from '@/platform/system_back/system_back';
+import { FakeTime } from '@/testing';
+import { PostLoginManager } from '@/features/post_login/post_login_manager';
 
 class ManualBack extends SystemBack {
   private readonly handlers: BackHandlerFn[] = [];

@@ -2,17 +2,17 @@ import React from 'react';
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Subject } from 'rxjs';
-import type { UserPhoto } from '@/models/user_photo';
 import { OwnPhotoEnvironmentContext, type OwnPhotoEnvironment } from '../own_photo_environment';
 import { PhotoProfileController } from '../photo_profile_controller';
 import { PhotoProfileCubit } from '../photo_profile_cubit';
 import { PhotoProfilePage } from '../photo_profile_page';
+import type { UserPhoto } from '@/models/user_photo';
 
 jest.mock('@/design_system/dialogs/adaptive_dialogs', () => ({
   ...jest.requireActual('@/design_system/dialogs/adaptive_dialogs'),
   showAdaptiveAlert: jest.fn(async () => true),
 }));
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+
 const { showAdaptiveAlert } = require('@/design_system/dialogs/adaptive_dialogs') as { showAdaptiveAlert: jest.Mock };
 
 function setUp() {
@@ -65,6 +65,9 @@ describe('PhotoProfilePage', () => {
     const { cubit, photos } = setUp();
     await act(async () => photos.next([]));
     await act(async () => cubit.delete());
-    expect(showAdaptiveAlert).toHaveBeenCalledWith({ title: 'No connection', message: 'Please check your internet connection and try again.' });
+    expect(showAdaptiveAlert).toHaveBeenCalledWith({
+      title: 'No connection',
+      message: 'Please check your internet connection and try again.',
+    });
   });
 });

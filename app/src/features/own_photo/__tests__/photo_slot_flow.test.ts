@@ -1,13 +1,19 @@
+import { PhotoProfileState, PhotoProfileStatus } from '../photo_profile_state';
+import { PhotoSlotFlow } from '../photo_slot_flow';
 import { UserPhoto } from '@/models/user_photo';
 import { ImagePickerError, type PickedImage } from '@/platform/image_picker/image_picker';
 import { captureLog } from '@/testing';
-import { PhotoProfileState, PhotoProfileStatus } from '../photo_profile_state';
-import { PhotoSlotFlow } from '../photo_slot_flow';
 
 const picked: PickedImage = { uri: 'file:///picked.jpg', width: 1200, height: 900 };
 const cropped: PickedImage = { uri: 'file:///cropped.jpg', width: 900, height: 900 };
 
-function setUp(options: { photo?: UserPhoto | null; sheet?: string | null; pick?: () => Promise<PickedImage | null>; crop?: PickedImage | null; alert?: boolean }) {
+function setUp(options: {
+  photo?: UserPhoto | null;
+  sheet?: string | null;
+  pick?: () => Promise<PickedImage | null>;
+  crop?: PickedImage | null;
+  alert?: boolean;
+}) {
   const cubit = {
     state: new PhotoProfileState(PhotoProfileStatus.success, options.photo ?? null),
     validateAndUpload: jest.fn(async () => undefined),
@@ -35,13 +41,18 @@ function setUp(options: { photo?: UserPhoto | null; sheet?: string | null; pick?
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-const photoWith = (sizePaths: string[], status = 'FAILED') => UserPhoto.fromMap({ photoId: 'p', index: 0, status, sizePaths, width: 1, height: 1 });
+const photoWith = (sizePaths: string[], status = 'FAILED') =>
+  UserPhoto.fromMap({ photoId: 'p', index: 0, status, sizePaths, width: 1, height: 1 });
 
 describe('the photo action sheet', () => {
   it.each<[string, UserPhoto | null, string[]]>([
     ['no photo', null, ['camera', 'gallery']],
     ['a failed photo without sizes', photoWith([]), ['camera', 'gallery']],
-    ['a rejected photo with sizes', photoWith(['images/u/userPhotos/p_800.jpg'], 'RACY'), ['camera', 'gallery', 'delete_photo']],
+    [
+      'a rejected photo with sizes',
+      photoWith(['images/u/userPhotos/p_800.jpg'], 'RACY'),
+      ['camera', 'gallery', 'delete_photo'],
+    ],
   ])('with %s', async (_, photo, keys) => {
     const { flow, sheets } = setUp({ photo });
     await flow.showActionSheetUploadPhoto();
@@ -88,7 +99,10 @@ describe('picker refusals', () => {
     ['no_available_camera', true, 'No camera', false],
     ['something_else', true, null, false],
   ])('%s (settings chosen: %p)', async (code, choose, title, opens) => {
-    const { flow, alerts, settings } = setUp({ pick: async () => Promise.reject(new ImagePickerError(code, code)), alert: choose });
+    const { flow, alerts, settings } = setUp({
+      pick: async () => Promise.reject(new ImagePickerError(code, code)),
+      alert: choose,
+    });
     const log = captureLog();
     await flow.selectPhoto(code === 'photo_access_denied' ? 'gallery' : 'camera');
     await settle();

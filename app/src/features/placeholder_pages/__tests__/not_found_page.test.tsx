@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { tr } from '@/localization/translations';
 import { NotFoundPage } from '../not_found_page';
+import { tr } from '@/localization/translations';
 
 it('NotFoundPage shows the translated title and description', () => {
   render(<NotFoundPage />);

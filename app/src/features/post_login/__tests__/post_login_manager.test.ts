@@ -1,13 +1,13 @@
 import { BehaviorSubject, Subject } from 'rxjs';
+import { PostLoginManager } from '../post_login_manager';
+import type { PostLoginContext, PostLoginWorker } from '../post_login_worker';
+import { agreementCompletedKey, newUserRewardCompletedKey, postLoginWorkers } from '../workers';
 import { flushMicrotasks } from '@/testing/cubit_test';
 import { ConfigureAll } from '@/models/configure_all';
 import { FunctionsClient, FunctionsError } from '@/platform/functions/functions_client';
 import { InMemoryPreferences } from '@/platform/preferences/in_memory_preferences';
 import { StoreUpdateCheck, UpdateAvailableStatus } from '@/platform/store_update/store_update_check';
 import { captureLog } from '@/testing';
-import { PostLoginManager } from '../post_login_manager';
-import type { PostLoginContext, PostLoginWorker } from '../post_login_worker';
-import { agreementCompletedKey, newUserRewardCompletedKey, postLoginWorkers } from '../workers';
 
 const USER = 'user1';
 const DEVICE = '0b6f2b1e-6c1a-4c8e-9f3d-1a2b3c4d5e6f';
@@ -115,7 +115,13 @@ async function run(setup: Setup, results?: Parameters<typeof scriptedContext>[0]
 }
 
 describe('PostLoginManager', () => {
-  it.each<{ name: string; setup: Setup; results?: Parameters<typeof scriptedContext>[0]; shown: string[]; calls: string[] }>([
+  it.each<{
+    name: string;
+    setup: Setup;
+    results?: Parameters<typeof scriptedContext>[0];
+    shown: string[];
+    calls: string[];
+  }>([
     {
       name: 'a fresh install: new-user reward, check-in, agreement, in that order',
       setup: {},
@@ -170,7 +176,10 @@ describe('PostLoginManager', () => {
     {
       name: 'both reward calls fail (offline): both offers are skipped, the agreement still comes',
       setup: {
-        replies: { claimNewUserReward: new FunctionsError('INTERNAL', 'offline'), getDailyCheckedInCount: new FunctionsError('INTERNAL', 'offline') },
+        replies: {
+          claimNewUserReward: new FunctionsError('INTERNAL', 'offline'),
+          getDailyCheckedInCount: new FunctionsError('INTERNAL', 'offline'),
+        },
       },
       shown: ['agreement'],
       calls: [`claimNewUserReward({"deviceId":"${DEVICE}"})`, 'getDailyCheckedInCount'],
@@ -205,7 +214,10 @@ describe('PostLoginManager', () => {
       },
     });
     let closeFirst!: () => void;
-    const manager = new PostLoginManager([worker('a', new Promise((resolve) => (closeFirst = resolve))), worker('b', new Promise(() => {}))]);
+    const manager = new PostLoginManager([
+      worker('a', new Promise((resolve) => (closeFirst = resolve))),
+      worker('b', new Promise(() => {})),
+    ]);
     await manager.start(scriptedContext().context);
     await flushMicrotasks();
     expect(tests).toEqual(['a']);
@@ -215,7 +227,10 @@ describe('PostLoginManager', () => {
   });
 
   it('waits for a configuration with rewards, then asks for the count', async () => {
-    const { manager, functions, configureAll } = await setUp({ configure: 'never', stored: { [newUserRewardCompletedKey(USER)]: true } });
+    const { manager, functions, configureAll } = await setUp({
+      configure: 'never',
+      stored: { [newUserRewardCompletedKey(USER)]: true },
+    });
     const { context, shown } = scriptedContext();
     void manager.start(context);
     await flushMicrotasks(50);
@@ -232,12 +247,32 @@ describe('PostLoginManager', () => {
 
 describe('NewUserRewardWorker codes', () => {
   it.each<{ reply: Reply; offered: string[]; stored: boolean | null; line: string | null }>([
-    { reply: { status: 200, rewardAmount: 100 }, offered: ['newUser(100)'], stored: null, line: '[New User Reward] Claim success' },
-    { reply: { status: 200, rewardAmount: 99.9 }, offered: ['newUser(99)'], stored: null, line: '[New User Reward] Claim success' },
-    { reply: { status: 200, rewardAmount: 'lots' }, offered: ['newUser(0)'], stored: null, line: '[New User Reward] Claim success' },
+    {
+      reply: { status: 200, rewardAmount: 100 },
+      offered: ['newUser(100)'],
+      stored: null,
+      line: '[New User Reward] Claim success',
+    },
+    {
+      reply: { status: 200, rewardAmount: 99.9 },
+      offered: ['newUser(99)'],
+      stored: null,
+      line: '[New User Reward] Claim success',
+    },
+    {
+      reply: { status: 200, rewardAmount: 'lots' },
+      offered: ['newUser(0)'],
+      stored: null,
+      line: '[New User Reward] Claim success',
+    },
     { reply: { status: 400 }, offered: [], stored: true, line: '[New User Reward] User has claimed all rewards' },
     { reply: { status: 401 }, offered: [], stored: null, line: '[New User Reward] User has claimed reward for today' },
-    { reply: { status: 402 }, offered: [], stored: null, line: '[New User Reward] Someone else has claimed reward on this device' },
+    {
+      reply: { status: 402 },
+      offered: [],
+      stored: null,
+      line: '[New User Reward] Someone else has claimed reward on this device',
+    },
     { reply: { status: 500 }, offered: [], stored: null, line: null },
     { reply: {}, offered: [], stored: null, line: null },
     {
@@ -289,7 +324,11 @@ describe('DailyCheckinRewardWorker codes', () => {
     { reply: { status: 401 }, offered: [], line: '[Daily Checkin] User has claimed reward for today' },
     { reply: { status: 404 }, offered: [], line: null },
     { reply: {}, offered: [], line: null },
-    { reply: new FunctionsError('INTERNAL', 'boom'), offered: [], line: '[Daily Checkin] get checked in count error FunctionsError: boom ' },
+    {
+      reply: new FunctionsError('INTERNAL', 'boom'),
+      offered: [],
+      line: '[Daily Checkin] get checked in count error FunctionsError: boom ',
+    },
   ])('$reply: offered $offered', async ({ reply, offered, line }) => {
     const outcome = await run({
       replies: { getDailyCheckedInCount: reply },
@@ -310,7 +349,10 @@ describe('AgreementWorker', () => {
   ])('stored $stored, page result $result: stored after $after', async ({ stored, result, shown, after }) => {
     const outcome = await run(
       {
-        stored: { [newUserRewardCompletedKey(USER)]: true, ...(stored === undefined ? {} : { [agreementCompletedKey(USER)]: stored }) },
+        stored: {
+          [newUserRewardCompletedKey(USER)]: true,
+          ...(stored === undefined ? {} : { [agreementCompletedKey(USER)]: stored }),
+        },
         replies: { getDailyCheckedInCount: { status: 401 } },
       },
       { agreement: result },

@@ -1,22 +1,41 @@
-import { PublicProfile } from '@/models/public_profile';
-import { UserProfileServiceImpl } from '@/services/user_profile_service';
-import { useBackendApp } from '@/testing/backend_app';
-import { captureLog } from '@/testing';
 import { EditBioCubit } from '../edit_bio_cubit';
 import { EditBioFailureState, EditBioSavingState, EditBioSuccessState, type EditBioState } from '../edit_bio_state';
 import { EditInterestsCubit } from '../edit_interests_cubit';
-import { EditInterestsDismissState, EditInterestsFailureState, EditInterestsSavingState, type EditInterestsState } from '../edit_interests_state';
+import {
+  EditInterestsDismissState,
+  EditInterestsFailureState,
+  EditInterestsSavingState,
+  type EditInterestsState,
+} from '../edit_interests_state';
 import type { ProfileEditorDependencies } from '../profile_editor_dependencies';
+import { captureLog } from '@/testing';
+import { useBackendApp } from '@/testing/backend_app';
+import { UserProfileServiceImpl } from '@/services/user_profile_service';
+import { PublicProfile } from '@/models/public_profile';
 
 const env = useBackendApp();
 let ids = 0;
 
-async function setUp(stored: Record<string, unknown>, reachable = true): Promise<{ uid: string; deps: ProfileEditorDependencies }> {
+async function setUp(
+  stored: Record<string, unknown>,
+  reachable = true,
+): Promise<{ uid: string; deps: ProfileEditorDependencies }> {
   const uid = await env.app.signIn();
   env.backend.documents.set(`publicProfiles/${uid}`, { userId: uid, status: 'ACTIVE', ...stored });
-  const profiles = new UserProfileServiceImpl({ documentStore: env.app.store, currentUserId: () => env.app.repository.currentUser.id });
+  const profiles = new UserProfileServiceImpl({
+    documentStore: env.app.store,
+    currentUserId: () => env.app.repository.currentUser.id,
+  });
   const profile = PublicProfile.fromMap({ userId: uid, ...stored });
-  return { uid, deps: { currentProfile: () => profile, profiles, networkReachable: { isReachable: reachable }, newId: () => `id-${(ids += 1)}` } };
+  return {
+    uid,
+    deps: {
+      currentProfile: () => profile,
+      profiles,
+      networkReachable: { isReachable: reachable },
+      newId: () => `id-${(ids += 1)}`,
+    },
+  };
 }
 
 function record<S>(cubit: { stream: { subscribe(next: (s: S) => void): unknown } }): S[] {
@@ -57,7 +76,10 @@ describe('EditBioCubit', () => {
     const states = record<EditBioState>(cubit);
     await cubit.save('a');
     await cubit.save('a');
-    expect(states).toEqual([new EditBioFailureState('id-1', 'No connection', 'Please check your internet connection and try again.'), expect.any(EditBioFailureState)]);
+    expect(states).toEqual([
+      new EditBioFailureState('id-1', 'No connection', 'Please check your internet connection and try again.'),
+      expect.any(EditBioFailureState),
+    ]);
     expect((states[1] as EditBioFailureState).id).not.toBe('id-1');
     expect(stored(uid)?.bio).toBe('old');
   });
@@ -107,7 +129,11 @@ describe('EditInterestsCubit', () => {
     expect(cubit.state.interests).toBe(cubit.interests);
     const states = record<EditInterestsState>(cubit);
     await cubit.save();
-    expect(states.map((state) => state.constructor.name)).toEqual(['EditInterestsSavingState', 'EditInterestsSavingState', 'EditInterestsDismissState']);
+    expect(states.map((state) => state.constructor.name)).toEqual([
+      'EditInterestsSavingState',
+      'EditInterestsSavingState',
+      'EditInterestsDismissState',
+    ]);
     expect((states[0] as EditInterestsSavingState).isSaving).toBe(true);
     expect(stored(uid)?.interests).toEqual(['Art', 'Travel']);
   });

@@ -1,19 +1,23 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PublicProfile } from '@/models/public_profile';
-import { SelectableObject } from '@/features/selection_list/selectable_object';
-import { SelectableServiceFactoryType } from '@/features/selection_list/selectable_service_factory_type';
 import { EditBioPage } from '../edit_bio_page';
 import { EditInterests } from '../edit_interests';
 import { EditLanguagesPage } from '../edit_languages_page';
 import { ProfileEditorsEnvironmentContext, type ProfileEditorsEnvironment } from '../profile_editors_environment';
+import { SelectableServiceFactoryType } from '@/features/selection_list/selectable_service_factory_type';
+import { SelectableObject } from '@/features/selection_list/selectable_object';
+import { PublicProfile } from '@/models/public_profile';
 
 class Languages extends SelectableServiceFactoryType {
   get emptyMessage() {
     return 'none';
   }
   async fetchData() {
-    return [new SelectableObject('en', 'English', 'English'), new SelectableObject('fr', 'French', 'Français'), new SelectableObject('vi', 'Vietnamese', 'Tiếng Việt')];
+    return [
+      new SelectableObject('en', 'English', 'English'),
+      new SelectableObject('fr', 'French', 'Français'),
+      new SelectableObject('vi', 'Vietnamese', 'Tiếng Việt'),
+    ];
   }
 }
 
@@ -27,7 +31,12 @@ function setUp(fields: Record<string, unknown>, options: { updateLanguageCodes?:
   const alerts: string[] = [];
   const scheduled: { ms: number; run: () => void }[] = [];
   const environment: ProfileEditorsEnvironment = {
-    deps: { currentProfile: () => PublicProfile.fromMap({ userId: 'u1', ...fields }), profiles, networkReachable: { isReachable: true }, newId: () => 'id' },
+    deps: {
+      currentProfile: () => PublicProfile.fromMap({ userId: 'u1', ...fields }),
+      profiles,
+      networkReachable: { isReachable: true },
+      newId: () => 'id',
+    },
     languageFactory: () => new Languages(),
     showAlert: async (alert) => {
       alerts.push(alert.title);
@@ -36,7 +45,10 @@ function setUp(fields: Record<string, unknown>, options: { updateLanguageCodes?:
     schedule: (ms, run) => scheduled.push({ ms, run }),
     pop,
   };
-  const wrap = (page: React.ReactElement) => render(<ProfileEditorsEnvironmentContext.Provider value={environment}>{page}</ProfileEditorsEnvironmentContext.Provider>);
+  const wrap = (page: React.ReactElement) =>
+    render(
+      <ProfileEditorsEnvironmentContext.Provider value={environment}>{page}</ProfileEditorsEnvironmentContext.Provider>,
+    );
   return { profiles, pop, alerts, scheduled, wrap };
 }
 
@@ -95,7 +107,9 @@ describe('EditLanguagesPage', () => {
   it('after a pick writes just the picked code', async () => {
     const second = setUp({ languageCodes: ['en', 'fr'] });
     second.wrap(<EditLanguagesPage />);
-    await act(async () => fireEvent.press(await screen.findByTestId('primary-selection-item-vi', {}, { timeout: 15000 })));
+    await act(async () =>
+      fireEvent.press(await screen.findByTestId('primary-selection-item-vi', {}, { timeout: 15000 })),
+    );
     await act(async () => fireEvent.press(screen.getByTestId('edit-languages-save')));
     expect(second.profiles.updateLanguageCodes).toHaveBeenCalledWith(['vi']);
   });
@@ -108,7 +122,10 @@ describe('EditLanguagesPage', () => {
   });
 
   it('a failed save brings the button back and shows the error half a second later', async () => {
-    const { pop, alerts, scheduled, wrap } = setUp({ languageCodes: ['en'] }, { updateLanguageCodes: async () => Promise.reject(new Error('refused')) });
+    const { pop, alerts, scheduled, wrap } = setUp(
+      { languageCodes: ['en'] },
+      { updateLanguageCodes: async () => Promise.reject(new Error('refused')) },
+    );
     wrap(<EditLanguagesPage />);
     await act(async () => fireEvent.press(screen.getByTestId('edit-languages-save')));
     expect(screen.getByTestId('edit-languages-save')).toBeTruthy();

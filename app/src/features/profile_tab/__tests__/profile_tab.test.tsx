@@ -1,13 +1,13 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BehaviorSubject, Subject } from 'rxjs';
-import type { AlertOptions } from '@/design_system';
-import { Sex } from '@/models/enums/sex';
 import { HomeProfileContent, type HomeProfileEnvironment } from '../home_profile_page';
 import { HomeSettingsActions } from '../home_settings_actions';
 import { HomeSettingsPage } from '../home_settings_page';
 import { firstShownPhoto, ownPhotoStream } from '../own_photo_stream';
 import { profileRequestFromSearch } from '../requested_public_profile';
+import { Sex } from '@/models/enums/sex';
+import type { AlertOptions } from '@/design_system';
 
 const photo = (index: number, sizePaths: string[]) => ({
   photoId: `p${index}`,

@@ -1,6 +1,6 @@
 import { Subject } from 'rxjs';
-import { PublicProfile } from '@/models/public_profile';
 import { isProfileOnline, PublicProfileCubit, shownPhotos } from '../public_profile_cubit';
+import { PublicProfile } from '@/models/public_profile';
 
 const NOW = Date.UTC(2026, 5, 1, 12, 0, 0);
 

@@ -1,12 +1,12 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Subject } from 'rxjs';
-import { Language } from '@/models/language';
-import { ReferenceDataLookup } from '@/models/reference_data_lookup';
-import type { Country } from '@/models/country';
 import { OwnPhotoEnvironmentContext, type OwnPhotoEnvironment } from '../../own_photo/own_photo_environment';
 import { PhotoProfileCubit } from '../../own_photo/photo_profile_cubit';
 import { PublicProfilePage } from '../public_profile_page';
+import { Language } from '@/models/language';
+import { ReferenceDataLookup } from '@/models/reference_data_lookup';
+import type { Country } from '@/models/country';
 
 class Lookup extends ReferenceDataLookup {
   async fetchCountry(): Promise<Country | undefined> {

@@ -3,13 +3,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 // The package is not linked into the workspace yet; tests reach its source directly.
 import { FocusNode, PinCodeTextField, TextEditingController } from '../../../../../packages/date_fields/src';
 
-function renderField(options: {
-  text?: string;
-  clipboard?: string | null;
-  pastePredicate?: (text: string) => boolean;
-  keyboardVisible?: boolean;
-  errorText?: string;
-} = {}) {
+function renderField(
+  options: {
+    text?: string;
+    clipboard?: string | null;
+    pastePredicate?: (text: string) => boolean;
+    keyboardVisible?: boolean;
+    errorText?: string;
+  } = {},
+) {
   const controller = new TextEditingController(options.text ?? '');
   const focusNode = new FocusNode();
   const onTextChanged = jest.fn();
@@ -70,7 +72,12 @@ describe('PinCodeTextField', () => {
     }
     render(
       <>
-        <PinCodeTextField length={8} textController={new TextEditingController('')} focusNode={focusNode} pastePredicate={() => false} />
+        <PinCodeTextField
+          length={8}
+          textController={new TextEditingController('')}
+          focusNode={focusNode}
+          pastePredicate={() => false}
+        />
         <EarlyFocus />
       </>,
     );
@@ -114,9 +121,9 @@ describe('PinCodeTextField', () => {
   });
 
   it.each`
-    case                      | clipboard     | accept
-    ${'the predicate refuses'} | ${'01152006'} | ${false}
-    ${'the clipboard is empty'} | ${null}     | ${true}
+    case                        | clipboard     | accept
+    ${'the predicate refuses'}  | ${'01152006'} | ${false}
+    ${'the clipboard is empty'} | ${null}       | ${true}
   `('offers no paste when $case', async ({ clipboard, accept }) => {
     renderField({ clipboard, pastePredicate: () => accept });
     await act(async () => {

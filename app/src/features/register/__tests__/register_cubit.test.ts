@@ -1,12 +1,12 @@
+import { RegisterCubit, type RegisterCubitDependencies } from '../register_cubit';
+import { RegisterModel } from '../register_model';
+import { RegisterProfileWriter } from '../register_profile_writer';
+import { RegisterFailureState, RegisterIdleState, RegisterLoadingState, RegisterSuccessState } from '../register_state';
 import { Sex } from '@/models/enums/sex';
 import { cubitTest } from '@/testing/cubit_test';
 import { tr } from '@/localization/translations';
 import { Birthday } from '@/models/birthday';
 import type { PublicProfile } from '@/models/public_profile';
-import { RegisterCubit, type RegisterCubitDependencies } from '../register_cubit';
-import { RegisterModel } from '../register_model';
-import { RegisterProfileWriter } from '../register_profile_writer';
-import { RegisterFailureState, RegisterIdleState, RegisterLoadingState, RegisterSuccessState } from '../register_state';
 
 class RecordingWriter extends RegisterProfileWriter {
   readonly saved: PublicProfile[] = [];
@@ -35,7 +35,10 @@ function build(options: { reachable?: boolean; userId?: string; country?: string
   return { cubit: new RegisterCubit(deps), writer };
 }
 
-function fillAll(cubit: RegisterCubit, fields: { sex?: Sex; name?: string; birthday?: Birthday; codes?: string[] } = {}) {
+function fillAll(
+  cubit: RegisterCubit,
+  fields: { sex?: Sex; name?: string; birthday?: Birthday; codes?: string[] } = {},
+) {
   if (fields.sex !== undefined || !('sex' in fields)) cubit.updateSex(fields.sex ?? Sex.female);
   if (fields.name !== undefined || !('name' in fields)) cubit.updateName(fields.name ?? 'Anna');
   if (fields.birthday !== undefined || !('birthday' in fields)) cubit.updateBirthday(fields.birthday ?? birthday);
@@ -48,7 +51,8 @@ const missing = () =>
     tr('register_error_dialog_miss_required_fields_title'),
     tr('register_error_dialog_miss_required_fields_message'),
   );
-const common = (id = 'id-1') => new RegisterFailureState(id, tr('common_error_dialog_title'), tr('common_error_dialog_message'));
+const common = (id = 'id-1') =>
+  new RegisterFailureState(id, tr('common_error_dialog_title'), tr('common_error_dialog_message'));
 const noNetwork = () =>
   new RegisterFailureState(
     'id-1',
@@ -80,11 +84,11 @@ describe('RegisterCubit', () => {
     }));
 
   it.each`
-    case                   | fields
-    ${'no sex'}            | ${{ sex: undefined }}
-    ${'no name'}           | ${{ name: undefined }}
-    ${'no birthday'}       | ${{ birthday: undefined }}
-    ${'no language'}       | ${{ codes: [] }}
+    case             | fields
+    ${'no sex'}      | ${{ sex: undefined }}
+    ${'no name'}     | ${{ name: undefined }}
+    ${'no birthday'} | ${{ birthday: undefined }}
+    ${'no language'} | ${{ codes: [] }}
   `('refuses to submit with $case and writes nothing', async ({ fields }) => {
     const { cubit, writer } = build();
     fillAll(cubit, fields);

@@ -1,17 +1,17 @@
 import React from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { RegisterCubit } from '../register_cubit';
+import type { RegisterEnvironment } from '../register_environment';
+import { RegisterPage } from '../register_page';
+import { RegisterProfileWriter } from '../register_profile_writer';
+import type { PublicProfile } from '@/models/public_profile';
+import { PublicProfileStatus } from '@/models/enums/public_profile_status';
 import {
   AuthenticationLogoutRequested,
   AuthenticationPublicProfileStatusChanged,
   type AuthenticationEvent,
 } from '@/authentication/authentication_event';
-import { PublicProfileStatus } from '@/models/enums/public_profile_status';
-import type { PublicProfile } from '@/models/public_profile';
-import { RegisterCubit } from '../register_cubit';
-import type { RegisterEnvironment } from '../register_environment';
-import { RegisterPage } from '../register_page';
-import { RegisterProfileWriter } from '../register_profile_writer';
 
 // The package is not linked into the workspace yet; tests reach its source directly.
 jest.mock('date_fields', () => jest.requireActual('../../../../../packages/date_fields/src'), { virtual: true });
@@ -51,7 +51,12 @@ function setup() {
     trueNow: () => new Date(2026, 5, 15).getTime(),
   };
   render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 375, height: 812 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 375, height: 812 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
       <RegisterPage environment={environment} />
     </SafeAreaProvider>,
   );

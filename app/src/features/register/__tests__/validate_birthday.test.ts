@@ -1,8 +1,7 @@
+import { birthdayCellText, validateBirthdayText } from '../steps/validate_birthday';
 import { tr } from '@/localization/translations';
 import { Birthday } from '@/models/birthday';
-import { birthdayCellText, validateBirthdayText } from '../steps/validate_birthday';
 
-const DAY = 86_400_000;
 const now = new Date(2026, 5, 15, 10, 0, 0).getTime();
 
 /** The cell text (MMDDYYYY) of the local date `days` days before `now`. */
@@ -21,14 +20,14 @@ describe('validateBirthdayText', () => {
   });
 
   it.each`
-    case                              | text              | expected
-    ${'fewer than 8 digits'}          | ${'0615200'}      | ${{}}
-    ${'no date'}                      | ${'13322000'}     | ${invalid}
-    ${'31 April'}                     | ${'04312000'}     | ${invalid}
-    ${'a non-digit'}                  | ${'06a52000'}     | ${invalid}
-    ${'a date in the future'}         | ${'01012030'}     | ${tooYoung}
-    ${'6,569 days ago'}               | ${daysAgo(6569)}  | ${tooYoung}
-    ${'36,501 days ago'}              | ${daysAgo(36501)} | ${invalid}
+    case                      | text              | expected
+    ${'fewer than 8 digits'}  | ${'0615200'}      | ${{}}
+    ${'no date'}              | ${'13322000'}     | ${invalid}
+    ${'31 April'}             | ${'04312000'}     | ${invalid}
+    ${'a non-digit'}          | ${'06a52000'}     | ${invalid}
+    ${'a date in the future'} | ${'01012030'}     | ${tooYoung}
+    ${'6,569 days ago'}       | ${daysAgo(6569)}  | ${tooYoung}
+    ${'36,501 days ago'}      | ${daysAgo(36501)} | ${invalid}
   `('gives $expected for $case', ({ text, expected }) => {
     expect(validateBirthdayText(text, now)).toEqual(expected);
   });

@@ -1,5 +1,5 @@
-import { tr } from '@/localization/translations';
 import type { ShowRegisterDialog } from '../register_dialog';
+import { tr } from '@/localization/translations';
 
 /** Asks whether an answer that cannot be changed later is right. */
 export function confirmAnswer(show: ShowRegisterDialog): Promise<boolean> {

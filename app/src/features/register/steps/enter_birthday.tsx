@@ -10,11 +10,6 @@ import {
 } from 'date_fields';
 import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
-import { DSColors } from '@/design_system/theme/ds_colors';
-import { log, useContainer } from '@/kernel';
-import { tr } from '@/localization/translations';
-import type { Birthday } from '@/models/birthday';
 import { RegisterCubit } from '../register_cubit';
 import { useRegisterDialog } from '../register_dialog';
 import { useRegisterEnvironment } from '../register_environment';
@@ -22,6 +17,11 @@ import { RegisterIdleState } from '../register_state';
 import { confirmAnswer } from './confirm_answer';
 import { StepLayout } from './step_layout';
 import { MINIMUM_AGE, birthdayCellText, validateBirthdayText } from './validate_birthday';
+import type { Birthday } from '@/models/birthday';
+import { tr } from '@/localization/translations';
+import { log, useContainer } from '@/kernel';
+import { DSColors } from '@/design_system/theme/ds_colors';
+import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
 
 const coral = DSColors.primary;
 
@@ -92,7 +92,11 @@ export function EnterBirthday({ onChanged }: { onChanged: (birthday: Birthday) =
             key={labelKeys[i]}
             testID={`register-birthday-label-${i}`}
             numberOfLines={1}
-            style={[DSTextStyles.t14M, styles.label, { left: group.left - LABEL_OVERHANG, width: group.width + 2 * LABEL_OVERHANG }]}
+            style={[
+              DSTextStyles.t14M,
+              styles.label,
+              { left: group.left - LABEL_OVERHANG, width: group.width + 2 * LABEL_OVERHANG },
+            ]}
           >
             {tr(labelKeys[i])}
           </Text>

@@ -1,8 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput } from 'react-native';
-import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
-import { useContainer } from '@/kernel';
-import { tr } from '@/localization/translations';
 import { isValidName } from '../is_valid_name';
 import { RegisterCubit } from '../register_cubit';
 import { useRegisterDialog } from '../register_dialog';
@@ -10,6 +7,9 @@ import { RegisterIdleState } from '../register_state';
 import { confirmAnswer } from './confirm_answer';
 import { StepLayout } from './step_layout';
 import { useScreenScale } from './screen_scale';
+import { tr } from '@/localization/translations';
+import { useContainer } from '@/kernel';
+import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
 import { DSColors } from '@/design_system/theme/ds_colors';
 import { noFocusRing } from '@/design_system/theme/no_focus_ring';
 

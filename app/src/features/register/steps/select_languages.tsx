@@ -1,14 +1,14 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { RegisterCubit } from '../register_cubit';
+import { useRegisterEnvironment } from '../register_environment';
+import { RegisterIdleState } from '../register_state';
 import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
 import { useContainer } from '@/kernel';
 import { tr } from '@/localization/translations';
 import { PrimarySelectionPage } from '@/features/selection_list/primary_selection_page';
 import { SelectLanguageServiceFactory } from '@/features/selection_list/select_language_service_factory';
 import { SelectionMode, SelectionSettings } from '@/features/selection_list/selection_settings';
-import { RegisterCubit } from '../register_cubit';
-import { useRegisterEnvironment } from '../register_environment';
-import { RegisterIdleState } from '../register_state';
 import { DSColors } from '@/design_system/theme/ds_colors';
 
 export function SelectLanguages({ onChanged }: { onChanged: (codes: string[]) => void }) {

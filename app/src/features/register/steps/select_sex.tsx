@@ -1,15 +1,15 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Sex } from '@/models/enums/sex';
-import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
-import { Assets } from '@/gen_resources/assets.gen';
-import { useContainer } from '@/kernel';
-import { tr } from '@/localization/translations';
 import { RegisterCubit } from '../register_cubit';
 import { useRegisterDialog } from '../register_dialog';
 import { RegisterIdleState } from '../register_state';
 import { confirmAnswer } from './confirm_answer';
 import { useScreenScale } from './screen_scale';
+import { Sex } from '@/models/enums/sex';
+import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
+import { Assets } from '@/gen_resources/assets.gen';
+import { useContainer } from '@/kernel';
+import { tr } from '@/localization/translations';
 import { DSColors } from '@/design_system/theme/ds_colors';
 
 export const CONFIRM_DELAY_MS = 300;
@@ -26,9 +26,12 @@ export function SelectSex({ onChanged }: { onChanged: (sex: Sex) => void }) {
   // a further tap must not ask or confirm again.
   const busy = useRef(false);
 
-  useEffect(() => () => {
-    if (timer.current) clearTimeout(timer.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
 
   const onTap = (sex: Sex) => {
     if (busy.current) return;
@@ -75,9 +78,17 @@ export function SelectSex({ onChanged }: { onChanged: (sex: Sex) => void }) {
       <View style={styles.flex} />
       <View style={styles.row}>
         <View style={{ flex: 3 }} />
-        {tile(Sex.male, Assets.images.activeMaleAvatar.source as number, Assets.images.inactiveMaleAvatar.source as number)}
+        {tile(
+          Sex.male,
+          Assets.images.activeMaleAvatar.source as number,
+          Assets.images.inactiveMaleAvatar.source as number,
+        )}
         <View style={{ flex: 2 }} />
-        {tile(Sex.female, Assets.images.activeFemaleAvatar.source as number, Assets.images.inactiveFemaleAvatar.source as number)}
+        {tile(
+          Sex.female,
+          Assets.images.activeFemaleAvatar.source as number,
+          Assets.images.inactiveFemaleAvatar.source as number,
+        )}
         <View style={{ flex: 3 }} />
       </View>
       <View style={[styles.flex, { flex: 2 }]} />

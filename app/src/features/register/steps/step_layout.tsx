@@ -1,11 +1,11 @@
 import React from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
+import { useScreenScale } from './screen_scale';
 import { DSButtonStyle } from '@/design_system/components/ds_button_style';
 import { DSPrimaryButton } from '@/design_system/components/ds_primary_button';
 import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
 import { DSColors } from '@/design_system/theme/ds_colors';
 import { tr } from '@/localization/translations';
-import { useScreenScale } from './screen_scale';
 
 export interface StepLayoutProps {
   readonly testID: string;
@@ -28,7 +28,12 @@ export function StepLayout({ testID, title, continueTestID, onContinue, children
         {children}
       </View>
       <View style={styles.footer}>
-        <DSPrimaryButton testID={continueTestID} text={tr('common_continue')} style={DSButtonStyle.notice} onPress={onContinue} />
+        <DSPrimaryButton
+          testID={continueTestID}
+          text={tr('common_continue')}
+          style={DSButtonStyle.notice}
+          onPress={onContinue}
+        />
       </View>
     </KeyboardAvoidingView>
   );

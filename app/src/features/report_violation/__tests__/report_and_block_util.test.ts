@@ -1,9 +1,9 @@
+import { ReportAndBlockUtil } from '../report_and_block_util';
 import { FunctionsClientImpl } from '@/platform/functions/functions_client_impl';
 import { nodeFetch } from '@/testing/node_fetch';
 import { ReportViolationSource } from '@/models/enums/report_violation_source';
 import { useBackendApp } from '@/testing/backend_app';
 import { captureLog } from '@/testing';
-import { ReportAndBlockUtil } from '../report_and_block_util';
 
 const env = useBackendApp();
 
@@ -15,7 +15,12 @@ function setUp(choice: string | null) {
   const util = new ReportAndBlockUtil({
     functions,
     showActionSheet: async (options) => {
-      sheets.push({ title: options.title, keys: options.actions.map((a) => a.key), labels: options.actions.map((a) => a.label), cancel: options.cancelLabel });
+      sheets.push({
+        title: options.title,
+        keys: options.actions.map((a) => a.key),
+        labels: options.actions.map((a) => a.label),
+        cancel: options.cancelLabel,
+      });
       return choice;
     },
     showTopMessage: (title, body) => messages.push([title, body]),
@@ -27,7 +32,8 @@ function setUp(choice: string | null) {
 async function signedInPair(): Promise<{ me: string; partner: string }> {
   const me = await env.app.signIn();
   const partner = 'partnerUid00000000000000000000'.slice(0, 28);
-  for (const uid of [me, partner]) env.backend.documents.set(`publicProfiles/${uid}`, { userId: uid, status: 'ACTIVE' });
+  for (const uid of [me, partner])
+    env.backend.documents.set(`publicProfiles/${uid}`, { userId: uid, status: 'ACTIVE' });
   return { me, partner };
 }
 
@@ -45,9 +51,16 @@ describe('ReportAndBlockUtil', () => {
     await expect(util.reportAndBlock(partner, source)).resolves.toBe(true);
 
     expect(sheets).toEqual([
-      { title: 'Report and block', keys: ['harassment', 'nudity', 'false_gender'], labels: ['Harassment', 'Nudity', 'False gender'], cancel: 'Cancel' },
+      {
+        title: 'Report and block',
+        keys: ['harassment', 'nudity', 'false_gender'],
+        labels: ['Harassment', 'Nudity', 'False gender'],
+        cancel: 'Cancel',
+      },
     ]);
-    expect(reports()).toEqual([expect.objectContaining({ reporterId: me, profileId: partner, reason, source: sourceWire })]);
+    expect(reports()).toEqual([
+      expect.objectContaining({ reporterId: me, profileId: partner, reason, source: sourceWire }),
+    ]);
     // The success message waits a second.
     expect(messages).toEqual([]);
     expect(scheduled.map((s) => s.ms)).toEqual([1000]);

@@ -1,9 +1,9 @@
-import { flushMicrotasks } from '@/testing/cubit_test';
-import { FunctionsError } from '@/platform/functions/functions_client';
-import { captureLog, FakeTime } from '@/testing';
 import { checkedInPoints, pointText } from '../checked_in_points';
 import { DailyCheckinController } from '../daily_checkin_controller';
 import { splitAtLinkMarker } from '../agreement_text';
+import { flushMicrotasks } from '@/testing/cubit_test';
+import { FunctionsError } from '@/platform/functions/functions_client';
+import { captureLog, FakeTime } from '@/testing';
 
 const TABLE = [5, 10, 15, 20, 25, 30, 50];
 
@@ -89,7 +89,16 @@ describe('DailyCheckinController', () => {
       name: 'a 200 without a number: the error dialog, back to idle, and a second tap claims again',
       reply: { status: 200 },
       taps: [0, 2000],
-      events: ['loading@0', 'claim@0', 'idle@1300', 'errorDialog@1300', 'loading@2000', 'claim@2000', 'idle@3300', 'errorDialog@3300'],
+      events: [
+        'loading@0',
+        'claim@0',
+        'idle@1300',
+        'errorDialog@1300',
+        'loading@2000',
+        'claim@2000',
+        'idle@3300',
+        'errorDialog@3300',
+      ],
     },
     {
       name: 'a refused call: the error dialog',
@@ -119,10 +128,13 @@ describe('DailyCheckinController', () => {
   });
 
   it('logs each outcome of the claim', async () => {
-    const lines = async (reply: Record<string, unknown> | Error) => (await runCase({ name: '', reply, events: [] })).lines;
+    const lines = async (reply: Record<string, unknown> | Error) =>
+      (await runCase({ name: '', reply, events: [] })).lines;
     expect(await lines({ status: 200, rewardAmount: 5 })).toEqual(['[Daily Checkin] Claim success']);
     expect(await lines({ status: 401 })).toEqual(['[Daily Checkin] User has claimed reward for today']);
-    expect(await lines(new FunctionsError('INTERNAL', 'boom'))).toEqual(['[Daily Checkin] claim error FunctionsError: boom ']);
+    expect(await lines(new FunctionsError('INTERNAL', 'boom'))).toEqual([
+      '[Daily Checkin] claim error FunctionsError: boom ',
+    ]);
   });
 
   it('shows nothing once its page has gone while the claim ran', async () => {

@@ -1,10 +1,10 @@
-import { cubitTest } from '@/testing/cubit_test';
 import { PrimarySelectionCubit, SEARCH_DEBOUNCE_MS } from '../primary_selection_cubit';
 import { PrimarySelectionSuccessState } from '../primary_selection_state';
 import { comparePrefixOrder, filterSelectable } from '../prefix_order';
 import { SelectableObject } from '../selectable_object';
 import { SelectableServiceFactoryType } from '../selectable_service_factory_type';
 import { SelectionMode, SelectionSettings } from '../selection_settings';
+import { cubitTest } from '@/testing/cubit_test';
 
 const english = new SelectableObject('en', 'English', 'English');
 const bengali = new SelectableObject('bn', 'Bengali', 'বাংলা');
@@ -27,7 +27,8 @@ class FixedFactory extends SelectableServiceFactoryType {
 }
 
 const settings = (selected: string[] = []) => new SelectionSettings('', SelectionMode.singlePicker, selected);
-const success = (items: SelectableObject[], selected: string[] = []) => new PrimarySelectionSuccessState(items, selected);
+const success = (items: SelectableObject[], selected: string[] = []) =>
+  new PrimarySelectionSuccessState(items, selected);
 
 describe('prefix order', () => {
   it('puts entries that start with the query before those that only contain it', () => {

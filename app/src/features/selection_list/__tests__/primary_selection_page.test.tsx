@@ -7,7 +7,10 @@ import { SelectableObject } from '../selectable_object';
 import { SelectableServiceFactoryType } from '../selectable_service_factory_type';
 import { SelectionMode, SelectionSettings } from '../selection_settings';
 
-const items = Array.from({ length: 30 }, (_, i) => new SelectableObject(`l${i}`, `Language ${i}`, i % 2 ? '' : `Native ${i}`));
+const items = Array.from(
+  { length: 30 },
+  (_, i) => new SelectableObject(`l${i}`, `Language ${i}`, i % 2 ? '' : `Native ${i}`),
+);
 
 class FixedFactory extends SelectableServiceFactoryType {
   async fetchData() {

@@ -23,21 +23,27 @@ async function codes(factory: SelectLanguageServiceFactory) {
 
 describe('SelectLanguageServiceFactory', () => {
   it.each`
-    case                                                  | countries                 | countryCode  | languageCodes    | expected
-    ${'device languages, then country, then English'}     | ${{ CA: ['en', 'fr'] }}   | ${'CA'}      | ${['de', 'fr']}  | ${['fr', 'de', 'en', 'ar', 'ja', 'xx']}
-    ${'no country and no locale information'}             | ${{}}                     | ${undefined} | ${undefined}     | ${['en', 'ar', 'fr', 'de', 'ja', 'xx']}
-    ${'a country without a row is left out'}              | ${{}}                     | ${'ZZ'}      | ${['ja']}        | ${['ja', 'en', 'ar', 'fr', 'de', 'xx']}
-    ${'unknown device codes are skipped'}                 | ${{ JP: ['ja', 'qq'] }}   | ${'JP'}      | ${['zz']}        | ${['ja', 'en', 'ar', 'fr', 'de', 'xx']}
+    case                                              | countries               | countryCode  | languageCodes   | expected
+    ${'device languages, then country, then English'} | ${{ CA: ['en', 'fr'] }} | ${'CA'}      | ${['de', 'fr']} | ${['fr', 'de', 'en', 'ar', 'ja', 'xx']}
+    ${'no country and no locale information'}         | ${{}}                   | ${undefined} | ${undefined}    | ${['en', 'ar', 'fr', 'de', 'ja', 'xx']}
+    ${'a country without a row is left out'}          | ${{}}                   | ${'ZZ'}      | ${['ja']}       | ${['ja', 'en', 'ar', 'fr', 'de', 'xx']}
+    ${'unknown device codes are skipped'}             | ${{ JP: ['ja', 'qq'] }} | ${'JP'}      | ${['zz']}       | ${['ja', 'en', 'ar', 'fr', 'de', 'xx']}
   `('orders $case', async ({ countries, countryCode, languageCodes, expected }) => {
     const factory = new SelectLanguageServiceFactory(store(countries), { countryCode, languageCodes });
     expect(await codes(factory)).toEqual(expected);
   });
 
   it('sorts by code units, upper case first, and keeps both lower-case copies', async () => {
-    const factory = new SelectLanguageServiceFactory(store({}, languages.filter((l) => l.id !== 'en')), {
-      countryCode: null,
-      languageCodes: [],
-    });
+    const factory = new SelectLanguageServiceFactory(
+      store(
+        {},
+        languages.filter((l) => l.id !== 'en'),
+      ),
+      {
+        countryCode: null,
+        languageCodes: [],
+      },
+    );
     const items = await factory.fetchData();
     expect(items.map((i) => i.code)).toEqual(['ar', 'fr', 'de', 'ja', 'xx']);
     expect(items[1]).toMatchObject({ lowerName: 'french', lowerNativeName: 'français', nativeName: 'Français' });

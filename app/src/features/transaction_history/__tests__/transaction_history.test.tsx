@@ -12,7 +12,10 @@ import {
 } from '@/features/transaction_history/list_transaction_history_cubit';
 import { ListTransactionHistoryItem } from '@/features/transaction_history/list_transaction_history_item';
 import { TransactionHistoryPage } from '@/features/transaction_history/transaction_history_page';
-import { formatTransactionDate, TransactionHistoryViewModel } from '@/features/transaction_history/transaction_history_view_model';
+import {
+  formatTransactionDate,
+  TransactionHistoryViewModel,
+} from '@/features/transaction_history/transaction_history_view_model';
 
 beforeAll(() => initTranslations());
 
@@ -39,8 +42,20 @@ const entry = (fields: Record<string, unknown>) =>
 describe('TransactionHistoryViewModel', () => {
   it.each([
     ['a sent gift', { type: 'SEND_GIFT_CHAT' }, tr('txt_history_service_type_send_gift'), '-1,200', true],
-    ['a failed sent gift', { type: 'SEND_GIFT_CHAT', status: 400 }, tr('txt_history_service_type_send_gift'), '1,200', false],
-    ['an entry of unknown status', { type: 'TOP_UP', status: 401 }, tr('txt_history_service_type_top_up'), '1,200', false],
+    [
+      'a failed sent gift',
+      { type: 'SEND_GIFT_CHAT', status: 400 },
+      tr('txt_history_service_type_send_gift'),
+      '1,200',
+      false,
+    ],
+    [
+      'an entry of unknown status',
+      { type: 'TOP_UP', status: 401 },
+      tr('txt_history_service_type_top_up'),
+      '1,200',
+      false,
+    ],
     ['a received gift', { type: 'RECEIVE_GIFT_DISCOVER' }, tr('txt_history_service_type_receive_gift'), '+1,200', true],
     ['a paid minute', { type: 'PRIVATE_CALL_PER_MINUTE' }, tr('txt_history_service_type_cost_call'), '-1,200', true],
     ['a reward', { type: 'daily_checkin_reward' }, tr('txt_history_service_type_daily_checkin_reward'), '+1,200', true],
@@ -168,7 +183,8 @@ describe('ListTransactionHistoryCubit against the local backend', () => {
       documentStore: env.app.store,
       currentUserId: () => env.app.repository.currentUser.id,
     });
-    const ids = () => (cubit.state instanceof ListTransactionHistoryIdleState ? cubit.state.histories.map((h) => h.id) : null);
+    const ids = () =>
+      cubit.state instanceof ListTransactionHistoryIdleState ? cubit.state.histories.map((h) => h.id) : null;
     cubit.load(HISTORY_PAGE_SIZE);
     await eventually(() => ids() !== null);
     expect(ids()).toEqual(Array.from({ length: 15 }, (_, i) => `e${39 - i}`));

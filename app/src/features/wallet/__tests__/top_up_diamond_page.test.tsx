@@ -2,6 +2,7 @@ import React from 'react';
 import { Alert } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BehaviorSubject, type Observable } from 'rxjs';
+import { TopUpDiamondPage } from '../top_up_diamond_page';
 import { di } from '@/kernel';
 import { NetworkReachable } from '@/services/network_reachable';
 import { TopUpDiamondService } from '@/services/wallet/top_up_diamond_service';
@@ -13,7 +14,6 @@ import {
   TopUpProductStatus,
   type TopUpState,
 } from '@/services/wallet/top_up_state';
-import { TopUpDiamondPage } from '../top_up_diamond_page';
 
 class FakeTopUpService extends TopUpDiamondService {
   readonly states = new BehaviorSubject<TopUpState>(new TopUpLoadingProductsState());

@@ -1,4 +1,7 @@
-import { Prices } from '@/models/prices';
+import { NotEnoughDiamondsMixin } from '../not_enough_diamonds_mixin';
+import { priceDescriptions } from '../price_descriptions';
+import { quickTopUpListHeight } from '../quick_top_up_page';
+import { topUpContentOf } from '../top_up_diamond_page';
 import {
   TopUpIdleState,
   TopUpInvalidState,
@@ -7,10 +10,7 @@ import {
   TopUpProductStatus,
   TopUpStoreUnavailableState,
 } from '@/services/wallet/top_up_state';
-import { NotEnoughDiamondsMixin } from '../not_enough_diamonds_mixin';
-import { priceDescriptions } from '../price_descriptions';
-import { quickTopUpListHeight } from '../quick_top_up_page';
-import { topUpContentOf } from '../top_up_diamond_page';
+import { Prices } from '@/models/prices';
 
 describe('wallet logic', () => {
   it.each([
@@ -33,7 +33,10 @@ describe('wallet logic', () => {
       key: 'wallet_top_up_diamonds_error_store_unavailable_desc',
     });
     expect(topUpContentOf(new TopUpLoadingProductsState())).toEqual({ kind: 'loading' });
-    expect(topUpContentOf(new TopUpIdleState([]))).toEqual({ kind: 'message', key: 'wallet_top_up_diamonds_error_store_empty_products' });
+    expect(topUpContentOf(new TopUpIdleState([]))).toEqual({
+      kind: 'message',
+      key: 'wallet_top_up_diamonds_error_store_empty_products',
+    });
     expect(topUpContentOf(new TopUpInvalidState([tile]))).toEqual({ kind: 'tiles', products: [tile] });
   });
 

@@ -21,7 +21,17 @@ describe('wire strings', () => {
     [PublicProfileStatus.values, ['PENDING', 'ACTIVE', 'INACTIVE', 'INVISIBLE', 'SUSPENDED']],
     [
       MessageType.values,
-      ['TEXT', 'STICKER', 'PHOTO', 'ADMIN_MESSAGE', 'GIFT', 'FIRE_STARTED', 'FIRE_GIFT', 'SUGGEST_FIRE', 'REMOVED_MATCH'],
+      [
+        'TEXT',
+        'STICKER',
+        'PHOTO',
+        'ADMIN_MESSAGE',
+        'GIFT',
+        'FIRE_STARTED',
+        'FIRE_GIFT',
+        'SUGGEST_FIRE',
+        'REMOVED_MATCH',
+      ],
     ],
     [CallType.values, ['DISCOVER', 'PRIVATE_CALL']],
     [CallMessageType.values, ['TEXT']],

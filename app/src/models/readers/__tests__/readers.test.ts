@@ -23,7 +23,12 @@ describe('tryCast', () => {
   });
 
   it('logs an exception of the type check as an Exception line', () => {
-    const failing = { name: 'Weird', is: (_: unknown): _ is string => { throw new Error('boom'); } };
+    const failing = {
+      name: 'Weird',
+      is: (_: unknown): _ is string => {
+        throw new Error('boom');
+      },
+    };
     expect(tryCast(failing, 'd', 'x')).toBe('d');
     expect(logs.lines).toEqual(['[Cast] Exception when trying to cast x to Weird: boom']);
   });
@@ -147,7 +152,13 @@ describe('timestamp conversions', () => {
   it('keeps dates inside the range of the system', () => {
     expect(millisToDate(8_640_000_000_000_000)?.getTime()).toBe(8_640_000_000_000_000);
     expect(millisToDate(-8_640_000_000_000_001)).toBeUndefined();
-    expect(timestampToMillis({ toMillis: () => { throw new Error('x'); } })).toBeUndefined();
+    expect(
+      timestampToMillis({
+        toMillis: () => {
+          throw new Error('x');
+        },
+      }),
+    ).toBeUndefined();
   });
 });
 

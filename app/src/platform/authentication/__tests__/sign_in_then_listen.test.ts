@@ -15,15 +15,18 @@ describe('signing in on a live connection', () => {
     await backend.close();
   });
 
-  it('lets a listener that starts on the new user read that user\'s own documents at once', async () => {
+  it("lets a listener that starts on the new user read that user's own documents at once", async () => {
     const errors: unknown[] = [];
     let snapshots = 0;
     app.auth.authStateChanges().subscribe((user) => {
       if (!user) return;
-      app.store.doc(`publicProfiles/${user.uid}`).snapshots().subscribe({
-        next: () => snapshots++,
-        error: (error: unknown) => errors.push(error),
-      });
+      app.store
+        .doc(`publicProfiles/${user.uid}`)
+        .snapshots()
+        .subscribe({
+          next: () => snapshots++,
+          error: (error: unknown) => errors.push(error),
+        });
     });
     await app.auth.signInAnonymously();
     await waitUntil(() => snapshots > 0 || errors.length > 0);

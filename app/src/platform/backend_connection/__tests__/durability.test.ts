@@ -12,7 +12,10 @@ const serverScript = path.join(repoRoot, 'backend/src/testing/test_server.ts');
 
 function startServer(port: number, dataDir: string): Promise<{ child: ChildProcess; url: string }> {
   // Node itself runs the server (no wrapper process), so a kill reaches it.
-  const child = spawn(process.execPath, ['--import', 'tsx', serverScript, String(port), dataDir], { cwd: repoRoot, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', serverScript, String(port), dataDir], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {
@@ -44,10 +47,17 @@ describe('durability of the server mode', () => {
       const { uid } = await app.auth.signInAnonymously();
       const own = app.store.doc(`publicProfiles/${uid}`);
       let latest: QuerySnapshot | undefined;
-      app.store.collection('publicProfiles').where('userId', 'in', [uid]).snapshots().subscribe((s) => (latest = s));
+      app.store
+        .collection('publicProfiles')
+        .where('userId', 'in', [uid])
+        .snapshots()
+        .subscribe((s) => (latest = s));
       await waitUntil(() => latest !== undefined);
       for (let i = 0; i < 50; i++) {
-        await own.set({ timezoneOffset: i, bio: `note ${i}`, updatedDate: FieldValue.serverTimestamp() }, { merge: true });
+        await own.set(
+          { timezoneOffset: i, bio: `note ${i}`, updatedDate: FieldValue.serverTimestamp() },
+          { merge: true },
+        );
       }
 
       server.child.kill('SIGKILL');

@@ -45,7 +45,11 @@ describe('clients of the hosted services against the local backend', () => {
     await expect(app.store.doc('configures/all').get()).rejects.toMatchObject({ code: 'permission-denied' });
     await app.auth.signInAnonymously();
     const config = await app.store.doc('configures/all').get();
-    expect(config.data()).toEqual({ startMaintenanceDate: null, dailyCheckinRewards: [5, 10, 15, 20, 25, 30, 50], callAppId: backend.settings.callAppId });
+    expect(config.data()).toEqual({
+      startMaintenanceDate: null,
+      dailyCheckinRewards: [5, 10, 15, 20, 25, 30, 50],
+      callAppId: backend.settings.callAppId,
+    });
   });
 
   it('calls functions with the verified caller, and throws their errors', async () => {
@@ -60,7 +64,12 @@ describe('clients of the hosted services against the local backend', () => {
       message: '"os" must be "IOS", "ANDROID" or ""',
     });
     await expect(functions.call('missing')).rejects.toMatchObject({ code: 'NOT_FOUND' });
-    const otherRegion = new FunctionsClientImpl({ baseUrl: backend.url, auth: app.auth, fetch: nodeFetch, region: 'europe-west1' });
+    const otherRegion = new FunctionsClientImpl({
+      baseUrl: backend.url,
+      auth: app.auth,
+      fetch: nodeFetch,
+      region: 'europe-west1',
+    });
     await expect(otherRegion.call('getAccountStatus')).rejects.toMatchObject({ code: 'NOT_FOUND' });
     await expect(functions.call('getAccountStatus')).resolves.toEqual({ status: 'ACTIVE' });
   });
@@ -68,14 +77,18 @@ describe('clients of the hosted services against the local backend', () => {
   it('reports .info/connected and runs on-disconnect removals when the connection drops, then re-arms them', async () => {
     const db = new RealtimeDatabaseClientImpl(app.connection);
     const connected: unknown[] = [];
-    db.ref('.info/connected').onValue().subscribe((v) => connected.push(v));
+    db.ref('.info/connected')
+      .onValue()
+      .subscribe((v) => connected.push(v));
     const user = await app.auth.signInAnonymously();
     await waitUntil(() => connected.at(-1) === true);
     const entry = db.ref('presences').push();
     await entry.onDisconnect().remove();
     await entry.set({ tokenExpirationDate: 1, userId: user.uid });
     expect(backend.tree.get(['presences', entry.key!])).toEqual({ tokenExpirationDate: 1, userId: user.uid });
-    await expect(db.ref('presences').push().set({ tokenExpirationDate: 1, userId: 'someoneElse' })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
+    await expect(
+      db.ref('presences').push().set({ tokenExpirationDate: 1, userId: 'someoneElse' }),
+    ).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
 
     backend.dropConnections();
     await waitUntil(() => backend.tree.get(['presences', entry.key!]) === null);
@@ -91,7 +104,9 @@ describe('clients of the hosted services against the local backend', () => {
   it('runs on-disconnect removals when the client process is killed', async () => {
     const script = path.join(__dirname, '../../../testing/presence_child.ts');
     const tsx = path.resolve(__dirname, '../../../../../node_modules/.bin/tsx');
-    const child = spawn(tsx, ['--tsconfig', path.join(__dirname, '../../../../tsconfig.json'), script, backend.url], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(tsx, ['--tsconfig', path.join(__dirname, '../../../../tsconfig.json'), script, backend.url], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     const [key, pid] = await new Promise<[string, number]>((resolve, reject) => {
       child.stdout!.on('data', (chunk: Buffer) => {
         const match = /armed (\S+) pid (\d+)/.exec(chunk.toString());

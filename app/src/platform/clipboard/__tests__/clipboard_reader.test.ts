@@ -1,6 +1,6 @@
 import * as ExpoClipboard from 'expo-clipboard';
-import { setLogSink } from '@/kernel';
 import { ClipboardReaderImpl } from '../clipboard_reader';
+import { setLogSink } from '@/kernel';
 
 jest.mock('expo-clipboard', () => ({ getStringAsync: jest.fn() }));
 const getStringAsync = ExpoClipboard.getStringAsync as jest.Mock;

@@ -1,8 +1,8 @@
 import { startBackend, type Backend } from 'backend';
 import { filter, firstValueFrom } from 'rxjs';
+import { FieldValue, Timestamp, type DocumentSnapshot, type QuerySnapshot } from '../document_store';
 import { connectAppClients, type AppClients } from '@/testing/app_clients';
 import { waitUntil } from '@/testing/wait_until';
-import { FieldValue, Timestamp, type DocumentSnapshot, type QuerySnapshot } from '../document_store';
 
 // Every user's own public profile is the collection clients write and anyone signed in reads,
 // under the backend's own rules: merges only, "updatedDate" the server timestamp.
@@ -29,9 +29,11 @@ describe('document store client against the local backend', () => {
 
   /** A merge into the client's own profile, as the rules want it. */
   const writeOwn = (who: AppClients, uid: string, data: Record<string, unknown>) =>
-    who.store.doc(`publicProfiles/${uid}`).set({ ...data, updatedDate: FieldValue.serverTimestamp() } as never, { merge: true });
+    who.store
+      .doc(`publicProfiles/${uid}`)
+      .set({ ...data, updatedDate: FieldValue.serverTimestamp() } as never, { merge: true });
 
-  it('delivers a write by one client to the other\'s live query, and drops a document that stops matching', async () => {
+  it("delivers a write by one client to the other's live query, and drops a document that stops matching", async () => {
     const seen: QuerySnapshot[] = [];
     const sub = bob.store
       .collection('publicProfiles')
@@ -72,9 +74,13 @@ describe('document store client against the local backend', () => {
     sub.unsubscribe();
   });
 
-  it('shows a pending write in the writer\'s own query at once', async () => {
+  it("shows a pending write in the writer's own query at once", async () => {
     let latest: QuerySnapshot | undefined;
-    const sub = alice.store.collection('publicProfiles').orderBy('updatedDate', 'desc').snapshots().subscribe((s) => (latest = s));
+    const sub = alice.store
+      .collection('publicProfiles')
+      .orderBy('updatedDate', 'desc')
+      .snapshots()
+      .subscribe((s) => (latest = s));
     await waitUntil(() => latest !== undefined);
     backend.documents.set(`publicProfiles/${aliceId}`, { userId: aliceId, updatedDate: Timestamp.fromMillis(500) });
     backend.documents.set(`publicProfiles/${bobId}`, { userId: bobId, updatedDate: Timestamp.fromMillis(1000) });
@@ -92,10 +98,15 @@ describe('document store client against the local backend', () => {
 
   it('rolls back a refused write and reports permission-denied', async () => {
     const seen: DocumentSnapshot[] = [];
-    const sub = alice.store.doc('configures/all').snapshots().subscribe((s) => seen.push(s));
+    const sub = alice.store
+      .doc('configures/all')
+      .snapshots()
+      .subscribe((s) => seen.push(s));
     await waitUntil(() => seen.length === 1);
     const original = seen[0].data();
-    await expect(alice.store.doc('configures/all').set({ callAppId: 'hacked' })).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(alice.store.doc('configures/all').set({ callAppId: 'hacked' })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
     expect(seen.at(-1)!.data()).toEqual(original);
     expect(backend.documents.get('configures/all')!.data.callAppId).not.toBe('hacked');
     sub.unsubscribe();
@@ -120,7 +131,10 @@ describe('document store client against the local backend', () => {
 
   it('re-subscribes live queries after the connection drops', async () => {
     let latest: QuerySnapshot | undefined;
-    const sub = bob.store.collection('publicProfiles').snapshots().subscribe((s) => (latest = s));
+    const sub = bob.store
+      .collection('publicProfiles')
+      .snapshots()
+      .subscribe((s) => (latest = s));
     await waitUntil(() => latest !== undefined);
     backend.dropConnections();
     await firstValueFrom(bob.connection.status$.pipe(filter((s) => !s.connected)));

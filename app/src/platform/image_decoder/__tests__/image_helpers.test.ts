@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { jpegSize } from '../image_decoder';
 import { base64ToBytes } from '@/platform/image_editor/image_editor_impl';
 import { scaledDownSize } from '@/platform/image_editor/image_editor';
-import { jpegSize } from '../image_decoder';
 
 jest.mock('expo-image-manipulator', () => ({ ImageManipulator: {}, SaveFormat: { JPEG: 'jpeg' } }));
 
@@ -21,11 +21,26 @@ describe('jpegSize', () => {
 
 describe('scaledDownSize', () => {
   it.each([
-    [[4000, 3000], [1067, 800]],
-    [[3000, 4000], [800, 1067]],
-    [[1600, 1600], [800, 800]],
-    [[640, 640], [640, 640]],
-    [[2000, 500], [2000, 500]],
+    [
+      [4000, 3000],
+      [1067, 800],
+    ],
+    [
+      [3000, 4000],
+      [800, 1067],
+    ],
+    [
+      [1600, 1600],
+      [800, 800],
+    ],
+    [
+      [640, 640],
+      [640, 640],
+    ],
+    [
+      [2000, 500],
+      [2000, 500],
+    ],
   ])('%p at least 800 a side becomes %p', ([width, height], [w, h]) => {
     expect(scaledDownSize(width, height, 800, 800)).toEqual({ width: w, height: h });
   });

@@ -1,6 +1,6 @@
 import { BehaviorSubject, filter, firstValueFrom } from 'rxjs';
-import type { BackendConnection, ConnectionStatus } from '@/platform/backend_connection/backend_connection';
 import { ntpOffset, NtpClientImpl } from '../ntp_client_impl';
+import type { BackendConnection, ConnectionStatus } from '@/platform/backend_connection/backend_connection';
 
 const SERVER_AHEAD_MS = 5000;
 

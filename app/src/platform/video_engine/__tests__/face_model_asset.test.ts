@@ -7,7 +7,9 @@ it.each(['tiny_face_detector_model.bin', 'tiny_face_detector_model-weights_manif
   "the public %s is the installed package's",
   (name) => {
     const published = fs.readFileSync(path.join(__dirname, '../../../../public/face-models', name));
-    const installed = fs.readFileSync(path.join(path.dirname(require.resolve('@vladmandic/face-api/package.json')), 'model', name));
+    const installed = fs.readFileSync(
+      path.join(path.dirname(require.resolve('@vladmandic/face-api/package.json')), 'model', name),
+    );
     expect(published.equals(installed)).toBe(true);
   },
 );

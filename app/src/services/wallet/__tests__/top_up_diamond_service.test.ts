@@ -1,4 +1,7 @@
 import { firstValueFrom, map, filter } from 'rxjs';
+import { DiamondBalanceServiceImpl } from '../diamond_balance_service';
+import { TopUpDiamondServiceImpl } from '../top_up_diamond_service';
+import { TopUpIdleState, TopUpInvalidState, TopUpProductStatus, type TopUpState } from '../top_up_state';
 import { TopUpDiamondCubit } from '@/features/wallet/top_up_diamond_cubit';
 import { nodeFetch } from '@/testing/node_fetch';
 import { LocalStorePurchases, purchased } from '@/platform/store_purchases/local_store_purchases';
@@ -6,9 +9,6 @@ import { PurchaseSheet } from '@/platform/store_purchases/purchase_sheet';
 import type { StorePurchase } from '@/platform/store_purchases/store_purchases';
 import { useBackendApp, type BackendApp } from '@/testing/backend_app';
 import { waitUntil as eventually } from '@/testing/wait_until';
-import { DiamondBalanceServiceImpl } from '../diamond_balance_service';
-import { TopUpDiamondServiceImpl } from '../top_up_diamond_service';
-import { TopUpIdleState, TopUpInvalidState, TopUpProductStatus, type TopUpState } from '../top_up_state';
 
 const fixture = useBackendApp();
 let uuid = 0;
@@ -85,7 +85,13 @@ describe('the store top-up against the backend', () => {
     const uid = await app.signIn();
     wallet = walletOf(app, backend.url);
     await wallet.service.configured;
-    expect(wallet.states[wallet.states.length - 1].products.map((p) => p.diamonds)).toEqual(['198', '1398', '4008', '12034', '20215']);
+    expect(wallet.states[wallet.states.length - 1].products.map((p) => p.diamonds)).toEqual([
+      '198',
+      '1398',
+      '4008',
+      '12034',
+      '20215',
+    ]);
     await eventually(() => wallet.balance.currentBalance === 0);
 
     await buyThroughSheet(wallet, 'com.quillora.4008');
@@ -209,7 +215,9 @@ describe('the store top-up against the backend', () => {
     const purchase = backend.storeStandIn.purchase(uid, 'com.quillora.198', 'ANDROID');
     // No proof: the rules refuse the request.
     deliver(wallet, { ...purchased(purchase), serverVerificationData: '' });
-    await eventually(() => wallet.states[wallet.states.length - 1] instanceof TopUpIdleState && wallet.states.length > 2);
+    await eventually(
+      () => wallet.states[wallet.states.length - 1] instanceof TopUpIdleState && wallet.states.length > 2,
+    );
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(completed).not.toHaveBeenCalled();
     expect(backend.storeStandIn.pending(uid).map((p) => p.purchaseId)).toEqual([purchase.purchaseId]);

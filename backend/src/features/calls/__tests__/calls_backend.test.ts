@@ -26,7 +26,8 @@ describe('calls on the backend', () => {
     await backend.close();
   });
 
-  const invoke = (name: string, uid: string, args: Record<string, unknown>) => backend.functions.invoke(name, { uid }, args, backend, 1000);
+  const invoke = (name: string, uid: string, args: Record<string, unknown>) =>
+    backend.functions.invoke(name, { uid }, args, backend, 1000);
   const participantOf = (callId: string, uid: string) =>
     backend.documents
       .query({
@@ -57,7 +58,10 @@ describe('calls on the backend', () => {
       nextPayDate: 0,
     });
     expect(alice.uid).not.toEqual(bob.uid);
-    expect(backend.documents.get(`callTokens/alice_${DEVICE_A}`)!.data).toMatchObject({ channelName: callId, uid: alice.uid });
+    expect(backend.documents.get(`callTokens/alice_${DEVICE_A}`)!.data).toMatchObject({
+      channelName: callId,
+      uid: alice.uid,
+    });
   });
 
   it('sets face flags on the caller own participant only', async () => {
@@ -91,7 +95,9 @@ describe('calls on the backend', () => {
     ).rejects.toMatchObject({
       code: 'INVALID_ARGUMENT',
     });
-    await expect(invoke('startCallStreaming', 'carol', { participantId: alice.id })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
+    await expect(invoke('startCallStreaming', 'carol', { participantId: alice.id })).rejects.toMatchObject({
+      code: 'PERMISSION_DENIED',
+    });
     expect(participantOf(callId, 'alice').data.faceDetected).toBe(true);
   });
 
@@ -107,7 +113,9 @@ describe('calls on the backend', () => {
     expect(backend.documents.get(`calls/${callId}`)!.data.isActive).toBe(false);
     expect(backend.documents.get(`callTokens/alice_${DEVICE_A}`)).toBeNull();
     expect(await invoke('leaveCall', 'alice', { participantId: alice.id })).toEqual({ status: 200 });
-    await expect(invoke('leaveCall', 'bob', { participantId: alice.id })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
+    await expect(invoke('leaveCall', 'bob', { participantId: alice.id })).rejects.toMatchObject({
+      code: 'PERMISSION_DENIED',
+    });
   });
 
   it('cleans only the calling device: its participations leave and its token goes', async () => {
@@ -117,7 +125,9 @@ describe('calls on the backend', () => {
     expect(participantOf(callId, 'bob').data.isJoined).toBe(true);
     expect(backend.documents.get(`callTokens/alice_${DEVICE_A}`)).toBeNull();
     expect(backend.documents.get(`callTokens/bob_${DEVICE_B}`)).not.toBeNull();
-    await expect(invoke('cleanCallGhosts', 'alice', { deviceId: 'not-a-uuid' })).rejects.toMatchObject({ code: 'INVALID_ARGUMENT' });
+    await expect(invoke('cleanCallGhosts', 'alice', { deviceId: 'not-a-uuid' })).rejects.toMatchObject({
+      code: 'INVALID_ARGUMENT',
+    });
   });
 
   it('starts the first paid minute of a private call at streaming and refuses callers without an active profile', async () => {
@@ -344,7 +354,11 @@ describe('calls on the backend', () => {
       const cases: [string, Message, string][] = [
         ['no token', { ...joinOf(a, DEVICE_A), token: undefined }, 'BAD_MESSAGE'],
         ['another member token', joinOf(a, DEVICE_A), 'INVALID_TOKEN'],
-        ['own token for another channel', { ...joinOf(a, DEVICE_A), token: ownJoin.token, uid: ownJoin.uid }, 'INVALID_TOKEN'],
+        [
+          'own token for another channel',
+          { ...joinOf(a, DEVICE_A), token: ownJoin.token, uid: ownJoin.uid },
+          'INVALID_TOKEN',
+        ],
         ['a forged token', { ...ownJoin, token: `${String(ownJoin.token)}x` }, 'INVALID_TOKEN'],
         ['another app id', { ...ownJoin, appId: 'other' }, 'INVALID_APP_ID'],
       ];

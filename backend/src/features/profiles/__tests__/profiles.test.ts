@@ -1,9 +1,8 @@
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const Jimp = require('jimp-compact');
 import { startBackend, type Backend } from '../../../backend';
 import type { Actor } from '../../../auth/actor';
 import { isBlocked } from '../report_and_block';
 import { rawPhotoPath } from '../user_photos';
+const Jimp = require('jimp-compact');
 
 const ann: Actor = { uid: 'annUid' };
 const bob: Actor = { uid: 'bobUid' };
@@ -12,7 +11,8 @@ let backend: Backend;
 
 async function start(settings: Record<string, unknown> = {}): Promise<void> {
   backend = await startBackend({ inMemory: true, seedDir: null, settings: { moderationDelayMs: 0, ...settings } });
-  for (const uid of ['annUid', 'bobUid']) backend.documents.set(`publicProfiles/${uid}`, { userId: uid, status: 'ACTIVE', fullName: uid });
+  for (const uid of ['annUid', 'bobUid'])
+    backend.documents.set(`publicProfiles/${uid}`, { userId: uid, status: 'ACTIVE', fullName: uid });
 }
 
 afterEach(() => backend?.close());
@@ -44,15 +44,33 @@ describe('reportAndBlock', () => {
   beforeEach(() => start());
 
   it('records the report, blocks the pair and takes their chat and history out of both lists', async () => {
-    backend.documents.set('userConversations7/annUid_annUid_bobUid', { userId: 'annUid', conversationId: 'annUid_bobUid', isUnseen: true, isRemoved: false });
-    backend.documents.set('userConversations8/bobUid_annUid_bobUid', { userId: 'bobUid', conversationId: 'annUid_bobUid', isUnseen: false, isRemoved: false });
-    backend.documents.set('conversationHistories2/bobUid_annUid', { userId: 'bobUid', participantUserId: 'annUid', isRemoved: false });
+    backend.documents.set('userConversations7/annUid_annUid_bobUid', {
+      userId: 'annUid',
+      conversationId: 'annUid_bobUid',
+      isUnseen: true,
+      isRemoved: false,
+    });
+    backend.documents.set('userConversations8/bobUid_annUid_bobUid', {
+      userId: 'bobUid',
+      conversationId: 'annUid_bobUid',
+      isUnseen: false,
+      isRemoved: false,
+    });
+    backend.documents.set('conversationHistories2/bobUid_annUid', {
+      userId: 'bobUid',
+      participantUserId: 'annUid',
+      isRemoved: false,
+    });
     backend.documents.set('unseenConversationCounters/annUid', { userId: 'annUid', count: 1 });
 
-    expect(await call('reportAndBlock', bob, { profileId: 'annUid', reason: 'NUDITY', source: 'CHAT' })).toEqual({ status: 200 });
+    expect(await call('reportAndBlock', bob, { profileId: 'annUid', reason: 'NUDITY', source: 'CHAT' })).toEqual({
+      status: 200,
+    });
 
     const reports = [...backend.documents.all('reportViolations')].map((doc) => doc.data);
-    expect(reports).toEqual([expect.objectContaining({ reporterId: 'bobUid', profileId: 'annUid', reason: 'NUDITY', source: 'CHAT' })]);
+    expect(reports).toEqual([
+      expect.objectContaining({ reporterId: 'bobUid', profileId: 'annUid', reason: 'NUDITY', source: 'CHAT' }),
+    ]);
     // The block holds both ways: the blocker is hidden from the one it blocked, too.
     expect(isBlocked(backend.documents, 'annUid', 'bobUid')).toBe(true);
     expect(isBlocked(backend.documents, 'bobUid', 'annUid')).toBe(true);
@@ -67,7 +85,9 @@ describe('reportAndBlock', () => {
     await call('reportAndBlock', bob, { profileId: 'annUid', reason: 'HARASSMENT', source: 'PROFILE' });
     for (const actor of [ann, bob]) {
       expect(() => backend.clientDocuments.get(actor, 'blocks/annUid_bobUid')).toThrow('Permission denied');
-      expect(() => backend.clientDocuments.query(actor, { collection: 'reportViolations', filters: [] })).toThrow('Permission denied');
+      expect(() => backend.clientDocuments.query(actor, { collection: 'reportViolations', filters: [] })).toThrow(
+        'Permission denied',
+      );
     }
   });
 
@@ -89,7 +109,14 @@ describe('own photos', () => {
   it('registers a pending photo, takes its JPEG upload, and approves it into the profile', async () => {
     await start();
     const id = await pendingPhoto(ann);
-    expect(photoDoc(id)).toMatchObject({ userId: 'annUid', index: 0, status: 'PENDING', isValid: false, isRemoved: false, sizePaths: [] });
+    expect(photoDoc(id)).toMatchObject({
+      userId: 'annUid',
+      index: 0,
+      status: 'PENDING',
+      isValid: false,
+      isRemoved: false,
+      sizePaths: [],
+    });
 
     backend.storage.putAs(ann, rawPhotoPath('annUid', id), await jpeg(900, 750), 'image/jpeg');
     await eventually(() => photoDoc(id)?.status === 'OK');
@@ -98,7 +125,10 @@ describe('own photos', () => {
     // The backend measures the upload itself: the largest stored size, not what the client said.
     expect(photoDoc(id)).toMatchObject({ isValid: true, sizePaths: sizes, width: 800, height: 667 });
     expect(backend.storage.meta(sizes[0])?.contentType).toBe('image/jpeg');
-    expect(backend.documents.get('publicProfiles/annUid')?.data).toMatchObject({ avatarId: sizes[1], photos: [sizes[1]] });
+    expect(backend.documents.get('publicProfiles/annUid')?.data).toMatchObject({
+      avatarId: sizes[1],
+      photos: [sizes[1]],
+    });
     // Others may load the approved sizes.
     expect(() => backend.storage.downloadTokenFor(bob, sizes[1])).not.toThrow();
     expect(() => backend.storage.downloadTokenFor(bob, rawPhotoPath('annUid', id))).toThrow('Permission denied');
@@ -113,7 +143,9 @@ describe('own photos', () => {
     backend.storage.putAs(ann, rawPhotoPath('annUid', second), await jpeg(300, 300), 'image/jpeg');
     await eventually(() => photoDoc(second)?.status === 'OK');
     expect(photoDoc(first)?.isRemoved).toBe(true);
-    expect(backend.documents.get('publicProfiles/annUid')?.data.avatarId).toBe(`images/annUid/userPhotos/${second}_800.jpg`);
+    expect(backend.documents.get('publicProfiles/annUid')?.data.avatarId).toBe(
+      `images/annUid/userPhotos/${second}_800.jpg`,
+    );
   });
 
   it.each([
@@ -167,14 +199,18 @@ describe('own photos', () => {
     await eventually(() => backend.storage.meta(`images/annUid/userPhotos/${uploaded}_800.jpg`) !== null);
     expect(photoDoc(uploaded)?.status).toBe('PENDING');
     // Too late: the expired photo takes no file.
-    expect(() => backend.storage.putAs(ann, rawPhotoPath('annUid', waiting), Buffer.from('late'), 'image/jpeg')).toThrow('Permission denied');
+    expect(() =>
+      backend.storage.putAs(ann, rawPhotoPath('annUid', waiting), Buffer.from('late'), 'image/jpeg'),
+    ).toThrow('Permission denied');
   });
 
   it('takes one upload per photo', async () => {
     await start({ moderation: 'hold' });
     const id = await pendingPhoto(ann);
     backend.storage.putAs(ann, rawPhotoPath('annUid', id), await jpeg(100, 100), 'image/jpeg');
-    expect(() => backend.storage.putAs(ann, rawPhotoPath('annUid', id), Buffer.from('again'), 'image/jpeg')).toThrow('Permission denied');
+    expect(() => backend.storage.putAs(ann, rawPhotoPath('annUid', id), Buffer.from('again'), 'image/jpeg')).toThrow(
+      'Permission denied',
+    );
     await eventually(() => backend.storage.meta(`images/annUid/userPhotos/${id}_800.jpg`) !== null);
   });
 
@@ -192,15 +228,20 @@ describe('own photos', () => {
   it('answers text values only, and refuses a sixth photo waiting for its upload', async () => {
     await start();
     const replies = [];
-    for (let i = 0; i < 5; i += 1) replies.push(await call('createNewPendingUserPhoto', ann, { index: 0, width: 10, height: 10 }));
+    for (let i = 0; i < 5; i += 1)
+      replies.push(await call('createNewPendingUserPhoto', ann, { index: 0, width: 10, height: 10 }));
     for (const reply of replies) expect(Object.values(reply).every((value) => typeof value === 'string')).toBe(true);
-    await expect(call('createNewPendingUserPhoto', ann, { index: 0, width: 10, height: 10 })).rejects.toMatchObject({ code: 'RESOURCE_EXHAUSTED' });
+    await expect(call('createNewPendingUserPhoto', ann, { index: 0, width: 10, height: 10 })).rejects.toMatchObject({
+      code: 'RESOURCE_EXHAUSTED',
+    });
   });
 
   it('refuses a caller whose profile is not active', async () => {
     await start();
     backend.documents.merge('publicProfiles/annUid', { status: 'SUSPENDED' });
-    await expect(call('createNewPendingUserPhoto', ann, { index: 0, width: 10, height: 10 })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
+    await expect(call('createNewPendingUserPhoto', ann, { index: 0, width: 10, height: 10 })).rejects.toMatchObject({
+      code: 'PERMISSION_DENIED',
+    });
   });
 
   it('deleteUserPhoto removes only the caller’s own photos and recomputes the avatar', async () => {
@@ -217,16 +258,39 @@ describe('own photos', () => {
     expect(photoDoc(annPhoto)?.isRemoved).toBe(false);
     expect(backend.storage.meta(`images/bobUid/userPhotos/${bobPhoto}_800.jpg`)).toBeNull();
     expect(backend.documents.get('publicProfiles/bobUid')?.data).toMatchObject({ avatarId: null, photos: [] });
-    expect(backend.documents.get('publicProfiles/annUid')?.data.avatarId).toBe(`images/annUid/userPhotos/${annPhoto}_800.jpg`);
+    expect(backend.documents.get('publicProfiles/annUid')?.data.avatarId).toBe(
+      `images/annUid/userPhotos/${annPhoto}_800.jpg`,
+    );
     await expect(call('deleteUserPhoto', bob, { index: -1 })).rejects.toMatchObject({ code: 'INVALID_ARGUMENT' });
   });
 
   it('the owner reads all own photos; others read only approved ones', async () => {
     await start();
-    backend.documents.set('userPhotos/p1', { photoId: 'p1', userId: 'annUid', status: 'PENDING', isValid: false, isRemoved: false });
-    backend.documents.set('userPhotos/p2', { photoId: 'p2', userId: 'annUid', status: 'OK', isValid: true, isRemoved: false });
-    const own = { collection: 'userPhotos', filters: [{ field: 'userId', op: '==', value: 'annUid' }, { field: 'isRemoved', op: '==', value: false }] };
-    const approved = { collection: 'userPhotos', filters: [...own.filters, { field: 'isValid', op: '==', value: true }] };
+    backend.documents.set('userPhotos/p1', {
+      photoId: 'p1',
+      userId: 'annUid',
+      status: 'PENDING',
+      isValid: false,
+      isRemoved: false,
+    });
+    backend.documents.set('userPhotos/p2', {
+      photoId: 'p2',
+      userId: 'annUid',
+      status: 'OK',
+      isValid: true,
+      isRemoved: false,
+    });
+    const own = {
+      collection: 'userPhotos',
+      filters: [
+        { field: 'userId', op: '==', value: 'annUid' },
+        { field: 'isRemoved', op: '==', value: false },
+      ],
+    };
+    const approved = {
+      collection: 'userPhotos',
+      filters: [...own.filters, { field: 'isValid', op: '==', value: true }],
+    };
     expect((backend.clientDocuments.query(ann, own) as { docs: unknown[] }).docs).toHaveLength(2);
     expect(() => backend.clientDocuments.query(bob, own)).toThrow('Permission denied');
     expect((backend.clientDocuments.query(bob, approved) as { docs: unknown[] }).docs).toHaveLength(1);

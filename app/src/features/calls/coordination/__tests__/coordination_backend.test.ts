@@ -1,16 +1,16 @@
 import { openCall, startBackend, type Backend } from 'backend';
-import { CallType } from '@/models/enums/call_type';
 import type { Call } from '../../../../models/call';
 import type { CallToken } from '../../../../models/call_token';
-import { nodeFetch } from '@/testing/node_fetch';
 import { FunctionsClient } from '../../../../platform/functions/functions_client';
 import { FunctionsClientImpl } from '../../../../platform/functions/functions_client_impl';
-import { connectBackendApp, type BackendApp } from '@/testing/backend_app';
-import { waitUntil as eventually } from '@/testing/wait_until';
 import { captureLog } from '../../../../testing';
 import { CallQueueImpl } from '../call_queue';
 import { CleanCallGhotsImpl } from '../clean_call_ghosts';
 import { IncomingCallServiceImpl } from '../incoming_call_service';
+import { waitUntil as eventually } from '@/testing/wait_until';
+import { connectBackendApp, type BackendApp } from '@/testing/backend_app';
+import { nodeFetch } from '@/testing/node_fetch';
+import { CallType } from '@/models/enums/call_type';
 
 const DEVICE = '11111111-1111-4111-8111-111111111111';
 const OTHER_DEVICE = '22222222-2222-4222-8222-222222222222';

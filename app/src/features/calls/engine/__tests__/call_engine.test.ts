@@ -69,7 +69,9 @@ describe('CallEngineImpl', () => {
     ]);
     engine.userOffline(9);
     expect(events).toEqual(['joined 9', 'face false', 'face true', 'offline 9']);
-    expect(lines.lines).toEqual(expect.arrayContaining(['joinChannelSuccess call-1 42 5', 'userJoined  9 7', 'userOffline  9 quit']));
+    expect(lines.lines).toEqual(
+      expect.arrayContaining(['joinChannelSuccess call-1 42 5', 'userJoined  9 7', 'userOffline  9 quit']),
+    );
     lines.restore();
   });
 

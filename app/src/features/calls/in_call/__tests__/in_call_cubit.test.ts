@@ -1,21 +1,27 @@
 import { startBackend, ManualClock, openCall, type Backend } from 'backend';
-import { connectBackendApp, type BackendApp } from '@/testing/backend_app';
-import { waitUntil as eventually } from '@/testing/wait_until';
 import { captureLog } from '../../../../testing';
-import { CallType } from '@/models/enums/call_type';
 import { CallToken } from '../../../../models/call_token';
 import type { CallParticipant } from '../../../../models/call_participant';
 import { FunctionsClient } from '../../../../platform/functions/functions_client';
 import { FunctionsClientImpl } from '../../../../platform/functions/functions_client_impl';
-import { nodeFetch } from '@/testing/node_fetch';
 import { TrueTime } from '../../../../services/clock_skew';
 import { SharedProfileMap } from '../../../../services/shared_profile_map';
 import { CallEngineImpl } from '../../engine/call_engine';
 import { InCallNotiCubit } from '../../notices/in_call_noti_cubit';
 import { FakeVideoEngine, gate } from '../../testing/fake_video_engine';
 import { InCallCubit } from '../in_call_cubit';
-import { InCallIdleState, InCallOfflineState, InCallUserJoinState, InCallUserOfflineState, type InCallState } from '../in_call_state';
+import {
+  InCallIdleState,
+  InCallOfflineState,
+  InCallUserJoinState,
+  InCallUserOfflineState,
+  type InCallState,
+} from '../in_call_state';
 import { isCurrentDevice } from '../is_current_device';
+import { nodeFetch } from '@/testing/node_fetch';
+import { CallType } from '@/models/enums/call_type';
+import { waitUntil as eventually } from '@/testing/wait_until';
+import { connectBackendApp, type BackendApp } from '@/testing/backend_app';
 
 const MY_DEVICE = '11111111-1111-4111-8111-111111111111';
 const PARTNER_DEVICE = '22222222-2222-4222-8222-222222222222';
@@ -34,7 +40,9 @@ class RecordingFunctions extends FunctionsClient {
 
 function describeState(state: InCallState, me: string): string {
   const who = (p: { participant: CallParticipant; profile: { fullName?: string; userId: string } }) =>
-    p.participant.userId === me ? 'me' : (p.profile.fullName ?? `placeholder ${p.profile.userId === p.participant.userId}`);
+    p.participant.userId === me
+      ? 'me'
+      : (p.profile.fullName ?? `placeholder ${p.profile.userId === p.participant.userId}`);
   if (state instanceof InCallIdleState) return `idle [${state.participants.map(who).join(', ')}]`;
   if (state instanceof InCallUserJoinState) return `join ${who(state.profile)} ${state.callType.value}`;
   if (state instanceof InCallUserOfflineState) return `offline ${who(state.profile)}`;
@@ -187,7 +195,8 @@ describe('InCallCubit against the backend', () => {
     ['the engine reports the partner offline', (uid: number, _id: string) => engine.userOffline(uid)],
     [
       'the partner leaves the call',
-      (_uid: number, id: string) => void backend.functions.invoke('leaveCall', { uid: 'partner' }, { participantId: id }, backend, 1000),
+      (_uid: number, id: string) =>
+        void backend.functions.invoke('leaveCall', { uid: 'partner' }, { participantId: id }, backend, 1000),
     ],
   ])('%s: the partner is announced offline and the idle state holds only this device', async (_name, drop) => {
     const { callId, theirs } = openTheCall();

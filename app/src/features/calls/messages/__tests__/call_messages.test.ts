@@ -1,10 +1,10 @@
 import { openCall } from 'backend';
+import { CallMessageCubit, ComposeCallMessageController, ComposeCallMessageModel } from '../call_message_cubit';
 import { PublicProfile } from '@/models/public_profile';
 import { FunctionsClientImpl } from '@/platform/functions/functions_client_impl';
 import { connectBackendApp, useBackendApp, type BackendApp } from '@/testing/backend_app';
 import { nodeFetch } from '@/testing/node_fetch';
 import { waitUntil } from '@/testing/wait_until';
-import { CallMessageCubit, ComposeCallMessageController, ComposeCallMessageModel } from '../call_message_cubit';
 
 const DEVICE_A = '11111111-1111-4111-8111-111111111111';
 const DEVICE_B = '22222222-2222-4222-8222-222222222222';

@@ -1,12 +1,12 @@
 import { ManualClock, openCall, startBackend, type Backend } from 'backend';
 import { Gift } from '../../../../models/gift';
 import { PublicProfile } from '../../../../models/public_profile';
-import { connectBackendApp, type BackendApp } from '@/testing/backend_app';
-import { waitUntil as eventually } from '@/testing/wait_until';
 import { captureLog } from '../../../../testing';
 import { IN_CALL_NOTI_LIFETIME_MS, InCallNotiActionType, remainingLifetimeMs } from '../in_call_noti';
 import { InCallNotiCubit, type InCallNotiState } from '../in_call_noti_cubit';
 import { ListModel } from '../list_model';
+import { waitUntil as eventually } from '@/testing/wait_until';
+import { connectBackendApp, type BackendApp } from '@/testing/backend_app';
 
 const DEVICE = '11111111-1111-4111-8111-111111111111';
 

@@ -1,15 +1,15 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { BehaviorSubject, map, of, Subject } from 'rxjs';
+import { InCallNoti, InCallNotiActionType } from '../in_call_noti';
+import { InCallNotiState } from '../in_call_noti_cubit';
+import { InCallNotificationPage } from '../in_call_noti_views';
 import { CachedImageResolver, type CachedFileEvent } from '@/features/avatars/cached_image_resolver';
 import { CachedImageResolverProvider } from '@/features/avatars/cached_image_resolver_context';
 import { initTranslations } from '@/localization/translations';
 import { Gift } from '@/models/gift';
 import { PublicProfile } from '@/models/public_profile';
 import { GiftStoreService } from '@/services/gift_store_service';
-import { InCallNoti, InCallNotiActionType } from '../in_call_noti';
-import { InCallNotiState } from '../in_call_noti_cubit';
-import { InCallNotificationPage } from '../in_call_noti_views';
 
 beforeAll(() => initTranslations());
 beforeEach(() => jest.useFakeTimers());

@@ -1,7 +1,4 @@
 import { BehaviorSubject } from 'rxjs';
-import { CallParticipant } from '@/models/call_participant';
-import { FakeTime, useLogCapture } from '@/testing';
-import { flushMicrotasks } from '@/testing/cubit_test';
 import { InCallPaymentCubit } from '../in_call_payment_cubit';
 import {
   InCallPaymentEnoughBalanceForNextState,
@@ -9,6 +6,9 @@ import {
   InCallPaymentNotEnoughBalanceForNextState,
   InCallPaymentSuccessState,
 } from '../in_call_payment_state';
+import { CallParticipant } from '@/models/call_participant';
+import { FakeTime, useLogCapture } from '@/testing';
+import { flushMicrotasks } from '@/testing/cubit_test';
 
 const START = Date.UTC(2026, 5, 1, 12);
 

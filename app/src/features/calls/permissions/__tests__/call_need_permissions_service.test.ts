@@ -1,4 +1,8 @@
-import type { AppPermission, PermissionHandler, PermissionStatus } from '../../../../platform/permissions/permission_handler';
+import type {
+  AppPermission,
+  PermissionHandler,
+  PermissionStatus,
+} from '../../../../platform/permissions/permission_handler';
 import { CallNeedPermissionsService } from '../call_need_permissions_service';
 
 interface Answer {
@@ -42,23 +46,35 @@ function setUp(
 }
 
 describe('CallNeedPermissionsService', () => {
-  it.each<[string, Partial<Record<AppPermission, PermissionStatus>>, Partial<Record<AppPermission, Answer>>, string[]]>([
-    ['all allowed: granted at once, nothing asked', {}, {}, ['granted']],
-    ['only the microphone missing: asked, then granted', { microphone: 'denied' }, {}, ['request microphone', 'granted']],
+  it.each<[string, Partial<Record<AppPermission, PermissionStatus>>, Partial<Record<AppPermission, Answer>>, string[]]>(
     [
-      'limited and provisional count as not allowed',
-      { camera: 'limited', speech: 'provisional' },
-      {},
-      ['request camera', 'request speech', 'granted'],
+      ['all allowed: granted at once, nothing asked', {}, {}, ['granted']],
+      [
+        'only the microphone missing: asked, then granted',
+        { microphone: 'denied' },
+        {},
+        ['request microphone', 'granted'],
+      ],
+      [
+        'limited and provisional count as not allowed',
+        { camera: 'limited', speech: 'provisional' },
+        {},
+        ['request camera', 'request speech', 'granted'],
+      ],
+      [
+        'camera refused at its prompt after 2 s: stop, nothing more',
+        { camera: 'denied', microphone: 'denied' },
+        { camera: { status: 'denied', afterMs: 2000 } },
+        ['request camera'],
+      ],
+      [
+        'a refusal at 301 ms shows no dialog',
+        { speech: 'denied' },
+        { speech: { status: 'denied', afterMs: 301 } },
+        ['request speech'],
+      ],
     ],
-    [
-      'camera refused at its prompt after 2 s: stop, nothing more',
-      { camera: 'denied', microphone: 'denied' },
-      { camera: { status: 'denied', afterMs: 2000 } },
-      ['request camera'],
-    ],
-    ['a refusal at 301 ms shows no dialog', { speech: 'denied' }, { speech: { status: 'denied', afterMs: 301 } }, ['request speech']],
-  ])('%s', async (_name, current, answers, expected) => {
+  )('%s', async (_name, current, answers, expected) => {
     const { gate, events } = setUp(current, answers);
     await gate.check();
     expect(events).toEqual(expected);
@@ -68,7 +84,11 @@ describe('CallNeedPermissionsService', () => {
     [false, []],
     [true, ['settings']],
   ])('a refusal within 300 ms offers the settings (OK chosen: %s); the call never starts', async (choosesOk, after) => {
-    const { gate, events } = setUp({ camera: 'permanentlyDenied' }, { camera: { status: 'permanentlyDenied', afterMs: 300 } }, choosesOk);
+    const { gate, events } = setUp(
+      { camera: 'permanentlyDenied' },
+      { camera: { status: 'permanentlyDenied', afterMs: 300 } },
+      choosesOk,
+    );
     await gate.check();
     expect(events).toEqual([
       'request camera',

@@ -1,6 +1,3 @@
-import { CallParticipant } from '@/models/call_participant';
-import { PublicProfile } from '@/models/public_profile';
-import { CallType } from '@/models/enums/call_type';
 import {
   CallParticipantProfile,
   InCallIdleState,
@@ -8,6 +5,9 @@ import {
   InCallUserOfflineState,
 } from '../../in_call/in_call_state';
 import { OneToOneCallController, showsFaceCover } from '../one_to_one_call_controller';
+import { CallParticipant } from '@/models/call_participant';
+import { PublicProfile } from '@/models/public_profile';
+import { CallType } from '@/models/enums/call_type';
 
 function entry(id: string, faceDetected = false): CallParticipantProfile {
   return new CallParticipantProfile(

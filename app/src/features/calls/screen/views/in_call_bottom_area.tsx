@@ -1,10 +1,10 @@
 import React, { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Assets } from '@/gen_resources/assets.gen';
-import { tr } from '@/localization/translations';
 import type { OneToOneCallMode } from '../one_to_one_call_controller';
 import { CallProgressBar, ConfirmPrivateCallWithCostPage, CountdownButton } from './timing_views';
+import { Assets } from '@/gen_resources/assets.gen';
+import { tr } from '@/localization/translations';
 
 export const GREETING_MS = 23_000;
 export const COUNTDOWN_MS = 7_000;

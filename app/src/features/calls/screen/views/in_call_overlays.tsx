@@ -1,29 +1,19 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Easing } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View, Easing } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { DSCountUp, DSTextStyles } from '@/design_system';
-import { AvatarWidget } from '@/features/avatars/avatar_widget';
-import { Assets } from '@/gen_resources/assets.gen';
-import { flagImageOrUnknown } from '@/gen_resources/country_flags.gen';
-import { useCubitState } from '@/kernel';
-import { tr } from '@/localization/translations';
-import type { PublicProfile } from '@/models/public_profile';
 import type { InCallCubit } from '../../in_call/in_call_cubit';
-import { InCallIdleState } from '../../in_call/in_call_state';
 import { TranslationMenu } from '../../speech/translation_menu';
 import { CallVideoView } from '../../video/call_video_view';
 import { useCallScreenEnvironment } from '../call_screen_environment';
 import { partnerIn, type OneToOneCallMode } from '../one_to_one_call_controller';
 import { InCallTotalDiamondController } from '../total_diamond_controller';
-
-/** The last idle state of the call: the overlays redraw only for those. */
-export function useLastIdleState(cubit: InCallCubit): InCallIdleState {
-  const state = useCubitState(cubit);
-  const last = useRef<InCallIdleState>(state instanceof InCallIdleState ? state : new InCallIdleState([]));
-  if (state instanceof InCallIdleState) last.current = state;
-  return last.current;
-}
+import { useLastIdleState } from './use_last_idle_state';
+import { DSCountUp, DSTextStyles } from '@/design_system';
+import { AvatarWidget } from '@/features/avatars/avatar_widget';
+import { Assets } from '@/gen_resources/assets.gen';
+import { flagImageOrUnknown } from '@/gen_resources/country_flags.gen';
+import { tr } from '@/localization/translations';
+import type { PublicProfile } from '@/models/public_profile';
 
 /** Seeded once with the first total drawn beside a partner (so it shows without counting), then following the totals. */
 function useTotalDiamonds(seed: number | null, total: number): InCallTotalDiamondController {

@@ -1,13 +1,13 @@
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { DSTextStyles } from '@/design_system';
-import { CubitListener, useCubitState } from '@/kernel';
-import { tr } from '@/localization/translations';
 import type { InCallPaymentCubit } from '../../payment/in_call_payment_cubit';
 import { InCallPaymentFailState, InCallPaymentNotEnoughBalanceForNextState } from '../../payment/in_call_payment_state';
 import { useCallScreenEnvironment } from '../call_screen_environment';
 import { remainingSeconds } from '../timing/tick_models';
+import { tr } from '@/localization/translations';
+import { CubitListener, useCubitState } from '@/kernel';
+import { DSTextStyles } from '@/design_system';
 
 /** The recharge suggestion while the balance will not cover the next minute; a failed charge stops the call. */
 export function InCallTopUpSuggest({ cubit, stop }: { cubit: InCallPaymentCubit; stop: () => void }) {

@@ -1,13 +1,13 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallScreenEnvironment } from '../call_screen_environment';
+import { CostChoice, CountdownModel, ProgressTicker, TICK_MS } from '../timing/tick_models';
 import { DSPrimaryButton, DSSecondaryButton, DSTextStyles } from '@/design_system';
 import { RegisterProgressBar } from '@/features/register/register_progress_bar';
 import { RegisterProgressBarController } from '@/features/register/register_progress_bar_controller';
 import { Assets } from '@/gen_resources/assets.gen';
 import { tr } from '@/localization/translations';
 import { formatAmount } from '@/utils/format_amount';
-import { useCallScreenEnvironment } from '../call_screen_environment';
-import { CostChoice, CountdownModel, ProgressTicker, TICK_MS } from '../timing/tick_models';
 
 export interface CallProgressBarProps {
   readonly start: number;

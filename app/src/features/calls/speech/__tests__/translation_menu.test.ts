@@ -1,10 +1,10 @@
+import { ComposeCallMessageController, ComposeCallMessageModel } from '../../messages/call_message_cubit';
+import { chooseSpeechLocale } from '../choose_speech_locale';
+import { showsTranslationMenu, TranslationMenuModel } from '../translation_menu_model';
 import { ScriptedSpeechRecognizer } from '@/platform/speech_recognition/scripted_speech_recognizer';
 import { UnavailableSpeechRecognizer, type SpeechRecognizer } from '@/platform/speech_recognition/speech_recognizer';
 import { FakeTime } from '@/testing';
 import { flushMicrotasks } from '@/testing/cubit_test';
-import { ComposeCallMessageController, ComposeCallMessageModel } from '../../messages/call_message_cubit';
-import { chooseSpeechLocale } from '../choose_speech_locale';
-import { showsTranslationMenu, TranslationMenuModel } from '../translation_menu_model';
 
 const words = (recognizedWords: string, finalResult = false) => ({ recognizedWords, finalResult });
 

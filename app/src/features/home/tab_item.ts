@@ -7,4 +7,10 @@ export enum TabItem {
   profile = 'profile',
 }
 
-export const tabItems: readonly TabItem[] = [TabItem.call, TabItem.conversationHistory, TabItem.favoriteUsers, TabItem.chat, TabItem.profile];
+export const tabItems: readonly TabItem[] = [
+  TabItem.call,
+  TabItem.conversationHistory,
+  TabItem.favoriteUsers,
+  TabItem.chat,
+  TabItem.profile,
+];

@@ -1,6 +1,6 @@
 import { filter, type Observable } from 'rxjs';
-import { Cubit } from '../kernel/cubit';
 import type { TabItem } from './tab_item';
+import { Cubit } from '@/kernel/cubit';
 
 /**
  * The application-wide switch of the home tabs: the home page sets `onSelect`

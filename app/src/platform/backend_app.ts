@@ -1,28 +1,28 @@
-import { AsyncStorageAuthSessionStore } from '../platform/authentication/async_storage_auth_session_store';
-import type { AuthSessionStore } from '../platform/authentication/auth_session_store';
-import type { AuthClient } from '../platform/authentication/auth_client';
-import { AuthClientImpl } from '../platform/authentication/auth_client_impl';
-import type { BackendConnection } from '../platform/backend_connection/backend_connection';
-import { BackendConnectionImpl } from '../platform/backend_connection/backend_connection_impl';
-import { defaultBackendUrl } from '../platform/backend_connection/backend_url';
-import type { WebSocketConstructor } from '../platform/backend_connection/websocket_like';
-import type { DocumentStore } from '../platform/document_store/document_store';
-import { DocumentStoreImpl } from '../platform/document_store/document_store_impl';
-import type { DynamicLinksClient } from '../platform/dynamic_links/dynamic_links_client';
-import { DynamicLinksClientImpl } from '../platform/dynamic_links/dynamic_links_client_impl';
-import type { FunctionsClient } from '../platform/functions/functions_client';
-import { FunctionsClientImpl } from '../platform/functions/functions_client_impl';
-import type { MessagingClient } from '../platform/messaging/messaging_client';
-import { MessagingClientImpl } from '../platform/messaging/messaging_client_impl';
-import type { RealtimeDatabaseClient } from '../platform/realtime_database/realtime_database';
-import { RealtimeDatabaseClientImpl } from '../platform/realtime_database/realtime_database_impl';
-import type { RemoteConfigClient } from '../platform/remote_config/remote_config_client';
-import type { Preferences } from '../platform/preferences/preferences';
-import { RemoteConfigClientImpl } from '../platform/remote_config/remote_config_client_impl';
-import type { StorageClient } from '../platform/storage/storage_client';
-import { StorageClientImpl } from '../platform/storage/storage_client_impl';
-import type { NtpClient } from '../platform/time_server/ntp_client';
-import { NtpClientImpl } from '../platform/time_server/ntp_client_impl';
+import { AsyncStorageAuthSessionStore } from './authentication/async_storage_auth_session_store';
+import type { AuthSessionStore } from './authentication/auth_session_store';
+import type { AuthClient } from './authentication/auth_client';
+import { AuthClientImpl } from './authentication/auth_client_impl';
+import type { BackendConnection } from './backend_connection/backend_connection';
+import { BackendConnectionImpl } from './backend_connection/backend_connection_impl';
+import { defaultBackendUrl } from './backend_connection/backend_url';
+import type { WebSocketConstructor } from './backend_connection/websocket_like';
+import type { DocumentStore } from './document_store/document_store';
+import { DocumentStoreImpl } from './document_store/document_store_impl';
+import type { DynamicLinksClient } from './dynamic_links/dynamic_links_client';
+import { DynamicLinksClientImpl } from './dynamic_links/dynamic_links_client_impl';
+import type { FunctionsClient } from './functions/functions_client';
+import { FunctionsClientImpl } from './functions/functions_client_impl';
+import type { MessagingClient } from './messaging/messaging_client';
+import { MessagingClientImpl } from './messaging/messaging_client_impl';
+import type { RealtimeDatabaseClient } from './realtime_database/realtime_database';
+import { RealtimeDatabaseClientImpl } from './realtime_database/realtime_database_impl';
+import type { RemoteConfigClient } from './remote_config/remote_config_client';
+import type { Preferences } from './preferences/preferences';
+import { RemoteConfigClientImpl } from './remote_config/remote_config_client_impl';
+import type { StorageClient } from './storage/storage_client';
+import { StorageClientImpl } from './storage/storage_client_impl';
+import type { NtpClient } from './time_server/ntp_client';
+import { NtpClientImpl } from './time_server/ntp_client_impl';
 
 /** The clients of the hosted services, all bound to one backend: the app's "default app". */
 export interface BackendApp {
@@ -63,7 +63,12 @@ export function initializeBackendApp(options: BackendAppOptions = {}): BackendAp
     baseUrl,
     WebSocket: options.WebSocket ?? (globalThis.WebSocket as unknown as WebSocketConstructor),
   });
-  const auth = new AuthClientImpl({ baseUrl, connection, sessionStore: options.sessionStore ?? new AsyncStorageAuthSessionStore(), fetch: options.fetch });
+  const auth = new AuthClientImpl({
+    baseUrl,
+    connection,
+    sessionStore: options.sessionStore ?? new AsyncStorageAuthSessionStore(),
+    fetch: options.fetch,
+  });
   defaultApp = {
     projectId: options.projectId ?? LOCAL_PROJECT_ID,
     baseUrl,

@@ -1,0 +1,13 @@
+import {
+  createNavigationContainerRef,
+  type NavigationContainerRefWithCurrent,
+  type ParamListBase,
+} from '@react-navigation/native';
+
+/** The signed-in root's navigator handle, made anew at start-up and on every whole-app restart. */
+export let authenticatedRootNavigatorKey: NavigationContainerRefWithCurrent<ParamListBase> =
+  createNavigationContainerRef<ParamListBase>();
+
+export function resetAuthenticatedRootNavigator(): void {
+  authenticatedRootNavigatorKey = createNavigationContainerRef<ParamListBase>();
+}
