@@ -1,3 +1,4 @@
+// One run, one file: the fan-out and load phases share their helper processes and clock, so they stay together.
 // Backend benchmark (not a test): `npm run bench:backend` (BENCH_ROUNDS=n, BENCH_LOAD_MS=n).
 //
 // Fan-out: the backend and a bare `ws` relay that sends the same frame bytes,

@@ -1,3 +1,4 @@
+// One field table per profile and reference record; the tables are long by nature.
 import { PublicProfileStatus } from '../enums/public_profile_status';
 import { Sex } from '../enums/sex';
 import { UserPhotoStatus } from '../enums/user_photo_status';

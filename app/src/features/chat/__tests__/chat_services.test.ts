@@ -1,3 +1,4 @@
+// The chat services against one backend per test: streams, gate, messages, fire and the private-call button share its set-up, so they stay in one file.
 import crypto from 'node:crypto';
 import { ManualClock, matchUsers, startBackend, type Backend } from 'backend';
 import { BehaviorSubject } from 'rxjs';

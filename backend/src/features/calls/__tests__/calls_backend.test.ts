@@ -1,3 +1,4 @@
+// The calls functions and rules against one backend: they share the call set-up, so they stay in one file.
 import { WebSocket } from 'ws';
 import { startBackend, type Backend } from '../../../backend';
 import { ManualClock } from '../../../clocks';
