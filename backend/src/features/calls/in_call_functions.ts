@@ -1,9 +1,10 @@
 import crypto from 'node:crypto';
 import { Timestamp } from 'backend_protocol';
-import { ShardedCollection } from 'store_paths';
+import { conversationIdOf, ShardedCollection } from 'store_paths';
 import type { StoredDoc, StoreTransaction } from '../../documents/document_types';
 import type { ModuleContext } from '../../module_context';
 import { BackendError } from '../../errors';
+import { conversationPath, ensureConversations } from '../chat/chat_documents';
 import { readBalance } from '../diamond_balances';
 import { debitDiamonds } from '../diamond_ledger';
 import { CALLS, participantsOf } from './call_documents';
@@ -85,26 +86,12 @@ function like(tx: StoreTransaction, uid: string, args: Args, now: number): void 
 }
 
 function openOrRestoreMatch(tx: StoreTransaction, a: string, b: string, now: number): void {
-  const conversationId = [a, b].sort().join('_');
+  const conversationId = conversationIdOf(a, b);
   for (const owner of [a, b]) {
-    const path = `${ShardedCollection.userConversations.collectionName(owner)}/${owner}_${conversationId}`;
-    if (tx.get(path)) {
-      tx.merge(path, { isRemoved: false, updatedDate: Timestamp.fromMillis(now) });
-      continue;
-    }
-    tx.set(path, {
-      id: conversationId,
-      conversationId,
-      userId: owner,
-      createdDate: Timestamp.fromMillis(now),
-      updatedDate: Timestamp.fromMillis(now),
-      isUnseen: false,
-      isRemoved: false,
-      waitingForFireReward: false,
-      fireCount: 0,
-      translationEnabled: true,
-    });
+    const path = conversationPath(owner, conversationId);
+    if (tx.get(path)) tx.merge(path, { isRemoved: false, updatedDate: Timestamp.fromMillis(now) });
   }
+  ensureConversations(tx, conversationId, now);
 }
 
 function createMessage(tx: StoreTransaction, uid: string, args: Args, now: number): void {
