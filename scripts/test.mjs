@@ -53,7 +53,8 @@ for (const [name, command, args] of lintChecks) {
 runners.push({ name: 'lint', passed: lintPassed, failed: lintFailed });
 
 // A runner that stops making progress is stopped, so a run always ends and says why.
-const RUNNER_TIMEOUT_MS = { unit: 12 * 60 * 1000, e2e: 10 * 60 * 1000 };
+// The browser tests run one file at a time (two-person calls share the machine badly), hence their longer stop.
+const RUNNER_TIMEOUT_MS = { unit: 12 * 60 * 1000, e2e: 20 * 60 * 1000 };
 
 function runJest(name, args) {
   const output = path.join(reports, `${name}.json`);
