@@ -3,7 +3,9 @@ import { BackendError } from '../../errors';
 import type { TreeValue } from '../../realtime/tree_types';
 import { registerChatFunctions } from './chat_functions';
 import { registerChatRules } from './chat_rules';
+import { registerHistoryRules } from './history_rules';
 import { markChatRead, openMatch } from './chat_documents';
+import { ensureHistories, registerChatSettingsFunctions } from './chat_settings_functions';
 
 /** The length of a fire. */
 export const FIRE_MINUTES = 1440;
@@ -11,7 +13,9 @@ export const FIRE_MINUTES = 1440;
 /** Chats: conversation and message rules, message side effects, fires and private-call requests. */
 export const chatModule: BackendModule = (backend) => {
   registerChatRules(backend.rules, { tree: backend.tree, clock: backend.clock });
+  registerHistoryRules(backend.rules);
   registerChatFunctions(backend, { fireMinutes: FIRE_MINUTES });
+  registerChatSettingsFunctions(backend);
   markChatsReadWhenOpened(backend);
   if (backend.settings.testChatMatching) registerTestMatch(backend);
 };
@@ -52,7 +56,15 @@ export function matchUsers(backend: Pick<ModuleContext, 'documents' | 'clock'>, 
   return backend.documents.runTransaction((tx) => openMatch(tx, a, b, backend.clock.now()));
 }
 
-/** Stands in for a match in browser tests: the first two users that ask become a match. */
+/** A match after a call: the pair's history entries, as the call's streaming writes them, then the match. */
+function matchAfterCall(backend: Pick<ModuleContext, 'documents' | 'clock'>, a: string, b: string): string {
+  return backend.documents.runTransaction((tx) => {
+    ensureHistories(tx, a, b, backend.clock.now());
+    return openMatch(tx, a, b, backend.clock.now());
+  });
+}
+
+/** Stands in for a call and a match in browser tests: the first two users that ask become a match. */
 function registerTestMatch(backend: ModuleContext): void {
   let waiting: string | null = null;
   backend.functions.registerFunction('testMatchChat', ({ caller }) => {
@@ -64,6 +76,6 @@ function registerTestMatch(backend: ModuleContext): void {
     const partner = waiting;
     waiting = null;
     if (partner === uid) throw new BackendError('FAILED_PRECONDITION', 'No partner');
-    return { status: 200, matched: true, conversationId: matchUsers(backend, partner, uid), partnerId: partner };
+    return { status: 200, matched: true, conversationId: matchAfterCall(backend, partner, uid), partnerId: partner };
   });
 }

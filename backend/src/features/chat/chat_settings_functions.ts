@@ -1,0 +1,103 @@
+import { Timestamp } from 'backend_protocol';
+import { conversationIdOf, ShardedCollection } from 'store_paths';
+import type { StoreTransaction } from '../../documents/document_types';
+import { BackendError } from '../../errors';
+import type { ModuleContext } from '../../module_context';
+import { requireId } from '../profiles/caller_checks';
+import { conversationPath, recomputeUnseenCounter } from './chat_documents';
+
+type Args = Readonly<Record<string, unknown>>;
+
+export function historyPath(owner: string, partner: string): string {
+  return `${ShardedCollection.conversationHistories.collectionName(owner)}/${owner}_${partner}`;
+}
+
+/** Both users' entries of having met, created when missing; removed ones stay removed. */
+export function ensureHistories(tx: StoreTransaction, a: string, b: string, now: number): void {
+  for (const [owner, partner] of [
+    [a, b],
+    [b, a],
+  ]) {
+    const path = historyPath(owner, partner);
+    const stamp = Timestamp.fromMillis(now);
+    if (tx.get(path)) {
+      tx.merge(path, { updatedDate: stamp });
+      continue;
+    }
+    tx.set(path, {
+      id: `${owner}_${partner}`,
+      userId: owner,
+      participantUserId: partner,
+      isFavorite: false,
+      isRemoved: false,
+      createdDate: stamp,
+      updatedDate: stamp,
+    });
+  }
+}
+
+function requireBool(args: Args, key: string): boolean {
+  const value = args[key];
+  if (typeof value !== 'boolean') throw new BackendError('INVALID_ARGUMENT', `"${key}" must be true or false`);
+  return value;
+}
+
+/** The partner named by "profileId": an id other than the caller's own. */
+function requirePartner(args: Args, uid: string): string {
+  const partner = requireId(args, 'profileId');
+  if (partner === uid) throw new BackendError('INVALID_ARGUMENT', '"profileId" must name another user');
+  return partner;
+}
+
+/**
+ * What a user changes about a partner from the chat's settings: the match,
+ * the favourite mark and the chat's translation. Each reaches only the records
+ * of the caller's own pair with that partner.
+ */
+export function registerChatSettingsFunctions(backend: ModuleContext): void {
+  const { functions, documents, clock } = backend;
+
+  functions.registerFunction('removeMatch', ({ caller, args }) => {
+    const uid = caller!.uid;
+    const partner = requirePartner(args, uid);
+    const conversationId = conversationIdOf(uid, partner);
+    documents.runTransaction((tx) => {
+      if (!tx.get(conversationPath(uid, conversationId))) return;
+      const now = Timestamp.fromMillis(clock.now());
+      for (const owner of [uid, partner]) {
+        const path = conversationPath(owner, conversationId);
+        if (!tx.get(path)) continue;
+        tx.merge(path, { isRemoved: true, updatedDate: now });
+        recomputeUnseenCounter(tx, owner);
+      }
+    });
+    return { status: 200 };
+  });
+
+  functions.registerFunction('updateFavoriteConversationHistory', ({ caller, args }) => {
+    const uid = caller!.uid;
+    const partner = requirePartner(args, uid);
+    const isFavorite = requireBool(args, 'isFavorite');
+    documents.runTransaction((tx) => {
+      const path = historyPath(uid, partner);
+      const entry = tx.get(path);
+      if (!entry || entry.data.isRemoved === true) {
+        throw new BackendError('FAILED_PRECONDITION', 'No history with this user');
+      }
+      tx.merge(path, { isFavorite });
+    });
+    return { status: 200 };
+  });
+
+  functions.registerFunction('updateChatTranslationSettings', ({ caller, args }) => {
+    const uid = caller!.uid;
+    const partner = requirePartner(args, uid);
+    const translationEnabled = requireBool(args, 'translationEnabled');
+    documents.runTransaction((tx) => {
+      const path = conversationPath(uid, conversationIdOf(uid, partner));
+      if (!tx.get(path)) throw new BackendError('FAILED_PRECONDITION', 'No chat with this user');
+      tx.merge(path, { translationEnabled });
+    });
+    return { status: 200 };
+  });
+}
