@@ -27,6 +27,7 @@ import { DeviceInfoService, DeviceInfoServiceImpl } from '../services/device_inf
 import { FirebaseStorageService, FirebaseStorageServiceImpl } from '../services/firebase_storage_service';
 import { NetworkReachabilityImpl, NetworkReachable } from '../services/network_reachable';
 import { PresenceService, PresenceServiceImpl } from '../services/presence_service';
+import { PrivateCallButtonController } from '../services/private_call_button_controller';
 import { RatingService, RatingServiceImpl } from '../services/rating_service';
 import { RemoteConfigManager, RemoteConfigManagerImpl } from '../services/remote_config_manager';
 import { UpdateTimezoneOffsetService } from '../services/update_timezone_offset_service';
@@ -133,7 +134,8 @@ export function setupDependencies(app: BackendApp, device: DeviceFacilities, reg
   );
   // 13
   registry.registerSingleton(BottomNavigationController, new BottomNavigationController());
-  // 14 PrivateCallButtonController: chat.
+  // 14
+  registry.registerSingleton(PrivateCallButtonController, new PrivateCallButtonController());
   // 15
   registry.registerSingleton(
     ChatNotificationBadgeService,
