@@ -1,6 +1,7 @@
 import { registerConfiguresRules } from './documents/configures_rules';
 import { accountStatusModule } from './features/account_status';
 import { callsModule } from './features/calls/calls_module';
+import { applyMessageSideEffects } from './features/chat/chat_documents';
 import { chatModule } from './features/chat/chat_module';
 import { diamondBalancesModule } from './features/diamond_balances';
 import { createGiftsModule } from './features/gifts';
@@ -25,6 +26,10 @@ export const defaultModules: BackendModule[] = [
   rewardsModule,
   callsModule,
   profilesModule,
-  createGiftsModule({ isBlocked }),
+  createGiftsModule({
+    isBlocked,
+    onChatMessage: (backend, tx, message, giftName) =>
+      applyMessageSideEffects(tx, message, { tree: backend.tree, now: backend.clock.now(), giftName: () => giftName }),
+  }),
   chatModule,
 ];

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { Timestamp } from 'backend_protocol';
+import { Timestamp, type DocMap } from 'backend_protocol';
 import { conversationIdOf, FirestoreCollectionPath, ShardedCollection } from 'store_paths';
 import type { StoreTransaction } from '../documents/document_types';
 import type { BackendModule, ModuleContext } from '../module_context';
@@ -32,6 +32,8 @@ export const noBlockRecords: PairBlockCheck = () => false;
 
 export interface GiftsModuleOptions {
   readonly isBlocked: PairBlockCheck;
+  /** What a chat's new gift message changes on the pair's conversations, staged in the gift's transaction. */
+  readonly onChatMessage?: (backend: ModuleContext, tx: StoreTransaction, message: DocMap, giftName: string) => void;
 }
 
 function isId(value: unknown): value is string {
@@ -182,7 +184,7 @@ function sendGift(
     if (args.source === 'CHAT') {
       const messageId = crypto.randomUUID();
       const at = Timestamp.fromMillis(now);
-      tx.set(`${ShardedCollection.conversationMessages.collectionName(args.sourceId)}/${messageId}`, {
+      const message: DocMap = {
         id: messageId,
         conversationId: args.sourceId,
         customType: 'GIFT',
@@ -191,7 +193,9 @@ function sendGift(
         extraData: { quantity: args.giftQuantity },
         createdDate: at,
         updatedDate: at,
-      });
+      };
+      tx.set(`${ShardedCollection.conversationMessages.collectionName(args.sourceId)}/${messageId}`, message);
+      options.onChatMessage?.(backend, tx, message, typeof gift.name === 'string' ? gift.name : args.giftId);
     } else {
       const participantPath = `${PARTICIPANTS.path}/${args.receiverCallParticipantId}`;
       const received = tx.get(participantPath)?.data.totalDiamondsReceived;
