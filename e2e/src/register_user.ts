@@ -8,7 +8,12 @@ async function confirm(page: Page) {
 }
 
 /** A new user registered through the four steps, past the first sign-in's offers, on the plain home. */
-export async function registerNewUser(page: Page, name: string, sex: 'female' | 'male' = 'female'): Promise<void> {
+export async function registerNewUser(
+  page: Page,
+  name: string,
+  sex: 'female' | 'male' = 'female',
+  language: { search: string; code: string } = { search: 'fren', code: 'fr' },
+): Promise<void> {
   await page.getByTestId('login-start-button').click({ timeout: 30000 });
   await page.getByTestId(`register-sex-${sex}`).click({ timeout: 30000 });
   await confirm(page);
@@ -19,8 +24,8 @@ export async function registerNewUser(page: Page, name: string, sex: 'female' | 
   await page.keyboard.type(`0115${new Date().getFullYear() - 25}`);
   await page.getByTestId('register-birthday-continue').click();
   await confirm(page);
-  await page.getByTestId('primary-selection-search').fill('fren');
-  await page.getByTestId('primary-selection-item-fr').click();
+  await page.getByTestId('primary-selection-search').fill(language.search);
+  await page.getByTestId(`primary-selection-item-${language.code}`).click();
   await page.getByTestId('register-continue').click();
   await page.getByTestId('register-pledge-accept').click();
   await takePostLoginOffers(page);

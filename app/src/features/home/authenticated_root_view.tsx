@@ -1,5 +1,5 @@
 import React, { useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { NavigationContainer, NavigationIndependentTree, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { authenticatedRootNavigatorKey } from './authenticated_root_navigator';
@@ -16,6 +16,9 @@ import {
   type CallGifts,
 } from '@/features/calls/screen/one_to_one_in_call_route';
 import { MyWalletPage } from '@/features/wallet/my_wallet_page';
+import { ChatPageRoute } from '@/features/chat/page/chat_page';
+import { chatRequestFromSearch } from '@/features/chat/page/requested_chat';
+import { CHAT_PAGE_ROUTE, viewChat } from '@/features/chat/page/view_chat';
 import { QuickTopUpPage } from '@/features/wallet/quick_top_up_page';
 import {
   TransactionHistoryRoute,
@@ -68,6 +71,8 @@ export function AuthenticatedRootView({ environment }: { environment: HomeEnviro
               onReady={() => {
                 if (environment.requestedProfileId)
                   navigator.navigate('PublicProfile', { userId: environment.requestedProfileId });
+                const chatWith = Platform.OS === 'web' ? chatRequestFromSearch(globalThis.location?.search) : null;
+                if (chatWith) viewChat(chatWith);
               }}
             >
               <HomeStack.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }}>
@@ -82,6 +87,7 @@ export function AuthenticatedRootView({ environment }: { environment: HomeEnviro
                 </HomeStack.Screen>
                 <HomeStack.Screen name="HomeSettings" component={HomeSettingsRoute} />
                 <HomeStack.Screen name="PublicProfile" component={PublicProfileRoute} />
+                <HomeStack.Screen name={CHAT_PAGE_ROUTE} component={ChatPageRoute} />
                 <HomeStack.Screen name="EditBio" component={EditBioRoute} />
                 <HomeStack.Screen name="EditInterests" component={EditInterestsRoute} />
                 <HomeStack.Screen name="EditLanguages" component={EditLanguagesRoute} />

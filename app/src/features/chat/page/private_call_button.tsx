@@ -1,0 +1,32 @@
+import React, { forwardRef, useImperativeHandle, useReducer, useState, useEffect } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet } from 'react-native';
+import { PrivateCallRequest, type PrivateCallRequestDeps } from '../private_call_request';
+import { Assets } from '@/gen_resources/assets.gen';
+
+export interface PrivateCallButtonHandle {
+  /** The partner cannot be called any more: the button goes for good. */
+  disable(): void;
+}
+
+/** The header's call button: asks the partner for a paid private call. */
+export const PrivateCallButton = forwardRef<
+  PrivateCallButtonHandle,
+  { partnerId: string; deps: Omit<PrivateCallRequestDeps, 'onChange'> }
+>(function PrivateCallButton({ partnerId, deps }, ref) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [request] = useState(() => new PrivateCallRequest(partnerId, { ...deps, onChange: redraw }));
+  useImperativeHandle(ref, () => ({ disable: () => request.disable() }), [request]);
+  useEffect(() => () => request.dispose(), [request]);
+  if (request.disabled) return null;
+  if (request.loading) return <ActivityIndicator style={styles.button} testID="private-call-button-loading" />;
+  return (
+    <Pressable style={styles.button} onPress={() => void request.makeRequest()} testID="private-call-button">
+      <Image source={Assets.icons.iconCall.source} style={styles.icon} />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 28, height: 28 },
+});
