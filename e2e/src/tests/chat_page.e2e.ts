@@ -83,10 +83,12 @@ describe('the chat page between two users who met in a call', () => {
     await send(ann.page, 'Hello Bob');
     await send(ann.page, 'How are you?');
     await bob.page.getByText('[fr] How are you?').waitFor({ timeout: 30000 });
+    // One group on Bob's side: Ann's avatar beside the newest of the two only.
+    await expect(bob.page.getByTestId('chat-partner-avatar').count()).resolves.toBe(1);
+    await ann.page.getByTestId('chat-read-mark').waitFor({ timeout: 30000 });
     await send(bob.page, 'Salut Ann');
     await ann.page.getByText('Salut Ann', { exact: true }).waitFor({ timeout: 30000 });
     await expect(ann.page.getByTestId('chat-bubble-own').count()).resolves.toBe(2);
-    await ann.page.getByTestId('chat-read-mark').first().waitFor({ timeout: 30000 });
     // One mark, on the newest message Bob has read: his own reply, which he read as he wrote it.
     await expect(ann.page.getByTestId('chat-read-mark').count()).resolves.toBe(1);
 

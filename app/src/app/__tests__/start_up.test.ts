@@ -124,6 +124,7 @@ describe('start-up', () => {
       'UserProfileService:factory',
       'DeepLinkParser:singleton',
       'BottomNavigationController:singleton',
+      'PrivateCallButtonController:singleton',
       'ChatNotificationBadgeService:singleton',
       'PricingTableService:singleton',
       'UpdateTimezoneOffsetService:singleton',

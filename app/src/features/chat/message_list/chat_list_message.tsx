@@ -268,7 +268,9 @@ function TextItem({
         </View>
       ) : (
         <View style={styles.row}>
-          <View style={styles.avatarColumn}>{newest ? <PartnerAvatar cubit={cubit} size={32} /> : null}</View>
+          <View style={styles.avatarColumn}>
+            {newest ? <PartnerAvatar cubit={cubit} size={32} testID="chat-partner-avatar" /> : null}
+          </View>
           {bubble}
           <SelectedTime message={message} selected={selected} />
           <View style={styles.fill} />

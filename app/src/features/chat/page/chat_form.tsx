@@ -1,5 +1,17 @@
 import React, { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { Image, Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, View, type FlatList } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Image,
+  Keyboard,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type FlatList,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ChatListMessage } from '../message_list/chat_list_message';
 import { useOpenChat } from './chat_page_context';
@@ -19,6 +31,7 @@ export const MAX_MESSAGE_LENGTH = 300;
 const TOAST_MS = 2000;
 /** Without an on-screen keyboard (a browser) the gift panel takes this height. */
 const PANEL_HEIGHT_WITHOUT_KEYBOARD = 320;
+const PANEL_ANIMATION_MS = 275;
 
 export interface ChatFormHandle {
   /** The composer goes for good and the keyboard closes. */
@@ -133,6 +146,16 @@ export const ChatForm = forwardRef<ChatFormHandle, { keyboard: KeyboardSizeConsu
         ? PANEL_HEIGHT_WITHOUT_KEYBOARD
         : keyboardHeight;
 
+  const animatedHeight = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    Animated.timing(animatedHeight, {
+      toValue: panelHeight,
+      duration: PANEL_ANIMATION_MS,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: false,
+    }).start();
+  }, [animatedHeight, panelHeight]);
+
   return (
     <View style={styles.fill}>
       <View style={styles.fill}>
@@ -185,7 +208,7 @@ export const ChatForm = forwardRef<ChatFormHandle, { keyboard: KeyboardSizeConsu
           keyboardType === ChatKeyboardType.hide && { paddingBottom: insets.bottom },
         ]}
       >
-        <View style={{ height: panelHeight, overflow: 'hidden' }}>
+        <Animated.View style={{ height: animatedHeight, overflow: 'hidden' }}>
           {panelHeight !== 0 && walletPages && sendGiftService ? (
             <View style={{ height: panelHeight }} testID="chat-gift-panel">
               <GiftStorePage
@@ -204,7 +227,7 @@ export const ChatForm = forwardRef<ChatFormHandle, { keyboard: KeyboardSizeConsu
               {keyboardType === ChatKeyboardType.text ? <View style={styles.cover} /> : null}
             </View>
           ) : null}
-        </View>
+        </Animated.View>
       </View>
     </View>
   );
