@@ -53,6 +53,8 @@ export function ChatSettingsPage(props: ChatSettingsPageProps) {
         else if (state.partnerStatus === PublicProfileStatus.suspended) page.onSuspended();
       }
     });
+    // A state emitted before this subscription is taken as it stands.
+    if (cubit.state instanceof ChatSettingsIdleState) setIdle(cubit.state);
     return () => {
       subscription.unsubscribe();
       void cubit.close();
