@@ -1,6 +1,7 @@
 import { MAX_ID_LENGTH } from 'backend_protocol';
 import { FirestoreCollectionPath } from 'store_paths';
 import type { ModuleContext } from '../../module_context';
+import type { PriceRow, Settings } from '../../settings';
 import type { StoredDoc, StoreTransaction } from '../../documents/document_types';
 import { BackendError } from '../../errors';
 import { CALL_PARTICIPANTS, CALLS, createCall, leaveParticipant, tokenPathOf } from './call_documents';
@@ -56,6 +57,15 @@ export function ownParticipant(
   if (options.activeCall && call?.data.isActive !== true)
     throw new BackendError('FAILED_PRECONDITION', 'The call has ended');
   return { participant, call };
+}
+
+/** The caller's price row: the row of its profile's country, else the default row. */
+export function priceRowOf(reader: Pick<StoreTransaction, 'get'>, settings: Settings, uid: string): PriceRow {
+  const country = reader.get(`${PUBLIC_PROFILES}/${uid}`)?.data.isoCountryCode;
+  const byCountry = settings.prices.byCountry ?? {};
+  return typeof country === 'string' && Object.prototype.hasOwnProperty.call(byCountry, country)
+    ? byCountry[country]
+    : settings.prices.default;
 }
 
 export function registerCallFunctions(backend: ModuleContext): void {
@@ -137,15 +147,7 @@ export function registerCallFunctions(backend: ModuleContext): void {
     });
   });
 
-  functions.registerFunction('getPrices', ({ caller }) => {
-    const country = documents.get(`${PUBLIC_PROFILES}/${caller!.uid}`)?.data.isoCountryCode;
-    const byCountry = settings.prices.byCountry ?? {};
-    const row =
-      typeof country === 'string' && Object.prototype.hasOwnProperty.call(byCountry, country)
-        ? byCountry[country]
-        : settings.prices.default;
-    return { ...row };
-  });
+  functions.registerFunction('getPrices', ({ caller }) => ({ ...priceRowOf(documents, settings, caller!.uid) }));
 
   if (settings.testCallPairing) {
     functions.registerFunction('testPairCall', ({ caller, args }) => {

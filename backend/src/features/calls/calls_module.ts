@@ -3,12 +3,14 @@ import { createCall, type CallSide, type CallTypeWire } from './call_documents';
 import { registerCallFunctions } from './call_functions';
 import { registerCallsRules } from './calls_rules';
 import { registerInCallFunctions } from './in_call_functions';
+import { registerPrivateCallFunctions } from './private_call_functions';
 
-/** Calls: their documents' rules, the in-call functions and prices. The video signalling is a channel of the server. */
+/** Calls: their documents' rules, the in-call functions, prices and the answers to private-call requests. The video signalling is a channel of the server. */
 export const callsModule: BackendModule = (backend) => {
   registerCallsRules(backend.rules);
   registerCallFunctions(backend);
   registerInCallFunctions(backend);
+  registerPrivateCallFunctions(backend);
 };
 
 /**

@@ -1,0 +1,95 @@
+import { FirestoreCollectionPath } from 'store_paths';
+import type { StoreTransaction } from '../../documents/document_types';
+import { pinsField } from '../../documents/query_constraints';
+import type { ModuleContext } from '../../module_context';
+import { CALL_PARTICIPANTS, CALLS, createCall } from './call_documents';
+import { priceRowOf, requireDeviceId, requireId, type Args } from './call_functions';
+
+export const PRIVATE_CALL_REQUESTS = FirestoreCollectionPath.privateCallRequests.path;
+/** An answer this close to a request's expiry counts as the expiry itself. */
+export const ANSWER_GRACE_MS = 2_000;
+
+const ANSWERS = new Set<unknown>(['ACCEPTED', 'DECLINED', 'CANCELLED']);
+type Answer = 'ACCEPTED' | 'DECLINED' | 'CANCELLED';
+
+const BAD_REQUEST = { status: 400 } as const;
+const OK = { status: 200 } as const;
+
+/** Whether the device is still joined in a call that has not ended. */
+function deviceInCall(tx: StoreTransaction, userId: string, deviceId: string): boolean {
+  return tx
+    .query({
+      collection: CALL_PARTICIPANTS,
+      filters: [
+        { field: 'userId', op: '==', value: userId },
+        { field: 'deviceId', op: '==', value: deviceId },
+        { field: 'isJoined', op: '==', value: true },
+      ],
+    })
+    .some((participant) => tx.get(`${CALLS}/${String(participant.data.callId)}`)?.data.isActive === true);
+}
+
+function answerOf(args: Args): Answer | null {
+  return ANSWERS.has(args.status) ? (args.status as Answer) : null;
+}
+
+/**
+ * Private-call requests: their two parties read them; the answers. The callee
+ * accepts or declines, the caller cancels, each known by the id token. An
+ * acceptance creates the private call in the same transaction that removes the
+ * request, so however often it arrives the call is made once.
+ */
+export function registerPrivateCallFunctions(backend: ModuleContext): void {
+  const { functions, documents, clock, settings, rules } = backend;
+
+  rules.register(PRIVATE_CALL_REQUESTS, (actor, operation, _path, before) => {
+    if (actor === null || operation !== 'get' || before === null) return false;
+    return before.data.callerId === actor.uid || before.data.calleeId === actor.uid;
+  });
+  rules.registerQuery(
+    PRIVATE_CALL_REQUESTS,
+    (actor, query) =>
+      actor !== null && (pinsField(query, 'callerId', actor.uid) || pinsField(query, 'calleeId', actor.uid)),
+  );
+
+  functions.registerFunction('responsePrivateCall', ({ caller, args }) => {
+    const uid = caller!.uid;
+    let deviceId: string;
+    let requestId: string;
+    try {
+      deviceId = requireDeviceId(args);
+      requestId = requireId(args, 'requestId');
+    } catch {
+      return BAD_REQUEST;
+    }
+    const answer = answerOf(args);
+    if (answer === null) return BAD_REQUEST;
+    return documents.runTransaction((tx) => {
+      const request = tx.get(`${PRIVATE_CALL_REQUESTS}/${requestId}`);
+      if (!request) return BAD_REQUEST;
+      const { callerId, calleeId, callerDeviceId, expiredDate } = request.data;
+      const party = answer === 'CANCELLED' ? callerId : calleeId;
+      if (party !== uid) return BAD_REQUEST;
+      const now = clock.now();
+      // Every card answers its own expiry: a late or repeated answer changes nothing and is no error.
+      if (request.data.isRemoved === true) return OK;
+      if (typeof expiredDate !== 'number' || now >= expiredDate - ANSWER_GRACE_MS) return OK;
+      if (answer !== 'ACCEPTED') {
+        tx.merge(request.path, { status: answer, isRemoved: true, updatedDate: now });
+        return OK;
+      }
+      if (typeof callerId !== 'string' || typeof callerDeviceId !== 'string') return BAD_REQUEST;
+      if (deviceInCall(tx, callerId, callerDeviceId) || deviceInCall(tx, uid, deviceId)) return BAD_REQUEST;
+      tx.merge(request.path, { calleeDeviceId: deviceId, status: 'ACCEPTED', isRemoved: true, updatedDate: now });
+      createCall(tx, { now, videoTokenKey: settings.videoTokenKey }, 'PRIVATE_CALL', [
+        {
+          userId: callerId,
+          deviceId: callerDeviceId,
+          privateCallPerMinutePrice: priceRowOf(tx, settings, callerId).privateCallPerMinute,
+        },
+        { userId: uid, deviceId, privateCallPerMinutePrice: 0 },
+      ]);
+      return OK;
+    });
+  });
+}
