@@ -19,6 +19,7 @@ import { NetworkReachable } from '../services/network_reachable';
 import { RatingService } from '../services/rating_service';
 import type { Started } from '../main';
 import { BottomNavigationController } from '../features/home/bottom_navigation_controller';
+import { livePrivateCallEnvironment } from '../features/calls/private_call/live_private_call_environment';
 
 export interface HomeEnvironmentOptions {
   readonly storeUpdate: StoreUpdateCheck;
@@ -45,6 +46,7 @@ export function createHomeEnvironment({ app, device }: Started, options: HomeEnv
     scheduler: device.scheduler,
     systemBack,
     profileTab: liveHomeProfileServices(app.documentStore),
+    privateCall: livePrivateCallEnvironment(),
     requestedProfileId: Platform.OS === 'web' ? profileRequestFromSearch(globalThis.location?.search) : null,
     pages: {
       openStore: options.openStore,

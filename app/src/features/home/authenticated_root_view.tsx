@@ -15,6 +15,11 @@ import {
   OneToOneInCallRoute,
   type CallGifts,
 } from '@/features/calls/screen/one_to_one_in_call_route';
+import { PrivateCallPage } from '@/features/calls/private_call/private_call_page';
+import {
+  PRIVATE_CALL_INCOMING_LOADING_ROUTE,
+  PrivateCallIncomingLoadingRoute,
+} from '@/features/calls/private_call/private_call_incoming_loading_route';
 import { MyWalletPage } from '@/features/wallet/my_wallet_page';
 import { ChatPageRoute } from '@/features/chat/page/chat_page';
 import { chatRequestFromSearch } from '@/features/chat/page/requested_chat';
@@ -85,6 +90,19 @@ export function AuthenticatedRootView({ environment }: { environment: HomeEnviro
                 >
                   {() => <OneToOneInCallRoute gifts={NO_CALL_GIFTS} systemBack={environment.systemBack} />}
                 </HomeStack.Screen>
+                <HomeStack.Screen
+                  name={PRIVATE_CALL_INCOMING_LOADING_ROUTE}
+                  options={{ gestureEnabled: false, animation: 'none' }}
+                >
+                  {() =>
+                    environment.privateCall ? (
+                      <PrivateCallIncomingLoadingRoute
+                        environment={environment.privateCall}
+                        systemBack={environment.systemBack}
+                      />
+                    ) : null
+                  }
+                </HomeStack.Screen>
                 <HomeStack.Screen name="HomeSettings" component={HomeSettingsRoute} />
                 <HomeStack.Screen name="PublicProfile" component={PublicProfileRoute} />
                 <HomeStack.Screen name={CHAT_PAGE_ROUTE} component={ChatPageRoute} />
@@ -105,6 +123,7 @@ export function AuthenticatedRootView({ environment }: { environment: HomeEnviro
               </HomeStack.Navigator>
             </NavigationContainer>
           </NavigationIndependentTree>
+          {environment.privateCall ? <PrivateCallPage environment={environment.privateCall} /> : null}
         </HomeProfileServicesContext.Provider>
       </WalletPagesProvider>
     </View>

@@ -4,6 +4,7 @@ import type { PostLoginPagesEnvironment } from '../post_login/post_login_dialog_
 import type { PostLoginManager } from '../post_login/post_login_manager';
 import type { BottomNavigationController } from './bottom_navigation_controller';
 import type { WalletPagesEnvironment } from './wallet_pages_environment';
+import type { PrivateCallEnvironment } from '@/features/calls/private_call/private_call_environment';
 import type { SystemBack } from '@/platform/system_back/system_back';
 import type { TimerScheduler } from '@/platform/device/timer_scheduler';
 
@@ -21,6 +22,8 @@ export interface HomeEnvironment {
   readonly walletPages?: WalletPagesEnvironment;
   /** The profile tab's live reads. */
   readonly profileTab: HomeProfileServices;
+  /** The private-call overlay above the signed-in root; none in views tested without it. */
+  readonly privateCall?: PrivateCallEnvironment;
   /** A public profile to open over the home once it is shown, asked for by the page address. */
   readonly requestedProfileId?: string | null;
 }

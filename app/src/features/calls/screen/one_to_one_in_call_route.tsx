@@ -1,4 +1,5 @@
 import React from 'react';
+import { StackActions } from '@react-navigation/native';
 import type { GiftLookup } from '../notices/in_call_noti_cubit';
 import type { CallGiftRequest } from './call_screen_environment';
 import { authenticatedRootNavigatorKey } from '@/features/home/authenticated_root_navigator';
@@ -24,11 +25,18 @@ export interface CallGifts {
   readonly openGiftSheet: (request: CallGiftRequest) => void;
 }
 
-/** Pushes the call screen on the signed-in root's navigator, when a call was found. */
-export function openOneToOneInCallPage(params: OneToOneInCallRouteParams): boolean {
+/**
+ * Pushes the call screen on the signed-in root's navigator, when a call was
+ * found; with `replace`, in place of the current page (a waiting page).
+ */
+export function openOneToOneInCallPage(
+  params: OneToOneInCallRouteParams,
+  options: { replace?: boolean } = {},
+): boolean {
   const navigator = authenticatedRootNavigatorKey;
   if (!navigator.isReady()) return false;
-  navigator.navigate(ONE_TO_ONE_IN_CALL_ROUTE, params);
+  if (options.replace) navigator.dispatch(StackActions.replace(ONE_TO_ONE_IN_CALL_ROUTE, params));
+  else navigator.navigate(ONE_TO_ONE_IN_CALL_ROUTE, params);
   return true;
 }
 

@@ -1,0 +1,69 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { PrivateCallCubit } from './private_call_cubit';
+import type { PrivateCallEnvironment } from './private_call_environment';
+import { PrivateCallPopUp } from './private_call_pop_up';
+import {
+  PrivateCallAcceptedState,
+  PrivateCallErrorState,
+  PrivateCallNotEnoughBalanceState,
+  PrivateCallSuccessState,
+  type PrivateCallState,
+  type PrivateCallViewModel,
+} from './private_call_state';
+import { ContainerProvider, CubitListener, useContainer, useCubitState } from '@/kernel';
+import { tr } from '@/localization/translations';
+
+function useShownRequests(cubit: PrivateCallCubit): readonly PrivateCallViewModel[] {
+  const state = useCubitState(cubit);
+  // Only a new list changes the cards; other states leave the last one on screen.
+  const shown = React.useRef<readonly PrivateCallViewModel[]>([]);
+  if (state instanceof PrivateCallSuccessState) shown.current = state.requests;
+  return shown.current;
+}
+
+function PrivateCallOverlay({ environment }: { environment: PrivateCallEnvironment }) {
+  const cubit = useContainer(PrivateCallCubit);
+  const requests = useShownRequests(cubit);
+  const insets = useSafeAreaInsets();
+  const react = (state: PrivateCallState) => {
+    if (state instanceof PrivateCallAcceptedState) environment.openWaitingPage(state.checkpoint);
+    else if (state instanceof PrivateCallErrorState)
+      environment.showOkDialog(state.title, state.message, tr('common_ok'));
+    else if (state instanceof PrivateCallNotEnoughBalanceState) environment.showNotEnoughDiamonds();
+  };
+  return (
+    <CubitListener cubit={cubit} listener={react}>
+      {requests.length === 0 ? null : (
+        <View style={[styles.overlay, { top: insets.top }]} pointerEvents="box-none" testID="private-call-overlay">
+          {requests.map((viewModel, index) => (
+            <PrivateCallPopUp
+              key={viewModel.requestId}
+              viewModel={viewModel}
+              environment={environment}
+              layered={index > 0}
+            />
+          ))}
+        </View>
+      )}
+    </CubitListener>
+  );
+}
+
+/**
+ * The private-call overlay above every page of the signed-in root: the
+ * pending requests as cards, and what their answers lead to. It owns the
+ * requests' state container for as long as the user stays signed in.
+ */
+export function PrivateCallPage({ environment }: { environment: PrivateCallEnvironment }) {
+  return (
+    <ContainerProvider token={PrivateCallCubit} create={environment.newCubit}>
+      <PrivateCallOverlay environment={environment} />
+    </ContainerProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { position: 'absolute', left: 0, right: 0 },
+});
