@@ -39,6 +39,7 @@ export const Assets = {
     icHistoryBlack: new AssetGenImage('resources/icons/ic_history_black.png', require('../../resources/icons/ic_history_black.png')),
     icMale: new AssetGenImage('resources/icons/ic_male.png', require('../../resources/icons/ic_male.png')),
     icOtherGender: new AssetGenImage('resources/icons/ic_other_gender.png', require('../../resources/icons/ic_other_gender.png')),
+    icPhone: new AssetGenImage('resources/icons/ic_phone.png', require('../../resources/icons/ic_phone.png')),
     icSearch: new AssetGenImage('resources/icons/ic_search.png', require('../../resources/icons/ic_search.png')),
     iconCall: new AssetGenImage('resources/icons/icon_call.png', require('../../resources/icons/icon_call.png')),
     iconChat: new AssetGenImage('resources/icons/icon_chat.png', require('../../resources/icons/icon_chat.png')),

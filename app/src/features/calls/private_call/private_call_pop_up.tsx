@@ -167,7 +167,7 @@ export function PrivateCallPopUp({
                 accessibilityRole="button"
                 testID="private-call-end"
               >
-                <Image source={Assets.icons.iconCall.source} style={[styles.icon, styles.hangUp]} />
+                <Image source={Assets.icons.icPhone.source} style={[styles.icon, styles.hangUp]} />
               </Pressable>
               {viewModel.isCaller ? null : (
                 <Pressable
@@ -176,7 +176,7 @@ export function PrivateCallPopUp({
                   accessibilityRole="button"
                   testID="private-call-accept"
                 >
-                  <Image source={Assets.icons.iconCall.source} style={styles.icon} />
+                  <Image source={Assets.icons.icPhone.source} style={styles.icon} />
                 </Pressable>
               )}
             </View>
