@@ -43,7 +43,6 @@ import { BottomNavigationController } from '../features/home/bottom_navigation_c
 import { AppRebirthController } from './app_rebirth_controller';
 import type { DeviceFacilities } from './device_facilities';
 import { GiftStoreService, GiftStoreServiceImpl } from '@/services/gift_store_service';
-import { PrivateCallButtonController } from '@/services/private_call_button_controller';
 
 /** The local reference store's batch size and database version. */
 export const SQLITE_BATCH_SIZE = 490;
