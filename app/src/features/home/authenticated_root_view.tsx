@@ -10,16 +10,16 @@ import { EditBioRoute, EditInterestsRoute, EditLanguagesRoute } from '@/features
 import { HomeProfileServicesContext } from '@/features/profile_tab/home_profile_page';
 import { HomeSettingsRoute, PublicProfileRoute } from '@/features/profile_tab/profile_routes';
 import { NotFoundPage } from '@/features/placeholder_pages/not_found_page';
-import {
-  ONE_TO_ONE_IN_CALL_ROUTE,
-  OneToOneInCallRoute,
-  type CallGifts,
-} from '@/features/calls/screen/one_to_one_in_call_route';
 import { PrivateCallPage } from '@/features/calls/private_call/private_call_page';
 import {
   PRIVATE_CALL_INCOMING_LOADING_ROUTE,
   PrivateCallIncomingLoadingRoute,
 } from '@/features/calls/private_call/private_call_incoming_loading_route';
+import {
+  ONE_TO_ONE_IN_CALL_ROUTE,
+  OneToOneInCallRoute,
+  type CallGifts,
+} from '@/features/calls/screen/one_to_one_in_call_route';
 import { MyWalletPage } from '@/features/wallet/my_wallet_page';
 import { ChatPageRoute } from '@/features/chat/page/chat_page';
 import { chatRequestFromSearch } from '@/features/chat/page/requested_chat';
@@ -90,19 +90,6 @@ export function AuthenticatedRootView({ environment }: { environment: HomeEnviro
                 >
                   {() => <OneToOneInCallRoute gifts={NO_CALL_GIFTS} systemBack={environment.systemBack} />}
                 </HomeStack.Screen>
-                <HomeStack.Screen
-                  name={PRIVATE_CALL_INCOMING_LOADING_ROUTE}
-                  options={{ gestureEnabled: false, animation: 'none' }}
-                >
-                  {() =>
-                    environment.privateCall ? (
-                      <PrivateCallIncomingLoadingRoute
-                        environment={environment.privateCall}
-                        systemBack={environment.systemBack}
-                      />
-                    ) : null
-                  }
-                </HomeStack.Screen>
                 <HomeStack.Screen name="HomeSettings" component={HomeSettingsRoute} />
                 <HomeStack.Screen name="PublicProfile" component={PublicProfileRoute} />
                 <HomeStack.Screen name={CHAT_PAGE_ROUTE} component={ChatPageRoute} />
@@ -120,6 +107,19 @@ export function AuthenticatedRootView({ environment }: { environment: HomeEnviro
                   component={QuickTopUpRoute}
                   options={{ presentation: 'transparentModal', animation: 'fade' }}
                 />
+                <HomeStack.Screen
+                  name={PRIVATE_CALL_INCOMING_LOADING_ROUTE}
+                  options={{ gestureEnabled: false, animation: 'none' }}
+                >
+                  {() =>
+                    environment.privateCall ? (
+                      <PrivateCallIncomingLoadingRoute
+                        environment={environment.privateCall}
+                        systemBack={environment.systemBack}
+                      />
+                    ) : null
+                  }
+                </HomeStack.Screen>
               </HomeStack.Navigator>
             </NavigationContainer>
           </NavigationIndependentTree>
