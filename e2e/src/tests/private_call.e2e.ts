@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhonePage, saveScreenshot, type PhonePage } from '../browser';
-import { registerNewUser } from '../register_user';
+import { registerNewUser, signedInUid } from '../register_user';
 import { startBackend, type RunningBackend } from '../servers';
 
 /** Calls a backend function as the user signed in on the page. */
@@ -43,21 +43,6 @@ async function ownDocs(page: Page, collection: string, uidField = 'userId'): Pro
   );
 }
 
-/** This installation's device id, as the app keeps it. */
-async function deviceIdOf(page: Page): Promise<string> {
-  const id = await page.evaluate(() => {
-    const key = Object.keys(window.localStorage).find((name) => name.includes('device_id'));
-    const found = key
-      ? /[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}/.exec(
-          window.localStorage.getItem(key) ?? '',
-        )
-      : null;
-    return found ? found[0] : null;
-  });
-  if (!id) throw new Error('The app has no device id yet');
-  return id;
-}
-
 async function balanceOf(page: Page): Promise<unknown> {
   const uid = await page.evaluate(
     () => (JSON.parse(window.localStorage.getItem('backend_auth_session') ?? '{}') as { uid?: string }).uid,
@@ -91,13 +76,10 @@ describe('private calls between two signed-in users', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  /** Ann asks Bob for a private call from their chat. */
-  async function annRequests(ann: PhonePage, bobId: string): Promise<void> {
-    expect(
-      await callAs(ann.page, 'requestPrivateCall', { deviceId: await deviceIdOf(ann.page), calleeId: bobId }),
-    ).toEqual({
-      status: 200,
-    });
+  /** Ann asks Bob for a private call with the button of their chat. */
+  async function annRequests(ann: PhonePage): Promise<void> {
+    await ann.page.getByTestId('private-call-button').click({ timeout: 30000 });
+    await ann.page.getByTestId('private-call-button-loading').waitFor({ timeout: 15000 });
   }
 
   it('pops a request up on the callee, tells the caller of a decline, and joins both in a private call billed once a minute', async () => {
@@ -111,19 +93,19 @@ describe('private calls between two signed-in users', () => {
     expect(await callAs(ann.page, 'testMatchChat', {})).toMatchObject({ matched: false });
     const match = await callAs(bob.page, 'testMatchChat', {});
     expect(match).toMatchObject({ matched: true });
-    const bobId = (await bob.page.evaluate(
-      () => (JSON.parse(window.localStorage.getItem('backend_auth_session') ?? '{}') as { uid?: string }).uid,
-    ))!;
     // The new-user reward and the first check-in: 100 + 5.
     expect(await balanceOf(ann.page)).toBe(105);
+    // Ann opens their chat over her home.
+    await ann.page.goto(`${backend!.url}/?viewChat=${await signedInUid(bob.page)}`);
 
     // A request: the callee's card has accept and decline, the caller's only the red button.
-    await annRequests(ann, bobId);
+    await annRequests(ann);
     const bobCard = bob.page.getByTestId('private-call-card');
     const annCard = ann.page.getByTestId('private-call-card');
     await bobCard.getByText('Ann, 25').waitFor({ timeout: 15000 });
     await annCard.getByText('Bob, 25').waitFor({ timeout: 15000 });
     expect(await annCard.getByTestId('private-call-accept').count()).toBe(0);
+    await ann.page.getByTestId('private-call-button').waitFor({ timeout: 15000 });
     await saveScreenshot(bob.page, 'private-call-incoming.png', 400);
     await saveScreenshot(ann.page, 'private-call-outgoing.png', 400);
 
@@ -136,7 +118,7 @@ describe('private calls between two signed-in users', () => {
     await saveScreenshot(ann.page, 'private-call-declined.png', 300);
 
     // Accepted: both land in the private call, and the caller's first minute is charged once.
-    await annRequests(ann, bobId);
+    await annRequests(ann);
     await bobCard.getByTestId('private-call-accept').click({ timeout: 15000 });
     for (const side of [ann.page, bob.page]) {
       await side.locator('[aria-label="call-mode-privateness"]').waitFor({ timeout: 30000 });
