@@ -5,6 +5,8 @@ import type { PriceRow, Settings } from '../../settings';
 import type { StoredDoc, StoreTransaction } from '../../documents/document_types';
 import { BackendError } from '../../errors';
 import { CALL_PARTICIPANTS, CALLS, createCall, leaveParticipant, tokenPathOf } from './call_documents';
+import { markCallStreaming } from './call_history';
+import { dropSearch } from './discover_searches';
 
 const PUBLIC_PROFILES = FirestoreCollectionPath.publicProfiles.path;
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -79,6 +81,7 @@ export function registerCallFunctions(backend: ModuleContext): void {
       const { participant, call } = ownParticipant(tx, caller!.uid, args, {
         activeCall: true,
       });
+      markCallStreaming(tx, call!, clock.now());
       if (
         call!.data.type === 'PRIVATE_CALL' &&
         participant.data.nextPayDate === 0 &&
@@ -129,6 +132,7 @@ export function registerCallFunctions(backend: ModuleContext): void {
     const uid = caller!.uid;
     waiting.delete(`${uid}_${deviceId}`);
     return documents.runTransaction((tx) => {
+      dropSearch(tx, uid, deviceId);
       const mine = tx.query({
         collection: CALL_PARTICIPANTS,
         filters: [

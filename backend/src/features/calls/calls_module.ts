@@ -2,6 +2,7 @@ import type { BackendModule, ModuleContext } from '../../module_context';
 import { createCall, type CallSide, type CallTypeWire } from './call_documents';
 import { registerCallFunctions } from './call_functions';
 import { registerCallsRules } from './calls_rules';
+import { registerDiscoverPairing } from './discover_pairing';
 import { registerInCallFunctions } from './in_call_functions';
 import { registerPrivateCallFunctions } from './private_call_functions';
 
@@ -11,12 +12,10 @@ export const callsModule: BackendModule = (backend) => {
   registerCallFunctions(backend);
   registerInCallFunctions(backend);
   registerPrivateCallFunctions(backend);
+  registerDiscoverPairing(backend);
 };
 
-/**
- * Opens a call between two devices as pairing would (in-process handle for
- * tests, until pairing exists). Answers the call id.
- */
+/** Opens a call between two devices as pairing does (in-process handle for tests). Answers the call id. */
 export function openCall(
   backend: Pick<ModuleContext, 'documents' | 'clock' | 'settings'>,
   sides: readonly [CallSide, CallSide],

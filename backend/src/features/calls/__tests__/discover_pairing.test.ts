@@ -1,0 +1,190 @@
+import { startBackend, type Backend } from '../../../backend';
+import { ManualClock } from '../../../clocks';
+import { DISCOVER_SEARCHES } from '../discover_searches';
+
+const START = Date.UTC(2026, 5, 1);
+const device = (n: number) => `${String(n).repeat(8)}-1111-4111-8111-111111111111`;
+
+type Sex = 'MALE' | 'FEMALE' | '';
+
+describe('discover requests and pairing', () => {
+  let backend: Backend;
+  let clock: ManualClock;
+  beforeEach(async () => {
+    clock = new ManualClock(START);
+    backend = await startBackend({ inMemory: true, clock });
+  });
+  afterEach(async () => {
+    await backend.close();
+  });
+
+  const profile = (uid: string, sex: Sex, balance = 0) => {
+    backend.documents.set(`publicProfiles/${uid}`, { userId: uid, status: 'ACTIVE', sex });
+    backend.documents.set(`diamondBalances/${uid}`, { balance });
+  };
+  const request = (uid: string, deviceNo: number, requestSex?: 'MALE' | 'FEMALE' | 'OTHER') =>
+    backend.functions.invoke(
+      'requestToDiscoverCall',
+      { uid },
+      { deviceId: device(deviceNo), ...(requestSex ? { requestSex } : {}) },
+      backend,
+      1000,
+    );
+  // Pairing runs once the reply has gone: let it.
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+  const activeCalls = () =>
+    backend.documents
+      .query({ collection: 'calls', filters: [{ field: 'isActive', op: '==', value: true }] })
+      .map((call) => [...(call.data.userIds as string[])].sort().join('+'))
+      .sort();
+  const participantsOf = (callId: string) =>
+    backend.documents.query({
+      collection: 'callParticipants',
+      filters: [{ field: 'callId', op: '==', value: callId }],
+    });
+
+  it.each<[string, [Sex, 'MALE' | 'FEMALE' | undefined], [Sex, 'MALE' | 'FEMALE' | undefined], boolean]>([
+    ['two unfiltered searches', ['MALE', undefined], ['MALE', undefined], true],
+    ['each wanting the other', ['MALE', 'FEMALE'], ['FEMALE', 'MALE'], true],
+    ['one filter met, the other open', ['MALE', 'FEMALE'], ['FEMALE', undefined], true],
+    ['a filter the partner does not meet', ['MALE', 'FEMALE'], ['MALE', undefined], false],
+    ['filters that cross', ['MALE', 'MALE'], ['FEMALE', 'FEMALE'], false],
+    ['a profile without sex against a filter', ['', undefined], ['MALE', 'FEMALE'], false],
+    ['a profile without sex, both open', ['', undefined], ['MALE', undefined], true],
+  ])('pairs by the mutual gender filter: %s', async (_case, [sexA, wantA], [sexB, wantB], paired) => {
+    profile('ann', sexA, 100);
+    profile('ben', sexB, 100);
+    await request('ann', 1, wantA);
+    await request('ben', 2, wantB);
+    await settle();
+    expect(activeCalls()).toEqual(paired ? ['ann+ben'] : []);
+  });
+
+  it('replies first, then pairs oldest first into a call with a token per device and charges a filter', async () => {
+    profile('ann', 'FEMALE', 25);
+    profile('ben', 'MALE');
+    profile('cid', 'MALE');
+    const first = await request('ann', 1, 'MALE');
+    expect(first).toEqual({ status: 200, expiredDate: START + 60_000 });
+    clock.advance(1000);
+    await request('ben', 2);
+    clock.advance(1000);
+    await request('cid', 3);
+    // Ann renews: her place in the queue stays ahead of Cid's, though her request is now the newest.
+    clock.advance(1000);
+    expect(await request('ann', 1, 'MALE')).toEqual({ status: 200, expiredDate: START + 63_000 });
+    expect(activeCalls()).toEqual([]);
+    await settle();
+    expect(activeCalls()).toEqual(['ann+ben']);
+    const [call] = backend.documents.query({ collection: 'calls', filters: [] });
+    expect(call.data).toMatchObject({
+      type: 'DISCOVER',
+      deviceIds: [device(1), device(2)],
+      participantIds: [`ann_${device(1)}`, `ben_${device(2)}`],
+      createdDate: START + 3000,
+    });
+    const participants = participantsOf(call.id);
+    expect(participants.map((p) => p.data.isJoined)).toEqual([true, true]);
+    expect(backend.documents.get(`callTokens/ben_${device(2)}`)!.data).toMatchObject({ channelName: call.id });
+    // Only the filtering searcher pays the match.
+    expect(backend.documents.get('diamondBalances/ann')!.data.balance).toBe(15);
+    expect(backend.documents.get('diamondBalances/ben')!.data.balance).toBe(0);
+    const [debit] = backend.documents.query({
+      collection: 'transactionHistories',
+      filters: [{ field: 'userId', op: '==', value: 'ann' }],
+    });
+    expect(debit.data).toMatchObject({ type: 'DISCOVER_CALL_MATCH', orderId: call.id, amount: 10 });
+    // Cid still waits, alone.
+    expect(backend.documents.get(`${DISCOVER_SEARCHES}/cid_${device(3)}`)).not.toBeNull();
+
+    // A renewal that crossed its pairing registers nothing and answers the paired search's expiry.
+    clock.advance(2000);
+    expect(await request('ben', 2)).toEqual({ status: 200, expiredDate: START + 61_000 });
+    expect(backend.documents.get(`${DISCOVER_SEARCHES}/ben_${device(2)}`)).toBeNull();
+  });
+
+  it('refuses a filter the balance cannot pay (504) and bad arguments (400), and registers nothing', async () => {
+    profile('ann', 'FEMALE', 9);
+    expect(await request('ann', 1, 'MALE')).toEqual({ status: 504 });
+    expect(await request('ann', 1, 'OTHER')).toEqual({ status: 400 });
+    expect(
+      await backend.functions.invoke('requestToDiscoverCall', { uid: 'ann' }, { deviceId: 'nope' }, backend, 1000),
+    ).toEqual({ status: 400 });
+    backend.documents.merge('publicProfiles/ann', { status: 'SUSPENDED' });
+    expect(await request('ann', 1)).toEqual({ status: 400 });
+    expect([...backend.documents.all(DISCOVER_SEARCHES)]).toEqual([]);
+  });
+
+  it('puts each user in at most one call however many requests arrive at once', async () => {
+    for (const uid of ['ann', 'ben', 'cid', 'dan', 'eve']) profile(uid, 'MALE');
+    // Ann asks from two devices and everyone repeats their request.
+    const requests = [
+      ...['ann', 'ben', 'cid', 'dan', 'eve'].flatMap((uid, index) => [
+        request(uid, index + 2),
+        request(uid, index + 2),
+      ]),
+      request('ann', 1),
+    ];
+    await Promise.all(requests);
+    await settle();
+    const calls = activeCalls();
+    expect(calls).toHaveLength(2);
+    const users = calls.flatMap((pair) => pair.split('+'));
+    expect(new Set(users).size).toBe(users.length);
+  });
+
+  it('drops expired searches, leaves a joined user waiting, and pairs again after a leave', async () => {
+    profile('ann', 'FEMALE');
+    profile('ben', 'MALE');
+    profile('cid', 'MALE');
+    await request('ann', 1);
+    clock.advance(60_001);
+    await request('ben', 2);
+    await settle();
+    expect(activeCalls()).toEqual([]);
+    expect(backend.documents.get(`${DISCOVER_SEARCHES}/ann_${device(1)}`)).toBeNull();
+
+    await request('ann', 1);
+    await settle();
+    expect(activeCalls()).toEqual(['ann+ben']);
+    const [call] = backend.documents.query({ collection: 'calls', filters: [] });
+    // Ann skips: she leaves and searches again while Ben is still in the call; Cid searches too.
+    clock.advance(10_000);
+    const annSide = participantsOf(call.id).find((p) => p.data.userId === 'ann')!;
+    await request('ann', 1);
+    await request('cid', 3);
+    await settle();
+    // Ann is still joined until her leave lands, so nobody is paired yet.
+    expect(activeCalls()).toEqual(['ann+ben']);
+    await backend.functions.invoke('leaveCall', { uid: 'ann' }, { participantId: annSide.id }, backend, 1000);
+    await settle();
+    expect(activeCalls()).toEqual(['ann+ben', 'ann+cid']);
+  });
+
+  it('writes both history entries at the first streaming start only', async () => {
+    profile('ann', 'FEMALE');
+    profile('ben', 'MALE');
+    await request('ann', 1);
+    await request('ben', 2);
+    await settle();
+    const [call] = backend.documents.query({ collection: 'calls', filters: [] });
+    const ann = participantsOf(call.id).find((p) => p.data.userId === 'ann')!;
+    const ben = participantsOf(call.id).find((p) => p.data.userId === 'ben')!;
+    const historyOf = (owner: string, partner: string) =>
+      backend.documents.query({
+        collection: ['conversationHistories0', 'conversationHistories1', 'conversationHistories2'][
+          owner.charCodeAt(0) % 3
+        ],
+        filters: [{ field: 'participantUserId', op: '==', value: partner }],
+      });
+    await backend.functions.invoke('startCallStreaming', { uid: 'ann' }, { participantId: ann.id }, backend, 1000);
+    expect(historyOf('ann', 'ben').map((doc) => doc.data)).toEqual([
+      expect.objectContaining({ id: 'ann_ben', userId: 'ann', isFavorite: false, isRemoved: false }),
+    ]);
+    expect(historyOf('ben', 'ann')).toHaveLength(1);
+    const firstUpdate = historyOf('ben', 'ann')[0].data.updatedDate;
+    clock.advance(5000);
+    await backend.functions.invoke('startCallStreaming', { uid: 'ben' }, { participantId: ben.id }, backend, 1000);
+    expect(historyOf('ben', 'ann')[0].data.updatedDate).toEqual(firstUpdate);
+  });
+});

@@ -1,0 +1,209 @@
+import { FirestoreCollectionPath } from 'store_paths';
+import type { ModuleContext } from '../../module_context';
+import type { StoredDoc, StoreTransaction } from '../../documents/document_types';
+import { readBalance } from '../diamond_balances';
+import { debitDiamonds } from '../diamond_ledger';
+import { isBlocked } from '../profiles/report_and_block';
+import { CALL_PARTICIPANTS, CALLS, createCall } from './call_documents';
+import { priceRowOf, requireDeviceId, type Args } from './call_functions';
+import { DISCOVER_SEARCHES, pairingPath, RECENT_PAIRING_MS, searchPath, SEARCH_TTL_MS } from './discover_searches';
+
+const PUBLIC_PROFILES = FirestoreCollectionPath.publicProfiles.path;
+const CALLING_STATUSES = new Set<unknown>(['ACTIVE', 'INVISIBLE']);
+const WANTED_SEXES = new Set<unknown>(['MALE', 'FEMALE']);
+
+export const DiscoverReply = { ok: 200, badRequest: 400, notEnoughDiamonds: 504 } as const;
+
+type Reader = Pick<StoreTransaction, 'get'>;
+
+function isJoinedIn(tx: StoreTransaction, uid: string, deviceId: string | null, callId?: string): boolean {
+  const filters = [
+    { field: 'userId', op: '==' as const, value: uid },
+    { field: 'isJoined', op: '==' as const, value: true },
+    ...(deviceId === null ? [] : [{ field: 'deviceId', op: '==' as const, value: deviceId }]),
+    ...(callId === undefined ? [] : [{ field: 'callId', op: '==' as const, value: callId }]),
+  ];
+  return tx
+    .query({ collection: CALL_PARTICIPANTS, filters })
+    .some((participant) => tx.get(`${CALLS}/${String(participant.data.callId)}`)?.data.isActive === true);
+}
+
+function profileOf(tx: Reader, uid: string) {
+  return tx.get(`${PUBLIC_PROFILES}/${uid}`)?.data;
+}
+
+interface Search {
+  readonly doc: StoredDoc;
+  readonly userId: string;
+  readonly deviceId: string;
+  readonly wantedSex: string | null;
+  readonly createdDate: number;
+}
+
+function readSearch(doc: StoredDoc): Search | null {
+  const { userId, deviceId, wantedSex, createdDate } = doc.data;
+  if (typeof userId !== 'string' || typeof deviceId !== 'string' || typeof createdDate !== 'number') return null;
+  return { doc, userId, deviceId, wantedSex: typeof wantedSex === 'string' ? wantedSex : null, createdDate };
+}
+
+/** Whether `a` would take `b` as partner: no wanted sex, or `b`'s own profile sex is the one wanted. */
+const accepts = (a: Search, bSex: unknown) => a.wantedSex === null || a.wantedSex === bSex;
+
+/**
+ * Pairs the open searches, oldest first, in one transaction, so no query sees
+ * half a pairing and no user lands in two calls. Expired searches go, and so
+ * do those whose account may no longer call. Answers the new calls' ids.
+ */
+export function pairSearches(backend: Pick<ModuleContext, 'documents' | 'clock' | 'settings'>): string[] {
+  const { documents, clock, settings } = backend;
+  return documents.runTransaction((tx) => {
+    const now = clock.now();
+    const open: Search[] = [];
+    for (const doc of tx.query({ collection: DISCOVER_SEARCHES, filters: [] })) {
+      const search = readSearch(doc);
+      const expired = typeof doc.data.expiredDate !== 'number' || doc.data.expiredDate <= now;
+      if (!search || expired || !CALLING_STATUSES.has(profileOf(tx, search.userId)?.status)) {
+        tx.delete(doc.path);
+        continue;
+      }
+      open.push(search);
+    }
+    open.sort((x, y) => x.createdDate - y.createdDate || (x.doc.id < y.doc.id ? -1 : 1));
+    // A user still in a call, or paired in this run, waits; one pairing per user at a time.
+    const busy = new Set<string>();
+    for (const search of open) if (isJoinedIn(tx, search.userId, null)) busy.add(search.userId);
+    const matchPrice = (uid: string) => priceRowOf(tx, settings, uid).discoverCallMatch;
+    const canPay = (search: Search) =>
+      search.wantedSex === null || readBalance(tx, search.userId) >= matchPrice(search.userId);
+    const calls: string[] = [];
+    for (const [index, first] of open.entries()) {
+      if (busy.has(first.userId) || !canPay(first)) continue;
+      const firstSex = profileOf(tx, first.userId)?.sex;
+      const second = open.slice(index + 1).find((candidate) => {
+        if (busy.has(candidate.userId) || candidate.userId === first.userId) return false;
+        const candidateSex = profileOf(tx, candidate.userId)?.sex;
+        return (
+          accepts(first, candidateSex) &&
+          accepts(candidate, firstSex) &&
+          canPay(candidate) &&
+          !isBlocked(tx, first.userId, candidate.userId)
+        );
+      });
+      if (!second) continue;
+      const pair = [first, second] as const;
+      const callId = createCall(tx, { now, videoTokenKey: settings.videoTokenKey }, 'DISCOVER', [
+        { userId: first.userId, deviceId: first.deviceId },
+        { userId: second.userId, deviceId: second.deviceId },
+      ]);
+      for (const search of pair) {
+        busy.add(search.userId);
+        tx.delete(search.doc.path);
+        tx.set(pairingPath(search.userId, search.deviceId), {
+          callId,
+          pairedDate: now,
+          expiredDate: search.doc.data.expiredDate as number,
+        });
+        if (search.wantedSex !== null) {
+          debitDiamonds(tx, {
+            uid: search.userId,
+            type: 'DISCOVER_CALL_MATCH',
+            amount: matchPrice(search.userId),
+            orderId: callId,
+            now,
+          });
+        }
+      }
+      calls.push(callId);
+    }
+    return calls;
+  });
+}
+
+/** Registers or renews the device's one search; the pairing itself runs after the reply. */
+function requestSearch(
+  backend: Pick<ModuleContext, 'documents' | 'clock' | 'settings'>,
+  uid: string,
+  args: Args,
+): { status: number; expiredDate?: number } {
+  let deviceId: string;
+  try {
+    deviceId = requireDeviceId(args);
+  } catch {
+    return { status: DiscoverReply.badRequest };
+  }
+  const requestSex = args.requestSex ?? null;
+  if (requestSex !== null && !WANTED_SEXES.has(requestSex)) return { status: DiscoverReply.badRequest };
+  const { documents, clock, settings } = backend;
+  return documents.runTransaction((tx) => {
+    const profile = profileOf(tx, uid);
+    if (!CALLING_STATUSES.has(profile?.status)) return { status: DiscoverReply.badRequest };
+    if (requestSex !== null && readBalance(tx, uid) < priceRowOf(tx, settings, uid).discoverCallMatch) {
+      return { status: DiscoverReply.notEnoughDiamonds };
+    }
+    const now = clock.now();
+    const paired = tx.get(pairingPath(uid, deviceId))?.data;
+    if (
+      paired &&
+      typeof paired.pairedDate === 'number' &&
+      now - paired.pairedDate <= RECENT_PAIRING_MS &&
+      isJoinedIn(tx, uid, deviceId, String(paired.callId))
+    ) {
+      return { status: DiscoverReply.ok, expiredDate: paired.expiredDate as number };
+    }
+    const path = searchPath(uid, deviceId);
+    const before = tx.get(path)?.data;
+    // A renewal keeps its place in the queue; an expired search starts at the back.
+    const keepsPlace =
+      before &&
+      typeof before.expiredDate === 'number' &&
+      before.expiredDate > now &&
+      typeof before.createdDate === 'number';
+    const expiredDate = now + SEARCH_TTL_MS;
+    tx.set(path, {
+      userId: uid,
+      deviceId,
+      wantedSex: requestSex,
+      expiredDate,
+      createdDate: keepsPlace ? (before.createdDate as number) : now,
+    });
+    return { status: DiscoverReply.ok, expiredDate };
+  });
+}
+
+/**
+ * "requestToDiscoverCall" and the pairing it starts: after each registered
+ * search (once the reply has gone) and after each leave, since a device that
+ * left its call may now be paired.
+ */
+export function registerDiscoverPairing(backend: ModuleContext): void {
+  let scheduled = false;
+  let closed = false;
+  const schedule = () => {
+    if (scheduled || closed) return;
+    scheduled = true;
+    setImmediate(() => {
+      scheduled = false;
+      try {
+        pairSearches(backend);
+      } catch (error) {
+        // A closed store ends the backend's pairing for good; anything else waits for the next trigger.
+        if (/closed|not open/i.test(String(error))) closed = true;
+        else console.error('[Backend] discover pairing failed', error);
+      }
+    });
+  };
+  backend.functions.registerFunction('requestToDiscoverCall', ({ caller, args }) => {
+    const reply = requestSearch(backend, caller!.uid, args);
+    if (reply.status === DiscoverReply.ok) schedule();
+    return reply;
+  });
+  backend.documents.onChange((changes) => {
+    const left = changes.some(
+      (change) =>
+        change.collection === CALL_PARTICIPANTS &&
+        change.before?.data.isJoined === true &&
+        change.after?.data.isJoined !== true,
+    );
+    if (left) schedule();
+  });
+}
