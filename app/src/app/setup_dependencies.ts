@@ -43,6 +43,7 @@ import { BottomNavigationController } from '../features/home/bottom_navigation_c
 import { AppRebirthController } from './app_rebirth_controller';
 import type { DeviceFacilities } from './device_facilities';
 import { GiftStoreService, GiftStoreServiceImpl } from '@/services/gift_store_service';
+import { Preferences } from '@/platform/preferences/preferences';
 
 /** The local reference store's batch size and database version. */
 export const SQLITE_BATCH_SIZE = 490;
@@ -238,6 +239,7 @@ export function setupDependencies(app: BackendApp, device: DeviceFacilities, reg
   );
 
   // The seams that records and views look up by themselves.
+  registry.registerSingleton(Preferences, preferences);
   registry.registerSingleton(ReferenceDataLookup, sqlite);
   registry.registerSingleton(UuidGenerator, device.uuid);
   registry.registerLazySingleton(

@@ -24,6 +24,8 @@ import { MyWalletPage } from '@/features/wallet/my_wallet_page';
 import { ChatPageRoute } from '@/features/chat/page/chat_page';
 import { chatRequestFromSearch } from '@/features/chat/page/requested_chat';
 import { CHAT_PAGE_ROUTE, viewChat } from '@/features/chat/page/view_chat';
+import { DiscoverRoute } from '@/features/calls/discover/discover_route';
+import { DISCOVER_ROUTE } from '@/features/calls/discover/discover_route_events';
 import { QuickTopUpPage } from '@/features/wallet/quick_top_up_page';
 import {
   TransactionHistoryRoute,
@@ -89,6 +91,9 @@ export function AuthenticatedRootView({ environment }: { environment: HomeEnviro
                   options={{ gestureEnabled: false, animation: 'fade' }}
                 >
                   {() => <OneToOneInCallRoute gifts={NO_CALL_GIFTS} systemBack={environment.systemBack} />}
+                </HomeStack.Screen>
+                <HomeStack.Screen name={DISCOVER_ROUTE} options={{ gestureEnabled: false, animation: 'fade' }}>
+                  {() => <DiscoverRoute gifts={NO_CALL_GIFTS} systemBack={environment.systemBack} />}
                 </HomeStack.Screen>
                 <HomeStack.Screen name="HomeSettings" component={HomeSettingsRoute} />
                 <HomeStack.Screen name="PublicProfile" component={PublicProfileRoute} />

@@ -3,6 +3,7 @@ import { TabItem } from './tab_item';
 import { TabPlaceholderPage } from './tab_placeholder_page';
 import { WalletEntries } from './wallet_entries';
 import { HomeProfilePage } from '@/features/profile_tab/home_profile_page';
+import { DiscoverTabRoot } from '@/features/calls/discover/discover_tab_root';
 
 /**
  * The root page of each tab's navigator. A feature that builds a tab's root
@@ -10,7 +11,7 @@ import { HomeProfilePage } from '@/features/profile_tab/home_profile_page';
  */
 export const tabRootPages: Readonly<Record<TabItem, React.ComponentType>> = {
   [TabItem.call]: function CallTabRoot() {
-    return <TabPlaceholderPage tab={TabItem.call} entries={<WalletEntries />} />;
+    return <DiscoverTabRoot extras={<WalletEntries />} />;
   },
   [TabItem.conversationHistory]: function ConversationHistoryTabRoot() {
     return <TabPlaceholderPage tab={TabItem.conversationHistory} />;

@@ -11,10 +11,22 @@ import { GiftStoreSheet } from '@/features/gifts/gift_store_page';
 import { CallGiftInput } from '@/features/gifts/gift_store_input';
 import { useWalletPages } from '@/features/home/wallet_pages_environment';
 
-/** The call screen as a full-screen route over the app's live services, with the call's gift sheet. */
-export function OneToOneInCallLiveRoute({ gifts, systemBack }: { gifts: CallGifts; systemBack?: SystemBack }) {
+/**
+ * The call screen as a full-screen route over the app's live services, with the call's gift sheet.
+ * A page that holds the call screen as its body hands the call in `params`.
+ */
+export function OneToOneInCallLiveRoute({
+  gifts,
+  systemBack,
+  params: given,
+}: {
+  gifts: CallGifts;
+  systemBack?: SystemBack;
+  params?: OneToOneInCallRouteParams;
+}) {
   const navigation = useNavigation<{ navigate(route: string): void; goBack(): void }>();
-  const params = useRoute().params as OneToOneInCallRouteParams;
+  const route = useRoute();
+  const params = given ?? (route.params as OneToOneInCallRouteParams);
   const walletPages = useWalletPages();
   const [giftRequest, setGiftRequest] = useState<CallGiftRequest | null>(null);
   const [environment] = useState(() =>

@@ -11,6 +11,8 @@ import { resetGlobals } from '@/app/globals';
 import { SystemBack, type BackHandlerFn } from '@/platform/system_back/system_back';
 import { FakeTime } from '@/testing';
 import { PostLoginManager } from '@/features/post_login/post_login_manager';
+import { DiscoverEnvironmentContext } from '@/features/calls/discover/discover_environment';
+import { fakeDiscoverEnvironment } from '@/features/calls/discover/testing/fake_discover_environment';
 
 class ManualBack extends SystemBack {
   private readonly handlers: BackHandlerFn[] = [];
@@ -64,7 +66,9 @@ function setup() {
         insets: { top: 0, left: 0, right: 0, bottom: 0 },
       }}
     >
-      <AuthenticatedRootView environment={environment} />
+      <DiscoverEnvironmentContext.Provider value={fakeDiscoverEnvironment()}>
+        <AuthenticatedRootView environment={environment} />
+      </DiscoverEnvironmentContext.Provider>
     </SafeAreaProvider>,
   );
   return { time, controller, published, unseen, starts, back, view };

@@ -1,0 +1,71 @@
+import React, { useEffect, useMemo, useRef } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { curveWave, rippleWaves, RIPPLE_WAVES } from './circle_painter';
+
+// The web has no native animation driver.
+const NATIVE_DRIVER = Platform.OS !== 'web';
+const CYCLE_MS = 1500;
+const SQUARE = 330;
+/** Frames the native driver interpolates between; enough that the curves read smooth. */
+const SAMPLES = Array.from({ length: 21 }, (_, index) => index / 20);
+
+export interface RipplesAnimationProps {
+  /** The clip radius of the centre. */
+  readonly size: number;
+  readonly color: string;
+  readonly children: React.ReactNode;
+}
+
+/** Waves that spread from the child without end, while the child swells and shrinks once per cycle. */
+export function RipplesAnimation({ size, color, children }: RipplesAnimationProps) {
+  const controller = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(controller, {
+        toValue: 1,
+        duration: CYCLE_MS,
+        easing: Easing.linear,
+        useNativeDriver: NATIVE_DRIVER,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [controller]);
+
+  const waves = useMemo(() => {
+    const frames = SAMPLES.map((t) => rippleWaves(t, SQUARE));
+    return Array.from({ length: RIPPLE_WAVES }, (_, index) => ({
+      scale: controller.interpolate({
+        inputRange: SAMPLES,
+        outputRange: frames.map((f) => (f[index].radius * 2) / SQUARE),
+      }),
+      opacity: controller.interpolate({ inputRange: SAMPLES, outputRange: frames.map((f) => f[index].opacity) }),
+    }));
+  }, [controller]);
+  const centreScale = useMemo(
+    () => controller.interpolate({ inputRange: SAMPLES, outputRange: SAMPLES.map((t) => 0.8 + 0.2 * curveWave(t)) }),
+    [controller],
+  );
+
+  return (
+    <View style={styles.square}>
+      {waves.map((wave, index) => (
+        <Animated.View
+          key={index}
+          style={[styles.wave, { backgroundColor: color, opacity: wave.opacity, transform: [{ scale: wave.scale }] }]}
+        />
+      ))}
+      <Animated.View
+        style={[styles.centre, { borderRadius: size, backgroundColor: color, transform: [{ scale: centreScale }] }]}
+      >
+        {children}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  square: { width: SQUARE, height: SQUARE, alignItems: 'center', justifyContent: 'center' },
+  wave: { position: 'absolute', width: SQUARE, height: SQUARE, borderRadius: SQUARE / 2 },
+  centre: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+});
