@@ -101,7 +101,7 @@ export function DiscoverHomePage({ extras }: { extras?: React.ReactNode }) {
           accessibilityLabel={tr('home_bottom_navigation_item_call')}
           testID="discover-call-button"
         >
-          <Image source={Assets.icons.iconCall.source} style={styles.callIcon} />
+          <Image source={Assets.icons.tabBarIconCall.source} style={styles.callIcon} />
         </Pressable>
       </View>
       <View style={styles.bottom}>

@@ -61,7 +61,7 @@ export function DiscoverSearchingPage(props: { cubit: DiscoverCubit; onCancel: (
             accessibilityLabel={tr('common_cancel')}
             testID="discover-cancel"
           >
-            <Image source={Assets.icons.iconCall.source} style={styles.endCallIcon} />
+            <Image source={Assets.icons.btStop.source} style={styles.endCallIcon} />
           </Pressable>
         </RipplesAnimation>
       </View>
@@ -85,8 +85,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  // The call icon turned down is the end-call sign.
-  endCallIcon: { width: 36, height: 36, tintColor: DSColors.white, transform: [{ rotate: '135deg' }] },
+  endCallIcon: { width: 80, height: 80 },
   panel: {
     backgroundColor: 'rgba(255, 255, 255, 0.12)',
     borderTopLeftRadius: 24,
