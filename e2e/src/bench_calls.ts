@@ -1,9 +1,12 @@
 // Time from both sides joined to the first remote frame: the app's engine
 // (two pages of the web build in one call through the local backend) against
-// a bare RTCPeerConnection pair between two pages, in one run.
+// a bare RTCPeerConnection pair between two pages, in one run; and the whole
+// road of a random call, from both users tapping the call button to the first
+// remote frame (search, pairing, engine), beside them.
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
 import { makeFaceCameraFile, startCallBackend } from './call_fixtures';
+import { registerNewUser } from './register_user';
 import { buildWebApp } from './servers';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -17,6 +20,20 @@ const WATCH_FIRST_FRAME = `(() => {
     video.requestVideoFrameCallback(() => { window.firstRemoteFrameAt = Date.now(); });
   }, 1);
 })()`;
+
+// The remote video appears only once the call screen is up: wait for it, then for its first frame.
+const WATCH_DISCOVER_FRAME = `(() => {
+  window.firstRemoteFrameAt = undefined;
+  const timer = setInterval(() => {
+    const video = document.querySelector('[data-testid="remote-video"] video');
+    if (!video || !video.srcObject) return;
+    clearInterval(timer);
+    video.requestVideoFrameCallback(() => { window.firstRemoteFrameAt = Date.now(); });
+  }, 1);
+})()`;
+
+// The tap's own moment, in the page, so the harness's round trips do not count.
+const MARK_TAP = `document.addEventListener('click', () => { window.tappedAt = Date.now(); }, { capture: true, once: true })`;
 
 async function newPage(browser: Browser, url: string): Promise<Page> {
   const context = await browser.newContext({
@@ -55,6 +72,40 @@ async function engineRun(browsers: readonly [Browser, Browser], baseUrl: string)
   await a.context().close();
   await b.context().close();
   return [frameA - bothJoined, frameB - bothJoined];
+}
+
+/** Two registered users on their call tabs, kept for every run. */
+async function discoverPages(browsers: readonly [Browser, Browser], baseUrl: string): Promise<[Page, Page]> {
+  const pages = [await newPage(browsers[0], baseUrl), await newPage(browsers[1], baseUrl)] as [Page, Page];
+  await Promise.all([registerNewUser(pages[0], 'Ada', 'female'), registerNewUser(pages[1], 'Bo', 'male')]);
+  for (const page of pages) await page.getByTestId('tab-root-call').waitFor({ timeout: 30000 });
+  return pages;
+}
+
+async function discoverRun(pages: readonly [Page, Page]): Promise<number[]> {
+  for (const page of pages) {
+    await page.getByTestId('discover-call-button').waitFor({ timeout: 30000 });
+    await page.evaluate(MARK_TAP);
+    await page.evaluate(WATCH_DISCOVER_FRAME);
+  }
+  await Promise.all(pages.map((page) => page.getByTestId('discover-call-button').click()));
+  const times = await Promise.all(
+    pages.map(async (page) => {
+      const handle = await page.waitForFunction(
+        'window.tappedAt && window.firstRemoteFrameAt && [window.tappedAt, window.firstRemoteFrameAt]',
+        undefined,
+        { timeout: 60000, polling: 'raf' },
+      );
+      return (await handle.jsonValue()) as number[];
+    }),
+  );
+  const bothTapped = Math.max(...times.map(([tapped]) => tapped));
+  // Stop on both sides, back to the call tab for the next run.
+  for (const page of pages) {
+    await page.getByTestId('menu-stop').click();
+    await page.getByTestId('discover-page').waitFor({ state: 'detached', timeout: 30000 });
+  }
+  return times.map(([, frame]) => frame - bothTapped);
 }
 
 const BARE_SIDE = `(async () => {
@@ -145,19 +196,27 @@ async function main(): Promise<void> {
   try {
     const engine: number[] = [];
     const bare: number[] = [];
-    // Warm-up of each path, not counted: the first page load compiles the bundle.
+    const discover: number[] = [];
+    // Warm-up of each path, not counted: the first page load compiles the bundle, the first search asks for the camera.
     await engineRun(browsers, backend.url);
     await bareRun(browsers, backend.url);
+    const tabs = await discoverPages(browsers, backend.url);
+    await discoverRun(tabs);
     for (let run = 1; run <= RUNS; run++) {
       engine.push(...(await engineRun(browsers, backend.url)));
       bare.push(...(await bareRun(browsers, backend.url)));
+      discover.push(...(await discoverRun(tabs)));
     }
     const e = median(engine);
     const b = median(bare);
+    const d = median(discover);
     console.log(`first remote frame after both sides joined, median of ${engine.length} sides each:`);
     console.log(`  app engine (signalling through the backend): ${e.toFixed(0)} ms   [${engine.join(', ')}]`);
     console.log(`  bare RTCPeerConnection pair:                 ${b.toFixed(0)} ms   [${bare.join(', ')}]`);
     console.log(`  ratio engine / bare: ${(e / b).toFixed(2)}x (goal at most 1.30x)`);
+    console.log(`first remote frame after both users tapped the call button, median of ${discover.length} sides:`);
+    console.log(`  random call (search, pairing, call screen, engine): ${d.toFixed(0)} ms   [${discover.join(', ')}]`);
+    console.log(`  beyond the bare pair: ${(d - b).toFixed(0)} ms`);
   } finally {
     for (const browser of browsers) await browser.close();
     await backend.cleanup();
