@@ -138,6 +138,7 @@ describe('start-up', () => {
       'CallQueue:singleton',
       'SharedProfileMap:lazySingleton',
       'RatingService:factory',
+      'Preferences:singleton',
       'ReferenceDataLookup:singleton',
       'UuidGenerator:singleton',
       'FirebaseCacheManager:lazySingleton',
