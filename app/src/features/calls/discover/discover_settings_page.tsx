@@ -93,7 +93,11 @@ export function DiscoverSettingsPage({ close }: { close: () => void }) {
         <NewPrimaryButton
           height={40}
           color={WALLET_YELLOW}
-          onPress={environment.openWallet}
+          onPress={() => {
+            // The dialog is drawn over every page: it closes so the wallet can be seen.
+            close();
+            environment.openWallet();
+          }}
           testID="discover-settings-wallet"
         >
           <Text style={[DSTextStyles.t15SM, styles.walletText]}>{tr('wallet_diamond_purchase_title')}</Text>
