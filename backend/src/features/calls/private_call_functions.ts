@@ -4,6 +4,7 @@ import { pinsField } from '../../documents/query_constraints';
 import type { ModuleContext } from '../../module_context';
 import { CALL_PARTICIPANTS, CALLS, createCall } from './call_documents';
 import { priceRowOf, requireDeviceId, requireId, type Args } from './call_functions';
+import { dropSearch } from './discover_searches';
 
 export const PRIVATE_CALL_REQUESTS = FirestoreCollectionPath.privateCallRequests.path;
 /** An answer this close to a request's expiry counts as the expiry itself. */
@@ -89,6 +90,9 @@ export function registerPrivateCallFunctions(backend: ModuleContext): void {
         },
         { userId: uid, deviceId, privateCallPerMinutePrice: 0 },
       ]);
+      // Neither device goes on searching for a random partner once it is in this call.
+      dropSearch(tx, callerId, callerDeviceId);
+      dropSearch(tx, uid, deviceId);
       return OK;
     });
   });

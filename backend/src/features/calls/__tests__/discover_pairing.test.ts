@@ -1,5 +1,6 @@
 import { startBackend, type Backend } from '../../../backend';
 import { ManualClock } from '../../../clocks';
+import { matchUsers } from '../../chat/chat_module';
 import { DISCOVER_SEARCHES } from '../discover_searches';
 
 const START = Date.UTC(2026, 5, 1);
@@ -186,5 +187,22 @@ describe('discover requests and pairing', () => {
     clock.advance(5000);
     await backend.functions.invoke('startCallStreaming', { uid: 'ben' }, { participantId: ben.id }, backend, 1000);
     expect(historyOf('ben', 'ann')[0].data.updatedDate).toEqual(firstUpdate);
+  });
+
+  it('drops both searches when a private call between the two devices is accepted', async () => {
+    profile('ann', 'FEMALE', 500);
+    profile('ben', 'FEMALE');
+    matchUsers(backend, 'ann', 'ben');
+    // Both want men, so their searches never meet; the private call takes them out of the queue.
+    await request('ann', 1, 'MALE');
+    await request('ben', 2, 'MALE');
+    const invoke = (name: string, uid: string, args: Record<string, unknown>) =>
+      backend.functions.invoke(name, { uid }, args, backend, 1000);
+    await invoke('requestPrivateCall', 'ann', { deviceId: device(1), calleeId: 'ben' });
+    const [asked] = backend.documents.query({ collection: 'privateCallRequests', filters: [] });
+    expect(
+      await invoke('responsePrivateCall', 'ben', { deviceId: device(2), requestId: asked.id, status: 'ACCEPTED' }),
+    ).toEqual({ status: 200 });
+    expect([...backend.documents.all(DISCOVER_SEARCHES)]).toEqual([]);
   });
 });
