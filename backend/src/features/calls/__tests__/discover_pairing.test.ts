@@ -191,11 +191,12 @@ describe('discover requests and pairing', () => {
 
   it('drops both searches when a private call between the two devices is accepted', async () => {
     profile('ann', 'FEMALE', 500);
-    profile('ben', 'FEMALE');
+    profile('ben', 'FEMALE', 500);
     matchUsers(backend, 'ann', 'ben');
     // Both want men, so their searches never meet; the private call takes them out of the queue.
     await request('ann', 1, 'MALE');
     await request('ben', 2, 'MALE');
+    expect([...backend.documents.all(DISCOVER_SEARCHES)]).toHaveLength(2);
     const invoke = (name: string, uid: string, args: Record<string, unknown>) =>
       backend.functions.invoke(name, { uid }, args, backend, 1000);
     await invoke('requestPrivateCall', 'ann', { deviceId: device(1), calleeId: 'ben' });
