@@ -5,6 +5,7 @@ import path from 'node:path';
 import {
   ACCOUNT_STATUSES,
   DEFAULT_SETTINGS,
+  DISCOVER_PER_MINUTE,
   isModerationSetting,
   PHOTO_REJECTIONS,
   SECRET_NAMES,
@@ -86,6 +87,9 @@ function validate(settings: Settings): Settings {
     throw new Error(
       `Setting moderation must be "approve", "hold" or "reject:" followed by one of ${PHOTO_REJECTIONS.join(', ')}`,
     );
+  }
+  if (!(DISCOVER_PER_MINUTE as readonly string[]).includes(settings.discoverPerMinute)) {
+    throw new Error(`Setting discoverPerMinute must be one of ${DISCOVER_PER_MINUTE.join(', ')}`);
   }
   if (!Number.isFinite(settings.moderationDelayMs) || settings.moderationDelayMs < 0)
     throw new Error('Setting moderationDelayMs must be 0 or more');

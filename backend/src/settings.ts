@@ -52,7 +52,16 @@ export interface Settings {
   readonly pendingPhotoTimeoutMs: number;
   /** Lets signed-in users become a match with "testMatchChat" (browser tests only). */
   readonly testChatMatching: boolean;
+  /**
+   * Who pays by the minute in a discover call: "off" (nobody), or "filtered":
+   * a searcher that asked for a sex pays its price row's private-call minute
+   * from its like on, the other nothing.
+   */
+  readonly discoverPerMinute: DiscoverPerMinute;
 }
+
+export const DISCOVER_PER_MINUTE = ['off', 'filtered'] as const;
+export type DiscoverPerMinute = (typeof DISCOVER_PER_MINUTE)[number];
 
 export interface PriceRow {
   readonly discoverCallMatch: number;
@@ -86,6 +95,7 @@ export const DEFAULT_SETTINGS: Omit<Settings, SecretName> = {
   moderationDelayMs: 1500,
   pendingPhotoTimeoutMs: 10 * 60 * 1000,
   testChatMatching: false,
+  discoverPerMinute: 'off',
 };
 
 export const PHOTO_REJECTIONS = ['ADULT', 'SPOOF', 'MEDICAL', 'VIOLENCE', 'RACY'] as const;

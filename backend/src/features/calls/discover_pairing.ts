@@ -73,6 +73,11 @@ export function pairSearches(backend: Pick<ModuleContext, 'documents' | 'clock' 
     const busy = new Set<string>();
     for (const search of open) if (isJoinedIn(tx, search.userId, null)) busy.add(search.userId);
     const matchPrice = (uid: string) => priceRowOf(tx, settings, uid).discoverCallMatch;
+    // Set on the participant from the start: the call screen picks its countdown or cost sheet by it.
+    const perMinute = (search: Search) =>
+      settings.discoverPerMinute === 'filtered' && search.wantedSex !== null
+        ? priceRowOf(tx, settings, search.userId).privateCallPerMinute
+        : 0;
     const canPay = (search: Search) =>
       search.wantedSex === null || readBalance(tx, search.userId) >= matchPrice(search.userId);
     const calls: string[] = [];
@@ -91,9 +96,14 @@ export function pairSearches(backend: Pick<ModuleContext, 'documents' | 'clock' 
       });
       if (!second) continue;
       const pair = [first, second] as const;
+      const side = (search: Search) => ({
+        userId: search.userId,
+        deviceId: search.deviceId,
+        privateCallPerMinutePrice: perMinute(search),
+      });
       const callId = createCall(tx, { now, videoTokenKey: settings.videoTokenKey }, 'DISCOVER', [
-        { userId: first.userId, deviceId: first.deviceId },
-        { userId: second.userId, deviceId: second.deviceId },
+        side(first),
+        side(second),
       ]);
       for (const search of pair) {
         busy.add(search.userId);

@@ -206,4 +206,25 @@ describe('discover requests and pairing', () => {
     ).toEqual({ status: 200 });
     expect([...backend.documents.all(DISCOVER_SEARCHES)]).toEqual([]);
   });
+
+  it.each([
+    ['off', { ann: 0, ben: 0 }],
+    ['filtered', { ann: 60, ben: 0 }],
+  ] as const)(
+    'with discoverPerMinute "%s", prices each minute of the filtering searcher only',
+    async (mode, prices) => {
+      await backend.close();
+      backend = await startBackend({ inMemory: true, clock, settings: { discoverPerMinute: mode } });
+      profile('ann', 'FEMALE', 100);
+      profile('ben', 'MALE', 100);
+      await request('ann', 1, 'MALE');
+      await request('ben', 2);
+      await settle();
+      const [call] = backend.documents.query({ collection: 'calls', filters: [] });
+      const priceOf = Object.fromEntries(
+        participantsOf(call.id).map((p) => [p.data.userId, p.data.privateCallPerMinutePrice]),
+      );
+      expect(priceOf).toEqual(prices);
+    },
+  );
 });
