@@ -1,9 +1,10 @@
 import React from 'react';
 import { TabItem } from './tab_item';
-import { TabPlaceholderPage } from './tab_placeholder_page';
 import { WalletEntries } from './wallet_entries';
 import { HomeProfilePage } from '@/features/profile_tab/home_profile_page';
 import { DiscoverTabRoot } from '@/features/calls/discover/discover_tab_root';
+import { ChatListPage } from '@/features/chat/list/chat_list_page';
+import { ConversationHistoryPage, FavoriteUsersPage } from '@/features/conversation_history/conversation_history_page';
 
 /**
  * The root page of each tab's navigator. A feature that builds a tab's root
@@ -14,13 +15,13 @@ export const tabRootPages: Readonly<Record<TabItem, React.ComponentType>> = {
     return <DiscoverTabRoot extras={<WalletEntries />} />;
   },
   [TabItem.conversationHistory]: function ConversationHistoryTabRoot() {
-    return <TabPlaceholderPage tab={TabItem.conversationHistory} />;
+    return <ConversationHistoryPage />;
   },
   [TabItem.favoriteUsers]: function FavoriteUsersTabRoot() {
-    return <TabPlaceholderPage tab={TabItem.favoriteUsers} />;
+    return <FavoriteUsersPage />;
   },
   [TabItem.chat]: function ChatTabRoot() {
-    return <TabPlaceholderPage tab={TabItem.chat} />;
+    return <ChatListPage />;
   },
   [TabItem.profile]: HomeProfilePage,
 };

@@ -14,6 +14,23 @@ import { PostLoginManager } from '@/features/post_login/post_login_manager';
 import { DiscoverEnvironmentContext } from '@/features/calls/discover/discover_environment';
 import { fakeDiscoverEnvironment } from '@/features/calls/discover/testing/fake_discover_environment';
 
+// The shell's navigators are under test, not the tabs' own pages: every tab gets the placeholder root.
+jest.mock('../tab_root_pages', () => {
+  const { TabPlaceholderPage } = jest.requireActual('../tab_placeholder_page');
+  const { tabItems } = jest.requireActual('../tab_item');
+  const { createElement } = jest.requireActual('react');
+  return {
+    tabRootPages: Object.fromEntries(
+      (tabItems as string[]).map((tab) => [
+        tab,
+        tab === 'profile'
+          ? jest.requireActual('@/features/profile_tab/home_profile_page').HomeProfilePage
+          : () => createElement(TabPlaceholderPage, { tab }),
+      ]),
+    ),
+  };
+});
+
 class ManualBack extends SystemBack {
   private readonly handlers: BackHandlerFn[] = [];
   addHandler(handler: BackHandlerFn) {
