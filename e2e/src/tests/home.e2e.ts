@@ -2,6 +2,13 @@ import type { Page } from 'playwright-core';
 import { backendUrl, saveScreenshot, useBrowser } from '../browser';
 
 const TABS = ['call', 'conversationHistory', 'favoriteUsers', 'chat', 'profile'] as const;
+/** The tabs whose root is a page of its own rather than the placeholder. */
+const ROOT_PAGES: Partial<Record<(typeof TABS)[number], string>> = {
+  conversationHistory: 'conversation-history-page',
+  favoriteUsers: 'favorite-users-page',
+  chat: 'chat-list-page',
+  profile: 'home-profile-page',
+};
 
 async function shot(page: Page, name: string) {
   await saveScreenshot(page, `home-${name}.png`, 700);
@@ -97,27 +104,27 @@ describe('home and post-login offers', () => {
     await shot(page, '6-home');
     for (const tab of TABS) {
       await page.getByTestId(`home-tab-${tab}`).click();
-      await page.getByTestId(tab === 'profile' ? 'home-profile-page' : `tab-root-${tab}`).waitFor({ state: 'visible' });
+      await page.getByTestId(ROOT_PAGES[tab] ?? `tab-root-${tab}`).waitFor({ state: 'visible' });
       expect(await page.getByTestId(`home-tab-${tab}`).getAttribute('aria-selected')).toBe('true');
     }
     await shot(page, '7-profile-tab');
 
-    // An inner page of the chat tab: back leaves it, and a second tap on the tab returns to the root.
-    await page.getByTestId('home-tab-chat').click();
-    await page.getByTestId('tab-open-page-chat').click();
-    await page.getByTestId('tab-inner-page-chat').waitFor({ state: 'visible' });
-    await shot(page, '8-chat-inner-page');
+    // An inner page of the call tab: back leaves it, and a second tap on the tab returns to the root.
+    await page.getByTestId('home-tab-call').click();
+    await page.getByTestId('tab-open-page-call').click();
+    await page.getByTestId('tab-inner-page-call').waitFor({ state: 'visible' });
+    await shot(page, '8-call-inner-page');
     await page.goBack();
-    await page.getByTestId('tab-root-chat').waitFor({ state: 'visible' });
-    await page.getByTestId('tab-open-page-chat').click();
-    await page.getByTestId('tab-inner-page-chat').waitFor({ state: 'visible' });
+    await page.getByTestId('tab-root-call').waitFor({ state: 'visible' });
+    await page.getByTestId('tab-open-page-call').click();
+    await page.getByTestId('tab-inner-page-call').waitFor({ state: 'visible' });
     await page.getByTestId('home-tab-favoriteUsers').click();
-    await page.getByTestId('tab-root-favoriteUsers').waitFor({ state: 'visible' });
-    // The chat tab kept its inner page while hidden; a second tap on it returns to its root.
-    await page.getByTestId('home-tab-chat').click();
-    await page.getByTestId('tab-inner-page-chat').waitFor({ state: 'visible' });
-    await page.getByTestId('home-tab-chat').click();
-    await page.getByTestId('tab-root-chat').waitFor({ state: 'visible' });
+    await page.getByTestId('favorite-users-page').waitFor({ state: 'visible' });
+    // The call tab kept its inner page while hidden; a second tap on it returns to its root.
+    await page.getByTestId('home-tab-call').click();
+    await page.getByTestId('tab-inner-page-call').waitFor({ state: 'visible' });
+    await page.getByTestId('home-tab-call').click();
+    await page.getByTestId('tab-root-call').waitFor({ state: 'visible' });
     // Back on another tab's root returns to the call tab.
     await page.getByTestId('home-tab-favoriteUsers').click();
     await page.goBack();

@@ -1,6 +1,15 @@
 import { StatusBar } from 'expo-status-bar';
 import React, { useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import {
   ConversationHistoryCubit,
@@ -142,6 +151,8 @@ export function ConversationHistoryItem({
   environment: ConversationHistoryEnvironment;
 }) {
   const [isUpdating, setUpdating] = useState(false);
+  // Two columns with the same width, also when the last row holds one card.
+  const cellWidth = (useWindowDimensions().width - 2 * GRID_PADDING - GRID_GAP) / 2;
   // Taps come faster than renders: the ref keeps a second tap from sending a second request.
   const updating = useRef(false);
   const mounted = useRef(true);
@@ -163,7 +174,11 @@ export function ConversationHistoryItem({
   const now = environment.now();
   const info = BasicInfoViewModel.fromProfile(profile, now);
   return (
-    <Pressable style={styles.cell} onPress={openChat} testID={`conversation-history-item-${profile.userId}`}>
+    <Pressable
+      style={[styles.cell, { width: cellWidth }]}
+      onPress={openChat}
+      testID={`conversation-history-item-${profile.userId}`}
+    >
       <NonCircleAvatarWidget photoPath={profile.avatarId} status={profile.status} sex={profile.sex} />
       <View style={styles.cover} pointerEvents="none" />
       <View style={styles.bottom} pointerEvents="none">
@@ -197,6 +212,9 @@ export function ConversationHistoryItem({
   );
 }
 
+const GRID_PADDING = 32;
+const GRID_GAP = 16;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: DSColors.black },
   bar: { height: 56, alignItems: 'center', justifyContent: 'center', backgroundColor: DSColors.black },
@@ -205,11 +223,9 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   emptyText: { color: DSColors.grey, textAlign: 'center' },
   emptyDescription: { marginTop: 16 },
-  grid: { padding: 32, gap: 16 },
-  gridRow: { gap: 16 },
+  grid: { padding: GRID_PADDING, gap: GRID_GAP },
+  gridRow: { gap: GRID_GAP },
   cell: {
-    flex: 1,
-    maxWidth: '50%',
     aspectRatio: 2 / 3,
     borderRadius: 8,
     overflow: 'hidden',
