@@ -4,7 +4,7 @@ import React from 'react';
 import { NEVER, Subject } from 'rxjs';
 import { conversationIdOf, ShardedCollection } from 'store_paths';
 import { ChatListCubit, ChatListIdleState, type ChatListState } from '../chat_list_cubit';
-import { CacheChatListPage, type ChatListEnvironment } from '../chat_list_page';
+import { CacheChatListPage, ChatListItem, type ChatListEnvironment } from '../chat_list_page';
 import { CHAT_LIST_PAGE_SIZE, ChatListPaging } from '../chat_list_paging';
 import { PresenceState, PresenceStateType, presenceStateOf } from '../chat_list_presence_state';
 import { ChatModel, chatModelOf, ConversationReadStatus } from '../chat_model';
@@ -117,6 +117,32 @@ describe('presence of a row', () => {
     ['never seen', false, undefined, new PresenceState(PresenceStateType.offline)],
   ])('%s', (_name, isOnline, lastOnline, expected) => {
     expect(presenceStateOf(isOnline, lastOnline, NOW.getTime(), trArgs).equals(expected)).toBe(true);
+  });
+});
+
+describe('the marks of a drawn row', () => {
+  const drawn = (profileFields: Record<string, unknown>, conversationFields: Record<string, unknown> = {}) => {
+    const model = chatModelOf(
+      Conversation.fromMap({ id: 'a_b', conversationId: 'a_b', updatedDate: 0, ...conversationFields }),
+      PublicProfile.fromMap({ userId: 'b', fullName: 'Bea', status: 'ACTIVE', ...profileFields })!,
+      { ticker: NEVER, now: NOW, tr },
+    );
+    const environment = { now: () => NOW, tr: trArgs, viewChat: jest.fn() } as unknown as ChatListEnvironment;
+    render(<ChatListItem model={model} environment={environment} />);
+  };
+  const ms = (offset: number) => Timestamp.fromMillis(NOW.getTime() + offset);
+
+  it('draws the green dot for an online partner and a burning fire', () => {
+    drawn({ isOnline: true }, { startFireDate: ms(-60_000), endFireDate: ms(60_000) });
+    expect(screen.getByTestId('chat-list-presence-online')).toBeTruthy();
+    expect(screen.getByTestId('chat-list-fire')).toBeTruthy();
+  });
+
+  it('draws how long ago a partner left, and no fire once it is out', () => {
+    drawn({ lastOnline: NOW.getTime() - 5 * 60_000 }, { startFireDate: ms(-120_000), endFireDate: ms(-60_000) });
+    expect(screen.getByText('presence_list_minute_ago(5)')).toBeTruthy();
+    expect(screen.queryByTestId('chat-list-presence-online')).toBeNull();
+    expect(screen.queryByTestId('chat-list-fire')).toBeNull();
   });
 });
 
