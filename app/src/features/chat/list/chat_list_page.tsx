@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ViewToken } from 'react-native';
+import { FireProgress } from '../fire/fire_progress';
 import { ChatListCubit, ChatListIdleState, type ChatListCubitDeps } from './chat_list_cubit';
-import { ChatListFireMark } from './chat_list_fire_mark';
 import { ChatListPaging } from './chat_list_paging';
 import { ChatListPresence } from './chat_list_presence';
 import { ConversationReadStatus, type ChatModel } from './chat_model';
@@ -123,7 +123,7 @@ export function ChatListItem({ model, environment }: { model: ChatModel; environ
           <Text style={[DSTextStyles.t17SM, styles.name]} numberOfLines={1} ellipsizeMode="tail">
             {model.title}
           </Text>
-          <ChatListFireMark
+          <FireProgress
             ticker={model.ticker}
             startFireDate={model.startFireDate}
             endFireDate={model.endFireDate}

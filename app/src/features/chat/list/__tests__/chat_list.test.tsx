@@ -135,14 +135,14 @@ describe('the marks of a drawn row', () => {
   it('draws the green dot for an online partner and a burning fire', () => {
     drawn({ isOnline: true }, { startFireDate: ms(-60_000), endFireDate: ms(60_000) });
     expect(screen.getByTestId('chat-list-presence-online')).toBeTruthy();
-    expect(screen.getByTestId('chat-list-fire')).toBeTruthy();
+    expect(screen.getByTestId('fire-progress')).toBeTruthy();
   });
 
   it('draws how long ago a partner left, and no fire once it is out', () => {
     drawn({ lastOnline: NOW.getTime() - 5 * 60_000 }, { startFireDate: ms(-120_000), endFireDate: ms(-60_000) });
     expect(screen.getByText('presence_list_minute_ago(5)')).toBeTruthy();
     expect(screen.queryByTestId('chat-list-presence-online')).toBeNull();
-    expect(screen.queryByTestId('chat-list-fire')).toBeNull();
+    expect(screen.queryByTestId('fire-progress')).toBeNull();
   });
 });
 
