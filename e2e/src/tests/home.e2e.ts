@@ -109,22 +109,9 @@ describe('home and post-login offers', () => {
     }
     await shot(page, '7-profile-tab');
 
-    // An inner page of the call tab: back leaves it, and a second tap on the tab returns to the root.
-    await page.getByTestId('home-tab-call').click();
-    await page.getByTestId('tab-open-page-call').click();
-    await page.getByTestId('tab-inner-page-call').waitFor({ state: 'visible' });
-    await shot(page, '8-call-inner-page');
-    await page.goBack();
-    await page.getByTestId('tab-root-call').waitFor({ state: 'visible' });
-    await page.getByTestId('tab-open-page-call').click();
-    await page.getByTestId('tab-inner-page-call').waitFor({ state: 'visible' });
-    await page.getByTestId('home-tab-favoriteUsers').click();
-    await page.getByTestId('favorite-users-page').waitFor({ state: 'visible' });
-    // The call tab kept its inner page while hidden; a second tap on it returns to its root.
-    await page.getByTestId('home-tab-call').click();
-    await page.getByTestId('tab-inner-page-call').waitFor({ state: 'visible' });
-    await page.getByTestId('home-tab-call').click();
-    await page.getByTestId('tab-root-call').waitFor({ state: 'visible' });
+    // Every tab's root here is a page of its own, so the tabs' inner pages and second taps are
+    // walked in the home page's unit test, over placeholder roots.
+
     // Back on another tab's root returns to the call tab.
     await page.getByTestId('home-tab-favoriteUsers').click();
     await page.goBack();
