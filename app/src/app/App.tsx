@@ -31,7 +31,6 @@ import type { RootViewEnvironment } from './root_view';
 import { storeSettings } from './store_settings';
 import { UpdateAppMixin } from './update_app_mixin';
 import { createHomeEnvironment } from './home_environment';
-import { giftSheetRequestFromSearch } from '@/features/gifts/gift_sheet_request';
 import { GiftStoreService } from '@/services/gift_store_service';
 import { SendGiftServiceImpl } from '@/services/send_gift_service';
 import { DiamondBalanceService } from '@/services/wallet/diamond_balance_service';
@@ -72,7 +71,6 @@ function rootEnvironment(started: Started): Omit<RootViewEnvironment, 'repositor
               isReachable: () => di.get(NetworkReachable).isReachable,
             }),
         },
-        requestedGiftSheet: Platform.OS === 'web' ? giftSheetRequestFromSearch(globalThis.location?.search) : null,
       },
     },
     schedule: (ms, callback) => void device.scheduler.schedule(ms, callback),

@@ -1,19 +1,22 @@
 import { startBackend, type Backend } from 'backend';
 import type { Page } from 'playwright-core';
 import { saveScreenshot, useBrowser } from '../browser';
-import { takePostLoginOffers } from '../post_login_offers';
+import { registerNewUser, signedInUid } from '../register_user';
 import { webBuildDir } from '../paths';
-
-const CALL_ID = 'e2e-call';
-const RECEIVER_PARTICIPANT = 'e2e-receiver-participant';
 
 const shot = (page: Page, name: string) => saveScreenshot(page, `gifts-${name}.png`, 400);
 
-async function signIn(page: Page) {
-  await page.getByTestId('login-start-button').click({ timeout: 30000 });
-  await page.getByTestId('authenticated-root').waitFor({ state: 'visible', timeout: 30000 });
-  // The new-user reward and today's check-in credit diamonds first.
-  await takePostLoginOffers(page);
+/** Calls a backend function as the user signed in on the page. */
+async function callAs(page: Page, name: string): Promise<unknown> {
+  return page.evaluate(async (name) => {
+    const session = JSON.parse(window.localStorage.getItem('backend_auth_session') ?? '{}') as { idToken?: string };
+    const response = await fetch(`/functions/us-central1/${name}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${session.idToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ data: {} }),
+    });
+    return ((await response.json()) as { result: unknown }).result;
+  }, name);
 }
 
 async function openLedger(page: Page) {
@@ -25,17 +28,17 @@ async function openLedger(page: Page) {
 describe('sending a gift in a call', () => {
   const browser = useBrowser();
   let backend: Backend;
-  const created: string[] = [];
 
   beforeAll(async () => {
-    // In process, so the test can stand in for the call and hand out diamonds.
+    // In process, so the test can hand out diamonds; the two meet through the test matching,
+    // and their private call is free, so only the gift moves diamonds.
     backend = await startBackend({
       inMemory: true,
       staticDir: webBuildDir,
-      settings: { defaultAccountStatus: 'ACTIVE' },
-    });
-    backend.auth.onAccountEvent((event) => {
-      if (event.type === 'created') created.push(event.uid);
+      settings: {
+        testChatMatching: true,
+        prices: { default: { discoverCallMatch: 10, privateCallPerMinute: 0, fireChat: 30, giftReceiveRate: 0.5 } },
+      },
     });
   });
   afterAll(async () => {
@@ -43,49 +46,25 @@ describe('sending a gift in a call', () => {
   });
 
   it('debits the sender, credits the receiver once, and both ledgers list it', async () => {
-    const receiver = await browser.openPhonePage(backend.url);
-    await signIn(receiver.page);
-    const receiverId = created[0];
-
-    const query = new URLSearchParams({
-      giftTo: receiverId,
-      giftCall: CALL_ID,
-      giftParticipant: RECEIVER_PARTICIPANT,
-      giftName: 'Bella',
-    });
-    const sender = await browser.openPhonePage(`${backend.url}/?${query}`);
-    await signIn(sender.page);
-    const senderId = created[1];
-
+    const [receiver, sender] = await Promise.all([
+      browser.openPhonePage(backend.url),
+      browser.openPhonePage(backend.url),
+    ]);
+    await Promise.all([registerNewUser(receiver.page, 'Bella'), registerNewUser(sender.page, 'Alex', 'male')]);
+    const [receiverId, senderId] = [await signedInUid(receiver.page), await signedInUid(sender.page)];
+    await callAs(receiver.page, 'testMatchChat');
+    expect(await callAs(sender.page, 'testMatchChat')).toMatchObject({ matched: true });
     const docs = backend.documents;
-    docs.set(`publicProfiles/${senderId}`, {
-      userId: senderId,
-      fullName: 'Alex',
-      status: 'ACTIVE',
-    });
-    docs.set(`publicProfiles/${receiverId}`, {
-      userId: receiverId,
-      fullName: 'Bella',
-      status: 'ACTIVE',
-    });
-    docs.set(`calls/${CALL_ID}`, {
-      id: CALL_ID,
-      userIds: [senderId, receiverId],
-      type: 'DISCOVER',
-      isActive: true,
-    });
-    docs.set(`callParticipants/${RECEIVER_PARTICIPANT}`, {
-      id: RECEIVER_PARTICIPANT,
-      userId: receiverId,
-      callId: CALL_ID,
-      totalDiamondsReceived: 0,
-    });
     docs.merge(`diamondBalances/${senderId}`, { balance: 500 });
 
+    // Alex calls Bella from their chat; once she accepts, the call screen's gift button opens the sheet.
     const page = sender.page;
-    // The requested sheet waits on the call tab, where the call screen will open it.
-    await page.getByTestId('home-tab-call').click();
-    await page.getByTestId('open-gift-sheet').click();
+    await page.goto(`${backend.url}/?viewChat=${receiverId}`);
+    await page.getByTestId('private-call-button').click({ timeout: 30000 });
+    await receiver.page.getByTestId('private-call-accept').click({ timeout: 15000 });
+    await page.locator('[aria-label="call-mode-privateness"]').waitFor({ timeout: 30000 });
+    await page.getByTestId('partner-name').getByText('Bella, 25').waitFor({ timeout: 15000 });
+    await page.getByTestId('gift-button').click();
     await page.getByTestId('gift-store-page').waitFor({ timeout: 15000 });
     await page.getByText('Send a gift to Bella').waitFor();
     // Sign-in rewards may land as well: the sheet shows whatever the balance document holds.
@@ -137,6 +116,10 @@ describe('sending a gift in a call', () => {
 
     await page.getByTestId('gift-store-sheet-backdrop').click({ position: { x: 10, y: 10 } });
     await page.getByTestId('gift-store-sheet').waitFor({ state: 'hidden' });
+    // Alex ends the call and leaves the chat for his ledger; Bella's screen closes after its farewell.
+    await page.getByTestId('menu-stop').click();
+    await page.getByTestId('one-to-one-call').waitFor({ state: 'detached', timeout: 15000 });
+    await page.getByTestId('editor-back').click();
     await openLedger(page);
     await page.getByText('-30').waitFor({ timeout: 15000 });
     await shot(page, 'ledger-sender');
@@ -148,6 +131,7 @@ describe('sending a gift in a call', () => {
       .waitFor();
     await shot(page, 'ledger-detail-sender');
 
+    await receiver.page.getByTestId('one-to-one-call').waitFor({ state: 'detached', timeout: 30000 });
     await openLedger(receiver.page);
     await receiver.page.getByText('+15').waitFor({ timeout: 15000 });
     await shot(receiver.page, 'ledger-receiver');
@@ -158,8 +142,8 @@ describe('sending a gift in a call', () => {
       .map((d) => [d.data.userId, d.data.type, d.data.total]);
     expect(ledger.sort()).toEqual(
       [
-        [receiverId, 'RECEIVE_GIFT_DISCOVER', 15],
-        [senderId, 'SEND_GIFT_DISCOVER', 30],
+        [receiverId, 'RECEIVE_GIFT_PRIVATE_CALL', 15],
+        [senderId, 'SEND_GIFT_PRIVATE_CALL', 30],
       ].sort(),
     );
     expect(sender.errors).toEqual([]);

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { saveScreenshot, useBrowser } from '../browser';
-import { takePostLoginOffers } from '../post_login_offers';
+import { registerNewUser } from '../register_user';
 import { startBackend, type RunningBackend } from '../servers';
 
 async function shot(page: Page, name: string) {
@@ -24,7 +24,15 @@ describe('the wallet', () => {
   beforeAll(async () => {
     settingsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-wallet-'));
     const file = path.join(settingsDir, 'settings.json');
-    fs.writeFileSync(file, JSON.stringify({ defaultAccountStatus: 'ACTIVE' }));
+    // A filtered random call dearer than the balance the test ends with, so the call tab asks for a recharge.
+    fs.writeFileSync(
+      file,
+      JSON.stringify({
+        prices: {
+          default: { discoverCallMatch: 5000, privateCallPerMinute: 60, fireChat: 30, giftReceiveRate: 0.5 },
+        },
+      }),
+    );
     backend = await startBackend(['--settings', file]);
   });
   afterAll(async () => {
@@ -32,11 +40,10 @@ describe('the wallet', () => {
     fs.rmSync(settingsDir, { recursive: true, force: true });
   });
 
-  it('buys a pack through the store sheet, credits it once, and gives nothing for the same receipt again', async () => {
+  it('buys a pack through the store sheet, credits it once, gives nothing for the same receipt again, and offers packs where diamonds run short', async () => {
     const { page, errors } = await browser.openPhonePage(backend.url);
-    await page.getByTestId('login-start-button').click({ timeout: 30000 });
-    // The offers credit 100 (new-user reward) and 5 (today's check-in).
-    await takePostLoginOffers(page);
+    // Registered, so the call tab can search; the offers credit 100 (new-user reward) and 5 (today's check-in).
+    await registerNewUser(page, 'Ann', 'female');
     await page.getByTestId('home-tab-profile').click();
     await page.getByTestId('open-wallet').click({ timeout: 30000 });
     const balance = page.getByTestId('wallet-balance');
@@ -121,9 +128,24 @@ describe('the wallet', () => {
       null,
       { timeout: 30000 },
     );
+    // The call tab's balance opens the same wallet.
     await page.getByTestId('home-tab-call').click();
-    await page.getByTestId('open-quick-top-up').click();
-    await page.getByTestId('quick-top-up-card').waitFor();
+    await page.getByTestId('discover-balance').click();
+    await page.getByTestId('top-up-tile-com.quillora.198').waitFor({ timeout: 30000 });
+    expect(await balance.textContent()).toBe('1,503');
+    await page.getByTestId('wallet-back').click();
+
+    // A new woman's filter is on men, and a filtered call costs more than the balance:
+    // the recharge prompt leads to the quick top-up.
+    expect(await page.getByTestId('discover-gender-label').textContent()).toBe('Male');
+    const prompts: string[] = [];
+    page.once('dialog', (dialog) => {
+      prompts.push(dialog.message());
+      void dialog.accept();
+    });
+    await page.getByTestId('discover-call-button').click();
+    await page.getByTestId('quick-top-up-card').waitFor({ timeout: 15000 });
+    expect(prompts).toEqual([expect.stringContaining('Not enough diamonds')]);
     await page.getByTestId('top-up-tile-com.quillora.198').waitFor();
     expect(await page.getByTestId('quick-top-up-balance').textContent()).toBe('1,503');
     await shot(page, 'quick-top-up');

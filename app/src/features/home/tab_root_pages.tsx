@@ -1,6 +1,5 @@
 import React from 'react';
 import { TabItem } from './tab_item';
-import { WalletEntries } from './wallet_entries';
 import { HomeProfilePage } from '@/features/profile_tab/home_profile_page';
 import { DiscoverTabRoot } from '@/features/calls/discover/discover_tab_root';
 import { ChatListPage } from '@/features/chat/list/chat_list_page';
@@ -11,9 +10,7 @@ import { ConversationHistoryPage, FavoriteUsersPage } from '@/features/conversat
  * page puts it here in place of the placeholder.
  */
 export const tabRootPages: Readonly<Record<TabItem, React.ComponentType>> = {
-  [TabItem.call]: function CallTabRoot() {
-    return <DiscoverTabRoot extras={<WalletEntries />} />;
-  },
+  [TabItem.call]: DiscoverTabRoot,
   [TabItem.conversationHistory]: function ConversationHistoryTabRoot() {
     return <ConversationHistoryPage />;
   },

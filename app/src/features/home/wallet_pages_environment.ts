@@ -1,14 +1,11 @@
 import { createContext, useContext } from 'react';
 import type { GiftStorePageProps } from '@/features/gifts/gift_store_page';
-import type { CallGiftInput } from '@/features/gifts/gift_store_input';
 import type { ListTransactionHistoryCubitDeps } from '@/features/transaction_history/list_transaction_history_cubit';
 
 /** What the signed-in root needs to open the ledger and the gift sheet. */
 export interface WalletPagesEnvironment {
   readonly transactionHistory: ListTransactionHistoryCubitDeps;
   readonly giftSheet: Omit<GiftStorePageProps, 'input' | 'walletNavigation'>;
-  /** A call gift sheet asked for by the page address, until the call screen opens it itself. */
-  readonly requestedGiftSheet: CallGiftInput | null;
 }
 
 const WalletPagesContext = createContext<WalletPagesEnvironment | null>(null);

@@ -55,7 +55,7 @@ function usePulse(controller: DiscoverHomeController): Animated.Value {
 }
 
 /** The call tab: the balance, the pulsing call button and the gender filter. */
-export function DiscoverHomePage({ extras }: { extras?: React.ReactNode }) {
+export function DiscoverHomePage() {
   const environment = useDiscoverEnvironment();
   const [controller] = useState(() => new DiscoverHomeController({ ...environment, tr }));
   useEffect(() => () => controller.dispose(), [controller]);
@@ -116,7 +116,6 @@ export function DiscoverHomePage({ extras }: { extras?: React.ReactNode }) {
             {sex === null ? '' : requestSexLabel(sex, tr)}
           </Text>
         </Pressable>
-        {extras}
       </View>
       <Modal transparent visible={settingsOpen} animationType="fade" onRequestClose={closeSettings}>
         <Pressable style={styles.backdrop} onPress={closeSettings} testID="discover-settings-backdrop">
@@ -150,7 +149,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   callIcon: { width: 52, height: 52, tintColor: DSColors.white },
-  bottom: { alignItems: 'center', paddingBottom: 32, gap: 12 },
+  bottom: { alignItems: 'center', paddingBottom: 32 },
   avatar: { width: 24, height: 24 },
   white: { color: DSColors.white },
   backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)', alignItems: 'center', justifyContent: 'center' },

@@ -11,12 +11,12 @@ function loadLiveEnvironment(): DiscoverEnvironment {
 }
 
 /** The call tab's root page, over the app's live services unless an environment is given above it. */
-export function DiscoverTabRoot({ extras }: { extras?: React.ReactNode }) {
+export function DiscoverTabRoot() {
   const given = useContext(DiscoverEnvironmentContext);
   const environment = useMemo(() => given ?? loadLiveEnvironment(), [given]);
   return (
     <DiscoverEnvironmentContext.Provider value={environment}>
-      <DiscoverHomePage extras={extras} />
+      <DiscoverHomePage />
     </DiscoverEnvironmentContext.Provider>
   );
 }
