@@ -219,7 +219,7 @@ async function main(): Promise<void> {
     console.log(`  beyond the bare pair: ${(d - b).toFixed(0)} ms`);
   } finally {
     for (const browser of browsers) await browser.close();
-    await backend.cleanup();
+    await backend.stop();
   }
 }
 

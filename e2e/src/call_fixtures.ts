@@ -17,17 +17,8 @@ export function makeFaceCameraFile(frames = 30): string {
 }
 
 /** The backend serving the web build, with the test pairing that puts the first two devices asking into one call. */
-export function startCallBackend(): Promise<RunningBackend & { cleanup(): Promise<void> }> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'call-settings-'));
-  const settings = path.join(dir, 'settings.json');
-  fs.writeFileSync(settings, JSON.stringify({ testCallPairing: true }));
-  return startBackend(['--settings', settings]).then((backend) => ({
-    ...backend,
-    async cleanup() {
-      await backend.stop();
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  }));
+export function startCallBackend(): Promise<RunningBackend> {
+  return startBackend({ testCallPairing: true });
 }
 
 /** Decoded frames of the first video element under a test id. */

@@ -21,13 +21,18 @@ export interface RunningBackend {
 
 /**
  * Starts the local backend on a free loopback port, serving the web build,
- * and resolves with its address once it listens.
+ * and resolves with its address once it listens. `settings` go into the data
+ * folder's settings file, where a deployment keeps its own.
  */
-export function startBackend(extraArgs: readonly string[] = []): Promise<RunningBackend> {
+export function startBackend(
+  settings: Readonly<Record<string, unknown>> = {},
+  extraArgs: readonly string[] = [],
+): Promise<RunningBackend> {
   const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
   // A fresh data folder per run, so no run sees another's accounts or documents.
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-backend-'));
   const removeData = () => fs.rmSync(dataDir, { recursive: true, force: true });
+  fs.writeFileSync(path.join(dataDir, 'settings.json'), JSON.stringify(settings));
   const child = spawn(
     tsx,
     ['backend/src/main.ts', '--port', '0', '--static', webBuildDir, '--data-dir', dataDir, ...extraArgs],

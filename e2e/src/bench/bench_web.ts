@@ -233,7 +233,7 @@ async function main(): Promise<void> {
     const appBackend = await startBackend();
     backends.push(appBackend);
     // The same server serves the blank build: a later --static wins.
-    const blankBackend = await startBackend(['--static', blankDist]);
+    const blankBackend = await startBackend({}, ['--static', blankDist]);
     backends.push(blankBackend);
     browser = await launchBrowser();
     const app: Target = { name: 'app', url: appBackend.url, distDir: webBuildDir, cold: [], warm: [] };

@@ -16,7 +16,7 @@ const SPEECH = JSON.stringify({
 });
 
 describe('the call screen between two pages', () => {
-  let backend: (RunningBackend & { cleanup(): Promise<void> }) | undefined;
+  let backend: RunningBackend | undefined;
   let faceBrowser: Browser | undefined;
   let plainBrowser: Browser | undefined;
 
@@ -28,7 +28,7 @@ describe('the call screen between two pages', () => {
   afterAll(async () => {
     await faceBrowser?.close();
     await plainBrowser?.close();
-    await backend?.cleanup();
+    await backend?.stop();
   });
 
   it('greets, moves to privateness with a like, charges one paid minute, carries a spoken message both ways and says farewell', async () => {

@@ -11,7 +11,7 @@ async function frames(page: Page, testId: string): Promise<number> {
 }
 
 describe('a call between two pages through the local backend', () => {
-  let backend: (RunningBackend & { cleanup(): Promise<void> }) | undefined;
+  let backend: RunningBackend | undefined;
   let faceBrowser: Browser | undefined;
   let plainBrowser: Browser | undefined;
 
@@ -23,7 +23,7 @@ describe('a call between two pages through the local backend', () => {
   afterAll(async () => {
     await faceBrowser?.close();
     await plainBrowser?.close();
-    await backend?.cleanup();
+    await backend?.stop();
   });
 
   it('each side decodes the other one video, the face camera is seen as a face, and leaving reports the partner gone', async () => {

@@ -9,7 +9,7 @@ const mode = (page: Page, name: string, timeout = 30000) =>
   page.locator(`[aria-label="call-mode-${name}"]`).waitFor({ timeout });
 
 describe('the chat list, the history and the favourites after two calls', () => {
-  let backend: (RunningBackend & { cleanup(): Promise<void> }) | undefined;
+  let backend: RunningBackend | undefined;
   let browser: Browser | undefined;
 
   beforeAll(async () => {
@@ -18,7 +18,7 @@ describe('the chat list, the history and the favourites after two calls', () => 
   });
   afterAll(async () => {
     await browser?.close();
-    await backend?.cleanup();
+    await backend?.stop();
   });
 
   /** Ann's test call page, waiting for the backend's test pairing to give her the next partner. */

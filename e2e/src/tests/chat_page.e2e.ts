@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhonePage, saveScreenshot, type PhonePage } from '../browser';
 import { registerNewUser, signedInUid } from '../register_user';
@@ -30,26 +27,18 @@ async function send(page: Page, text: string): Promise<void> {
 describe('the chat page between two users who met in a call', () => {
   let backend: RunningBackend | undefined;
   let browser: Browser | undefined;
-  let dir = '';
 
   beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'chat-page-'));
-    const settings = path.join(dir, 'settings.json');
     // A free fire keeps the test away from purchases.
-    fs.writeFileSync(
-      settings,
-      JSON.stringify({
-        testChatMatching: true,
-        prices: { default: { discoverCallMatch: 10, privateCallPerMinute: 60, fireChat: 0, giftReceiveRate: 0.5 } },
-      }),
-    );
-    backend = await startBackend(['--settings', settings]);
+    backend = await startBackend({
+      testChatMatching: true,
+      prices: { default: { discoverCallMatch: 10, privateCallPerMinute: 60, fireChat: 0, giftReceiveRate: 0.5 } },
+    });
     browser = await launchBrowser();
   });
   afterAll(async () => {
     await browser?.close();
     await backend?.stop();
-    fs.rmSync(dir, { recursive: true, force: true });
   });
 
   it('messages in groups with read marks, a gift, translation, a favourite and the removed match', async () => {

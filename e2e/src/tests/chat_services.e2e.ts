@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, openPhonePage, saveScreenshot } from '../browser';
 import { startBackend, type RunningBackend } from '../servers';
@@ -9,26 +6,18 @@ import { startBackend, type RunningBackend } from '../servers';
 describe('two matched users chat through the local backend', () => {
   let backend: RunningBackend | undefined;
   let browser: Browser | undefined;
-  let dir = '';
 
   beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'chat-settings-'));
-    const settings = path.join(dir, 'settings.json');
     // A free fire keeps the test away from purchases.
-    fs.writeFileSync(
-      settings,
-      JSON.stringify({
-        testChatMatching: true,
-        prices: { default: { discoverCallMatch: 10, privateCallPerMinute: 60, fireChat: 0, giftReceiveRate: 0.5 } },
-      }),
-    );
-    backend = await startBackend(['--settings', settings]);
+    backend = await startBackend({
+      testChatMatching: true,
+      prices: { default: { discoverCallMatch: 10, privateCallPerMinute: 60, fireChat: 0, giftReceiveRate: 0.5 } },
+    });
     browser = await launchBrowser();
   });
   afterAll(async () => {
     await browser?.close();
     await backend?.stop();
-    fs.rmSync(dir, { recursive: true, force: true });
   });
 
   it('one starts a fire, both exchange messages live, and the unseen badge rises and clears', async () => {

@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhonePage, saveScreenshot, type PhonePage } from '../browser';
 import { registerNewUser, signedInUid } from '../register_user';
@@ -61,19 +58,14 @@ async function balanceOf(page: Page): Promise<unknown> {
 describe('private calls between two signed-in users', () => {
   let backend: RunningBackend | undefined;
   let browser: Browser | undefined;
-  let dir = '';
 
   beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'private-call-settings-'));
-    const settings = path.join(dir, 'settings.json');
-    fs.writeFileSync(settings, JSON.stringify({ testChatMatching: true }));
-    backend = await startBackend(['--settings', settings]);
+    backend = await startBackend({ testChatMatching: true });
     browser = await launchBrowser();
   });
   afterAll(async () => {
     await browser?.close();
     await backend?.stop();
-    fs.rmSync(dir, { recursive: true, force: true });
   });
 
   /** Ann asks Bob for a private call with the button of their chat. */

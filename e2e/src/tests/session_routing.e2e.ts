@@ -1,26 +1,6 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { saveScreenshot, useBrowser } from '../browser';
-import { startBackend, type RunningBackend } from '../servers';
-
-/** A backend of its own for one case, set up through its settings file. */
-async function backendWith(
-  settings: Record<string, unknown>,
-): Promise<{ backend: RunningBackend; cleanUp: () => Promise<void> }> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-settings-'));
-  const file = path.join(dir, 'settings.json');
-  fs.writeFileSync(file, JSON.stringify(settings));
-  const backend = await startBackend(['--settings', file]);
-  return {
-    backend,
-    cleanUp: async () => {
-      await backend.stop();
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
+import { startBackend } from '../servers';
 
 async function shot(page: Page, name: string) {
   await saveScreenshot(page, `session-${name}.png`, 300);
@@ -39,9 +19,10 @@ describe('routing by account status', () => {
   });
 
   async function open(settings: Record<string, unknown>) {
-    const started = await backendWith(settings);
-    cleanUp = started.cleanUp;
-    return browser.openPhonePage(started.backend.url);
+    // A backend of its own for each case, set up through its settings.
+    const backend = await startBackend(settings);
+    cleanUp = () => backend.stop();
+    return browser.openPhonePage(backend.url);
   }
 
   it('sends a new user to registration', async () => {

@@ -1,7 +1,4 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { saveScreenshot, useBrowser } from '../browser';
 import { registerNewUser } from '../register_user';
@@ -20,24 +17,16 @@ interface BoughtPurchase {
 describe('the wallet', () => {
   const browser = useBrowser();
   let backend: RunningBackend;
-  let settingsDir: string;
   beforeAll(async () => {
-    settingsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-wallet-'));
-    const file = path.join(settingsDir, 'settings.json');
     // A filtered random call dearer than the balance the test ends with, so the call tab asks for a recharge.
-    fs.writeFileSync(
-      file,
-      JSON.stringify({
-        prices: {
-          default: { discoverCallMatch: 5000, privateCallPerMinute: 60, fireChat: 30, giftReceiveRate: 0.5 },
-        },
-      }),
-    );
-    backend = await startBackend(['--settings', file]);
+    backend = await startBackend({
+      prices: {
+        default: { discoverCallMatch: 5000, privateCallPerMinute: 60, fireChat: 30, giftReceiveRate: 0.5 },
+      },
+    });
   });
   afterAll(async () => {
     await backend?.stop();
-    fs.rmSync(settingsDir, { recursive: true, force: true });
   });
 
   it('buys a pack through the store sheet, credits it once, gives nothing for the same receipt again, and offers packs where diamonds run short', async () => {
