@@ -27,7 +27,7 @@ export function findChromium(): string {
   throw new Error(INSTALL_HINT);
 }
 
-const CHROMIUM_ARGS = [
+export const CHROMIUM_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
