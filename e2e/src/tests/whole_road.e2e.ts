@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../browser';
-import { makeFaceCameraFile } from '../call_fixtures';
+import { FRAMES_OF, makeFaceCameraFile } from '../call_fixtures';
 import { LedgerCheck } from '../ledger_check';
 import { takePostLoginOffers } from '../post_login_offers';
 import { startBackend, type RunningBackend } from '../servers';
@@ -27,14 +27,48 @@ async function register(person: Person, newcomer: Newcomer): Promise<void> {
   await page.getByTestId('register-name-continue').click();
   await confirm();
   await page.getByTestId('register-birthday-field-cells').click();
-  // 1 January: the age is the same on every day of the year.
-  await page.keyboard.type(`0101${new Date().getFullYear() - newcomer.age}`);
+  // Half a year past the birthday, so the age is the same however leap days are counted.
+  const birthday = new Date();
+  birthday.setFullYear(birthday.getFullYear() - newcomer.age);
+  birthday.setDate(birthday.getDate() - 180);
+  const two = (n: number) => String(n).padStart(2, '0');
+  await page.keyboard.type(`${two(birthday.getMonth() + 1)}${two(birthday.getDate())}${birthday.getFullYear()}`);
   await page.getByTestId('register-birthday-continue').click();
   await confirm();
   await page.getByTestId('primary-selection-search').fill(newcomer.language[0]);
   await page.getByTestId(`primary-selection-item-${newcomer.language[1]}`).click();
   await page.getByTestId('register-continue').click();
   await page.getByTestId('register-pledge-accept').click();
+}
+
+// Ann's spoken message: the recogniser hears her words one by one, then the whole sentence.
+const ANN_SPEECH = {
+  locales: ['fr-FR'],
+  stepMs: 600,
+  sessions: [
+    [
+      { recognizedWords: 'Bonjour', finalResult: false },
+      { recognizedWords: 'Bonjour Bob', finalResult: true },
+    ],
+  ],
+};
+
+const callMode = (person: Person, mode: string, timeout = 30000) =>
+  person.page.locator(`[aria-label="call-mode-${mode}"]`).waitFor({ timeout });
+
+/** Waits until the page has decoded more remote video frames than `after`. */
+async function decodesRemoteVideo(person: Person, after = 0): Promise<number> {
+  await person.page.waitForFunction(`${FRAMES_OF('remote-video')} > ${after}`, null, { timeout: 30000 });
+  return (await person.page.evaluate(FRAMES_OF('remote-video'))) as number;
+}
+
+async function chooseFilter(person: Person, sex: 'female' | 'male'): Promise<void> {
+  const { page } = person;
+  await page.getByTestId('home-tab-call').click();
+  await page.getByTestId('tab-root-call').waitFor({ timeout: 30000 });
+  await page.getByTestId('discover-gender-chip').click();
+  await page.getByTestId(`discover-settings-row-${sex}`).click();
+  await page.getByTestId('discover-settings').waitFor({ state: 'detached', timeout: 10000 });
 }
 
 // Two people, each on a browser of their own, against the backend as `npm start` runs it:
@@ -57,7 +91,11 @@ describe('the whole road of two people', () => {
   it('registers two people who call, chat, call privately, and part', async () => {
     const url = backend!.url;
     // Ann's camera shows a face; Bob's is Chromium's plain test pattern.
-    const ann = await openPerson('Ann', url, { cameraFile: makeFaceCameraFile(), locale: 'fr-FR' });
+    const ann = await openPerson('Ann', url, {
+      cameraFile: makeFaceCameraFile(),
+      locale: 'fr-FR',
+      initScript: `globalThis.scriptedSpeech = ${JSON.stringify(ANN_SPEECH)};`,
+    });
     people.push(ann);
     const bob = await openPerson('Bob', url, { locale: 'de-DE' });
     people.push(bob);
@@ -89,6 +127,67 @@ describe('the whole road of two people', () => {
     expect(await annLedger.expectMovements(welcome, profileBalance(ann))).toBe(105);
     expect(await bobLedger.expectMovements(welcome, profileBalance(bob))).toBe(105);
     await shot('1-balances');
+
+    // 2. Both open the call tab, each asks for the other's gender, and the backend pairs the two searches.
+    await chooseFilter(ann, 'male');
+    await chooseFilter(bob, 'female');
+    await shot('2-call-tab');
+    await ann.page.getByTestId('discover-call-button').click();
+    await ann.page.getByTestId('discover-searching-page').waitFor({ timeout: 30000 });
+    await shot('2-searching');
+    await bob.page.getByTestId('discover-call-button').click();
+    for (const person of [ann, bob]) await callMode(person, 'greeting');
+    // Each decodes the other's video, and it keeps coming.
+    for (const person of [ann, bob]) await decodesRemoteVideo(person, await decodesRemoteVideo(person));
+    await ann.page.getByTestId('partner-chip').getByText('Bob, 31').waitFor();
+    await ann.page.getByTestId('partner-chip').getByText('Germany').waitFor();
+    await bob.page.getByTestId('partner-chip').getByText('Ann, 25').waitFor();
+    await bob.page.getByTestId('partner-chip').getByText('France').waitFor();
+    await shot('2-matched');
+    // A filtered match costs each searcher 10 diamonds, once.
+    const match = [{ type: 'DISCOVER_CALL_MATCH', total: 10 }];
+    expect(await annLedger.expectMovements(match)).toBe(95);
+    expect(await bobLedger.expectMovements(match)).toBe(95);
+
+    // 3. Neither skips the greeting: the continuing countdown runs out, each likes the other and the call goes on privately.
+    for (const person of [ann, bob])
+      await person.page.getByTestId('end-greeting-countdown').waitFor({ timeout: 25000 });
+    await shot('3-continuing');
+    for (const person of [ann, bob]) await callMode(person, 'privateness', 15000);
+    await shot('3-privateness');
+    // Ann sends a rose; Bob's received count and Ann's view of his count both show his half of it.
+    await ann.page.getByTestId('gift-button').click();
+    await ann.page.getByTestId('gift-store-sheet').waitFor();
+    await ann.page.getByTestId('gift-store-item-rose').click();
+    await ann.page.getByTestId('gift-store-send').click();
+    await ann.page.getByTestId('partner-diamonds').getByText('5').waitFor({ timeout: 15000 });
+    await bob.page.getByTestId('own-diamonds').getByText('5').waitFor({ timeout: 15000 });
+    await shot('3-gift');
+    expect(
+      await annLedger.expectMovements([{ type: 'SEND_GIFT_DISCOVER', total: 10 }], () =>
+        ann.page.getByTestId('gift-store-balance-text').textContent(),
+      ),
+    ).toBe(85);
+    expect(await bobLedger.expectMovements([{ type: 'RECEIVE_GIFT_DISCOVER', total: 5 }])).toBe(100);
+    await ann.page.getByTestId('gift-store-sheet-backdrop').click({ position: { x: 10, y: 10 } });
+    await ann.page.getByTestId('gift-store-sheet').waitFor({ state: 'hidden' });
+    // Ann speaks French; Bob reads it in German (the backend's stand-in translation marks the language).
+    await ann.page.getByTestId('face-cover-remove').click();
+    await ann.page.getByTestId('speech-message-button').click();
+    for (const person of [ann, bob])
+      await person.page.getByTestId('call-message').getByText('[de] Bonjour Bob').waitFor({ timeout: 15000 });
+    await shot('3-spoken-message');
+
+    // Ann stops; Bob sees the farewell and stops too. Both are back on the call tab.
+    await ann.page.getByTestId('menu-stop').click();
+    await ann.page.getByTestId('tab-root-call').waitFor({ timeout: 15000 });
+    await callMode(bob, 'farewell', 15000);
+    await shot('3-farewell');
+    await bob.page.getByTestId('menu-stop').click();
+    await bob.page.getByTestId('tab-root-call').waitFor({ timeout: 15000 });
+    const callTabBalance = (person: Person) => () => person.page.getByTestId('discover-balance').textContent();
+    expect(await annLedger.expectMovements([], callTabBalance(ann))).toBe(85);
+    expect(await bobLedger.expectMovements([], callTabBalance(bob))).toBe(100);
 
     expect(ann.errors).toEqual([]);
     expect(bob.errors).toEqual([]);
