@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../browser';
 import { FRAMES_OF, makeFaceCameraFile } from '../call_fixtures';
@@ -72,20 +75,26 @@ async function chooseFilter(person: Person, sex: 'female' | 'male'): Promise<voi
 }
 
 // Two people, each on a browser of their own, against the backend as `npm start` runs it:
-// real pairing, default prices, no test-only setting.
+// real pairing, default prices, no test-only setting. The one deployment setting: a
+// filtered random call is paid by the minute after the like, as a private call is.
 describe('the whole road of two people', () => {
   let backend: RunningBackend | undefined;
   let composer: Browser | undefined;
+  let settingsDir = '';
   const people: Person[] = [];
 
   beforeAll(async () => {
-    backend = await startBackend();
+    settingsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-road-settings-'));
+    const settings = path.join(settingsDir, 'settings.json');
+    fs.writeFileSync(settings, JSON.stringify({ discoverPerMinute: 'filtered' }));
+    backend = await startBackend(['--settings', settings]);
     composer = await launchBrowser();
   });
   afterAll(async () => {
     for (const person of people) await person.close();
     await composer?.close();
     await backend?.stop();
+    fs.rmSync(settingsDir, { recursive: true, force: true });
   });
 
   it('registers two people who call, chat, call privately, and part', async () => {
@@ -144,17 +153,21 @@ describe('the whole road of two people', () => {
     await bob.page.getByTestId('partner-chip').getByText('Ann, 25').waitFor();
     await bob.page.getByTestId('partner-chip').getByText('France').waitFor();
     await shot('2-matched');
-    // A filtered match costs each searcher 10 diamonds, once.
+    // 3. At 16 s each is offered the paid rest of the call with their balance, after the match's
+    // 10 diamonds; each goes on, which likes the other, and the call turns private.
+    for (const person of [ann, bob]) await person.page.getByTestId('cost-sheet').waitFor({ timeout: 25000 });
     const match = [{ type: 'DISCOVER_CALL_MATCH', total: 10 }];
-    expect(await annLedger.expectMovements(match)).toBe(95);
-    expect(await bobLedger.expectMovements(match)).toBe(95);
-
-    // 3. Neither skips the greeting: the continuing countdown runs out, each likes the other and the call goes on privately.
-    for (const person of [ann, bob])
-      await person.page.getByTestId('end-greeting-countdown').waitFor({ timeout: 25000 });
-    await shot('3-continuing');
+    const costBalance = (person: Person) => () => person.page.getByTestId('cost-balance').textContent();
+    expect(await annLedger.expectMovements(match, costBalance(ann))).toBe(95);
+    expect(await bobLedger.expectMovements(match, costBalance(bob))).toBe(95);
+    await shot('3-cost-sheet');
+    for (const { page } of [ann, bob]) await page.getByTestId('cost-continue').click();
     for (const person of [ann, bob]) await callMode(person, 'privateness', 15000);
     await shot('3-privateness');
+    // Each filtered, so each pays by the minute from the like: one minute each, charged once.
+    const minute = [{ type: 'PRIVATE_CALL_PER_MINUTE', total: 60 }];
+    expect(await annLedger.expectMovements(minute)).toBe(35);
+    expect(await bobLedger.expectMovements(minute)).toBe(35);
     // Ann sends a rose; Bob's received count and Ann's view of his count both show his half of it.
     await ann.page.getByTestId('gift-button').click();
     await ann.page.getByTestId('gift-store-sheet').waitFor();
@@ -167,8 +180,8 @@ describe('the whole road of two people', () => {
       await annLedger.expectMovements([{ type: 'SEND_GIFT_DISCOVER', total: 10 }], () =>
         ann.page.getByTestId('gift-store-balance-text').textContent(),
       ),
-    ).toBe(85);
-    expect(await bobLedger.expectMovements([{ type: 'RECEIVE_GIFT_DISCOVER', total: 5 }])).toBe(100);
+    ).toBe(25);
+    expect(await bobLedger.expectMovements([{ type: 'RECEIVE_GIFT_DISCOVER', total: 5 }])).toBe(40);
     await ann.page.getByTestId('gift-store-sheet-backdrop').click({ position: { x: 10, y: 10 } });
     await ann.page.getByTestId('gift-store-sheet').waitFor({ state: 'hidden' });
     // Ann speaks French; Bob reads it in German (the backend's stand-in translation marks the language).
@@ -186,8 +199,9 @@ describe('the whole road of two people', () => {
     await bob.page.getByTestId('menu-stop').click();
     await bob.page.getByTestId('tab-root-call').waitFor({ timeout: 15000 });
     const callTabBalance = (person: Person) => () => person.page.getByTestId('discover-balance').textContent();
-    expect(await annLedger.expectMovements([], callTabBalance(ann))).toBe(85);
-    expect(await bobLedger.expectMovements([], callTabBalance(bob))).toBe(100);
+    // Stopped within the first minute: no second one.
+    expect(await annLedger.expectMovements([], callTabBalance(ann))).toBe(25);
+    expect(await bobLedger.expectMovements([], callTabBalance(bob))).toBe(40);
 
     expect(ann.errors).toEqual([]);
     expect(bob.errors).toEqual([]);
