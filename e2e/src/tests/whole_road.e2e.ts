@@ -6,6 +6,7 @@ import { launchBrowser } from '../browser';
 import { FRAMES_OF, makeFaceCameraFile } from '../call_fixtures';
 import { LedgerCheck } from '../ledger_check';
 import { takePostLoginOffers } from '../post_login_offers';
+import { signedInUid } from '../register_user';
 import { startBackend, type RunningBackend } from '../servers';
 import { openPerson, saveSideBySide, type Person } from '../two_people';
 
@@ -63,6 +64,16 @@ const callMode = (person: Person, mode: string, timeout = 30000) =>
 async function decodesRemoteVideo(person: Person, after = 0): Promise<number> {
   await person.page.waitForFunction(`${FRAMES_OF('remote-video')} > ${after}`, null, { timeout: 30000 });
   return (await person.page.evaluate(FRAMES_OF('remote-video'))) as number;
+}
+
+async function sendChatText(person: Person, text: string): Promise<void> {
+  await person.page.getByTestId('chat-input').fill(text);
+  await person.page.getByTestId('chat-send').click();
+}
+
+async function openChatSettings(person: Person): Promise<void> {
+  await person.page.getByTestId('chat-settings').click();
+  await person.page.getByTestId('action-sheet').waitFor();
 }
 
 async function chooseFilter(person: Person, sex: 'female' | 'male'): Promise<void> {
@@ -202,6 +213,152 @@ describe('the whole road of two people', () => {
     // Stopped within the first minute: no second one.
     expect(await annLedger.expectMovements([], callTabBalance(ann))).toBe(25);
     expect(await bobLedger.expectMovements([], callTabBalance(bob))).toBe(40);
+
+    // 4. The call is in both histories; each opens the chat from the partner's card.
+    const [annId, bobId] = [await signedInUid(ann.page), await signedInUid(bob.page)];
+    const pairs = [
+      [ann, bobId],
+      [bob, annId],
+    ] as const;
+    for (const [person, partnerId] of pairs) {
+      await person.page.getByTestId('home-tab-conversationHistory').click();
+      await person.page.getByTestId(`conversation-history-item-${partnerId}`).waitFor({ timeout: 30000 });
+    }
+    await shot('4-history');
+    for (const [person, partnerId] of pairs) {
+      await person.page.getByTestId(`conversation-history-item-${partnerId}`).click();
+      await person.page.getByTestId('chat-page').waitFor({ timeout: 30000 });
+      // The two liked each other: a match, whose chat opens with the offer of a fire.
+      await person.page.getByTestId('suggest-start-fire').waitFor({ timeout: 30000 });
+    }
+    await shot('4-chat-opened');
+    await bob.page.getByTestId('suggest-start-fire-button').click();
+    for (const { page } of [ann, bob]) {
+      await page.getByTestId('fire-started-message').waitFor({ timeout: 30000 });
+      await page.getByTestId('fire-progress').waitFor();
+    }
+    expect(await bobLedger.expectMovements([{ type: 'START_FIRE_CHAT', total: 30 }])).toBe(10);
+    // Live both ways, each reading the other in their own language.
+    await sendChatText(ann, 'Salut Bob');
+    await bob.page.getByText('[de] Salut Bob').waitFor({ timeout: 30000 });
+    await sendChatText(bob, 'Hallo Ann');
+    await ann.page.getByText('[fr] Hallo Ann').waitFor({ timeout: 30000 });
+    await shot('4-chat');
+    // Ann wrote during Bob's fire: the fire's reward, half its price, is hers.
+    expect(await annLedger.expectMovements([{ type: 'RECEIVE_FIRE_CHAT_GIFT', total: 15 }])).toBe(40);
+    expect(await bobLedger.expectMovements([])).toBe(10);
+
+    // A rose from the gift panel below Ann's composer.
+    await ann.page.getByTestId('chat-gift-icon').click();
+    await ann.page.getByTestId('chat-gift-panel').waitFor();
+    await ann.page.getByTestId('gift-store-item-rose').click({ timeout: 30000 });
+    await ann.page.getByTestId('gift-store-send').click();
+    await bob.page.getByTestId('chat-gift-caption').getByText('A gift from Ann').waitFor({ timeout: 30000 });
+    await ann.page.getByTestId('chat-gift-caption').getByText('A gift for Bob').waitFor({ timeout: 30000 });
+    await shot('4-chat-gift');
+    expect(
+      await annLedger.expectMovements([{ type: 'SEND_GIFT_CHAT', total: 10 }], () =>
+        ann.page.getByTestId('gift-store-balance-text').textContent(),
+      ),
+    ).toBe(30);
+    expect(await bobLedger.expectMovements([{ type: 'RECEIVE_GIFT_CHAT', total: 5 }])).toBe(15);
+    await ann.page.getByTestId('chat-input').click();
+    await ann.page.getByTestId('chat-gift-panel').waitFor({ state: 'detached' });
+
+    // Ann makes Bob a favourite from the chat's settings; her favourites tab then lists him.
+    await openChatSettings(ann);
+    await ann.page.getByTestId('action-sheet-add_favorite').click();
+    await ann.page.getByTestId('action-sheet').waitFor({ state: 'detached' });
+    await ann.page.getByTestId('editor-back').click();
+    await ann.page.getByTestId('home-tab-favoriteUsers').click();
+    await ann.page
+      .getByTestId('favorite-users-page')
+      .getByTestId(`conversation-history-item-${bobId}`)
+      .waitFor({ timeout: 30000 });
+    await shot('4-favourite');
+
+    // 5. From the chat (opened from the favourite's card), Ann asks Bob for a private call; he accepts.
+    await ann.page.getByTestId('favorite-users-page').getByTestId(`conversation-history-item-${bobId}`).click();
+    await ann.page.getByTestId('chat-page').waitFor({ timeout: 30000 });
+    // 30 diamonds do not cover a minute: the app offers a recharge, and Ann buys the smallest pack.
+    const recharge = ann.page.waitForEvent('dialog');
+    await ann.page.getByTestId('private-call-button').click();
+    const prompt = await recharge;
+    expect(prompt.message()).toContain('diamonds');
+    await prompt.accept();
+    await ann.page.getByTestId('quick-top-up-card').waitFor({ timeout: 15000 });
+    await ann.page.getByTestId('top-up-tile-com.quillora.198').click({ timeout: 15000 });
+    await ann.page.getByTestId('store-purchase-sheet').waitFor();
+    await ann.page.getByTestId('store-purchase-sheet-buy').click();
+    expect(
+      await annLedger.expectMovements([{ type: 'TOP_UP', total: 198 }], () =>
+        ann.page.getByTestId('quick-top-up-balance').textContent(),
+      ),
+    ).toBe(228);
+    await shot('5-top-up');
+    await ann.page.mouse.click(10, 10);
+    await ann.page.getByTestId('quick-top-up-card').waitFor({ state: 'detached' });
+    await ann.page.getByTestId('private-call-button').click();
+    const bobCard = bob.page.getByTestId('private-call-card');
+    await bobCard.getByText('Ann, 25').waitFor({ timeout: 15000 });
+    await ann.page.getByTestId('private-call-card').getByText('Bob, 31').waitFor({ timeout: 15000 });
+    await shot('5-request');
+    await bobCard.getByTestId('private-call-accept').click();
+    for (const person of [ann, bob]) await callMode(person, 'privateness');
+    for (const person of [ann, bob]) await decodesRemoteVideo(person, await decodesRemoteVideo(person));
+    await ann.page.getByTestId('partner-name').getByText('Bob, 31').waitFor();
+    await bob.page.getByTestId('partner-name').getByText('Ann, 25').waitFor();
+    await shot('5-private-call');
+    // The caller pays the first minute when the call starts streaming; the callee pays nothing.
+    expect(await annLedger.expectMovements(minute)).toBe(168);
+    // Ann hangs up well before the next minute; Bob's farewell ends his side.
+    await ann.page.getByTestId('menu-stop').click();
+    await callMode(bob, 'farewell', 15000);
+    for (const person of [ann, bob]) await person.page.getByTestId('chat-page').waitFor({ timeout: 30000 });
+    await shot('5-after-private-call');
+    // The minute was charged once, and nothing else moved.
+    expect(await annLedger.expectMovements([])).toBe(168);
+    expect(await bobLedger.expectMovements([])).toBe(15);
+
+    // 6. Ann reports and blocks Bob from the chat's settings; the chat closes.
+    await openChatSettings(ann);
+    await ann.page.getByTestId('action-sheet-report_and_block').click();
+    await ann.page.getByTestId('action-sheet-harassment').click();
+    await ann.page.getByTestId('chat-page').waitFor({ state: 'detached', timeout: 30000 });
+    await ann.page.getByTestId('top-message').waitFor({ timeout: 10000 });
+    await shot('6-reported');
+    // Both search again with the same fitting filters; the block keeps them apart, so nobody pays a match.
+    await bob.page.getByTestId('editor-back').click();
+    for (const person of [ann, bob]) {
+      await person.page.getByTestId('home-tab-call').click();
+      await person.page.getByTestId('discover-call-button').click();
+      await person.page.getByTestId('discover-searching-page').waitFor({ timeout: 30000 });
+    }
+    // Pairing runs as soon as a search is registered: long enough for several rounds.
+    await ann.page.waitForTimeout(10000);
+    for (const { page } of [ann, bob]) {
+      expect(await page.getByTestId('one-to-one-call').count()).toBe(0);
+      expect(await page.getByTestId('discover-searching-page').isVisible()).toBe(true);
+    }
+    await shot('6-not-matched');
+    for (const person of [ann, bob]) {
+      // The call button swells with its ripples without end, so it is never still.
+      await person.page.getByTestId('discover-cancel').click({ force: true });
+      await person.page.getByTestId('tab-root-call').waitFor({ timeout: 15000 });
+    }
+    expect(await annLedger.expectMovements([], callTabBalance(ann))).toBe(168);
+    expect(await bobLedger.expectMovements([], callTabBalance(bob))).toBe(15);
+
+    // Ann deletes her account from the settings, answering both questions, and lands on the login page.
+    await ann.page.getByTestId('home-tab-profile').click();
+    await ann.page.getByTestId('home-profile-settings').click();
+    await ann.page.getByTestId('settings-delete-account').click();
+    await ann.page.getByTestId('alert-dialog-title').getByText('Delete your account?').waitFor();
+    await ann.page.getByTestId('alert-dialog-ok').click();
+    await ann.page.getByTestId('alert-dialog-title').getByText('Are you sure?').waitFor();
+    await ann.page.getByTestId('alert-dialog-ok').click();
+    await ann.page.getByTestId('login-start-button').waitFor({ timeout: 30000 });
+    await shot('6-account-deleted');
 
     expect(ann.errors).toEqual([]);
     expect(bob.errors).toEqual([]);
