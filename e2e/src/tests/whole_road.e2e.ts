@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../browser';
 import { FRAMES_OF, makeFaceCameraFile } from '../call_fixtures';
@@ -91,21 +88,16 @@ async function chooseFilter(person: Person, sex: 'female' | 'male'): Promise<voi
 describe('the whole road of two people', () => {
   let backend: RunningBackend | undefined;
   let composer: Browser | undefined;
-  let settingsDir = '';
   const people: Person[] = [];
 
   beforeAll(async () => {
-    settingsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-road-settings-'));
-    const settings = path.join(settingsDir, 'settings.json');
-    fs.writeFileSync(settings, JSON.stringify({ discoverPerMinute: 'filtered' }));
-    backend = await startBackend(['--settings', settings]);
+    backend = await startBackend({ discoverPerMinute: 'filtered' });
     composer = await launchBrowser();
   });
   afterAll(async () => {
     for (const person of people) await person.close();
     await composer?.close();
     await backend?.stop();
-    fs.rmSync(settingsDir, { recursive: true, force: true });
   });
 
   it('registers two people who call, chat, call privately, and part', async () => {
