@@ -1,6 +1,5 @@
-import { Timestamp } from 'backend_protocol';
-import { ShardedCollection } from 'store_paths';
 import type { StoredDoc, StoreTransaction } from '../../documents/document_types';
+import { ensureHistories } from '../conversation_histories';
 
 /** Backend-only: the first streaming start of each call, keyed by call id. No client rule reads it. */
 export const CALL_STREAMINGS = 'callStreamings';
@@ -16,22 +15,6 @@ export function markCallStreaming(tx: StoreTransaction, call: StoredDoc, now: nu
   tx.set(marker, { callId: call.id, startedDate: now });
   const userIds = call.data.userIds;
   if (!Array.isArray(userIds) || userIds.length !== 2) return true;
-  const at = Timestamp.fromMillis(now);
-  for (const [owner, partner] of [userIds, [...userIds].reverse()] as string[][]) {
-    const path = `${ShardedCollection.conversationHistories.collectionName(owner)}/${owner}_${partner}`;
-    if (tx.get(path)) {
-      tx.merge(path, { updatedDate: at });
-    } else {
-      tx.set(path, {
-        id: `${owner}_${partner}`,
-        userId: owner,
-        participantUserId: partner,
-        isFavorite: false,
-        isRemoved: false,
-        createdDate: at,
-        updatedDate: at,
-      });
-    }
-  }
+  ensureHistories(tx, String(userIds[0]), String(userIds[1]), now);
   return true;
 }

@@ -1,11 +1,12 @@
 import type { BackendModule, ModuleContext } from '../../module_context';
 import { BackendError } from '../../errors';
 import type { TreeValue } from '../../realtime/tree_types';
+import { ensureHistories } from '../conversation_histories';
 import { registerChatFunctions } from './chat_functions';
 import { registerChatRules } from './chat_rules';
 import { registerHistoryRules } from './history_rules';
 import { markChatRead, openMatch } from './chat_documents';
-import { ensureHistories, registerChatSettingsFunctions } from './chat_settings_functions';
+import { registerChatSettingsFunctions } from './chat_settings_functions';
 
 /** The length of a fire. */
 export const FIRE_MINUTES = 1440;

@@ -1,40 +1,12 @@
 import { Timestamp } from 'backend_protocol';
-import { conversationIdOf, ShardedCollection } from 'store_paths';
-import type { StoreTransaction } from '../../documents/document_types';
+import { conversationIdOf } from 'store_paths';
 import { BackendError } from '../../errors';
 import type { ModuleContext } from '../../module_context';
+import { historyPath } from '../conversation_histories';
 import { requireId } from '../profiles/caller_checks';
 import { conversationPath, recomputeUnseenCounter } from './chat_documents';
 
 type Args = Readonly<Record<string, unknown>>;
-
-export function historyPath(owner: string, partner: string): string {
-  return `${ShardedCollection.conversationHistories.collectionName(owner)}/${owner}_${partner}`;
-}
-
-/** Both users' entries of having met, created when missing; removed ones stay removed. */
-export function ensureHistories(tx: StoreTransaction, a: string, b: string, now: number): void {
-  for (const [owner, partner] of [
-    [a, b],
-    [b, a],
-  ]) {
-    const path = historyPath(owner, partner);
-    const stamp = Timestamp.fromMillis(now);
-    if (tx.get(path)) {
-      tx.merge(path, { updatedDate: stamp });
-      continue;
-    }
-    tx.set(path, {
-      id: `${owner}_${partner}`,
-      userId: owner,
-      participantUserId: partner,
-      isFavorite: false,
-      isRemoved: false,
-      createdDate: stamp,
-      updatedDate: stamp,
-    });
-  }
-}
 
 function requireBool(args: Args, key: string): boolean {
   const value = args[key];

@@ -4,7 +4,7 @@ import { startBackend, type Backend } from '../../../backend';
 import { ManualClock } from '../../../clocks';
 import { conversationPath } from '../chat_documents';
 import { matchUsers } from '../chat_module';
-import { ensureHistories, historyPath } from '../chat_settings_functions';
+import { ensureHistories, historyPath } from '../../conversation_histories';
 
 const NOON = Date.UTC(2025, 5, 15, 12);
 
