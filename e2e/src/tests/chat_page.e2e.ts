@@ -1,7 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhonePage, saveScreenshot, type PhonePage } from '../browser';
 import { registerNewUser, signedInUid } from '../register_user';
-import { startBackend, type RunningBackend } from '../servers';
+import { startChatBackend } from '../chat_fixtures';
+import type { RunningBackend } from '../servers';
 
 /** Calls a backend function with the page's own session. */
 async function callAs(page: Page, url: string, name: string): Promise<unknown> {
@@ -29,11 +30,7 @@ describe('the chat page between two users who met in a call', () => {
   let browser: Browser | undefined;
 
   beforeAll(async () => {
-    // A free fire keeps the test away from purchases.
-    backend = await startBackend({
-      testChatMatching: true,
-      prices: { default: { discoverCallMatch: 10, privateCallPerMinute: 60, fireChat: 0, giftReceiveRate: 0.5 } },
-    });
+    backend = await startChatBackend();
     browser = await launchBrowser();
   });
   afterAll(async () => {

@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { launchBrowser, openPhonePage, saveScreenshot } from '../browser';
-import { startBackend, type RunningBackend } from '../servers';
+import { startChatBackend } from '../chat_fixtures';
+import type { RunningBackend } from '../servers';
 
 // Drives the web build's `?chattest` page, which chats through the real chat services.
 describe('two matched users chat through the local backend', () => {
@@ -8,11 +9,7 @@ describe('two matched users chat through the local backend', () => {
   let browser: Browser | undefined;
 
   beforeAll(async () => {
-    // A free fire keeps the test away from purchases.
-    backend = await startBackend({
-      testChatMatching: true,
-      prices: { default: { discoverCallMatch: 10, privateCallPerMinute: 60, fireChat: 0, giftReceiveRate: 0.5 } },
-    });
+    backend = await startChatBackend();
     browser = await launchBrowser();
   });
   afterAll(async () => {
