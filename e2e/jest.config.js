@@ -16,7 +16,9 @@ module.exports = {
   globalSetup: '<rootDir>/src/global_setup.ts',
   setupFilesAfterEnv: ['<rootDir>/src/file_backend.ts'],
   maxWorkers: workers,
-  testTimeout: 120000,
+  // Files share the CPU with each other and with the checks that run beside
+  // them: a test that takes 90 s alone (a paid minute in a call) needs room.
+  testTimeout: 240000,
   transform: nodeTransform,
   transformIgnorePatterns: ignorePatterns,
 };
