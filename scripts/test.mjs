@@ -183,6 +183,7 @@ const lintChecks = [
 // that exists for the web and not for a phone. Built into a scratch folder (the
 // web build lives in app/dist) and removed afterwards.
 const phoneOutput = fs.mkdtempSync(path.join(os.tmpdir(), 'phone-bundles-'));
+process.once('exit', () => fs.rmSync(phoneOutput, { recursive: true, force: true }));
 const phoneExports = ['android', 'ios'].map((platform) => [
   platform,
   bin('expo'),
@@ -198,7 +199,6 @@ const phone = commandsRunner('phone-bundle', phoneExports, besideOptions(TIMEOUT
 const types = commandsRunner('type-check', typeChecks, besideOptions(TIMEOUT_MS.check));
 const lint = commandsRunner('lint', lintChecks, besideOptions(TIMEOUT_MS.check));
 const runners = await Promise.all([types, lint, unit, phone, e2e]);
-fs.rmSync(phoneOutput, { recursive: true, force: true });
 
 const total = runners.reduce((sum, r) => ({ passed: sum.passed + r.passed, failed: sum.failed + r.failed }), {
   passed: 0,
