@@ -7,10 +7,11 @@ import type { Actor } from '../../auth/actor';
 import { pinsField } from '../../documents/query_constraints';
 import { BackendError } from '../../errors';
 import type { ObjectMeta } from '../../storage/storage_types';
+import { moderationSetting } from '../operator_settings';
 import { requireInt, requireUsableAccount } from './caller_checks';
 import { decodeJpeg } from './jpeg_codec';
 
-const PHOTOS = FirestoreCollectionPath.userPhotos.path;
+export const PHOTOS = FirestoreCollectionPath.userPhotos.path;
 const PROFILES = FirestoreCollectionPath.publicProfiles.path;
 /** Backend-only: the one accepted upload of each photo, so a second upload or a repeated trigger changes nothing. */
 const UPLOADS = 'photoUploads';
@@ -39,7 +40,7 @@ function isVisibleToAll(doc: StoredDoc): boolean {
   return doc.data.isValid === true && doc.data.isRemoved === false;
 }
 
-function isAwaitingUpload(reader: Pick<StoreTransaction, 'get'>, doc: StoredDoc): boolean {
+export function isAwaitingUpload(reader: Pick<StoreTransaction, 'get'>, doc: StoredDoc): boolean {
   return doc.data.status === 'PENDING' && doc.data.isRemoved === false && reader.get(`${UPLOADS}/${doc.id}`) === null;
 }
 
@@ -145,18 +146,7 @@ function registerPhotoFunctions(backend: ModuleContext): void {
         createdDate: backend.clock.now(),
       });
     });
-    // A photo whose file never comes must not stay pending for ever.
-    const timer = setTimeout(() => {
-      try {
-        documents.runTransaction((tx) => {
-          const doc = photo(tx, photoId);
-          if (doc && isAwaitingUpload(tx, doc)) tx.merge(doc.path, { status: 'FAILED', isValid: false, sizePaths: [] });
-        });
-      } catch (error) {
-        console.error(`[Backend] pending photo ${photoId} could not be expired`, error);
-      }
-    }, backend.settings.pendingPhotoTimeoutMs);
-    timer.unref?.();
+    // A photo whose file never comes is failed by the sweep, from its createdDate.
     return { photo_id: photoId };
   });
 
@@ -262,7 +252,7 @@ class PhotoModeration {
   }
 
   private decide(uid: string, photoId: string, sizePaths: string[]): void {
-    const outcome = outcomeOf(this.backend.settings.moderation);
+    const outcome = outcomeOf(moderationSetting(this.backend.documents, this.backend.settings));
     if (outcome.kind === 'hold') return;
     const now = this.backend.clock.now();
     const stillWanted = this.backend.documents.runTransaction((tx) => {
