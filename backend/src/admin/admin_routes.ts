@@ -33,6 +33,11 @@ const MAX_CREDIT = 1_000_000_000;
 const MAX_ADVANCE_MS = 366 * 24 * 3600 * 1000;
 const MAX_PUSH_TEXT = 4096;
 
+/** Whether a request came from this machine. */
+export function isLoopbackAddress(address: string | undefined): boolean {
+  return LOOPBACK.test(address ?? '');
+}
+
 const digest = (text: string) => crypto.createHash('sha256').update(text).digest();
 
 /** The admin key from the bearer header, compared in constant time whatever its length. */
@@ -148,7 +153,7 @@ export function adminRoutes(parts: AdminRouteParts): RequestHandler {
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (!url.pathname.startsWith(ADMIN_PREFIX)) return false;
     try {
-      if (!LOOPBACK.test(req.socket.remoteAddress ?? ''))
+      if (!isLoopbackAddress(req.socket.remoteAddress))
         throw new BackendError('PERMISSION_DENIED', 'Operator endpoints answer only on this machine');
       if (!holdsAdminKey(req, parts.settings.adminKey))
         throw new BackendError('UNAUTHENTICATED', 'The admin key is required');
