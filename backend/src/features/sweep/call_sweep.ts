@@ -49,7 +49,11 @@ export function sweepCall(
   const call = tx.get(`${CALLS}/${callId}`);
   if (!call || call.data.isActive !== true) return [];
   const left: { participantId: string; reason: LeaveReason }[] = [];
-  for (const { id } of participantsOf(tx, callId)) {
+  // The side that went first is judged first: when both have gone, it is the one left,
+  // and the other, whose partner is then out, stays for its own leave.
+  const goneSince = (p: StoredDoc) => channelPresenceOf(tx, callId, p.data.uid)?.goneDate ?? Number.MAX_SAFE_INTEGER;
+  const order = participantsOf(tx, callId).sort((a, b) => goneSince(a) - goneSince(b));
+  for (const { id } of order) {
     // Read again each time: the previous side may have just been left.
     const all = participantsOf(tx, callId);
     const participant = all.find((p) => p.id === id)!;

@@ -165,6 +165,22 @@ describe('the call sweep', () => {
     expect(h.joined(callId)[a]).toBe(stays);
   });
 
+  it.each([
+    ['the first to go', 'a', 'b'],
+    ['the first to go, whichever side it is', 'b', 'a'],
+  ])('leaves only %s when both sides have gone from the channel', async (_case, first, second) => {
+    const [a, b] = [await h.user(), await h.user()];
+    const callId = discoverCall(a, b);
+    const leave = { a: await h.joinChannel(a, DEVICE_A), b: await h.joinChannel(b, DEVICE_B) };
+    h.clock.set(START + 5_000);
+    await leave[first as 'a' | 'b']();
+    h.clock.set(START + 6_000);
+    await leave[second as 'a' | 'b']();
+    sweepAt(70_000);
+    const uidOf = { a, b };
+    expect(h.joined(callId)).toEqual({ [uidOf[first as 'a' | 'b']]: false, [uidOf[second as 'a' | 'b']]: true });
+  });
+
   it('counts absence from the restart for devices that were in the channel when the backend stopped', async () => {
     const [a, b] = [await h.user(), await h.user()];
     const callId = discoverCall(a, b);
