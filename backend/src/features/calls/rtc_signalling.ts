@@ -4,7 +4,7 @@ import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import type { Clock } from '../../clock';
 import type { ServerDocuments } from '../../documents/document_types';
 import type { Settings } from '../../settings';
-import { tokenPathOf } from './call_documents';
+import { participantsOf, tokenPathOf } from './call_documents';
 import { readVideoToken } from './video_tokens';
 
 export const RTC_PATH = '/rtc';
@@ -34,7 +34,7 @@ interface Peer {
 
 export interface RtcSignallingDeps {
   readonly auth: { verify(idToken: unknown): Promise<string> };
-  readonly documents: Pick<ServerDocuments, 'get'>;
+  readonly documents: Pick<ServerDocuments, 'get' | 'query'>;
   readonly settings: Settings;
   readonly clock: Clock;
   /** Hears each member's arrival in a channel and its departure, for the deadlines that follow them. */
@@ -186,6 +186,11 @@ export class RtcSignalling {
     ) {
       return this.fail(socket, 'INVALID_TOKEN', 'join');
     }
+    // A device taken out of its call (its own leave, or the sweep) is not let back into the channel.
+    const participant = participantsOf(this.backend.documents, channelName).find(
+      (p) => p.data.uid === uid && p.data.userId === peer.accountUid,
+    );
+    if (participant && participant.data.isJoined !== true) return this.fail(socket, 'INVALID_TOKEN', 'join');
     let members = this.channels.get(channelName);
     if (!members) this.channels.set(channelName, (members = new Map()));
     const existing = members.get(uid as number);

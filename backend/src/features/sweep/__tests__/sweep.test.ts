@@ -77,14 +77,25 @@ class Harness {
 
   /** Joins the device to its call's video channel over the real signalling; answers a way to leave it. */
   async joinChannel(uid: string, deviceId: string): Promise<() => Promise<void>> {
+    const attempt = await this.tryJoin(uid, deviceId);
+    if (attempt.answer !== 'joined') throw new Error(`Not admitted: ${attempt.answer}`);
+    return attempt.leave;
+  }
+
+  /** A join with the device's stored token: answers "joined" or the refusal's code. */
+  async tryJoin(uid: string, deviceId: string): Promise<{ answer: string; leave: () => Promise<void> }> {
     const socket = new WebSocket(this.backend.url.replace(/^http/, 'ws') + RTC_PATH);
     this.sockets.push(socket);
     const inbox: Record<string, unknown>[] = [];
     socket.on('message', (data) => inbox.push(JSON.parse(data.toString()) as Record<string, unknown>));
     await new Promise((resolve) => socket.once('open', resolve));
-    const until = async (type: string) => {
-      for (let i = 0; i < 400 && !inbox.some((m) => m.type === type); i++) await new Promise((r) => setTimeout(r, 5));
-      if (!inbox.some((m) => m.type === type)) throw new Error(`No ${type}: ${JSON.stringify(inbox)}`);
+    const until = async (...types: string[]) => {
+      for (let i = 0; i < 400; i++) {
+        const found = inbox.find((m) => types.includes(String(m.type)));
+        if (found) return found;
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      throw new Error(`None of ${types.join(', ')}: ${JSON.stringify(inbox)}`);
     };
     socket.send(JSON.stringify({ type: 'auth', token: this.idTokens.get(uid) }));
     await until('authenticated');
@@ -98,10 +109,13 @@ class Harness {
         token: token.token,
       }),
     );
-    await until('joined');
-    return async () => {
-      socket.send(JSON.stringify({ type: 'leave' }));
-      await until('left');
+    const reply = await until('joined', 'error');
+    return {
+      answer: reply.type === 'joined' ? 'joined' : String(reply.code),
+      leave: async () => {
+        socket.send(JSON.stringify({ type: 'leave' }));
+        await until('left');
+      },
     };
   }
 }
@@ -230,8 +244,9 @@ describe('the call sweep', () => {
       expect(h.joined(unpaid.callId)[unpaid.payer]).toBe(true);
       sweepAt(30_001);
       expect(h.joined(unpaid.callId)).toEqual({ [unpaid.payer]: false, [unpaid.callee]: true });
-      // No minute can be charged once the payer is out.
+      // No minute can be charged once the payer is out, and its token no longer admits it to the channel.
       expect(h.participant(unpaid.callId, unpaid.payer).data.nextPayDate).toBe(0);
+      expect((await h.tryJoin(unpaid.payer, DEVICE_A)).answer).toBe('INVALID_TOKEN');
     });
 
     it('keeps a payer whose minute is paid', async () => {
