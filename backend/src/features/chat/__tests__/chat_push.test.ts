@@ -74,6 +74,25 @@ describe('push for a new chat message', () => {
     expect(ann.inbox).toEqual([]);
   });
 
+  it('tells the fire’s starter of the reward the partner earned, under the partner’s name', async () => {
+    backend.documents.set('gifts/fire_reward', { id: 'fire_reward', name: 'Fire', price: 30, available: false });
+    const [ann, bob] = [await person('Ann'), await person('Bob')];
+    const id = matchUsers(backend, ann.uid, bob.uid);
+    await invoke('startFireChat', ann.uid, { conversationId: id });
+    backend.clock.advance(1000);
+    sendText(id, bob.uid, 'hi Ann');
+    const [fire] = backend.documents.query({
+      collection: ShardedCollection.userConversations.collectionName(bob.uid),
+      filters: [{ field: 'userId', op: '==', value: bob.uid }],
+    });
+    await invoke('claimFireReward', bob.uid, { fireId: fire.data.fireId });
+    expect(notifications(ann.inbox)).toEqual([
+      { title: 'Bob', body: 'hi Ann' },
+      { title: 'Bob', body: 'Fire' },
+    ]);
+    expect(bob.inbox).toEqual([]);
+  });
+
   it('is not sent while the receiver has that chat open, and is sent for another chat', async () => {
     const [ann, bob, cat] = [await person('Ann'), await person('Bob'), await person('Cat')];
     const withAnn = matchUsers(backend, ann.uid, bob.uid);
