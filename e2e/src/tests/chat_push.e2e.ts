@@ -1,0 +1,57 @@
+import type { Browser, Page } from 'playwright-core';
+import { callAs } from '../as_signed_in';
+import { launchBrowser, openPhonePage, saveScreenshot } from '../browser';
+import { startChatBackend } from '../chat_fixtures';
+import { registerNewUser, signedInUid } from '../register_user';
+import type { RunningBackend } from '../servers';
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.getByTestId('chat-input').fill(text);
+  await page.getByTestId('chat-send').click();
+}
+
+describe('a push message for a new chat message', () => {
+  let backend: RunningBackend | undefined;
+  let browser: Browser | undefined;
+
+  beforeAll(async () => {
+    backend = await startChatBackend();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.stop();
+  });
+
+  it('shows the sender and the text on the receiver’s screen, unless the receiver has that chat open', async () => {
+    const url = backend!.url;
+    const [ann, bob] = await Promise.all([openPhonePage(browser!, url), openPhonePage(browser!, url)]);
+    await Promise.all([registerNewUser(ann.page, 'Ann'), registerNewUser(bob.page, 'Bob', 'male')]);
+    await callAs(ann.page, 'testMatchChat');
+    expect(await callAs(bob.page, 'testMatchChat')).toMatchObject({ matched: true });
+    const [annId, bobId] = [await signedInUid(ann.page), await signedInUid(bob.page)];
+
+    // Ann writes from their chat while Bob is on his home.
+    await ann.page.goto(`${url}/?viewChat=${bobId}`);
+    await ann.page.getByTestId('suggest-start-fire-button').click({ timeout: 30000 });
+    await ann.page.getByTestId('fire-started-message').waitFor({ timeout: 30000 });
+    await send(ann.page, 'Are you there, Bob?');
+    const pushed = bob.page.getByTestId('top-message').filter({ hasText: 'Are you there, Bob?' });
+    await pushed.waitFor({ timeout: 30000 });
+    expect(await pushed.innerText()).toBe('Ann\nAre you there, Bob?');
+    await saveScreenshot(bob.page, 'chat-push-on-home.png', 600);
+
+    // With the chat open, the message shows in it and no push comes.
+    await bob.page.goto(`${url}/?viewChat=${annId}`);
+    await bob.page.getByTestId('chat-page').waitFor({ timeout: 30000 });
+    await bob.page.getByText('Are you there, Bob?').waitFor({ timeout: 30000 });
+    await send(ann.page, 'Good, the chat is open');
+    await bob.page.getByText('Good, the chat is open').waitFor({ timeout: 30000 });
+    await bob.page.waitForTimeout(1500);
+    expect(await bob.page.getByTestId('top-message').filter({ hasText: 'Good, the chat is open' }).count()).toBe(0);
+    await saveScreenshot(bob.page, 'chat-push-chat-open.png');
+
+    expect(ann.errors).toEqual([]);
+    expect(bob.errors).toEqual([]);
+  });
+});
