@@ -1,14 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { callAs } from '../as_signed_in';
-import { launchBrowser, openPhonePage, saveScreenshot } from '../browser';
-import { startChatBackend } from '../chat_fixtures';
-import { registerNewUser, signedInUid } from '../register_user';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, saveScreenshot } from '../browser';
+import { matchedPair, sendChatText, startChatBackend } from '../chat_fixtures';
 import type { RunningBackend } from '../servers';
-
-async function send(page: Page, text: string): Promise<void> {
-  await page.getByTestId('chat-input').fill(text);
-  await page.getByTestId('chat-send').click();
-}
 
 describe('a push message for a new chat message', () => {
   let backend: RunningBackend | undefined;
@@ -25,17 +18,13 @@ describe('a push message for a new chat message', () => {
 
   it('shows the sender and the text on the receiver’s screen, unless the receiver has that chat open', async () => {
     const url = backend!.url;
-    const [ann, bob] = await Promise.all([openPhonePage(browser!, url), openPhonePage(browser!, url)]);
-    await Promise.all([registerNewUser(ann.page, 'Ann'), registerNewUser(bob.page, 'Bob', 'male')]);
-    await callAs(ann.page, 'testMatchChat');
-    expect(await callAs(bob.page, 'testMatchChat')).toMatchObject({ matched: true });
-    const [annId, bobId] = [await signedInUid(ann.page), await signedInUid(bob.page)];
+    const { ann, bob, annId, bobId } = await matchedPair(browser!, url);
 
     // Ann writes from their chat while Bob is on his home.
     await ann.page.goto(`${url}/?viewChat=${bobId}`);
     await ann.page.getByTestId('suggest-start-fire-button').click({ timeout: 30000 });
     await ann.page.getByTestId('fire-started-message').waitFor({ timeout: 30000 });
-    await send(ann.page, 'Are you there, Bob?');
+    await sendChatText(ann.page, 'Are you there, Bob?');
     const pushed = bob.page.getByTestId('top-message').filter({ hasText: 'Are you there, Bob?' });
     await pushed.waitFor({ timeout: 30000 });
     expect(await pushed.innerText()).toBe('Ann\nAre you there, Bob?');
@@ -45,7 +34,7 @@ describe('a push message for a new chat message', () => {
     await bob.page.goto(`${url}/?viewChat=${annId}`);
     await bob.page.getByTestId('chat-page').waitFor({ timeout: 30000 });
     await bob.page.getByText('Are you there, Bob?').waitFor({ timeout: 30000 });
-    await send(ann.page, 'Good, the chat is open');
+    await sendChatText(ann.page, 'Good, the chat is open');
     await bob.page.getByText('Good, the chat is open').waitFor({ timeout: 30000 });
     await bob.page.waitForTimeout(1500);
     expect(await bob.page.getByTestId('top-message').filter({ hasText: 'Good, the chat is open' }).count()).toBe(0);

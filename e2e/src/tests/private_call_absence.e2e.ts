@@ -1,8 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
-import { callAs, getAs, queryAs } from '../as_signed_in';
-import { launchBrowser, openPhonePage, saveScreenshot } from '../browser';
+import { getAs, queryAs } from '../as_signed_in';
+import { launchBrowser, saveScreenshot } from '../browser';
+import { matchedPair } from '../chat_fixtures';
 import { operatorOf } from '../operator';
-import { registerNewUser, signedInUid } from '../register_user';
+import { signedInUid } from '../register_user';
 import { startBackend, type RunningBackend } from '../servers';
 
 /** The id of the call the user's device holds a token for. */
@@ -31,16 +32,7 @@ describe('a private call whose payer goes away', () => {
   });
 
   it('tells the partner the payer has left, and the backend ends the payer’s side once the absence rule has run', async () => {
-    const [ann, bob] = await Promise.all([
-      openPhonePage(browser!, `${backend!.url}/`),
-      openPhonePage(browser!, `${backend!.url}/`),
-    ]);
-    ann.page.on('dialog', (dialog) => void dialog.dismiss());
-    bob.page.on('dialog', (dialog) => void dialog.dismiss());
-    await Promise.all([registerNewUser(ann.page, 'Ann'), registerNewUser(bob.page, 'Bob', 'male')]);
-    await callAs(ann.page, 'testMatchChat');
-    expect(await callAs(bob.page, 'testMatchChat')).toMatchObject({ matched: true });
-    const [annId, bobId] = [await signedInUid(ann.page), await signedInUid(bob.page)];
+    const { ann, bob, annId, bobId } = await matchedPair(browser!, backend!.url);
 
     // Ann calls Bob from their chat and he accepts: both are in the private call, Ann paying.
     await ann.page.goto(`${backend!.url}/?viewChat=${bobId}`);

@@ -1,8 +1,8 @@
-import type { PushMessage } from 'backend_protocol';
 import { startBackend, type Backend } from '../../backend';
 import { ManualClock } from '../../clocks';
 import { openCall } from '../../features/calls/calls_module';
 import { moderationSetting } from '../../features/operator_settings';
+import { pushInboxOf } from '../../testing/push_inbox';
 import { isLoopbackAddress } from '../admin_routes';
 
 const DEVICE_A = '11111111-1111-4111-8111-111111111111';
@@ -140,10 +140,7 @@ describe('the operator endpoints', () => {
 
   it('push to every live device of a user', async () => {
     const uid = await account();
-    const inbox: PushMessage[] = [];
-    const token = backend.messaging.issueToken();
-    backend.messaging.bind(token, { deliver: (message) => inbox.push(message) });
-    backend.messaging.tieToUser(token, uid);
+    const inbox = pushInboxOf(backend, uid);
     expect((await admin('push', { uid, title: 'Hello', body: 'From the operator' })).body).toEqual({ delivered: 1 });
     expect(inbox).toEqual([{ data: {}, notification: { title: 'Hello', body: 'From the operator' } }]);
   });

@@ -3,6 +3,7 @@ import { encodeMap, ServerTimestamp, type PushMessage } from 'backend_protocol';
 import { ShardedCollection } from 'store_paths';
 import { startBackend, type Backend } from '../../../backend';
 import { ManualClock } from '../../../clocks';
+import { pushInboxOf } from '../../../testing/push_inbox';
 import { matchUsers } from '../chat_module';
 
 let backend: Backend;
@@ -21,11 +22,7 @@ async function person(fullName: string): Promise<{ uid: string; inbox: PushMessa
   const { uid } = await backend.auth.signInAnonymously();
   backend.documents.set(`publicProfiles/${uid}`, { userId: uid, status: 'ACTIVE', fullName });
   backend.documents.set(`diamondBalances/${uid}`, { balance: 100 });
-  const inbox: PushMessage[] = [];
-  const token = backend.messaging.issueToken();
-  backend.messaging.bind(token, { deliver: (message) => inbox.push(message) });
-  backend.messaging.tieToUser(token, uid);
-  return { uid, inbox };
+  return { uid, inbox: pushInboxOf(backend, uid) };
 }
 
 function sendText(conversationId: string, senderId: string, message: string): void {
