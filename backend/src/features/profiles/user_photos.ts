@@ -185,6 +185,7 @@ function outcomeOf(setting: string): Outcome {
 class PhotoModeration {
   constructor(private readonly backend: ModuleContext) {
     backend.storage.onFinalize((meta, uploader) => this.onUpload(meta, uploader));
+    this.resumeAfterRestart();
   }
 
   private onUpload(meta: ObjectMeta, uploader: Actor): void {
@@ -203,7 +204,11 @@ class PhotoModeration {
       storage.delete(meta.path);
       return;
     }
-    void this.process(uid, photoId, meta.path).catch((error: unknown) => {
+    this.startProcessing(uid, photoId, meta.path);
+  }
+
+  private startProcessing(uid: string, photoId: string, rawPath: string): void {
+    void this.process(uid, photoId, rawPath).catch((error: unknown) => {
       console.error(`[Backend] photo ${photoId} could not be processed`, error);
       try {
         this.writeFailed(photoId);
@@ -212,6 +217,22 @@ class PhotoModeration {
         console.error(`[Backend] photo ${photoId} could not be marked failed`, failure);
       }
     });
+  }
+
+  /**
+   * Uploads a stopped backend had taken but not yet ruled on are processed
+   * again, so none stays "Validating…" for good.
+   */
+  private resumeAfterRestart(): void {
+    const { documents } = this.backend;
+    for (const doc of documents.query({
+      collection: PHOTOS,
+      filters: [{ field: 'status', op: '==', value: 'PENDING' }],
+    })) {
+      const uid = doc.data.userId;
+      if (typeof uid !== 'string' || doc.data.isRemoved !== false || !documents.get(`${UPLOADS}/${doc.id}`)) continue;
+      this.startProcessing(uid, doc.id, rawPhotoPath(uid, doc.id));
+    }
   }
 
   private async process(uid: string, photoId: string, rawPath: string): Promise<void> {

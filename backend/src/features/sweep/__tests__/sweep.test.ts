@@ -5,9 +5,13 @@ import { encodeMap, ServerTimestamp } from 'backend_protocol';
 import { WebSocket } from 'ws';
 import { startBackend, type Backend } from '../../../backend';
 import { ManualClock } from '../../../clocks';
+import type { SettingsInput } from '../../../settings';
+import { rawPhotoPath } from '../../profiles/user_photos';
 import { RTC_PATH } from '../../calls/rtc_signalling';
 import { openCall } from '../../calls/calls_module';
 import { matchUsers } from '../../chat/chat_module';
+
+const Jimp = require('jimp-compact');
 
 const DEVICE_A = '11111111-1111-4111-8111-111111111111';
 const DEVICE_B = '22222222-2222-4222-8222-222222222222';
@@ -24,15 +28,15 @@ class Harness {
   private readonly sockets: WebSocket[] = [];
   private readonly idTokens = new Map<string, string>();
 
-  async open(): Promise<Backend> {
-    this.backend = await startBackend({ dataDir: this.dataDir, seedDir: null, clock: this.clock });
+  async open(settings: SettingsInput = {}): Promise<Backend> {
+    this.backend = await startBackend({ dataDir: this.dataDir, seedDir: null, clock: this.clock, settings });
     this.backend.documents.merge('configures/all', { callAppId: this.backend.settings.callAppId });
     return this.backend;
   }
 
-  async restart(): Promise<Backend> {
+  async restart(settings: SettingsInput = {}): Promise<Backend> {
     await this.close();
-    return this.open();
+    return this.open(settings);
   }
 
   async close(): Promise<void> {
@@ -350,6 +354,31 @@ describe('expiries', () => {
     await h.restart();
     sweepAt(10 * 60_000);
     expect(statusOf()).toBe('FAILED');
+  });
+});
+
+describe('photo moderation', () => {
+  it('rules after a restart on an upload that the stopped backend had taken but not ruled on', async () => {
+    // The first run would take an hour to rule; the next one rules at once.
+    await h.restart({ moderationDelayMs: 3_600_000 });
+    const uid = await h.user();
+    const { photo_id: photoId } = await h.invoke('createNewPendingUserPhoto', uid, {
+      index: 0,
+      width: 300,
+      height: 300,
+    });
+    const bytes = (await new Jimp(300, 300, 0x3366ccff).quality(90).getBufferAsync(Jimp.MIME_JPEG)) as Buffer;
+    h.backend.storage.putAs({ uid }, rawPhotoPath(uid, String(photoId)), bytes, 'image/jpeg');
+    const statusOf = () => h.backend.documents.get(`userPhotos/${String(photoId)}`)!.data.status;
+    const sizeOf = () => h.backend.storage.meta(`images/${uid}/userPhotos/${String(photoId)}_800.jpg`);
+    for (let i = 0; i < 2000 && sizeOf() === null; i++) await new Promise((r) => setTimeout(r, 5));
+    expect(statusOf()).toBe('PENDING');
+    await h.restart({ moderationDelayMs: 0 });
+    for (let i = 0; i < 2000 && statusOf() === 'PENDING'; i++) await new Promise((r) => setTimeout(r, 5));
+    expect(statusOf()).toBe('OK');
+    expect(h.backend.documents.get(`publicProfiles/${uid}`)!.data.avatarId).toBe(
+      `images/${uid}/userPhotos/${String(photoId)}_800.jpg`,
+    );
   });
 });
 
