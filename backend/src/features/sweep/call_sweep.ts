@@ -78,18 +78,47 @@ function leaveRefusedPayers(tx: StoreTransaction, now: number): void {
   }
 }
 
-/** Ends what clients leave open in calls: no-shows, absent devices, payers who do not pay. */
+/**
+ * Ends what clients leave open in calls: no-shows, absent devices, payers who
+ * do not pay. One read of the participants still in calls finds the calls with
+ * something due; only those are settled, each in a transaction of its own that
+ * checks again, so one that cannot be settled holds up no other.
+ */
 export const callSweep: SweepTask = {
   name: 'calls',
   run({ documents }, now) {
     documents.runTransaction((tx) => leaveRefusedPayers(tx, now));
-    const active = documents.query({ collection: CALLS, filters: [{ field: 'isActive', op: '==', value: true }] });
-    // One transaction per call, so one that cannot be settled holds up no other.
-    for (const call of active) {
+    const active = new Map(
+      documents
+        .query({ collection: CALLS, filters: [{ field: 'isActive', op: '==', value: true }] })
+        .map((call) => [call.id, call]),
+    );
+    const joinedByCall = new Map<string, StoredDoc[]>();
+    for (const participant of documents.query({
+      collection: CALL_PARTICIPANTS,
+      filters: [{ field: 'isJoined', op: '==', value: true }],
+    })) {
+      const callId = String(participant.data.callId);
+      joinedByCall.set(callId, [...(joinedByCall.get(callId) ?? []), participant]);
+    }
+    for (const [callId, joined] of joinedByCall) {
+      const call = active.get(callId);
+      if (!call) continue;
+      const due = joined.some(
+        (p) =>
+          reasonToLeave(
+            documents,
+            call,
+            p,
+            joined.find((other) => other.id !== p.id),
+            now,
+          ) !== null,
+      );
+      if (!due) continue;
       try {
-        documents.runTransaction((tx) => sweepCall(tx, call.id, now));
+        documents.runTransaction((tx) => sweepCall(tx, callId, now));
       } catch (error) {
-        console.error(`[Backend] call ${call.id} could not be swept`, error);
+        console.error(`[Backend] call ${callId} could not be swept`, error);
       }
     }
   },
