@@ -17,6 +17,7 @@ import { backendRoutes } from './http_routes';
 import { startHttpServer, type RunningHttpServer } from './http_server';
 import { LinkService } from './links/link_service';
 import { RtcSignalling } from './features/calls/rtc_signalling';
+import { clearOperatorSettings } from './features/operator_settings';
 import { ChannelPresence } from './features/sweep/channel_presence';
 import { SweepRunner, type SweepTask } from './features/sweep/sweep_runner';
 import { defaultSweepTasks } from './features/sweep/sweep_tasks';
@@ -139,6 +140,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   for (const install of options.modules ?? defaultModules) install(moduleContext);
 
   const storeStandIn = new StoreStandIn(documents, clock, settings);
+  clearOperatorSettings(documents);
   const channelPresence = new ChannelPresence(documents, clock);
   channelPresence.startWithEmptyChannels();
   const stopForgettingCalls = channelPresence.forgetEndedCalls();

@@ -1,9 +1,9 @@
-import type { StoreTransaction } from '../documents/document_types';
+import type { ServerDocuments, StoreTransaction } from '../documents/document_types';
 import { isModerationSetting, type Settings } from '../settings';
 
 /**
- * Backend-only: what an operator changed while the backend runs, kept over a
- * restart and above the settings file until changed again.
+ * Backend-only: what an operator changed while the backend runs. It lasts
+ * until the next start, when the settings file speaks again.
  */
 export const OPERATOR_SETTINGS = 'operatorSettings';
 const MODERATION = `${OPERATOR_SETTINGS}/moderation`;
@@ -12,6 +12,11 @@ const MODERATION = `${OPERATOR_SETTINGS}/moderation`;
 export function moderationSetting(reader: Pick<StoreTransaction, 'get'>, settings: Settings): string {
   const chosen = reader.get(MODERATION)?.data.outcome;
   return isModerationSetting(chosen) ? (chosen as string) : settings.moderation;
+}
+
+/** At start: the settings file's values hold again. */
+export function clearOperatorSettings(documents: Pick<ServerDocuments, 'get' | 'delete'>): void {
+  if (documents.get(MODERATION)) documents.delete(MODERATION);
 }
 
 export function setModerationSetting(tx: Pick<StoreTransaction, 'set'>, outcome: string): void {
