@@ -18,6 +18,10 @@ export function operatorOf(backend: Pick<RunningBackend, 'url' | 'adminKey'>) {
   };
   return {
     creditBalance: (uid: string, amount: number) => post('balance/credit', { uid, amount }),
+    /** What the store stand-in's next purchase gives: "purchased", "pending" or "forgedReceipt". */
+    setStoreOutcome: (outcome: string) => post('store/outcome', { outcome }),
+    /** The store settles a purchase it held pending. */
+    settlePurchase: (purchaseId: string) => post('store/settle', { purchaseId }),
     /** Moves the backend's clock on and runs its sweep at the new time. */
     advanceClock: (ms: number) => post('clock/advance', { ms }),
   };
