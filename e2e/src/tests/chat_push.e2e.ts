@@ -1,24 +1,21 @@
-import type { Browser } from 'playwright-core';
-import { launchBrowser, saveScreenshot } from '../browser';
+import { saveScreenshot, useBrowser } from '../browser';
 import { matchedPair, sendChatText, startChatBackend } from '../chat_fixtures';
 import type { RunningBackend } from '../servers';
 
 describe('a push message for a new chat message', () => {
+  const browser = useBrowser();
   let backend: RunningBackend | undefined;
-  let browser: Browser | undefined;
 
   beforeAll(async () => {
     backend = await startChatBackend();
-    browser = await launchBrowser();
   });
   afterAll(async () => {
-    await browser?.close();
     await backend?.stop();
   });
 
   it('shows the sender and the text on the receiver’s screen, unless the receiver has that chat open', async () => {
     const url = backend!.url;
-    const { ann, bob, annId, bobId } = await matchedPair(browser!, url);
+    const { ann, bob, annId, bobId } = await matchedPair(browser.browser, url);
 
     // Ann writes from their chat while Bob is on his home.
     await ann.page.goto(`${url}/?viewChat=${bobId}`);

@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { getAs, queryAs } from '../as_signed_in';
-import { launchBrowser, saveScreenshot } from '../browser';
+import { saveScreenshot, useBrowser } from '../browser';
 import { matchedPair } from '../chat_fixtures';
 import { operatorOf } from '../operator';
 import { signedInUid } from '../register_user';
@@ -19,20 +19,18 @@ async function joinedIn(page: Page, callId: string): Promise<Record<string, bool
 }
 
 describe('a private call whose payer goes away', () => {
+  const browser = useBrowser();
   let backend: RunningBackend | undefined;
-  let browser: Browser | undefined;
 
   beforeAll(async () => {
     backend = await startBackend({ testChatMatching: true });
-    browser = await launchBrowser();
   });
   afterAll(async () => {
-    await browser?.close();
     await backend?.stop();
   });
 
   it('tells the partner the payer has left, and the backend ends the payer’s side once the absence rule has run', async () => {
-    const { ann, bob, annId, bobId } = await matchedPair(browser!, backend!.url);
+    const { ann, bob, annId, bobId } = await matchedPair(browser.browser, backend!.url);
 
     // Ann calls Bob from their chat and he accepts: both are in the private call, Ann paying.
     await ann.page.goto(`${backend!.url}/?viewChat=${bobId}`);
