@@ -30,7 +30,8 @@ export function reasonToLeave(
   const presence = channelPresenceOf(tx, call.id, participant.data.uid);
   const createdDate = typeof call.data.createdDate === 'number' ? call.data.createdDate : 0;
   if (presence === null) return now - createdDate >= NO_SHOW_MS ? 'no-show' : null;
-  // After the partner has left, only the device itself (or its ghost cleaning) ends its side.
+  // After the partner has left, only the device itself (or its ghost cleaning) ends its side,
+  // and no minute falls due (a payment then charges nothing either).
   if (!partnerJoined) return null;
   if (!presence.present && presence.goneDate !== null && now - presence.goneDate >= ABSENCE_MS) return 'absence';
   const { privateCallPerMinutePrice: price, nextPayDate } = participant.data;
