@@ -3,6 +3,7 @@ import { accountStatusModule } from './features/account_status';
 import { callsModule } from './features/calls/calls_module';
 import { applyMessageSideEffects } from './features/chat/chat_documents';
 import { chatModule } from './features/chat/chat_module';
+import { chatPushModule } from './features/chat/chat_push';
 import { diamondBalancesModule } from './features/diamond_balances';
 import { createGiftsModule } from './features/gifts';
 import { isBlocked } from './features/profiles/report_and_block';
@@ -32,4 +33,5 @@ export const defaultModules: BackendModule[] = [
       applyMessageSideEffects(tx, message, { tree: backend.tree, now: backend.clock.now(), giftName: () => giftName }),
   }),
   chatModule,
+  chatPushModule,
 ];

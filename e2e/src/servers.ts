@@ -1,4 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,6 +16,8 @@ export function buildWebApp(): void {
 
 export interface RunningBackend {
   readonly url: string;
+  /** The key of its operator endpoints, made for this run. */
+  readonly adminKey: string;
   readonly process: ChildProcess;
   stop(): Promise<void>;
 }
@@ -32,7 +35,10 @@ export function startBackend(
   // A fresh data folder per run, so no run sees another's accounts or documents.
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-backend-'));
   const removeData = () => fs.rmSync(dataDir, { recursive: true, force: true });
-  fs.writeFileSync(path.join(dataDir, 'settings.json'), JSON.stringify(settings));
+  // The operator's key, as a deployment keeps it: in the settings file, made for this run.
+  const adminKey =
+    typeof settings.adminKey === 'string' ? settings.adminKey : crypto.randomBytes(32).toString('base64url');
+  fs.writeFileSync(path.join(dataDir, 'settings.json'), JSON.stringify({ ...settings, adminKey }), { mode: 0o600 });
   const child = spawn(
     tsx,
     ['backend/src/main.ts', '--port', '0', '--static', webBuildDir, '--data-dir', dataDir, ...extraArgs],
@@ -63,7 +69,7 @@ export function startBackend(
       if (match) {
         child.stdout?.off('data', onData);
         child.stdout?.resume();
-        resolve({ url: match[1], process: child, stop });
+        resolve({ url: match[1], adminKey, process: child, stop });
       }
     };
     child.stdout?.on('data', onData);

@@ -6,7 +6,7 @@ import { pinsField } from '../documents/query_constraints';
 import type { RuleRegistry } from '../documents/rule_types';
 import type { BackendModule, ModuleContext } from '../module_context';
 import { readReceipt } from '../store_sim/store_receipts';
-import { STORE_PRODUCTS } from '../store_sim/store_stand_in';
+import { isPurchaseSettled, STORE_PRODUCTS } from '../store_sim/store_stand_in';
 import { diamondBalancePath } from './diamond_balances';
 
 const VERIFY_PURCHASES = FirestoreCollectionPath.verifyPurchases.path;
@@ -143,27 +143,51 @@ function balanceIn(tx: StoreTransaction, uid: string): number {
   return typeof balance === 'number' && Number.isInteger(balance) ? balance : 0;
 }
 
+/** A request the store has not settled yet: the app keeps the pack "processing" while it is retried. */
+export const STATUS_UNSETTLED = 500;
+/** Backend-only: the retries of unsettled requests, keyed by request id, each with its next attempt's date. */
+export const VERIFICATION_RETRIES = 'purchaseVerificationRetries';
+export const RETRY_EVERY_MS = 30_000;
+export const MAX_RETRIES = 10;
+
+const retryPath = (requestId: string) => `${VERIFICATION_RETRIES}/${requestId}`;
+
 /**
- * Rules on one waiting request. The credit, its key, the ledger entry and the
- * status land in one transaction, so a purchase is credited once however
- * often, or however concurrently, its receipt arrives.
+ * Rules on one waiting (or unsettled) request. The credit, its key, the
+ * ledger entry and the status land in one transaction, so a purchase is
+ * credited once however often, or however concurrently, its receipt arrives.
+ * A receipt that holds for a purchase the store has not settled answers 500
+ * and is tried again every 30 s; after the last retry it is refused.
  */
 export function verifyPurchase(backend: ModuleContext, path: string): void {
   const waiting = backend.documents.get(path);
-  if (!waiting || waiting.data.status !== STATUS_WAITING) return;
+  if (!waiting || (waiting.data.status !== STATUS_WAITING && waiting.data.status !== STATUS_UNSETTLED)) return;
   const valid = receiptHolds(backend, waiting.data);
   backend.documents.runTransaction((tx) => {
     const doc = tx.get(path);
-    if (!doc || doc.data.status !== STATUS_WAITING) return;
+    if (!doc || doc.data.status !== waiting.data.status) return;
     const { userId, platform, purchaseId, productId } = doc.data as Record<string, string>;
     const keyPath = creditKeyPath(platform, purchaseId);
     const now = backend.clock.now();
+    const retry = tx.get(retryPath(doc.id));
+    if (retry) tx.delete(retry.path);
     if (tx.get(keyPath)) {
       tx.merge(path, { status: STATUS_VERIFIED });
       return;
     }
     const startBalance = balanceIn(tx, userId);
-    if (!valid) {
+    const unsettled = valid && isPurchaseSettled(tx, purchaseId) === false;
+    const attempts = typeof retry?.data.attempts === 'number' ? retry.data.attempts : 0;
+    if (unsettled && (doc.data.status === STATUS_WAITING || attempts < MAX_RETRIES)) {
+      tx.set(retryPath(doc.id), {
+        verifyPurchaseId: doc.id,
+        attempts: doc.data.status === STATUS_WAITING ? 0 : attempts,
+        nextAttemptDate: now + RETRY_EVERY_MS,
+      });
+      tx.merge(path, { status: STATUS_UNSETTLED });
+      return;
+    }
+    if (!valid || unsettled) {
       writeTopUpEntry(tx, now, {
         userId,
         orderId: purchaseId,
@@ -192,6 +216,28 @@ export function verifyPurchase(backend: ModuleContext, path: string): void {
     });
     tx.merge(path, { status: STATUS_VERIFIED });
   });
+}
+
+/** Retries each unsettled request whose next attempt is due. */
+export function retryUnsettledVerifications(backend: ModuleContext, now: number): void {
+  const due = backend.documents.query({
+    collection: VERIFICATION_RETRIES,
+    filters: [{ field: 'nextAttemptDate', op: '<=', value: now }],
+  });
+  for (const retry of due) {
+    const requestPath = `${VERIFY_PURCHASES}/${String(retry.data.verifyPurchaseId)}`;
+    if (backend.documents.get(requestPath)?.data.status !== STATUS_UNSETTLED) {
+      backend.documents.delete(retry.path);
+      continue;
+    }
+    // The attempt is counted before it is made, so a retry that keeps failing still runs out.
+    backend.documents.merge(retry.path, { attempts: Number(retry.data.attempts) + 1 });
+    try {
+      verifyPurchase(backend, requestPath);
+    } catch (error) {
+      console.error('[Backend] purchase verification retry failed', error);
+    }
+  }
 }
 
 /** Verifies every request created with status 0, after the create has been answered, and those a restart left waiting. */

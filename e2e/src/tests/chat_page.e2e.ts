@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhonePage, saveScreenshot, type PhonePage } from '../browser';
 import { registerNewUser, signedInUid } from '../register_user';
-import { startChatBackend } from '../chat_fixtures';
+import { sendChatText, startChatBackend } from '../chat_fixtures';
 import type { RunningBackend } from '../servers';
 
 /** Calls a backend function with the page's own session. */
@@ -18,11 +18,6 @@ async function callAs(page: Page, url: string, name: string): Promise<unknown> {
 async function openSettings(page: Page): Promise<void> {
   await page.getByTestId('chat-settings').click();
   await page.getByTestId('action-sheet').waitFor();
-}
-
-async function send(page: Page, text: string): Promise<void> {
-  await page.getByTestId('chat-input').fill(text);
-  await page.getByTestId('chat-send').click();
 }
 
 describe('the chat page between two users who met in a call', () => {
@@ -66,13 +61,13 @@ describe('the chat page between two users who met in a call', () => {
     }
 
     // Two messages in a row make one group; Bob has the chat open, so both are read at once.
-    await send(ann.page, 'Hello Bob');
-    await send(ann.page, 'How are you?');
+    await sendChatText(ann.page, 'Hello Bob');
+    await sendChatText(ann.page, 'How are you?');
     await bob.page.getByText('[fr] How are you?').waitFor({ timeout: 30000 });
     // One group on Bob's side: Ann's avatar beside the newest of the two only.
     await expect(bob.page.getByTestId('chat-partner-avatar').count()).resolves.toBe(1);
     await ann.page.getByTestId('chat-read-mark').waitFor({ timeout: 30000 });
-    await send(bob.page, 'Salut Ann');
+    await sendChatText(bob.page, 'Salut Ann');
     await ann.page.getByText('Salut Ann', { exact: true }).waitFor({ timeout: 30000 });
     await expect(ann.page.getByTestId('chat-bubble-own').count()).resolves.toBe(2);
     // One mark, on the newest message Bob has read: his own reply, which he read as he wrote it.

@@ -70,8 +70,21 @@ export function pairSearches(backend: Pick<ModuleContext, 'documents' | 'clock' 
     }
     open.sort((x, y) => x.createdDate - y.createdDate || (x.doc.id < y.doc.id ? -1 : 1));
     // A user still in a call, or paired in this run, waits; one pairing per user at a time.
+    // One read of who is in a call, rather than one per search: pairing runs on every sweep.
     const busy = new Set<string>();
-    for (const search of open) if (isJoinedIn(tx, search.userId, null)) busy.add(search.userId);
+    for (const participant of tx.query({
+      collection: CALL_PARTICIPANTS,
+      filters: [{ field: 'isJoined', op: '==', value: true }],
+    })) {
+      if (tx.get(`${CALLS}/${String(participant.data.callId)}`)?.data.isActive === true)
+        busy.add(String(participant.data.userId));
+    }
+    // Each searcher's sex, read once: every search is compared with every later one.
+    const sexes = new Map<string, unknown>();
+    const sexOf = (uid: string) => {
+      if (!sexes.has(uid)) sexes.set(uid, profileOf(tx, uid)?.sex);
+      return sexes.get(uid);
+    };
     const matchPrice = (uid: string) => priceRowOf(tx, settings, uid).discoverCallMatch;
     // Set on the participant from the start: the call screen picks its countdown or cost sheet by it.
     const perMinute = (search: Search) =>
@@ -83,10 +96,10 @@ export function pairSearches(backend: Pick<ModuleContext, 'documents' | 'clock' 
     const calls: string[] = [];
     for (const [index, first] of open.entries()) {
       if (busy.has(first.userId) || !canPay(first)) continue;
-      const firstSex = profileOf(tx, first.userId)?.sex;
+      const firstSex = sexOf(first.userId);
       const second = open.slice(index + 1).find((candidate) => {
         if (busy.has(candidate.userId) || candidate.userId === first.userId) return false;
-        const candidateSex = profileOf(tx, candidate.userId)?.sex;
+        const candidateSex = sexOf(candidate.userId);
         return (
           accepts(first, candidateSex) &&
           accepts(candidate, firstSex) &&

@@ -7,6 +7,7 @@ import { BackendError } from '../../errors';
 import { conversationPath, ensureConversations } from '../chat/chat_documents';
 import { readBalance } from '../diamond_balances';
 import { debitDiamonds } from '../diamond_ledger';
+import { recordPaymentRefusal } from '../sweep/payment_refusals';
 import { CALLS, participantsOf } from './call_documents';
 import { ownParticipant, requireCallingStatus, requireId, type Args } from './call_functions';
 
@@ -53,7 +54,11 @@ function payMinute(tx: StoreTransaction, uid: string, args: Args, now: number): 
   if (typeof price !== 'number' || price <= 0) return 200;
   if (typeof nextPayDate !== 'number' || nextPayDate === 0 || nextPayDate > now + DUE_TOLERANCE_MS) return 200;
   if (participantsOf(tx, call.id).some((p) => p.data.isJoined !== true)) return 200;
-  if (readBalance(tx, uid) < price) return 405;
+  if (readBalance(tx, uid) < price) {
+    // Final: the sweep takes the payer out of the call.
+    recordPaymentRefusal(tx, participant, now);
+    return 405;
+  }
   debitDiamonds(tx, { uid, type: 'PRIVATE_CALL_PER_MINUTE', amount: price, orderId: call.id, now });
   // One minute per charge, counted from its due date, so overdue minutes are each charged by a call of their own.
   tx.merge(participant.path, { nextPayDate: nextPayDate + MINUTE_MS });

@@ -7,10 +7,11 @@ import type { Actor } from '../../auth/actor';
 import { pinsField } from '../../documents/query_constraints';
 import { BackendError } from '../../errors';
 import type { ObjectMeta } from '../../storage/storage_types';
+import { moderationSetting } from '../operator_settings';
 import { requireInt, requireUsableAccount } from './caller_checks';
 import { decodeJpeg } from './jpeg_codec';
 
-const PHOTOS = FirestoreCollectionPath.userPhotos.path;
+export const PHOTOS = FirestoreCollectionPath.userPhotos.path;
 const PROFILES = FirestoreCollectionPath.publicProfiles.path;
 /** Backend-only: the one accepted upload of each photo, so a second upload or a repeated trigger changes nothing. */
 const UPLOADS = 'photoUploads';
@@ -39,7 +40,7 @@ function isVisibleToAll(doc: StoredDoc): boolean {
   return doc.data.isValid === true && doc.data.isRemoved === false;
 }
 
-function isAwaitingUpload(reader: Pick<StoreTransaction, 'get'>, doc: StoredDoc): boolean {
+export function isAwaitingUpload(reader: Pick<StoreTransaction, 'get'>, doc: StoredDoc): boolean {
   return doc.data.status === 'PENDING' && doc.data.isRemoved === false && reader.get(`${UPLOADS}/${doc.id}`) === null;
 }
 
@@ -145,18 +146,7 @@ function registerPhotoFunctions(backend: ModuleContext): void {
         createdDate: backend.clock.now(),
       });
     });
-    // A photo whose file never comes must not stay pending for ever.
-    const timer = setTimeout(() => {
-      try {
-        documents.runTransaction((tx) => {
-          const doc = photo(tx, photoId);
-          if (doc && isAwaitingUpload(tx, doc)) tx.merge(doc.path, { status: 'FAILED', isValid: false, sizePaths: [] });
-        });
-      } catch (error) {
-        console.error(`[Backend] pending photo ${photoId} could not be expired`, error);
-      }
-    }, backend.settings.pendingPhotoTimeoutMs);
-    timer.unref?.();
+    // A photo whose file never comes is failed by the sweep, from its createdDate.
     return { photo_id: photoId };
   });
 
@@ -195,6 +185,7 @@ function outcomeOf(setting: string): Outcome {
 class PhotoModeration {
   constructor(private readonly backend: ModuleContext) {
     backend.storage.onFinalize((meta, uploader) => this.onUpload(meta, uploader));
+    this.resumeAfterRestart();
   }
 
   private onUpload(meta: ObjectMeta, uploader: Actor): void {
@@ -213,7 +204,11 @@ class PhotoModeration {
       storage.delete(meta.path);
       return;
     }
-    void this.process(uid, photoId, meta.path).catch((error: unknown) => {
+    this.startProcessing(uid, photoId, meta.path);
+  }
+
+  private startProcessing(uid: string, photoId: string, rawPath: string): void {
+    void this.process(uid, photoId, rawPath).catch((error: unknown) => {
       console.error(`[Backend] photo ${photoId} could not be processed`, error);
       try {
         this.writeFailed(photoId);
@@ -222,6 +217,22 @@ class PhotoModeration {
         console.error(`[Backend] photo ${photoId} could not be marked failed`, failure);
       }
     });
+  }
+
+  /**
+   * Uploads a stopped backend had taken but not yet ruled on are processed
+   * again, so none stays "Validating…" for good.
+   */
+  private resumeAfterRestart(): void {
+    const { documents } = this.backend;
+    for (const doc of documents.query({
+      collection: PHOTOS,
+      filters: [{ field: 'status', op: '==', value: 'PENDING' }],
+    })) {
+      const uid = doc.data.userId;
+      if (typeof uid !== 'string' || doc.data.isRemoved !== false || !documents.get(`${UPLOADS}/${doc.id}`)) continue;
+      this.startProcessing(uid, doc.id, rawPhotoPath(uid, doc.id));
+    }
   }
 
   private async process(uid: string, photoId: string, rawPath: string): Promise<void> {
@@ -262,7 +273,7 @@ class PhotoModeration {
   }
 
   private decide(uid: string, photoId: string, sizePaths: string[]): void {
-    const outcome = outcomeOf(this.backend.settings.moderation);
+    const outcome = outcomeOf(moderationSetting(this.backend.documents, this.backend.settings));
     if (outcome.kind === 'hold') return;
     const now = this.backend.clock.now();
     const stillWanted = this.backend.documents.runTransaction((tx) => {
