@@ -7,7 +7,7 @@ import type { Actor } from '../../auth/actor';
 import { pinsField } from '../../documents/query_constraints';
 import { BackendError } from '../../errors';
 import type { ObjectMeta } from '../../storage/storage_types';
-import { requireInt, requireUsableAccount } from './caller_checks';
+import { requireInt, requireUsableAccount } from '../caller_checks';
 import { decodeJpeg } from './jpeg_codec';
 
 const PHOTOS = FirestoreCollectionPath.userPhotos.path;
@@ -45,6 +45,13 @@ function isAwaitingUpload(reader: Pick<StoreTransaction, 'get'>, doc: StoredDoc)
 
 function textList(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+}
+
+/** A photo that leaves keeps no stored file: its upload and its sizes go, and with them every download link. */
+function deletePhotoObjects(backend: ModuleContext, doc: StoredDoc): void {
+  const uid = String(doc.data.userId);
+  for (const path of [rawPhotoPath(uid, doc.id), ...SIZES.map((size) => sizePath(uid, doc.id, size))])
+    backend.storage.delete(path);
 }
 
 /** The profile's avatar and photo list: the display paths of the valid photos, by slot. */
@@ -118,7 +125,7 @@ function registerPhotoFunctions(backend: ModuleContext): void {
     const index = requireInt(args, 'index', 0, MAX_INDEX);
     const width = requireInt(args, 'width', 1, MAX_SIDE);
     const height = requireInt(args, 'height', 1, MAX_SIDE);
-    requireUsableAccount(documents, uid);
+    requireUsableAccount(documents, uid, backend.settings.defaultAccountStatus);
     const photoId = crypto.randomUUID();
     documents.runTransaction((tx) => {
       const waiting = tx
@@ -163,7 +170,7 @@ function registerPhotoFunctions(backend: ModuleContext): void {
   functions.registerFunction('deleteUserPhoto', ({ caller, args }) => {
     const uid = caller!.uid;
     const index = requireInt(args, 'index', 0, MAX_INDEX);
-    requireUsableAccount(documents, uid);
+    requireUsableAccount(documents, uid, backend.settings.defaultAccountStatus);
     const removed = documents.runTransaction((tx) => {
       const own = tx.query({
         collection: PHOTOS,
@@ -177,7 +184,7 @@ function registerPhotoFunctions(backend: ModuleContext): void {
       recomputeProfilePhotos(tx, uid, backend.clock.now());
       return own;
     });
-    for (const doc of removed) for (const path of textList(doc.data.sizePaths)) backend.storage.delete(path);
+    for (const doc of removed) deletePhotoObjects(backend, doc);
     return { status: 200 };
   });
 }
@@ -243,6 +250,8 @@ class PhotoModeration {
       sizePaths.push(path);
       largest = { width: copy.width, height: copy.height };
     }
+    // The sizes are all that is served; the upload itself is not kept.
+    storage.delete(rawPath);
     this.backend.documents.runTransaction((tx) => {
       const doc = photo(tx, photoId);
       if (doc && doc.data.status === 'PENDING') tx.merge(doc.path, { width: largest.width, height: largest.height });
@@ -265,6 +274,7 @@ class PhotoModeration {
     const outcome = outcomeOf(this.backend.settings.moderation);
     if (outcome.kind === 'hold') return;
     const now = this.backend.clock.now();
+    const replaced: StoredDoc[] = [];
     const stillWanted = this.backend.documents.runTransaction((tx) => {
       const doc = photo(tx, photoId);
       if (!doc || doc.data.status !== 'PENDING' || doc.data.isRemoved !== false) return false;
@@ -282,11 +292,14 @@ class PhotoModeration {
         ],
       });
       for (const other of older)
-        if (other.id !== photoId && Number(other.data.createdDate) <= Number(doc.data.createdDate))
+        if (other.id !== photoId && Number(other.data.createdDate) <= Number(doc.data.createdDate)) {
           tx.merge(other.path, { isRemoved: true });
+          replaced.push(other);
+        }
       recomputeProfilePhotos(tx, uid, now);
       return true;
     });
+    for (const doc of replaced) deletePhotoObjects(this.backend, doc);
     // A photo deleted while it was being moderated keeps none of its sizes.
     if (!stillWanted) for (const path of sizePaths) this.backend.storage.delete(path);
   }

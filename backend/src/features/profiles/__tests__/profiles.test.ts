@@ -1,6 +1,6 @@
 import { startBackend, type Backend } from '../../../backend';
 import type { Actor } from '../../../auth/actor';
-import { isBlocked } from '../report_and_block';
+import { isBlocked } from '../../pair_relations';
 import { rawPhotoPath } from '../user_photos';
 const Jimp = require('jimp-compact');
 
