@@ -164,6 +164,33 @@ describe('purchase verification', () => {
     expect(ids.map(statusOf)).toEqual([200, 200]);
     expect(balanceOf(uid)).toBe(198 + 4008);
   });
+
+  // The iOS-like app receipt also lists the buyer's Android purchases: one purchase, two platforms.
+  it.each<[string, readonly ['ANDROID' | 'IOS', 'ANDROID' | 'IOS'], 'same' | 'other', number]>([
+    ['one purchase shown as Android, then again as iOS', ['ANDROID', 'IOS'], 'same', 20215],
+    ['one purchase shown as iOS, then again as Android', ['IOS', 'ANDROID'], 'same', 20215],
+    ['one purchase shown twice as iOS', ['IOS', 'IOS'], 'same', 20215],
+    ['two purchases, one on each platform', ['ANDROID', 'IOS'], 'other', 2 * 20215],
+  ])('%s: credited %p', async (_, platforms, purchases, credited) => {
+    const { uid } = await backend.auth.signInAnonymously();
+    const store = backend.storeStandIn;
+    const first = store.purchase(uid, 'com.quillora.20215', platforms[0]);
+    const second = purchases === 'same' ? first : store.purchase(uid, 'com.quillora.20215', platforms[1]);
+    const receiptFor = (platform: string, purchase: typeof first) =>
+      platform === 'IOS' ? store.appReceipt(uid) : purchase.receipt;
+    const ids = [first, second].map((purchase, index) => {
+      const data = {
+        ...request(uid, { ...purchase, receipt: receiptFor(platforms[index], purchase) }),
+        platform: platforms[index],
+      };
+      commit({ uid }, `verifyPurchases/${data.id}`, data);
+      return data.id;
+    });
+    await settle();
+    expect(ids.map(statusOf)).toEqual([200, 200]);
+    expect(balanceOf(uid)).toBe(credited);
+    expect(ledgerOf(uid).filter((entry) => entry.type === 'TOP_UP')).toHaveLength(credited / 20215);
+  });
 });
 
 describe('verifyPurchases rules', () => {
