@@ -16,6 +16,7 @@ import { backendRoutes } from './http_routes';
 import { startHttpServer, type RunningHttpServer } from './http_server';
 import { LinkService } from './links/link_service';
 import { RtcSignalling } from './features/calls/rtc_signalling';
+import { CallsPerAddress } from './features/calls_per_address';
 import { LiveServer } from './live/live_server';
 import { MessagingService } from './messaging/messaging_service';
 import type { BackendModule, ModuleContext } from './module_context';
@@ -135,6 +136,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       functions,
       moduleContext,
       storage,
+      accountCreations: new CallsPerAddress(settings.accountCreationsPerHour, () => clock.now(), 3_600_000),
       url: () => http.url,
       remoteConfig: () => ({ ...remoteConfig }),
     }),

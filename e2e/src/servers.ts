@@ -32,7 +32,11 @@ export function startBackend(
   // A fresh data folder per run, so no run sees another's accounts or documents.
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-backend-'));
   const removeData = () => fs.rmSync(dataDir, { recursive: true, force: true });
-  fs.writeFileSync(path.join(dataDir, 'settings.json'), JSON.stringify(settings));
+  // Every person of every browser test signs in from this one loopback address.
+  fs.writeFileSync(
+    path.join(dataDir, 'settings.json'),
+    JSON.stringify({ accountCreationsPerHour: 100_000, ...settings }),
+  );
   const child = spawn(
     tsx,
     ['backend/src/main.ts', '--port', '0', '--static', webBuildDir, '--data-dir', dataDir, ...extraArgs],
