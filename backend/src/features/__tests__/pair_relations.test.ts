@@ -78,14 +78,14 @@ describe('a fire', () => {
   beforeEach(() => m.clock.advance(DAY + 1000));
   const startFire = () => m.invoke('startFireChat', m.bob, { conversationId: m.conversationId });
 
-  it.each<[string, (m: Meeting) => unknown, boolean]>([
-    ['for a match both keep', () => undefined, true],
-    ['for a match the partner removed', (m) => m.invoke('removeMatch', m.ann, { profileId: m.bob }), false],
-    ['for a match the buyer removed', (m) => m.invoke('removeMatch', m.bob, { profileId: m.ann }), false],
-    ['with a suspended partner', (m) => m.setStatus(m.ann, 'SUSPENDED'), false],
-    ['with a partner whose account was deleted', (m) => m.setStatus(m.ann, 'INACTIVE'), false],
-    ['with a blocked partner', (m) => block(m.ann, m.bob), false],
-  ])('%s: sold %p', async (_, before, sold) => {
+  it.each<[string, boolean, (m: Meeting) => unknown]>([
+    ['for a match both keep', true, () => undefined],
+    ['for a match the partner removed', false, (m) => m.invoke('removeMatch', m.ann, { profileId: m.bob })],
+    ['for a match the buyer removed', false, (m) => m.invoke('removeMatch', m.bob, { profileId: m.ann })],
+    ['with a suspended partner', false, (m) => m.setStatus(m.ann, 'SUSPENDED')],
+    ['with a partner whose account was deleted', false, (m) => m.setStatus(m.ann, 'INACTIVE')],
+    ['with a blocked partner', false, (m) => block(m.ann, m.bob)],
+  ])('%s: sold %p', async (_, sold, before) => {
     await before(m);
     const balance = m.balanceOf(m.bob) as number;
     if (sold) await expect(startFire()).resolves.toEqual({ status: 200 });

@@ -156,21 +156,21 @@ describe('own photos', () => {
   });
 
   // What a photo leaves stored: an approved one only its sizes, a deleted or replaced one nothing, not even behind an earlier link.
-  it.each<[string, (first: string) => Promise<unknown>, boolean]>([
-    ['approved', async () => undefined, true],
-    ['deleted', () => call('deleteUserPhoto', ann, { index: 0 }), false],
+  it.each<[string, boolean, (first: string) => Promise<unknown>]>([
+    ['approved', true, async () => undefined],
+    ['deleted', false, () => call('deleteUserPhoto', ann, { index: 0 })],
     [
       'replaced by a newer approved one',
+      false,
       async () => {
         const second = await pendingPhoto(ann);
         backend.storage.putAs(ann, rawPhotoPath('annUid', second), await jpeg(300, 300), 'image/jpeg');
         await eventually(() => photoDoc(second)?.status === 'OK');
         expect(backend.storage.meta(`images/annUid/userPhotos/${second}_800.jpg`)).not.toBeNull();
       },
-      false,
     ],
-    ['of a deleted account', () => call('deleteAccount', ann, {}), false],
-  ])('a photo %s: sizes kept %p, its upload never', async (_, then, sizesKept) => {
+    ['of a deleted account', false, () => call('deleteAccount', ann, {})],
+  ])('a photo %s: sizes kept %p, its upload never', async (_, sizesKept, then) => {
     await start();
     const first = await pendingPhoto(ann);
     backend.storage.putAs(ann, rawPhotoPath('annUid', first), await jpeg(300, 300), 'image/jpeg');
