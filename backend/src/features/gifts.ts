@@ -5,7 +5,9 @@ import type { StoreTransaction } from '../documents/document_types';
 import type { BackendModule, ModuleContext } from '../module_context';
 import { isId, isUsableAccount } from './caller_checks';
 import { canAfford, recordDiamondMovement } from './ledger';
+import { conversationPath, fireBurns } from './chat/chat_documents';
 import { mayMeet } from './pair_relations';
+import { priceRowOf } from './price_rows';
 
 export const MAX_GIFT_QUANTITY = 999_999;
 const SOURCES = new Set(['DISCOVER', 'PRIVATE_CALL', 'CHAT']);
@@ -60,19 +62,12 @@ function readArgs(args: Readonly<Record<string, unknown>>): GiftArgs | null {
   };
 }
 
-function millisOf(value: unknown): number {
-  if (value instanceof Timestamp) return value.toMillis();
-  return typeof value === 'number' ? value : 0;
-}
-
 /** The call or chat the gift is sent from must hold both users, now. */
 function sourceAllows(tx: StoreTransaction, now: number, sender: string, args: GiftArgs): boolean {
   if (args.source === 'CHAT') {
     if (args.sourceId !== conversationIdOf(sender, args.receiverId)) return false;
-    const own = tx.get(
-      `${ShardedCollection.userConversations.collectionName(sender)}/${sender}_${args.sourceId}`,
-    )?.data;
-    return own !== undefined && own.isRemoved !== true && millisOf(own.endFireDate) > now;
+    const own = tx.get(conversationPath(sender, args.sourceId));
+    return own !== null && own.data.isRemoved !== true && fireBurns(own, now);
   }
   const call = tx.get(`${CALLS.path}/${args.sourceId}`)?.data;
   const userIds = Array.isArray(call?.userIds) ? call.userIds : [];
@@ -87,12 +82,6 @@ function sourceAllows(tx: StoreTransaction, now: number, sender: string, args: G
   }
   const participant = tx.get(`${PARTICIPANTS.path}/${args.receiverCallParticipantId}`)?.data;
   return participant?.userId === args.receiverId && participant.callId === args.sourceId;
-}
-
-/** The receive rate of the sender's price row: its country's when one is configured, else the default. */
-function giftReceiveRateFor(backend: ModuleContext, country: string | undefined): number {
-  const prices = backend.settings.prices;
-  return ((country !== undefined && prices.byCountry?.[country]) || prices.default).giftReceiveRate;
 }
 
 /**
@@ -130,10 +119,8 @@ function sendGift(
     const price = gift.price;
     const cost = price * args.giftQuantity;
     if (!canAfford(tx, sender, cost)) return { status: GiftReply.notEnoughDiamonds };
-    const senderCountry = tx.get(`${PROFILES.path}/${sender}`)?.data.isoCountryCode;
-    const credited = Math.floor(
-      cost * giftReceiveRateFor(backend, typeof senderCountry === 'string' ? senderCountry : undefined),
-    );
+    // Credited at the receive rate of the sender's price row.
+    const credited = Math.floor(cost * priceRowOf(tx, backend.settings, sender).giftReceiveRate);
 
     const requestId = crypto.randomUUID();
     recordDiamondMovement(tx, now, {

@@ -1,14 +1,11 @@
-import { FirestoreCollectionPath } from 'store_paths';
 import type { ModuleContext } from '../../module_context';
-import type { PriceRow, Settings } from '../../settings';
 import type { StoredDoc, StoreTransaction } from '../../documents/document_types';
 import { BackendError } from '../../errors';
+import { priceRowOf } from '../price_rows';
 import { requireBool, requireDeviceId, requireId, requireUsableAccount, type Args } from '../caller_checks';
 import { CALL_PARTICIPANTS, CALLS, createCall, leaveParticipant, tokenPathOf } from './call_documents';
 import { markCallStreaming } from './call_history';
 import { dropSearch } from './discover_searches';
-
-const PUBLIC_PROFILES = FirestoreCollectionPath.publicProfiles.path;
 
 /**
  * The caller's own participant named by "participantId". Someone else's, or
@@ -28,15 +25,6 @@ export function ownParticipant(
   if (options.activeCall && call?.data.isActive !== true)
     throw new BackendError('FAILED_PRECONDITION', 'The call has ended');
   return { participant, call };
-}
-
-/** The caller's price row: the row of its profile's country, else the default row. */
-export function priceRowOf(reader: Pick<StoreTransaction, 'get'>, settings: Settings, uid: string): PriceRow {
-  const country = reader.get(`${PUBLIC_PROFILES}/${uid}`)?.data.isoCountryCode;
-  const byCountry = settings.prices.byCountry ?? {};
-  return typeof country === 'string' && Object.prototype.hasOwnProperty.call(byCountry, country)
-    ? byCountry[country]
-    : settings.prices.default;
 }
 
 export function registerCallFunctions(backend: ModuleContext): void {

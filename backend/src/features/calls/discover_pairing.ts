@@ -4,8 +4,8 @@ import type { StoredDoc, StoreTransaction } from '../../documents/document_types
 import { isUsableAccount, requireDeviceId, type Args } from '../caller_checks';
 import { canAfford, debitDiamonds } from '../ledger';
 import { mayMeet } from '../pair_relations';
+import { priceRowOf } from '../price_rows';
 import { CALL_PARTICIPANTS, CALLS, createCall } from './call_documents';
-import { priceRowOf } from './call_functions';
 import { DISCOVER_SEARCHES, pairingPath, RECENT_PAIRING_MS, searchPath, SEARCH_TTL_MS } from './discover_searches';
 
 const PUBLIC_PROFILES = FirestoreCollectionPath.publicProfiles.path;

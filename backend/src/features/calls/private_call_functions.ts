@@ -4,8 +4,8 @@ import { pinsField } from '../../documents/query_constraints';
 import type { ModuleContext } from '../../module_context';
 import { isUsableAccount, requireDeviceId, requireId, type Args } from '../caller_checks';
 import { mayMeet } from '../pair_relations';
+import { priceRowOf } from '../price_rows';
 import { CALL_PARTICIPANTS, CALLS, createCall } from './call_documents';
-import { priceRowOf } from './call_functions';
 import { dropSearch } from './discover_searches';
 
 export const PRIVATE_CALL_REQUESTS = FirestoreCollectionPath.privateCallRequests.path;

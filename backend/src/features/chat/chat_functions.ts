@@ -7,6 +7,7 @@ import type { ModuleContext } from '../../module_context';
 import { isDeviceId, isId, requireId, requireUsableAccount } from '../caller_checks';
 import { canAfford, creditDiamonds, debitDiamonds } from '../ledger';
 import { areMatched, haveMet, mayMeet } from '../pair_relations';
+import { priceRowOf } from '../price_rows';
 import {
   applyMessageSideEffects,
   conversationPath,
@@ -16,7 +17,6 @@ import {
   timestampMs,
 } from './chat_documents';
 
-const PROFILES = FirestoreCollectionPath.publicProfiles.path;
 const PRIVATE_CALL_REQUESTS = FirestoreCollectionPath.privateCallRequests.path;
 const GIFTS = FirestoreCollectionPath.gifts.path;
 export const FIRE_REWARD_GIFT_ID = 'fire_reward';
@@ -37,14 +37,7 @@ export interface ChatFunctionOptions {
 export function registerChatFunctions(backend: ModuleContext, options: ChatFunctionOptions): void {
   const { functions, documents, clock, settings, tree } = backend;
   const defaultStatus = settings.defaultAccountStatus;
-  // The caller's price row, as "getPrices" answers it.
-  const pricesOf = (tx: StoreTransaction, uid: string) => {
-    const country = tx.get(`${PROFILES}/${uid}`)?.data.isoCountryCode;
-    const byCountry = settings.prices.byCountry ?? {};
-    return typeof country === 'string' && Object.prototype.hasOwnProperty.call(byCountry, country)
-      ? byCountry[country]
-      : settings.prices.default;
-  };
+  const pricesOf = (tx: StoreTransaction, uid: string) => priceRowOf(tx, settings, uid);
 
   functions.registerFunction('startFireChat', ({ caller, args }) => {
     const uid = caller!.uid;
