@@ -9,6 +9,10 @@ import { conversationPath, fireBurns } from './chat/chat_documents';
 import { mayMeet } from './pair_relations';
 import { priceRowOf } from './price_rows';
 
+// Rules of its own, beside the shared caller checks and pair check: the call or chat a gift
+// is sent from must hold both users now (an active call of the named type, or a chat whose
+// fire burns), and the gift must be on sale.
+
 export const MAX_GIFT_QUANTITY = 999_999;
 const SOURCES = new Set(['DISCOVER', 'PRIVATE_CALL', 'CHAT']);
 const {

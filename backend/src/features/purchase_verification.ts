@@ -8,8 +8,12 @@ import { readReceipt } from '../store_sim/store_receipts';
 import { STORE_PRODUCTS } from '../store_sim/store_stand_in';
 import { recordDiamondMovement } from './ledger';
 
+// Rules of its own: the create rule of a verification request (exactly the app's eight
+// keys, a UUID v4 id of its own, one of the five packs), and a purchase credited once per
+// store purchase id, whatever platform presents it.
+
 const VERIFY_PURCHASES = FirestoreCollectionPath.verifyPurchases.path;
-/** Backend only: one document per credited (platform, purchaseId). */
+/** Backend only: one document per credited store purchase. */
 const CREDITED_PURCHASES = 'creditedPurchases';
 
 export const STATUS_WAITING = 0;

@@ -5,6 +5,10 @@ import type { BackendModule, FunctionRegistration } from '../module_context';
 import { requireDeviceId, requireUsableAccount } from './caller_checks';
 import { creditDiamonds } from './ledger';
 
+// Rules of its own, beside the shared caller checks: a refused status is thrown (these
+// functions' 400, 401 and 402 mean "all claimed", "claimed today" and "device served another"),
+// and a day is a local day that no rewrite of the time-zone offset can shorten.
+
 /** The new-user reward: one instalment per local day, in this order. */
 export const NEW_USER_REWARD_INSTALMENTS: readonly number[] = [100, 50, 50];
 

@@ -8,6 +8,10 @@ import { priceRowOf } from '../price_rows';
 import { CALL_PARTICIPANTS, CALLS, createCall } from './call_documents';
 import { DISCOVER_SEARCHES, pairingPath, RECENT_PAIRING_MS, searchPath, SEARCH_TTL_MS } from './discover_searches';
 
+// Rules of its own, beside the shared caller checks and pair check: a renewal that crosses
+// its own pairing (within RECENT_PAIRING_MS, still in that call) is answered before the balance
+// check; the mutual gender filter; a filtering searcher pays the match.
+
 const PUBLIC_PROFILES = FirestoreCollectionPath.publicProfiles.path;
 const WANTED_SEXES = new Set<unknown>(['MALE', 'FEMALE']);
 

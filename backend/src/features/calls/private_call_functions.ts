@@ -8,6 +8,9 @@ import { priceRowOf } from '../price_rows';
 import { CALL_PARTICIPANTS, CALLS, createCall } from './call_documents';
 import { dropSearch } from './discover_searches';
 
+// Rules of its own, beside the shared caller checks and pair check: who may give which answer,
+// an answer too close to the expiry counts as the expiry, and no device joins a second call.
+
 export const PRIVATE_CALL_REQUESTS = FirestoreCollectionPath.privateCallRequests.path;
 /** An answer this close to a request's expiry counts as the expiry itself. */
 export const ANSWER_GRACE_MS = 2_000;
