@@ -4,10 +4,10 @@ import { ShardedCollection } from 'store_paths';
 import type { StoredDoc, StoreTransaction } from '../../documents/document_types';
 import type { ModuleContext } from '../../module_context';
 import { BackendError } from '../../errors';
-import { isUsableAccount, requireId, requireUsableAccount, type Args } from '../caller_checks';
+import { requireId, requireUsableAccount, type Args } from '../caller_checks';
 import { trimmedWithin } from '../text_limits';
 import { canAfford, debitDiamonds } from '../ledger';
-import { openMatch } from '../pair_relations';
+import { mayMeet, openMatch } from '../pair_relations';
 import { CALLS, participantsOf } from './call_documents';
 import { ownParticipant } from './call_functions';
 
@@ -80,7 +80,7 @@ function like(tx: StoreTransaction, uid: string, args: Args, now: number, defaul
   }
   // Two likes make the match; a pair kept apart (a block, an account that may not play) gets none, and the call goes on.
   const partnerUid = partner.data.userId as string;
-  if (tx.get(`${DISCOVER_CALL_LIKES}/${partner.id}`) && isUsableAccount(tx, partnerUid, defaultStatus)) {
+  if (tx.get(`${DISCOVER_CALL_LIKES}/${partner.id}`) && mayMeet(tx, uid, partnerUid, defaultStatus)) {
     openMatch(tx, uid, partnerUid, now);
   }
 }

@@ -11,6 +11,7 @@ import { priceRowOf } from '../price_rows';
 import {
   applyMessageSideEffects,
   conversationPath,
+  ensureConversations,
   fireBurns,
   messagePath,
   partnerIn,
@@ -61,19 +62,10 @@ export function registerChatFunctions(backend: ModuleContext, options: ChatFunct
       debitDiamonds(tx, now, { userId: uid, type: 'START_FIRE_CHAT', amount: price, orderId: fireId });
       const start = Timestamp.fromMillis(now);
       const endMs = now + options.fireMinutes * MINUTE_MS;
+      // A pair that met in a call and never matched gets its chat with the fire.
+      ensureConversations(tx, conversationId, now);
       for (const owner of [uid, partner]) {
         const path = conversationPath(owner, conversationId);
-        if (!tx.get(path)) {
-          tx.set(path, {
-            id: conversationId,
-            conversationId,
-            userId: owner,
-            createdDate: start,
-            isUnseen: false,
-            isRemoved: false,
-            translationEnabled: true,
-          });
-        }
         const fireCount = tx.get(path)!.data.fireCount;
         tx.merge(path, {
           fireId,
