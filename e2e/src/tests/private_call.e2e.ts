@@ -134,4 +134,48 @@ describe('private calls between two signed-in users', () => {
     expect(ann.errors).toEqual([]);
     expect(bob.errors).toEqual([]);
   });
+
+  it('ends a waiting request when the callee blocks the caller: both cards leave and no call is made', async () => {
+    const [cat, dan] = await Promise.all([
+      openPhonePage(browser!, `${backend!.url}/`),
+      openPhonePage(browser!, `${backend!.url}/`),
+    ]);
+    cat.page.on('dialog', (dialog) => void dialog.dismiss());
+    dan.page.on('dialog', (dialog) => void dialog.dismiss());
+    await Promise.all([registerNewUser(cat.page, 'Cat'), registerNewUser(dan.page, 'Dan', 'male')]);
+    expect(await callAs(cat.page, 'testMatchChat', {})).toMatchObject({ matched: false });
+    expect(await callAs(dan.page, 'testMatchChat', {})).toMatchObject({ matched: true });
+    const before = await balanceOf(cat.page);
+    await cat.page.goto(`${backend!.url}/?viewChat=${await signedInUid(dan.page)}`);
+    await dan.page.goto(`${backend!.url}/?viewChat=${await signedInUid(cat.page)}`);
+    await dan.page.getByTestId('chat-page').waitFor({ timeout: 30000 });
+
+    // Dan has his chat's settings open when Cat asks; her card pops up over his chat's header.
+    await dan.page.getByTestId('chat-settings').click();
+    await dan.page.getByTestId('action-sheet').waitFor();
+    await annRequests(cat);
+    const danCard = dan.page.getByTestId('private-call-card');
+    const catCard = cat.page.getByTestId('private-call-card');
+    await danCard.getByText('Cat, 25').waitFor({ timeout: 15000 });
+    await catCard.getByText('Dan, 25').waitFor({ timeout: 15000 });
+    await saveScreenshot(dan.page, 'private-call-block-incoming.png', 400);
+
+    // While it rings, Dan reports and blocks Cat.
+    await dan.page.getByTestId('action-sheet-report_and_block').click();
+    await dan.page.getByTestId('action-sheet-harassment').click();
+    await dan.page.getByTestId('chat-page').waitFor({ state: 'detached', timeout: 30000 });
+
+    // The block ends the request: both cards leave long before its 30 s, and nobody can accept it.
+    await danCard.waitFor({ state: 'detached', timeout: 10000 });
+    await catCard.waitFor({ state: 'detached', timeout: 10000 });
+    await saveScreenshot(dan.page, 'private-call-block-callee.png', 300);
+    await saveScreenshot(cat.page, 'private-call-block-caller.png', 300);
+    await cat.page.waitForTimeout(3000);
+    for (const side of [cat.page, dan.page])
+      expect(await side.locator('[aria-label="call-mode-privateness"]').count()).toBe(0);
+    expect(await balanceOf(cat.page)).toBe(before);
+
+    expect(cat.errors).toEqual([]);
+    expect(dan.errors).toEqual([]);
+  });
 });
