@@ -5,6 +5,7 @@ import type { StoredDoc, StoreTransaction } from '../../documents/document_types
 import type { ModuleContext } from '../../module_context';
 import { BackendError } from '../../errors';
 import { requireId, requireUsableAccount, type Args } from '../caller_checks';
+import { translationOf } from '../chat/chat_documents';
 import { trimmedWithin } from '../text_limits';
 import { canAfford, debitDiamonds } from '../ledger';
 import { mayMeet, openMatch } from '../pair_relations';
@@ -18,12 +19,6 @@ export const MINUTE_MS = 60_000;
 export const DUE_TOLERANCE_MS = 5_000;
 const MAX_CALL_MESSAGE_LENGTH = 500;
 const MAX_LANGUAGE_CODE_LENGTH = 16;
-
-/** The stand-in for a translation service: the text itself when no translation is needed. */
-export function translateStandIn(text: string, senderLanguageCode?: string, receiverLanguageCode?: string): string {
-  if (!senderLanguageCode || !receiverLanguageCode || senderLanguageCode === receiverLanguageCode) return text;
-  return `[${receiverLanguageCode}] ${text}`;
-}
 
 function optionalLanguageCode(args: Args, key: string): string | undefined {
   const value = args[key];
@@ -109,7 +104,7 @@ function createMessage(tx: StoreTransaction, uid: string, args: Args, now: numbe
     senderId: uid,
     senderLanguageCode: senderLanguageCode ?? null,
     receiverLanguageCode: receiverLanguageCode ?? null,
-    translatedMessage: translateStandIn(message, senderLanguageCode, receiverLanguageCode),
+    translatedMessage: translationOf(message, senderLanguageCode, receiverLanguageCode),
     extraData: null,
   });
 }
