@@ -74,17 +74,21 @@ describe('private calls between two signed-in users', () => {
     await ann.page.getByTestId('private-call-button-loading').waitFor({ timeout: 15000 });
   }
 
-  it('pops a request up on the callee, tells the caller of a decline, and joins both in a private call billed once a minute', async () => {
-    const [ann, bob] = await Promise.all([
+  /** A woman and a man, registered on their own pages and made a match. */
+  async function matchedPair(her: string, him: string): Promise<[PhonePage, PhonePage]> {
+    const pages = await Promise.all([
       openPhonePage(browser!, `${backend!.url}/`),
       openPhonePage(browser!, `${backend!.url}/`),
     ]);
-    ann.page.on('dialog', (dialog) => void dialog.dismiss());
-    bob.page.on('dialog', (dialog) => void dialog.dismiss());
-    await Promise.all([registerNewUser(ann.page, 'Ann'), registerNewUser(bob.page, 'Bob', 'male')]);
-    expect(await callAs(ann.page, 'testMatchChat', {})).toMatchObject({ matched: false });
-    const match = await callAs(bob.page, 'testMatchChat', {});
-    expect(match).toMatchObject({ matched: true });
+    for (const person of pages) person.page.on('dialog', (dialog) => void dialog.dismiss());
+    await Promise.all([registerNewUser(pages[0].page, her), registerNewUser(pages[1].page, him, 'male')]);
+    expect(await callAs(pages[0].page, 'testMatchChat', {})).toMatchObject({ matched: false });
+    expect(await callAs(pages[1].page, 'testMatchChat', {})).toMatchObject({ matched: true });
+    return pages;
+  }
+
+  it('pops a request up on the callee, tells the caller of a decline, and joins both in a private call billed once a minute', async () => {
+    const [ann, bob] = await matchedPair('Ann', 'Bob');
     // The new-user reward and the first check-in: 100 + 5.
     expect(await balanceOf(ann.page)).toBe(105);
     // Ann opens their chat over her home.
@@ -136,15 +140,7 @@ describe('private calls between two signed-in users', () => {
   });
 
   it('ends a waiting request when the callee blocks the caller: both cards leave and no call is made', async () => {
-    const [cat, dan] = await Promise.all([
-      openPhonePage(browser!, `${backend!.url}/`),
-      openPhonePage(browser!, `${backend!.url}/`),
-    ]);
-    cat.page.on('dialog', (dialog) => void dialog.dismiss());
-    dan.page.on('dialog', (dialog) => void dialog.dismiss());
-    await Promise.all([registerNewUser(cat.page, 'Cat'), registerNewUser(dan.page, 'Dan', 'male')]);
-    expect(await callAs(cat.page, 'testMatchChat', {})).toMatchObject({ matched: false });
-    expect(await callAs(dan.page, 'testMatchChat', {})).toMatchObject({ matched: true });
+    const [cat, dan] = await matchedPair('Cat', 'Dan');
     const before = await balanceOf(cat.page);
     await cat.page.goto(`${backend!.url}/?viewChat=${await signedInUid(dan.page)}`);
     await dan.page.goto(`${backend!.url}/?viewChat=${await signedInUid(cat.page)}`);
