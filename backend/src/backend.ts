@@ -21,6 +21,7 @@ import { clearOperatorSettings } from './features/operator_settings';
 import { ChannelPresence } from './features/sweep/channel_presence';
 import { SweepRunner, type SweepTask } from './features/sweep/sweep_runner';
 import { defaultSweepTasks } from './features/sweep/sweep_tasks';
+import { CallsPerAddress } from './features/calls_per_address';
 import { LiveServer } from './live/live_server';
 import { MessagingService } from './messaging/messaging_service';
 import type { BackendModule, ModuleContext } from './module_context';
@@ -156,6 +157,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       functions,
       moduleContext,
       storage,
+      accountCreations: new CallsPerAddress(settings.accountCreationsPerHour, () => clock.now(), 3_600_000),
       url: () => http.url,
       remoteConfig: () => ({ ...remoteConfig }),
     }),

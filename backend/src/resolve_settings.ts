@@ -74,6 +74,7 @@ function validate(settings: Settings): Settings {
     'sendBufferGraceMs',
     'maxListensPerConnection',
     'removeTokenCallsPerMinute',
+    'accountCreationsPerHour',
     'pendingPhotoTimeoutMs',
   ] as const;
   for (const key of positive) {

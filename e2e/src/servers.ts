@@ -36,9 +36,14 @@ export function startBackend(
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-backend-'));
   const removeData = () => fs.rmSync(dataDir, { recursive: true, force: true });
   // The operator's key, as a deployment keeps it: in the settings file, made for this run.
+  // Every person of every browser test signs in from this one loopback address.
   const adminKey =
     typeof settings.adminKey === 'string' ? settings.adminKey : crypto.randomBytes(32).toString('base64url');
-  fs.writeFileSync(path.join(dataDir, 'settings.json'), JSON.stringify({ ...settings, adminKey }), { mode: 0o600 });
+  fs.writeFileSync(
+    path.join(dataDir, 'settings.json'),
+    JSON.stringify({ accountCreationsPerHour: 100_000, ...settings, adminKey }),
+    { mode: 0o600 },
+  );
   const child = spawn(
     tsx,
     ['backend/src/main.ts', '--port', '0', '--static', webBuildDir, '--data-dir', dataDir, ...extraArgs],

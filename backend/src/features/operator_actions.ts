@@ -5,7 +5,8 @@ import type { StoreTransaction } from '../documents/document_types';
 import { ACCOUNT_STATUSES } from '../settings';
 import { CALL_PARTICIPANTS, leaveParticipant } from './calls/call_documents';
 import { DISCOVER_SEARCHES } from './calls/discover_searches';
-import { creditDiamonds } from './diamond_ledger';
+import { readBalance } from './diamond_balances';
+import { creditDiamonds } from './ledger';
 
 const PUBLIC_PROFILES = FirestoreCollectionPath.publicProfiles.path;
 const CONFIGURES_ALL = `${FirestoreCollectionPath.configures.path}/all`;
@@ -56,6 +57,6 @@ export function setMaintenanceDate(tx: StoreTransaction, startMs: number | null)
 
 /** Diamonds an operator gives, booked as a top-up so the ledger still chains. Answers the new balance. */
 export function creditByOperator(tx: StoreTransaction, uid: string, amount: number, now: number): number {
-  return creditDiamonds(tx, { uid, type: 'TOP_UP', amount, orderId: `operator-${crypto.randomUUID()}`, now })
-    .endBalance;
+  creditDiamonds(tx, now, { userId: uid, type: 'TOP_UP', amount, orderId: `operator-${crypto.randomUUID()}` });
+  return readBalance(tx, uid);
 }

@@ -8,7 +8,7 @@ import { pinsField } from '../../documents/query_constraints';
 import { BackendError } from '../../errors';
 import type { ObjectMeta } from '../../storage/storage_types';
 import { moderationSetting } from '../operator_settings';
-import { requireInt, requireUsableAccount } from './caller_checks';
+import { requireInt, requireUsableAccount } from '../caller_checks';
 import { decodeJpeg } from './jpeg_codec';
 
 export const PHOTOS = FirestoreCollectionPath.userPhotos.path;
@@ -46,6 +46,13 @@ export function isAwaitingUpload(reader: Pick<StoreTransaction, 'get'>, doc: Sto
 
 function textList(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+}
+
+/** A photo that leaves keeps no stored file: its upload and its sizes go, and with them every download link. */
+function deletePhotoObjects(backend: ModuleContext, doc: StoredDoc): void {
+  const uid = String(doc.data.userId);
+  for (const path of [rawPhotoPath(uid, doc.id), ...SIZES.map((size) => sizePath(uid, doc.id, size))])
+    backend.storage.delete(path);
 }
 
 /** The profile's avatar and photo list: the display paths of the valid photos, by slot. */
@@ -119,7 +126,7 @@ function registerPhotoFunctions(backend: ModuleContext): void {
     const index = requireInt(args, 'index', 0, MAX_INDEX);
     const width = requireInt(args, 'width', 1, MAX_SIDE);
     const height = requireInt(args, 'height', 1, MAX_SIDE);
-    requireUsableAccount(documents, uid);
+    requireUsableAccount(documents, uid, backend.settings.defaultAccountStatus);
     const photoId = crypto.randomUUID();
     documents.runTransaction((tx) => {
       const waiting = tx
@@ -153,7 +160,7 @@ function registerPhotoFunctions(backend: ModuleContext): void {
   functions.registerFunction('deleteUserPhoto', ({ caller, args }) => {
     const uid = caller!.uid;
     const index = requireInt(args, 'index', 0, MAX_INDEX);
-    requireUsableAccount(documents, uid);
+    requireUsableAccount(documents, uid, backend.settings.defaultAccountStatus);
     const removed = documents.runTransaction((tx) => {
       const own = tx.query({
         collection: PHOTOS,
@@ -167,7 +174,7 @@ function registerPhotoFunctions(backend: ModuleContext): void {
       recomputeProfilePhotos(tx, uid, backend.clock.now());
       return own;
     });
-    for (const doc of removed) for (const path of textList(doc.data.sizePaths)) backend.storage.delete(path);
+    for (const doc of removed) deletePhotoObjects(backend, doc);
     return { status: 200 };
   });
 }
@@ -231,7 +238,11 @@ class PhotoModeration {
     })) {
       const uid = doc.data.userId;
       if (typeof uid !== 'string' || doc.data.isRemoved !== false || !documents.get(`${UPLOADS}/${doc.id}`)) continue;
-      this.startProcessing(uid, doc.id, rawPhotoPath(uid, doc.id));
+      // Sizes already made (the upload itself is then gone) only wait for their ruling.
+      const sizePaths = SIZES.map((size) => sizePath(uid, doc.id, size));
+      if (sizePaths.every((path) => this.backend.storage.meta(path) !== null))
+        this.later(() => this.decide(uid, doc.id, sizePaths));
+      else this.startProcessing(uid, doc.id, rawPhotoPath(uid, doc.id));
     }
   }
 
@@ -254,6 +265,8 @@ class PhotoModeration {
       sizePaths.push(path);
       largest = { width: copy.width, height: copy.height };
     }
+    // The sizes are all that is served; the upload itself is not kept.
+    storage.delete(rawPath);
     this.backend.documents.runTransaction((tx) => {
       const doc = photo(tx, photoId);
       if (doc && doc.data.status === 'PENDING') tx.merge(doc.path, { width: largest.width, height: largest.height });
@@ -276,6 +289,7 @@ class PhotoModeration {
     const outcome = outcomeOf(moderationSetting(this.backend.documents, this.backend.settings));
     if (outcome.kind === 'hold') return;
     const now = this.backend.clock.now();
+    const replaced: StoredDoc[] = [];
     const stillWanted = this.backend.documents.runTransaction((tx) => {
       const doc = photo(tx, photoId);
       if (!doc || doc.data.status !== 'PENDING' || doc.data.isRemoved !== false) return false;
@@ -293,11 +307,14 @@ class PhotoModeration {
         ],
       });
       for (const other of older)
-        if (other.id !== photoId && Number(other.data.createdDate) <= Number(doc.data.createdDate))
+        if (other.id !== photoId && Number(other.data.createdDate) <= Number(doc.data.createdDate)) {
           tx.merge(other.path, { isRemoved: true });
+          replaced.push(other);
+        }
       recomputeProfilePhotos(tx, uid, now);
       return true;
     });
+    for (const doc of replaced) deletePhotoObjects(this.backend, doc);
     // A photo deleted while it was being moderated keeps none of its sizes.
     if (!stillWanted) for (const path of sizePaths) this.backend.storage.delete(path);
   }
