@@ -20,28 +20,19 @@ import {
   OneToOneInCallRoute,
   type CallGifts,
 } from '@/features/calls/screen/one_to_one_in_call_route';
-import { MyWalletPage } from '@/features/wallet/my_wallet_page';
+import { MyWalletRoute } from '@/features/wallet/my_wallet_route';
 import { ChatPageRoute } from '@/features/chat/page/chat_page';
 import { chatRequestFromSearch } from '@/features/chat/page/requested_chat';
 import { CHAT_PAGE_ROUTE, viewChat } from '@/features/chat/page/view_chat';
 import { DiscoverRoute } from '@/features/calls/discover/discover_route';
 import { DISCOVER_ROUTE } from '@/features/calls/discover/discover_route_events';
 import { QuickTopUpPage } from '@/features/wallet/quick_top_up_page';
-import {
-  TransactionHistoryRoute,
-  TransactionHistoryDetailRoute,
-} from '@/features/transaction_history/transaction_history_routes';
 
 const HomeStack = createNativeStackNavigator();
 
 // Without the wallet pages (as in tests of this view) the call screen has no gift catalogue.
 const NO_CALL_GIFTS: CallGifts = { lookup: { findGift: () => undefined }, openGiftSheet: () => undefined };
 const HOME_ROUTE = '/';
-
-function MyWalletRoute() {
-  const navigation = useNavigation();
-  return <MyWalletPage onBack={() => navigation.goBack()} />;
-}
 
 function QuickTopUpRoute() {
   const navigation = useNavigation();
@@ -85,6 +76,7 @@ export function AuthenticatedRootView({ environment }: { environment: HomeEnviro
               <HomeStack.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }}>
                 <HomeStack.Screen name={HOME_ROUTE}>{() => <HomePage environment={environment} />}</HomeStack.Screen>
                 <HomeStack.Screen name="notFound" component={NotFoundPage} />
+                {/* The discover settings dialog opens the wallet above itself, over the tabs. */}
                 <HomeStack.Screen name="MyWallet" component={MyWalletRoute} />
                 <HomeStack.Screen
                   name={ONE_TO_ONE_IN_CALL_ROUTE}
@@ -101,12 +93,6 @@ export function AuthenticatedRootView({ environment }: { environment: HomeEnviro
                 <HomeStack.Screen name="EditBio" component={EditBioRoute} />
                 <HomeStack.Screen name="EditInterests" component={EditInterestsRoute} />
                 <HomeStack.Screen name="EditLanguages" component={EditLanguagesRoute} />
-                <HomeStack.Screen name="TransactionHistory">
-                  {() =>
-                    environment.walletPages ? <TransactionHistoryRoute environment={environment.walletPages} /> : null
-                  }
-                </HomeStack.Screen>
-                <HomeStack.Screen name="TransactionHistoryDetail" component={TransactionHistoryDetailRoute} />
                 <HomeStack.Screen
                   name="QuickTopUp"
                   component={QuickTopUpRoute}
