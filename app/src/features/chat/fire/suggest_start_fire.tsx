@@ -17,11 +17,13 @@ export function SuggestStartFire() {
   const { startFireCubit: cubit, walletNavigation } = useOpenChat();
   const state = useCubitState(cubit);
 
+  // Only a new error is shown: the card is rebuilt with the list, and its state outlives it.
   useEffect(() => {
-    if (state instanceof StartFireErrorState) {
-      void showOkDialog(state.error.title, state.error.message, state.error.ok);
-    }
-  }, [state]);
+    const errors = cubit.stream.subscribe((next) => {
+      if (next instanceof StartFireErrorState) void showOkDialog(next.error.title, next.error.message, next.error.ok);
+    });
+    return () => errors.unsubscribe();
+  }, [cubit]);
 
   const price = cubit.diamondPerFire;
   const label = (

@@ -185,6 +185,7 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
   const disableChat = () => {
     form.current?.disable();
     callButton.current?.disable();
+    chat.listMessageCubit.disable();
   };
 
   const title = (
