@@ -26,6 +26,7 @@ import { di, log } from '@/kernel';
 import { tr } from '@/localization/translations';
 import type { ConversationMessage } from '@/models/conversation_message';
 import { NetworkReachable } from '@/services/network_reachable';
+import { limitGraphemes } from '@/utils/grapheme_text';
 
 export const MAX_MESSAGE_LENGTH = 300;
 const TOAST_MS = 2000;
@@ -183,13 +184,12 @@ export const ChatForm = forwardRef<ChatFormHandle, { keyboard: KeyboardSizeConsu
             <TextInput
               ref={input}
               value={text}
-              onChangeText={(value) => setText(value.slice(0, MAX_MESSAGE_LENGTH))}
+              onChangeText={(value) => setText(limitGraphemes(value, MAX_MESSAGE_LENGTH))}
               placeholder={tr('chat_message_enter_message_placeholder')}
               placeholderTextColor={DSColors.grey}
               autoCapitalize="sentences"
               multiline={!isGift}
               numberOfLines={isGift ? 1 : undefined}
-              maxLength={MAX_MESSAGE_LENGTH}
               onFocus={() => {
                 if (Platform.OS === 'web' && typeRef.current !== ChatKeyboardType.text) move('keyboardShown');
               }}
