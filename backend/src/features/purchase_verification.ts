@@ -111,7 +111,9 @@ function writeTopUpEntry(
     userId: string;
     orderId: string;
     startBalance: number;
+    /** The pack's diamonds, also on a refused entry, so the user can tell which pack failed. */
     diamonds: number;
+    credited: boolean;
     status: number;
   },
 ): void {
@@ -127,7 +129,7 @@ function writeTopUpEntry(
     totalAmount: entry.diamonds,
     fee: 0,
     total: entry.diamonds,
-    endBalance: entry.startBalance + entry.diamonds,
+    endBalance: entry.startBalance + (entry.credited ? entry.diamonds : 0),
     createdDate: now,
     type: 'TOP_UP',
     orderId: entry.orderId,
@@ -168,7 +170,8 @@ export function verifyPurchase(backend: ModuleContext, path: string): void {
         userId,
         orderId: purchaseId,
         startBalance,
-        diamonds: 0,
+        diamonds: diamondsOfProduct(productId),
+        credited: false,
         status: STATUS_REFUSED,
       });
       tx.merge(path, { status: STATUS_REFUSED });
@@ -188,6 +191,7 @@ export function verifyPurchase(backend: ModuleContext, path: string): void {
       orderId: purchaseId,
       startBalance,
       diamonds,
+      credited: true,
       status: STATUS_VERIFIED,
     });
     tx.merge(path, { status: STATUS_VERIFIED });
