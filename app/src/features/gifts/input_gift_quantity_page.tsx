@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isValidQuantity, limitQuantityText, parseQuantityEntry, QUANTITY_MAX_LENGTH } from './quantity_entry';
 import { DSButtonStyle } from '@/design_system/components/ds_button_style';
 import { DSPrimaryButton } from '@/design_system/components/ds_primary_button';
+import { useKeyboardHeight } from '@/design_system/keyboard/keyboard_height';
 import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
 import { tr } from '@/localization/translations';
 
@@ -12,6 +13,8 @@ export function InputGiftQuantityPage({ quantity, onDone }: { quantity: number; 
   const [text, setText] = useState(String(quantity));
   const field = useRef<TextInput>(null);
   const insets = useSafeAreaInsets();
+  // Save stays above the keyboard: the number pad has no return key on every phone.
+  const keyboardHeight = useKeyboardHeight();
   const entered = parseQuantityEntry(text);
   const valid = isValidQuantity(entered);
 
@@ -27,7 +30,10 @@ export function InputGiftQuantityPage({ quantity, onDone }: { quantity: number; 
 
   return (
     <ScrollView
-      contentContainerStyle={[styles.column, { paddingBottom: 16 + insets.bottom }]}
+      contentContainerStyle={[
+        styles.column,
+        { paddingBottom: 16 + (keyboardHeight > 0 ? keyboardHeight : insets.bottom) },
+      ]}
       keyboardShouldPersistTaps="handled"
       testID="input-gift-quantity-page"
     >

@@ -59,12 +59,6 @@ export function OneToOneInCallLiveRoute({
             )
           }
           {...walletPages.giftSheet}
-          walletNavigation={{
-            navigate: (route) => {
-              setGiftRequest(null);
-              navigation.navigate(route);
-            },
-          }}
         />
       ) : null}
     </View>

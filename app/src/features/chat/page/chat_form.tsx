@@ -222,7 +222,6 @@ export const ChatForm = forwardRef<ChatFormHandle, { keyboard: KeyboardSizeConsu
                   )
                 }
                 {...walletPages.giftSheet}
-                walletNavigation={chat.walletNavigation}
               />
               {keyboardType === ChatKeyboardType.text ? <View style={styles.cover} /> : null}
             </View>
