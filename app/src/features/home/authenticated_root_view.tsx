@@ -1,5 +1,5 @@
 import React, { useEffect, useRef } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { NavigationContainer, NavigationIndependentTree, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { authenticatedRootNavigatorKey } from './authenticated_root_navigator';
@@ -22,7 +22,6 @@ import {
 } from '@/features/calls/screen/one_to_one_in_call_route';
 import { MyWalletRoute } from '@/features/wallet/my_wallet_route';
 import { ChatPageRoute } from '@/features/chat/page/chat_page';
-import { chatRequestFromSearch } from '@/features/chat/page/requested_chat';
 import { CHAT_PAGE_ROUTE, viewChat } from '@/features/chat/page/view_chat';
 import { DiscoverRoute } from '@/features/calls/discover/discover_route';
 import { DISCOVER_ROUTE } from '@/features/calls/discover/discover_route_events';
@@ -69,8 +68,7 @@ export function AuthenticatedRootView({ environment }: { environment: HomeEnviro
               onReady={() => {
                 if (environment.requestedProfileId)
                   navigator.navigate('PublicProfile', { userId: environment.requestedProfileId });
-                const chatWith = Platform.OS === 'web' ? chatRequestFromSearch(globalThis.location?.search) : null;
-                if (chatWith) viewChat(chatWith);
+                if (environment.requestedChatPartnerId) viewChat(environment.requestedChatPartnerId);
               }}
             >
               <HomeStack.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }}>
