@@ -185,10 +185,19 @@ export function ConversationHistoryItem({
         <Text style={[DSTextStyles.t16M, styles.white]}>
           {DateTimeLabels.timeOrDateLabel(history.updatedDate, now)}
         </Text>
-        <Text style={[DSTextStyles.t16M, styles.white]} numberOfLines={1}>
+        {/* The name gives way with an ellipsis; the dot and the sex icon keep their room beside it. */}
+        <View style={styles.infoRow}>
           <Text style={[styles.onlineDot, { opacity: profile.isOnline ? 1 : 0.4 }]}>● </Text>
-          {info.text} <Image source={info.sexIcon.source} style={styles.sexIcon} />
-        </Text>
+          <Text
+            style={[DSTextStyles.t16M, styles.white, styles.name]}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            testID={`conversation-history-name-${profile.userId}`}
+          >
+            {info.text}
+          </Text>
+          <Image source={info.sexIcon.source} style={styles.sexIcon} />
+        </View>
       </View>
       {isUpdating ? (
         <View style={styles.favorite} testID="conversation-history-favorite-updating">
@@ -235,7 +244,9 @@ const styles = StyleSheet.create({
   bottom: { position: 'absolute', left: 8, right: 8, bottom: 8, gap: 2 },
   white: { color: DSColors.white },
   onlineDot: { color: DSColors.online, fontSize: 12 },
-  sexIcon: { width: 14, height: 14 },
+  infoRow: { flexDirection: 'row', alignItems: 'center' },
+  name: { flexShrink: 1 },
+  sexIcon: { width: 14, height: 14, marginLeft: 4, flexShrink: 0 },
   favorite: {
     position: 'absolute',
     top: 6,

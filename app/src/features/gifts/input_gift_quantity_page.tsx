@@ -6,6 +6,7 @@ import { DSButtonStyle } from '@/design_system/components/ds_button_style';
 import { DSPrimaryButton } from '@/design_system/components/ds_primary_button';
 import { useKeyboardHeight } from '@/design_system/keyboard/keyboard_height';
 import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
+import { noFocusRing } from '@/design_system/theme/no_focus_ring';
 import { tr } from '@/localization/translations';
 
 /** The small sheet in which a quantity is typed; `onDone` gets the valid number. */
@@ -48,7 +49,7 @@ export function InputGiftQuantityPage({ quantity, onDone }: { quantity: number; 
         returnKeyType="done"
         onSubmitEditing={submit}
         placeholder={tr('gift_store_edit_quantity_placeholder')}
-        style={[DSTextStyles.t23SM, styles.field]}
+        style={[DSTextStyles.t23SM, styles.field, noFocusRing]}
         testID="input-gift-quantity-field"
       />
       <View style={styles.button}>

@@ -155,7 +155,7 @@ function HeaderProfile({ state, isOwn }: { state: Success; isOwn: boolean }) {
           accessibilityLabel={tr('upload_photo_action_sheet_title')}
           testID="own-profile-camera"
         >
-          <Image source={Assets.icons.navBarIconEditProfile.source} style={styles.cameraIcon} />
+          <Image source={Assets.icons.iconCamera.source} style={styles.cameraIcon} testID="own-profile-camera-icon" />
         </Pressable>
       </>
     );

@@ -17,6 +17,7 @@ import { ChatListMessage } from '../message_list/chat_list_message';
 import { useOpenChat } from './chat_page_context';
 import { ChatKeyboardType, nextKeyboardType, type KeyboardSizeConsumer } from './chat_keyboard';
 import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
+import { noFocusRing } from '@/design_system/theme/no_focus_ring';
 import { DSColors } from '@/design_system/theme/ds_colors';
 import { ChatGiftInput } from '@/features/gifts/gift_store_input';
 import { GiftStorePage } from '@/features/gifts/gift_store_page';
@@ -174,7 +175,14 @@ export const ChatForm = forwardRef<ChatFormHandle, { keyboard: KeyboardSizeConsu
       </View>
       {disabled ? null : (
         <View style={styles.composer} testID="chat-composer">
-          <Pressable onPress={openGiftPanel} style={styles.iconButton} testID="chat-gift-icon">
+          <Pressable
+            onPress={openGiftPanel}
+            style={styles.iconButton}
+            accessibilityRole="button"
+            accessibilityLabel={tr('chat_gift_button')}
+            accessibilityState={{ selected: isGift }}
+            testID="chat-gift-icon"
+          >
             <Image
               source={isGift ? Assets.icons.iconGiftSelected.source : Assets.icons.iconGiftBlack.source}
               style={styles.icon}
@@ -193,11 +201,17 @@ export const ChatForm = forwardRef<ChatFormHandle, { keyboard: KeyboardSizeConsu
               onFocus={() => {
                 if (Platform.OS === 'web' && typeRef.current !== ChatKeyboardType.text) move('keyboardShown');
               }}
-              style={[DSTextStyles.t16R, styles.input, isGift ? styles.oneLine : styles.lines]}
+              style={[DSTextStyles.t16R, styles.input, isGift ? styles.oneLine : styles.lines, noFocusRing]}
               testID="chat-input"
             />
           </View>
-          <Pressable onPress={onSend} style={styles.iconButton} testID="chat-send">
+          <Pressable
+            onPress={onSend}
+            style={styles.iconButton}
+            accessibilityRole="button"
+            accessibilityLabel={tr('chat_send_message_button')}
+            testID="chat-send"
+          >
             <Text style={styles.send}>➤</Text>
           </Pressable>
         </View>

@@ -1,3 +1,4 @@
+import { tr } from '@/localization/translations';
 import React, { forwardRef, useImperativeHandle, useReducer, useState, useEffect } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet } from 'react-native';
 import { PrivateCallRequest, type PrivateCallRequestDeps } from '../private_call_request';
@@ -20,7 +21,13 @@ export const PrivateCallButton = forwardRef<
   if (request.disabled) return null;
   if (request.loading) return <ActivityIndicator style={styles.button} testID="private-call-button-loading" />;
   return (
-    <Pressable style={styles.button} onPress={() => void request.makeRequest()} testID="private-call-button">
+    <Pressable
+      style={styles.button}
+      onPress={() => void request.makeRequest()}
+      accessibilityRole="button"
+      accessibilityLabel={tr('chat_private_call_button')}
+      testID="private-call-button"
+    >
       <Image source={Assets.icons.iconCall.source} style={styles.icon} />
     </Pressable>
   );
