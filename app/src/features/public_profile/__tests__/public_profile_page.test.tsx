@@ -32,7 +32,8 @@ function ownPhotoEnvironment(): OwnPhotoEnvironment {
       }),
     flow: {
       picker: { pickImage: async () => null },
-      editor: { cropSquare: async () => null },
+      editor: { cropSquare: async (image) => image, sizeOf: async () => ({ width: 1, height: 1 }) },
+      frameSquare: async () => null,
       settings: { open: async () => true },
       showActionSheet: async () => null,
       showAlert: async () => true,
