@@ -19,7 +19,7 @@ import { NetworkReachable } from '../services/network_reachable';
 import { UserProfileService } from '../services/user_profile_service';
 import { FirebaseCacheManager } from '../file_cache/firebase_cache_manager';
 import { CachedImageResolverProvider } from '../features/avatars/cached_image_resolver_context';
-import { UnreachableStoreUpdateCheck } from '../platform/store_update/store_update_check';
+import { StoreUpdateCheckImpl } from '../platform/store_update/store_update_check_impl';
 import { productWebSiteUrl } from '../utils/web_site_settings';
 import { CachedImageResolverImpl } from './cached_image_resolver_impl';
 import { RestartableRoot, useRestartApp } from './restartable_root';
@@ -51,7 +51,7 @@ function rootEnvironment(started: Started, testPages: RequestedTestPages): Omit<
     openStore: () => void openStore(),
     home: {
       ...createHomeEnvironment(started, {
-        storeUpdate: new UnreachableStoreUpdateCheck(),
+        storeUpdate: new StoreUpdateCheckImpl(),
         openStore,
         openTerms: () => openWebPage('/terms/'),
       }),
