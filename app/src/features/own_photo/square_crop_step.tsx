@@ -110,7 +110,9 @@ export function SquareCropStep({
 
   return (
     <View style={styles.page} testID="square-crop-step">
-      <Text style={[DSTextStyles.t17M, styles.white]}>{tr('upload_photo_crop_title')}</Text>
+      <Text style={[DSTextStyles.t17M, styles.white]} selectable={false}>
+        {tr('upload_photo_crop_title')}
+      </Text>
       <View style={{ width: box, height: box }}>
         <Image
           source={{ uri: image.uri }}
