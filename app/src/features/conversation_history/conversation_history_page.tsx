@@ -14,10 +14,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import {
   ConversationHistoryCubit,
   ConversationHistoryIdleState,
-  type ConversationHistoryCubitDeps,
   type ConversationHistoryViewModel,
 } from './conversation_history_cubit';
-import { changeFavorite, type FavoriteToggleDeps } from './favorite_toggle';
+import type { ConversationHistoryEnvironment } from './conversation_history_environment';
+import { changeFavorite } from './favorite_toggle';
 import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
 import { DSColors } from '@/design_system/theme/ds_colors';
 import { NonCircleAvatarWidget } from '@/features/avatars/non_circle_avatar_widget';
@@ -25,12 +25,6 @@ import { BasicInfoViewModel } from '@/features/public_profile/public_profile_vie
 import { Assets } from '@/gen_resources/assets.gen';
 import { ContainerProvider, useContainer, useCubitState } from '@/kernel';
 import { DateTimeLabels } from '@/utils/date_time_labels';
-
-export interface ConversationHistoryEnvironment extends ConversationHistoryCubitDeps, FavoriteToggleDeps {
-  /** Opens the chat with a partner. */
-  readonly viewChat: (partnerId: string) => void;
-  readonly tr: (key: string) => string;
-}
 
 interface TabTexts {
   readonly title: string;
@@ -143,6 +137,11 @@ function HistoryGrid({ environment, texts }: { environment: ConversationHistoryE
   );
 }
 
+/** A card's own state: true while a favourite request of this card runs. */
+export interface ConversationHistoryItemState {
+  readonly isUpdating: boolean;
+}
+
 export function ConversationHistoryItem({
   item,
   environment,
@@ -150,7 +149,7 @@ export function ConversationHistoryItem({
   item: ConversationHistoryViewModel;
   environment: ConversationHistoryEnvironment;
 }) {
-  const [isUpdating, setUpdating] = useState(false);
+  const [{ isUpdating }, setState] = useState<ConversationHistoryItemState>({ isUpdating: false });
   // Two columns with the same width, also when the last row holds one card.
   const cellWidth = (useWindowDimensions().width - 2 * GRID_PADDING - GRID_GAP) / 2;
   // Taps come faster than renders: the ref keeps a second tap from sending a second request.
@@ -168,7 +167,7 @@ export function ConversationHistoryItem({
     if (updating.current) return;
     void changeFavorite(history, profile.userId, environment, (value) => {
       updating.current = value;
-      if (mounted.current) setUpdating(value);
+      if (mounted.current) setState({ isUpdating: value });
     });
   };
   const now = environment.now();

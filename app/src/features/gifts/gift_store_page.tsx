@@ -12,7 +12,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { GiftStoreController, type GiftStoreNotices, type GiftStoreSelection } from './gift_store_controller';
+import { GiftStoreController, type GiftStoreNotices, type GiftStorePageState } from './gift_store_controller';
 import { GiftStoreCubit, GiftStoreIdleState } from './gift_store_cubit';
 import type { GiftStoreInput } from './gift_store_input';
 import { GiftWidget } from './gift_widget';
@@ -126,7 +126,7 @@ export function GiftStorePage({ input, giftStoreService, balance, newSendGiftSer
       }),
   );
   const [controller] = useState(() => new GiftStoreController(input, cubit, notices, newSendGiftService));
-  const [selection, setSelection] = useState<GiftStoreSelection>(controller.state);
+  const [selection, setSelection] = useState<GiftStorePageState>(controller.state);
   useEffect(() => {
     const subscription = controller.states.subscribe(setSelection);
     return () => {

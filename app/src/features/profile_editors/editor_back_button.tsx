@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { DSColors } from '@/design_system/theme/ds_colors';
 import { tr } from '@/localization/translations';
+import { DSColors } from '@/design_system/theme/ds_colors';
 
 /** The app bar's back arrow of the editors. */
 export function EditorBackButton({ onPress }: { onPress: () => void }) {

@@ -1,17 +1,17 @@
-import { tr } from '@/localization/translations';
 import React, { forwardRef, useImperativeHandle, useReducer, useState, useEffect } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet } from 'react-native';
 import { PrivateCallRequest, type PrivateCallRequestDeps } from '../private_call_request';
+import { tr } from '@/localization/translations';
 import { Assets } from '@/gen_resources/assets.gen';
 
-export interface PrivateCallButtonHandle {
+export interface PrivateCallButtonState {
   /** The partner cannot be called any more: the button goes for good. */
   disable(): void;
 }
 
 /** The header's call button: asks the partner for a paid private call. */
 export const PrivateCallButton = forwardRef<
-  PrivateCallButtonHandle,
+  PrivateCallButtonState,
   { partnerId: string; deps: Omit<PrivateCallRequestDeps, 'onChange'> }
 >(function PrivateCallButton({ partnerId, deps }, ref) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);

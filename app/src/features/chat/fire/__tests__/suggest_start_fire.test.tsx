@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NEVER, of } from 'rxjs';
 import { SuggestStartFire } from '../suggest_start_fire';
 import type { ChatGatekeeper } from '../../chat_gatekeeper';
-import { OpenChatProvider, type OpenChat } from '../../page/chat_page_context';
+import { ChatPageStateProvider, type ChatPageState } from '../../page/chat_page_state';
 import type { ProfileStream } from '../../profile_stream';
 import { StartFireCubit } from '../../start_fire_cubit';
 import { di } from '@/kernel';
@@ -44,11 +44,11 @@ describe('SuggestStartFire', () => {
     di.registerSingleton(DiamondBalanceService, { currentBalance: 100 } as unknown as DiamondBalanceService);
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     const cubit = fireCubit();
-    const chat = { startFireCubit: cubit, walletNavigation: { navigate: () => undefined } } as unknown as OpenChat;
+    const chat = { startFireCubit: cubit, walletNavigation: { navigate: () => undefined } } as unknown as ChatPageState;
     const card = (key: number) => (
-      <OpenChatProvider value={chat}>
+      <ChatPageStateProvider value={chat}>
         <SuggestStartFire key={key} />
-      </OpenChatProvider>
+      </ChatPageStateProvider>
     );
     const view = render(card(0));
     await act(async () => fireEvent.press(screen.getByTestId('suggest-start-fire-button')));
