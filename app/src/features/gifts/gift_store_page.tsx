@@ -218,9 +218,11 @@ export function GiftStorePage({ input, giftStoreService, balance, newSendGiftSer
           <Text style={[DSTextStyles.t15M, styles.toastText]}>{toast}</Text>
         </View>
       ) : null}
-      <Modal transparent visible={toppingUp} animationType="fade" onRequestClose={() => setToppingUp(false)}>
-        <QuickTopUpPage onClose={() => setToppingUp(false)} />
-      </Modal>
+      {toppingUp ? (
+        <Modal transparent visible animationType="fade" onRequestClose={() => setToppingUp(false)}>
+          <QuickTopUpPage onClose={() => setToppingUp(false)} />
+        </Modal>
+      ) : null}
       <Modal
         transparent
         visible={editingQuantity}

@@ -57,9 +57,11 @@ export function SquareCropHost() {
     open?.resolve(square);
   };
 
+  // Made only while shown, so that it stands over the sheets made before it.
+  if (!request) return null;
   return (
-    <Modal transparent visible={request !== null} animationType="fade" onRequestClose={() => finish(null)}>
-      {request ? <SquareCropStep image={request.image} size={request.size} onDone={finish} /> : null}
+    <Modal transparent visible animationType="fade" onRequestClose={() => finish(null)}>
+      <SquareCropStep image={request.image} size={request.size} onDone={finish} />
     </Modal>
   );
 }
