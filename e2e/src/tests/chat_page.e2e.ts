@@ -1,19 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhonePage, saveScreenshot, type PhonePage } from '../browser';
+import { callAs, startChatBackend } from '../chat_fixtures';
 import { registerNewUser, signedInUid } from '../register_user';
-import { startChatBackend } from '../chat_fixtures';
 import type { RunningBackend } from '../servers';
-
-/** Calls a backend function with the page's own session. */
-async function callAs(page: Page, url: string, name: string): Promise<unknown> {
-  const session = await page.evaluate(() => JSON.parse(localStorage.getItem('backend_auth_session') ?? 'null'));
-  const response = await fetch(`${url}/functions/us-central1/${name}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${session.idToken}` },
-    body: JSON.stringify({ data: {} }),
-  });
-  return response.json();
-}
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByTestId('chat-settings').click();

@@ -1,21 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhonePage, saveScreenshot, type PhonePage } from '../browser';
+import { callAs } from '../chat_fixtures';
 import { registerNewUser, signedInUid } from '../register_user';
 import { startBackend, type RunningBackend } from '../servers';
 
 async function shot(page: Page, name: string) {
   await saveScreenshot(page, `pages-${name}.png`, 400);
-}
-
-/** Calls a backend function with the page's own session. */
-async function callAs(page: Page, url: string, name: string): Promise<unknown> {
-  const session = await page.evaluate(() => JSON.parse(localStorage.getItem('backend_auth_session') ?? 'null'));
-  const response = await fetch(`${url}/functions/us-central1/${name}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${session.idToken}` },
-    body: JSON.stringify({ data: {} }),
-  });
-  return response.json();
 }
 
 /** The tab bar is on screen: the page was opened inside its tab. */
