@@ -5,9 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { appDir, repoRoot, webBuildDir } from './paths';
 
-/** Builds the web app the way a user's `npm start` does. */
+/** Builds the web app as a user's `npm start` does, with the test pages the browser tests open. */
 export function buildWebApp(): void {
-  const result = spawnSync('npm', ['run', 'export:web'], {
+  const result = spawnSync('npm', ['run', 'export:web:test'], {
     cwd: appDir,
     stdio: 'inherit',
   });

@@ -6,9 +6,6 @@ import { GetPublicProfileStatusCache } from '../authentication/get_public_profil
 import type { AuthenticationBloc } from '../authentication/authentication_bloc';
 import { SqliteManageable } from '../reference_data/sqlite_manageable';
 import { showOkDialog } from '../design_system';
-import { requestedCallTestPage } from '../features/calls/test_page/requested_call_test_page';
-import { requestedChatTestPage } from '../features/chat/test_page/requested_chat_test_page';
-import { requestedGallery } from '../features/design_gallery/requested_gallery';
 import { RegisterCubit } from '../features/register/register_cubit';
 import type { RegisterEnvironment } from '../features/register/register_environment';
 import { SplashPage } from '../features/splash/splash_page';
@@ -22,7 +19,7 @@ import { NetworkReachable } from '../services/network_reachable';
 import { UserProfileService } from '../services/user_profile_service';
 import { FirebaseCacheManager } from '../file_cache/firebase_cache_manager';
 import { CachedImageResolverProvider } from '../features/avatars/cached_image_resolver_context';
-import { UnreachableStoreUpdateCheck } from '../platform/store_update/store_update_check';
+import { StoreUpdateCheckImpl } from '../platform/store_update/store_update_check_impl';
 import { productWebSiteUrl } from '../utils/web_site_settings';
 import { CachedImageResolverImpl } from './cached_image_resolver_impl';
 import { RestartableRoot, useRestartApp } from './restartable_root';
@@ -31,11 +28,12 @@ import type { RootViewEnvironment } from './root_view';
 import { storeSettings } from './store_settings';
 import { UpdateAppMixin } from './update_app_mixin';
 import { createHomeEnvironment } from './home_environment';
+import { requestedTestPages, type RequestedTestPages } from './test_pages';
 import { GiftStoreService } from '@/services/gift_store_service';
 import { SendGiftServiceImpl } from '@/services/send_gift_service';
 import { DiamondBalanceService } from '@/services/wallet/diamond_balance_service';
 
-function rootEnvironment(started: Started): Omit<RootViewEnvironment, 'repository'> {
+function rootEnvironment(started: Started, testPages: RequestedTestPages): Omit<RootViewEnvironment, 'repository'> {
   const { repository, device } = started;
   const urlLauncher = new UrlLauncherImpl();
   const store = new UpdateAppMixin({ urlLauncher, settings: storeSettings, platform: Platform.OS });
@@ -53,10 +51,12 @@ function rootEnvironment(started: Started): Omit<RootViewEnvironment, 'repositor
     openStore: () => void openStore(),
     home: {
       ...createHomeEnvironment(started, {
-        storeUpdate: new UnreachableStoreUpdateCheck(),
+        storeUpdate: new StoreUpdateCheckImpl(),
         openStore,
         openTerms: () => openWebPage('/terms/'),
       }),
+      requestedProfileId: testPages.profileId,
+      requestedChatPartnerId: testPages.chatPartnerId,
       walletPages: {
         transactionHistory: {
           documentStore: started.app.documentStore,
@@ -93,9 +93,9 @@ function rootEnvironment(started: Started): Omit<RootViewEnvironment, 'repositor
   };
 }
 
-function RootHost({ started }: { started: Started }) {
+function RootHost({ started, testPages }: { started: Started; testPages: RequestedTestPages }) {
   const restart = useRestartApp();
-  const environment = useMemo(() => rootEnvironment(started), [started]);
+  const environment = useMemo(() => rootEnvironment(started, testPages), [started, testPages]);
   const images = useMemo(() => new CachedImageResolverImpl(() => di.get(FirebaseCacheManager)), []);
   return (
     <I18nextProvider i18n={initTranslations()}>
@@ -116,10 +116,9 @@ let starting: Promise<Started> | null = null;
 
 /** The app's entry component: runs start-up once, then shows the view tree. */
 export function App() {
-  const [Gallery] = useState(() => requestedGallery(globalThis.location?.search));
+  const [testPages] = useState(() => requestedTestPages(globalThis.location?.search));
+  const { gallery: Gallery, servicePage: ServicePage } = testPages;
   const gallery = Gallery !== null;
-  const [CallTest] = useState(() => requestedCallTestPage(globalThis.location?.search));
-  const [ChatTest] = useState(() => requestedChatTestPage(globalThis.location?.search));
   const [started, setStarted] = useState<Started | null>(null);
   useEffect(() => {
     if (gallery) return;
@@ -130,13 +129,12 @@ export function App() {
     });
   }, [gallery]);
   if (Gallery) return <Gallery />;
-  if (CallTest && started) return <CallTest />;
-  if (ChatTest && started) return <ChatTest />;
+  if (ServicePage && started) return <ServicePage />;
   return (
     <SafeAreaProvider>
       {started ? (
         <RestartableRoot>
-          <RootHost started={started} />
+          <RootHost started={started} testPages={testPages} />
         </RestartableRoot>
       ) : (
         <SplashPage />

@@ -153,9 +153,9 @@ export function verifyPurchase(backend: ModuleContext, path: string): void {
       return;
     }
     const credited = valid && !unsettled;
-    const diamonds = credited ? diamondsOfProduct(productId) : 0;
+    // A refused entry keeps the pack's diamonds, so the user can tell which pack failed, and moves nothing.
+    const diamonds = diamondsOfProduct(productId);
     if (credited) tx.set(keyPath, { platform, purchaseId, userId, verifyPurchaseId: doc.id, createdDate: now });
-    // A refused receipt leaves an entry of status 400 that moves nothing.
     recordDiamondMovement(tx, now, {
       userId,
       type: 'TOP_UP',

@@ -1,19 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhonePage, saveScreenshot, type PhonePage } from '../browser';
+import { callAs } from '../as_signed_in';
 import { registerNewUser, signedInUid } from '../register_user';
 import { sendChatText, startChatBackend } from '../chat_fixtures';
 import type { RunningBackend } from '../servers';
-
-/** Calls a backend function with the page's own session. */
-async function callAs(page: Page, url: string, name: string): Promise<unknown> {
-  const session = await page.evaluate(() => JSON.parse(localStorage.getItem('backend_auth_session') ?? 'null'));
-  const response = await fetch(`${url}/functions/us-central1/${name}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${session.idToken}` },
-    body: JSON.stringify({ data: {} }),
-  });
-  return response.json();
-}
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByTestId('chat-settings').click();
@@ -41,8 +31,8 @@ describe('the chat page between two users who met in a call', () => {
       registerNewUser(ann.page, 'Ann', 'female', { search: 'engl', code: 'en' }),
       registerNewUser(bob.page, 'Bob', 'male', { search: 'fren', code: 'fr' }),
     ]);
-    await callAs(ann.page, url, 'testMatchChat');
-    expect(await callAs(bob.page, url, 'testMatchChat')).toMatchObject({ result: { matched: true } });
+    await callAs(ann.page, 'testMatchChat');
+    expect(await callAs(bob.page, 'testMatchChat')).toMatchObject({ matched: true });
     const [annId, bobId] = [await signedInUid(ann.page), await signedInUid(bob.page)];
     await ann.page.goto(`${url}/?viewChat=${bobId}`);
     await bob.page.goto(`${url}/?viewChat=${annId}`);

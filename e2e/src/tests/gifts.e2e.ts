@@ -91,14 +91,11 @@ describe('sending a gift in a call', () => {
 
     // Too many for the balance: the recharge prompt, and nothing is sent.
     await page.getByTestId('gift-store-item-rocket').click();
-    const prompts: string[] = [];
-    page.once('dialog', (dialog) => {
-      prompts.push(dialog.message());
-      void dialog.dismiss();
-    });
     await page.getByTestId('gift-store-send').click();
-    await page.waitForFunction(() => true);
-    expect(prompts).toEqual([expect.stringContaining('Not enough diamonds')]);
+    await page.getByTestId('alert-dialog').waitFor();
+    expect(await page.getByTestId('alert-dialog-title').textContent()).toBe('Not enough diamonds');
+    await page.getByTestId('alert-dialog-cancel').click();
+    await page.getByTestId('alert-dialog').waitFor({ state: 'detached' });
     expect(await balanceOf(sender.page)).toBe(senderBefore - 30);
 
     await page.getByTestId('gift-store-sheet-backdrop').click({ position: { x: 10, y: 10 } });

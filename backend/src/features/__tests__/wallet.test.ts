@@ -142,12 +142,17 @@ describe('purchase verification', () => {
   ])('refuses %s with 400 and credits nothing', async (_, purchaseOf) => {
     const { uid } = await backend.auth.signInAnonymously();
     const { uid: other } = await backend.auth.signInAnonymously();
-    const id = submit(uid, purchaseOf(uid, other));
+    const purchase = purchaseOf(uid, other);
+    const id = submit(uid, purchase);
     await settle();
     expect(statusOf(id)).toBe(400);
     expect(balanceOf(uid)).toBe(0);
     expect(balanceOf(other)).toBe(0);
-    expect(ledgerOf(uid)).toMatchObject([{ type: 'TOP_UP', status: 400, startBalance: 0, endBalance: 0, total: 0 }]);
+    // The entry names the pack that failed, and the balance it leaves is the one before.
+    const pack = Number(purchase.productId.slice(purchase.productId.lastIndexOf('.') + 1));
+    expect(ledgerOf(uid)).toMatchObject([
+      { type: 'TOP_UP', status: 400, startBalance: 0, endBalance: 0, amount: pack, total: pack },
+    ]);
   });
 
   it('verifies every transaction listed in an iOS-like app receipt', async () => {

@@ -1,6 +1,6 @@
 import React, { useEffect, useMemo, useRef } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
-import { curveWave, rippleWaves, RIPPLE_WAVES } from './circle_painter';
+import { CirclePainter, CurveWave, RIPPLE_WAVES } from './circle_painter';
 
 // The web has no native animation driver.
 const NATIVE_DRIVER = Platform.OS !== 'web';
@@ -33,7 +33,7 @@ export function RipplesAnimation({ size, color, children }: RipplesAnimationProp
   }, [controller]);
 
   const waves = useMemo(() => {
-    const frames = SAMPLES.map((t) => rippleWaves(t, SQUARE));
+    const frames = SAMPLES.map((t) => CirclePainter.waves(t, SQUARE));
     return Array.from({ length: RIPPLE_WAVES }, (_, index) => ({
       scale: controller.interpolate({
         inputRange: SAMPLES,
@@ -43,7 +43,11 @@ export function RipplesAnimation({ size, color, children }: RipplesAnimationProp
     }));
   }, [controller]);
   const centreScale = useMemo(
-    () => controller.interpolate({ inputRange: SAMPLES, outputRange: SAMPLES.map((t) => 0.8 + 0.2 * curveWave(t)) }),
+    () =>
+      controller.interpolate({
+        inputRange: SAMPLES,
+        outputRange: SAMPLES.map((t) => 0.8 + 0.2 * CurveWave.transform(t)),
+      }),
     [controller],
   );
 

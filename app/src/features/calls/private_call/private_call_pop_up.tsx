@@ -190,7 +190,8 @@ export function PrivateCallPopUp({
 const styles = StyleSheet.create({
   slot: { paddingHorizontal: 12, paddingTop: 8 },
   layered: { position: 'absolute', top: 0, left: 0, right: 0 },
-  panel: { backgroundColor: 'rgba(0, 0, 0, 0.8)', borderRadius: 16, padding: 12, gap: 8 },
+  // Opaque: a see-through card mixes with the page header it stands on.
+  panel: { backgroundColor: 'rgb(15, 15, 15)', borderRadius: 16, padding: 12, gap: 8 },
   title: { color: YELLOW },
   white: { color: DSColors.white },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },

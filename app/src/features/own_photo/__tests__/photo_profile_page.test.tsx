@@ -30,7 +30,8 @@ function setUp() {
     createCubit: () => cubit,
     flow: {
       picker: { pickImage: async () => null },
-      editor: { cropSquare: async () => null },
+      editor: { cropSquare: async (image) => image, sizeOf: async () => ({ width: 1, height: 1 }) },
+      frameSquare: async () => null,
       settings: { open: async () => true },
       showActionSheet: async (options) => {
         sheets.push(options.title ?? '');
