@@ -181,8 +181,9 @@ describe('the private-call overlay and its cards', () => {
   ])('slides out at the expiry of %s and answers it negatively', (_, isCaller, expiresIn, armedMs, sent) => {
     const setup = renderOverlay();
     setup.cubit.push(new PrivateCallSuccessState([card('r1', 'Ann', isCaller, expiresIn)]));
-    expect(setup.timers.map((timer) => timer.ms)).toEqual([armedMs]);
-    setup.timers[0].fire();
+    const armed = setup.timers.filter((timer) => !timer.cancelled);
+    expect(armed.map((timer) => timer.ms)).toEqual([armedMs]);
+    armed[0].fire();
     expect(setup.cubit.answers).toEqual([]);
     act(() => jest.advanceTimersByTime(300));
     expect(setup.cubit.answers).toEqual([sent, 'removeExpired']);
