@@ -15,7 +15,7 @@ export function MyWalletPage({ onBack, prices }: MyWalletPageProps) {
     <Pressable
       onPress={onBack}
       accessibilityRole="button"
-      accessibilityLabel="Back"
+      accessibilityLabel={tr('common_back')}
       testID="wallet-back"
       style={styles.back}
     >

@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { StatusBar, StyleSheet, Text, View } from 'react-native';
 import { openingCallId } from '../coordination/opening_call_id';
 import type { InCallCubit, InCallCubitInput } from '../in_call/in_call_cubit';
@@ -21,7 +21,7 @@ import type { SystemBack } from '@/platform/system_back/system_back';
 import type { CallType } from '@/models/enums/call_type';
 import type { CallToken } from '@/models/call_token';
 import { tr } from '@/localization/translations';
-import { log, useCubitState } from '@/kernel';
+import { log, useCubitState, useOwned } from '@/kernel';
 import { DSSecondaryButton, DSTextStyles } from '@/design_system';
 
 export interface OneToOneInCallPageProps {
@@ -43,56 +43,65 @@ export interface OneToOneInCallPageProps {
 /** A back request is answered "no": the page is left only by skip, stop or the call's end. */
 export const denyBackNavigation = (): Promise<boolean> => Promise.resolve(false);
 
-function useCallContainers(props: OneToOneInCallPageProps) {
-  const [containers] = useState(() => {
-    const { environment } = props;
-    openingCallId.value = props.callId;
-    const payment = new InCallPaymentCubit({
-      callFunction: environment.callFunction,
-      balance: environment.balance,
-      now: environment.now,
-      startTimer: environment.startTimer,
-      newId: environment.newId,
-      translate: (key) => tr(key),
-    });
-    const inCall = props.newInCallCubit({
-      callId: props.callId,
-      callType: props.callType,
-      onMyParticipant: payment.inject,
-      callToken: props.callToken,
-    });
-    const screen = new OneToOneCallController({
-      isPrivate: props.isPrivate,
-      isCurrentDevice: inCall.isCurrentDevice,
-      myParticipant: () => inCall.myParticipant,
-      leaveCall: () => void inCall.leave(),
-      leaveChannel: () => inCall.leaveChannel(),
-      stopPaymentTimers: () => payment.stopTimers(),
-      markFaceDetectionNotRequired: () => void inCall.markFaceDetectionNotRequired(),
-      showTopMessage: (title, message) => environment.showTopMessage(tr(title), tr(message)),
-      submitLike: (participantId, partnerParticipantId) =>
-        void environment
-          .callFunction('likeDiscoverCallPartner', { participantId, partnerParticipantId })
-          .catch((error: unknown) => log('Submit discover result failed: ' + String(error))),
-      exit: (how) => {
-        const callback = how === 'skip' ? props.onSkip : props.onStop;
-        if (callback) callback();
-        else props.closeRoute();
-      },
-    });
-    return { payment, inCall, screen, compose: new ComposeCallMessageController() };
+interface CallContainers {
+  readonly payment: InCallPaymentCubit;
+  readonly inCall: InCallCubit;
+  readonly screen: OneToOneCallController;
+  readonly compose: ComposeCallMessageController;
+  readonly releaseOpeningCallId: () => void;
+}
+
+function openCallContainers(props: () => OneToOneInCallPageProps): CallContainers {
+  const { environment, callId, callType, callToken, isPrivate, newInCallCubit } = props();
+  const releaseOpeningCallId = openingCallId.open(callId);
+  const payment = new InCallPaymentCubit({
+    callFunction: environment.callFunction,
+    balance: environment.balance,
+    now: environment.now,
+    startTimer: environment.startTimer,
+    newId: environment.newId,
+    translate: (key) => tr(key),
   });
+  const inCall = newInCallCubit({ callId, callType, onMyParticipant: payment.inject, callToken });
+  const screen = new OneToOneCallController({
+    isPrivate,
+    isCurrentDevice: inCall.isCurrentDevice,
+    myParticipant: () => inCall.myParticipant,
+    leaveCall: () => void inCall.leave(),
+    leaveChannel: () => inCall.leaveChannel(),
+    stopPaymentTimers: () => payment.stopTimers(),
+    markFaceDetectionNotRequired: () => void inCall.markFaceDetectionNotRequired(),
+    showTopMessage: (title, message) => environment.showTopMessage(tr(title), tr(message)),
+    submitLike: (participantId, partnerParticipantId) =>
+      void environment
+        .callFunction('likeDiscoverCallPartner', { participantId, partnerParticipantId })
+        .catch((error: unknown) => log('Submit discover result failed: ' + String(error))),
+    exit: (how) => {
+      const { onSkip, onStop, closeRoute } = props();
+      const callback = how === 'skip' ? onSkip : onStop;
+      if (callback) callback();
+      else closeRoute();
+    },
+  });
+  return { payment, inCall, screen, compose: new ComposeCallMessageController(), releaseOpeningCallId };
+}
+
+function closeCallContainers({ payment, inCall, screen, releaseOpeningCallId }: CallContainers): void {
+  releaseOpeningCallId();
+  void screen.close();
+  void inCall.notiCubit.close();
+  void payment.close();
+  void inCall.close();
+}
+
+/** The call's containers, built once for the page and closed when it goes away. */
+function useCallContainers(props: OneToOneInCallPageProps): CallContainers {
+  const latest = useRef(props);
+  latest.current = props;
+  const containers = useOwned(() => openCallContainers(() => latest.current), closeCallContainers);
   useEffect(() => {
-    const { payment, inCall, screen } = containers;
-    const subscription = inCall.stream.subscribe(screen.onInCallState);
-    return () => {
-      subscription.unsubscribe();
-      openingCallId.value = null;
-      void screen.close();
-      void inCall.notiCubit.close();
-      void payment.close();
-      void inCall.close();
-    };
+    const subscription = containers.inCall.stream.subscribe(containers.screen.onInCallState);
+    return () => subscription.unsubscribe();
   }, [containers]);
   return containers;
 }

@@ -75,7 +75,13 @@ export function InCallBottomArea({
         </View>
       ) : null}
       {mode === 'privateness' ? (
-        <Pressable testID="gift-button" onPress={sendGift} style={styles.gift}>
+        <Pressable
+          testID="gift-button"
+          onPress={sendGift}
+          style={styles.gift}
+          accessibilityRole="button"
+          accessibilityLabel={tr('in_call_btn_send_gift')}
+        >
           <Image source={Assets.icons.btGift.source} style={styles.giftImage} />
         </Pressable>
       ) : null}

@@ -178,6 +178,8 @@ export function InCallTopRightMenu({ partnerProfile }: { partnerProfile: () => P
   return (
     <Pressable
       testID="report-button"
+      accessibilityRole="button"
+      accessibilityLabel={tr('in_call_btn_report')}
       style={{ marginTop: insets.top + 8, marginRight: 16 }}
       onPress={() => {
         const profile = partnerProfile();
