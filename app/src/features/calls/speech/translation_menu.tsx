@@ -1,15 +1,25 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { InCallCubit } from '../in_call/in_call_cubit';
 import { useCallScreenEnvironment } from '../screen/call_screen_environment';
 import { partnerIn } from '../screen/one_to_one_call_controller';
 import { useLastIdleState } from '../screen/views/use_last_idle_state';
-import { SENDING_DELAY_MS, showsTranslationMenu, TranslationMenuModel } from './translation_menu_model';
+import {
+  SENDING_DELAY_MS,
+  showsTranslationMenu,
+  SpeechTooltipSchedule,
+  TranslationMenuModel,
+} from './translation_menu_model';
 import { tr } from '@/localization/translations';
 import { DSTextStyles } from '@/design_system';
 import { Assets } from '@/gen_resources/assets.gen';
+import { useOwned } from '@/kernel';
 
-const TOOLTIP_DELAY_MS = 1_000;
+interface Anchor {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+}
 
 /** The message button of the call menu: speech to text, shown when the two first languages differ. */
 export function TranslationMenu({
@@ -23,22 +33,24 @@ export function TranslationMenu({
   const forward = useRef(onMessage);
   forward.current = onMessage;
   const [, redraw] = useState(0);
-  const [model] = useState(
-    () =>
-      new TranslationMenuModel({
-        recognizer: environment.recognizer,
-        onMessage: (text, isFinal) => forward.current(text, isFinal),
-        enableLocalAudio: (on) => cubit.enableLocalAudio(on),
-        isAndroid: environment.isAndroid,
-        startTimer: environment.startTimer,
-        showUnavailable: () => environment.showTopMessage('', tr('in_call_speech_recognition_unavailable_message')),
-      }),
-  );
+  const model = useOwned(() => {
+    const menu = new TranslationMenuModel({
+      recognizer: environment.recognizer,
+      onMessage: (text, isFinal) => forward.current(text, isFinal),
+      enableLocalAudio: (on) => cubit.enableLocalAudio(on),
+      isAndroid: environment.isAndroid,
+      startTimer: environment.startTimer,
+      showUnavailable: () => environment.showTopMessage('', tr('in_call_speech_recognition_unavailable_message')),
+    });
+    void menu.initSpeech(environment.ownProfile()?.languageCodes?.[0], environment.deviceCountry());
+    return menu;
+  }, disposeMenu);
   useEffect(() => {
     model.onChanged = () => redraw((n) => n + 1);
-    void model.initSpeech(environment.ownProfile()?.languageCodes?.[0], environment.deviceCountry());
-    return () => model.dispose();
-  }, [environment, model]);
+    return () => {
+      model.onChanged = null;
+    };
+  }, [model]);
 
   const idle = useLastIdleState(cubit);
   const partner = partnerIn(idle.participants, cubit.isCurrentDevice);
@@ -47,35 +59,41 @@ export function TranslationMenu({
     partner?.profile.languageCodes,
     partner !== null,
   );
-  const [tooltip, setTooltip] = useState(false);
-  const tooltipScheduled = useRef(false);
-  useEffect(() => {
-    if (!shows || tooltipScheduled.current) return;
-    tooltipScheduled.current = true;
-    const timer = environment.startTimer(TOOLTIP_DELAY_MS, () => setTooltip(true));
-    return () => timer.cancel();
-  }, [environment, shows]);
+  const button = useRef<View>(null);
+  const [tooltip, setTooltip] = useState<Anchor | null>(null);
+  const tooltipSchedule = useOwned(
+    () =>
+      new SpeechTooltipSchedule(
+        environment.startTimer,
+        () =>
+          // Drawn over everything, above the button wherever the menu column put it.
+          button.current?.measureInWindow((x, y, width) => setTooltip({ x, y, width })) ??
+          setTooltip({ x: 0, y: 0, width: 0 }),
+      ),
+    disposeTooltip,
+  );
+  useEffect(() => tooltipSchedule.update(shows), [tooltipSchedule, shows]);
 
   if (!shows) return null;
   return (
     <View style={styles.column}>
       {tooltip ? (
-        <Pressable style={styles.tooltip} onPress={() => setTooltip(false)} testID="speech-tooltip">
-          <Text style={[DSTextStyles.t14SM, styles.black]}>
-            {tr('in_call_speech_recognition_tooltip_message', [partner?.profile.fullName ?? ''])}
-          </Text>
-        </Pressable>
+        <SpeechTooltip
+          anchor={tooltip}
+          text={tr('in_call_speech_recognition_tooltip_message', [partner?.profile.fullName ?? ''])}
+          onClose={() => setTooltip(null)}
+        />
       ) : null}
       {model.mode === 'idle' ? (
         <Pressable
           testID="speech-message-button"
           style={styles.item}
           onPress={() => {
-            setTooltip(false);
+            setTooltip(null);
             void model.startListening();
           }}
         >
-          <View style={styles.square}>
+          <View style={styles.square} ref={button} collapsable={false}>
             <Image source={Assets.icons.iconChat.source} style={styles.icon} />
           </View>
           <Text style={[DSTextStyles.t14B, styles.white]}>{tr('in_call_menu_label_message')}</Text>
@@ -90,6 +108,33 @@ export function TranslationMenu({
     </View>
   );
 }
+
+const disposeMenu = (menu: TranslationMenuModel) => menu.dispose();
+const disposeTooltip = (schedule: SpeechTooltipSchedule) => schedule.dispose();
+
+const TOOLTIP_WIDTH = 190;
+
+/** The tooltip above the message button, without a close button: a tap anywhere closes it. */
+function SpeechTooltip({ anchor, text, onClose }: { anchor: Anchor; text: string; onClose: () => void }) {
+  const window = useWindowDimensions();
+  const centre = anchor.x + anchor.width / 2;
+  const left = Math.max(8, Math.min(window.width - TOOLTIP_WIDTH - 8, centre - TOOLTIP_WIDTH / 2));
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+      <Pressable style={StyleSheet.absoluteFill} onPress={onClose} testID="speech-tooltip-outside" />
+      <View
+        style={[styles.tooltip, { left, bottom: window.height - anchor.y + TOOLTIP_ARROW }]}
+        pointerEvents="none"
+        testID="speech-tooltip"
+      >
+        <Text style={[DSTextStyles.t14SM, styles.black]}>{text}</Text>
+        <View style={[styles.arrow, { left: centre - left - TOOLTIP_ARROW }]} />
+      </View>
+    </Modal>
+  );
+}
+
+const TOOLTIP_ARROW = 8;
 
 /** The microphone square while listening, with a ring filling over the sending step. */
 export function ListeningSpeechRecognition({ onTap, duration }: { onTap: () => void; duration?: number }) {
@@ -135,11 +180,18 @@ const styles = StyleSheet.create({
   black: { color: '#000000' },
   tooltip: {
     position: 'absolute',
-    top: 0,
-    right: 60,
-    width: 150,
+    width: TOOLTIP_WIDTH,
     padding: 10,
     borderRadius: 10,
     backgroundColor: '#FFFFFF',
+  },
+  // A square turned by 45 degrees, half of it showing under the tooltip: the point at the button.
+  arrow: {
+    position: 'absolute',
+    bottom: -TOOLTIP_ARROW / 2,
+    width: TOOLTIP_ARROW * 2,
+    height: TOOLTIP_ARROW * 2,
+    backgroundColor: '#FFFFFF',
+    transform: [{ rotate: '45deg' }],
   },
 });
