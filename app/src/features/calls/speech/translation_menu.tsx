@@ -4,6 +4,7 @@ import type { InCallCubit } from '../in_call/in_call_cubit';
 import { useCallScreenEnvironment } from '../screen/call_screen_environment';
 import { partnerIn } from '../screen/one_to_one_call_controller';
 import { useLastIdleState } from '../screen/views/use_last_idle_state';
+import { ProgressRing } from '../screen/views/progress_ring';
 import {
   SENDING_DELAY_MS,
   showsTranslationMenu,
@@ -153,8 +154,18 @@ export function ListeningSpeechRecognition({ onTap, duration }: { onTap: () => v
   return (
     <Pressable onPress={onTap} style={styles.item} testID="speech-listening">
       <View style={[styles.square, styles.listening]}>
-        {duration !== undefined ? <View style={[styles.ring, { width: `${(elapsed / duration) * 100}%` }]} /> : null}
         <Image source={Assets.icons.iconChatActive.source} style={styles.icon} />
+        {duration !== undefined ? (
+          <View style={styles.ring} pointerEvents="none">
+            <ProgressRing
+              size={40}
+              strokeWidth={2}
+              progress={elapsed / duration}
+              color="#FFFFFF"
+              testID="speech-ring"
+            />
+          </View>
+        ) : null}
       </View>
       <Text style={[DSTextStyles.t14B, styles.white]}>{tr('in_call_menu_label_listening')}</Text>
     </Pressable>
@@ -174,7 +185,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   listening: { backgroundColor: '#FF5C8A' },
-  ring: { position: 'absolute', left: 0, bottom: 0, height: 4, backgroundColor: '#FFFFFF' },
+  ring: { position: 'absolute', top: 4, left: 4 },
   icon: { width: 26, height: 26 },
   white: { color: '#FFFFFF' },
   black: { color: '#000000' },

@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View, Easing } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { BOTTOM_AREA_CLEARANCE } from './in_call_bottom_area';
 import type { InCallCubit } from '../../in_call/in_call_cubit';
 import { TranslationMenu } from '../../speech/translation_menu';
 import { CallVideoView } from '../../video/call_video_view';
@@ -124,7 +125,13 @@ export function InCallLocalCamera({ cubit, mode }: { cubit: InCallCubit; mode: O
   const local = React.useMemo(() => cubit.engine.localStream, [cubit]);
   return (
     <View
-      style={{ width: (width - 32) / 3, height: (width - 32) / 2, marginLeft: 16, marginBottom: 32 + insets.bottom }}
+      style={{
+        width: (width - 32) / 3,
+        height: (width - 32) / 2,
+        marginLeft: 16,
+        // Above the countdown pills and the gift button of the bottom area, which stand at the bottom centre.
+        marginBottom: BOTTOM_AREA_CLEARANCE + insets.bottom,
+      }}
     >
       <CallVideoView source={local} mirror muted style={styles.localVideo} testID="local-video" />
       {mode === 'privateness' && partner ? (
