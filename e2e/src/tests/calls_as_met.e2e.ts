@@ -80,7 +80,8 @@ describe('calls as users meet them', () => {
     // The two first languages differ: the message button shows, and its tooltip a second later.
     await ann.page.getByTestId('speech-tooltip').waitFor({ timeout: 15000 });
     await saveScreenshot(ann.page, 'calls-as-met-speech-tooltip.png', 400);
-    await ann.page.getByTestId('speech-tooltip-outside').click({ position: { x: 20, y: 300 } });
+    // A tap anywhere else on the screen closes it.
+    await ann.page.mouse.click(120, 420);
     await ann.page.getByTestId('speech-tooltip').waitFor({ state: 'detached', timeout: 5000 });
     await ann.page.getByTestId('speech-message-button').click();
     await ann.page.getByText('Speech recognition is not available on this device.').waitFor({ timeout: 10000 });
@@ -90,8 +91,7 @@ describe('calls as users meet them', () => {
     await saveScreenshot(ann.page, 'calls-as-met-greeting-countdown.png', 1500);
     for (const side of [ann.page, bob.page]) await mode(side, 'privateness').waitFor({ timeout: 15000 });
     await saveScreenshot(ann.page, 'calls-as-met-privateness.png', 300);
-    // Bob stops (his tooltip first takes a tap of its own): Ann sees the farewell countdown, then searches again.
-    await bob.page.getByTestId('speech-tooltip-outside').click({ position: { x: 20, y: 300 } });
+    // Bob stops, his tooltip open or not: Ann sees the farewell countdown, then searches again.
     await bob.page.getByTestId('menu-stop').click();
     await ann.page.getByTestId('farewell-countdown').waitFor({ timeout: 15000 });
     await saveScreenshot(ann.page, 'calls-as-met-farewell.png', 1000);

@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { InCallCubit } from '../in_call/in_call_cubit';
-import { useCallScreenEnvironment } from '../screen/call_screen_environment';
+import { useCallScreenEnvironment, useCallScreenTaps } from '../screen/call_screen_environment';
 import { partnerIn } from '../screen/one_to_one_call_controller';
 import { useLastIdleState } from '../screen/views/use_last_idle_state';
 import { ProgressRing } from '../screen/views/progress_ring';
@@ -15,12 +15,6 @@ import { tr } from '@/localization/translations';
 import { DSTextStyles } from '@/design_system';
 import { Assets } from '@/gen_resources/assets.gen';
 import { useOwned } from '@/kernel';
-
-interface Anchor {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-}
 
 /** The message button of the call menu: speech to text, shown when the two first languages differ. */
 export function TranslationMenu({
@@ -60,29 +54,28 @@ export function TranslationMenu({
     partner?.profile.languageCodes,
     partner !== null,
   );
-  const button = useRef<View>(null);
-  const [tooltip, setTooltip] = useState<Anchor | null>(null);
+  const [tooltip, setTooltip] = useState(false);
   const tooltipSchedule = useOwned(
-    () =>
-      new SpeechTooltipSchedule(
-        environment.startTimer,
-        () =>
-          // Drawn over everything, above the button wherever the menu column put it.
-          button.current?.measureInWindow((x, y, width) => setTooltip({ x, y, width })) ??
-          setTooltip({ x: 0, y: 0, width: 0 }),
-      ),
+    () => new SpeechTooltipSchedule(environment.startTimer, () => setTooltip(true)),
     disposeTooltip,
   );
   useEffect(() => tooltipSchedule.update(shows), [tooltipSchedule, shows]);
+  // Any tap on the call screen closes the tooltip, and still does what it does.
+  const taps = useCallScreenTaps();
+  useEffect(() => {
+    if (!tooltip) return;
+    const subscription = taps.subscribe(() => setTooltip(false));
+    return () => subscription.unsubscribe();
+  }, [taps, tooltip]);
+  const [columnWidth, setColumnWidth] = useState(0);
 
   if (!shows) return null;
   return (
-    <View style={styles.column}>
+    <View style={styles.column} onLayout={(event) => setColumnWidth(event.nativeEvent.layout.width)}>
       {tooltip ? (
         <SpeechTooltip
-          anchor={tooltip}
+          pointAt={columnWidth / 2}
           text={tr('in_call_speech_recognition_tooltip_message', [partner?.profile.fullName ?? ''])}
-          onClose={() => setTooltip(null)}
         />
       ) : null}
       {model.mode === 'idle' ? (
@@ -90,11 +83,10 @@ export function TranslationMenu({
           testID="speech-message-button"
           style={styles.item}
           onPress={() => {
-            setTooltip(null);
             void model.startListening();
           }}
         >
-          <View style={styles.square} ref={button} collapsable={false}>
+          <View style={styles.square}>
             <Image source={Assets.icons.iconChat.source} style={styles.icon} />
           </View>
           <Text style={[DSTextStyles.t14B, styles.white]}>{tr('in_call_menu_label_message')}</Text>
@@ -115,23 +107,13 @@ const disposeTooltip = (schedule: SpeechTooltipSchedule) => schedule.dispose();
 
 const TOOLTIP_WIDTH = 190;
 
-/** The tooltip above the message button, without a close button: a tap anywhere closes it. */
-function SpeechTooltip({ anchor, text, onClose }: { anchor: Anchor; text: string; onClose: () => void }) {
-  const window = useWindowDimensions();
-  const centre = anchor.x + anchor.width / 2;
-  const left = Math.max(8, Math.min(window.width - TOOLTIP_WIDTH - 8, centre - TOOLTIP_WIDTH / 2));
+/** The tooltip above the message button, its point at `pointAt` from the menu's right edge; no close button. */
+function SpeechTooltip({ pointAt, text }: { pointAt: number; text: string }) {
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={onClose} testID="speech-tooltip-outside" />
-      <View
-        style={[styles.tooltip, { left, bottom: window.height - anchor.y + TOOLTIP_ARROW }]}
-        pointerEvents="none"
-        testID="speech-tooltip"
-      >
-        <Text style={[DSTextStyles.t14SM, styles.black]}>{text}</Text>
-        <View style={[styles.arrow, { left: centre - left - TOOLTIP_ARROW }]} />
-      </View>
-    </Modal>
+    <View style={styles.tooltip} pointerEvents="none" testID="speech-tooltip">
+      <Text style={[DSTextStyles.t14SM, styles.black]}>{text}</Text>
+      <View style={[styles.arrow, { right: Math.max(8, pointAt - TOOLTIP_ARROW) }]} />
+    </View>
   );
 }
 
@@ -191,6 +173,9 @@ const styles = StyleSheet.create({
   black: { color: '#000000' },
   tooltip: {
     position: 'absolute',
+    bottom: '100%',
+    right: 0,
+    marginBottom: TOOLTIP_ARROW + 4,
     width: TOOLTIP_WIDTH,
     padding: 10,
     borderRadius: 10,

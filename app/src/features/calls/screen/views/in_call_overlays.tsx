@@ -1,13 +1,13 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View, Easing } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { BOTTOM_AREA_CLEARANCE } from './in_call_bottom_area';
 import type { InCallCubit } from '../../in_call/in_call_cubit';
 import { TranslationMenu } from '../../speech/translation_menu';
 import { CallVideoView } from '../../video/call_video_view';
 import { useCallScreenEnvironment } from '../call_screen_environment';
 import { partnerIn, type OneToOneCallMode } from '../one_to_one_call_controller';
 import { InCallTotalDiamondController } from '../total_diamond_controller';
+import { BOTTOM_AREA_CLEARANCE } from './in_call_bottom_area';
 import { useLastIdleState } from './use_last_idle_state';
 import { DSCountUp, DSTextStyles } from '@/design_system';
 import { AvatarWidget } from '@/features/avatars/avatar_widget';
