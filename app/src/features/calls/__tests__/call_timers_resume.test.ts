@@ -1,3 +1,6 @@
+import { createCallScreenEnvironment } from '../screen/create_call_screen_environment';
+import { liveDiscoverEnvironment } from '../discover/live_discover_environment';
+import { livePrivateCallEnvironment } from '../private_call/live_private_call_environment';
 import { ClockSkew, TrueTime } from '@/services/clock_skew';
 import {
   configureSeamlessTimers,
@@ -6,9 +9,6 @@ import {
 } from '@/services/seamless_timer';
 import { di } from '@/kernel';
 import { FakeTime, captureLog } from '@/testing';
-import { createCallScreenEnvironment } from '../screen/create_call_screen_environment';
-import { liveDiscoverEnvironment } from '../discover/live_discover_environment';
-import { livePrivateCallEnvironment } from '../private_call/live_private_call_environment';
 
 // The environments read their clients when built; only their timers are used here.
 jest.mock('@/platform/backend_app', () => ({ backendApp: () => ({ documentStore: {}, functions: {} }) }));
