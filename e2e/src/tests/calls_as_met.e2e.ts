@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhonePage, saveScreenshot, type PhonePage } from '../browser';
+import { callAs } from '../call_fixtures';
 import { registerNewUser, signedInUid } from '../register_user';
 import { startBackend, type RunningBackend } from '../servers';
 
@@ -7,22 +8,6 @@ import { startBackend, type RunningBackend } from '../servers';
 const WITHOUT_SPEECH = `delete window.SpeechRecognition; delete window.webkitSpeechRecognition;
   Object.defineProperty(window, 'SpeechRecognition', { value: undefined, configurable: true });
   Object.defineProperty(window, 'webkitSpeechRecognition', { value: undefined, configurable: true });`;
-
-/** Calls a backend function as the user signed in on the page. */
-async function callAs(page: Page, name: string, data: Record<string, unknown>): Promise<Record<string, unknown>> {
-  return page.evaluate(
-    async ({ name, data }) => {
-      const session = JSON.parse(window.localStorage.getItem('backend_auth_session') ?? '{}') as { idToken?: string };
-      const response = await fetch(`/functions/us-central1/${name}`, {
-        method: 'POST',
-        headers: { authorization: `Bearer ${session.idToken}`, 'content-type': 'application/json' },
-        body: JSON.stringify({ data }),
-      });
-      return ((await response.json()) as { result: Record<string, unknown> }).result;
-    },
-    { name, data },
-  );
-}
 
 const mode = (page: Page, name: string) => page.locator(`[aria-label="call-mode-${name}"]`);
 

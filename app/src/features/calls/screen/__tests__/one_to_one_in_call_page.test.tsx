@@ -4,10 +4,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { act, render, screen } from '@testing-library/react-native';
 import { startBackend, ManualClock, openCall, type Backend } from 'backend';
 import { openingCallId } from '../../coordination/opening_call_id';
-import { CallEngineImpl } from '../../engine/call_engine';
 import { InCallCubit, type InCallCubitInput } from '../../in_call/in_call_cubit';
-import { isCurrentDevice } from '../../in_call/is_current_device';
-import { InCallNotiCubit } from '../../notices/in_call_noti_cubit';
+import { backendInCallDeps } from '../../testing/backend_in_call_deps';
 import { FakeVideoEngine } from '../../testing/fake_video_engine';
 import type { CallScreenEnvironment } from '../call_screen_environment';
 import { OneToOneInCallPage } from '../one_to_one_in_call_page';
@@ -17,7 +15,6 @@ import { CallToken } from '@/models/call_token';
 import { CallType } from '@/models/enums/call_type';
 import { FunctionsClientImpl } from '@/platform/functions/functions_client_impl';
 import { UnavailableSpeechRecognizer } from '@/platform/speech_recognition/speech_recognizer';
-import { TrueTime } from '@/services/clock_skew';
 import { SharedProfileMap } from '@/services/shared_profile_map';
 import { captureLog } from '@/testing';
 import { connectBackendApp, type BackendApp } from '@/testing/backend_app';
@@ -83,29 +80,17 @@ describe('the call screen as its routes mount it', () => {
 
   function newInCallCubit(input: InCallCubitInput): InCallCubit {
     const functions = new FunctionsClientImpl({ baseUrl: backend.url, auth: app.auth, fetch: nodeFetch });
-    const profiles = new SharedProfileMap(app.store);
     const engine = new FakeVideoEngine();
     const cubit = new InCallCubit(input, {
-      documentStore: app.store,
-      functions,
-      trueTime: () => new TrueTime(new Date(), true),
-      isCurrentDevice: (participant) => isCurrentDevice(participant, me, MY_DEVICE),
-      profiles,
-      newEngine: () =>
-        new CallEngineImpl({
-          newEngine: () => engine,
-          callAppId: () => 'app',
-          isAndroid: false,
-          permissions: undefined as never,
-        }),
-      newNotiCubit: (id) =>
-        new InCallNotiCubit(id, {
-          documentStore: app.store,
-          gifts: { findGift: () => undefined },
-          profiles: profiles.profiles,
-          currentUserId: () => me,
-          now: () => Date.now(),
-        }),
+      ...backendInCallDeps({
+        documentStore: app.store,
+        functions,
+        profiles: new SharedProfileMap(app.store),
+        engine,
+        userId: me,
+        deviceId: MY_DEVICE,
+        now: () => Date.now(),
+      }),
       requestRating: () => undefined,
     });
     built.push({ cubit, engine });
