@@ -1,7 +1,7 @@
 import React from 'react';
 import { BehaviorSubject } from 'rxjs';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { startBackend, ManualClock, openCall, type Backend } from 'backend';
 import { openingCallId } from '../../coordination/opening_call_id';
 import { InCallCubit, type InCallCubitInput } from '../../in_call/in_call_cubit';
@@ -10,6 +10,7 @@ import { FakeVideoEngine } from '../../testing/fake_video_engine';
 import type { CallScreenEnvironment } from '../call_screen_environment';
 import { OneToOneInCallPage } from '../one_to_one_in_call_page';
 import { realPeriodic } from '../timing/periodic';
+import { InCallBottomArea } from '../views/in_call_bottom_area';
 import { tr } from '@/localization/translations';
 import { CallToken } from '@/models/call_token';
 import { CallType } from '@/models/enums/call_type';
@@ -152,5 +153,25 @@ describe('the call screen as its routes mount it', () => {
     await act(async () => {});
     expect(built[1].cubit.isClosed).toBe(true);
     expect(openingCallId.value).toBeNull();
+  });
+
+  it('names its gift button for those who cannot see its picture', () => {
+    const gifts: string[] = [];
+    render(
+      framed(
+        <InCallBottomArea
+          mode="privateness"
+          isPrivate
+          pricePerMinute={0}
+          skip={() => undefined}
+          stop={() => undefined}
+          sendGift={() => gifts.push('gift')}
+          onGreetingResult={() => undefined}
+          openSheet={() => undefined}
+        />,
+      ),
+    );
+    fireEvent.press(screen.getByRole('button', { name: tr('in_call_btn_send_gift') }));
+    expect(gifts).toEqual(['gift']);
   });
 });
