@@ -1,23 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhonePage, saveScreenshot, type PhonePage } from '../browser';
+import { callAs } from '../call_fixtures';
 import { registerNewUser, signedInUid } from '../register_user';
 import { startBackend, type RunningBackend } from '../servers';
-
-/** Calls a backend function as the user signed in on the page. */
-async function callAs(page: Page, name: string, data: Record<string, unknown>): Promise<Record<string, unknown>> {
-  return page.evaluate(
-    async ({ name, data }) => {
-      const session = JSON.parse(window.localStorage.getItem('backend_auth_session') ?? '{}') as { idToken?: string };
-      const response = await fetch(`/functions/us-central1/${name}`, {
-        method: 'POST',
-        headers: { authorization: `Bearer ${session.idToken}`, 'content-type': 'application/json' },
-        body: JSON.stringify({ data }),
-      });
-      return ((await response.json()) as { result: Record<string, unknown> }).result;
-    },
-    { name, data },
-  );
-}
 
 /** Reads the signed-in user's own documents of a collection. */
 async function ownDocs(page: Page, collection: string, uidField = 'userId'): Promise<Record<string, unknown>[]> {

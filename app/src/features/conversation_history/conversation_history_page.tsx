@@ -155,12 +155,13 @@ export function ConversationHistoryItem({
   // Taps come faster than renders: the ref keeps a second tap from sending a second request.
   const updating = useRef(false);
   const mounted = useRef(true);
-  React.useEffect(
-    () => () => {
+  React.useEffect(() => {
+    // Set again on every mount: StrictMode mounts the card a second time after a clean-up.
+    mounted.current = true;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   const { history, profile } = item;
   const openChat = () => environment.viewChat(profile.userId);
   const onFavorite = () => {

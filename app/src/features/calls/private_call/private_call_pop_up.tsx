@@ -165,6 +165,7 @@ export function PrivateCallPopUp({
                 style={[styles.round, { backgroundColor: RED }]}
                 onPress={endCall}
                 accessibilityRole="button"
+                accessibilityLabel={tr(viewModel.isCaller ? 'private_call_btn_cancel' : 'private_call_btn_decline')}
                 testID="private-call-end"
               >
                 <Image source={Assets.icons.icPhone.source} style={[styles.icon, styles.hangUp]} />
@@ -174,6 +175,7 @@ export function PrivateCallPopUp({
                   style={[styles.round, { backgroundColor: GREEN }]}
                   onPress={acceptCall}
                   accessibilityRole="button"
+                  accessibilityLabel={tr('private_call_btn_accept')}
                   testID="private-call-accept"
                 >
                   <Image source={Assets.icons.icPhone.source} style={styles.icon} />

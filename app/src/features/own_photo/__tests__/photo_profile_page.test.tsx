@@ -58,6 +58,8 @@ describe('PhotoProfilePage', () => {
     expect(controller.onOpenActionSheet).toBeNull();
     controller.open();
     expect(sheets).toHaveLength(1);
+    // Its container closes a microtask after the page has gone.
+    await act(async () => {});
     expect(cubit.isClosed).toBe(true);
   });
 

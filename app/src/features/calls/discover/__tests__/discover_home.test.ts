@@ -3,6 +3,7 @@ import { CirclePainter, CurveWave } from '../circle_painter';
 import { nextDiscoverBody, SEARCHING_BODY } from '../discover_body';
 import { DiscoverHomeController, type DiscoverHomeDeps } from '../discover_home_controller';
 import { loadRequestSexRows, saveRequestSex } from '../discover_settings_rows';
+import { towardsBlack } from '../ripples_animation';
 import {
   DiscoverCallingErrorState,
   DiscoverCallingState,
@@ -152,5 +153,15 @@ describe('the discover page body and its ripples', () => {
     expect(waves[3].radius).toBe(0);
     expect(CirclePainter.waves(1, 200)[0].opacity).toBe(0);
     expect([CurveWave.transform(0), CurveWave.transform(0.5), CurveWave.transform(1)]).toEqual([0.01, 1, 0.01]);
+  });
+});
+
+describe('the ripple centre', () => {
+  it.each([
+    ['#FF8A8A', 0.05, '#F28383'],
+    ['#000000', 0.05, '#000000'],
+    ['#FFFFFF', 0, '#FFFFFF'],
+  ])('%s mixed %p towards black is %s', (colour, share, expected) => {
+    expect(towardsBlack(colour, share)).toBe(expected);
   });
 });
