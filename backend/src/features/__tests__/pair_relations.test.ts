@@ -71,6 +71,24 @@ describe("a waiting private-call request and its callee's acceptance", () => {
     expect(request()).toMatchObject(requestState);
     expect(privateCalls()).toHaveLength(calls);
   });
+
+  it.each<[string, (m: Meeting) => Promise<unknown>, boolean]>([
+    [
+      'a match removed since the request is a match again',
+      (m) => m.invoke('removeMatch', m.ann, { profileId: m.bob }),
+      false,
+    ],
+    ['a block since the request keeps it removed', (m) => block(m.ann, m.bob), true],
+  ])('streaming the private call: %s', async (_, between, staysRemoved) => {
+    expect(await accept()).toEqual({ status: 200 });
+    const [call] = privateCalls();
+    await between(m);
+    const caller = m.backend.documents
+      .query({ collection: 'callParticipants', filters: [{ field: 'callId', op: '==', value: call.id }] })
+      .find((p) => p.data.userId === m.bob)!;
+    await m.invoke('startCallStreaming', m.bob, { participantId: caller.id });
+    expect([conversation(m.ann)?.isRemoved, conversation(m.bob)?.isRemoved]).toEqual([staysRemoved, staysRemoved]);
+  });
 });
 
 describe('a fire', () => {
