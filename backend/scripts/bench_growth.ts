@@ -80,42 +80,38 @@ function userDocuments(n: number, users: number): [string, string, DocMap][] {
         createdDate: at,
       },
     ],
-    ...[0, 1].map(
-      (k): [string, string, DocMap] => [
-        'transactionHistories',
-        `t${n}_${k}`,
-        {
-          id: `t${n}_${k}`,
-          humanReadableId: `H${String(n * 2 + k).padStart(9, '0')}`,
-          userId: uid,
-          wallet: 'DIAMOND',
-          startBalance: 0,
-          amount: 250,
-          quantity: 1,
-          totalAmount: 250,
-          fee: 0,
-          total: 250,
-          endBalance: 250 * (k + 1),
-          createdDate: at + k,
-          type: 'TOP_UP',
-          orderId: `o${n}_${k}`,
-          isSandbox: false,
-          status: 200,
-        },
-      ],
-    ),
+    ...[0, 1].map((k): [string, string, DocMap] => [
+      'transactionHistories',
+      `t${n}_${k}`,
+      {
+        id: `t${n}_${k}`,
+        humanReadableId: `H${String(n * 2 + k).padStart(9, '0')}`,
+        userId: uid,
+        wallet: 'DIAMOND',
+        startBalance: 0,
+        amount: 250,
+        quantity: 1,
+        totalAmount: 250,
+        fee: 0,
+        total: 250,
+        endBalance: 250 * (k + 1),
+        createdDate: at + k,
+        type: 'TOP_UP',
+        orderId: `o${n}_${k}`,
+        isSandbox: false,
+        status: 200,
+      },
+    ]),
     [
       shardCollectionName('userConversations', uid, 10),
       `${uid}_${conversationId}`,
       { userId: uid, conversationId, isUnseen: false, isRemoved: false, lastMessage: 'hello', updatedDate: at },
     ],
-    ...[0, 1].map(
-      (k): [string, string, DocMap] => [
-        shardCollectionName('conversationMessages', conversationId, 10),
-        `m${n}_${k}`,
-        { conversationId, senderId: k === 0 ? uid : partner, type: 'TEXT', message: 'hello', createdDate: at + k },
-      ],
-    ),
+    ...[0, 1].map((k): [string, string, DocMap] => [
+      shardCollectionName('conversationMessages', conversationId, 10),
+      `m${n}_${k}`,
+      { conversationId, senderId: k === 0 ? uid : partner, type: 'TEXT', message: 'hello', createdDate: at + k },
+    ]),
     [
       'calls',
       callId,
@@ -207,7 +203,7 @@ async function runServer(dataDir: string, users: number): Promise<void> {
 }
 
 async function measure(backend: Backend, users: number): Promise<Measured> {
-  const pick = (k: number) => uidOf(Math.floor(((k * 7919) % 1000) / 1000 * users));
+  const pick = (k: number) => uidOf(Math.floor((((k * 7919) % 1000) / 1000) * users));
   const queryTimes: number[] = [];
   for (let s = 0; s < SAMPLES; s++) {
     const ids = Array.from({ length: 10 }, (_, k) => pick(s * 10 + k));

@@ -26,6 +26,19 @@ export function openDatabase(dataDir: string | null): Sqlite {
       update_time INTEGER NOT NULL,
       PRIMARY KEY (collection, id)
     );
+    -- The query indexes of the documents: one row per document and index, keyed so
+    -- that byte order is query order (see documents/sort_keys.ts).
+    CREATE TABLE IF NOT EXISTS document_keys (
+      collection TEXT NOT NULL,
+      ix TEXT NOT NULL,
+      key BLOB NOT NULL,
+      id TEXT NOT NULL,
+      PRIMARY KEY (collection, ix, key)
+    ) WITHOUT ROWID;
+    -- The indexes filled in for every document already stored.
+    CREATE TABLE IF NOT EXISTS document_indexes (
+      name TEXT PRIMARY KEY
+    );
     CREATE TABLE IF NOT EXISTS accounts (
       uid TEXT PRIMARY KEY,
       epoch INTEGER NOT NULL,

@@ -1,4 +1,4 @@
-import { filterDocs, matchesQuery, orderAndLimit, queryKey, type QuerySpec } from 'backend_protocol';
+import { matchesQuery, orderAndLimit, queryKey, type QuerySpec } from 'backend_protocol';
 import type { ClientDocumentAccess } from '../documents/client_document_access';
 import { toWireDoc } from '../documents/client_document_access';
 import type { DocumentStore } from '../documents/document_store';
@@ -103,7 +103,7 @@ export class DocumentListens {
     const existing = this.queryTargets.get(key);
     const matching =
       existing?.matching ??
-      new Map(filterDocs(this.documents.all(spec.collection), spec).map((doc) => [doc.path, doc]));
+      new Map(this.documents.query({ ...spec, limit: undefined }).map((doc) => [doc.path, doc]));
     const listener: Listener = { conn, sid };
     // The listen it replaces goes first: it may be the last subscriber of this very query.
     conn.listen(sid, { kind: 'query', key, last: null, stop: () => this.removeQuerySubscriber(key, listener) });
