@@ -188,7 +188,7 @@ async function runServer(dataDir: string, users: number): Promise<void> {
   const backend = await startBackend({ dataDir, seedDir: DEFAULT_SEED_DIR, port: 0 });
   const startMs = now() - started;
   process.send!({ url: backend.url, startMs, rssMb: rssMb(), users } satisfies Started);
-  process.on('message', (order: { kind: string; tokens?: number }) => {
+  process.on('message', (order: { kind: string; tokens?: number; file?: string }) => {
     void (async () => {
       if (order.kind === 'measure') process.send!(await measure(backend, users));
       if (order.kind === 'tokens') {
@@ -196,7 +196,7 @@ async function runServer(dataDir: string, users: number): Promise<void> {
         for (let i = 0; i < order.tokens!; i++) tokens.push((await backend.auth.signInAnonymously()).idToken);
         process.send!({ tokens });
       }
-      if (order.kind === 'photo') process.send!(await processPhoto(backend));
+      if (order.kind === 'photo') process.send!(await processPhoto(backend, order.file!));
     })();
   });
   process.on('disconnect', () => void backend.close().finally(() => process.exit(0)));
@@ -213,25 +213,30 @@ async function measure(backend: Backend, users: number): Promise<Measured> {
     queryTimes.push(now() - t);
     if (docs.length === 0) throw new Error('the profiles query found nothing');
   }
+  // Users who claimed today in an earlier run on this folder answer 401 and are passed over.
   const claimTimes: number[] = [];
-  for (let s = 0; s < SAMPLES; s++) {
-    const uid = uidOf(Math.floor((s / SAMPLES) * users));
+  const offset = Math.floor(Math.random() * users);
+  for (let k = 0; claimTimes.length < SAMPLES; k++) {
+    const uid = uidOf((offset + k * 7919) % users);
     const t = now();
     const reply = (await backend.functions.invoke(
       'claimDailyCheckinReward',
       { uid },
-      { deviceId: deviceOf(s) },
+      { deviceId: deviceOf(k) },
       backend,
       10_000,
     )) as { status?: number };
-    claimTimes.push(now() - t);
-    if (reply.status !== 200) throw new Error(`a claim answered ${JSON.stringify(reply)}`);
+    const ms = now() - t;
+    if (reply.status === 200) claimTimes.push(ms);
+    else if (reply.status !== 401 || k > SAMPLES * 10) throw new Error(`a claim answered ${JSON.stringify(reply)}`);
   }
   return { queryMs: median(queryTimes), claimMs: median(claimTimes), rssMb: rssMb() };
 }
 
-/** Uploads a 4000 x 4000 JPEG and reports the longest event-loop stall until its sizes are stored. */
-async function processPhoto(backend: Backend): Promise<Stall> {
+/** A 4000 x 4000 JPEG with detail in it, made once (making it takes seconds) and kept beside the data folders. */
+async function largePhoto(): Promise<string> {
+  const file = path.join(DATA_ROOT, 'photo-4000.jpg');
+  if (fs.existsSync(file)) return file;
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const Jimp = require('jimp-compact');
   const image = new Jimp(4000, 4000, 0x3366ccff);
@@ -239,7 +244,14 @@ async function processPhoto(backend: Backend): Promise<Stall> {
     this.bitmap.data[i] = (x * 7 + y) & 255;
     this.bitmap.data[i + 1] = (x ^ y) & 255;
   });
-  const bytes: Buffer = await image.quality(90).getBufferAsync(Jimp.MIME_JPEG);
+  fs.mkdirSync(DATA_ROOT, { recursive: true });
+  fs.writeFileSync(file, await image.quality(90).getBufferAsync(Jimp.MIME_JPEG));
+  return file;
+}
+
+/** Uploads the large JPEG and reports the longest event-loop stall until its sizes are stored. */
+async function processPhoto(backend: Backend, file: string): Promise<Stall> {
+  const bytes = fs.readFileSync(file);
   const uid = uidOf(0);
   const reply = (await backend.functions.invoke(
     'createNewPendingUserPhoto',
@@ -298,7 +310,14 @@ function request(socket: WebSocket, frame: Record<string, unknown>): Promise<any
 }
 
 function spawn(role: string, args: string[]): ChildProcess {
-  return fork(here, [role, ...args], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+  return fork(here, [role, ...args], {
+    execArgv: [
+      '--import',
+      'tsx',
+      ...(process.env.BENCH_PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`] : []),
+    ],
+    stdio: 'inherit',
+  });
 }
 
 function next<T>(child: ChildProcess): Promise<T> {
@@ -328,7 +347,7 @@ async function readWhilePhoto(server: ChildProcess, url: string, users: number):
       k += READERS;
     }
   });
-  server.send({ kind: 'photo' });
+  server.send({ kind: 'photo', file: await largePhoto() });
   const stall = await next<Stall>(server);
   reading = false;
   await Promise.all(readers);

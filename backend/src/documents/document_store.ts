@@ -64,6 +64,11 @@ export class DocumentStore implements ServerDocuments {
   private readonly listeners = new Set<ChangeListener>();
   private readonly indexesByCollection = new Map<string, StoreIndex[]>();
   private readonly sql;
+  /** The rows of one commit, in one SQLite transaction. */
+  private readonly writeChanges: (
+    changes: readonly PreparedWrite[],
+    stored: ReadonlyMap<string, StoredDoc | null>,
+  ) => void;
 
   constructor(
     private readonly db: Sqlite,
@@ -96,6 +101,25 @@ export class DocumentStore implements ServerDocuments {
       isBuilt: db.prepare('SELECT 1 FROM document_indexes WHERE name = ?').pluck(),
       markBuilt: db.prepare('INSERT OR IGNORE INTO document_indexes (name) VALUES (?)'),
     };
+    // Made once: making a transaction function prepares its statements.
+    this.writeChanges = db.transaction(
+      (changes: readonly PreparedWrite[], stored: ReadonlyMap<string, StoredDoc | null>) => {
+        for (const change of changes) {
+          if (change.after) {
+            this.sql.upsert.run(
+              change.collection,
+              change.id,
+              JSON.stringify(encodeMap(change.after.data)),
+              change.after.createTime,
+              change.after.updateTime,
+            );
+          } else {
+            this.sql.remove.run(change.collection, change.id);
+          }
+          this.writeKeys(change.collection, change.id, stored.get(change.path)!, change.after);
+        }
+      },
+    );
     this.buildMissingIndexes();
   }
 
@@ -198,7 +222,9 @@ export class DocumentStore implements ServerDocuments {
     for (const { lower, upper } of plan.ranges) {
       let kept = 0;
       const args = [spec.collection, plan.index.name, lower, upper, plan.checksRest ? -1 : (stopAt ?? -1)];
-      for (const row of statement.iterate(...args) as Iterable<DocumentRow>) {
+      // Reading on from a cursor pays only when the reading may stop early.
+      const rows = plan.checksRest && stopAt !== undefined ? statement.iterate(...args) : statement.all(...args);
+      for (const row of rows as Iterable<DocumentRow>) {
         const doc = this.fromRow(spec.collection, row);
         if (plan.checksRest && !matchesQuery(doc.data, spec)) continue;
         found.set(doc.id, doc);
@@ -250,22 +276,7 @@ export class DocumentStore implements ServerDocuments {
     // One change per document, from its state before the batch to its state after.
     const firstBefore = new Map<string, StoredDoc | null>();
     for (const change of prepared) if (!firstBefore.has(change.path)) firstBefore.set(change.path, change.before);
-    this.db.transaction(() => {
-      for (const change of final.values()) {
-        if (change.after) {
-          this.sql.upsert.run(
-            change.collection,
-            change.id,
-            JSON.stringify(encodeMap(change.after.data)),
-            change.after.createTime,
-            change.after.updateTime,
-          );
-        } else {
-          this.sql.remove.run(change.collection, change.id);
-        }
-        this.writeKeys(change.collection, change.id, firstBefore.get(change.path)!, change.after);
-      }
-    })();
+    this.writeChanges([...final.values()], firstBefore);
     for (const change of final.values()) this.cache.set(change.path, change.after);
     const changes = [...final.values()].map(({ write: _write, ...change }) => ({
       ...change,
@@ -312,24 +323,30 @@ export class DocumentStore implements ServerDocuments {
 
   runTransaction<T>(body: (tx: StoreTransaction) => T): T {
     const overlay = new Map<string, StoredDoc | null>();
+    /** The paths the transaction wrote, by collection. */
+    const written = new Map<string, Set<string>>();
     const writes: StoreWrite[] = [];
     const read = (path: string) => (overlay.has(path) ? overlay.get(path)! : this.get(path));
     const stage = (write: StoreWrite) => {
       writes.push(write);
-      this.prepare([write], overlay);
+      const [change] = this.prepare([write], overlay);
+      let paths = written.get(change.collection);
+      if (!paths) written.set(change.collection, (paths = new Set()));
+      paths.add(change.path);
     };
     const tx: StoreTransaction = {
       get: read,
       query: (spec) => {
         const problem = validateQuery(spec);
         if (problem) throw new BackendError('INVALID_ARGUMENT', problem);
-        const own = [...overlay].filter(([path]) => parseDocumentPath(path)!.collection === spec.collection);
-        if (own.length === 0) return this.find(spec);
+        const own = written.get(spec.collection);
+        if (!own) return this.find(spec);
         // The stored answer, long enough that the transaction's own writes cannot push its end out.
-        const stored = this.find(spec.limit === undefined ? spec : { ...spec, limit: spec.limit + own.length });
+        const stored = this.find(spec.limit === undefined ? spec : { ...spec, limit: spec.limit + own.size });
         const byPath = new Map(stored.map((doc) => [doc.path, doc]));
-        for (const [path, doc] of own) {
+        for (const path of own) {
           byPath.delete(path);
+          const doc = overlay.get(path)!;
           if (doc) byPath.set(path, doc);
         }
         return runQuery(byPath.values(), spec);
