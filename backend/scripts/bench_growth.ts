@@ -237,7 +237,6 @@ async function measure(backend: Backend, users: number): Promise<Measured> {
 async function largePhoto(): Promise<string> {
   const file = path.join(DATA_ROOT, 'photo-4000.jpg');
   if (fs.existsSync(file)) return file;
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const Jimp = require('jimp-compact');
   const image = new Jimp(4000, 4000, 0x3366ccff);
   image.scan(0, 0, 4000, 4000, function (this: any, x: number, y: number, i: number) {
@@ -332,6 +331,7 @@ async function stop(child: ChildProcess): Promise<void> {
 
 /** 100 clients reading profiles back to back while the photo is processed; answers the slowest read. */
 async function readWhilePhoto(server: ChildProcess, url: string, users: number): Promise<Stall> {
+  const photo = await largePhoto();
   server.send({ kind: 'tokens', tokens: READERS });
   const { tokens } = await next<{ tokens: string[] }>(server);
   const sockets = await Promise.all(tokens.map(() => open(url)));
@@ -347,7 +347,7 @@ async function readWhilePhoto(server: ChildProcess, url: string, users: number):
       k += READERS;
     }
   });
-  server.send({ kind: 'photo', file: await largePhoto() });
+  server.send({ kind: 'photo', file: photo });
   const stall = await next<Stall>(server);
   reading = false;
   await Promise.all(readers);
