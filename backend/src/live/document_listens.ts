@@ -102,8 +102,7 @@ export class DocumentListens {
     const key = queryKey(spec);
     const existing = this.queryTargets.get(key);
     const matching =
-      existing?.matching ??
-      new Map(this.documents.query({ ...spec, limit: undefined }).map((doc) => [doc.path, doc]));
+      existing?.matching ?? new Map(this.documents.query({ ...spec, limit: undefined }).map((doc) => [doc.path, doc]));
     const listener: Listener = { conn, sid };
     // The listen it replaces goes first: it may be the last subscriber of this very query.
     conn.listen(sid, { kind: 'query', key, last: null, stop: () => this.removeQuerySubscriber(key, listener) });
