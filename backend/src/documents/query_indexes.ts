@@ -39,6 +39,7 @@ export const QUERY_INDEXES: readonly IndexDefinition[] = [
   { match: C.privateCallRequests.path, fields: ['callerId', 'expiredDate'] },
   { match: C.privateCallRequests.path, fields: ['calleeId', 'expiredDate'] },
   { match: C.privateCallRequests.path, fields: ['callerId'] },
+  { match: C.privateCallRequests.path, fields: ['calleeId'] },
   { match: shards(ShardedCollection.userConversations), fields: ['userId', 'updatedDate'] },
   { match: shards(ShardedCollection.userConversations), fields: ['userId'] },
   { match: shards(ShardedCollection.conversationHistories), fields: ['userId', 'updatedDate'] },
