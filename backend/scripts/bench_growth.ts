@@ -398,6 +398,9 @@ interface PairingFigures {
   readonly paired: number;
   readonly medianMs: number;
   readonly slowestMs: number;
+  /** From the request to its reply. */
+  readonly replyMedianMs: number;
+  readonly replySlowestMs: number;
 }
 
 async function runPairingServer(): Promise<void> {
@@ -460,21 +463,29 @@ async function benchPairing(): Promise<PairingFigures> {
         });
         const body = (await response.json()) as { result?: { status?: number } };
         if (body.result?.status !== 200) throw new Error(`a search answered ${JSON.stringify(body)}`);
+        return now() - asked;
       };
       return { socket, paired, ask };
     }),
   );
   // Every searcher asks once, spread evenly over one second.
+  const replies: number[] = [];
   const waits = clients.map(async (client, i) => {
     await new Promise((resolve) => setTimeout(resolve, (i * 1000) / clients.length));
-    await client.ask();
+    replies.push(await client.ask());
     return Promise.race([client.paired, new Promise<number>((resolve) => setTimeout(() => resolve(-1), 30_000))]);
   });
   const results = await Promise.all(waits);
   for (const client of clients) client.socket.close();
   await stop(server);
   const done = results.filter((ms) => ms >= 0);
-  return { paired: done.length, medianMs: median(done), slowestMs: Math.max(...done) };
+  return {
+    paired: done.length,
+    medianMs: median(done),
+    slowestMs: Math.max(...done),
+    replyMedianMs: median(replies),
+    replySlowestMs: Math.max(...replies),
+  };
 }
 
 // ---------------------------------------------------------------------------
@@ -529,7 +540,8 @@ async function main(): Promise<void> {
     const pairing = await benchPairing();
     console.log(
       `\nRandom calls: ${pairing.paired} of ${SEARCHERS} searchers asking within one second paired; ` +
-        `wait for the call: median ${pairing.medianMs.toFixed(0)} ms, slowest ${pairing.slowestMs.toFixed(0)} ms`,
+        `wait for the call: median ${pairing.medianMs.toFixed(0)} ms, slowest ${pairing.slowestMs.toFixed(0)} ms ` +
+        `(for the request's reply: median ${pairing.replyMedianMs.toFixed(0)} ms, slowest ${pairing.replySlowestMs.toFixed(0)} ms)`,
     );
   }
 }

@@ -59,6 +59,12 @@ const accepts = (a: Search, bSex: unknown) => a.wantedSex === null || a.wantedSe
 
 /** How often at most a run drops the expired searches nobody met. */
 const EXPIRY_SWEEP_MS = 1_000;
+/**
+ * The searches one run tries at most; the others wait for the next run, right
+ * after. Each query of a run goes over the run's own writes, so a run that
+ * took every newcomer of a busy second would grow with their square.
+ */
+const SEARCHES_PER_RUN = 16;
 
 /**
  * The open searches, oldest first, kept in step with their documents, and
@@ -117,7 +123,7 @@ class SearchQueue {
   /** Pairs the searches to pair in one transaction, so no user lands in two calls. Answers the new calls' ids. */
   pair(): string[] {
     const { documents, clock, settings } = this.backend;
-    const taken = [...this.toPair];
+    const taken = [...this.toPair].slice(0, SEARCHES_PER_RUN);
     const calls = documents.runTransaction((tx) => {
       const now = clock.now();
       const dropped = new Set<string>();
@@ -281,6 +287,7 @@ export function registerDiscoverPairing(backend: ModuleContext): void {
       scheduled = false;
       try {
         queue.pair();
+        if (queue.hasWork) schedule();
       } catch (error) {
         // A closed store ends the backend's pairing for good; anything else waits for the next trigger.
         if (/closed|not open/i.test(String(error))) closed = true;
