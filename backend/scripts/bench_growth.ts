@@ -16,11 +16,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { WebSocket } from 'ws';
 import { encodeMap, encodeQuery, type DocMap, type QuerySpec } from 'backend_protocol';
 import { shardCollectionName } from 'store_paths';
 import { startBackend, DEFAULT_SEED_DIR, type Backend } from '../src/backend';
 import { openDatabase } from '../src/database';
+import { open, request } from './live_requests';
 
 const SIZES = (process.env.BENCH_SIZES ?? '20000,200000,2000000').split(',').map(Number);
 const DATA_ROOT = process.env.BENCH_DATA_ROOT ?? path.join(os.tmpdir(), 'backend-bench-growth');
@@ -277,36 +277,6 @@ async function processPhoto(backend: Backend, file: string): Promise<Stall> {
 
 // ---------------------------------------------------------------------------
 // Live clients.
-
-function open(url: string): Promise<WebSocket> {
-  const socket = new WebSocket(`${url.replace('http', 'ws')}/live`);
-  return new Promise((resolve, reject) => {
-    socket.once('open', () => resolve(socket));
-    socket.once('error', reject);
-  });
-}
-
-let nextId = 1;
-const replies = new WeakMap<WebSocket, Map<number, (frame: any) => void>>();
-function request(socket: WebSocket, frame: Record<string, unknown>): Promise<any> {
-  let waiting = replies.get(socket);
-  if (!waiting) {
-    const map = new Map<number, (frame: any) => void>();
-    replies.set(socket, map);
-    waiting = map;
-    socket.on('message', (data) => {
-      const reply = JSON.parse(data.toString()) as { type: string; id: number };
-      if (reply.type !== 'reply') return;
-      map.get(reply.id)?.(reply);
-      map.delete(reply.id);
-    });
-  }
-  const id = nextId++;
-  return new Promise((resolve) => {
-    waiting.set(id, resolve);
-    socket.send(JSON.stringify({ ...frame, id }));
-  });
-}
 
 function spawn(role: string, args: string[]): ChildProcess {
   return fork(here, [role, ...args], {
