@@ -1,5 +1,5 @@
+import { fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
 
 export interface JpegCopy {
   /** The longer side asked for; the copy is never scaled up. */
@@ -57,9 +57,15 @@ interface Job {
   reject(error: Error): void;
 }
 
-/** One worker thread for all photos, started at the first one; a photo waits for the ones before it. */
-class JpegWorker {
-  private worker: Worker | null = null;
+/**
+ * One helper process for all photos, started at the first one; a photo waits
+ * for the ones before it. A process rather than a worker thread: a thread
+ * shares the backend's garbage-collection helpers, and collecting a decoded
+ * bitmap of tens of megabytes there was seen to hold the event loop for over
+ * 100 ms.
+ */
+class JpegHelper {
+  private worker: ChildProcess | null = null;
   private readonly jobs = new Map<number, Job>();
   private nextId = 1;
 
@@ -68,23 +74,39 @@ class JpegWorker {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.jobs.set(id, { resolve, reject });
-      worker.ref();
-      worker.postMessage({ id, bytes, longSides, quality: JPEG_QUALITY });
+      this.hold(worker, true);
+      worker.send({ id, bytes, longSides, quality: JPEG_QUALITY });
     });
   }
 
-  private started(): Worker {
+  /** A helper with photos in flight keeps the backend's process alive; an idle one does not. */
+  private hold(worker: ChildProcess, busy: boolean): void {
+    if (busy) {
+      worker.ref();
+      worker.channel?.ref();
+    } else {
+      worker.unref();
+      worker.channel?.unref();
+    }
+  }
+
+  private started(): ChildProcess {
     if (this.worker) return this.worker;
-    const worker = new Worker(path.join(__dirname, 'jpeg_worker.cjs'));
-    worker.unref();
-    worker.on('message', ({ id, result, error }: { id: number; result?: WorkerResult | null; error?: string }) => {
+    // Binary data goes over the channel as it is.
+    const worker = fork(path.join(__dirname, 'jpeg_worker.cjs'), [], {
+      serialization: 'advanced',
+      execArgv: [],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    this.hold(worker, false);
+    worker.on('message', (message) => {
+      const { id, result, error } = message as { id: number; result?: HelperResult | null; error?: string };
       const job = this.jobs.get(id);
       this.jobs.delete(id);
-      // An idle worker does not keep the process alive.
-      if (this.jobs.size === 0) worker.unref();
+      if (this.jobs.size === 0) this.hold(worker, false);
       if (!job) return;
       if (error !== undefined) job.reject(new Error(error));
-      else job.resolve(result ? fromWorker(result) : null);
+      else job.resolve(result ? fromHelper(result) : null);
     });
     const fail = (error: Error) => {
       if (this.worker === worker) this.worker = null;
@@ -92,19 +114,19 @@ class JpegWorker {
       this.jobs.clear();
     };
     worker.on('error', fail);
-    worker.on('exit', (code) => fail(new Error(`The JPEG worker stopped (${code})`)));
+    worker.on('exit', (code, signal) => fail(new Error(`The JPEG helper stopped (${signal ?? code})`)));
     this.worker = worker;
     return worker;
   }
 }
 
-interface WorkerResult {
+interface HelperResult {
   readonly width: number;
   readonly height: number;
   readonly copies: { longSide: number; width: number; height: number; bytes: Uint8Array }[];
 }
 
-function fromWorker(result: WorkerResult): ScaledJpeg {
+function fromHelper(result: HelperResult): ScaledJpeg {
   return {
     width: result.width,
     height: result.height,
@@ -115,15 +137,15 @@ function fromWorker(result: WorkerResult): ScaledJpeg {
   };
 }
 
-const worker = new JpegWorker();
+const helper = new JpegHelper();
 
 /**
  * Decodes the photo and makes a copy of it per long side (scaled down, never
- * up), in a worker thread. Anything that is not a JPEG decoding to at least
+ * up), in a helper process. Anything that is not a JPEG decoding to at least
  * one pixel, or whose header states more than `MAX_JPEG_PIXELS`, gives null.
  */
 export async function scaleJpeg(bytes: Uint8Array, longSides: readonly number[]): Promise<ScaledJpeg | null> {
   const size = jpegHeaderSize(bytes);
   if (!size || size.width < 1 || size.height < 1 || size.width * size.height > MAX_JPEG_PIXELS) return null;
-  return worker.run(bytes, longSides);
+  return helper.run(bytes, longSides);
 }

@@ -1,6 +1,7 @@
-// Decodes a JPEG and encodes its scaled copies, off the backend's event loop.
-// Plain JavaScript: a worker thread loads it as it is, under any loader.
-const { parentPort } = require('node:worker_threads');
+// Decodes a JPEG and encodes its scaled copies, in a process of its own: off
+// the backend's event loop, and with its own heap, whose collections of the
+// large bitmaps hold up nothing of the backend's.
+// Plain JavaScript: node runs it as it is, under any loader.
 const Jimp = require('jimp-compact');
 
 async function scale(bytes, longSides, quality) {
@@ -25,9 +26,11 @@ async function scale(bytes, longSides, quality) {
   return { width, height, copies };
 }
 
-parentPort.on('message', ({ id, bytes, longSides, quality }) => {
+process.on('message', ({ id, bytes, longSides, quality }) => {
   scale(bytes, longSides, quality).then(
-    (result) => parentPort.postMessage({ id, result }),
-    (error) => parentPort.postMessage({ id, error: String(error) }),
+    (result) => process.send({ id, result }),
+    (error) => process.send({ id, error: String(error) }),
   );
 });
+// The backend went away.
+process.on('disconnect', () => process.exit(0));

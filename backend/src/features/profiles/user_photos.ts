@@ -226,6 +226,8 @@ class PhotoModeration {
 
   private async process(uid: string, photoId: string, rawPath: string): Promise<void> {
     const { storage } = this.backend;
+    // Reading a large upload back takes a while: not in the same turn as storing it.
+    await new Promise((resolve) => setImmediate(resolve));
     const stored = storage.read(rawPath);
     const scaled = stored ? await scaleJpeg(stored.bytes, SIZES) : null;
     if (!scaled) {

@@ -1,4 +1,4 @@
-import { Worker } from 'node:worker_threads';
+import childProcess from 'node:child_process';
 import { jpegHeaderSize, MAX_JPEG_PIXELS, scaleJpeg } from '../jpeg_codec';
 const Jimp = require('jimp-compact');
 
@@ -12,23 +12,25 @@ describe('JPEG codec', () => {
     expect(jpegHeaderSize((await jpeg(10, 10)).subarray(0, 20))).toBeNull();
   });
 
-  it('scales in the worker, never up, and refuses a header above the pixel limit without decoding', async () => {
+  it('refuses a header above the pixel limit before decoding, and scales the rest in its helper, never up', async () => {
+    const forked = jest.spyOn(childProcess, 'fork');
+    // A header stating 7000 x 6000 over 16 x 16 pixels of data.
+    const claimed = Buffer.from(await jpeg(16, 16));
+    const frame = claimed.indexOf(Buffer.from([0xff, 0xc0]));
+    claimed.writeUInt16BE(6000, frame + 5);
+    claimed.writeUInt16BE(7000, frame + 7);
+    expect(7000 * 6000).toBeGreaterThan(MAX_JPEG_PIXELS);
+    expect(await scaleJpeg(claimed, [200])).toBeNull();
+    expect(forked).not.toHaveBeenCalled();
+
     const scaled = await scaleJpeg(await jpeg(900, 300), [200, 1200]);
+    expect(forked).toHaveBeenCalledTimes(1);
     expect(scaled).toMatchObject({ width: 900, height: 300 });
     expect(scaled!.copies.map(({ longSide, width, height }) => [longSide, width, height])).toEqual([
       [200, 200, 67],
       [1200, 900, 300],
     ]);
     expect(jpegHeaderSize(scaled!.copies[0].bytes)).toEqual({ width: 200, height: 67 });
-    // A header stating 7000 x 6000: refused before it reaches the worker.
-    const claimed = Buffer.from(await jpeg(16, 16));
-    const frame = claimed.indexOf(Buffer.from([0xff, 0xc0]));
-    claimed.writeUInt16BE(6000, frame + 5);
-    claimed.writeUInt16BE(7000, frame + 7);
-    expect(7000 * 6000).toBeGreaterThan(MAX_JPEG_PIXELS);
-    const posted = jest.spyOn(Worker.prototype, 'postMessage');
-    expect(await scaleJpeg(claimed, [200])).toBeNull();
-    expect(posted).not.toHaveBeenCalled();
-    posted.mockRestore();
+    forked.mockRestore();
   });
 });
