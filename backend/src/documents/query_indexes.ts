@@ -17,7 +17,8 @@ const shards = (collection: ShardedCollection) => new RegExp(`${collection.baseN
  * The indexes the queries of the app and of the backend's own modules use:
  * each pinned field (an equality, "in" or "array-contains") the queries of a
  * collection start from, and the field they then order by. A query uses the
- * index that covers most of it and checks the rest on the documents it finds.
+ * index that covers most of it (on a tie, the one listed first: the more telling
+ * field goes first) and checks the rest on the documents it finds.
  */
 export const QUERY_INDEXES: readonly IndexDefinition[] = [
   { match: C.publicProfiles.path, fields: ['userId'] },
@@ -48,7 +49,16 @@ export const QUERY_INDEXES: readonly IndexDefinition[] = [
   { match: shards(ShardedCollection.conversationMessages), fields: ['conversationId'] },
   { match: shards(ShardedCollection.callMessages), fields: ['callId', 'createdDate'] },
   { match: shards(ShardedCollection.callMessages), fields: ['callId'] },
-  // The random-call queue, oldest first.
+  // The random-call queue, oldest first, and a user's searches.
   { match: 'discoverSearches', fields: ['createdDate'] },
+  { match: 'discoverSearches', fields: ['userId'] },
   { match: 'storeSimPurchases', fields: ['buyer'] },
+  // What the backend's sweeps look for: due dates, open requests and pending photos by age, joined participants.
+  { match: C.privateCallRequests.path, fields: ['isRemoved', 'expiredDate'] },
+  { match: C.userPhotos.path, fields: ['status', 'createdDate'] },
+  { match: C.callParticipants.path, fields: ['isJoined'] },
+  { match: 'callPaymentRefusals', fields: ['refusedDate'] },
+  { match: 'callChannelPresences', fields: ['present'] },
+  { match: 'callChannelPresences', fields: ['callId'] },
+  { match: 'purchaseVerificationRetries', fields: ['nextAttemptDate'] },
 ];
