@@ -19,6 +19,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { encodeMap, encodeQuery, type QuerySpec } from 'backend_protocol';
 import { startBackend } from '../src/backend';
 import { defaultModules } from '../src/modules';
+import { open, request } from './live_requests';
 
 const LISTENER_COUNTS = [1, 100, 1000];
 const LISTENER_PROCESSES = Math.max(2, Math.min(6, Math.floor(os.cpus().length / 3)));
@@ -177,41 +178,6 @@ async function runListeners(): Promise<void> {
 
 interface WireDocLike {
   data?: { seq?: number } | null;
-}
-
-// ---------------------------------------------------------------------------
-// Client helpers.
-
-function open(url: string): Promise<WebSocket> {
-  const socket = new WebSocket(`${url.replace('http', 'ws')}/live`);
-  return new Promise((resolve, reject) => {
-    socket.once('open', () => resolve(socket));
-    socket.once('error', reject);
-  });
-}
-
-const pending = new WeakMap<WebSocket, Map<number, (frame: any) => void>>();
-let nextId = 1;
-
-function request(socket: WebSocket, frame: Record<string, unknown>): Promise<any> {
-  let waiting = pending.get(socket);
-  if (!waiting) {
-    const map = new Map<number, (frame: any) => void>();
-    pending.set(socket, map);
-    waiting = map;
-    socket.on('message', (data) => {
-      const text = data.toString();
-      if (!text.startsWith('{"type":"reply"')) return;
-      const reply = JSON.parse(text) as { id: number };
-      map.get(reply.id)?.(reply);
-      map.delete(reply.id);
-    });
-  }
-  const id = nextId++;
-  return new Promise((resolve) => {
-    waiting.set(id, resolve);
-    socket.send(JSON.stringify({ ...frame, id }));
-  });
 }
 
 // ---------------------------------------------------------------------------

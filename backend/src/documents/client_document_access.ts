@@ -2,8 +2,6 @@ import {
   decodeQuery,
   decodeWriteMap,
   encodeMap,
-  filterDocs,
-  orderAndLimit,
   parseDocumentPath,
   reservedFieldIn,
   validateQuery,
@@ -59,8 +57,7 @@ export class ClientDocumentAccess {
   query(actor: Actor, rawQuery: unknown): { docs: WireDoc[] } {
     const spec = this.requireQuery(rawQuery);
     this.requireQueryAllowed(actor, spec);
-    const matching = filterDocs(this.documents.all(spec.collection), spec);
-    return { docs: orderAndLimit(matching, spec).map((d) => toWireDoc(d.path, d)) };
+    return { docs: this.documents.query(spec).map((d) => toWireDoc(d.path, d)) };
   }
 
   /** Applies the writes together, once every one of them passes the rules. */

@@ -1,8 +1,10 @@
 import {
   decodeMap,
   encodeMap,
+  matchesQuery,
   mergeMaps,
   parseDocumentPath,
+  queryKey,
   resolveSentinels,
   runQuery,
   Timestamp,
@@ -14,6 +16,10 @@ import {
 import type { Clock } from '../clock';
 import type { Sqlite } from '../database';
 import { BackendError } from '../errors';
+import { DocumentCache } from './document_cache';
+import { QUERY_INDEXES, type IndexDefinition } from './query_indexes';
+import { indexKeys, planQuery, storeIndex, type StoreIndex } from './query_plans';
+import { matchesCollection } from './rules';
 import type {
   ChangeListener,
   DocChange,
@@ -30,67 +36,211 @@ function requirePath(path: string) {
   return parsed;
 }
 
+interface DocumentRow {
+  readonly id: string;
+  readonly data: string;
+  readonly create_time: number;
+  readonly update_time: number;
+}
+
+/** Documents kept decoded in memory, the most recently used; the rest is read from SQLite when asked for. */
+const CACHED_DOCUMENTS = 20_000;
+/** A query no index serves reads at most this many documents of its collection; on a larger one it is refused. */
+export const MAX_UNINDEXED_SCAN = 2_000;
+const PAGE = 500;
+const INDEX_BUILD_BATCH = 5_000;
+
+const indexBuildName = (definition: IndexDefinition) =>
+  `${typeof definition.match === 'string' ? definition.match : `/${definition.match.source}/`}:${definition.fields.join(',')}`;
+
 /**
- * The documents, held in memory for queries and written through to SQLite.
+ * The documents, kept in SQLite with an index table for the known query
+ * shapes, so a read or a query costs what its answer holds, not what the
+ * collection holds; a bounded cache keeps the documents used most recently.
  * Every commit is one SQLite transaction; listeners hear of it after it is durable.
  */
 export class DocumentStore implements ServerDocuments {
-  private readonly collections = new Map<string, Map<string, StoredDoc>>();
+  private readonly cache = new DocumentCache(CACHED_DOCUMENTS);
   private readonly listeners = new Set<ChangeListener>();
-  private readonly upsert;
-  private readonly remove;
+  private readonly indexesByCollection = new Map<string, StoreIndex[]>();
+  private readonly sql;
+  /** The rows of one commit, in one SQLite transaction. */
+  private readonly writeChanges: (
+    changes: readonly PreparedWrite[],
+    stored: ReadonlyMap<string, StoredDoc | null>,
+  ) => void;
 
   constructor(
     private readonly db: Sqlite,
     private readonly clock: Clock,
+    private readonly indexDefinitions: readonly IndexDefinition[] = QUERY_INDEXES,
   ) {
-    this.upsert = db.prepare(
-      'INSERT INTO documents (collection, id, data, create_time, update_time) VALUES (?, ?, ?, ?, ?) ' +
-        'ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time',
+    const columns = 'd.id, d.data, d.create_time, d.update_time';
+    const range = (direction: 'ASC' | 'DESC') =>
+      db.prepare(
+        `SELECT ${columns} FROM document_keys k JOIN documents d ON d.collection = k.collection AND d.id = k.id ` +
+          `WHERE k.collection = ? AND k.ix = ? AND k.key >= ? AND k.key < ? ORDER BY k.key ${direction} LIMIT ?`,
+      );
+    this.sql = {
+      get: db.prepare('SELECT id, data, create_time, update_time FROM documents WHERE collection = ? AND id = ?'),
+      page: db.prepare(
+        'SELECT id, data, create_time, update_time FROM documents WHERE collection = ? AND id > ? ORDER BY id LIMIT ?',
+      ),
+      upsert: db.prepare(
+        'INSERT INTO documents (collection, id, data, create_time, update_time) VALUES (?, ?, ?, ?, ?) ' +
+          'ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time',
+      ),
+      remove: db.prepare('DELETE FROM documents WHERE collection = ? AND id = ?'),
+      addKey: db.prepare('INSERT OR IGNORE INTO document_keys (collection, ix, key, id) VALUES (?, ?, ?, ?)'),
+      dropKey: db.prepare('DELETE FROM document_keys WHERE collection = ? AND ix = ? AND key = ?'),
+      rangeAsc: range('ASC'),
+      rangeDesc: range('DESC'),
+      nextCollection: db
+        .prepare('SELECT collection FROM documents WHERE collection > ? ORDER BY collection LIMIT 1')
+        .pluck(),
+      isBuilt: db.prepare('SELECT 1 FROM document_indexes WHERE name = ?').pluck(),
+      markBuilt: db.prepare('INSERT OR IGNORE INTO document_indexes (name) VALUES (?)'),
+    };
+    // Made once: making a transaction function prepares its statements.
+    this.writeChanges = db.transaction(
+      (changes: readonly PreparedWrite[], stored: ReadonlyMap<string, StoredDoc | null>) => {
+        for (const change of changes) {
+          if (change.after) {
+            this.sql.upsert.run(
+              change.collection,
+              change.id,
+              JSON.stringify(encodeMap(change.after.data)),
+              change.after.createTime,
+              change.after.updateTime,
+            );
+          } else {
+            this.sql.remove.run(change.collection, change.id);
+          }
+          this.writeKeys(change.collection, change.id, stored.get(change.path)!, change.after);
+        }
+      },
     );
-    this.remove = db.prepare('DELETE FROM documents WHERE collection = ? AND id = ?');
-    const rows = db.prepare('SELECT collection, id, data, create_time, update_time FROM documents').all() as {
-      collection: string;
-      id: string;
-      data: string;
-      create_time: number;
-      update_time: number;
-    }[];
-    for (const row of rows) {
-      this.collectionMap(row.collection).set(row.id, {
-        collection: row.collection,
-        id: row.id,
-        path: `${row.collection}/${row.id}`,
-        data: decodeMap(JSON.parse(row.data)),
-        createTime: row.create_time,
-        updateTime: row.update_time,
-      });
-    }
+    this.buildMissingIndexes();
   }
 
-  private collectionMap(collection: string): Map<string, StoredDoc> {
-    let map = this.collections.get(collection);
-    if (!map) {
-      map = new Map();
-      this.collections.set(collection, map);
+  /**
+   * Fills in the indexes that are new to this database from the documents it
+   * already holds (a data folder from before an index was added), once.
+   */
+  private buildMissingIndexes(): void {
+    const missing = this.indexDefinitions.filter((definition) => !this.sql.isBuilt.get(indexBuildName(definition)));
+    if (missing.length === 0) return;
+    const started = Date.now();
+    let indexed = 0;
+    for (let collection = this.nextCollection(''); collection !== null; collection = this.nextCollection(collection)) {
+      const indexes = missing.filter((d) => matchesCollection(d.match, collection!)).map(storeIndex);
+      if (indexes.length === 0) continue;
+      let after = '';
+      for (;;) {
+        const rows = this.sql.page.all(collection, after, INDEX_BUILD_BATCH) as DocumentRow[];
+        this.db.transaction(() => {
+          for (const row of rows) {
+            const data = decodeMap(JSON.parse(row.data));
+            for (const index of indexes)
+              for (const key of indexKeys(index, row.id, data))
+                this.sql.addKey.run(collection, index.name, key, row.id);
+          }
+        })();
+        indexed += rows.length;
+        if (rows.length < INDEX_BUILD_BATCH) break;
+        after = rows[rows.length - 1].id;
+      }
     }
-    return map;
+    for (const definition of missing) this.sql.markBuilt.run(indexBuildName(definition));
+    if (indexed > 0)
+      console.log(`[Backend] indexed ${indexed} documents for new query indexes in ${Date.now() - started} ms`);
+  }
+
+  private nextCollection(after: string): string | null {
+    return (this.sql.nextCollection.get(after) as string | undefined) ?? null;
+  }
+
+  private indexesFor(collection: string): StoreIndex[] {
+    let indexes = this.indexesByCollection.get(collection);
+    if (!indexes) {
+      indexes = this.indexDefinitions.filter((d) => matchesCollection(d.match, collection)).map(storeIndex);
+      this.indexesByCollection.set(collection, indexes);
+    }
+    return indexes;
+  }
+
+  private fromRow(collection: string, row: DocumentRow): StoredDoc {
+    const path = `${collection}/${row.id}`;
+    const cached = this.cache.get(path);
+    if (cached) return cached;
+    const doc: StoredDoc = {
+      collection,
+      id: row.id,
+      path,
+      data: decodeMap(JSON.parse(row.data)),
+      createTime: row.create_time,
+      updateTime: row.update_time,
+    };
+    this.cache.set(path, doc);
+    return doc;
   }
 
   get(path: string): StoredDoc | null {
+    const cached = this.cache.get(path);
+    if (cached !== undefined) return cached;
     const { collection, id } = requirePath(path);
-    return this.collections.get(collection)?.get(id) ?? null;
+    const row = this.sql.get.get(collection, id) as DocumentRow | undefined;
+    if (row) return this.fromRow(collection, row);
+    this.cache.set(path, null);
+    return null;
   }
 
-  /** Every document of a collection, in no particular order. */
-  all(collection: string): Iterable<StoredDoc> {
-    return this.collections.get(collection)?.values() ?? [];
+  /** Every document of a collection, in no particular order, read a page at a time (writes may go on meanwhile). */
+  *all(collection: string): Iterable<StoredDoc> {
+    let after = '';
+    for (;;) {
+      const rows = this.sql.page.all(collection, after, PAGE) as DocumentRow[];
+      for (const row of rows) yield this.fromRow(collection, row);
+      if (rows.length < PAGE) return;
+      after = rows[rows.length - 1].id;
+    }
   }
 
   query(spec: QuerySpec): StoredDoc[] {
     const problem = validateQuery(spec);
     if (problem) throw new BackendError('INVALID_ARGUMENT', problem);
-    return runQuery(this.all(spec.collection), spec);
+    return this.find(spec);
+  }
+
+  /** Runs a valid query through the index that serves it best, or over a small collection without one. */
+  private find(spec: QuerySpec): StoredDoc[] {
+    const plan = planQuery(spec, this.indexesFor(spec.collection));
+    if (!plan) return runQuery(this.scanSmallCollection(spec), spec);
+    const found = new Map<string, StoredDoc>();
+    const statement = plan.direction === 'desc' ? this.sql.rangeDesc : this.sql.rangeAsc;
+    const stopAt = plan.ordered ? spec.limit : undefined;
+    for (const { lower, upper } of plan.ranges) {
+      let kept = 0;
+      const args = [spec.collection, plan.index.name, lower, upper, plan.checksRest ? -1 : (stopAt ?? -1)];
+      // Reading on from a cursor pays only when the reading may stop early.
+      const rows = plan.checksRest && stopAt !== undefined ? statement.iterate(...args) : statement.all(...args);
+      for (const row of rows as Iterable<DocumentRow>) {
+        const doc = this.fromRow(spec.collection, row);
+        if (plan.checksRest && !matchesQuery(doc.data, spec)) continue;
+        found.set(doc.id, doc);
+        if (stopAt !== undefined && ++kept >= stopAt) break;
+      }
+    }
+    return runQuery(found.values(), spec);
+  }
+
+  private scanSmallCollection(spec: QuerySpec): StoredDoc[] {
+    const rows = this.sql.page.all(spec.collection, '', MAX_UNINDEXED_SCAN + 1) as DocumentRow[];
+    if (rows.length > MAX_UNINDEXED_SCAN) {
+      console.error(`[Backend] refused a query no index serves on ${spec.collection}: ${queryKey(spec)}`);
+      throw new BackendError('FAILED_PRECONDITION', `The query needs an index on ${spec.collection}`);
+    }
+    return rows.map((row) => this.fromRow(spec.collection, row));
   }
 
   onChange(listener: ChangeListener): () => void {
@@ -123,29 +273,11 @@ export class DocumentStore implements ServerDocuments {
     if (prepared.length === 0) return;
     const final = new Map<string, PreparedWrite>();
     for (const change of prepared) final.set(change.path, change);
-    this.db.transaction(() => {
-      for (const change of final.values()) {
-        if (change.after) {
-          this.upsert.run(
-            change.collection,
-            change.id,
-            JSON.stringify(encodeMap(change.after.data)),
-            change.after.createTime,
-            change.after.updateTime,
-          );
-        } else {
-          this.remove.run(change.collection, change.id);
-        }
-      }
-    })();
-    for (const change of final.values()) {
-      const map = this.collectionMap(change.collection);
-      if (change.after) map.set(change.id, change.after);
-      else map.delete(change.id);
-    }
     // One change per document, from its state before the batch to its state after.
     const firstBefore = new Map<string, StoredDoc | null>();
     for (const change of prepared) if (!firstBefore.has(change.path)) firstBefore.set(change.path, change.before);
+    this.writeChanges([...final.values()], firstBefore);
+    for (const change of final.values()) this.cache.set(change.path, change.after);
     const changes = [...final.values()].map(({ write: _write, ...change }) => ({
       ...change,
       before: firstBefore.get(change.path)!,
@@ -156,6 +288,17 @@ export class DocumentStore implements ServerDocuments {
       } catch (error) {
         console.error('[Backend] change listener failed', error);
       }
+    }
+  }
+
+  /** Brings the index rows of one document from its stored state to its new one. */
+  private writeKeys(collection: string, id: string, before: StoredDoc | null, after: StoredDoc | null): void {
+    for (const index of this.indexesFor(collection)) {
+      const old = new Map((before ? indexKeys(index, id, before.data) : []).map((k) => [k.toString('latin1'), k]));
+      for (const key of after ? indexKeys(index, id, after.data) : []) {
+        if (!old.delete(key.toString('latin1'))) this.sql.addKey.run(collection, index.name, key, id);
+      }
+      for (const key of old.values()) this.sql.dropKey.run(collection, index.name, key);
     }
   }
 
@@ -180,26 +323,33 @@ export class DocumentStore implements ServerDocuments {
 
   runTransaction<T>(body: (tx: StoreTransaction) => T): T {
     const overlay = new Map<string, StoredDoc | null>();
+    /** The paths the transaction wrote, by collection. */
+    const written = new Map<string, Set<string>>();
     const writes: StoreWrite[] = [];
     const read = (path: string) => (overlay.has(path) ? overlay.get(path)! : this.get(path));
     const stage = (write: StoreWrite) => {
       writes.push(write);
-      this.prepare([write], overlay);
+      const [change] = this.prepare([write], overlay);
+      let paths = written.get(change.collection);
+      if (!paths) written.set(change.collection, (paths = new Set()));
+      paths.add(change.path);
     };
     const tx: StoreTransaction = {
       get: read,
       query: (spec) => {
         const problem = validateQuery(spec);
         if (problem) throw new BackendError('INVALID_ARGUMENT', problem);
-        const byId = new Map<string, StoredDoc>();
-        for (const doc of this.all(spec.collection)) byId.set(doc.id, doc);
-        for (const [path, doc] of overlay) {
-          const parsed = parseDocumentPath(path)!;
-          if (parsed.collection !== spec.collection) continue;
-          if (doc) byId.set(parsed.id, doc);
-          else byId.delete(parsed.id);
+        const own = written.get(spec.collection);
+        if (!own) return this.find(spec);
+        // The stored answer, long enough that the transaction's own writes cannot push its end out.
+        const stored = this.find(spec.limit === undefined ? spec : { ...spec, limit: spec.limit + own.size });
+        const byPath = new Map(stored.map((doc) => [doc.path, doc]));
+        for (const path of own) {
+          byPath.delete(path);
+          const doc = overlay.get(path)!;
+          if (doc) byPath.set(path, doc);
         }
-        return runQuery(byId.values(), spec);
+        return runQuery(byPath.values(), spec);
       },
       set: (path, data) => stage({ op: 'set', path, data }),
       merge: (path, data) => stage({ op: 'merge', path, data }),

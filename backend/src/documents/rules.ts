@@ -90,12 +90,11 @@ export class DocumentRules implements RuleRegistry {
 }
 
 function rulesOf<R>(entries: readonly RuleEntry<R>[], collection: string): R[] {
-  return entries
-    .filter(({ match }) => (typeof match === 'string' ? match === collection : matchWhole(match, collection)))
-    .map(({ rule }) => rule);
+  return entries.filter(({ match }) => matchesCollection(match, collection)).map(({ rule }) => rule);
 }
 
-function matchesCollection(match: string | RegExp, collection: string): boolean {
+/** Whether a collection name or a pattern for a family of shards takes in the whole of `collection`. */
+export function matchesCollection(match: string | RegExp, collection: string): boolean {
   return typeof match === 'string' ? match === collection : matchWhole(match, collection);
 }
 

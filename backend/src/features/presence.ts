@@ -53,9 +53,11 @@ export class PresenceTracker {
   /** After a restart nobody is connected, so nobody may still show online. */
   private setEveryoneOffline(): void {
     const now = this.clock.now();
-    for (const doc of [...this.documents.all(PROFILES)]) {
-      if (doc.data.isOnline === true) this.documents.merge(doc.path, { isOnline: false, lastOnline: now });
-    }
+    const online = this.documents.query({
+      collection: PROFILES,
+      filters: [{ field: 'isOnline', op: '==', value: true }],
+    });
+    for (const doc of online) this.documents.merge(doc.path, { isOnline: false, lastOnline: now });
   }
 
   private onTreeChange(path: readonly string[], before: TreeValue, after: TreeValue): void {

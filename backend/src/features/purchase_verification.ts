@@ -203,7 +203,11 @@ export function startPurchaseVerification(backend: ModuleContext): () => void {
         console.error('[Backend] purchase verification failed', error);
       }
     });
-  for (const doc of [...backend.documents.all(VERIFY_PURCHASES)]) if (doc.data.status === STATUS_WAITING) run(doc.path);
+  const waiting = backend.documents.query({
+    collection: VERIFY_PURCHASES,
+    filters: [{ field: 'status', op: '==', value: STATUS_WAITING }],
+  });
+  for (const doc of waiting) run(doc.path);
   return backend.documents.onChange((changes) => {
     for (const change of changes) {
       if (change.collection === VERIFY_PURCHASES && !change.before && change.after?.data.status === STATUS_WAITING)

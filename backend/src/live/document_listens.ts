@@ -1,4 +1,4 @@
-import { filterDocs, matchesQuery, orderAndLimit, queryKey, type QuerySpec } from 'backend_protocol';
+import { matchesQuery, orderAndLimit, queryKey, type QuerySpec } from 'backend_protocol';
 import type { ClientDocumentAccess } from '../documents/client_document_access';
 import { toWireDoc } from '../documents/client_document_access';
 import type { DocumentStore } from '../documents/document_store';
@@ -43,7 +43,11 @@ interface QueryTarget {
   readonly key: string;
   readonly spec: QuerySpec;
   readonly subscribers: Set<Listener>;
-  readonly matching: Map<string, StoredDoc>;
+  /**
+   * The documents held: every match of a query without a limit, the results
+   * of one with a limit (the rest stays in the store until it is needed).
+   */
+  matching: Map<string, StoredDoc>;
   results: StoredDoc[];
 }
 
@@ -101,9 +105,7 @@ export class DocumentListens {
     this.access.requireQueryAllowed(conn.currentActor(), spec);
     const key = queryKey(spec);
     const existing = this.queryTargets.get(key);
-    const matching =
-      existing?.matching ??
-      new Map(filterDocs(this.documents.all(spec.collection), spec).map((doc) => [doc.path, doc]));
+    const matching = existing?.matching ?? new Map(this.documents.query(spec).map((doc) => [doc.path, doc]));
     const listener: Listener = { conn, sid };
     // The listen it replaces goes first: it may be the last subscriber of this very query.
     conn.listen(sid, { kind: 'query', key, last: null, stop: () => this.removeQuerySubscriber(key, listener) });
@@ -194,6 +196,8 @@ export class DocumentListens {
 
   private onDocumentChanges(changes: readonly DocChange[]): void {
     const touched = new Set<QueryTarget>();
+    /** Limited queries that lost or moved one of their results: the next one may be in the store only. */
+    const reread = new Set<QueryTarget>();
     const candidates = new Set<QueryTarget>();
     for (const change of changes) {
       // The store as it stands now: a reaction may have changed the document
@@ -215,13 +219,22 @@ export class DocumentListens {
       for (const target of candidates) {
         const wasIn = target.matching.has(change.path);
         const isIn = doc !== null && matchesQuery(doc.data, target.spec);
+        const { limit } = target.spec;
+        if (wasIn && limit !== undefined && target.matching.size >= limit) reread.add(target);
         if (isIn) target.matching.set(change.path, doc);
         else if (wasIn) target.matching.delete(change.path);
         if (wasIn || isIn) touched.add(target);
       }
     }
     for (const target of touched) {
+      if (reread.has(target)) {
+        target.matching = new Map(this.documents.query(target.spec).map((doc) => [doc.path, doc]));
+      }
       target.results = orderAndLimit([...target.matching.values()], target.spec);
+      // A newcomer among the results pushes the last one out.
+      if (target.matching.size > target.results.length) {
+        target.matching = new Map(target.results.map((doc) => [doc.path, doc]));
+      }
       const round = currentRound(target);
       for (const { conn, sid } of target.subscribers) conn.enqueue(() => this.pushQuery(conn, sid, round));
     }

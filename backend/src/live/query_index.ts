@@ -28,12 +28,16 @@ function isNaNValue(value: unknown): boolean {
 interface CollectionEntries<T> {
   /** Queries without an equality filter: every change of the collection may touch them. */
   readonly unindexed: Set<T>;
-  /** field → equality key → queries holding `field == value`. */
+  /**
+   * "=field" → equality key → queries holding `field == value`, and
+   * "[]field" the same for "array-contains" filters.
+   */
   readonly byField: Map<string, Map<string, Set<T>>>;
 }
 
 /**
- * The live queries by collection and by one of their equality filters, so a
+ * The live queries by collection and by one of their equality or
+ * "array-contains" filters (the one likely to tell them apart best), so a
  * change is matched only against the queries it can belong to, before or
  * after it. A lookup may give queries the change does not match (the caller
  * checks each with the full filter) but never misses one it does.
@@ -80,22 +84,41 @@ export class QueryIndex<T> {
     if (!entries) return into;
     for (const target of entries.unindexed) into.add(target);
     for (const [field, byKey] of entries.byField) {
+      const contains = field.startsWith(CONTAINS);
+      const path = field.slice(contains ? CONTAINS.length : EQUALS.length);
       for (const data of [before, after]) {
         if (!data) continue;
-        const value = getField(data, field);
+        const value = getField(data, path);
         if (value === undefined) continue;
-        if (isNaNValue(value)) {
-          for (const [key, targets] of byKey) if (key.startsWith('n')) for (const target of targets) into.add(target);
-          continue;
-        }
-        const targets = byKey.get(equalityKey(value));
-        if (targets) for (const target of targets) into.add(target);
+        if (!contains) addMatching(byKey, value, into);
+        else if (Array.isArray(value)) for (const item of value) addMatching(byKey, item, into);
       }
     }
     return into;
   }
 }
 
-function indexedEquality(spec: QuerySpec) {
-  return spec.filters.find((filter) => filter.op === '==' && !isNaNValue(filter.value));
+const EQUALS = '=';
+const CONTAINS = '[]';
+
+function addMatching<T>(byKey: Map<string, Set<T>>, value: WriteValue, into: Set<T>): void {
+  if (isNaNValue(value)) {
+    for (const [key, targets] of byKey) if (key.startsWith('n')) for (const target of targets) into.add(target);
+    return;
+  }
+  const targets = byKey.get(equalityKey(value));
+  if (targets) for (const target of targets) into.add(target);
+}
+
+/**
+ * The filter a query is filed under: an "array-contains" (mostly an id), else
+ * an equality on anything but a boolean or null (which many queries share), else
+ * any equality.
+ */
+function indexedEquality(spec: QuerySpec): { field: string; value: DocValue } | undefined {
+  const usable = spec.filters.filter((f) => (f.op === '==' || f.op === 'array-contains') && !isNaNValue(f.value));
+  const contains = usable.find((f) => f.op === 'array-contains');
+  if (contains) return { field: `${CONTAINS}${contains.field}`, value: contains.value };
+  const equality = usable.find((f) => f.value !== null && typeof f.value !== 'boolean') ?? usable[0];
+  return equality && { field: `${EQUALS}${equality.field}`, value: equality.value };
 }

@@ -9,7 +9,7 @@ import { BackendError } from '../../errors';
 import type { ObjectMeta } from '../../storage/storage_types';
 import { moderationSetting } from '../operator_settings';
 import { requireInt, requireUsableAccount } from '../caller_checks';
-import { decodeJpeg } from './jpeg_codec';
+import { scaleJpeg } from './jpeg_codec';
 
 export const PHOTOS = FirestoreCollectionPath.userPhotos.path;
 const PROFILES = FirestoreCollectionPath.publicProfiles.path;
@@ -248,19 +248,20 @@ class PhotoModeration {
 
   private async process(uid: string, photoId: string, rawPath: string): Promise<void> {
     const { storage } = this.backend;
+    // Reading a large upload back takes a while: not in the same turn as storing it.
+    await new Promise((resolve) => setImmediate(resolve));
     const stored = storage.read(rawPath);
-    const decoded = stored ? await decodeJpeg(stored.bytes) : null;
-    if (!decoded) {
+    const scaled = stored ? await scaleJpeg(stored.bytes, SIZES) : null;
+    if (!scaled) {
       // Not a photo: nothing of it is kept.
       storage.delete(rawPath);
       this.writeFailed(photoId);
       return;
     }
     const sizePaths: string[] = [];
-    let largest = { width: decoded.width, height: decoded.height };
-    for (const size of SIZES) {
-      const copy = await decoded.resized(size);
-      const path = sizePath(uid, photoId, size);
+    let largest = { width: scaled.width, height: scaled.height };
+    for (const copy of scaled.copies) {
+      const path = sizePath(uid, photoId, copy.longSide);
       storage.put(path, copy.bytes, 'image/jpeg');
       sizePaths.push(path);
       largest = { width: copy.width, height: copy.height };

@@ -120,4 +120,35 @@ describe('live fan-out', () => {
       .reduce((a, b) => Math.max(a, b));
     expect(lastSnapshotAt).toBeLessThan(replyAt);
   });
+  it('keeps a limited query to its results and takes the next ones from the store as results leave or move', async () => {
+    const [owner] = (clients = [await signedInClient(backend)]);
+    const LEDGER = FirestoreCollectionPath.transactionHistories.path;
+    const entry = (n: number) => ({ userId: owner.uid, wallet: 'DIAMOND', createdDate: n });
+    for (let n = 1; n <= 10; n++) backend.documents.set(`${LEDGER}/e${n}`, entry(n));
+    const newest = (client: Client) => {
+      const all = snapshots(client, 3);
+      return (all[all.length - 1]?.docs ?? []).map((doc: { id: string }) => doc.id).join(' ');
+    };
+    const listen = await owner.request({
+      type: 'listen.query',
+      sid: 3,
+      query: encodeQuery({
+        collection: LEDGER,
+        filters: [{ field: 'userId', op: '==', value: owner.uid }],
+        orderBy: { field: 'createdDate', direction: 'desc' },
+        limit: 3,
+      }),
+    });
+    expect(listen.ok).toBe(true);
+    await eventually(() => newest(owner) === 'e10 e9 e8');
+    backend.documents.delete(`${LEDGER}/e9`);
+    await eventually(() => newest(owner) === 'e10 e8 e7');
+    // A result that moves past the end gives its place to the next in the store.
+    backend.documents.merge(`${LEDGER}/e10`, { createdDate: 0 });
+    await eventually(() => newest(owner) === 'e8 e7 e6');
+    backend.documents.set(`${LEDGER}/e11`, entry(100));
+    await eventually(() => newest(owner) === 'e11 e8 e7');
+    backend.documents.delete(`${LEDGER}/e11`);
+    await eventually(() => newest(owner) === 'e8 e7 e6');
+  });
 });

@@ -88,3 +88,33 @@ describe('query index', () => {
     expect(equalityKey(a)).toBe(equalityKey(b));
   });
 });
+
+describe('query index filing', () => {
+  it('files an incoming-call listen under its participant, not under the flags every such listen shares', () => {
+    const index = new QueryIndex<string>();
+    const listen = (participant: string): QuerySpec => ({
+      collection: 'calls',
+      filters: [
+        { field: 'participantIds', op: 'array-contains', value: participant },
+        { field: 'isActive', op: '==', value: true },
+        { field: 'type', op: '==', value: 'DISCOVER' },
+      ],
+    });
+    for (let i = 0; i < 1000; i++) index.add(listen(`p${i}`), `q${i}`);
+    const call = { participantIds: ['p3', 'p8'], isActive: true, type: 'DISCOVER' };
+    expect([...index.candidates('calls', null, call)].sort()).toEqual(['q3', 'q8']);
+    // An equality on a boolean is the last choice, but still a choice.
+    index.add({ collection: 'calls', filters: [{ field: 'isActive', op: '==', value: true }] }, 'active');
+    index.add(
+      {
+        collection: 'calls',
+        filters: [
+          { field: 'isActive', op: '==', value: true },
+          { field: 'type', op: '==', value: 'PRIVATE' },
+        ],
+      },
+      'private',
+    );
+    expect([...index.candidates('calls', null, call)].sort()).toEqual(['active', 'q3', 'q8']);
+  });
+});

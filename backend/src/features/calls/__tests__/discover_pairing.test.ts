@@ -157,6 +157,51 @@ describe('discover requests and pairing', () => {
     expect(new Set(users).size).toBe(users.length);
   });
 
+  it('pairs a crowd that asks at once over several runs, each user once', async () => {
+    const users = Array.from({ length: 41 }, (_, i) => `user${String(i).padStart(2, '0')}`);
+    users.forEach((uid, i) => profile(uid, i % 2 === 0 ? 'FEMALE' : 'MALE'));
+    const replies = await Promise.all(
+      users.map((uid, i) =>
+        backend.functions.invoke(
+          'requestToDiscoverCall',
+          { uid },
+          { deviceId: `${String(i).padStart(8, '0')}-1111-4111-8111-111111111111` },
+          backend,
+          1000,
+        ),
+      ),
+    );
+    expect(replies.every((reply) => (reply as { status: number }).status === 200)).toBe(true);
+    for (let runs = 0; runs < 10 && activeCalls().length < 20; runs++) await settle();
+    const paired = activeCalls().flatMap((pair) => pair.split('+'));
+    expect(paired).toHaveLength(40);
+    expect(new Set(paired).size).toBe(40);
+    // The one left over still waits for a partner.
+    expect([...backend.documents.all(DISCOVER_SEARCHES)]).toHaveLength(1);
+  });
+
+  it('pairs newcomers with the oldest searches they fit, past many that fit no one else', async () => {
+    // Sixteen searches that no one of them fits, then two that fit them.
+    const lonely = Array.from({ length: 16 }, (_, i) => `lonely${String(i).padStart(2, '0')}`);
+    lonely.forEach((uid) => profile(uid, '', 100));
+    profile('zed', 'MALE');
+    profile('zoe', 'MALE');
+    const ask = (uid: string, n: number, requestSex?: 'MALE') =>
+      backend.functions.invoke(
+        'requestToDiscoverCall',
+        { uid },
+        {
+          deviceId: `${String(n).padStart(8, '0')}-1111-4111-8111-111111111111`,
+          ...(requestSex ? { requestSex } : {}),
+        },
+        backend,
+        1000,
+      );
+    await Promise.all([...lonely.map((uid, i) => ask(uid, i, 'MALE')), ask('zed', 100), ask('zoe', 101)]);
+    for (let runs = 0; runs < 10 && activeCalls().length < 2; runs++) await settle();
+    expect(activeCalls()).toEqual(['lonely00+zed', 'lonely01+zoe']);
+  });
+
   it('drops expired searches, leaves a joined user waiting, and pairs again after a leave', async () => {
     profile('ann', 'FEMALE');
     profile('ben', 'MALE');
