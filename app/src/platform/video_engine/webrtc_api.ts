@@ -28,6 +28,13 @@ export interface IceServerConfig {
   readonly credential?: string;
 }
 
+/** How a peer connection finds its way to the other side, as the backend hands it out with each join. */
+export interface PeerConnectionConfig {
+  readonly iceServers: readonly IceServerConfig[];
+  /** "relay": only candidates relayed through a TURN server. */
+  readonly iceTransportPolicy: 'all' | 'relay';
+}
+
 /** The parts of a peer connection the engine uses; the browser's and the phone library's both have them. */
 export interface PeerConnectionLike {
   addTrack(track: MediaTrackLike, stream: MediaStreamLike): unknown;
@@ -43,7 +50,7 @@ export interface PeerConnectionLike {
 
 /** WebRTC as each platform provides it. */
 export interface WebRtcApi {
-  createPeerConnection(iceServers: readonly IceServerConfig[]): PeerConnectionLike;
+  createPeerConnection(config: PeerConnectionConfig): PeerConnectionLike;
   getUserMedia(constraints: {
     readonly audio: boolean;
     readonly video: boolean | Record<string, unknown>;

@@ -1,7 +1,7 @@
 import { mediaDevices, RTCIceCandidate, RTCPeerConnection, RTCSessionDescription } from 'react-native-webrtc';
 import type {
-  IceServerConfig,
   MediaStreamLike,
+  PeerConnectionConfig,
   PeerConnectionLike,
   SessionDescriptionLike,
   WebRtcApi,
@@ -70,10 +70,11 @@ function wrap(pc: NativeConnection): PeerConnectionLike {
 
 /** WebRTC of the phone library. */
 export const webRtcApi = {
-  createPeerConnection: (iceServers: readonly IceServerConfig[]) =>
+  createPeerConnection: (config: PeerConnectionConfig) =>
     wrap(
       new RTCPeerConnection({
-        iceServers: iceServers.map((server) => ({
+        iceTransportPolicy: config.iceTransportPolicy,
+        iceServers: config.iceServers.map((server) => ({
           ...server,
           urls: server.urls as string | string[],
         })),

@@ -1,6 +1,6 @@
 import type {
-  IceServerConfig,
   MediaStreamLike,
+  PeerConnectionConfig,
   PeerConnectionLike,
   SessionDescriptionLike,
   WebRtcApi,
@@ -34,8 +34,13 @@ function wrap(pc: RTCPeerConnection): PeerConnectionLike {
 
 /** The browser's own WebRTC. */
 export const webRtcApi = {
-  createPeerConnection: (iceServers: readonly IceServerConfig[]) =>
-    wrap(new RTCPeerConnection({ iceServers: iceServers as RTCIceServer[] })),
+  createPeerConnection: (config: PeerConnectionConfig) =>
+    wrap(
+      new RTCPeerConnection({
+        iceServers: config.iceServers as RTCIceServer[],
+        iceTransportPolicy: config.iceTransportPolicy,
+      }),
+    ),
   getUserMedia: async (constraints: { readonly audio: boolean; readonly video: boolean | Record<string, unknown> }) =>
     (await navigator.mediaDevices.getUserMedia(constraints as MediaStreamConstraints)) as MediaStreamLike,
 } satisfies WebRtcApi;

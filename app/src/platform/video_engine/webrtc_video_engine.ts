@@ -3,7 +3,14 @@ import { log } from '../../kernel';
 import { WEB_SOCKET_OPEN, type WebSocketConstructor, type WebSocketLike } from '../backend_connection/websocket_like';
 import type { FaceDetector } from './face_detector';
 import { VideoEngineError, type ChannelProfile, type VideoEngine, type VideoEngineEventHandler } from './video_engine';
-import type { IceCandidateLike, IceServerConfig, MediaStreamLike, PeerConnectionLike, WebRtcApi } from './webrtc_api';
+import type {
+  IceCandidateLike,
+  IceServerConfig,
+  MediaStreamLike,
+  PeerConnectionConfig,
+  PeerConnectionLike,
+  WebRtcApi,
+} from './webrtc_api';
 
 export interface WebRtcVideoEngineDeps {
   readonly baseUrl: string;
@@ -43,7 +50,7 @@ export class WebRtcVideoEngine implements VideoEngine {
   private socket: WebSocketLike | null = null;
   private myUid: number | null = null;
   private joinedAt = 0;
-  private iceServers: readonly IceServerConfig[] = [];
+  private connectionConfig: PeerConnectionConfig = { iceServers: [], iceTransportPolicy: 'all' };
   private readonly peers = new Map<number, Peer>();
   private readonly remoteStreams = new Map<number, BehaviorSubject<MediaStreamLike | null>>();
   private readonly local = new BehaviorSubject<MediaStreamLike | null>(null);
@@ -141,7 +148,10 @@ export class WebRtcVideoEngine implements VideoEngine {
     const joined = await this.expect('joined');
     this.myUid = uid;
     this.joinedAt = this.now();
-    this.iceServers = Array.isArray(joined.iceServers) ? (joined.iceServers as IceServerConfig[]) : [];
+    this.connectionConfig = {
+      iceServers: Array.isArray(joined.iceServers) ? (joined.iceServers as IceServerConfig[]) : [],
+      iceTransportPolicy: joined.iceTransportPolicy === 'relay' ? 'relay' : 'all',
+    };
     log(`[Video Engine] joined ${channelName} as ${uid}`);
     this.handler.onJoinChannelSuccess?.(channelName, uid, 0);
     this.flushEarlyMessages();
@@ -295,7 +305,7 @@ export class WebRtcVideoEngine implements VideoEngine {
   private openPeer(uid: number): Peer {
     const old = this.peers.get(uid);
     if (old) this.closePeer(old);
-    const connection = this.deps.webRtc.createPeerConnection(this.iceServers);
+    const connection = this.deps.webRtc.createPeerConnection(this.connectionConfig);
     const peer: Peer = {
       uid,
       connection,
