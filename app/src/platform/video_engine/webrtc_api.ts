@@ -46,6 +46,18 @@ export interface PeerConnectionLike {
   close(): void;
   onIceCandidate(listener: (candidate: IceCandidateLike | null) => void): void;
   onRemoteStream(listener: (stream: MediaStreamLike) => void): void;
+  /** Video frames decoded from the other side so far (0 until its picture arrives). */
+  remoteFramesDecoded(): Promise<number>;
+}
+
+/** The decoded frames of the incoming video in a statistics report, the same on every platform. */
+export function framesDecodedIn(report: { forEach(visit: (entry: Record<string, unknown>) => void): void }): number {
+  let frames = 0;
+  report.forEach((entry) => {
+    if (entry.type === 'inbound-rtp' && (entry.kind ?? entry.mediaType) === 'video')
+      frames += Number(entry.framesDecoded ?? 0) || 0;
+  });
+  return frames;
 }
 
 /** WebRTC as each platform provides it. */

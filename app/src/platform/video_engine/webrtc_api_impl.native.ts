@@ -1,10 +1,11 @@
 import { mediaDevices, RTCIceCandidate, RTCPeerConnection, RTCSessionDescription } from 'react-native-webrtc';
-import type {
-  MediaStreamLike,
-  PeerConnectionConfig,
-  PeerConnectionLike,
-  SessionDescriptionLike,
-  WebRtcApi,
+import {
+  framesDecodedIn,
+  type MediaStreamLike,
+  type PeerConnectionConfig,
+  type PeerConnectionLike,
+  type SessionDescriptionLike,
+  type WebRtcApi,
 } from './webrtc_api';
 
 type NativeConnection = InstanceType<typeof RTCPeerConnection>;
@@ -65,6 +66,7 @@ function wrap(pc: NativeConnection): PeerConnectionLike {
       ),
     onRemoteStream: (listener) =>
       events.addEventListener('track', (event) => event.streams[0] && listener(event.streams[0])),
+    remoteFramesDecoded: async () => framesDecodedIn((await pc.getStats()) as Parameters<typeof framesDecodedIn>[0]),
   };
 }
 

@@ -1,9 +1,10 @@
-import type {
-  MediaStreamLike,
-  PeerConnectionConfig,
-  PeerConnectionLike,
-  SessionDescriptionLike,
-  WebRtcApi,
+import {
+  framesDecodedIn,
+  type MediaStreamLike,
+  type PeerConnectionConfig,
+  type PeerConnectionLike,
+  type SessionDescriptionLike,
+  type WebRtcApi,
 } from './webrtc_api';
 
 function wrap(pc: RTCPeerConnection): PeerConnectionLike {
@@ -29,6 +30,7 @@ function wrap(pc: RTCPeerConnection): PeerConnectionLike {
       ),
     onRemoteStream: (listener) =>
       pc.addEventListener('track', (event) => event.streams[0] && listener(event.streams[0] as MediaStreamLike)),
+    remoteFramesDecoded: async () => framesDecodedIn(await pc.getStats()),
   };
 }
 

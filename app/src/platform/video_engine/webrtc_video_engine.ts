@@ -28,9 +28,15 @@ interface Peer {
   readonly stream: BehaviorSubject<MediaStreamLike | null>;
   /** Candidates that arrived before the remote description. */
   pending: IceCandidateLike[] | null;
+  /** Settles once this side's offer is on its way (at once when the other side offers). */
+  readonly offerSent: Promise<void>;
 }
 
 type Message = Record<string, unknown>;
+
+/** How often the engine looks for the partner's first picture, and how long at most. */
+const FRAME_POLL_MS = 50;
+const FIRST_FRAME_WAIT_MS = 10_000;
 
 export function rtcUrl(baseUrl: string): string {
   return `${baseUrl.replace(/\/+$/, '').replace(/^http/, 'ws')}/rtc`;
@@ -253,8 +259,11 @@ export class WebRtcVideoEngine implements VideoEngine {
     switch (message.type) {
       case 'user-joined': {
         const uid = message.uid as number;
-        this.openPeer(uid);
-        this.handler.onUserJoined?.(uid, elapsed);
+        const peer = this.openPeer(uid);
+        // The offer first: what the call screen does for a new partner would hold it back.
+        void peer.offerSent.then(() => {
+          if (this.peers.get(uid) === peer && !this.released) this.handler.onUserJoined?.(uid, elapsed);
+        });
         return;
       }
       case 'user-offline': {
@@ -306,11 +315,14 @@ export class WebRtcVideoEngine implements VideoEngine {
     const old = this.peers.get(uid);
     if (old) this.closePeer(old);
     const connection = this.deps.webRtc.createPeerConnection(this.connectionConfig);
+    const offering = this.myUid !== null && this.myUid < uid;
+    let offerSent: () => void = () => undefined;
     const peer: Peer = {
       uid,
       connection,
       stream: this.remoteSubject(uid),
       pending: [],
+      offerSent: offering ? new Promise<void>((resolve) => (offerSent = resolve)) : Promise.resolve(),
     };
     this.peers.set(uid, peer);
     connection.onIceCandidate((candidate) => {
@@ -319,18 +331,44 @@ export class WebRtcVideoEngine implements VideoEngine {
     connection.onRemoteStream((stream) => {
       if (this.peers.get(uid) !== peer) return;
       peer.stream.next(stream);
-      this.remoteSeen = true;
-      this.maybeStartDetector();
+      void this.firstRemoteFrame(peer).then((shown) => {
+        if (!shown || this.released) return;
+        this.remoteSeen = true;
+        this.maybeStartDetector();
+      });
     });
     this.addLocalTracks(connection);
-    if (this.myUid !== null && this.myUid < uid) {
+    if (offering) {
       void (async () => {
         const offer = await connection.createOffer();
-        await connection.setLocalDescription(offer);
+        // The offer goes out before it is applied here: the other side's answer
+        // takes a round trip, and the connection applies descriptions in order.
         if (this.peers.get(uid) === peer) this.send({ type: 'offer', to: uid, sdp: offer.sdp });
-      })().catch((error) => log('[Video Engine] offer failed ' + String(error)));
+        offerSent();
+        await connection.setLocalDescription(offer);
+      })()
+        .catch((error) => log('[Video Engine] offer failed ' + String(error)))
+        .finally(offerSent);
     }
     return peer;
+  }
+
+  /**
+   * Resolves once the partner's first picture is decoded (or after a while
+   * without one, say with its camera off); false when the partner left
+   * first. The stream arrives before any frame of it, and the detector's
+   * start-up holds the page for a second or more: started any earlier, it
+   * holds back the call's first picture.
+   */
+  private async firstRemoteFrame(peer: Peer): Promise<boolean> {
+    const giveUpAt = this.now() + FIRST_FRAME_WAIT_MS;
+    for (;;) {
+      if (this.peers.get(peer.uid) !== peer || this.released) return false;
+      if (this.now() >= giveUpAt) return true;
+      const frames = await peer.connection.remoteFramesDecoded().catch(() => 0);
+      if (frames > 0) return true;
+      await new Promise((resolve) => setTimeout(resolve, FRAME_POLL_MS));
+    }
   }
 
   private closePeer(peer: Peer): void {
@@ -359,8 +397,9 @@ export class WebRtcVideoEngine implements VideoEngine {
     for (const candidate of pending) await connection.addIceCandidate(candidate);
     if (message.type === 'offer') {
       const answer = await connection.createAnswer();
-      await connection.setLocalDescription(answer);
+      // As with the offer: the partner applies the answer while it is applied here.
       if (this.peers.get(from) === peer) this.send({ type: 'answer', to: from, sdp: answer.sdp });
+      await connection.setLocalDescription(answer);
     }
   }
 }
