@@ -6,9 +6,9 @@ import { GetPublicProfileStatusCache } from '../authentication/get_public_profil
 import type { AuthenticationBloc } from '../authentication/authentication_bloc';
 import { SqliteManageable } from '../reference_data/sqlite_manageable';
 import { showOkDialog } from '../design_system';
-import { requestedCallTestPage } from '../features/calls/test_page/requested_call_test_page';
-import { requestedChatTestPage } from '../features/chat/test_page/requested_chat_test_page';
-import { requestedGallery } from '../features/design_gallery/requested_gallery';
+import { isCallTestRequested } from '../features/calls/test_page/is_call_test_requested';
+import { isChatTestRequested } from '../features/chat/test_page/is_chat_test_requested';
+import { isGalleryRequested } from '../features/design_gallery/is_gallery_requested';
 import { RegisterCubit } from '../features/register/register_cubit';
 import type { RegisterEnvironment } from '../features/register/register_environment';
 import { SplashPage } from '../features/splash/splash_page';
@@ -25,15 +25,12 @@ import { CachedImageResolverProvider } from '../features/avatars/cached_image_re
 import { UnreachableStoreUpdateCheck } from '../platform/store_update/store_update_check';
 import { productWebSiteUrl } from '../utils/web_site_settings';
 import { CachedImageResolverImpl } from './cached_image_resolver_impl';
+import { LazyCallTestPage, LazyChatTestPage, LazyDesignGallery } from './lazy_pages';
 import { RestartableRoot, useRestartApp } from './restartable_root';
 import { Root } from './root';
 import type { RootViewEnvironment } from './root_view';
 import { storeSettings } from './store_settings';
 import { UpdateAppMixin } from './update_app_mixin';
-import { createHomeEnvironment } from './home_environment';
-import { GiftStoreService } from '@/services/gift_store_service';
-import { SendGiftServiceImpl } from '@/services/send_gift_service';
-import { DiamondBalanceService } from '@/services/wallet/diamond_balance_service';
 
 function rootEnvironment(started: Started): Omit<RootViewEnvironment, 'repository'> {
   const { repository, device } = started;
@@ -51,29 +48,17 @@ function rootEnvironment(started: Started): Omit<RootViewEnvironment, 'repositor
     isReachable: () => di.get(NetworkReachable).isReachable,
     openWebPage,
     openStore: () => void openStore(),
+    // Plain inputs: the home's code and services come with the signed-in root, after the first screen.
     home: {
-      ...createHomeEnvironment(started, {
+      started,
+      options: {
         storeUpdate: new UnreachableStoreUpdateCheck(),
         openStore,
         openTerms: () => openWebPage('/terms/'),
-      }),
-      walletPages: {
-        transactionHistory: {
-          documentStore: started.app.documentStore,
-          currentUserId: () => started.repository.currentUser.id,
-        },
-        giftSheet: {
-          giftStoreService: di.get(GiftStoreService),
-          balance: di.get(DiamondBalanceService),
-          newSendGiftService: () =>
-            new SendGiftServiceImpl({
-              functions: started.app.functions,
-              isReachable: () => di.get(NetworkReachable).isReachable,
-            }),
-        },
       },
     },
     schedule: (ms, callback) => void device.scheduler.schedule(ms, callback),
+    afterFirstPage: () => void started.openReferenceData(),
     registerEnvironment: (bloc: AuthenticationBloc): RegisterEnvironment => ({
       session: bloc,
       statusCache: new GetPublicProfileStatusCache(device.preferences, () => repository.currentUser.id),
@@ -116,10 +101,10 @@ let starting: Promise<Started> | null = null;
 
 /** The app's entry component: runs start-up once, then shows the view tree. */
 export function App() {
-  const [Gallery] = useState(() => requestedGallery(globalThis.location?.search));
+  const [Gallery] = useState(() => (isGalleryRequested(globalThis.location?.search) ? LazyDesignGallery : null));
   const gallery = Gallery !== null;
-  const [CallTest] = useState(() => requestedCallTestPage(globalThis.location?.search));
-  const [ChatTest] = useState(() => requestedChatTestPage(globalThis.location?.search));
+  const [CallTest] = useState(() => (isCallTestRequested(globalThis.location?.search) ? LazyCallTestPage : null));
+  const [ChatTest] = useState(() => (isChatTestRequested(globalThis.location?.search) ? LazyChatTestPage : null));
   const [started, setStarted] = useState<Started | null>(null);
   useEffect(() => {
     if (gallery) return;
