@@ -3,11 +3,11 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { precompressDirectory } from '../../../backend/src/static/precompress';
 import { launchBrowser, PHONE_VIEWPORT } from '../browser';
 import { repoRoot, webBuildDir } from '../paths';
+import { scriptBytes } from '../script_bytes';
 import { buildWebApp, startBackend, type RunningBackend } from '../servers';
 
 const START_BUTTON = 'login-start-button';
@@ -120,18 +120,6 @@ async function load(page: Page, url: string): Promise<Load> {
     firstScreenWireBytes: figures.navigationBytes + sum(before),
     totalWireBytes: figures.navigationBytes + sum(figures.resources),
   };
-}
-
-/** Raw and gzip bytes of scripts, read from the build folder they were served from. */
-function scriptBytes(distDir: string, urls: readonly string[]): { raw: number; gzip: number } {
-  let raw = 0;
-  let gzip = 0;
-  for (const url of new Set(urls)) {
-    const bytes = fs.readFileSync(path.join(distDir, decodeURIComponent(new URL(url).pathname)));
-    raw += bytes.length;
-    gzip += zlib.gzipSync(bytes, { level: 9 }).length;
-  }
-  return { raw, gzip };
 }
 
 interface Target {
