@@ -1,30 +1,23 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromiumExecutable, describeChromium } from './chromium_executable';
 import { artefactsDir } from './paths';
 
-const INSTALL_HINT =
-  'Chromium was not found. Install it from the distribution packages (Debian: sudo apt-get install -y chromium) ' +
-  'or set CHROMIUM_PATH to its executable.';
+let announced = false;
 
-/** Finds Chromium from CHROMIUM_PATH or PATH; never downloads one. */
+/**
+ * The path of the Chromium to start (see chromiumExecutable). A script outside
+ * the test runner (a bench) says once which one it is; the runner's global
+ * set-up says it for the whole test run.
+ */
 export function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) {
-    if (!fs.existsSync(configured))
-      throw new Error(`CHROMIUM_PATH points to a missing file: ${configured}. ${INSTALL_HINT}`);
-    return configured;
+  const executable = chromiumExecutable();
+  if (!announced && process.env.JEST_WORKER_ID === undefined) {
+    announced = true;
+    console.log(describeChromium(executable));
   }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error(INSTALL_HINT);
+  return executable.path;
 }
 
 export const CHROMIUM_ARGS = [
@@ -38,11 +31,28 @@ export const CHROMIUM_ARGS = [
   '--allow-loopback-in-peer-connection',
 ];
 
+/**
+ * Camera and microphone allowed, as by a person who said yes when the app
+ * asked. Chromium then offers the loopback address as a call's candidate;
+ * without the grant it may offer only an obfuscated name (.local), which no
+ * peer on this machine can reach, and the call never connects.
+ */
+export const MEDIA_PERMISSIONS: readonly string[] = ['camera', 'microphone'];
+
 export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   const args = [...CHROMIUM_ARGS, ...extraArgs];
   // Chromium refuses to start as root with its sandbox on; users are not root.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: findChromium(), headless: true, args, chromiumSandbox: false });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args,
+    chromiumSandbox: false,
+  });
+  // Every context (and newPage's own) starts with the media grant unless its options say otherwise.
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = (options = {}) => newContext({ permissions: [...MEDIA_PERMISSIONS], ...options });
+  return browser;
 }
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };

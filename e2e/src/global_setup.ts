@@ -1,17 +1,9 @@
 import { findChromium } from './browser';
-import { buildWebApp, startBackend } from './servers';
+import { buildWebApp } from './servers';
 
-declare global {
-  var __e2eBackend: import('./servers').RunningBackend | undefined;
-}
-
-export default async function globalSetup(): Promise<void> {
-  // Fail before the slow build when the browser is missing.
+/** Once per run, before the test files start side by side: the browser (unpacked on first use) and the web build. */
+export default function globalSetup(): void {
+  // Fail before the slow build when no browser can be had.
   findChromium();
   if (process.env.E2E_SKIP_BUILD !== '1') buildWebApp();
-  const backend = await startBackend();
-  globalThis.__e2eBackend = backend;
-  // A backend left behind by a crashed runner would hold its port: stop it on exit.
-  process.once('exit', () => backend.process.kill('SIGKILL'));
-  process.env.E2E_BACKEND_URL = backend.url;
 }

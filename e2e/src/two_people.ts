@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium, PHONE_VIEWPORT } from './browser';
+import { CHROMIUM_ARGS, findChromium, MEDIA_PERMISSIONS, PHONE_VIEWPORT } from './browser';
 import { artefactsDir } from './paths';
 
 /** One person of a two-person test: a Chromium of their own with its own data folder, like a phone of their own. */
@@ -39,6 +39,7 @@ export async function openPerson(name: string, url: string, options: PersonOptio
     headless: true,
     args,
     chromiumSandbox: false,
+    permissions: [...MEDIA_PERMISSIONS],
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2,
     isMobile: true,

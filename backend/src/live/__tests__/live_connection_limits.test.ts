@@ -57,12 +57,13 @@ describe('live connection limits', () => {
       backend.messaging.sendToToken(stalled.token, frame);
       await new Promise((r) => setImmediate(r));
     }
+    // Checked at once: the grace period is short, and a loaded machine can spend it on the reader's frames.
+    expect(stalled.conn.socket.bufferedAmount).toBeGreaterThan(BOUND);
+    expect(backend.live.connections.has(stalled.conn)).toBe(true);
     for (let i = 0; i < 40; i++) {
       backend.messaging.sendToToken(reading.token, { data: { blob: 'x'.repeat(1024) }, notification: null });
       await new Promise((r) => setTimeout(r, 2));
     }
-    expect(stalled.conn.socket.bufferedAmount).toBeGreaterThan(BOUND);
-    expect(backend.live.connections.has(stalled.conn)).toBe(true);
     await until(() => !backend.live.connections.has(stalled.conn), 2000);
     await until(() => reading.client.frames.filter((f) => f.type === 'push').length === 40);
     expect(backend.live.connections.has(reading.conn)).toBe(true);
