@@ -251,7 +251,8 @@ describe('calls on the backend', () => {
       };
     };
 
-    it('admits the two members with their own tokens, relays between them and reports departures', async () => {
+    /** Two signed-in accounts in one call, the first connected and its join sent. */
+    async function firstMemberJoining() {
       const [a, b] = [await signedIn(), await signedIn()];
       openCall(backend, [
         { userId: a, deviceId: DEVICE_A },
@@ -260,6 +261,11 @@ describe('calls on the backend', () => {
       const first = await connect(a);
       const joinA = joinOf(a, DEVICE_A);
       first.send(joinA);
+      return { a, b, first, joinA };
+    }
+
+    it('admits the two members with their own tokens, relays between them and reports departures', async () => {
+      const { b, first, joinA } = await firstMemberJoining();
       expect(await first.next()).toMatchObject({
         type: 'joined',
         uid: joinA.uid,
@@ -343,14 +349,7 @@ describe('calls on the backend', () => {
           iceTransportPolicy: 'relay',
         },
       });
-      const [a, b] = [await signedIn(), await signedIn()];
-      openCall(backend, [
-        { userId: a, deviceId: DEVICE_A },
-        { userId: b, deviceId: DEVICE_B },
-      ]);
-      const first = await connect(a);
-      const joinA = joinOf(a, DEVICE_A);
-      first.send(joinA);
+      const { a, b, first } = await firstMemberJoining();
       const joined = await first.next('joined');
       // 2026-06-01T00:00Z plus the hour, as the relay reads it; the password is HMAC-SHA1 of the name under the secret.
       const [turn] = (joined.iceServers as { username: string; credential: string }[]).slice(1);
