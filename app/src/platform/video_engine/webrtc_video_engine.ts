@@ -37,6 +37,7 @@ type Message = Record<string, unknown>;
 /** How often the engine looks for the partner's first picture, and how long at most. */
 const FRAME_POLL_MS = 50;
 const FIRST_FRAME_WAIT_MS = 10_000;
+const FIRST_FRAME_SHOWN_MS = 500;
 
 export function rtcUrl(baseUrl: string): string {
   return `${baseUrl.replace(/\/+$/, '').replace(/^http/, 'ws')}/rtc`;
@@ -366,7 +367,13 @@ export class WebRtcVideoEngine implements VideoEngine {
       if (this.peers.get(peer.uid) !== peer || this.released) return false;
       if (this.now() >= giveUpAt) return true;
       const frames = await peer.connection.remoteFramesDecoded().catch(() => 0);
-      if (frames > 0) return true;
+      if (frames > 0) {
+        // The picture reaches the screen a frame or two later, and this side's
+        // first picture may still be on its way to the partner: the detector's
+        // start-up takes the processor for a second, which would hold up both.
+        await new Promise((resolve) => setTimeout(resolve, FIRST_FRAME_SHOWN_MS));
+        return this.peers.get(peer.uid) === peer && !this.released;
+      }
       await new Promise((resolve) => setTimeout(resolve, FRAME_POLL_MS));
     }
   }
