@@ -21,7 +21,7 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/', '/dist/'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       setupFiles: ['<rootDir>/jest/skip_auto_cleanup.js'],
-      setupFilesAfterEnv: ['<rootDir>/jest/after_each_cleanup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/after_each_cleanup.js', '<rootDir>/jest/strict_mode_render.js'],
       transformIgnorePatterns: appIgnorePatterns,
     },
     {

@@ -6,7 +6,8 @@ import type http from 'node:http';
 import { FirestoreCollectionPath } from 'store_paths';
 import { AuthService } from './auth/auth_service';
 import type { Clock } from './clock';
-import { systemClock } from './clocks';
+import { OperatorClock, systemClock } from './clocks';
+import { adminRoutes } from './admin/admin_routes';
 import { openDatabase } from './database';
 import { ClientDocumentAccess } from './documents/client_document_access';
 import { DocumentStore } from './documents/document_store';
@@ -16,6 +17,11 @@ import { backendRoutes } from './http_routes';
 import { startHttpServer, type RunningHttpServer } from './http_server';
 import { LinkService } from './links/link_service';
 import { RtcSignalling } from './features/calls/rtc_signalling';
+import { clearOperatorSettings } from './features/operator_settings';
+import { ChannelPresence } from './features/sweep/channel_presence';
+import { SweepRunner, type SweepTask } from './features/sweep/sweep_runner';
+import { defaultSweepTasks } from './features/sweep/sweep_tasks';
+import { CallsPerAddress } from './features/calls_per_address';
 import { LiveServer } from './live/live_server';
 import { MessagingService } from './messaging/messaging_service';
 import type { BackendModule, ModuleContext } from './module_context';
@@ -35,7 +41,15 @@ export interface BackendOptions {
   /** A settings file other than `<dataDir>/settings.json`. */
   readonly settingsFile?: string;
   readonly settings?: SettingsInput;
+  /**
+   * The clock the backend runs on. An injected clock is a test's: the sweep
+   * then runs only when the test calls `sweep()`, never on its own.
+   */
   readonly clock?: Clock;
+  /** Whether the sweep runs each second on its own; by default, unless a clock is injected. */
+  readonly autoSweep?: boolean;
+  /** The sweep's rules; `defaultSweepTasks` by default. */
+  readonly sweepTasks?: readonly SweepTask[];
   readonly host?: string;
   /** 0 (the default) picks a free port. */
   readonly port?: number;
@@ -52,6 +66,7 @@ export interface BackendOptions {
  * rule-checked client access that tests and the operator use.
  */
 export interface Backend extends ModuleContext {
+  readonly clock: OperatorClock;
   readonly url: string;
   readonly port: number;
   readonly documents: DocumentStore;
@@ -71,6 +86,8 @@ export interface Backend extends ModuleContext {
   /** The remote-config parameters the app fetches. */
   remoteConfig(): Record<string, string>;
   setRemoteConfig(values: Record<string, string>): void;
+  /** One pass of the sweep on the backend's clock (what runs each second on its own). */
+  sweep(): void;
   /** Ends live connections abruptly (all, or those of one uid); answers how many. */
   dropConnections(uid?: string): number;
   close(): Promise<void>;
@@ -88,7 +105,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     settingsFile: options.settingsFile,
     overrides: options.settings,
   });
-  const clock = options.clock ?? systemClock;
+  const clock = new OperatorClock(options.clock ?? systemClock);
   const documents = new DocumentStore(db, clock);
   const rules = new DocumentRules();
   const functions = new FunctionRegistry();
@@ -124,6 +141,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   for (const install of options.modules ?? defaultModules) install(moduleContext);
 
   const storeStandIn = new StoreStandIn(documents, clock, settings);
+  clearOperatorSettings(documents);
+  const channelPresence = new ChannelPresence(documents, clock);
+  channelPresence.startWithEmptyChannels();
+  const stopForgettingCalls = channelPresence.forgetEndedCalls();
+  const sweep = new SweepRunner(moduleContext, options.sweepTasks ?? defaultSweepTasks);
   live = new LiveServer({ settings, clock, auth, documents, clientDocuments, tree, messaging, links });
   // eslint-disable-next-line prefer-const -- a route given to the server reads it once the server exists
   http = await startHttpServer({ host: options.host, port: options.port ?? 0, staticDir: options.staticDir }, [
@@ -135,12 +157,27 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       functions,
       moduleContext,
       storage,
+      accountCreations: new CallsPerAddress(settings.accountCreationsPerHour, () => clock.now(), 3_600_000),
       url: () => http.url,
       remoteConfig: () => ({ ...remoteConfig }),
     }),
     storeStandInRoutes({ auth, settings, store: storeStandIn }),
+    adminRoutes({
+      settings,
+      documents,
+      messaging,
+      store: storeStandIn,
+      clock,
+      accountExists: (uid) => auth.accountExists(uid),
+      remoteConfig: () => ({ ...remoteConfig }),
+      setRemoteConfig: (values) => {
+        remoteConfig = { ...values };
+      },
+      sweep: () => sweep.run(),
+    }),
   ]);
-  const rtc = new RtcSignalling({ auth, documents, settings, clock });
+  const rtc = new RtcSignalling({ auth, documents, settings, clock, presence: channelPresence });
+  if (options.autoSweep ?? options.clock === undefined) sweep.start();
   http.server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     if (live.handleUpgrade(req, socket, head)) return;
     if (!rtc.handleUpgrade(req, socket, head)) socket.destroy();
@@ -168,8 +205,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     setRemoteConfig: (values) => {
       remoteConfig = { ...values };
     },
+    sweep: () => sweep.run(),
     dropConnections: (uid) => live.drop((conn) => uid === undefined || conn.actor?.uid === uid),
     close: async () => {
+      sweep.close();
+      stopForgettingCalls();
       rtc.close();
       live.close();
       await http.close();

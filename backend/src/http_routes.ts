@@ -8,6 +8,7 @@ import { BackendError, toWireError } from './errors';
 import type { FunctionRegistry } from './functions/function_registry';
 import type { RequestHandler } from './http_server';
 import type { ModuleContext } from './module_context';
+import type { CallsPerAddress } from './features/calls_per_address';
 import type { Settings } from './settings';
 import type { StorageService } from './storage/storage_service';
 
@@ -21,6 +22,8 @@ export interface HttpRouteParts {
   /** What a function is handed besides its caller and arguments. */
   readonly moduleContext: ModuleContext;
   readonly storage: StorageService;
+  /** Accounts each network address may create, per hour. */
+  readonly accountCreations: CallsPerAddress;
   /** The address clients reach the backend at, for download URLs. */
   url(): string;
   remoteConfig(): Record<string, string>;
@@ -134,8 +137,11 @@ async function route(
   if (method === 'GET' && path === '/time') return sendJson(res, 200, { serverTimeMs: Math.floor(parts.clock.now()) });
   if (method === 'GET' && path === '/remote-config') return sendJson(res, 200, parts.remoteConfig());
 
-  if (method === 'POST' && path === '/auth/signInAnonymously')
+  if (method === 'POST' && path === '/auth/signInAnonymously') {
+    // Each sign-in makes an account, and with it a new-user reward: bounded per sender.
+    parts.accountCreations.take(req.socket.remoteAddress ?? 'unknown');
     return sendJson(res, 200, await parts.auth.signInAnonymously());
+  }
   if (method === 'POST' && path === '/auth/refresh') {
     const body = await readJson(req, jsonLimit);
     return sendJson(res, 200, await parts.auth.refresh(body.refreshToken));

@@ -3,9 +3,10 @@ import { accountStatusModule } from './features/account_status';
 import { callsModule } from './features/calls/calls_module';
 import { applyMessageSideEffects } from './features/chat/chat_documents';
 import { chatModule } from './features/chat/chat_module';
+import { chatPushModule } from './features/chat/chat_push';
 import { diamondBalancesModule } from './features/diamond_balances';
+import { registerLedgerRules } from './features/ledger';
 import { createGiftsModule } from './features/gifts';
-import { isBlocked } from './features/profiles/report_and_block';
 import { perUserServicesModule } from './features/per_user_services_module';
 import { purchaseVerificationModule } from './features/purchase_verification';
 import { rewardsModule } from './features/rewards';
@@ -22,14 +23,15 @@ export const defaultModules: BackendModule[] = [
   perUserServicesModule,
   accountStatusModule,
   diamondBalancesModule,
+  (backend) => registerLedgerRules(backend.rules),
   purchaseVerificationModule,
   rewardsModule,
   callsModule,
   profilesModule,
   createGiftsModule({
-    isBlocked,
     onChatMessage: (backend, tx, message, giftName) =>
       applyMessageSideEffects(tx, message, { tree: backend.tree, now: backend.clock.now(), giftName: () => giftName }),
   }),
   chatModule,
+  chatPushModule,
 ];

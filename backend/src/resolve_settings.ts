@@ -81,6 +81,7 @@ function validate(settings: Settings): Settings {
     'sendBufferGraceMs',
     'maxListensPerConnection',
     'removeTokenCallsPerMinute',
+    'accountCreationsPerHour',
     'pendingPhotoTimeoutMs',
     'turnCredentialTtlSeconds',
   ] as const;

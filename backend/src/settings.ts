@@ -25,6 +25,8 @@ export interface Settings {
   readonly maxListensPerConnection: number;
   /** "removeFCMToken" calls one address may make per minute. */
   readonly removeTokenCallsPerMinute: number;
+  /** Anonymous sign-ins (each a new account) one address may make per hour. */
+  readonly accountCreationsPerHour: number;
   /**
    * The next maintenance start (ISO 8601), written into configures/all at
    * start-up; "" removes it; null leaves the stored document as it is.
@@ -103,6 +105,7 @@ export const DEFAULT_SETTINGS: Omit<Settings, SecretName> = {
   sendBufferGraceMs: 5_000,
   maxListensPerConnection: 500,
   removeTokenCallsPerMinute: 30,
+  accountCreationsPerHour: 20,
   maintenanceStart: null,
   defaultAccountStatus: 'PENDING',
   iceServers: [],

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { Page } from 'playwright-core';
 import { repoRoot } from './paths';
 import { startBackend, type RunningBackend } from './servers';
 
@@ -26,3 +27,23 @@ export const FRAMES_OF = (testId: string) => `(() => {
   const video = document.querySelector('[data-testid="${testId}"] video');
   return video && video.getVideoPlaybackQuality ? video.getVideoPlaybackQuality().totalVideoFrames : 0;
 })()`;
+
+/** Calls a backend function as the user signed in on the page. */
+export async function callAs(
+  page: Page,
+  name: string,
+  data: Record<string, unknown>,
+): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    async ({ name, data }) => {
+      const session = JSON.parse(window.localStorage.getItem('backend_auth_session') ?? '{}') as { idToken?: string };
+      const response = await fetch(`/functions/us-central1/${name}`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${session.idToken}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ data }),
+      });
+      return ((await response.json()) as { result: Record<string, unknown> }).result;
+    },
+    { name, data },
+  );
+}

@@ -6,9 +6,6 @@ import { GetPublicProfileStatusCache } from '../authentication/get_public_profil
 import type { AuthenticationBloc } from '../authentication/authentication_bloc';
 import { SqliteManageable } from '../reference_data/sqlite_manageable';
 import { showOkDialog } from '../design_system';
-import { isCallTestRequested } from '../features/calls/test_page/is_call_test_requested';
-import { isChatTestRequested } from '../features/chat/test_page/is_chat_test_requested';
-import { isGalleryRequested } from '../features/design_gallery/is_gallery_requested';
 import { RegisterCubit } from '../features/register/register_cubit';
 import type { RegisterEnvironment } from '../features/register/register_environment';
 import { SplashPage } from '../features/splash/splash_page';
@@ -22,17 +19,17 @@ import { NetworkReachable } from '../services/network_reachable';
 import { UserProfileService } from '../services/user_profile_service';
 import { FirebaseCacheManager } from '../file_cache/firebase_cache_manager';
 import { CachedImageResolverProvider } from '../features/avatars/cached_image_resolver_context';
-import { UnreachableStoreUpdateCheck } from '../platform/store_update/store_update_check';
+import { StoreUpdateCheckImpl } from '../platform/store_update/store_update_check_impl';
 import { productWebSiteUrl } from '../utils/web_site_settings';
 import { CachedImageResolverImpl } from './cached_image_resolver_impl';
-import { LazyCallTestPage, LazyChatTestPage, LazyDesignGallery } from './lazy_pages';
 import { RestartableRoot, useRestartApp } from './restartable_root';
 import { Root } from './root';
 import type { RootViewEnvironment } from './root_view';
 import { storeSettings } from './store_settings';
 import { UpdateAppMixin } from './update_app_mixin';
+import { requestedTestPages, type RequestedTestPages } from './test_pages';
 
-function rootEnvironment(started: Started): Omit<RootViewEnvironment, 'repository'> {
+function rootEnvironment(started: Started, testPages: RequestedTestPages): Omit<RootViewEnvironment, 'repository'> {
   const { repository, device } = started;
   const urlLauncher = new UrlLauncherImpl();
   const store = new UpdateAppMixin({ urlLauncher, settings: storeSettings, platform: Platform.OS });
@@ -52,10 +49,11 @@ function rootEnvironment(started: Started): Omit<RootViewEnvironment, 'repositor
     home: {
       started,
       options: {
-        storeUpdate: new UnreachableStoreUpdateCheck(),
+        storeUpdate: new StoreUpdateCheckImpl(),
         openStore,
         openTerms: () => openWebPage('/terms/'),
       },
+      requested: { profileId: testPages.profileId, chatPartnerId: testPages.chatPartnerId },
     },
     schedule: (ms, callback) => void device.scheduler.schedule(ms, callback),
     afterFirstPage: () => void started.openReferenceData(),
@@ -78,9 +76,9 @@ function rootEnvironment(started: Started): Omit<RootViewEnvironment, 'repositor
   };
 }
 
-function RootHost({ started }: { started: Started }) {
+function RootHost({ started, testPages }: { started: Started; testPages: RequestedTestPages }) {
   const restart = useRestartApp();
-  const environment = useMemo(() => rootEnvironment(started), [started]);
+  const environment = useMemo(() => rootEnvironment(started, testPages), [started, testPages]);
   const images = useMemo(() => new CachedImageResolverImpl(() => di.get(FirebaseCacheManager)), []);
   return (
     <I18nextProvider i18n={initTranslations()}>
@@ -101,10 +99,9 @@ let starting: Promise<Started> | null = null;
 
 /** The app's entry component: runs start-up once, then shows the view tree. */
 export function App() {
-  const [Gallery] = useState(() => (isGalleryRequested(globalThis.location?.search) ? LazyDesignGallery : null));
+  const [testPages] = useState(() => requestedTestPages(globalThis.location?.search));
+  const { gallery: Gallery, servicePage: ServicePage } = testPages;
   const gallery = Gallery !== null;
-  const [CallTest] = useState(() => (isCallTestRequested(globalThis.location?.search) ? LazyCallTestPage : null));
-  const [ChatTest] = useState(() => (isChatTestRequested(globalThis.location?.search) ? LazyChatTestPage : null));
   const [started, setStarted] = useState<Started | null>(null);
   useEffect(() => {
     if (gallery) return;
@@ -115,13 +112,12 @@ export function App() {
     });
   }, [gallery]);
   if (Gallery) return <Gallery />;
-  if (CallTest && started) return <CallTest />;
-  if (ChatTest && started) return <ChatTest />;
+  if (ServicePage && started) return <ServicePage />;
   return (
     <SafeAreaProvider>
       {started ? (
         <RestartableRoot>
-          <RootHost started={started} />
+          <RootHost started={started} testPages={testPages} />
         </RestartableRoot>
       ) : (
         <SplashPage />

@@ -1,11 +1,9 @@
-import { Platform } from 'react-native';
 import { AuthenticationRepository } from 'authentication_repository';
 import { showOkDialog, showTopMessage } from '../design_system';
 import { PresentableError } from '../error_handling/presentable_error';
 import type { HomeEnvironment } from '../features/home/home_environment';
 import { PostLoginManager } from '../features/post_login/post_login_manager';
 import { liveHomeProfileServices } from '../features/profile_tab/live_home_profile_services';
-import { profileRequestFromSearch } from '../features/profile_tab/requested_public_profile';
 import { postLoginWorkers } from '../features/post_login/workers';
 import { di } from '../kernel';
 import { tr } from '../localization/translations';
@@ -40,9 +38,11 @@ export function homeEnvironmentOf(source: HomeSource): HomeEnvironment {
   return environment;
 }
 
-function createSignedInEnvironment({ started, options }: HomeSource): HomeEnvironment {
+function createSignedInEnvironment({ started, options, requested }: HomeSource): HomeEnvironment {
   return {
     ...createHomeEnvironment(started, options),
+    requestedProfileId: requested.profileId,
+    requestedChatPartnerId: requested.chatPartnerId,
     walletPages: {
       transactionHistory: {
         documentStore: started.app.documentStore,
@@ -81,7 +81,6 @@ export function createHomeEnvironment({ app, device }: Started, options: HomeEnv
     systemBack,
     profileTab: liveHomeProfileServices(app.documentStore),
     privateCall: livePrivateCallEnvironment(),
-    requestedProfileId: Platform.OS === 'web' ? profileRequestFromSearch(globalThis.location?.search) : null,
     pages: {
       openStore: options.openStore,
       openTerms: options.openTerms,

@@ -1,4 +1,4 @@
-import type { ComponentProps, ComponentType } from 'react';
+import type { ComponentProps } from 'react';
 import type { RegisterPage } from '../features/register/register_page';
 import { lazyPage } from '../kernel/lazy_page';
 import type { SignedInRoot } from './signed_in_root';
@@ -13,16 +13,9 @@ const register = lazyPage<ComponentProps<typeof RegisterPage>>(() =>
 const signedIn = lazyPage<ComponentProps<typeof SignedInRoot>>(() =>
   afterFirstScreen().then((module) => module.SignedInRoot),
 );
-// The browser tests' pages (`?calltest`, `?chattest`), on the real services, and the design gallery (`?gallery`).
-const callTest = lazyPage<object>(() => afterFirstScreen().then((module) => module.CallTestPage));
-const chatTest = lazyPage<object>(() => afterFirstScreen().then((module) => module.ChatTestPage));
-const gallery = lazyPage<object>(() => afterFirstScreen().then((module) => module.DesignGallery));
 
 export const LazyRegisterPage = register.Page;
 export const LazySignedInRoot = signedIn.Page;
-export const LazyCallTestPage: ComponentType | null = callTest.Page;
-export const LazyChatTestPage: ComponentType | null = chatTest.Page;
-export const LazyDesignGallery: ComponentType | null = gallery.Page;
 
 /** Fetches the pages a signed-out user goes on to, once the first screen is shown. */
 export function prefetchNextPages(): void {

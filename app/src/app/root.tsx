@@ -14,6 +14,10 @@ import { ConfigureAllService } from '../services/configure_all_service';
 import { FCMTokenManagerImpl } from '../services/fcm_token_manager';
 import { createSeamlessTimer, resumeSeamlessTimers } from '../services/seamless_timer';
 import { SharedProfileMap } from '../services/shared_profile_map';
+import { DeviceInfoService } from '../services/device_info_service';
+import { CallQueue } from '../features/calls/coordination/call_queue';
+import { CleanCallGhosts } from '../features/calls/coordination/clean_call_ghosts';
+import { queueGhostCleaningAtStart } from '../features/calls/coordination/ghost_cleaning_at_start';
 import type { BackendApp } from '../platform/backend_app';
 import { onAppLifecycleChange } from './app_lifecycle';
 import { AppRebirthController } from './app_rebirth_controller';
@@ -70,6 +74,14 @@ export function Root({ repository, app, device, restart, environment }: RootProp
 
   useEffect(() => {
     const subscriptions = new Subscription();
+    subscriptions.add(
+      queueGhostCleaningAtStart({
+        queue: di.get(CallQueue),
+        userIds: repository.user.pipe(map((user) => user.id)),
+        deviceIdKnown: di.get(DeviceInfoService).configured,
+        clean: () => di.get(CleanCallGhosts).clean(),
+      }),
+    );
     subscriptions.add(
       rebirth.rebirthStream.subscribe(() => {
         resetGlobals();

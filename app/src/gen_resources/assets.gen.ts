@@ -42,6 +42,7 @@ export const Assets = {
     icPhone: new AssetGenImage('resources/icons/ic_phone.png', require('../../resources/icons/ic_phone.png')),
     icSearch: new AssetGenImage('resources/icons/ic_search.png', require('../../resources/icons/ic_search.png')),
     iconCall: new AssetGenImage('resources/icons/icon_call.png', require('../../resources/icons/icon_call.png')),
+    iconCamera: new AssetGenImage('resources/icons/icon_camera.png', require('../../resources/icons/icon_camera.png')),
     iconChat: new AssetGenImage('resources/icons/icon_chat.png', require('../../resources/icons/icon_chat.png')),
     iconChatActive: new AssetGenImage('resources/icons/icon_chat_active.png', require('../../resources/icons/icon_chat_active.png')),
     iconDate: new AssetGenImage('resources/icons/icon_date.png', require('../../resources/icons/icon_date.png')),

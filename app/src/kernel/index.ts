@@ -10,4 +10,4 @@ export {
   type RegistrationKind,
   type RegistrationInfo,
 } from './service_registry';
-export { ContainerProvider, useContainer, useCubitState, CubitListener } from './react_bindings';
+export { ContainerProvider, useOwned, useContainer, useCubitState, CubitListener } from './react_bindings';

@@ -14,19 +14,61 @@ export interface ContainerProviderProps<T extends Closable> {
   readonly children?: React.ReactNode;
 }
 
+interface Owned<T> {
+  readonly value: T;
+  /** Set by an effect clean-up; a mount before the close runs takes the value back. */
+  closing: boolean;
+  closed: boolean;
+}
+
+/**
+ * Builds a value once for the component's life and closes it when the
+ * component goes away for good. StrictMode and a fast refresh run effect
+ * clean-ups and then the effects again at once, on the same component: the
+ * close therefore waits a microtask, and a mount in between keeps the value,
+ * so one value is built and nothing uses a closed one. Should a component
+ * come back after its value was closed, a new one is built.
+ */
+export function useOwned<T>(create: () => T, close: (value: T) => void | Promise<void>): T {
+  const owner = useRef<Owned<T> | null>(null);
+  const [, rebuilt] = useState(0);
+  const latestClose = useRef(close);
+  latestClose.current = close;
+  if (owner.current === null) owner.current = { value: create(), closing: false, closed: false };
+  const entry = owner.current;
+  useEffect(() => {
+    if (entry.closed) {
+      owner.current = null;
+      rebuilt((n) => n + 1);
+      return;
+    }
+    entry.closing = false;
+    return () => {
+      entry.closing = true;
+      void Promise.resolve().then(() => {
+        if (!entry.closing || entry.closed) return;
+        entry.closed = true;
+        void latestClose.current(entry.value);
+      });
+    };
+  }, [entry]);
+  return entry.value;
+}
+
+const closeContainer = (container: Closable) => container.close();
+
 /**
  * Scopes one container to a subtree: it is built once when the provider
- * mounts and closed when the provider unmounts.
+ * mounts and closed when the provider goes away (see `useOwned`).
  */
 export function ContainerProvider<T extends Closable>({ token, create, children }: ContainerProviderProps<T>) {
   const parent = useContext(ScopeContext);
-  const [container] = useState(create);
+  const container = useOwned(create, closeContainer);
   const scope = React.useMemo(() => {
     const next = new Map(parent);
     next.set(token, container);
     return next;
   }, [parent, token, container]);
-  useEffect(() => () => void container.close(), [container]);
   return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
 }
 

@@ -8,6 +8,8 @@ import { currentRegionCode, preferredLanguageCode } from './locale_subtags';
 export abstract class DeviceInfoService {
   /** "" until the stored or new id is known; callers test it for emptiness. */
   abstract get deviceId(): string;
+  /** Settles when the device id is known, or when loading it failed (then it stays ""). */
+  abstract readonly configured: Promise<void>;
   /**
    * The country of the first preferred locale whose region is a country: two ASCII letters,
    * upper-cased. A numeric region ("419", Latin America) is no country.
@@ -21,7 +23,6 @@ const deviceIdKey = 'device_id';
 
 export class DeviceInfoServiceImpl extends DeviceInfoService {
   private id = '';
-  /** Settles when the device id is known, or when loading it failed (then it stays ""). */
   readonly configured: Promise<void>;
 
   constructor(

@@ -30,7 +30,8 @@ export function configureSeamlessTimers(next: Partial<SeamlessTimerEnvironment>)
 /** The live timers, in creation order: a timer leaves when it fires or is cancelled. */
 const globalSeamlessTimers: SeamlessTimerImpl[] = [];
 
-export class SeamlessTimerImpl extends SeamlessTimer {
+/** Built only by `createSeamlessTimer`, which lists it, so every timer is re-armed on resume. */
+class SeamlessTimerImpl extends SeamlessTimer {
   private duration?: number;
   private onInitTime?: Date;
   private platformTimer?: ScheduledTimer;

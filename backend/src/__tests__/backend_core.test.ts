@@ -90,6 +90,23 @@ describe('backend core', () => {
     });
   });
 
+  describe('account creation', () => {
+    it('allows each address 20 new accounts an hour, answered RESOURCE_EXHAUSTED past them', async () => {
+      const signIn = () => post(`${backend.url}/auth/signInAnonymously`, {});
+      for (let i = 0; i < 20; i++) expect((await signIn()).status).toBe(200);
+      const refused = await signIn();
+      expect(refused.json).toMatchObject({ error: { status: 'RESOURCE_EXHAUSTED' } });
+      expect([...backend.documents.all('diamondBalances')]).toHaveLength(20);
+      // The refresh of an existing account is no new account.
+      const { json: session } = await post(`${backend.url}/auth/refresh`, {
+        refreshToken: (await backend.auth.signInAnonymously()).refreshToken,
+      });
+      expect(session.idToken).toEqual(expect.any(String));
+      clock.advance(3_600_000);
+      expect((await signIn()).status).toBe(200);
+    });
+  });
+
   describe('rules', () => {
     const doc = (path: string, data = {}): StoredDoc => ({
       collection: path.split('/')[0],

@@ -15,7 +15,7 @@ export function registerDiamondBalancesRules(rules: RuleRegistry): void {
 }
 
 /** The balance in a transaction: 0 for a missing document or a value that is not a whole number. */
-export function readBalance(tx: StoreTransaction, uid: string): number {
+export function readBalance(tx: Pick<StoreTransaction, 'get'>, uid: string): number {
   const balance = tx.get(diamondBalancePath(uid))?.data.balance;
   return typeof balance === 'number' && Number.isSafeInteger(balance) ? balance : 0;
 }

@@ -3,10 +3,17 @@ import { Timestamp, type DocMap } from 'backend_protocol';
 import { conversationIdOf, FirestoreCollectionPath, ShardedCollection } from 'store_paths';
 import type { StoreTransaction } from '../documents/document_types';
 import type { BackendModule, ModuleContext } from '../module_context';
-import { readBalance, recordDiamondMovement, registerLedgerRules } from './ledger';
+import { isId, isUsableAccount } from './caller_checks';
+import { canAfford, recordDiamondMovement } from './ledger';
+import { conversationPath, fireBurns } from './chat/chat_documents';
+import { mayMeet } from './pair_relations';
+import { priceRowOf } from './price_rows';
+
+// Rules of its own, beside the shared caller checks and pair check: the call or chat a gift
+// is sent from must hold both users now (an active call of the named type, or a chat whose
+// fire burns), and the gift must be on sale.
 
 export const MAX_GIFT_QUANTITY = 999_999;
-const MAX_ID_LENGTH = 128;
 const SOURCES = new Set(['DISCOVER', 'PRIVATE_CALL', 'CHAT']);
 const {
   gifts: GIFTS,
@@ -15,7 +22,6 @@ const {
   callParticipants: PARTICIPANTS,
   publicProfiles: PROFILES,
 } = FirestoreCollectionPath;
-const SENDING_STATUSES = new Set(['ACTIVE', 'INVISIBLE']);
 
 /** Reply codes of "sendGiftRequest". */
 export const GiftReply = {
@@ -24,20 +30,9 @@ export const GiftReply = {
   notEnoughDiamonds: 405,
 } as const;
 
-/** Whether either of two users has blocked the other. */
-export type PairBlockCheck = (tx: Pick<StoreTransaction, 'get' | 'query'>, a: string, b: string) => boolean;
-
-/** Until block records exist, no pair counts as blocked; the block data plugs in through `GiftsModuleOptions.isBlocked`. */
-export const noBlockRecords: PairBlockCheck = () => false;
-
 export interface GiftsModuleOptions {
-  readonly isBlocked: PairBlockCheck;
   /** What a chat's new gift message changes on the pair's conversations, staged in the gift's transaction. */
   readonly onChatMessage?: (backend: ModuleContext, tx: StoreTransaction, message: DocMap, giftName: string) => void;
-}
-
-function isId(value: unknown): value is string {
-  return typeof value === 'string' && value.length > 0 && value.length <= MAX_ID_LENGTH && !value.includes('/');
 }
 
 interface GiftArgs {
@@ -71,19 +66,12 @@ function readArgs(args: Readonly<Record<string, unknown>>): GiftArgs | null {
   };
 }
 
-function millisOf(value: unknown): number {
-  if (value instanceof Timestamp) return value.toMillis();
-  return typeof value === 'number' ? value : 0;
-}
-
 /** The call or chat the gift is sent from must hold both users, now. */
 function sourceAllows(tx: StoreTransaction, now: number, sender: string, args: GiftArgs): boolean {
   if (args.source === 'CHAT') {
     if (args.sourceId !== conversationIdOf(sender, args.receiverId)) return false;
-    const own = tx.get(
-      `${ShardedCollection.userConversations.collectionName(sender)}/${sender}_${args.sourceId}`,
-    )?.data;
-    return own !== undefined && own.isRemoved !== true && millisOf(own.endFireDate) > now;
+    const own = tx.get(conversationPath(sender, args.sourceId));
+    return own !== null && own.data.isRemoved !== true && fireBurns(own, now);
   }
   const call = tx.get(`${CALLS.path}/${args.sourceId}`)?.data;
   const userIds = Array.isArray(call?.userIds) ? call.userIds : [];
@@ -98,17 +86,6 @@ function sourceAllows(tx: StoreTransaction, now: number, sender: string, args: G
   }
   const participant = tx.get(`${PARTICIPANTS.path}/${args.receiverCallParticipantId}`)?.data;
   return participant?.userId === args.receiverId && participant.callId === args.sourceId;
-}
-
-/** The receive rate of the sender's price row: its country's when one is configured, else the default. */
-function giftReceiveRateFor(backend: ModuleContext, country: string | undefined): number {
-  const prices = backend.settings.prices;
-  return ((country !== undefined && prices.byCountry?.[country]) || prices.default).giftReceiveRate;
-}
-
-function statusOf(backend: ModuleContext, tx: StoreTransaction, uid: string): string {
-  const status = tx.get(`${PROFILES.path}/${uid}`)?.data.status;
-  return typeof status === 'string' && status !== '' ? status : backend.settings.defaultAccountStatus;
 }
 
 /**
@@ -126,7 +103,8 @@ function sendGift(
   if (!args) return { status: GiftReply.refused };
   return backend.documents.runTransaction((tx) => {
     const now = backend.clock.now();
-    if (!SENDING_STATUSES.has(statusOf(backend, tx, sender))) return { status: GiftReply.refused };
+    const defaultStatus = backend.settings.defaultAccountStatus;
+    if (!isUsableAccount(tx, sender, defaultStatus)) return { status: GiftReply.refused };
     const gift = tx.get(`${GIFTS.path}/${args.giftId}`)?.data;
     if (
       !gift ||
@@ -139,16 +117,14 @@ function sendGift(
     }
     if (args.receiverId === sender || !tx.get(`${PROFILES.path}/${args.receiverId}`))
       return { status: GiftReply.refused };
-    if (options.isBlocked(tx, sender, args.receiverId)) return { status: GiftReply.refused };
+    if (!mayMeet(tx, sender, args.receiverId, defaultStatus)) return { status: GiftReply.refused };
     if (!sourceAllows(tx, now, sender, args)) return { status: GiftReply.refused };
 
     const price = gift.price;
     const cost = price * args.giftQuantity;
-    if (readBalance(tx, sender) < cost) return { status: GiftReply.notEnoughDiamonds };
-    const senderCountry = tx.get(`${PROFILES.path}/${sender}`)?.data.isoCountryCode;
-    const credited = Math.floor(
-      cost * giftReceiveRateFor(backend, typeof senderCountry === 'string' ? senderCountry : undefined),
-    );
+    if (!canAfford(tx, sender, cost)) return { status: GiftReply.notEnoughDiamonds };
+    // Credited at the receive rate of the sender's price row.
+    const credited = Math.floor(cost * priceRowOf(tx, backend.settings, sender).giftReceiveRate);
 
     const requestId = crypto.randomUUID();
     recordDiamondMovement(tx, now, {
@@ -226,7 +202,6 @@ export function createGiftsModule(options: GiftsModuleOptions): BackendModule {
       if (!actor || operation !== 'get' || !before) return false;
       return canReadGiftRequest(backend, actor.uid, before.data.sourceId);
     });
-    registerLedgerRules(backend.rules);
     backend.storage.registerRule(
       (actor, operation, path) => actor !== null && operation === 'read' && /^gifts\/thumbnails\/[^/]+$/.test(path),
     );

@@ -4,15 +4,9 @@ import { FirestoreCollectionPath } from 'store_paths';
 import type { StoreTransaction } from '../documents/document_types';
 import { pinsField } from '../documents/query_constraints';
 import type { RuleRegistry } from '../documents/rule_types';
-import { diamondBalancePath } from './diamond_balances';
+import { diamondBalancePath, readBalance } from './diamond_balances';
 
 export const TRANSACTION_HISTORIES = FirestoreCollectionPath.transactionHistories.path;
-
-/** The stored balance in a transaction: 0 for a missing document or a value that is not a whole number. */
-export function readBalance(tx: Pick<StoreTransaction, 'get'>, uid: string): number {
-  const balance = tx.get(diamondBalancePath(uid))?.data.balance;
-  return typeof balance === 'number' && Number.isSafeInteger(balance) ? balance : 0;
-}
 
 /** One movement of diamonds of one user, as the ledger records it. */
 export interface DiamondMovement {
@@ -34,24 +28,32 @@ export interface DiamondMovement {
 }
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+const CODE_LENGTH = 10;
 
-/** A short code a user can read out to support; unique among the ledger's entries. */
-function newHumanReadableId(tx: Pick<StoreTransaction, 'query'>): string {
+/**
+ * A new entry's id: a short code a user can read out to support, which is
+ * also its document id and its "humanReadableId". Being the document id, its
+ * uniqueness is one lookup by id, whatever the size of the ledger.
+ */
+function newEntryId(tx: Pick<StoreTransaction, 'get'>): string {
   for (;;) {
     let code = '';
-    for (let i = 0; i < 10; i++) code += CODE_ALPHABET[crypto.randomInt(CODE_ALPHABET.length)];
-    const taken = tx.query({
-      collection: TRANSACTION_HISTORIES,
-      filters: [{ field: 'humanReadableId', op: '==', value: code }],
-      limit: 1,
-    });
-    if (taken.length === 0) return code;
+    for (let i = 0; i < CODE_LENGTH; i++) code += CODE_ALPHABET[crypto.randomInt(CODE_ALPHABET.length)];
+    if (tx.get(`${TRANSACTION_HISTORIES}/${code}`) === null) return code;
   }
 }
 
+/** Whether the user's balance covers `amount`. */
+export function canAfford(tx: Pick<StoreTransaction, 'get'>, uid: string, amount: number): boolean {
+  return readBalance(tx, uid) >= amount;
+}
+
 /**
- * Changes the user's balance and writes its ledger entry in the caller's
- * transaction, so the two never disagree. Answers the entry's id.
+ * The one writer of balances and ledger entries: changes the user's balance
+ * and writes its entry in the caller's transaction, so the two never
+ * disagree and each entry starts where the one before it ended. Answers the
+ * entry's id. A debit the balance does not cover throws (the caller checks
+ * first and answers its own refusal), so no balance goes below 0.
  */
 export function recordDiamondMovement(tx: StoreTransaction, now: number, movement: DiamondMovement): string {
   const quantity = movement.quantity ?? 1;
@@ -60,10 +62,10 @@ export function recordDiamondMovement(tx: StoreTransaction, now: number, movemen
   const endBalance = startBalance + movement.direction * movement.total;
   if (endBalance < 0) throw new Error(`A movement would overdraw the balance of ${movement.userId}`);
   if (movement.direction !== 0) tx.merge(diamondBalancePath(movement.userId), { balance: endBalance });
-  const id = crypto.randomUUID();
+  const id = newEntryId(tx);
   tx.set(`${TRANSACTION_HISTORIES}/${id}`, {
     id,
-    humanReadableId: newHumanReadableId(tx),
+    humanReadableId: id,
     userId: movement.userId,
     wallet: 'DIAMOND',
     startBalance,
@@ -82,6 +84,24 @@ export function recordDiamondMovement(tx: StoreTransaction, now: number, movemen
     extraData: movement.extraData ?? null,
   });
   return id;
+}
+
+/** A credit of whole diamonds at quantity 1 and no fee (rewards). */
+export function creditDiamonds(
+  tx: StoreTransaction,
+  now: number,
+  credit: { readonly userId: string; readonly type: string; readonly amount: number; readonly orderId: string },
+): string {
+  return recordDiamondMovement(tx, now, { ...credit, direction: 1, total: credit.amount });
+}
+
+/** A debit of whole diamonds at quantity 1 and no fee (matches, fires, minutes). */
+export function debitDiamonds(
+  tx: StoreTransaction,
+  now: number,
+  debit: { readonly userId: string; readonly type: string; readonly amount: number; readonly orderId: string },
+): string {
+  return recordDiamondMovement(tx, now, { ...debit, direction: -1, total: debit.amount });
 }
 
 /** The ledger: the backend writes it, the owner reads its own entries, nobody else. */

@@ -2,6 +2,7 @@ import { hasOwn, ServerTimestamp, type WriteMap, type WriteValue } from 'backend
 import { FirestoreCollectionPath } from 'store_paths';
 import type { ServerDocuments } from '../documents/document_types';
 import type { RuleContext, RuleRegistry } from '../documents/rule_types';
+import { hasCharacterCount } from './text_limits';
 
 const COLLECTION = FirestoreCollectionPath.publicProfiles.path;
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -13,13 +14,13 @@ const OWNER_FIELDS: Readonly<Record<string, (value: WriteValue, context: RuleCon
   sex: (value) => value === 'MALE' || value === 'FEMALE',
   status: (value) => value === 'ACTIVE',
   birthday: (value, context) => isAdultBirthday(value, context.now),
-  bio: (value) => value === null || (typeof value === 'string' && value.length <= 500),
+  bio: (value) => value === null || (typeof value === 'string' && hasCharacterCount(value, 0, 500)),
   isoCountryCode: (value) => typeof value === 'string' && /^[A-Z]{2}$/.test(value),
   timezoneOffset: (value) => Number.isInteger(value) && (value as number) >= -720 && (value as number) <= 840,
   interests: (value) =>
     Array.isArray(value) &&
     value.length <= 10 &&
-    value.every((item) => typeof item === 'string' && item.length >= 1 && item.length <= 30),
+    value.every((item) => typeof item === 'string' && hasCharacterCount(item, 1, 30)),
   languageCodes: (value) =>
     Array.isArray(value) &&
     value.length >= 1 &&
@@ -34,7 +35,7 @@ const SELF_ACTIVATABLE = new Set<unknown>([undefined, null, 'PENDING', 'ACTIVE']
 const REGISTRATION_FIELDS = ['fullName', 'sex', 'birthday', 'languageCodes'] as const;
 
 function isFullName(value: WriteValue): boolean {
-  if (typeof value !== 'string' || value.length > 30) return false;
+  if (typeof value !== 'string' || !hasCharacterCount(value, 0, 30)) return false;
   if (!/^[\p{L}\p{M}\s,.'-]*$/u.test(value)) return false;
   return value.replace(/\s/gu, '').length >= 2;
 }

@@ -1,17 +1,20 @@
 import crypto from 'node:crypto';
 import { ServerTimestamp, type DocMap } from 'backend_protocol';
 import { FirestoreCollectionPath } from 'store_paths';
-import type { StoreTransaction } from '../documents/document_types';
 import { pinsField } from '../documents/query_constraints';
 import type { RuleRegistry } from '../documents/rule_types';
 import type { BackendModule, ModuleContext } from '../module_context';
 import { readReceipt } from '../store_sim/store_receipts';
-import { STORE_PRODUCTS } from '../store_sim/store_stand_in';
-import { diamondBalancePath } from './diamond_balances';
+import { isPurchaseSettled, STORE_PRODUCTS } from '../store_sim/store_stand_in';
+import { recordDiamondMovement } from './ledger';
+
+// Rules of its own: the create rule of a verification request (exactly the app's eight
+// keys, a UUID v4 id of its own, one of the five packs), and a purchase credited once per
+// store purchase id, whatever platform presents it; a purchase the store has not settled is
+// verified again every 30 s, ten times, then refused.
 
 const VERIFY_PURCHASES = FirestoreCollectionPath.verifyPurchases.path;
-const TRANSACTION_HISTORIES = FirestoreCollectionPath.transactionHistories.path;
-/** Backend only: one document per credited (platform, purchaseId). */
+/** Backend only: one document per credited store purchase. */
 const CREDITED_PURCHASES = 'creditedPurchases';
 
 export const STATUS_WAITING = 0;
@@ -77,9 +80,23 @@ export function diamondsOfProduct(productId: string): number {
   return Number.isInteger(n) && n > 0 ? n : 0;
 }
 
-function creditKeyPath(platform: string, purchaseId: string): string {
-  const id = crypto.createHash('sha256').update(`${platform}\n${purchaseId}`).digest('hex');
+/**
+ * The record of a credited purchase, keyed by the store's purchase id alone:
+ * the stand-in's iOS-like app receipt also lists the buyer's Android
+ * purchases, so one purchase may be presented under either platform and
+ * must still be credited once.
+ */
+function creditKeyPath(purchaseId: string): string {
+  const id = crypto.createHash('sha256').update(`purchase\n${purchaseId}`).digest('hex');
   return `${CREDITED_PURCHASES}/${id}`;
+}
+
+/** Records of the first form, keyed by (platform, purchaseId), that a data folder may still hold. */
+function earlierCreditKeyPaths(purchaseId: string): string[] {
+  return ['IOS', 'ANDROID'].map(
+    (platform) =>
+      `${CREDITED_PURCHASES}/${crypto.createHash('sha256').update(`${platform}\n${purchaseId}`).digest('hex')}`,
+  );
 }
 
 /** Whether the receipt, signed by the stand-in, vouches for exactly this request. */
@@ -92,106 +109,88 @@ function receiptHolds(backend: ModuleContext, data: DocMap): boolean {
   return claims.transactions.some((t) => t.productId === data.productId && t.purchaseId === data.purchaseId);
 }
 
-function humanReadableId(tx: StoreTransaction): string {
-  for (;;) {
-    const code = `TU${crypto.randomBytes(5).toString('hex').toUpperCase()}`;
-    const clash = tx.query({
-      collection: TRANSACTION_HISTORIES,
-      filters: [{ field: 'humanReadableId', op: '==', value: code }],
-      limit: 1,
-    });
-    if (clash.length === 0) return code;
-  }
-}
+/** A request the store has not settled yet: the app keeps the pack "processing" while it is retried. */
+export const STATUS_UNSETTLED = 500;
+/** Backend-only: the retries of unsettled requests, keyed by request id, each with its next attempt's date. */
+export const VERIFICATION_RETRIES = 'purchaseVerificationRetries';
+export const RETRY_EVERY_MS = 30_000;
+export const MAX_RETRIES = 10;
 
-function writeTopUpEntry(
-  tx: StoreTransaction,
-  now: number,
-  entry: {
-    userId: string;
-    orderId: string;
-    startBalance: number;
-    diamonds: number;
-    status: number;
-  },
-): void {
-  const id = crypto.randomUUID();
-  tx.set(`${TRANSACTION_HISTORIES}/${id}`, {
-    id,
-    humanReadableId: humanReadableId(tx),
-    userId: entry.userId,
-    wallet: 'DIAMOND',
-    startBalance: entry.startBalance,
-    amount: entry.diamonds,
-    quantity: 1,
-    totalAmount: entry.diamonds,
-    fee: 0,
-    total: entry.diamonds,
-    endBalance: entry.startBalance + entry.diamonds,
-    createdDate: now,
-    type: 'TOP_UP',
-    orderId: entry.orderId,
-    isSandbox: true,
-    status: entry.status,
-    description: '',
-    extraData: {},
-  });
-}
-
-function balanceIn(tx: StoreTransaction, uid: string): number {
-  const balance = tx.get(diamondBalancePath(uid))?.data.balance;
-  return typeof balance === 'number' && Number.isInteger(balance) ? balance : 0;
-}
+const retryPath = (requestId: string) => `${VERIFICATION_RETRIES}/${requestId}`;
 
 /**
- * Rules on one waiting request. The credit, its key, the ledger entry and the
- * status land in one transaction, so a purchase is credited once however
- * often, or however concurrently, its receipt arrives.
+ * Rules on one waiting (or unsettled) request. The credit, its key, the
+ * ledger entry and the status land in one transaction, so a purchase is
+ * credited once however often, or however concurrently, its receipt arrives.
+ * A receipt that holds for a purchase the store has not settled answers 500
+ * and is tried again every 30 s; after the last retry it is refused.
  */
 export function verifyPurchase(backend: ModuleContext, path: string): void {
   const waiting = backend.documents.get(path);
-  if (!waiting || waiting.data.status !== STATUS_WAITING) return;
+  if (!waiting || (waiting.data.status !== STATUS_WAITING && waiting.data.status !== STATUS_UNSETTLED)) return;
   const valid = receiptHolds(backend, waiting.data);
   backend.documents.runTransaction((tx) => {
     const doc = tx.get(path);
-    if (!doc || doc.data.status !== STATUS_WAITING) return;
+    if (!doc || doc.data.status !== waiting.data.status) return;
     const { userId, platform, purchaseId, productId } = doc.data as Record<string, string>;
-    const keyPath = creditKeyPath(platform, purchaseId);
+    const keyPath = creditKeyPath(purchaseId);
     const now = backend.clock.now();
-    if (tx.get(keyPath)) {
+    const retry = tx.get(retryPath(doc.id));
+    if (retry) tx.delete(retry.path);
+    if (tx.get(keyPath) || earlierCreditKeyPaths(purchaseId).some((earlier) => tx.get(earlier))) {
       tx.merge(path, { status: STATUS_VERIFIED });
       return;
     }
-    const startBalance = balanceIn(tx, userId);
-    if (!valid) {
-      writeTopUpEntry(tx, now, {
-        userId,
-        orderId: purchaseId,
-        startBalance,
-        diamonds: 0,
-        status: STATUS_REFUSED,
+    const unsettled = valid && isPurchaseSettled(tx, purchaseId) === false;
+    const attempts = typeof retry?.data.attempts === 'number' ? retry.data.attempts : 0;
+    if (unsettled && (doc.data.status === STATUS_WAITING || attempts < MAX_RETRIES)) {
+      tx.set(retryPath(doc.id), {
+        verifyPurchaseId: doc.id,
+        attempts: doc.data.status === STATUS_WAITING ? 0 : attempts,
+        nextAttemptDate: now + RETRY_EVERY_MS,
       });
-      tx.merge(path, { status: STATUS_REFUSED });
+      tx.merge(path, { status: STATUS_UNSETTLED });
       return;
     }
+    const credited = valid && !unsettled;
+    // A refused entry keeps the pack's diamonds, so the user can tell which pack failed, and moves nothing.
     const diamonds = diamondsOfProduct(productId);
-    tx.set(keyPath, {
-      platform,
-      purchaseId,
+    if (credited) tx.set(keyPath, { platform, purchaseId, userId, verifyPurchaseId: doc.id, createdDate: now });
+    recordDiamondMovement(tx, now, {
       userId,
-      verifyPurchaseId: doc.id,
-      createdDate: now,
-    });
-    tx.merge(diamondBalancePath(userId), { balance: startBalance + diamonds });
-    writeTopUpEntry(tx, now, {
-      userId,
+      type: 'TOP_UP',
+      direction: credited ? 1 : 0,
+      amount: diamonds,
+      total: diamonds,
       orderId: purchaseId,
-      startBalance,
-      diamonds,
-      status: STATUS_VERIFIED,
+      isSandbox: true,
+      status: credited ? STATUS_VERIFIED : STATUS_REFUSED,
+      extraData: {},
     });
-    tx.merge(path, { status: STATUS_VERIFIED });
+    tx.merge(path, { status: credited ? STATUS_VERIFIED : STATUS_REFUSED });
   });
+}
+
+/** Retries each unsettled request whose next attempt is due. */
+export function retryUnsettledVerifications(backend: ModuleContext, now: number): void {
+  const due = backend.documents.query({
+    collection: VERIFICATION_RETRIES,
+    filters: [{ field: 'nextAttemptDate', op: '<=', value: now }],
+  });
+  for (const retry of due) {
+    const requestPath = `${VERIFY_PURCHASES}/${String(retry.data.verifyPurchaseId)}`;
+    if (backend.documents.get(requestPath)?.data.status !== STATUS_UNSETTLED) {
+      backend.documents.delete(retry.path);
+      continue;
+    }
+    // The attempt is counted before it is made, so a retry that keeps failing still runs out.
+    backend.documents.merge(retry.path, { attempts: Number(retry.data.attempts) + 1 });
+    try {
+      verifyPurchase(backend, requestPath);
+    } catch (error) {
+      console.error('[Backend] purchase verification retry failed', error);
+    }
+  }
 }
 
 /** Verifies every request created with status 0, after the create has been answered, and those a restart left waiting. */

@@ -5,6 +5,9 @@ import type { PushMessaging } from '../messaging/messaging_types';
 import type { FunctionRegistration } from '../module_context';
 import { CallsPerAddress } from './calls_per_address';
 
+// Rules of its own: "removeFCMToken" stands outside the sign-in and the status gate (it
+// arrives after sign-out), so it is bounded per address and unties only the exact pair named.
+
 const MAX_TOKEN_LENGTH = 4096;
 const OS_VALUES = new Set(['IOS', 'ANDROID', '']);
 

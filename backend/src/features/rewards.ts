@@ -1,9 +1,13 @@
 import { FirestoreCollectionPath } from 'store_paths';
 import type { Clock } from '../clock';
 import type { ServerDocuments, StoreTransaction } from '../documents/document_types';
-import { BackendError } from '../errors';
 import type { BackendModule, FunctionRegistration } from '../module_context';
-import { creditDiamonds } from './diamond_ledger';
+import { requireDeviceId, requireUsableAccount } from './caller_checks';
+import { creditDiamonds } from './ledger';
+
+// Rules of its own, beside the shared caller checks: a refused status is thrown (these
+// functions' 400, 401 and 402 mean "all claimed", "claimed today" and "device served another"),
+// and a day is a local day that no rewrite of the time-zone offset can shorten.
 
 /** The new-user reward: one instalment per local day, in this order. */
 export const NEW_USER_REWARD_INSTALMENTS: readonly number[] = [100, 50, 50];
@@ -14,18 +18,55 @@ const NEW_USER_REWARD_DEVICES = 'newUserRewardDevices';
 const DAILY_CHECKIN_RUNS = 'dailyCheckinRuns';
 
 const DAY_MS = 86_400_000;
-const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-const PLAYING_STATUSES = new Set(['ACTIVE', 'INVISIBLE']);
+const MIN_OFFSET_MINUTES = -720;
+const MAX_OFFSET_MINUTES = 840;
 
 const isWhole = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
 
+function offsetMsOf(timezoneOffset: unknown): number {
+  const valid = isWhole(timezoneOffset) && timezoneOffset >= MIN_OFFSET_MINUTES && timezoneOffset <= MAX_OFFSET_MINUTES;
+  return (valid ? timezoneOffset : 0) * 60_000;
+}
+
+/** One local day of the caller: its number (days since the epoch) and the backend-clock ms at which it ends. */
+export interface LocalDay {
+  readonly day: number;
+  readonly startMs: number;
+  readonly endMs: number;
+}
+
 /**
- * The caller's local day number (days since the epoch) from the profile's
- * time-zone offset in minutes; UTC when the offset is absent or out of range.
+ * The caller's local day from the profile's time-zone offset in minutes;
+ * UTC when the offset is absent or out of range.
  */
-export function localDayOf(nowMs: number, timezoneOffset: unknown): number {
-  const offset = isWhole(timezoneOffset) && timezoneOffset >= -720 && timezoneOffset <= 840 ? timezoneOffset : 0;
-  return Math.floor((nowMs + offset * 60_000) / DAY_MS);
+export function localDayOf(nowMs: number, timezoneOffset: unknown): LocalDay {
+  const offsetMs = offsetMsOf(timezoneOffset);
+  const day = Math.floor((nowMs + offsetMs) / DAY_MS);
+  return { day, startMs: day * DAY_MS - offsetMs, endMs: (day + 1) * DAY_MS - offsetMs };
+}
+
+/** What a claim per local day keeps of the last day claimed. */
+interface LastClaim {
+  readonly day: number;
+  readonly endMs: number;
+}
+
+function lastClaimOf(stored: Readonly<Record<string, unknown>> | undefined): LastClaim | null {
+  if (!isWhole(stored?.lastDay)) return null;
+  const day = stored.lastDay;
+  // Kept before the end was recorded: the earliest end any offset gives that day.
+  const endMs = isWhole(stored.lastDayEndMs) ? stored.lastDayEndMs : (day + 1) * DAY_MS - MAX_OFFSET_MINUTES * 60_000;
+  return { day, endMs };
+}
+
+/**
+ * Whether `today` may be claimed after `last`. The owner may rewrite its
+ * time-zone offset at will, so a day counts only when it comes after the last
+ * one claimed and begins, on the backend's clock, no earlier than that one
+ * ended: flipping the offset never makes a day shorter than it is.
+ */
+export function isNewClaimDay(last: LastClaim | null, today: LocalDay): boolean {
+  return last === null || (today.day > last.day && today.startMs >= last.endMs);
 }
 
 /**
@@ -34,17 +75,8 @@ export function localDayOf(nowMs: number, timezoneOffset: unknown): number {
  * 400 means something else, so a refusal is thrown.
  */
 function requirePlayingProfile(tx: StoreTransaction, uid: string, defaultStatus: string) {
-  const profile = tx.get(`${FirestoreCollectionPath.publicProfiles.path}/${uid}`)?.data ?? {};
-  const status = typeof profile.status === 'string' && profile.status !== '' ? profile.status : defaultStatus;
-  if (!PLAYING_STATUSES.has(status)) throw new BackendError('PERMISSION_DENIED', 'The account cannot claim rewards');
-  return profile;
-}
-
-function requireDeviceId(args: Readonly<Record<string, unknown>>): string {
-  const deviceId = args.deviceId;
-  if (typeof deviceId !== 'string' || !UUID_V4.test(deviceId))
-    throw new BackendError('INVALID_ARGUMENT', 'deviceId must be a UUID v4');
-  return deviceId;
+  requireUsableAccount(tx, uid, defaultStatus);
+  return tx.get(`${FirestoreCollectionPath.publicProfiles.path}/${uid}`)?.data ?? {};
 }
 
 /** The check-in table of configures/all; empty unless it is a list of whole numbers. */
@@ -60,12 +92,12 @@ interface CheckinRun {
 }
 
 /** A run is consecutive local days; a missed day or the end of the table starts it over. */
-function currentRun(tx: StoreTransaction, uid: string, today: number, tableLength: number): CheckinRun {
+function currentRun(tx: StoreTransaction, uid: string, today: LocalDay, tableLength: number): CheckinRun {
   const stored = tx.get(`${DAILY_CHECKIN_RUNS}/${uid}`)?.data;
-  const lastDay = isWhole(stored?.lastDay) ? stored.lastDay : null;
+  const last = lastClaimOf(stored);
   const count = isWhole(stored?.count) ? stored.count : 0;
-  if (lastDay === today) return { count, claimedToday: true };
-  const goesOn = lastDay === today - 1 && count < tableLength;
+  if (!isNewClaimDay(last, today)) return { count, claimedToday: true };
+  const goesOn = last !== null && last.day === today.day - 1 && count < tableLength;
   return { count: goesOn ? count : 0, claimedToday: false };
 }
 
@@ -90,8 +122,13 @@ function claimDailyCheckinReward({ documents, clock, ...store }: RewardStore, ui
     const run = currentRun(tx, uid, today, table.length);
     if (run.claimedToday) return { status: 401 };
     const rewardAmount = table[run.count];
-    creditDiamonds(tx, { uid, type: 'DAILY_CHECKIN_REWARD', amount: rewardAmount, orderId: `${uid}_${today}`, now });
-    tx.set(`${DAILY_CHECKIN_RUNS}/${uid}`, { count: run.count + 1, lastDay: today });
+    creditDiamonds(tx, now, {
+      userId: uid,
+      type: 'DAILY_CHECKIN_REWARD',
+      amount: rewardAmount,
+      orderId: `${uid}_${today.day}`,
+    });
+    tx.set(`${DAILY_CHECKIN_RUNS}/${uid}`, { count: run.count + 1, lastDay: today.day, lastDayEndMs: today.endMs });
     return { status: 200, rewardAmount };
   });
 }
@@ -107,10 +144,19 @@ function claimNewUserReward({ documents, clock, ...store }: RewardStore, uid: st
     if (claimed === 0 && typeof servedUid === 'string' && servedUid !== uid) return { status: 402 };
     const now = clock.now();
     const today = localDayOf(now, profile.timezoneOffset);
-    if (claims?.lastDay === today) return { status: 401 };
+    if (!isNewClaimDay(lastClaimOf(claims), today)) return { status: 401 };
     const rewardAmount = NEW_USER_REWARD_INSTALMENTS[claimed];
-    creditDiamonds(tx, { uid, type: 'NEW_USER_REWARD', amount: rewardAmount, orderId: `${uid}_${claimed}`, now });
-    tx.set(`${NEW_USER_REWARD_CLAIMS}/${uid}`, { claimed: claimed + 1, lastDay: today });
+    creditDiamonds(tx, now, {
+      userId: uid,
+      type: 'NEW_USER_REWARD',
+      amount: rewardAmount,
+      orderId: `${uid}_${claimed}`,
+    });
+    tx.set(`${NEW_USER_REWARD_CLAIMS}/${uid}`, {
+      claimed: claimed + 1,
+      lastDay: today.day,
+      lastDayEndMs: today.endMs,
+    });
     if (servedUid === undefined) tx.set(devicePath, { uid });
     return { status: 200, rewardAmount };
   });

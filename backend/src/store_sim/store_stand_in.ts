@@ -25,8 +25,23 @@ export const STORE_PRODUCTS: readonly {
 /** Where the stand-in keeps the purchases it made; no client reads or writes here. */
 const PURCHASES = 'storeSimPurchases';
 
-/** What the next confirmed purchase gives, as an operator sets it. */
-export type StoreOutcome = 'purchased' | 'forgedReceipt';
+/**
+ * What the next confirmed purchase gives, as an operator sets it: a purchase,
+ * one the store holds pending (its verification waits until the operator
+ * settles it), or a receipt under a signature that is not the stand-in's.
+ */
+export const STORE_OUTCOMES = ['purchased', 'pending', 'forgedReceipt'] as const;
+export type StoreOutcome = (typeof STORE_OUTCOMES)[number];
+
+/**
+ * Whether the store has settled a purchase it made: false while it holds it
+ * pending; null for a purchase it does not know.
+ */
+export function isPurchaseSettled(reader: Pick<ServerDocuments, 'get'>, purchaseId: string): boolean | null {
+  if (purchaseId === '' || purchaseId.length > 128 || purchaseId.includes('/')) return null;
+  const doc = reader.get(`${PURCHASES}/${purchaseId}`);
+  return doc ? doc.data.settled !== false : null;
+}
 
 export interface StandInPurchase {
   readonly purchaseId: string;
@@ -68,6 +83,7 @@ export class StoreStandIn {
       // The same claims under a signature that is not the stand-in's.
       receipt = `${receipt.split('.')[0]}.${crypto.randomBytes(32).toString('base64url')}`;
     }
+    const settled = this.nextOutcome !== 'pending';
     this.nextOutcome = 'purchased';
     this.documents.runTransaction((tx) =>
       tx.set(`${PURCHASES}/${purchaseId}`, {
@@ -77,6 +93,7 @@ export class StoreStandIn {
         buyer,
         receipt,
         completed: false,
+        settled,
         createdDate: now,
       }),
     );
@@ -86,6 +103,13 @@ export class StoreStandIn {
       platform: storePlatform,
       receipt,
     };
+  }
+
+  /** The store settles a purchase it held pending; answers false for one it does not hold. */
+  settle(purchaseId: unknown): boolean {
+    if (typeof purchaseId !== 'string' || isPurchaseSettled(this.documents, purchaseId) !== false) return false;
+    this.documents.merge(`${PURCHASES}/${purchaseId}`, { settled: true });
+    return true;
   }
 
   /** The buyer's purchases that the app has not completed, oldest first. */

@@ -6,9 +6,9 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { precompressDirectory } from '../../../backend/src/static/precompress';
 import { launchBrowser, PHONE_VIEWPORT } from '../browser';
-import { repoRoot, webBuildDir } from '../paths';
+import { appDir, repoRoot } from '../paths';
 import { scriptBytes } from '../script_bytes';
-import { buildWebApp, startBackend, type RunningBackend } from '../servers';
+import { buildProductionWebApp, startBackend, type RunningBackend } from '../servers';
 
 const START_BUTTON = 'login-start-button';
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -207,9 +207,12 @@ function printTable(app: Target, blank: Target): void {
 }
 
 async function main(): Promise<void> {
+  // The build users get (app/dist, as `npm run export:web` makes it), without the browser tests' pages.
+  const appDist = path.join(appDir, 'dist');
   if (process.env.BENCH_SKIP_BUILD !== '1') {
     console.log('Building the web app...');
-    buildWebApp();
+    buildProductionWebApp(appDist);
+    await precompressDirectory(appDist);
   }
   console.log('Building the blank comparison app...');
   const blankDir = buildBlankApp();
@@ -218,13 +221,13 @@ async function main(): Promise<void> {
   try {
     const blankDist = path.join(blankDir, 'dist');
     await precompressDirectory(blankDist);
-    const appBackend = await startBackend();
+    const appBackend = await startBackend({}, ['--static', appDist]);
     backends.push(appBackend);
     // The same server serves the blank build: a later --static wins.
     const blankBackend = await startBackend({}, ['--static', blankDist]);
     backends.push(blankBackend);
     browser = await launchBrowser();
-    const app: Target = { name: 'app', url: appBackend.url, distDir: webBuildDir, cold: [], warm: [] };
+    const app: Target = { name: 'app', url: appBackend.url, distDir: appDist, cold: [], warm: [] };
     const blank: Target = { name: 'blank', url: blankBackend.url, distDir: blankDist, cold: [], warm: [] };
     // One unmeasured load each, so neither pays for the servers' first requests.
     await coldThenWarm(browser, app);

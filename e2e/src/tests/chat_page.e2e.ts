@@ -1,28 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhonePage, saveScreenshot, type PhonePage } from '../browser';
+import { callAs } from '../as_signed_in';
 import { registerNewUser, signedInUid } from '../register_user';
-import { startChatBackend } from '../chat_fixtures';
+import { sendChatText, startChatBackend } from '../chat_fixtures';
 import type { RunningBackend } from '../servers';
-
-/** Calls a backend function with the page's own session. */
-async function callAs(page: Page, url: string, name: string): Promise<unknown> {
-  const session = await page.evaluate(() => JSON.parse(localStorage.getItem('backend_auth_session') ?? 'null'));
-  const response = await fetch(`${url}/functions/us-central1/${name}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${session.idToken}` },
-    body: JSON.stringify({ data: {} }),
-  });
-  return response.json();
-}
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByTestId('chat-settings').click();
   await page.getByTestId('action-sheet').waitFor();
-}
-
-async function send(page: Page, text: string): Promise<void> {
-  await page.getByTestId('chat-input').fill(text);
-  await page.getByTestId('chat-send').click();
 }
 
 describe('the chat page between two users who met in a call', () => {
@@ -46,8 +31,8 @@ describe('the chat page between two users who met in a call', () => {
       registerNewUser(ann.page, 'Ann', 'female', { search: 'engl', code: 'en' }),
       registerNewUser(bob.page, 'Bob', 'male', { search: 'fren', code: 'fr' }),
     ]);
-    await callAs(ann.page, url, 'testMatchChat');
-    expect(await callAs(bob.page, url, 'testMatchChat')).toMatchObject({ result: { matched: true } });
+    await callAs(ann.page, 'testMatchChat');
+    expect(await callAs(bob.page, 'testMatchChat')).toMatchObject({ matched: true });
     const [annId, bobId] = [await signedInUid(ann.page), await signedInUid(bob.page)];
     await ann.page.goto(`${url}/?viewChat=${bobId}`);
     await bob.page.goto(`${url}/?viewChat=${annId}`);
@@ -66,13 +51,13 @@ describe('the chat page between two users who met in a call', () => {
     }
 
     // Two messages in a row make one group; Bob has the chat open, so both are read at once.
-    await send(ann.page, 'Hello Bob');
-    await send(ann.page, 'How are you?');
+    await sendChatText(ann.page, 'Hello Bob');
+    await sendChatText(ann.page, 'How are you?');
     await bob.page.getByText('[fr] How are you?').waitFor({ timeout: 30000 });
     // One group on Bob's side: Ann's avatar beside the newest of the two only.
     await expect(bob.page.getByTestId('chat-partner-avatar').count()).resolves.toBe(1);
     await ann.page.getByTestId('chat-read-mark').waitFor({ timeout: 30000 });
-    await send(bob.page, 'Salut Ann');
+    await sendChatText(bob.page, 'Salut Ann');
     await ann.page.getByText('Salut Ann', { exact: true }).waitFor({ timeout: 30000 });
     await expect(ann.page.getByTestId('chat-bubble-own').count()).resolves.toBe(2);
     // One mark, on the newest message Bob has read: his own reply, which he read as he wrote it.

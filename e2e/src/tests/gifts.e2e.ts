@@ -1,22 +1,15 @@
-import { startBackend, type Backend } from 'backend';
 import type { Page } from 'playwright-core';
+import { callAs, getAs, queryAs } from '../as_signed_in';
 import { saveScreenshot, useBrowser } from '../browser';
+import { operatorOf } from '../operator';
 import { registerNewUser, signedInUid } from '../register_user';
-import { webBuildDir } from '../paths';
+import { startBackend, type RunningBackend } from '../servers';
 
 const shot = (page: Page, name: string) => saveScreenshot(page, `gifts-${name}.png`, 400);
 
-/** Calls a backend function as the user signed in on the page. */
-async function callAs(page: Page, name: string): Promise<unknown> {
-  return page.evaluate(async (name) => {
-    const session = JSON.parse(window.localStorage.getItem('backend_auth_session') ?? '{}') as { idToken?: string };
-    const response = await fetch(`/functions/us-central1/${name}`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${session.idToken}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ data: {} }),
-    });
-    return ((await response.json()) as { result: unknown }).result;
-  }, name);
+/** The user's balance as the backend holds it, read with the page's own session. */
+async function balanceOf(page: Page): Promise<number> {
+  return (await getAs(page, `diamondBalances/${await signedInUid(page)}`))?.balance as number;
 }
 
 async function openLedger(page: Page) {
@@ -27,22 +20,18 @@ async function openLedger(page: Page) {
 
 describe('sending a gift in a call', () => {
   const browser = useBrowser();
-  let backend: Backend;
+  let backend: RunningBackend;
 
   beforeAll(async () => {
-    // In process, so the test can hand out diamonds; the two meet through the test matching,
-    // and their private call is free, so only the gift moves diamonds.
+    // The two meet through the test matching, and their private call is free, so only the gift moves diamonds;
+    // the operator hands out the diamonds.
     backend = await startBackend({
-      inMemory: true,
-      staticDir: webBuildDir,
-      settings: {
-        testChatMatching: true,
-        prices: { default: { discoverCallMatch: 10, privateCallPerMinute: 0, fireChat: 30, giftReceiveRate: 0.5 } },
-      },
+      testChatMatching: true,
+      prices: { default: { discoverCallMatch: 10, privateCallPerMinute: 0, fireChat: 30, giftReceiveRate: 0.5 } },
     });
   });
   afterAll(async () => {
-    await backend?.close();
+    await backend?.stop();
   });
 
   it('debits the sender, credits the receiver once, and both ledgers list it', async () => {
@@ -54,8 +43,7 @@ describe('sending a gift in a call', () => {
     const [receiverId, senderId] = [await signedInUid(receiver.page), await signedInUid(sender.page)];
     await callAs(receiver.page, 'testMatchChat');
     expect(await callAs(sender.page, 'testMatchChat')).toMatchObject({ matched: true });
-    const docs = backend.documents;
-    docs.merge(`diamondBalances/${senderId}`, { balance: 500 });
+    await operatorOf(backend).creditBalance(senderId, 500);
 
     // Alex calls Bella from their chat; once she accepts, the call screen's gift button opens the sheet.
     const page = sender.page;
@@ -68,12 +56,11 @@ describe('sending a gift in a call', () => {
     await page.getByTestId('gift-store-page').waitFor({ timeout: 15000 });
     await page.getByText('Send a gift to Bella').waitFor();
     // Sign-in rewards may land as well: the sheet shows whatever the balance document holds.
-    const balanceOf = (uid: string) => docs.get(`diamondBalances/${uid}`)?.data.balance as number;
     const shown = (amount: number) =>
       page.getByTestId('gift-store-balance-text').getByText(amount.toLocaleString('en-US'), { exact: true });
     await page.waitForTimeout(1500);
-    const senderBefore = balanceOf(senderId);
-    const receiverBefore = balanceOf(receiverId);
+    const senderBefore = await balanceOf(sender.page);
+    const receiverBefore = await balanceOf(receiver.page);
     await shown(senderBefore).waitFor();
     // The eight offered gifts, each with its thumbnail from storage; the reward gift is not offered.
     await page.getByTestId('gift-widget-rocket').waitFor({ timeout: 15000 });
@@ -98,21 +85,18 @@ describe('sending a gift in a call', () => {
 
     await page.getByTestId('gift-store-send').click();
     await shown(senderBefore - 30).waitFor({ timeout: 15000 });
-    expect(balanceOf(senderId)).toBe(senderBefore - 30);
-    expect(balanceOf(receiverId)).toBe(receiverBefore + 15);
+    expect(await balanceOf(sender.page)).toBe(senderBefore - 30);
+    expect(await balanceOf(receiver.page)).toBe(receiverBefore + 15);
     await shot(page, 'sheet-after-send');
 
     // Too many for the balance: the recharge prompt, and nothing is sent.
     await page.getByTestId('gift-store-item-rocket').click();
-    const prompts: string[] = [];
-    page.once('dialog', (dialog) => {
-      prompts.push(dialog.message());
-      void dialog.dismiss();
-    });
     await page.getByTestId('gift-store-send').click();
-    await page.waitForFunction(() => true);
-    expect(prompts).toEqual([expect.stringContaining('Not enough diamonds')]);
-    expect(balanceOf(senderId)).toBe(senderBefore - 30);
+    await page.getByTestId('alert-dialog').waitFor();
+    expect(await page.getByTestId('alert-dialog-title').textContent()).toBe('Not enough diamonds');
+    await page.getByTestId('alert-dialog-cancel').click();
+    await page.getByTestId('alert-dialog').waitFor({ state: 'detached' });
+    expect(await balanceOf(sender.page)).toBe(senderBefore - 30);
 
     await page.getByTestId('gift-store-sheet-backdrop').click({ position: { x: 10, y: 10 } });
     await page.getByTestId('gift-store-sheet').waitFor({ state: 'hidden' });
@@ -136,10 +120,17 @@ describe('sending a gift in a call', () => {
     await receiver.page.getByText('+15').waitFor({ timeout: 15000 });
     await shot(receiver.page, 'ledger-receiver');
 
-    const ledger = docs
-      .query({ collection: 'transactionHistories', filters: [] })
-      .filter((d) => String(d.data.type).includes('GIFT'))
-      .map((d) => [d.data.userId, d.data.type, d.data.total]);
+    const ledgerOf = async (person: { page: Page }) =>
+      (
+        await queryAs(person.page, 'transactionHistories', [
+          { field: 'userId', op: '==', value: await signedInUid(person.page) },
+        ])
+      ).filter((entry) => String(entry.type).includes('GIFT'));
+    const ledger = [...(await ledgerOf(sender)), ...(await ledgerOf(receiver))].map((entry) => [
+      entry.userId,
+      entry.type,
+      entry.total,
+    ]);
     expect(ledger.sort()).toEqual(
       [
         [receiverId, 'RECEIVE_GIFT_PRIVATE_CALL', 15],

@@ -26,6 +26,14 @@ async function avatarSource(page: Page): Promise<string> {
   return (await page.getByTestId('home-profile-avatar-image').locator('img').first().getAttribute('src')) ?? '';
 }
 
+/** Chooses the fixture photo from the gallery entry of the photo sheet. */
+async function pickFixture(page: Page) {
+  await page.getByTestId('action-sheet').waitFor({ state: 'visible' });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('action-sheet-gallery').click();
+  await (await chooser).setFiles(PHOTO_FIXTURE);
+}
+
 describe('own photo and profile editors', () => {
   const browser = useBrowser();
 
@@ -45,11 +53,36 @@ describe('own photo and profile editors', () => {
     // No photo yet: nothing to delete.
     expect(await page.getByTestId('action-sheet-delete_photo').count()).toBe(0);
     await shot(page, '2-action-sheet');
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('action-sheet-gallery').click();
-    await (await chooser).setFiles(PHOTO_FIXTURE);
-
+    const cropStep = page.getByTestId('square-crop-step');
     const overlay = page.getByTestId('photo-profile-text');
+    await pickFixture(page);
+    // The browser's picker has no editor: the app's crop step frames the square; a cancel uploads nothing.
+    await cropStep.waitFor({ state: 'visible', timeout: 30000 });
+    await page.getByTestId('square-crop-cancel').click();
+    await cropStep.waitFor({ state: 'hidden' });
+    expect(await overlay.count()).toBe(0);
+
+    await page.getByTestId('own-profile-camera').click();
+    await pickFixture(page);
+    await cropStep.waitFor({ state: 'visible', timeout: 30000 });
+    const frame = page.getByTestId('square-crop-frame');
+    const before = await frame.boundingBox();
+    await page.getByTestId('square-crop-zoom-in').click();
+    await page.getByTestId('square-crop-zoom-in').click();
+    const zoomed = await frame.boundingBox();
+    expect(zoomed!.width).toBeLessThan(before!.width);
+    // Dragged towards the top left corner, as far as it goes.
+    await page.mouse.move(zoomed!.x + zoomed!.width / 2, zoomed!.y + zoomed!.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(zoomed!.x - 200, zoomed!.y - 200, { steps: 8 });
+    await page.mouse.up();
+    const moved = await frame.boundingBox();
+    expect(moved!.x).toBeLessThan(zoomed!.x);
+    expect(moved!.width).toBeCloseTo(zoomed!.width, 0);
+    await shot(page, '2b-crop-step');
+    await page.getByTestId('square-crop-done').click();
+    await cropStep.waitFor({ state: 'hidden' });
+
     await overlay.waitFor({ state: 'visible', timeout: 30000 });
     expect(await overlay.textContent()).toBe('Validating…');
     await shot(page, '3-validating');
@@ -89,6 +122,9 @@ describe('own photo and profile editors', () => {
     await bio.waitFor({ state: 'visible' });
     await bio.fill('x'.repeat(520));
     expect((await bio.inputValue()).length).toBe(500);
+    // An emoji counts as one character, and is never cut in half.
+    await bio.fill('😀'.repeat(501));
+    expect(await bio.inputValue()).toBe('😀'.repeat(500));
     await bio.fill('  I like long walks and old films.  ');
     await shot(page, '5-edit-bio');
     await page.getByTestId('edit-bio-save').click();

@@ -1,23 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhonePage, saveScreenshot, type PhonePage } from '../browser';
+import { callAs } from '../call_fixtures';
 import { registerNewUser, signedInUid } from '../register_user';
 import { startBackend, type RunningBackend } from '../servers';
-
-/** Calls a backend function as the user signed in on the page. */
-async function callAs(page: Page, name: string, data: Record<string, unknown>): Promise<Record<string, unknown>> {
-  return page.evaluate(
-    async ({ name, data }) => {
-      const session = JSON.parse(window.localStorage.getItem('backend_auth_session') ?? '{}') as { idToken?: string };
-      const response = await fetch(`/functions/us-central1/${name}`, {
-        method: 'POST',
-        headers: { authorization: `Bearer ${session.idToken}`, 'content-type': 'application/json' },
-        body: JSON.stringify({ data }),
-      });
-      return ((await response.json()) as { result: Record<string, unknown> }).result;
-    },
-    { name, data },
-  );
-}
 
 /** Reads the signed-in user's own documents of a collection. */
 async function ownDocs(page: Page, collection: string, uidField = 'userId'): Promise<Record<string, unknown>[]> {
@@ -74,17 +59,21 @@ describe('private calls between two signed-in users', () => {
     await ann.page.getByTestId('private-call-button-loading').waitFor({ timeout: 15000 });
   }
 
-  it('pops a request up on the callee, tells the caller of a decline, and joins both in a private call billed once a minute', async () => {
-    const [ann, bob] = await Promise.all([
+  /** A woman and a man, registered on their own pages and made a match. */
+  async function matchedPair(her: string, him: string): Promise<[PhonePage, PhonePage]> {
+    const pages = await Promise.all([
       openPhonePage(browser!, `${backend!.url}/`),
       openPhonePage(browser!, `${backend!.url}/`),
     ]);
-    ann.page.on('dialog', (dialog) => void dialog.dismiss());
-    bob.page.on('dialog', (dialog) => void dialog.dismiss());
-    await Promise.all([registerNewUser(ann.page, 'Ann'), registerNewUser(bob.page, 'Bob', 'male')]);
-    expect(await callAs(ann.page, 'testMatchChat', {})).toMatchObject({ matched: false });
-    const match = await callAs(bob.page, 'testMatchChat', {});
-    expect(match).toMatchObject({ matched: true });
+    for (const person of pages) person.page.on('dialog', (dialog) => void dialog.dismiss());
+    await Promise.all([registerNewUser(pages[0].page, her), registerNewUser(pages[1].page, him, 'male')]);
+    expect(await callAs(pages[0].page, 'testMatchChat', {})).toMatchObject({ matched: false });
+    expect(await callAs(pages[1].page, 'testMatchChat', {})).toMatchObject({ matched: true });
+    return pages;
+  }
+
+  it('pops a request up on the callee, tells the caller of a decline, and joins both in a private call billed once a minute', async () => {
+    const [ann, bob] = await matchedPair('Ann', 'Bob');
     // The new-user reward and the first check-in: 100 + 5.
     expect(await balanceOf(ann.page)).toBe(105);
     // Ann opens their chat over her home.
@@ -133,5 +122,41 @@ describe('private calls between two signed-in users', () => {
 
     expect(ann.errors).toEqual([]);
     expect(bob.errors).toEqual([]);
+  });
+
+  it('ends a waiting request when the callee blocks the caller: both cards leave and no call is made', async () => {
+    const [cat, dan] = await matchedPair('Cat', 'Dan');
+    const before = await balanceOf(cat.page);
+    await cat.page.goto(`${backend!.url}/?viewChat=${await signedInUid(dan.page)}`);
+    await dan.page.goto(`${backend!.url}/?viewChat=${await signedInUid(cat.page)}`);
+    await dan.page.getByTestId('chat-page').waitFor({ timeout: 30000 });
+
+    // Dan has his chat's settings open when Cat asks; her card pops up over his chat's header.
+    await dan.page.getByTestId('chat-settings').click();
+    await dan.page.getByTestId('action-sheet').waitFor();
+    await annRequests(cat);
+    const danCard = dan.page.getByTestId('private-call-card');
+    const catCard = cat.page.getByTestId('private-call-card');
+    await danCard.getByText('Cat, 25').waitFor({ timeout: 15000 });
+    await catCard.getByText('Dan, 25').waitFor({ timeout: 15000 });
+    await saveScreenshot(dan.page, 'private-call-block-incoming.png', 400);
+
+    // While it rings, Dan reports and blocks Cat.
+    await dan.page.getByTestId('action-sheet-report_and_block').click();
+    await dan.page.getByTestId('action-sheet-harassment').click();
+    await dan.page.getByTestId('chat-page').waitFor({ state: 'detached', timeout: 30000 });
+
+    // The block ends the request: both cards leave long before its 30 s, and nobody can accept it.
+    await danCard.waitFor({ state: 'detached', timeout: 10000 });
+    await catCard.waitFor({ state: 'detached', timeout: 10000 });
+    await saveScreenshot(dan.page, 'private-call-block-callee.png', 300);
+    await saveScreenshot(cat.page, 'private-call-block-caller.png', 300);
+    await cat.page.waitForTimeout(3000);
+    for (const side of [cat.page, dan.page])
+      expect(await side.locator('[aria-label="call-mode-privateness"]').count()).toBe(0);
+    expect(await balanceOf(cat.page)).toBe(before);
+
+    expect(cat.errors).toEqual([]);
+    expect(dan.errors).toEqual([]);
   });
 });

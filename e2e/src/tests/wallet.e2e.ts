@@ -127,14 +127,13 @@ describe('the wallet', () => {
     // A new woman's filter is on men, and a filtered call costs more than the balance:
     // the recharge prompt leads to the quick top-up.
     expect(await page.getByTestId('discover-gender-label').textContent()).toBe('Male');
-    const prompts: string[] = [];
-    page.once('dialog', (dialog) => {
-      prompts.push(dialog.message());
-      void dialog.accept();
-    });
     await page.getByTestId('discover-call-button').click();
+    await page.getByTestId('alert-dialog').waitFor({ timeout: 15000 });
+    expect(await page.getByTestId('alert-dialog-title').textContent()).toBe('Not enough diamonds');
+    // The app's own dialog, with the prompt's own button texts.
+    expect(await page.getByTestId('alert-dialog-cancel').textContent()).toBe('Cancel');
+    await page.getByTestId('alert-dialog-ok').getByText('Recharge').click();
     await page.getByTestId('quick-top-up-card').waitFor({ timeout: 15000 });
-    expect(prompts).toEqual([expect.stringContaining('Not enough diamonds')]);
     await page.getByTestId('top-up-tile-com.quillora.198').waitFor();
     expect(await page.getByTestId('quick-top-up-balance').textContent()).toBe('1,503');
     await shot(page, 'quick-top-up');

@@ -273,11 +273,10 @@ describe('the whole road of two people', () => {
     await ann.page.getByTestId('favorite-users-page').getByTestId(`conversation-history-item-${bobId}`).click();
     await ann.page.getByTestId('chat-page').waitFor({ timeout: 30000 });
     // 30 diamonds do not cover a minute: the app offers a recharge, and Ann buys the smallest pack.
-    const recharge = ann.page.waitForEvent('dialog');
     await ann.page.getByTestId('private-call-button').click();
-    const prompt = await recharge;
-    expect(prompt.message()).toContain('diamonds');
-    await prompt.accept();
+    await ann.page.getByTestId('alert-dialog').waitFor({ timeout: 15000 });
+    expect(await ann.page.getByTestId('alert-dialog-message').textContent()).toContain('diamonds');
+    await ann.page.getByTestId('alert-dialog-ok').click();
     await ann.page.getByTestId('quick-top-up-card').waitFor({ timeout: 15000 });
     await ann.page.getByTestId('top-up-tile-com.quillora.198').click({ timeout: 15000 });
     await ann.page.getByTestId('store-purchase-sheet').waitFor();

@@ -21,6 +21,8 @@ import { cellBorderColor, currentCellIndex, pasteCode, spacingAfterCell } from '
 import { defaultDialogConfig, defaultPinTheme, type DialogConfig, type PinTheme } from './pin_theme';
 import type { TextEditingController } from './text_editing_controller';
 
+const pendingDisposals = new WeakMap<TextEditingController, { cancel(): void }>();
+
 export interface PinCodeTextFieldProps {
   /** Number of cells and most characters accepted. */
   readonly length: number;
@@ -121,14 +123,22 @@ export function PinCodeTextField(props: PinCodeTextFieldProps) {
     return () => blink.stop();
   }, [cursorOpacity]);
 
-  // The field owns what the host handed it.
-  useEffect(
-    () => () => {
-      textController.dispose();
-      focusNode.dispose();
-    },
-    [textController, focusNode],
-  );
+  // The field owns what the host handed it. StrictMode and a fast refresh mount
+  // the field again right after a clean-up: the disposal waits a microtask, and
+  // such a mount takes the two back.
+  useEffect(() => {
+    pendingDisposals.get(textController)?.cancel();
+    return () => {
+      let cancelled = false;
+      pendingDisposals.set(textController, { cancel: () => (cancelled = true) });
+      void Promise.resolve().then(() => {
+        if (cancelled) return;
+        pendingDisposals.delete(textController);
+        textController.dispose();
+        focusNode.dispose();
+      });
+    };
+  }, [textController, focusNode]);
 
   const onChangeText = useCallback(
     (typed: string) => {

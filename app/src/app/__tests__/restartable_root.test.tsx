@@ -3,13 +3,15 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { RestartableRoot, useRestartApp, type RestartableRootHandle } from '../restartable_root';
 
-let mounts = 0;
+// One entry per instance: StrictMode runs an instance's effects twice.
+const instances = new Set<object>();
 function Counter() {
   const [count, setCount] = useState(0);
+  const [instance] = useState(() => ({}));
   const restart = useRestartApp();
   useEffect(() => {
-    mounts++;
-  }, []);
+    instances.add(instance);
+  }, [instance]);
   return (
     <>
       <Pressable onPress={() => setCount((c) => c + 1)}>
@@ -24,7 +26,7 @@ function Counter() {
 
 describe('RestartableRoot', () => {
   it('rebuilds its subtree from scratch, from inside or through its handle', () => {
-    mounts = 0;
+    instances.clear();
     const ref = React.createRef<RestartableRootHandle>();
     render(
       <RestartableRoot ref={ref}>
@@ -38,6 +40,6 @@ describe('RestartableRoot', () => {
     fireEvent.press(screen.getByText('count 0'));
     act(() => ref.current?.restart());
     expect(screen.getByText('count 0')).toBeTruthy();
-    expect(mounts).toBe(3);
+    expect(instances.size).toBe(3);
   });
 });

@@ -83,10 +83,12 @@ export function AdaptiveDialogHost() {
     settle(open, answer);
   };
 
+  // Made only while shown: a browser stacks a dialog made later over the sheets and dialogs made before it.
+  if (!request) return null;
   return (
-    <Modal transparent visible={request !== null} animationType="fade" onRequestClose={() => close(null)}>
-      {request?.kind === 'sheet' ? <SheetView options={request.options} onClose={close} /> : null}
-      {request?.kind === 'alert' ? <AlertView options={request.options} onClose={close} /> : null}
+    <Modal transparent visible animationType="fade" onRequestClose={() => close(null)}>
+      {request.kind === 'sheet' ? <SheetView options={request.options} onClose={close} /> : null}
+      {request.kind === 'alert' ? <AlertView options={request.options} onClose={close} /> : null}
     </Modal>
   );
 }

@@ -39,6 +39,7 @@ export interface ChatListMessageDeps {
 export class ChatListMessageCubit extends Cubit<ChatListMessageState> {
   private limit = 0;
   private claiming = false;
+  private disabled = false;
   private readonly refresh = new BehaviorSubject<string>('');
   private query = new Subscription();
   partnerName = '';
@@ -72,6 +73,13 @@ export class ChatListMessageCubit extends Cubit<ChatListMessageState> {
     this.partnerAvatarId = profile.avatarId;
     this.partnerStatus = profile.status;
     this.partnerLanguageCode = profile.languageCodes?.[0];
+  }
+
+  /** The chat can no longer be used (the partner suspended or inactive, the match removed): no fire is offered. */
+  disable(): void {
+    if (this.disabled) return;
+    this.disabled = true;
+    this.refresh.next(this.deps.uuid());
   }
 
   /** The shard of the chat's messages, from the two users of the conversation id. */
@@ -113,7 +121,8 @@ export class ChatListMessageCubit extends Cubit<ChatListMessageState> {
 
   private build(documents: readonly unknown[], conversation: Conversation | undefined): ChatListMessageIdleState {
     const items: ConversationMessage[] = [];
-    if (this.gatekeeper.needsFire) items.push(this.synthetic(MessageType.suggestFire, MessageReadReceipt.read));
+    if (this.gatekeeper.needsFire && !this.disabled)
+      items.push(this.synthetic(MessageType.suggestFire, MessageReadReceipt.read));
     if (conversation?.isRemoved) items.push(this.synthetic(MessageType.removedMatch, MessageReadReceipt.unread));
     if (documents.length === 0) {
       if (conversation && !conversation.isRemoved) {
@@ -136,7 +145,8 @@ export class ChatListMessageCubit extends Cubit<ChatListMessageState> {
   ): ConversationMessage {
     const now = this.deps.now();
     return new ConversationMessage({
-      id: this.deps.uuid(),
+      // One id per kind, so that each rebuild keeps the same item (and its view) rather than a new one.
+      id: syntheticId(type),
       conversationId: this.input.conversationId,
       createdDate: now,
       updatedDate: now,
@@ -187,7 +197,10 @@ export class ChatListMessageCubit extends Cubit<ChatListMessageState> {
     if (!conversation || !conversation.waitingForFireReward || conversation.fireId === undefined) return;
     const ownId = this.deps.ownUserId();
     const start = conversation.startFireDate ?? 0;
-    if (!messages.some((message) => message.senderId === ownId && message.createdDate > start)) return;
+    // Only a text message earns the reward: the backend refuses a claim on anything else.
+    const earns = (message: ConversationMessage) =>
+      message.customType === MessageType.text && message.senderId === ownId && message.createdDate > start;
+    if (!messages.some(earns)) return;
     if (this.claiming) return;
     this.claiming = true;
     const fireId = conversation.fireId;
@@ -202,6 +215,10 @@ export class ChatListMessageCubit extends Cubit<ChatListMessageState> {
       },
     );
   }
+}
+
+function syntheticId(type: MessageType): string {
+  return `synthetic_${type.value}`;
 }
 
 function readMessage(data: unknown, conversation: Conversation | undefined): ConversationMessage | undefined {

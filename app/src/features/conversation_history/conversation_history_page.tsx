@@ -14,10 +14,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import {
   ConversationHistoryCubit,
   ConversationHistoryIdleState,
-  type ConversationHistoryCubitDeps,
   type ConversationHistoryViewModel,
 } from './conversation_history_cubit';
-import { changeFavorite, type FavoriteToggleDeps } from './favorite_toggle';
+import type { ConversationHistoryEnvironment } from './conversation_history_environment';
+import { changeFavorite } from './favorite_toggle';
 import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
 import { DSColors } from '@/design_system/theme/ds_colors';
 import { NonCircleAvatarWidget } from '@/features/avatars/non_circle_avatar_widget';
@@ -25,12 +25,6 @@ import { BasicInfoViewModel } from '@/features/public_profile/public_profile_vie
 import { Assets } from '@/gen_resources/assets.gen';
 import { ContainerProvider, useContainer, useCubitState } from '@/kernel';
 import { DateTimeLabels } from '@/utils/date_time_labels';
-
-export interface ConversationHistoryEnvironment extends ConversationHistoryCubitDeps, FavoriteToggleDeps {
-  /** Opens the chat with a partner. */
-  readonly viewChat: (partnerId: string) => void;
-  readonly tr: (key: string) => string;
-}
 
 interface TabTexts {
   readonly title: string;
@@ -143,6 +137,11 @@ function HistoryGrid({ environment, texts }: { environment: ConversationHistoryE
   );
 }
 
+/** A card's own state: true while a favourite request of this card runs. */
+export interface ConversationHistoryItemState {
+  readonly isUpdating: boolean;
+}
+
 export function ConversationHistoryItem({
   item,
   environment,
@@ -150,25 +149,26 @@ export function ConversationHistoryItem({
   item: ConversationHistoryViewModel;
   environment: ConversationHistoryEnvironment;
 }) {
-  const [isUpdating, setUpdating] = useState(false);
+  const [{ isUpdating }, setState] = useState<ConversationHistoryItemState>({ isUpdating: false });
   // Two columns with the same width, also when the last row holds one card.
   const cellWidth = (useWindowDimensions().width - 2 * GRID_PADDING - GRID_GAP) / 2;
   // Taps come faster than renders: the ref keeps a second tap from sending a second request.
   const updating = useRef(false);
   const mounted = useRef(true);
-  React.useEffect(
-    () => () => {
+  React.useEffect(() => {
+    // Set again on every mount: StrictMode mounts the card a second time after a clean-up.
+    mounted.current = true;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   const { history, profile } = item;
   const openChat = () => environment.viewChat(profile.userId);
   const onFavorite = () => {
     if (updating.current) return;
     void changeFavorite(history, profile.userId, environment, (value) => {
       updating.current = value;
-      if (mounted.current) setUpdating(value);
+      if (mounted.current) setState({ isUpdating: value });
     });
   };
   const now = environment.now();
@@ -185,10 +185,19 @@ export function ConversationHistoryItem({
         <Text style={[DSTextStyles.t16M, styles.white]}>
           {DateTimeLabels.timeOrDateLabel(history.updatedDate, now)}
         </Text>
-        <Text style={[DSTextStyles.t16M, styles.white]} numberOfLines={1}>
+        {/* The name gives way with an ellipsis; the dot and the sex icon keep their room beside it. */}
+        <View style={styles.infoRow}>
           <Text style={[styles.onlineDot, { opacity: profile.isOnline ? 1 : 0.4 }]}>● </Text>
-          {info.text} <Image source={info.sexIcon.source} style={styles.sexIcon} />
-        </Text>
+          <Text
+            style={[DSTextStyles.t16M, styles.white, styles.name]}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            testID={`conversation-history-name-${profile.userId}`}
+          >
+            {info.text}
+          </Text>
+          <Image source={info.sexIcon.source} style={styles.sexIcon} />
+        </View>
       </View>
       {isUpdating ? (
         <View style={styles.favorite} testID="conversation-history-favorite-updating">
@@ -235,7 +244,9 @@ const styles = StyleSheet.create({
   bottom: { position: 'absolute', left: 8, right: 8, bottom: 8, gap: 2 },
   white: { color: DSColors.white },
   onlineDot: { color: DSColors.online, fontSize: 12 },
-  sexIcon: { width: 14, height: 14 },
+  infoRow: { flexDirection: 'row', alignItems: 'center' },
+  name: { flexShrink: 1 },
+  sexIcon: { width: 14, height: 14, marginLeft: 4, flexShrink: 0 },
   favorite: {
     position: 'absolute',
     top: 6,

@@ -1,8 +1,8 @@
 import { AuthenticationRepository } from 'authentication_repository';
-import type { ConversationHistoryEnvironment } from './conversation_history_page';
+import type { ConversationHistoryEnvironment } from './conversation_history_environment';
 import { showAdaptiveAlert } from '@/design_system';
 import { PresentableError } from '@/error_handling/presentable_error';
-import { viewChat } from '@/features/chat/page/view_chat';
+import { ViewChatMixin } from '@/features/chat/page/view_chat';
 import { di } from '@/kernel';
 import { tr } from '@/localization/translations';
 import { backendApp } from '@/platform/backend_app';
@@ -30,7 +30,7 @@ export function liveConversationHistoryEnvironment(): ConversationHistoryEnviron
       okLabel: tr('common_ok'),
     }),
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-    viewChat,
+    viewChat: ViewChatMixin.viewChat,
     tr: (key) => tr(key),
   };
 }

@@ -14,7 +14,7 @@ export interface GiftStoreNotices {
   showNotEnoughDiamonds(): void;
 }
 
-export interface GiftStoreSelection {
+export interface GiftStorePageState {
   readonly selectedGiftId: string | undefined;
   readonly quantity: number;
   readonly isSending: boolean;
@@ -25,7 +25,7 @@ export interface GiftStoreSelection {
  * whether a send is in flight; and what a tap on a tile or on send does.
  */
 export class GiftStoreController {
-  private readonly selection: BehaviorSubject<GiftStoreSelection>;
+  private readonly selection: BehaviorSubject<GiftStorePageState>;
   private readonly subscriptions = new Subscription();
   readonly sendGiftService: SendGiftService;
 
@@ -38,7 +38,7 @@ export class GiftStoreController {
     // A call's sheet starts idle every time; a chat keeps its form's service and a send still in flight.
     this.sendGiftService = input.kind === 'chat' ? input.sendGiftService : newSendGiftService();
     const inFlight = this.sendGiftService.lastRequest;
-    this.selection = new BehaviorSubject<GiftStoreSelection>({
+    this.selection = new BehaviorSubject<GiftStorePageState>({
       selectedGiftId: inFlight?.giftId,
       quantity: inFlight?.giftQuantity ?? 0,
       isSending: this.sendGiftService.isSendingNow,
@@ -49,15 +49,15 @@ export class GiftStoreController {
     );
   }
 
-  get state(): GiftStoreSelection {
+  get state(): GiftStorePageState {
     return this.selection.value;
   }
 
-  get states(): Observable<GiftStoreSelection> {
+  get states(): Observable<GiftStorePageState> {
     return this.selection.asObservable();
   }
 
-  private update(change: Partial<GiftStoreSelection>): void {
+  private update(change: Partial<GiftStorePageState>): void {
     this.selection.next({ ...this.selection.value, ...change });
   }
 

@@ -12,7 +12,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { GiftStoreController, type GiftStoreNotices, type GiftStoreSelection } from './gift_store_controller';
+import { GiftStoreController, type GiftStoreNotices, type GiftStorePageState } from './gift_store_controller';
 import { GiftStoreCubit, GiftStoreIdleState } from './gift_store_cubit';
 import type { GiftStoreInput } from './gift_store_input';
 import { GiftWidget } from './gift_widget';
@@ -25,6 +25,7 @@ import { tr } from '@/localization/translations';
 import type { Gift } from '@/models/gift';
 import type { DiamondBalanceService } from '@/services/wallet/diamond_balance_service';
 import { NotEnoughDiamondsMixin, type WalletNavigation } from '@/features/wallet/not_enough_diamonds_mixin';
+import { QuickTopUpPage } from '@/features/wallet/quick_top_up_page';
 import type { GiftStoreService } from '@/services/gift_store_service';
 import type { SendGiftService } from '@/services/send_gift_service';
 import { formatAmount } from '@/utils/format_amount';
@@ -55,8 +56,6 @@ export interface GiftStorePageProps {
   readonly balance: DiamondBalanceService;
   /** Builds the call sheet's own sender for each opening. */
   readonly newSendGiftService: () => SendGiftService;
-  /** Where the recharge prompt and the quick top-up open. */
-  readonly walletNavigation: WalletNavigation;
 }
 
 function GiftStoreItem({
@@ -99,18 +98,13 @@ function GiftStoreItem({
 }
 
 /** The gift sheet: the offered gifts, the balance and, once a gift is picked, the quantity and send. */
-export function GiftStorePage({
-  input,
-  giftStoreService,
-  balance,
-  newSendGiftService,
-  walletNavigation,
-}: GiftStorePageProps) {
+export function GiftStorePage({ input, giftStoreService, balance, newSendGiftService }: GiftStorePageProps) {
   const [toast, setToast] = useState<string | null>(null);
   const [editingQuantity, setEditingQuantity] = useState(false);
+  const [toppingUp, setToppingUp] = useState(false);
   const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const navigation = useRef(walletNavigation);
-  navigation.current = walletNavigation;
+  // The prompt and the quick top-up open over the sheet, which stays with its gift and quantity.
+  const sheet = useMemo<WalletNavigation>(() => ({ navigate: () => setToppingUp(true) }), []);
 
   const notices = useMemo<GiftStoreNotices>(
     () => ({
@@ -120,9 +114,9 @@ export function GiftStorePage({
         toastTimer.current = setTimeout(() => setToast(null), TOAST_MS);
       },
       showOkDialog: (title, message, ok) => void showOkDialog(title, message, ok),
-      showNotEnoughDiamonds: () => void NotEnoughDiamondsMixin.showNotEnoughDiamondsDialog(navigation.current),
+      showNotEnoughDiamonds: () => void NotEnoughDiamondsMixin.showNotEnoughDiamondsDialog(sheet),
     }),
-    [],
+    [sheet],
   );
   const [cubit] = useState(
     () =>
@@ -132,7 +126,7 @@ export function GiftStorePage({
       }),
   );
   const [controller] = useState(() => new GiftStoreController(input, cubit, notices, newSendGiftService));
-  const [selection, setSelection] = useState<GiftStoreSelection>(controller.state);
+  const [selection, setSelection] = useState<GiftStorePageState>(controller.state);
   useEffect(() => {
     const subscription = controller.states.subscribe(setSelection);
     return () => {
@@ -190,7 +184,7 @@ export function GiftStorePage({
       <View style={[styles.bottomBar, { paddingHorizontal: Math.max(margin, 16) }]}>
         <Pressable
           style={styles.balance}
-          onPress={() => NotEnoughDiamondsMixin.showQuickTopUp(navigation.current)}
+          onPress={() => NotEnoughDiamondsMixin.showQuickTopUp(sheet)}
           testID="gift-store-balance"
         >
           <Image source={Assets.icons.iconDiamond.source} style={styles.diamond} />
@@ -223,6 +217,11 @@ export function GiftStorePage({
         <View style={styles.toast} pointerEvents="none" testID="gift-store-toast">
           <Text style={[DSTextStyles.t15M, styles.toastText]}>{toast}</Text>
         </View>
+      ) : null}
+      {toppingUp ? (
+        <Modal transparent visible animationType="fade" onRequestClose={() => setToppingUp(false)}>
+          <QuickTopUpPage onClose={() => setToppingUp(false)} />
+        </Modal>
       ) : null}
       <Modal
         transparent

@@ -4,7 +4,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isValidQuantity, limitQuantityText, parseQuantityEntry, QUANTITY_MAX_LENGTH } from './quantity_entry';
 import { DSButtonStyle } from '@/design_system/components/ds_button_style';
 import { DSPrimaryButton } from '@/design_system/components/ds_primary_button';
+import { useKeyboardHeight } from '@/design_system/keyboard/keyboard_height';
 import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
+import { noFocusRing } from '@/design_system/theme/no_focus_ring';
 import { tr } from '@/localization/translations';
 
 /** The small sheet in which a quantity is typed; `onDone` gets the valid number. */
@@ -12,6 +14,8 @@ export function InputGiftQuantityPage({ quantity, onDone }: { quantity: number; 
   const [text, setText] = useState(String(quantity));
   const field = useRef<TextInput>(null);
   const insets = useSafeAreaInsets();
+  // Save stays above the keyboard: the number pad has no return key on every phone.
+  const keyboardHeight = useKeyboardHeight();
   const entered = parseQuantityEntry(text);
   const valid = isValidQuantity(entered);
 
@@ -27,7 +31,10 @@ export function InputGiftQuantityPage({ quantity, onDone }: { quantity: number; 
 
   return (
     <ScrollView
-      contentContainerStyle={[styles.column, { paddingBottom: 16 + insets.bottom }]}
+      contentContainerStyle={[
+        styles.column,
+        { paddingBottom: 16 + (keyboardHeight > 0 ? keyboardHeight : insets.bottom) },
+      ]}
       keyboardShouldPersistTaps="handled"
       testID="input-gift-quantity-page"
     >
@@ -42,7 +49,7 @@ export function InputGiftQuantityPage({ quantity, onDone }: { quantity: number; 
         returnKeyType="done"
         onSubmitEditing={submit}
         placeholder={tr('gift_store_edit_quantity_placeholder')}
-        style={[DSTextStyles.t23SM, styles.field]}
+        style={[DSTextStyles.t23SM, styles.field, noFocusRing]}
         testID="input-gift-quantity-field"
       />
       <View style={styles.button}>

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { NavigationContainer, NavigationIndependentTree, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { authenticatedRootNavigatorKey } from './authenticated_root_navigator';
@@ -20,28 +20,18 @@ import {
   OneToOneInCallRoute,
   type CallGifts,
 } from '@/features/calls/screen/one_to_one_in_call_route';
-import { MyWalletPage } from '@/features/wallet/my_wallet_page';
+import { MyWalletRoute } from '@/features/wallet/my_wallet_route';
 import { ChatPageRoute } from '@/features/chat/page/chat_page';
-import { chatRequestFromSearch } from '@/features/chat/page/requested_chat';
-import { CHAT_PAGE_ROUTE, viewChat } from '@/features/chat/page/view_chat';
+import { CHAT_PAGE_ROUTE, ViewChatMixin } from '@/features/chat/page/view_chat';
 import { DiscoverRoute } from '@/features/calls/discover/discover_route';
 import { DISCOVER_ROUTE } from '@/features/calls/discover/discover_route_events';
 import { QuickTopUpPage } from '@/features/wallet/quick_top_up_page';
-import {
-  TransactionHistoryRoute,
-  TransactionHistoryDetailRoute,
-} from '@/features/transaction_history/transaction_history_routes';
 
-const HomeStack = createNativeStackNavigator();
+const HomeNavigator = createNativeStackNavigator();
 
 // Without the wallet pages (as in tests of this view) the call screen has no gift catalogue.
 const NO_CALL_GIFTS: CallGifts = { lookup: { findGift: () => undefined }, openGiftSheet: () => undefined };
 const HOME_ROUTE = '/';
-
-function MyWalletRoute() {
-  const navigation = useNavigation();
-  return <MyWalletPage onBack={() => navigation.goBack()} />;
-}
 
 function QuickTopUpRoute() {
   const navigation = useNavigation();
@@ -78,41 +68,37 @@ export function AuthenticatedRootView({ environment }: { environment: HomeEnviro
               onReady={() => {
                 if (environment.requestedProfileId)
                   navigator.navigate('PublicProfile', { userId: environment.requestedProfileId });
-                const chatWith = Platform.OS === 'web' ? chatRequestFromSearch(globalThis.location?.search) : null;
-                if (chatWith) viewChat(chatWith);
+                if (environment.requestedChatPartnerId) ViewChatMixin.viewChat(environment.requestedChatPartnerId);
               }}
             >
-              <HomeStack.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }}>
-                <HomeStack.Screen name={HOME_ROUTE}>{() => <HomePage environment={environment} />}</HomeStack.Screen>
-                <HomeStack.Screen name="notFound" component={NotFoundPage} />
-                <HomeStack.Screen name="MyWallet" component={MyWalletRoute} />
-                <HomeStack.Screen
+              <HomeNavigator.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }}>
+                <HomeNavigator.Screen name={HOME_ROUTE}>
+                  {() => <HomePage environment={environment} />}
+                </HomeNavigator.Screen>
+                <HomeNavigator.Screen name="notFound" component={NotFoundPage} />
+                {/* The discover settings dialog opens the wallet above itself, over the tabs. */}
+                <HomeNavigator.Screen name="MyWallet" component={MyWalletRoute} />
+                <HomeNavigator.Screen
                   name={ONE_TO_ONE_IN_CALL_ROUTE}
                   options={{ gestureEnabled: false, animation: 'fade' }}
                 >
                   {() => <OneToOneInCallRoute gifts={NO_CALL_GIFTS} systemBack={environment.systemBack} />}
-                </HomeStack.Screen>
-                <HomeStack.Screen name={DISCOVER_ROUTE} options={{ gestureEnabled: false, animation: 'fade' }}>
+                </HomeNavigator.Screen>
+                <HomeNavigator.Screen name={DISCOVER_ROUTE} options={{ gestureEnabled: false, animation: 'fade' }}>
                   {() => <DiscoverRoute gifts={NO_CALL_GIFTS} systemBack={environment.systemBack} />}
-                </HomeStack.Screen>
-                <HomeStack.Screen name="HomeSettings" component={HomeSettingsRoute} />
-                <HomeStack.Screen name="PublicProfile" component={PublicProfileRoute} />
-                <HomeStack.Screen name={CHAT_PAGE_ROUTE} component={ChatPageRoute} />
-                <HomeStack.Screen name="EditBio" component={EditBioRoute} />
-                <HomeStack.Screen name="EditInterests" component={EditInterestsRoute} />
-                <HomeStack.Screen name="EditLanguages" component={EditLanguagesRoute} />
-                <HomeStack.Screen name="TransactionHistory">
-                  {() =>
-                    environment.walletPages ? <TransactionHistoryRoute environment={environment.walletPages} /> : null
-                  }
-                </HomeStack.Screen>
-                <HomeStack.Screen name="TransactionHistoryDetail" component={TransactionHistoryDetailRoute} />
-                <HomeStack.Screen
+                </HomeNavigator.Screen>
+                <HomeNavigator.Screen name="HomeSettings" component={HomeSettingsRoute} />
+                <HomeNavigator.Screen name="PublicProfile" component={PublicProfileRoute} />
+                <HomeNavigator.Screen name={CHAT_PAGE_ROUTE} component={ChatPageRoute} />
+                <HomeNavigator.Screen name="EditBio" component={EditBioRoute} />
+                <HomeNavigator.Screen name="EditInterests" component={EditInterestsRoute} />
+                <HomeNavigator.Screen name="EditLanguages" component={EditLanguagesRoute} />
+                <HomeNavigator.Screen
                   name="QuickTopUp"
                   component={QuickTopUpRoute}
                   options={{ presentation: 'transparentModal', animation: 'fade' }}
                 />
-                <HomeStack.Screen
+                <HomeNavigator.Screen
                   name={PRIVATE_CALL_INCOMING_LOADING_ROUTE}
                   options={{ gestureEnabled: false, animation: 'none' }}
                 >
@@ -124,8 +110,8 @@ export function AuthenticatedRootView({ environment }: { environment: HomeEnviro
                       />
                     ) : null
                   }
-                </HomeStack.Screen>
-              </HomeStack.Navigator>
+                </HomeNavigator.Screen>
+              </HomeNavigator.Navigator>
             </NavigationContainer>
           </NavigationIndependentTree>
           {environment.privateCall ? <PrivateCallPage environment={environment.privateCall} /> : null}

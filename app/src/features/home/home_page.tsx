@@ -9,8 +9,22 @@ import type { HomeEnvironment } from './home_environment';
 import { HomeTabBar } from './home_tab_bar';
 import { TabPlaceholderDetailsPage } from './tab_placeholder_page';
 import { tabRootPages } from './tab_root_pages';
-import { NOT_FOUND_ROUTE, TAB_DETAILS_ROUTE, TAB_ROOT_ROUTE, type TabStackParams } from './tab_stack_routes';
+import {
+  MY_WALLET_ROUTE,
+  NOT_FOUND_ROUTE,
+  TAB_DETAILS_ROUTE,
+  TAB_ROOT_ROUTE,
+  TRANSACTION_HISTORY_DETAIL_ROUTE,
+  TRANSACTION_HISTORY_ROUTE,
+  type TabStackParams,
+} from './tab_stack_routes';
+import { useWalletPages } from './wallet_pages_environment';
 import { NotFoundPage } from '@/features/placeholder_pages/not_found_page';
+import {
+  TransactionHistoryDetailRoute,
+  TransactionHistoryRoute,
+} from '@/features/transaction_history/transaction_history_routes';
+import { MyWalletRoute } from '@/features/wallet/my_wallet_route';
 import { DSColors } from '@/design_system/theme/ds_colors';
 
 /** The post-login offers start this long after the home page's first layout. */
@@ -21,11 +35,17 @@ const TabStack = createNativeStackNavigator<TabStackParams>();
 
 /** One navigator per tab, so each tab keeps its own page stack. */
 function TabNavigator({ tab }: { tab: TabItem }) {
+  const walletPages = useWalletPages();
   return (
     <TabStack.Navigator initialRouteName={TAB_ROOT_ROUTE} screenOptions={{ headerShown: false }}>
       <TabStack.Screen name={TAB_ROOT_ROUTE} component={tabRootPages[tab]} />
       <TabStack.Screen name={TAB_DETAILS_ROUTE}>{() => <TabPlaceholderDetailsPage tab={tab} />}</TabStack.Screen>
       <TabStack.Screen name={NOT_FOUND_ROUTE} component={NotFoundPage} />
+      <TabStack.Screen name={MY_WALLET_ROUTE} component={MyWalletRoute} />
+      <TabStack.Screen name={TRANSACTION_HISTORY_ROUTE}>
+        {() => (walletPages ? <TransactionHistoryRoute environment={walletPages} /> : null)}
+      </TabStack.Screen>
+      <TabStack.Screen name={TRANSACTION_HISTORY_DETAIL_ROUTE} component={TransactionHistoryDetailRoute} />
     </TabStack.Navigator>
   );
 }

@@ -5,7 +5,7 @@ import type { ListTransactionHistoryCubitDeps } from '@/features/transaction_his
 /** What the signed-in root needs to open the ledger and the gift sheet. */
 export interface WalletPagesEnvironment {
   readonly transactionHistory: ListTransactionHistoryCubitDeps;
-  readonly giftSheet: Omit<GiftStorePageProps, 'input' | 'walletNavigation'>;
+  readonly giftSheet: Omit<GiftStorePageProps, 'input'>;
 }
 
 const WalletPagesContext = createContext<WalletPagesEnvironment | null>(null);

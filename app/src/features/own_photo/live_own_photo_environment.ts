@@ -1,4 +1,5 @@
 import { AuthenticationRepository } from 'authentication_repository';
+import { frameSquare } from './frame_square';
 import type { OwnPhotoEnvironment } from './own_photo_environment';
 import { PhotoProfileCubit } from './photo_profile_cubit';
 import { showAdaptiveActionSheet, showAdaptiveAlert } from '@/design_system';
@@ -32,6 +33,7 @@ export function liveOwnPhotoEnvironment(): OwnPhotoEnvironment {
     flow: {
       picker: new ImagePickerImpl(),
       editor,
+      frameSquare,
       settings: new AppSettingsOpenerImpl(),
       showActionSheet: showAdaptiveActionSheet,
       showAlert: showAdaptiveAlert,

@@ -5,6 +5,7 @@ import type { PhotoProfileController } from './photo_profile_controller';
 import { PhotoProfileStatus } from './photo_profile_state';
 import { PhotoProfileView } from './photo_profile_view';
 import { PhotoSlotFlow } from './photo_slot_flow';
+import { SquareCropHost } from './square_crop_step';
 import { ContainerProvider, CubitListener, useCubitState } from '@/kernel';
 import { showAdaptiveAlert } from '@/design_system';
 
@@ -38,6 +39,7 @@ export function PhotoProfilePage({ controller, placeholder }: PhotoProfilePagePr
         }}
       >
         <PhotoProfileStateView cubit={cubit} placeholder={placeholder} />
+        <SquareCropHost />
       </CubitListener>
     </ContainerProvider>
   );

@@ -1,8 +1,9 @@
 import type { PhotoProfileCubit } from './photo_profile_cubit';
+import type { FrameSquare } from './square_crop_frame';
 import type { ActionSheetOptions, AlertOptions } from '@/design_system';
 import { log } from '@/kernel';
 import { tr } from '@/localization/translations';
-import type { ImageEditor } from '@/platform/image_editor/image_editor';
+import type { ImageEditor, SquareRegion } from '@/platform/image_editor/image_editor';
 import {
   ImagePickerErrorCode,
   type ImagePicker,
@@ -13,7 +14,9 @@ import type { AppSettingsOpener } from '@/platform/app_settings/app_settings_ope
 
 export interface PhotoSlotFlowDependencies {
   readonly picker: ImagePicker;
-  readonly editor: Pick<ImageEditor, 'cropSquare'>;
+  readonly editor: Pick<ImageEditor, 'cropSquare' | 'sizeOf'>;
+  /** The user frames the square to keep; null when they cancel. */
+  readonly frameSquare: FrameSquare;
   readonly settings: AppSettingsOpener;
   readonly showActionSheet: (options: ActionSheetOptions) => Promise<string | null>;
   readonly showAlert: (options: AlertOptions) => Promise<boolean>;
@@ -87,7 +90,13 @@ export class PhotoSlotFlow {
 
   async cropIfNeeded(file: PickedImage): Promise<PickedImage | null> {
     try {
-      return await this.deps.editor.cropSquare(file, CROP_QUALITY);
+      const size = await this.deps.editor.sizeOf(file);
+      const square: SquareRegion | null = await this.deps.frameSquare(file, size);
+      if (!square) {
+        log('[Photo Profile] crop cancelled');
+        return null;
+      }
+      return await this.deps.editor.cropSquare(file, square, CROP_QUALITY);
     } catch (error) {
       log('[Photo Profile] crop failed', error);
       return null;

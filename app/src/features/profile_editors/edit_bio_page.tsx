@@ -9,6 +9,7 @@ import { DSColors } from '@/design_system/theme/ds_colors';
 import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
 import { ContainerProvider, CubitListener } from '@/kernel';
 import { tr } from '@/localization/translations';
+import { limitGraphemes } from '@/utils/grapheme_text';
 
 /** Edits the bio, at most 500 characters. */
 export function EditBioPage() {
@@ -42,11 +43,10 @@ export function EditBioPage() {
             ref={input}
             style={[DSTextStyles.t16M, styles.field]}
             value={text}
-            onChangeText={setText}
+            onChangeText={(value) => setText(limitGraphemes(value, BIO_MAX_LENGTH))}
             multiline
             autoFocus
             autoCapitalize="sentences"
-            maxLength={BIO_MAX_LENGTH}
             placeholder={tr('profile_edit_note_hint')}
             placeholderTextColor={DSColors.secondary}
             textAlignVertical="top"

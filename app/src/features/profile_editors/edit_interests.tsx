@@ -15,6 +15,7 @@ import { DSColors, withOpacity } from '@/design_system/theme/ds_colors';
 import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
 import { ContainerProvider, CubitListener, useCubitState } from '@/kernel';
 import { tr } from '@/localization/translations';
+import { limitGraphemes } from '@/utils/grapheme_text';
 
 function useKeyboardShown(): boolean {
   const [shown, setShown] = useState(false);
@@ -109,10 +110,9 @@ export function EditInterests() {
                     ref={input}
                     style={[DSTextStyles.t15M, styles.input]}
                     value={draft}
-                    onChangeText={setDraft}
+                    onChangeText={(value) => setDraft(limitGraphemes(value, INTEREST_MAX_LENGTH))}
                     onSubmitEditing={submit}
                     submitBehavior="submit"
-                    maxLength={INTEREST_MAX_LENGTH}
                     autoCapitalize="sentences"
                     autoFocus={interests.length === 0 && autofocus}
                     placeholder={tr('profile_edit_interests_hint')}

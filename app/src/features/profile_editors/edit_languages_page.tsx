@@ -23,12 +23,13 @@ export function EditLanguagesPage() {
   const settings = useMemo(() => new SelectionSettings('', SelectionMode.singlePicker, initialCodes), [initialCodes]);
   // A save that ends after the page has gone changes nothing on screen.
   const mounted = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    // Set again on every mount: StrictMode mounts the page a second time after a clean-up.
+    mounted.current = true;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   const save = async () => {
     if (!deps.networkReachable.isReachable) {

@@ -1,5 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { tr } from '@/localization/translations';
 import { DSColors } from '@/design_system/theme/ds_colors';
 
 /** The app bar's back arrow of the editors. */
@@ -9,7 +10,7 @@ export function EditorBackButton({ onPress }: { onPress: () => void }) {
       onPress={onPress}
       style={styles.button}
       accessibilityRole="button"
-      accessibilityLabel="Back"
+      accessibilityLabel={tr('common_back')}
       testID="editor-back"
     >
       <Text style={styles.arrow}>‹</Text>

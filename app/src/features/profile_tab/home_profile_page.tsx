@@ -1,6 +1,7 @@
 import React, { createContext, useContext, useEffect, useMemo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Observable } from 'rxjs';
+import { useNavigation } from '@react-navigation/native';
 import { CommonAppBar } from '@/design_system';
 import { NewPrimaryButton } from '@/design_system/components/new_primary_button';
 import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
@@ -13,6 +14,7 @@ import type { UserPhoto } from '@/models/user_photo';
 import { formatAmount } from '@/utils/format_amount';
 import { AvatarWidget } from '@/features/avatars/avatar_widget';
 import { authenticatedRootNavigatorKey } from '@/features/home/authenticated_root_navigator';
+import { MY_WALLET_ROUTE, TRANSACTION_HISTORY_ROUTE } from '@/features/home/tab_stack_routes';
 
 /** What the profile tab reads of the app's services. */
 export interface HomeProfileServices {
@@ -120,20 +122,22 @@ function rootNavigate(route: string, params?: object): void {
 
 /**
  * The profile tab's root page. Settings and the own profile open over the
- * home screen; the content is made once, so switching tabs keeps its reads.
+ * home screen, the history and the wallet inside the tab; the content is
+ * made once, so switching tabs keeps its reads.
  */
 export function HomeProfilePage() {
   const services = useContext(HomeProfileServicesContext);
   if (!services) throw new Error('The profile tab needs its services');
+  const tab = useNavigation<{ navigate(route: string): void }>();
   const environment = useMemo<HomeProfileEnvironment>(
     () => ({
       ...services,
       onSettings: () => rootNavigate('HomeSettings'),
       onEditProfile: () => rootNavigate('PublicProfile', { userId: services.currentUserId() }),
-      onHistory: () => rootNavigate('TransactionHistory'),
-      onWallet: () => rootNavigate('MyWallet'),
+      onHistory: () => tab.navigate(TRANSACTION_HISTORY_ROUTE),
+      onWallet: () => tab.navigate(MY_WALLET_ROUTE),
     }),
-    [services],
+    [services, tab],
   );
   return <HomeProfileContent environment={environment} />;
 }

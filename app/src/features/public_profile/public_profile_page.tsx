@@ -13,14 +13,14 @@ import { PhotoProfileController } from '../own_photo/photo_profile_controller';
 import { PhotoProfilePage } from '../own_photo/photo_profile_page';
 import { EditorBackButton } from '../profile_editors/editor_back_button';
 import { PublicProfileCubit, type PublicProfileSources } from './public_profile_cubit';
-import type { PublicProfileState } from './public_profile_state';
+import type { PublicProfileState, PublicProfileSuccessState } from './public_profile_state';
 import {
   BasicInfoViewModel,
-  bioOf,
-  birthdayTextOf,
+  BioViewModel,
+  BirthdayViewModel,
   currentLocationOf,
-  firstLanguageNameOf,
-  interestsOf,
+  LanguagesViewModel,
+  InterestsViewModel,
   type CurrentLocationViewModel,
 } from './public_profile_view_models';
 import { CommonAppBar, showAdaptiveAlert } from '@/design_system';
@@ -48,8 +48,6 @@ export interface PublicProfilePageProps {
   readonly onEdit: (editor: ProfileEditor) => void;
   readonly showAlert?: typeof showAdaptiveAlert;
 }
-
-type Success = Extract<PublicProfileState, { kind: 'success' }>;
 
 const ACCOUNT_DIALOGS: Partial<Record<PublicProfileState['kind'], { title: string; message: string }>> = {
   inactive: { title: 'profile_error_inactive_account_title', message: 'profile_error_inactive_account_message' },
@@ -102,7 +100,7 @@ function SuccessBody({
   onEdit,
   lookup,
   sources,
-}: PublicProfilePageProps & { state: Success; isOwn: boolean; back: React.ReactNode }) {
+}: PublicProfilePageProps & { state: PublicProfileSuccessState; isOwn: boolean; back: React.ReactNode }) {
   const { width } = useWindowDimensions();
   const side = Math.min(width, 600);
   const profile = state.profile;
@@ -132,7 +130,7 @@ function SuccessBody({
         <BasicInfoProfile profile={profile} isOnline={state.isOnline} now={new Date(sources.now())} />
         <BioProfile profile={profile} isOwn={isOwn} onEdit={onEdit} />
         <InfoRow icon={Assets.icons.iconDate.source} label={tr('common_birthday')} testID="public-profile-birthday">
-          <Text style={DSTextStyles.t15M}>{birthdayTextOf(profile, isOwn)}</Text>
+          <Text style={DSTextStyles.t15M}>{BirthdayViewModel.fromProfile(profile, isOwn)?.text ?? ''}</Text>
         </InfoRow>
         <CurrentLocationProfile profile={profile} lookup={lookup} />
         <LanguagesProfile profile={profile} isOwn={isOwn} lookup={lookup} onEdit={onEdit} />
@@ -142,7 +140,7 @@ function SuccessBody({
   );
 }
 
-function HeaderProfile({ state, isOwn }: { state: Success; isOwn: boolean }) {
+function HeaderProfile({ state, isOwn }: { state: PublicProfileSuccessState; isOwn: boolean }) {
   const [controller] = useState(() => new PhotoProfileController());
   if (isOwn) {
     return (
@@ -155,7 +153,7 @@ function HeaderProfile({ state, isOwn }: { state: Success; isOwn: boolean }) {
           accessibilityLabel={tr('upload_photo_action_sheet_title')}
           testID="own-profile-camera"
         >
-          <Image source={Assets.icons.navBarIconEditProfile.source} style={styles.cameraIcon} />
+          <Image source={Assets.icons.iconCamera.source} style={styles.cameraIcon} testID="own-profile-camera-icon" />
         </Pressable>
       </>
     );
@@ -200,7 +198,7 @@ function BioProfile({
   isOwn: boolean;
   onEdit: (editor: ProfileEditor) => void;
 }) {
-  const bio = bioOf(profile);
+  const bio = BioViewModel.fromProfile(profile)?.bio;
   if (!bio && !isOwn) return null;
   return (
     <View style={styles.section} testID="public-profile-bio">
@@ -282,7 +280,7 @@ function LanguagesProfile({
   lookup: ReferenceDataLookup;
   onEdit: (editor: ProfileEditor) => void;
 }) {
-  const name = useLoaded(profile, () => firstLanguageNameOf(profile, lookup));
+  const name = useLoaded(profile, () => LanguagesViewModel.create(profile, lookup))?.name;
   if (!isOwn && !name) return null;
   return (
     <InfoRow
@@ -307,7 +305,7 @@ function InterestsProfile({
   isOwn: boolean;
   onEdit: (editor: ProfileEditor) => void;
 }) {
-  const interests = interestsOf(profile);
+  const interests = InterestsViewModel.fromProfile(profile)?.interests ?? [];
   if (interests.length === 0 && !isOwn) return null;
   return (
     <View style={styles.section} testID="public-profile-interests">

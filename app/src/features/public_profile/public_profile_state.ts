@@ -3,15 +3,18 @@ import type { UserPhoto } from '@/models/user_photo';
 
 export type PublicProfileState =
   | { readonly kind: 'loading' }
-  | {
-      readonly kind: 'success';
-      readonly profile: PublicProfile;
-      readonly photos: readonly UserPhoto[];
-      readonly isOnline: boolean;
-    }
+  | PublicProfileSuccessState
   | { readonly kind: 'failure' }
   | { readonly kind: 'inactive' }
   | { readonly kind: 'suspended' };
+
+/** The profile exists and is neither inactive nor suspended. */
+export interface PublicProfileSuccessState {
+  readonly kind: 'success';
+  readonly profile: PublicProfile;
+  readonly photos: readonly UserPhoto[];
+  readonly isOnline: boolean;
+}
 
 export const PublicProfileLoadingState: PublicProfileState = { kind: 'loading' };
 export const PublicProfileFailureState: PublicProfileState = { kind: 'failure' };

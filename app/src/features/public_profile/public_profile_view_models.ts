@@ -18,21 +18,42 @@ export const BasicInfoViewModel = {
   },
 };
 
-export function bioOf(profile: PublicProfile): string | undefined {
-  const bio = profile.bio?.trim();
-  return bio ? bio : undefined;
+/** The bio to show: trimmed; no model for a profile without one. */
+export interface BioViewModel {
+  readonly bio: string;
 }
 
-/** The full date on the own profile, the year only on anyone else's. */
-export function birthdayTextOf(profile: PublicProfile, isOwn: boolean): string {
-  const birthday = Birthday.fromValue(profile.birthday);
-  if (!birthday) return '';
-  return isOwn ? birthday.longDateText : birthday.yearText;
+export const BioViewModel = {
+  fromProfile(profile: PublicProfile): BioViewModel | undefined {
+    const bio = profile.bio?.trim();
+    return bio ? { bio } : undefined;
+  },
+};
+
+/** The full date on the own profile, the year only on anyone else's; no model without a valid birthday. */
+export interface BirthdayViewModel {
+  readonly text: string;
 }
 
-export function interestsOf(profile: PublicProfile): readonly string[] {
-  return profile.interests ?? [];
+export const BirthdayViewModel = {
+  fromProfile(profile: PublicProfile, isOwn: boolean): BirthdayViewModel | undefined {
+    const birthday = Birthday.fromValue(profile.birthday);
+    if (!birthday) return undefined;
+    return { text: isOwn ? birthday.longDateText : birthday.yearText };
+  },
+};
+
+/** The interests in stored order; no model for a profile without any. */
+export interface InterestsViewModel {
+  readonly interests: readonly string[];
 }
+
+export const InterestsViewModel = {
+  fromProfile(profile: PublicProfile): InterestsViewModel | undefined {
+    const interests = profile.interests ?? [];
+    return interests.length > 0 ? { interests } : undefined;
+  },
+};
 
 export interface CurrentLocationViewModel {
   readonly countryName: string;
@@ -48,13 +69,17 @@ export async function currentLocationOf(
   return { countryName: name ? name : '', flagAsset: profile.flagAssetPath };
 }
 
-/** The English name of the first spoken language the reference data knows; undefined without language codes. */
-export async function firstLanguageNameOf(
-  profile: PublicProfile,
-  lookup: ReferenceDataLookup,
-): Promise<string | undefined> {
-  const codes = profile.languageCodes ?? [];
-  if (codes.length === 0) return undefined;
-  const languages = await Promise.all(codes.map((code) => lookup.fetchLanguage(code).catch(() => undefined)));
-  return languages.find((language) => language !== undefined)?.name ?? '';
+/** The English name of the first spoken language the reference data knows ('' when it knows none). */
+export interface LanguagesViewModel {
+  readonly name: string;
 }
+
+export const LanguagesViewModel = {
+  /** No model for a profile without language codes. */
+  async create(profile: PublicProfile, lookup: ReferenceDataLookup): Promise<LanguagesViewModel | undefined> {
+    const codes = profile.languageCodes ?? [];
+    if (codes.length === 0) return undefined;
+    const languages = await Promise.all(codes.map((code) => lookup.fetchLanguage(code).catch(() => undefined)));
+    return { name: languages.find((language) => language !== undefined)?.name ?? '' };
+  },
+};

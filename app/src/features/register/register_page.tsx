@@ -16,7 +16,7 @@ import { SelectSex } from './steps/select_sex';
 import { capitalizeWords } from '@/utils/capitalize';
 import type { Birthday } from '@/models/birthday';
 import { tr } from '@/localization/translations';
-import { ContainerProvider, CubitListener, log, useContainer } from '@/kernel';
+import { ContainerProvider, CubitListener, log, useContainer, useOwned } from '@/kernel';
 import { DSColors, withOpacity } from '@/design_system/theme/ds_colors';
 import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
 import { commonAppBar } from '@/design_system/components/common_app_bar';
@@ -28,6 +28,8 @@ import {
 } from '@/authentication/authentication_event';
 
 const PAGE_ANIMATION_MS = 300;
+const newProgressController = () => new RegisterProgressBarController(0.0);
+const closeProgressController = (controller: RegisterProgressBarController) => controller.close();
 const PLEDGE_FADE_MS = 500;
 
 /** The registration flow: four steps, then the honesty pledge. */
@@ -47,7 +49,7 @@ function RegisterPageBody() {
   const cubit = useContainer(RegisterCubit);
   const environment = useRegisterEnvironment();
   const showDialog = useRegisterDialog();
-  const [progressController] = useState(() => new RegisterProgressBarController(0.0));
+  const progressController = useOwned(newProgressController, closeProgressController);
   const [showConfirm, setShowConfirm] = useState(false);
   const [continueStatus, setContinueStatus] = useState<ContinueStatus>('hidden');
   const [page, setPage] = useState(0);
@@ -57,7 +59,6 @@ function RegisterPageBody() {
 
   useEffect(() => {
     progressController.value = progressOf(0);
-    return () => void progressController.close();
   }, [progressController]);
 
   const goTo = useCallback(

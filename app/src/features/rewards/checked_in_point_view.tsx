@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { CheckedInPoint } from './checked_in_points';
 import { pointText } from './checked_in_points';
-import { HalfRing } from './half_ring';
+import { HalfRingPainter } from './half_ring_painter';
 import { DSColors, withOpacity } from '@/design_system/theme/ds_colors';
 import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
 
@@ -31,7 +31,7 @@ export function CheckedInPointView({ point, index }: { point: CheckedInPoint; in
           {pointText(point.label)}
         </Text>
       )}
-      {highlighted && <HalfRing size={POINT_SIZE} />}
+      {highlighted && <HalfRingPainter size={POINT_SIZE} />}
     </View>
   );
 }

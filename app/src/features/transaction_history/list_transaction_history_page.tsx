@@ -9,7 +9,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { HistoryPaging } from './history_paging';
+import { ListTransactionHistoryPageState } from './list_transaction_history_page_state';
 import {
   ListTransactionHistoryCubit,
   ListTransactionHistoryIdleState,
@@ -40,7 +40,7 @@ export function ListTransactionHistoryPage({
   leading,
 }: ListTransactionHistoryPageProps) {
   const [cubit] = useState(() => new ListTransactionHistoryCubit({ documentStore, currentUserId }));
-  const paging = useMemo(() => new HistoryPaging((limit) => cubit.load(limit)), [cubit]);
+  const paging = useMemo(() => new ListTransactionHistoryPageState((limit) => cubit.load(limit)), [cubit]);
   useEffect(() => {
     paging.start();
     return () => void cubit.close();

@@ -1,6 +1,6 @@
 import React, { useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { EMPTY, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 import { CurrentDiamondBalancePage } from './current_diamond_balance_page';
 import { priceDescriptions } from './price_descriptions';
 import { TopUpDiamondPage } from './top_up_diamond_page';
@@ -11,8 +11,8 @@ import type { Prices } from '@/models/prices';
 import { DiamondBalanceService } from '@/services/wallet/diamond_balance_service';
 
 export interface MyDiamondPageProps {
-  /** The price table as it becomes known; nothing is shown until it is. */
-  readonly prices?: Observable<Prices | null>;
+  /** The price table as it becomes known; its lines show once it is. */
+  readonly prices: Observable<Prices | null>;
 }
 
 function useLatest<T>(stream: Observable<T>, initial: T): T {
@@ -32,7 +32,7 @@ function useLatest<T>(stream: Observable<T>, initial: T): T {
 }
 
 /** The scrolling body of the wallet page. */
-export function MyDiamondPage({ prices = EMPTY }: MyDiamondPageProps) {
+export function MyDiamondPage({ prices }: MyDiamondPageProps) {
   const table = useLatest(prices, null);
   return (
     <ScrollView showsVerticalScrollIndicator contentContainerStyle={styles.content} testID="my-diamond-page">
@@ -42,7 +42,7 @@ export function MyDiamondPage({ prices = EMPTY }: MyDiamondPageProps) {
       <Text style={[DSTextStyles.t17M, styles.title]}>{tr('wallet_diamond_buy_more_title')}</Text>
       <TopUpDiamondPage isCompact={false} />
       {table ? (
-        <View style={[styles.inset, styles.descriptions]}>
+        <View style={[styles.inset, styles.descriptions]} testID="wallet-price-lines">
           {priceDescriptions(table).map(({ key, args }) => (
             <Text key={key} style={[DSTextStyles.t15R, styles.description]}>
               {tr(key, args)}

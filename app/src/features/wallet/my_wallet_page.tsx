@@ -5,23 +5,23 @@ import { DSColors, commonAppBar } from '@/design_system';
 import { tr } from '@/localization/translations';
 
 export interface MyWalletPageProps extends MyDiamondPageProps {
-  /** Back to the page below; no back button without it. */
-  readonly onBack?: () => void;
+  /** Back to the page below. */
+  readonly onBack: () => void;
 }
 
 /** The wallet: the balance, the packs to buy and what diamonds buy. */
 export function MyWalletPage({ onBack, prices }: MyWalletPageProps) {
-  const back = onBack ? (
+  const back = (
     <Pressable
       onPress={onBack}
       accessibilityRole="button"
-      accessibilityLabel="Back"
+      accessibilityLabel={tr('common_back')}
       testID="wallet-back"
       style={styles.back}
     >
       <Text style={styles.backArrow}>←</Text>
     </Pressable>
-  ) : undefined;
+  );
   return (
     <View style={styles.page} testID="my-wallet-page">
       {commonAppBar({

@@ -1,4 +1,5 @@
-import { showOkCancelDialog } from '@/design_system';
+import type { ConfirmDialog } from './confirm_dialog';
+import { rechargeConfirm } from './recharge_confirm';
 import { tr } from '@/localization/translations';
 
 /** Where the prompt and the quick top-up open: the navigator of the calling screen. */
@@ -7,7 +8,7 @@ export interface WalletNavigation {
 }
 
 export interface NotEnoughDiamondsDeps {
-  readonly confirm: (title: string, message: string, ok: string, cancel: string) => Promise<boolean>;
+  readonly confirm: ConfirmDialog;
 }
 
 /**
@@ -18,7 +19,7 @@ export const NotEnoughDiamondsMixin = {
   /** Shows the prompt; on recharge opens the quick top-up. Completes when the prompt has closed. */
   async showNotEnoughDiamondsDialog(
     context: WalletNavigation,
-    deps: NotEnoughDiamondsDeps = { confirm: showOkCancelDialog },
+    deps: NotEnoughDiamondsDeps = { confirm: rechargeConfirm },
   ): Promise<void> {
     const recharge = await deps.confirm(
       tr('common_error_dialog_not_enough_diamonds_title'),

@@ -22,7 +22,7 @@ export function QuickTopUpPage({ onClose }: { onClose: () => void }) {
         style={StyleSheet.absoluteFill}
         onPress={onClose}
         testID="quick-top-up-barrier"
-        accessibilityLabel="Close"
+        accessibilityLabel={tr('common_close')}
       />
       <View style={styles.card} testID="quick-top-up-card">
         <BalanceBand service={balance} height={85} iconSize={32} amountSize={26} amountTestID="quick-top-up-balance" />

@@ -2,7 +2,7 @@ import React from 'react';
 import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { Cubit } from '../cubit';
-import { ContainerProvider, CubitListener, useContainer, useCubitState } from '../react_bindings';
+import { ContainerProvider, CubitListener, useContainer, useCubitState, useOwned } from '../react_bindings';
 
 class CountCubit extends Cubit<number> {
   closedCount = 0;
@@ -24,7 +24,7 @@ function CountView() {
 }
 
 describe('React bindings', () => {
-  it('provides one container to its subtree, re-renders on change and closes it on unmount', () => {
+  it('provides one container to its subtree, re-renders on change and closes it on unmount', async () => {
     const built: CountCubit[] = [];
     const create = () => {
       const c = new CountCubit();
@@ -41,8 +41,11 @@ describe('React bindings', () => {
     act(() => built[0].set(3));
     expect(screen.getByTestId('count')).toHaveTextContent('3');
     rerender(tree);
+    // Under StrictMode the subtree mounted twice: still one container, open while shown.
     expect(built).toHaveLength(1);
+    expect(built[0].isClosed).toBe(false);
     unmount();
+    await act(async () => {});
     expect(built[0].closedCount).toBe(1);
     expect(built[0].isClosed).toBe(true);
   });
@@ -70,5 +73,28 @@ describe('React bindings', () => {
       [2, 1],
       [4, 2],
     ]);
+  });
+
+  it('owns one value through the second mount of StrictMode and closes it once when it goes away', async () => {
+    const events: string[] = [];
+    let built = 0;
+    function Owner() {
+      const value = useOwned(
+        () => {
+          const id = ++built;
+          events.push(`create ${id}`);
+          return id;
+        },
+        (id) => void events.push(`close ${id}`),
+      );
+      return <Text testID="owned">{value}</Text>;
+    }
+    const { unmount } = render(<Owner />);
+    await act(async () => {});
+    expect(events).toEqual(['create 1']);
+    expect(screen.getByTestId('owned')).toHaveTextContent('1');
+    unmount();
+    await act(async () => {});
+    expect(events).toEqual(['create 1', 'close 1']);
   });
 });

@@ -1,6 +1,6 @@
 import { ImageManipulator, SaveFormat, type ImageManipulatorContext } from 'expo-image-manipulator';
 import type { PickedImage } from '../image_picker/image_picker';
-import { ImageEditor, scaledDownSize, type CompressOptions } from './image_editor';
+import { ImageEditor, scaledDownSize, type CompressOptions, type SquareRegion } from './image_editor';
 
 // The module's web declaration types it as its class rather than its instance.
 const manipulator = ImageManipulator as unknown as { manipulate(uri: string): ImageManipulatorContext };
@@ -26,21 +26,20 @@ export function base64ToBytes(text: string): Uint8Array {
 
 /** Cropping and compression by the image manipulator, on phones and in the browser (a canvas). */
 export class ImageEditorImpl extends ImageEditor {
-  async cropSquare(image: PickedImage, quality: number): Promise<PickedImage | null> {
+  async sizeOf(image: PickedImage): Promise<{ width: number; height: number }> {
+    if (image.width > 0 && image.height > 0) return { width: image.width, height: image.height };
+    const probe = await manipulator.manipulate(image.uri).renderAsync();
+    return { width: probe.width, height: probe.height };
+  }
+
+  async cropSquare(image: PickedImage, square: SquareRegion, quality: number): Promise<PickedImage> {
+    const { width, height } = await this.sizeOf(image);
+    // Whatever the caller framed, the cut stays inside the picture.
+    const side = Math.max(1, Math.min(Math.floor(square.side), width, height));
+    const originX = Math.min(Math.max(0, Math.floor(square.originX)), width - side);
+    const originY = Math.min(Math.max(0, Math.floor(square.originY)), height - side);
     const context = manipulator.manipulate(image.uri);
-    let { width, height } = image;
-    if (!(width > 0 && height > 0)) {
-      const probe = await context.renderAsync();
-      width = probe.width;
-      height = probe.height;
-    }
-    const side = Math.min(width, height);
-    context.crop({
-      originX: Math.floor((width - side) / 2),
-      originY: Math.floor((height - side) / 2),
-      width: side,
-      height: side,
-    });
+    context.crop({ originX, originY, width: side, height: side });
     const rendered = await context.renderAsync();
     const saved = await rendered.saveAsync({ format: SaveFormat.JPEG, compress: quality / 100 });
     return { uri: saved.uri, width: saved.width, height: saved.height };

@@ -1,4 +1,5 @@
 import * as ExpoImagePicker from 'expo-image-picker';
+import { Platform } from 'react-native';
 import {
   ImagePicker,
   ImagePickerError,
@@ -7,12 +8,16 @@ import {
   type PickedImage,
 } from './image_picker';
 
+// Phones frame the picture in the system's own square editor; a browser has none, and the app frames it there.
+const SQUARE_EDITOR: ExpoImagePicker.ImagePickerOptions =
+  Platform.OS === 'web' ? {} : { allowsEditing: true, aspect: [1, 1] };
+
 function codeOf(error: unknown): string {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' ? code : '';
 }
 
-/** The system picker (a file chooser in the browser), asking for access first. */
+/** The system picker (a file chooser in the browser), asking for access first; on phones the picture comes out square. */
 export class ImagePickerImpl extends ImagePicker {
   async pickImage(source: ImageSource): Promise<PickedImage | null> {
     const permission =
@@ -29,11 +34,12 @@ export class ImagePickerImpl extends ImagePicker {
       result =
         source === 'camera'
           ? await ExpoImagePicker.launchCameraAsync({
+              ...SQUARE_EDITOR,
               mediaTypes: ['images'],
               cameraType: ExpoImagePicker.CameraType.back,
               quality: 1,
             })
-          : await ExpoImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 });
+          : await ExpoImagePicker.launchImageLibraryAsync({ ...SQUARE_EDITOR, mediaTypes: ['images'], quality: 1 });
     } catch (error) {
       const code = codeOf(error);
       if (/CAMERA_UNAVAILABLE|NO_CAMERA/i.test(code))

@@ -26,14 +26,18 @@ async function queryDevice(name: DeviceName): Promise<PermissionStatus> {
   }
 }
 
-/** The browser's permission and media APIs; a browser has no settings page of its own to open. */
+/**
+ * The browser's permission and media APIs; a browser has no settings page of its own to open.
+ * A browser without a speech recogniser has nothing to allow for speech: calls go on, and the
+ * call's message button says that spoken messages are not available here.
+ */
 export const permissionHandler = {
   async status(permission: AppPermission): Promise<PermissionStatus> {
-    if (permission === 'speech' && !speechRecognitionExists()) return 'restricted';
+    if (permission === 'speech' && !speechRecognitionExists()) return 'granted';
     return queryDevice(deviceOf(permission));
   },
   async request(permission: AppPermission): Promise<PermissionStatus> {
-    if (permission === 'speech' && !speechRecognitionExists()) return 'restricted';
+    if (permission === 'speech' && !speechRecognitionExists()) return 'granted';
     const device = deviceOf(permission);
     if (!navigator.mediaDevices?.getUserMedia) return 'restricted';
     try {

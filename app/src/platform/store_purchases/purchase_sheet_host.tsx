@@ -9,8 +9,10 @@ export function PurchaseSheetHost({ sheet = localPurchaseSheet }: { sheet?: Purc
     const subscription = sheet.requests.subscribe(setRequest);
     return () => subscription.unsubscribe();
   }, [sheet]);
+  // Made only while shown: a browser stacks a sheet made later over those made before it.
+  if (!request) return null;
   return (
-    <Modal transparent visible={request !== null} animationType="slide" onRequestClose={() => request?.answer(false)}>
+    <Modal transparent visible animationType="slide" onRequestClose={() => request.answer(false)}>
       <View style={styles.backdrop}>
         {request ? (
           <View style={styles.sheet} testID="store-purchase-sheet">

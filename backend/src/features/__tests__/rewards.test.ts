@@ -248,3 +248,54 @@ describe('what every reward function refuses', () => {
     expect(await call('claimDailyCheckinReward', uid)).toEqual({ status: 200, rewardAmount: 5 });
   });
 });
+
+describe('time-zone offset flips and claims', () => {
+  /** Claims `times` times, rewriting the offset between -720 and 840 before each, `gapMs` apart; answers the statuses. */
+  async function claimFlipping(name: string, uid: string, times: number, gapMs: number): Promise<number[]> {
+    const statuses: number[] = [];
+    for (let i = 0; i < times; i++) {
+      backend.documents.merge(`publicProfiles/${uid}`, { timezoneOffset: i % 2 === 0 ? -720 : 840 });
+      statuses.push((await call(name, uid)).status as number);
+      clock.advance(gapMs);
+    }
+    return statuses;
+  }
+
+  it.each<[string, string, number, number, number]>([
+    // name, function, claims, ms between them, diamonds credited
+    ['check-ins flipped within a second', 'claimDailyCheckinReward', 10, 100, 5],
+    ['check-ins flipped every hour for a day and an hour', 'claimDailyCheckinReward', 25, HOUR, 5 + 10],
+    ['new-user instalments flipped within a second', 'claimNewUserReward', 6, 100, 100],
+    ['new-user instalments flipped every 6 hours', 'claimNewUserReward', 8, 6 * HOUR, 100 + 50],
+  ])('%s: %s credits at most one a day of the backend clock', async (_, name, times, gapMs, credited) => {
+    const uid = await player();
+    await claimFlipping(name, uid, times, gapMs);
+    expect(balance(uid)).toBe(credited);
+    // Never more claims than days the clock has moved through, plus the first.
+    expect(ledger(uid).length).toBeLessThanOrEqual(Math.floor((times * gapMs) / DAY) + 2);
+  });
+
+  it.each<[string, number, number, number]>([
+    // A user who stays in one zone still claims just after midnight following a claim just before it.
+    ['the same zone, 23:59 then 00:01', 0, Date.UTC(2025, 5, 15, 23, 59), 2 * 60_000],
+    ['a zone ahead of UTC, 23:59 then 00:01', 840, Date.UTC(2025, 5, 15, 9, 59), 2 * 60_000],
+    ['a zone behind UTC, 23:59 then 00:01', -720, Date.UTC(2025, 5, 16, 11, 59), 2 * 60_000],
+  ])('%s: both claims are paid', async (_, offset, firstAt, gapMs) => {
+    const uid = await player({ status: 'ACTIVE', timezoneOffset: offset });
+    clock.set(firstAt);
+    expect((await call('claimDailyCheckinReward', uid)).status).toBe(200);
+    expect((await call('claimNewUserReward', uid)).status).toBe(200);
+    clock.advance(gapMs);
+    expect(await call('getDailyCheckedInCount', uid)).toMatchObject({ status: 200, count: 1 });
+    expect(await call('claimDailyCheckinReward', uid)).toEqual({ status: 200, rewardAmount: 10 });
+    expect(await call('claimNewUserReward', uid)).toEqual({ status: 200, rewardAmount: 50 });
+  });
+
+  it('answers a day refused after a flip as already claimed, in the count too', async () => {
+    const uid = await player({ status: 'ACTIVE', timezoneOffset: -720 });
+    expect((await call('claimDailyCheckinReward', uid)).status).toBe(200);
+    backend.documents.merge(`publicProfiles/${uid}`, { timezoneOffset: 840 });
+    expect(await call('getDailyCheckedInCount', uid)).toEqual({ status: 401 });
+    expect(await call('claimDailyCheckinReward', uid)).toEqual({ status: 401 });
+  });
+});

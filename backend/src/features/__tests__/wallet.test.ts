@@ -3,6 +3,7 @@ import { startBackend, type Backend } from '../../backend';
 import type { Actor } from '../../auth/actor';
 import { verifyPurchase } from '../purchase_verification';
 import { signReceipt } from '../../store_sim/store_receipts';
+import { DEVICE_A, meetingFixture, ROSE } from '../../testing/meeting_fixture';
 
 let backend: Backend;
 let uuidCounter = 0;
@@ -141,12 +142,17 @@ describe('purchase verification', () => {
   ])('refuses %s with 400 and credits nothing', async (_, purchaseOf) => {
     const { uid } = await backend.auth.signInAnonymously();
     const { uid: other } = await backend.auth.signInAnonymously();
-    const id = submit(uid, purchaseOf(uid, other));
+    const purchase = purchaseOf(uid, other);
+    const id = submit(uid, purchase);
     await settle();
     expect(statusOf(id)).toBe(400);
     expect(balanceOf(uid)).toBe(0);
     expect(balanceOf(other)).toBe(0);
-    expect(ledgerOf(uid)).toMatchObject([{ type: 'TOP_UP', status: 400, startBalance: 0, endBalance: 0, total: 0 }]);
+    // The entry names the pack that failed, and the balance it leaves is the one before.
+    const pack = Number(purchase.productId.slice(purchase.productId.lastIndexOf('.') + 1));
+    expect(ledgerOf(uid)).toMatchObject([
+      { type: 'TOP_UP', status: 400, startBalance: 0, endBalance: 0, amount: pack, total: pack },
+    ]);
   });
 
   it('verifies every transaction listed in an iOS-like app receipt', async () => {
@@ -163,6 +169,33 @@ describe('purchase verification', () => {
     await settle();
     expect(ids.map(statusOf)).toEqual([200, 200]);
     expect(balanceOf(uid)).toBe(198 + 4008);
+  });
+
+  // The iOS-like app receipt also lists the buyer's Android purchases: one purchase, two platforms.
+  it.each<[string, readonly ['ANDROID' | 'IOS', 'ANDROID' | 'IOS'], 'same' | 'other', number]>([
+    ['one purchase shown as Android, then again as iOS', ['ANDROID', 'IOS'], 'same', 20215],
+    ['one purchase shown as iOS, then again as Android', ['IOS', 'ANDROID'], 'same', 20215],
+    ['one purchase shown twice as iOS', ['IOS', 'IOS'], 'same', 20215],
+    ['two purchases, one on each platform', ['ANDROID', 'IOS'], 'other', 2 * 20215],
+  ])('%s: credited %p', async (_, platforms, purchases, credited) => {
+    const { uid } = await backend.auth.signInAnonymously();
+    const store = backend.storeStandIn;
+    const first = store.purchase(uid, 'com.quillora.20215', platforms[0]);
+    const second = purchases === 'same' ? first : store.purchase(uid, 'com.quillora.20215', platforms[1]);
+    const receiptFor = (platform: string, purchase: typeof first) =>
+      platform === 'IOS' ? store.appReceipt(uid) : purchase.receipt;
+    const ids = [first, second].map((purchase, index) => {
+      const data = {
+        ...request(uid, { ...purchase, receipt: receiptFor(platforms[index], purchase) }),
+        platform: platforms[index],
+      };
+      commit({ uid }, `verifyPurchases/${data.id}`, data);
+      return data.id;
+    });
+    await settle();
+    expect(ids.map(statusOf)).toEqual([200, 200]);
+    expect(balanceOf(uid)).toBe(credited);
+    expect(ledgerOf(uid).filter((entry) => entry.type === 'TOP_UP')).toHaveLength(credited / 20215);
   });
 });
 
@@ -205,5 +238,39 @@ describe('verifyPurchases rules', () => {
     expect(() => backend.clientDocuments.get({ uid: 'other' }, `verifyPurchases/${data.id}`)).toThrow(
       'Permission denied',
     );
+  });
+});
+
+describe('ledger entries', () => {
+  it('of every kind share one id scheme: a short code that is both the document id and the humanReadableId', async () => {
+    const m = await meetingFixture();
+    try {
+      const purchase = m.backend.storeStandIn.purchase(m.ann, 'com.quillora.198', 'ANDROID');
+      const data = { ...request(m.ann, purchase), platform: 'ANDROID' };
+      m.backend.clientDocuments.commit({ uid: m.ann }, [
+        { op: 'set', path: `verifyPurchases/${data.id}`, data: encodeMap(data) },
+      ]);
+      await settle();
+      await m.invoke('claimNewUserReward', m.ann, { deviceId: DEVICE_A });
+      await m.invoke('sendGiftRequest', m.ann, {
+        giftId: ROSE.id,
+        giftQuantity: 2,
+        receiverId: m.bob,
+        source: 'DISCOVER',
+        sourceId: m.callId,
+        receiverCallParticipantId: m.participantOf(m.bob),
+      });
+      const entries = [...m.backend.documents.all('transactionHistories')];
+      expect(new Set(entries.map((entry) => entry.data.type))).toEqual(
+        new Set(['START_FIRE_CHAT', 'TOP_UP', 'NEW_USER_REWARD', 'SEND_GIFT_DISCOVER', 'RECEIVE_GIFT_DISCOVER']),
+      );
+      for (const entry of entries) {
+        expect(entry.data.id).toBe(entry.id);
+        expect(entry.data.humanReadableId).toBe(entry.id);
+        expect(entry.id).toMatch(/^[A-HJ-NP-Z2-9]{10}$/);
+      }
+    } finally {
+      m.backend.close();
+    }
   });
 });

@@ -92,7 +92,7 @@ export function createCall(
   return callId;
 }
 
-export function participantsOf(tx: StoreTransaction, callId: string): StoredDoc[] {
+export function participantsOf(tx: Pick<StoreTransaction, 'query'>, callId: string): StoredDoc[] {
   return tx.query({
     collection: CALL_PARTICIPANTS,
     filters: [{ field: 'callId', op: '==', value: callId }],

@@ -1,45 +1,11 @@
-import { MAX_ID_LENGTH } from 'backend_protocol';
-import { FirestoreCollectionPath } from 'store_paths';
 import type { ModuleContext } from '../../module_context';
-import type { PriceRow, Settings } from '../../settings';
 import type { StoredDoc, StoreTransaction } from '../../documents/document_types';
 import { BackendError } from '../../errors';
+import { priceRowOf } from '../price_rows';
+import { requireBool, requireDeviceId, requireId, requireUsableAccount, type Args } from '../caller_checks';
 import { CALL_PARTICIPANTS, CALLS, createCall, leaveParticipant, tokenPathOf } from './call_documents';
 import { markCallStreaming } from './call_history';
 import { dropSearch } from './discover_searches';
-
-const PUBLIC_PROFILES = FirestoreCollectionPath.publicProfiles.path;
-const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-const CALLING_STATUSES = new Set<unknown>(['ACTIVE', 'INVISIBLE']);
-
-export type Args = Readonly<Record<string, unknown>>;
-
-export function requireId(args: Args, key: string): string {
-  const value = args[key];
-  if (typeof value !== 'string' || value.length === 0 || value.length > MAX_ID_LENGTH || value.includes('/')) {
-    throw new BackendError('INVALID_ARGUMENT', `"${key}" must be an id`);
-  }
-  return value;
-}
-
-function requireBool(args: Args, key: string): boolean {
-  const value = args[key];
-  if (typeof value !== 'boolean') throw new BackendError('INVALID_ARGUMENT', `"${key}" must be a bool`);
-  return value;
-}
-
-export function requireDeviceId(args: Args): string {
-  const value = args.deviceId;
-  if (typeof value !== 'string' || !UUID_V4.test(value))
-    throw new BackendError('INVALID_ARGUMENT', '"deviceId" must be a UUID v4');
-  return value;
-}
-
-export function requireCallingStatus(tx: StoreTransaction, uid: string): void {
-  if (!CALLING_STATUSES.has(tx.get(`${PUBLIC_PROFILES}/${uid}`)?.data.status)) {
-    throw new BackendError('PERMISSION_DENIED', 'The account may not call');
-  }
-}
 
 /**
  * The caller's own participant named by "participantId". Someone else's, or
@@ -61,23 +27,15 @@ export function ownParticipant(
   return { participant, call };
 }
 
-/** The caller's price row: the row of its profile's country, else the default row. */
-export function priceRowOf(reader: Pick<StoreTransaction, 'get'>, settings: Settings, uid: string): PriceRow {
-  const country = reader.get(`${PUBLIC_PROFILES}/${uid}`)?.data.isoCountryCode;
-  const byCountry = settings.prices.byCountry ?? {};
-  return typeof country === 'string' && Object.prototype.hasOwnProperty.call(byCountry, country)
-    ? byCountry[country]
-    : settings.prices.default;
-}
-
 export function registerCallFunctions(backend: ModuleContext): void {
   const { functions, documents, clock, settings } = backend;
+  const defaultStatus = settings.defaultAccountStatus;
   // Stands in for discover pairing in browser tests: the first two devices that ask are put into one call.
   const waiting = new Map<string, { userId: string; deviceId: string; privateCallPerMinutePrice: number }>();
 
   functions.registerFunction('startCallStreaming', ({ caller, args }) =>
     documents.runTransaction((tx) => {
-      requireCallingStatus(tx, caller!.uid);
+      requireUsableAccount(tx, caller!.uid, defaultStatus);
       const { participant, call } = ownParticipant(tx, caller!.uid, args, {
         activeCall: true,
       });
@@ -105,7 +63,7 @@ export function registerCallFunctions(backend: ModuleContext): void {
 
   functions.registerFunction('updateFaceDetectionRequiredDuringCall', ({ caller, args }) =>
     documents.runTransaction((tx) => {
-      requireCallingStatus(tx, caller!.uid);
+      requireUsableAccount(tx, caller!.uid, defaultStatus);
       const faceDetectionRequired = requireBool(args, 'faceDetectionRequired');
       const { participant } = ownParticipant(tx, caller!.uid, args, {
         activeCall: true,
@@ -117,7 +75,7 @@ export function registerCallFunctions(backend: ModuleContext): void {
 
   functions.registerFunction('updateFaceDetectionDuringCall', ({ caller, args }) =>
     documents.runTransaction((tx) => {
-      requireCallingStatus(tx, caller!.uid);
+      requireUsableAccount(tx, caller!.uid, defaultStatus);
       const faceDetected = requireBool(args, 'faceDetected');
       const { participant } = ownParticipant(tx, caller!.uid, args, {
         activeCall: true,

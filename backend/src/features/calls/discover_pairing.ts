@@ -1,15 +1,18 @@
 import { FirestoreCollectionPath } from 'store_paths';
 import type { ModuleContext } from '../../module_context';
 import type { StoredDoc, StoreTransaction } from '../../documents/document_types';
-import { readBalance } from '../diamond_balances';
-import { debitDiamonds } from '../diamond_ledger';
-import { isBlocked } from '../profiles/report_and_block';
+import { isUsableAccount, requireDeviceId, type Args } from '../caller_checks';
+import { canAfford, debitDiamonds } from '../ledger';
+import { mayMeet } from '../pair_relations';
+import { priceRowOf } from '../price_rows';
 import { CALL_PARTICIPANTS, CALLS, createCall } from './call_documents';
-import { priceRowOf, requireDeviceId, type Args } from './call_functions';
 import { DISCOVER_SEARCHES, pairingPath, RECENT_PAIRING_MS, searchPath, SEARCH_TTL_MS } from './discover_searches';
 
+// Rules of its own, beside the shared caller checks and pair check: a renewal that crosses
+// its own pairing (within RECENT_PAIRING_MS, still in that call) is answered before the balance
+// check; the mutual gender filter; a filtering searcher pays the match.
+
 const PUBLIC_PROFILES = FirestoreCollectionPath.publicProfiles.path;
-const CALLING_STATUSES = new Set<unknown>(['ACTIVE', 'INVISIBLE']);
 const WANTED_SEXES = new Set<unknown>(['MALE', 'FEMALE']);
 
 export const DiscoverReply = { ok: 200, badRequest: 400, notEnoughDiamonds: 504 } as const;
@@ -56,13 +59,14 @@ const accepts = (a: Search, bSex: unknown) => a.wantedSex === null || a.wantedSe
  */
 export function pairSearches(backend: Pick<ModuleContext, 'documents' | 'clock' | 'settings'>): string[] {
   const { documents, clock, settings } = backend;
+  const defaultStatus = settings.defaultAccountStatus;
   return documents.runTransaction((tx) => {
     const now = clock.now();
     const open: Search[] = [];
     for (const doc of tx.query({ collection: DISCOVER_SEARCHES, filters: [] })) {
       const search = readSearch(doc);
       const expired = typeof doc.data.expiredDate !== 'number' || doc.data.expiredDate <= now;
-      if (!search || expired || !CALLING_STATUSES.has(profileOf(tx, search.userId)?.status)) {
+      if (!search || expired || !isUsableAccount(tx, search.userId, defaultStatus)) {
         tx.delete(doc.path);
         continue;
       }
@@ -70,8 +74,21 @@ export function pairSearches(backend: Pick<ModuleContext, 'documents' | 'clock' 
     }
     open.sort((x, y) => x.createdDate - y.createdDate || (x.doc.id < y.doc.id ? -1 : 1));
     // A user still in a call, or paired in this run, waits; one pairing per user at a time.
+    // One read of who is in a call, rather than one per search: pairing runs on every sweep.
     const busy = new Set<string>();
-    for (const search of open) if (isJoinedIn(tx, search.userId, null)) busy.add(search.userId);
+    for (const participant of tx.query({
+      collection: CALL_PARTICIPANTS,
+      filters: [{ field: 'isJoined', op: '==', value: true }],
+    })) {
+      if (tx.get(`${CALLS}/${String(participant.data.callId)}`)?.data.isActive === true)
+        busy.add(String(participant.data.userId));
+    }
+    // Each searcher's sex, read once: every search is compared with every later one.
+    const sexes = new Map<string, unknown>();
+    const sexOf = (uid: string) => {
+      if (!sexes.has(uid)) sexes.set(uid, profileOf(tx, uid)?.sex);
+      return sexes.get(uid);
+    };
     const matchPrice = (uid: string) => priceRowOf(tx, settings, uid).discoverCallMatch;
     // Set on the participant from the start: the call screen picks its countdown or cost sheet by it.
     const perMinute = (search: Search) =>
@@ -79,19 +96,19 @@ export function pairSearches(backend: Pick<ModuleContext, 'documents' | 'clock' 
         ? priceRowOf(tx, settings, search.userId).privateCallPerMinute
         : 0;
     const canPay = (search: Search) =>
-      search.wantedSex === null || readBalance(tx, search.userId) >= matchPrice(search.userId);
+      search.wantedSex === null || canAfford(tx, search.userId, matchPrice(search.userId));
     const calls: string[] = [];
     for (const [index, first] of open.entries()) {
       if (busy.has(first.userId) || !canPay(first)) continue;
-      const firstSex = profileOf(tx, first.userId)?.sex;
+      const firstSex = sexOf(first.userId);
       const second = open.slice(index + 1).find((candidate) => {
         if (busy.has(candidate.userId) || candidate.userId === first.userId) return false;
-        const candidateSex = profileOf(tx, candidate.userId)?.sex;
+        const candidateSex = sexOf(candidate.userId);
         return (
           accepts(first, candidateSex) &&
           accepts(candidate, firstSex) &&
           canPay(candidate) &&
-          !isBlocked(tx, first.userId, candidate.userId)
+          mayMeet(tx, first.userId, candidate.userId, defaultStatus)
         );
       });
       if (!second) continue;
@@ -114,12 +131,11 @@ export function pairSearches(backend: Pick<ModuleContext, 'documents' | 'clock' 
           expiredDate: search.doc.data.expiredDate as number,
         });
         if (search.wantedSex !== null) {
-          debitDiamonds(tx, {
-            uid: search.userId,
+          debitDiamonds(tx, now, {
+            userId: search.userId,
             type: 'DISCOVER_CALL_MATCH',
             amount: matchPrice(search.userId),
             orderId: callId,
-            now,
           });
         }
       }
@@ -145,12 +161,9 @@ function requestSearch(
   if (requestSex !== null && !WANTED_SEXES.has(requestSex)) return { status: DiscoverReply.badRequest };
   const { documents, clock, settings } = backend;
   return documents.runTransaction((tx) => {
-    const profile = profileOf(tx, uid);
-    if (!CALLING_STATUSES.has(profile?.status)) return { status: DiscoverReply.badRequest };
-    if (requestSex !== null && readBalance(tx, uid) < priceRowOf(tx, settings, uid).discoverCallMatch) {
-      return { status: DiscoverReply.notEnoughDiamonds };
-    }
+    if (!isUsableAccount(tx, uid, settings.defaultAccountStatus)) return { status: DiscoverReply.badRequest };
     const now = clock.now();
+    // A renewal that crosses its own pairing is answered first: the match may have taken the last diamonds.
     const paired = tx.get(pairingPath(uid, deviceId))?.data;
     if (
       paired &&
@@ -159,6 +172,9 @@ function requestSearch(
       isJoinedIn(tx, uid, deviceId, String(paired.callId))
     ) {
       return { status: DiscoverReply.ok, expiredDate: paired.expiredDate as number };
+    }
+    if (requestSex !== null && !canAfford(tx, uid, priceRowOf(tx, settings, uid).discoverCallMatch)) {
+      return { status: DiscoverReply.notEnoughDiamonds };
     }
     const path = searchPath(uid, deviceId);
     const before = tx.get(path)?.data;

@@ -1,14 +1,17 @@
 import crypto from 'node:crypto';
 import { Timestamp } from 'backend_protocol';
-import { conversationIdOf, ShardedCollection } from 'store_paths';
+import { ShardedCollection } from 'store_paths';
 import type { StoredDoc, StoreTransaction } from '../../documents/document_types';
 import type { ModuleContext } from '../../module_context';
 import { BackendError } from '../../errors';
-import { conversationPath, ensureConversations } from '../chat/chat_documents';
-import { readBalance } from '../diamond_balances';
-import { debitDiamonds } from '../diamond_ledger';
+import { requireId, requireUsableAccount, type Args } from '../caller_checks';
+import { translationOf } from '../chat/chat_documents';
+import { trimmedWithin } from '../text_limits';
+import { canAfford, debitDiamonds } from '../ledger';
+import { mayMeet, openMatch } from '../pair_relations';
+import { recordPaymentRefusal } from '../sweep/payment_refusals';
 import { CALLS, participantsOf } from './call_documents';
-import { ownParticipant, requireCallingStatus, requireId, type Args } from './call_functions';
+import { ownParticipant } from './call_functions';
 
 /** Backend-only record of one like, keyed by the liker's participant id. */
 export const DISCOVER_CALL_LIKES = 'discoverCallLikes';
@@ -17,15 +20,6 @@ export const MINUTE_MS = 60_000;
 export const DUE_TOLERANCE_MS = 5_000;
 const MAX_CALL_MESSAGE_LENGTH = 500;
 const MAX_LANGUAGE_CODE_LENGTH = 16;
-
-const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-const graphemeCount = (text: string): number => [...segmenter.segment(text)].length;
-
-/** The stand-in for a translation service: the text itself when no translation is needed. */
-export function translateStandIn(text: string, senderLanguageCode?: string, receiverLanguageCode?: string): string {
-  if (!senderLanguageCode || !receiverLanguageCode || senderLanguageCode === receiverLanguageCode) return text;
-  return `[${receiverLanguageCode}] ${text}`;
-}
 
 function optionalLanguageCode(args: Args, key: string): string | undefined {
   const value = args[key];
@@ -37,11 +31,11 @@ function optionalLanguageCode(args: Args, key: string): string | undefined {
 }
 
 /** The pay check's refusals answer in the status-code class, so they are not thrown. */
-function payMinute(tx: StoreTransaction, uid: string, args: Args, now: number): number {
+function payMinute(tx: StoreTransaction, uid: string, args: Args, now: number, defaultStatus: string): number {
   let participant: StoredDoc;
   let call: StoredDoc | null;
   try {
-    requireCallingStatus(tx, uid);
+    requireUsableAccount(tx, uid, defaultStatus);
     ({ participant, call } = ownParticipant(tx, uid, args, { activeCall: false }));
   } catch (error) {
     if (error instanceof BackendError) return 400;
@@ -53,15 +47,19 @@ function payMinute(tx: StoreTransaction, uid: string, args: Args, now: number): 
   if (typeof price !== 'number' || price <= 0) return 200;
   if (typeof nextPayDate !== 'number' || nextPayDate === 0 || nextPayDate > now + DUE_TOLERANCE_MS) return 200;
   if (participantsOf(tx, call.id).some((p) => p.data.isJoined !== true)) return 200;
-  if (readBalance(tx, uid) < price) return 405;
-  debitDiamonds(tx, { uid, type: 'PRIVATE_CALL_PER_MINUTE', amount: price, orderId: call.id, now });
+  if (!canAfford(tx, uid, price)) {
+    // Final: the sweep takes the payer out of the call.
+    recordPaymentRefusal(tx, participant, now);
+    return 405;
+  }
+  debitDiamonds(tx, now, { userId: uid, type: 'PRIVATE_CALL_PER_MINUTE', amount: price, orderId: call.id });
   // One minute per charge, counted from its due date, so overdue minutes are each charged by a call of their own.
   tx.merge(participant.path, { nextPayDate: nextPayDate + MINUTE_MS });
   return 200;
 }
 
-function like(tx: StoreTransaction, uid: string, args: Args, now: number): void {
-  requireCallingStatus(tx, uid);
+function like(tx: StoreTransaction, uid: string, args: Args, now: number, defaultStatus: string): void {
+  requireUsableAccount(tx, uid, defaultStatus);
   const { participant, call } = ownParticipant(tx, uid, args, { activeCall: true });
   const partnerId = requireId(args, 'partnerParticipantId');
   const partner = participantsOf(tx, call!.id).find((p) => p.id === partnerId);
@@ -80,29 +78,18 @@ function like(tx: StoreTransaction, uid: string, args: Args, now: number): void 
   if (typeof price === 'number' && price > 0 && participant.data.nextPayDate === 0) {
     tx.merge(participant.path, { nextPayDate: now });
   }
-  if (tx.get(`${DISCOVER_CALL_LIKES}/${partner.id}`)) {
-    openOrRestoreMatch(tx, uid, partner.data.userId as string, now);
+  // Two likes make the match; a pair kept apart (a block, an account that may not play) gets none, and the call goes on.
+  const partnerUid = partner.data.userId as string;
+  if (tx.get(`${DISCOVER_CALL_LIKES}/${partner.id}`) && mayMeet(tx, uid, partnerUid, defaultStatus)) {
+    openMatch(tx, uid, partnerUid, now);
   }
 }
 
-function openOrRestoreMatch(tx: StoreTransaction, a: string, b: string, now: number): void {
-  const conversationId = conversationIdOf(a, b);
-  for (const owner of [a, b]) {
-    const path = conversationPath(owner, conversationId);
-    if (tx.get(path)) tx.merge(path, { isRemoved: false, updatedDate: Timestamp.fromMillis(now) });
-  }
-  ensureConversations(tx, conversationId, now);
-}
-
-function createMessage(tx: StoreTransaction, uid: string, args: Args, now: number): void {
-  requireCallingStatus(tx, uid);
+function createMessage(tx: StoreTransaction, uid: string, args: Args, now: number, defaultStatus: string): void {
+  requireUsableAccount(tx, uid, defaultStatus);
   const callId = requireId(args, 'callId');
-  const raw = args.message;
-  if (typeof raw !== 'string') throw new BackendError('INVALID_ARGUMENT', '"message" must be a text');
-  const message = raw.trim();
-  const length = graphemeCount(message);
-  if (length < 1 || length > MAX_CALL_MESSAGE_LENGTH)
-    throw new BackendError('INVALID_ARGUMENT', '"message" must hold 1 to 500 characters');
+  const message = trimmedWithin(args.message, 1, MAX_CALL_MESSAGE_LENGTH);
+  if (message === null) throw new BackendError('INVALID_ARGUMENT', '"message" must hold 1 to 500 characters');
   const senderLanguageCode = optionalLanguageCode(args, 'senderLanguageCode');
   const receiverLanguageCode = optionalLanguageCode(args, 'receiverLanguageCode');
   const call = tx.get(`${CALLS}/${callId}`);
@@ -122,7 +109,7 @@ function createMessage(tx: StoreTransaction, uid: string, args: Args, now: numbe
     senderId: uid,
     senderLanguageCode: senderLanguageCode ?? null,
     receiverLanguageCode: receiverLanguageCode ?? null,
-    translatedMessage: translateStandIn(message, senderLanguageCode, receiverLanguageCode),
+    translatedMessage: translationOf(message, senderLanguageCode, receiverLanguageCode),
     extraData: null,
   });
 }
@@ -130,18 +117,19 @@ function createMessage(tx: StoreTransaction, uid: string, args: Args, now: numbe
 /** What the two devices of a running call ask for: a like, a paid minute, a spoken message. */
 export function registerInCallFunctions(backend: ModuleContext): void {
   const { functions, documents, clock } = backend;
+  const defaultStatus = backend.settings.defaultAccountStatus;
   functions.registerFunction('likeDiscoverCallPartner', ({ caller, args }) =>
     documents.runTransaction((tx) => {
-      like(tx, caller!.uid, args, clock.now());
+      like(tx, caller!.uid, args, clock.now(), defaultStatus);
       return { status: 200 };
     }),
   );
   functions.registerFunction('payPrivateCall', ({ caller, args }) =>
-    documents.runTransaction((tx) => ({ status: payMinute(tx, caller!.uid, args, clock.now()) })),
+    documents.runTransaction((tx) => ({ status: payMinute(tx, caller!.uid, args, clock.now(), defaultStatus) })),
   );
   functions.registerFunction('createNewCallMessage', ({ caller, args }) =>
     documents.runTransaction((tx) => {
-      createMessage(tx, caller!.uid, args, clock.now());
+      createMessage(tx, caller!.uid, args, clock.now(), defaultStatus);
       return { status: 200 };
     }),
   );

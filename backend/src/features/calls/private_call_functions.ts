@@ -2,9 +2,14 @@ import { FirestoreCollectionPath } from 'store_paths';
 import type { StoreTransaction } from '../../documents/document_types';
 import { pinsField } from '../../documents/query_constraints';
 import type { ModuleContext } from '../../module_context';
+import { isUsableAccount, requireDeviceId, requireId, type Args } from '../caller_checks';
+import { mayMeet } from '../pair_relations';
+import { priceRowOf } from '../price_rows';
 import { CALL_PARTICIPANTS, CALLS, createCall } from './call_documents';
-import { priceRowOf, requireDeviceId, requireId, type Args } from './call_functions';
 import { dropSearch } from './discover_searches';
+
+// Rules of its own, beside the shared caller checks and pair check: who may give which answer,
+// an answer too close to the expiry counts as the expiry, and no device joins a second call.
 
 export const PRIVATE_CALL_REQUESTS = FirestoreCollectionPath.privateCallRequests.path;
 /** An answer this close to a request's expiry counts as the expiry itself. */
@@ -42,6 +47,7 @@ function answerOf(args: Args): Answer | null {
  */
 export function registerPrivateCallFunctions(backend: ModuleContext): void {
   const { functions, documents, clock, settings, rules } = backend;
+  const defaultStatus = settings.defaultAccountStatus;
 
   rules.register(PRIVATE_CALL_REQUESTS, (actor, operation, _path, before) => {
     if (actor === null || operation !== 'get' || before === null) return false;
@@ -66,6 +72,7 @@ export function registerPrivateCallFunctions(backend: ModuleContext): void {
     const answer = answerOf(args);
     if (answer === null) return BAD_REQUEST;
     return documents.runTransaction((tx) => {
+      if (!isUsableAccount(tx, uid, defaultStatus)) return BAD_REQUEST;
       const request = tx.get(`${PRIVATE_CALL_REQUESTS}/${requestId}`);
       if (!request) return BAD_REQUEST;
       const { callerId, calleeId, callerDeviceId, expiredDate } = request.data;
@@ -80,6 +87,8 @@ export function registerPrivateCallFunctions(backend: ModuleContext): void {
         return OK;
       }
       if (typeof callerId !== 'string' || typeof callerDeviceId !== 'string') return BAD_REQUEST;
+      // The pair may have been kept apart since the request: a block, or an account that may no longer call.
+      if (!mayMeet(tx, callerId, uid, defaultStatus)) return BAD_REQUEST;
       if (deviceInCall(tx, callerId, callerDeviceId) || deviceInCall(tx, uid, deviceId)) return BAD_REQUEST;
       tx.merge(request.path, { calleeDeviceId: deviceId, status: 'ACCEPTED', isRemoved: true, updatedDate: now });
       createCall(tx, { now, videoTokenKey: settings.videoTokenKey }, 'PRIVATE_CALL', [

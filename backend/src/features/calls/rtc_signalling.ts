@@ -4,7 +4,7 @@ import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import type { Clock } from '../../clock';
 import type { ServerDocuments } from '../../documents/document_types';
 import type { Settings } from '../../settings';
-import { tokenPathOf } from './call_documents';
+import { participantsOf, tokenPathOf } from './call_documents';
 import { iceServersFor } from './turn_credentials';
 import { readVideoToken } from './video_tokens';
 
@@ -35,9 +35,16 @@ interface Peer {
 
 export interface RtcSignallingDeps {
   readonly auth: { verify(idToken: unknown): Promise<string> };
-  readonly documents: Pick<ServerDocuments, 'get'>;
+  readonly documents: Pick<ServerDocuments, 'get' | 'query'>;
   readonly settings: Settings;
   readonly clock: Clock;
+  /** Hears each member's arrival in a channel and its departure, for the deadlines that follow them. */
+  readonly presence?: ChannelMembership;
+}
+
+export interface ChannelMembership {
+  joined(channel: string, uid: number): void;
+  left(channel: string, uid: number): void;
 }
 
 /** An ICE candidate line's address: the fifth field of "candidate:<foundation> <component> <protocol> <priority> <address> ...". */
@@ -59,6 +66,7 @@ export class RtcSignalling {
   private readonly wss: WebSocketServer;
   private readonly channels = new Map<string, Map<number, Member>>();
   private readonly peers = new Map<WebSocket, Peer>();
+  private closing = false;
 
   constructor(private readonly backend: RtcSignallingDeps) {
     this.wss = new WebSocketServer({
@@ -80,6 +88,8 @@ export class RtcSignalling {
   }
 
   close(): void {
+    // Departures at shutdown are not recorded: the next start counts every member gone from then.
+    this.closing = true;
     for (const socket of this.peers.keys()) socket.terminate();
     this.wss.close();
   }
@@ -177,6 +187,11 @@ export class RtcSignalling {
     ) {
       return this.fail(socket, 'INVALID_TOKEN', 'join');
     }
+    // A device taken out of its call (its own leave, or the sweep) is not let back into the channel.
+    const participant = participantsOf(this.backend.documents, channelName).find(
+      (p) => p.data.uid === uid && p.data.userId === peer.accountUid,
+    );
+    if (participant && participant.data.isJoined !== true) return this.fail(socket, 'INVALID_TOKEN', 'join');
     let members = this.channels.get(channelName);
     if (!members) this.channels.set(channelName, (members = new Map()));
     const existing = members.get(uid as number);
@@ -189,6 +204,7 @@ export class RtcSignalling {
     const member: Member = { socket, channel: channelName, uid: uid as number };
     peer.member = member;
     members.set(member.uid, member);
+    this.tell((presence) => presence.joined(channelName, member.uid));
     this.send(socket, {
       type: 'joined',
       channel: channelName,
@@ -203,6 +219,17 @@ export class RtcSignalling {
     }
   }
 
+  /** A presence record that cannot be written must not break the channel itself. */
+  private tell(report: (presence: ChannelMembership) => void): void {
+    const presence = this.backend.presence;
+    if (!presence || this.closing) return;
+    try {
+      report(presence);
+    } catch (error) {
+      console.error('[Backend] channel presence could not be recorded', error);
+    }
+  }
+
   private depart(peer: Peer, reason: 'quit' | 'dropped'): void {
     const member = peer.member;
     if (!member) return;
@@ -211,6 +238,7 @@ export class RtcSignalling {
     if (!members || members.get(member.uid) !== member) return;
     members.delete(member.uid);
     if (members.size === 0) this.channels.delete(member.channel);
+    this.tell((presence) => presence.left(member.channel, member.uid));
     for (const other of members.values())
       this.send(other.socket, {
         type: 'user-offline',

@@ -1,13 +1,10 @@
 import { Timestamp, type DocMap, type DocValue } from 'backend_protocol';
-import { conversationIdOf, FirestoreCollectionPath, ShardedCollection, shardIndex } from 'store_paths';
+import { FirestoreCollectionPath, ShardedCollection, shardIndex } from 'store_paths';
 import type { StoredDoc, StoreTransaction } from '../../documents/document_types';
 import type { RealtimeTree } from '../../realtime/tree_types';
-import { isBlocked } from '../profiles/report_and_block';
 
 const COUNTERS = FirestoreCollectionPath.unseenConversationCounters.path;
 export const MAX_CHAT_TEXT_LENGTH = 300;
-
-type Reader = Pick<StoreTransaction, 'get'>;
 
 /**
  * The two users of a conversation id "<a>_<b>", sorted and distinct, or null
@@ -34,11 +31,6 @@ export function conversationPath(owner: string, conversationId: string): string 
 
 export function messagePath(conversationId: string, messageId: string): string {
   return `${ShardedCollection.conversationMessages.collectionName(conversationId)}/${messageId}`;
-}
-
-/** Whether either user has blocked the other, from the records of report and block. */
-export function isPairBlocked(reader: Reader, a: string, b: string): boolean {
-  return isBlocked(reader, a, b);
 }
 
 /** Whether the user has the chat open on some device (a presence entry naming it). */
@@ -93,20 +85,6 @@ export function ensureConversations(tx: StoreTransaction, conversationId: string
       translationEnabled: true,
     });
   }
-}
-
-/** A chat of two users that is open: both documents there and not removed, or restored as by a match. */
-export function openMatch(tx: StoreTransaction, a: string, b: string, now: number): string {
-  const conversationId = conversationIdOf(a, b);
-  ensureConversations(tx, conversationId, now);
-  for (const owner of [a, b]) {
-    const path = conversationPath(owner, conversationId);
-    if (tx.get(path)!.data.isRemoved === true) {
-      tx.merge(path, { isRemoved: false, updatedDate: Timestamp.fromMillis(now) });
-      recomputeUnseenCounter(tx, owner);
-    }
-  }
-  return conversationId;
 }
 
 function msOf(value: DocValue | undefined): number | null {

@@ -1,54 +1,32 @@
 import crypto from 'node:crypto';
-import { MAX_ID_LENGTH, Timestamp } from 'backend_protocol';
-import { conversationIdOf, FirestoreCollectionPath, ShardedCollection } from 'store_paths';
+import { Timestamp } from 'backend_protocol';
+import { FirestoreCollectionPath, ShardedCollection } from 'store_paths';
 import type { StoreTransaction } from '../../documents/document_types';
 import { BackendError } from '../../errors';
 import type { ModuleContext } from '../../module_context';
-import { readBalance } from '../diamond_balances';
-import { creditDiamonds, debitDiamonds } from '../diamond_ledger';
+import { isDeviceId, isId, requireId, requireUsableAccount } from '../caller_checks';
+import { canAfford, creditDiamonds, debitDiamonds } from '../ledger';
+import { areMatched, haveMet, mayMeet } from '../pair_relations';
+import { priceRowOf } from '../price_rows';
 import {
   applyMessageSideEffects,
   conversationPath,
+  ensureConversations,
   fireBurns,
-  isPairBlocked,
   messagePath,
   partnerIn,
   timestampMs,
 } from './chat_documents';
 
-const PROFILES = FirestoreCollectionPath.publicProfiles.path;
 const PRIVATE_CALL_REQUESTS = FirestoreCollectionPath.privateCallRequests.path;
 const GIFTS = FirestoreCollectionPath.gifts.path;
-const USABLE_STATUSES = new Set<unknown>(['ACTIVE', 'INVISIBLE']);
-const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 export const FIRE_REWARD_GIFT_ID = 'fire_reward';
 export const PRIVATE_CALL_REQUEST_MS = 30_000;
 const MINUTE_MS = 60_000;
 
-type Args = Readonly<Record<string, unknown>>;
-
-function requireId(args: Args, key: string): string {
-  const value = args[key];
-  if (typeof value !== 'string' || value.length === 0 || value.length > MAX_ID_LENGTH || value.includes('/')) {
-    throw new BackendError('INVALID_ARGUMENT', `"${key}" must be an id`);
-  }
-  return value;
-}
-
-function isUsable(tx: StoreTransaction, uid: string): boolean {
-  return USABLE_STATUSES.has(tx.get(`${PROFILES}/${uid}`)?.data.status);
-}
-
-function requireUsable(tx: StoreTransaction, uid: string): void {
-  if (!isUsable(tx, uid)) throw new BackendError('PERMISSION_DENIED', 'The account may not do this');
-}
-
 /** Matched (an open chat) or met in a call (a history entry that is not removed). */
-function pairMet(tx: StoreTransaction, uid: string, partner: string): boolean {
-  const own = tx.get(conversationPath(uid, conversationIdOf(uid, partner)));
-  if (own && own.data.isRemoved !== true) return true;
-  const history = tx.get(`${ShardedCollection.conversationHistories.collectionName(uid)}/${uid}_${partner}`);
-  return history !== null && history.data.isRemoved !== true;
+function matchedOrMet(tx: StoreTransaction, uid: string, partner: string): boolean {
+  return areMatched(tx, uid, partner) || haveMet(tx, uid, partner);
 }
 
 export interface ChatFunctionOptions {
@@ -59,14 +37,8 @@ export interface ChatFunctionOptions {
 /** Fires, their rewards, and asking a matched partner for a private call. */
 export function registerChatFunctions(backend: ModuleContext, options: ChatFunctionOptions): void {
   const { functions, documents, clock, settings, tree } = backend;
-  // The caller's price row, as "getPrices" answers it.
-  const pricesOf = (tx: StoreTransaction, uid: string) => {
-    const country = tx.get(`${PROFILES}/${uid}`)?.data.isoCountryCode;
-    const byCountry = settings.prices.byCountry ?? {};
-    return typeof country === 'string' && Object.prototype.hasOwnProperty.call(byCountry, country)
-      ? byCountry[country]
-      : settings.prices.default;
-  };
+  const defaultStatus = settings.defaultAccountStatus;
+  const pricesOf = (tx: StoreTransaction, uid: string) => priceRowOf(tx, settings, uid);
 
   functions.registerFunction('startFireChat', ({ caller, args }) => {
     const uid = caller!.uid;
@@ -74,31 +46,26 @@ export function registerChatFunctions(backend: ModuleContext, options: ChatFunct
     const partner = partnerIn(conversationId, uid);
     if (partner === null) throw new BackendError('PERMISSION_DENIED', 'Not a conversation of the caller');
     documents.runTransaction((tx) => {
-      requireUsable(tx, uid);
+      requireUsableAccount(tx, uid, defaultStatus);
       const now = clock.now();
-      if (!pairMet(tx, uid, partner) || isPairBlocked(tx, uid, partner)) {
+      // A chat either side has removed cannot be written in, so no fire is sold for it.
+      const own = tx.get(conversationPath(uid, conversationId));
+      const theirs = tx.get(conversationPath(partner, conversationId));
+      const removed = own?.data.isRemoved === true || theirs?.data.isRemoved === true;
+      if (removed || !matchedOrMet(tx, uid, partner) || !mayMeet(tx, uid, partner, defaultStatus)) {
         throw new BackendError('FAILED_PRECONDITION', 'The pair has no chat');
       }
-      if (fireBurns(tx.get(conversationPath(uid, conversationId)), now)) return;
+      if (fireBurns(own, now)) return;
       const price = pricesOf(tx, uid).fireChat;
-      if (readBalance(tx, uid) < price) throw new BackendError('FAILED_PRECONDITION', 'Not enough diamonds');
+      if (!canAfford(tx, uid, price)) throw new BackendError('FAILED_PRECONDITION', 'Not enough diamonds');
       const fireId = crypto.randomUUID();
-      debitDiamonds(tx, { uid, type: 'START_FIRE_CHAT', amount: price, orderId: fireId, now });
+      debitDiamonds(tx, now, { userId: uid, type: 'START_FIRE_CHAT', amount: price, orderId: fireId });
       const start = Timestamp.fromMillis(now);
       const endMs = now + options.fireMinutes * MINUTE_MS;
+      // A pair that met in a call and never matched gets its chat with the fire.
+      ensureConversations(tx, conversationId, now);
       for (const owner of [uid, partner]) {
         const path = conversationPath(owner, conversationId);
-        if (!tx.get(path)) {
-          tx.set(path, {
-            id: conversationId,
-            conversationId,
-            userId: owner,
-            createdDate: start,
-            isUnseen: false,
-            isRemoved: false,
-            translationEnabled: true,
-          });
-        }
         const fireCount = tx.get(path)!.data.fireCount;
         tx.merge(path, {
           fireId,
@@ -140,7 +107,7 @@ export function registerChatFunctions(backend: ModuleContext, options: ChatFunct
     const uid = caller!.uid;
     const fireId = requireId(args, 'fireId');
     documents.runTransaction((tx) => {
-      requireUsable(tx, uid);
+      requireUsableAccount(tx, uid, defaultStatus);
       const own = tx
         .query({
           collection: ShardedCollection.userConversations.collectionName(uid),
@@ -174,7 +141,7 @@ export function registerChatFunctions(backend: ModuleContext, options: ChatFunct
       tx.set(claimPath, { fireId, userId: uid, createdDate: now });
       const row = pricesOf(tx, starter);
       const reward = Math.floor(row.fireChat * row.giftReceiveRate);
-      creditDiamonds(tx, { uid, type: 'RECEIVE_FIRE_CHAT_GIFT', amount: reward, orderId: fireId, now });
+      creditDiamonds(tx, now, { userId: uid, type: 'RECEIVE_FIRE_CHAT_GIFT', amount: reward, orderId: fireId });
       tx.merge(own.path, { waitingForFireReward: false });
       const at = Timestamp.fromMillis(now);
       const messageId = crypto.randomUUID();
@@ -223,19 +190,10 @@ export function registerChatFunctions(backend: ModuleContext, options: ChatFunct
     const uid = caller!.uid;
     const deviceId = args.deviceId;
     const calleeId = args.calleeId;
-    if (typeof deviceId !== 'string' || !UUID_V4.test(deviceId)) return { status: 400 };
-    if (
-      typeof calleeId !== 'string' ||
-      calleeId.length === 0 ||
-      calleeId.length > MAX_ID_LENGTH ||
-      calleeId.includes('/')
-    ) {
-      return { status: 400 };
-    }
+    if (!isDeviceId(deviceId) || !isId(calleeId)) return { status: 400 };
     return documents.runTransaction((tx) => {
-      if (!isUsable(tx, uid) || calleeId === uid || !isUsable(tx, calleeId)) return { status: 400 };
-      if (!pairMet(tx, uid, calleeId) || isPairBlocked(tx, uid, calleeId)) return { status: 400 };
-      if (readBalance(tx, uid) < pricesOf(tx, uid).privateCallPerMinute) return { status: 504 };
+      if (!mayMeet(tx, uid, calleeId, defaultStatus) || !matchedOrMet(tx, uid, calleeId)) return { status: 400 };
+      if (!canAfford(tx, uid, pricesOf(tx, uid).privateCallPerMinute)) return { status: 504 };
       const now = clock.now();
       const open = tx
         .query({

@@ -2,10 +2,11 @@ import type { BackendModule, ModuleContext } from '../../module_context';
 import { BackendError } from '../../errors';
 import type { TreeValue } from '../../realtime/tree_types';
 import { ensureHistories } from '../conversation_histories';
+import { openMatch } from '../pair_relations';
 import { registerChatFunctions } from './chat_functions';
 import { registerChatRules } from './chat_rules';
 import { registerHistoryRules } from './history_rules';
-import { markChatRead, openMatch } from './chat_documents';
+import { markChatRead } from './chat_documents';
 import { registerChatSettingsFunctions } from './chat_settings_functions';
 
 /** The length of a fire. */
@@ -13,7 +14,11 @@ export const FIRE_MINUTES = 1440;
 
 /** Chats: conversation and message rules, message side effects, fires and private-call requests. */
 export const chatModule: BackendModule = (backend) => {
-  registerChatRules(backend.rules, { tree: backend.tree, clock: backend.clock });
+  registerChatRules(backend.rules, {
+    tree: backend.tree,
+    clock: backend.clock,
+    defaultAccountStatus: backend.settings.defaultAccountStatus,
+  });
   registerHistoryRules(backend.rules);
   registerChatFunctions(backend, { fireMinutes: FIRE_MINUTES });
   registerChatSettingsFunctions(backend);
@@ -49,19 +54,25 @@ function markChatsReadWhenOpened(backend: ModuleContext): void {
   });
 }
 
+/** Throwing rolls the transaction back, so a blocked pair gets nothing. */
+function requireMatch(conversationId: string | null): string {
+  if (conversationId === null) throw new BackendError('FAILED_PRECONDITION', 'The pair is blocked');
+  return conversationId;
+}
+
 /**
  * Makes two users a match as a mutual like would (in-process handle for
  * tests, until discover likes exist). Answers the conversation id.
  */
 export function matchUsers(backend: Pick<ModuleContext, 'documents' | 'clock'>, a: string, b: string): string {
-  return backend.documents.runTransaction((tx) => openMatch(tx, a, b, backend.clock.now()));
+  return backend.documents.runTransaction((tx) => requireMatch(openMatch(tx, a, b, backend.clock.now())));
 }
 
 /** A match after a call: the pair's history entries, as the call's streaming writes them, then the match. */
 function matchAfterCall(backend: Pick<ModuleContext, 'documents' | 'clock'>, a: string, b: string): string {
   return backend.documents.runTransaction((tx) => {
     ensureHistories(tx, a, b, backend.clock.now());
-    return openMatch(tx, a, b, backend.clock.now());
+    return requireMatch(openMatch(tx, a, b, backend.clock.now()));
   });
 }
 

@@ -6,16 +6,16 @@ import { pinsField, pinsFieldTo } from '../../documents/query_constraints';
 import { writtenKeys } from '../../documents/rules';
 import type { RealtimeTree } from '../../realtime/tree_types';
 import type { Clock } from '../../clock';
+import { hasCharacterCount } from '../text_limits';
+import { mayMeet } from '../pair_relations';
 import {
   applyMessageSideEffects,
   conversationPath,
   fireBurns,
-  isPairBlocked,
   MAX_CHAT_TEXT_LENGTH,
   partnerIn,
   usersOfConversation,
 } from './chat_documents';
-import { graphemeCount } from './grapheme_count';
 
 const PROFILES = FirestoreCollectionPath.publicProfiles.path;
 const MESSAGE_KEYS = [
@@ -44,9 +44,7 @@ function isLanguageCode(value: unknown): boolean {
 
 /** The text of a client's message as it may be written: already trimmed, 1 to 300 characters. */
 export function isAcceptableChatText(value: unknown): boolean {
-  if (typeof value !== 'string' || value.trim() !== value) return false;
-  const length = graphemeCount(value);
-  return length >= 1 && length <= MAX_CHAT_TEXT_LENGTH;
+  return typeof value === 'string' && hasCharacterCount(value, 1, MAX_CHAT_TEXT_LENGTH) && value.trim() === value;
 }
 
 /**
@@ -54,7 +52,10 @@ export function isAcceptableChatText(value: unknown): boolean {
  * users of a chat read its messages; clients only create text messages, in a
  * burning fire, and the rest of the chat is the backend's.
  */
-export function registerChatRules(rules: RuleRegistry, environment: { tree: RealtimeTree; clock: Clock }): void {
+export function registerChatRules(
+  rules: RuleRegistry,
+  environment: { tree: RealtimeTree; clock: Clock; defaultAccountStatus: string },
+): void {
   rules.register(shardsOf(ShardedCollection.userConversations), (actor, operation, path, before) => {
     if (!isReadOf(actor, operation)) return false;
     return before ? before.data.userId === actor.uid : path.id.startsWith(`${actor.uid}_`);
@@ -97,7 +98,7 @@ export function registerChatRules(rules: RuleRegistry, environment: { tree: Real
     if (!context.get(`${PROFILES}/${actor.uid}`) || !context.get(`${PROFILES}/${partner}`)) return false;
     const own = context.get(conversationPath(actor.uid, conversationId));
     if (!own || own.data.isRemoved === true || !fireBurns(own, context.now)) return false;
-    return !isPairBlocked(context, actor.uid, partner);
+    return mayMeet(context, actor.uid, partner, environment.defaultAccountStatus);
   });
 
   rules.onAccepted(shardsOf(ShardedCollection.conversationMessages), (tx, change) => {

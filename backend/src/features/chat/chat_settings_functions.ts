@@ -1,18 +1,10 @@
-import { Timestamp } from 'backend_protocol';
 import { conversationIdOf } from 'store_paths';
 import { BackendError } from '../../errors';
 import type { ModuleContext } from '../../module_context';
+import { requireBool, requireId, requireUsableAccount, type Args } from '../caller_checks';
 import { historyPath } from '../conversation_histories';
-import { requireId } from '../profiles/caller_checks';
-import { conversationPath, recomputeUnseenCounter } from './chat_documents';
-
-type Args = Readonly<Record<string, unknown>>;
-
-function requireBool(args: Args, key: string): boolean {
-  const value = args[key];
-  if (typeof value !== 'boolean') throw new BackendError('INVALID_ARGUMENT', `"${key}" must be true or false`);
-  return value;
-}
+import { removeMatch } from '../pair_relations';
+import { conversationPath } from './chat_documents';
 
 /** The partner named by "profileId": an id other than the caller's own. */
 function requirePartner(args: Args, uid: string): string {
@@ -28,20 +20,16 @@ function requirePartner(args: Args, uid: string): string {
  */
 export function registerChatSettingsFunctions(backend: ModuleContext): void {
   const { functions, documents, clock } = backend;
+  const defaultStatus = backend.settings.defaultAccountStatus;
 
   functions.registerFunction('removeMatch', ({ caller, args }) => {
     const uid = caller!.uid;
     const partner = requirePartner(args, uid);
     const conversationId = conversationIdOf(uid, partner);
     documents.runTransaction((tx) => {
+      requireUsableAccount(tx, uid, defaultStatus);
       if (!tx.get(conversationPath(uid, conversationId))) return;
-      const now = Timestamp.fromMillis(clock.now());
-      for (const owner of [uid, partner]) {
-        const path = conversationPath(owner, conversationId);
-        if (!tx.get(path)) continue;
-        tx.merge(path, { isRemoved: true, updatedDate: now });
-        recomputeUnseenCounter(tx, owner);
-      }
+      removeMatch(tx, uid, partner, clock.now());
     });
     return { status: 200 };
   });
@@ -51,6 +39,7 @@ export function registerChatSettingsFunctions(backend: ModuleContext): void {
     const partner = requirePartner(args, uid);
     const isFavorite = requireBool(args, 'isFavorite');
     documents.runTransaction((tx) => {
+      requireUsableAccount(tx, uid, defaultStatus);
       const path = historyPath(uid, partner);
       const entry = tx.get(path);
       if (!entry || entry.data.isRemoved === true) {
@@ -66,6 +55,7 @@ export function registerChatSettingsFunctions(backend: ModuleContext): void {
     const partner = requirePartner(args, uid);
     const translationEnabled = requireBool(args, 'translationEnabled');
     documents.runTransaction((tx) => {
+      requireUsableAccount(tx, uid, defaultStatus);
       const path = conversationPath(uid, conversationIdOf(uid, partner));
       if (!tx.get(path)) throw new BackendError('FAILED_PRECONDITION', 'No chat with this user');
       tx.merge(path, { translationEnabled });

@@ -1,14 +1,15 @@
 import { Timestamp } from 'backend_protocol';
-import { FirestoreCollectionPath, shardCollectionName } from 'store_paths';
+import { FirestoreCollectionPath, ShardedCollection } from 'store_paths';
 import type { StoreTransaction } from '../../documents/document_types';
 import type { ModuleContext } from '../../module_context';
 import { leaveParticipant } from '../calls/call_documents';
+import { partnerIn } from '../chat/chat_documents';
+import { endOpenRequests, removePair } from '../pair_relations';
+import { rawPhotoPath } from './user_photos';
 
 const PROFILES = FirestoreCollectionPath.publicProfiles.path;
 const PHOTOS = FirestoreCollectionPath.userPhotos.path;
 const PARTICIPANTS = FirestoreCollectionPath.callParticipants.path;
-const REQUESTS = FirestoreCollectionPath.privateCallRequests.path;
-const COUNTERS = FirestoreCollectionPath.unseenConversationCounters.path;
 
 const byField = (collection: string, field: string, value: string) => ({
   collection,
@@ -19,58 +20,22 @@ function textList(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
 }
 
-/** Both sides of each of the user's conversations and call histories leave the lists. */
-function removeConversations(tx: StoreTransaction, uid: string, now: number): Set<string> {
+/** Everyone the user has a chat or an entry of having met with. */
+function partnersOf(tx: StoreTransaction, uid: string): Set<string> {
   const partners = new Set<string>();
-  const stamp = Timestamp.fromMillis(now);
-  for (let shard = 0; shard < 10; shard++) {
-    for (const doc of tx.query(byField(`userConversations${shard}`, 'userId', uid))) {
-      const conversationId = doc.data.conversationId;
-      if (typeof conversationId !== 'string') continue;
-      const partner = conversationId.split('_').find((id) => id !== uid);
-      if (partner) partners.add(partner);
+  for (const collection of ShardedCollection.userConversations.shardNames) {
+    for (const doc of tx.query(byField(collection, 'userId', uid))) {
+      const partner = partnerIn(doc.data.conversationId, uid);
+      if (partner !== null) partners.add(partner);
     }
   }
-  for (let shard = 0; shard < 3; shard++) {
-    for (const doc of tx.query(byField(`conversationHistories${shard}`, 'userId', uid))) {
+  for (const collection of ShardedCollection.conversationHistories.shardNames) {
+    for (const doc of tx.query(byField(collection, 'userId', uid))) {
       const partner = doc.data.participantUserId;
-      if (typeof partner === 'string') partners.add(partner);
-    }
-  }
-  for (const partner of partners) {
-    const conversationId = [uid, partner].sort().join('_');
-    for (const [owner, other] of [
-      [uid, partner],
-      [partner, uid],
-    ]) {
-      // Each user's copy of a conversation is keyed by its owner and the conversation.
-      const conversationPath = `${shardCollectionName('userConversations', owner, 10)}/${owner}_${conversationId}`;
-      const conversation = tx.get(conversationPath);
-      if (conversation && conversation.data.isRemoved !== true)
-        tx.merge(conversationPath, { isRemoved: true, updatedDate: stamp });
-      const historyPath = `${shardCollectionName('conversationHistories', owner, 3)}/${owner}_${other}`;
-      const history = tx.get(historyPath);
-      if (history && history.data.isRemoved !== true) tx.merge(historyPath, { isRemoved: true, updatedDate: stamp });
+      if (typeof partner === 'string' && partner !== uid) partners.add(partner);
     }
   }
   return partners;
-}
-
-/** Each partner's unseen count follows the conversations that left their list. */
-function recountUnseen(tx: StoreTransaction, owners: Iterable<string>): void {
-  for (const owner of owners) {
-    const collection = shardCollectionName('userConversations', owner, 10);
-    const unseen = tx.query({
-      collection,
-      filters: [
-        { field: 'userId', op: '==', value: owner },
-        { field: 'isUnseen', op: '==', value: true },
-        { field: 'isRemoved', op: '==', value: false },
-      ],
-    });
-    if (tx.get(`${COUNTERS}/${owner}`) || unseen.length > 0)
-      tx.set(`${COUNTERS}/${owner}`, { userId: owner, count: unseen.length });
-  }
 }
 
 /**
@@ -98,21 +63,12 @@ export function registerDeleteAccountFunction(backend: ModuleContext): void {
         updatedDate: Timestamp.fromMillis(now),
       });
       for (const photo of tx.query(byField(PHOTOS, 'userId', uid))) {
-        removedObjects.push(...textList(photo.data.sizePaths));
+        removedObjects.push(rawPhotoPath(uid, photo.id), ...textList(photo.data.sizePaths));
         if (photo.data.isRemoved !== true) tx.merge(photo.path, { isRemoved: true, isValid: false, sizePaths: [] });
       }
       for (const participant of tx.query(byField(PARTICIPANTS, 'userId', uid))) leaveParticipant(tx, participant, now);
-      for (const [field, status] of [
-        ['callerId', 'CANCELLED'],
-        ['calleeId', 'DECLINED'],
-      ] as const) {
-        for (const request of tx.query(byField(REQUESTS, field, uid))) {
-          if (request.data.isRemoved === true) continue;
-          tx.merge(request.path, { status, isRemoved: true, updatedDate: now });
-        }
-      }
-      const partners = removeConversations(tx, uid, now);
-      recountUnseen(tx, [uid, ...partners]);
+      endOpenRequests(tx, uid, now);
+      for (const partner of partnersOf(tx, uid)) removePair(tx, uid, partner, now);
     });
     for (const path of removedObjects) backend.storage.delete(path);
     for (const token of backend.messaging.tokensOf(uid)) backend.messaging.untieFromUser(token, uid);

@@ -7,10 +7,11 @@ import type { Actor } from '../../auth/actor';
 import { pinsField } from '../../documents/query_constraints';
 import { BackendError } from '../../errors';
 import type { ObjectMeta } from '../../storage/storage_types';
-import { requireInt, requireUsableAccount } from './caller_checks';
+import { moderationSetting } from '../operator_settings';
+import { requireInt, requireUsableAccount } from '../caller_checks';
 import { decodeJpeg } from './jpeg_codec';
 
-const PHOTOS = FirestoreCollectionPath.userPhotos.path;
+export const PHOTOS = FirestoreCollectionPath.userPhotos.path;
 const PROFILES = FirestoreCollectionPath.publicProfiles.path;
 /** Backend-only: the one accepted upload of each photo, so a second upload or a repeated trigger changes nothing. */
 const UPLOADS = 'photoUploads';
@@ -39,12 +40,19 @@ function isVisibleToAll(doc: StoredDoc): boolean {
   return doc.data.isValid === true && doc.data.isRemoved === false;
 }
 
-function isAwaitingUpload(reader: Pick<StoreTransaction, 'get'>, doc: StoredDoc): boolean {
+export function isAwaitingUpload(reader: Pick<StoreTransaction, 'get'>, doc: StoredDoc): boolean {
   return doc.data.status === 'PENDING' && doc.data.isRemoved === false && reader.get(`${UPLOADS}/${doc.id}`) === null;
 }
 
 function textList(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+}
+
+/** A photo that leaves keeps no stored file: its upload and its sizes go, and with them every download link. */
+function deletePhotoObjects(backend: ModuleContext, doc: StoredDoc): void {
+  const uid = String(doc.data.userId);
+  for (const path of [rawPhotoPath(uid, doc.id), ...SIZES.map((size) => sizePath(uid, doc.id, size))])
+    backend.storage.delete(path);
 }
 
 /** The profile's avatar and photo list: the display paths of the valid photos, by slot. */
@@ -118,7 +126,7 @@ function registerPhotoFunctions(backend: ModuleContext): void {
     const index = requireInt(args, 'index', 0, MAX_INDEX);
     const width = requireInt(args, 'width', 1, MAX_SIDE);
     const height = requireInt(args, 'height', 1, MAX_SIDE);
-    requireUsableAccount(documents, uid);
+    requireUsableAccount(documents, uid, backend.settings.defaultAccountStatus);
     const photoId = crypto.randomUUID();
     documents.runTransaction((tx) => {
       const waiting = tx
@@ -145,25 +153,14 @@ function registerPhotoFunctions(backend: ModuleContext): void {
         createdDate: backend.clock.now(),
       });
     });
-    // A photo whose file never comes must not stay pending for ever.
-    const timer = setTimeout(() => {
-      try {
-        documents.runTransaction((tx) => {
-          const doc = photo(tx, photoId);
-          if (doc && isAwaitingUpload(tx, doc)) tx.merge(doc.path, { status: 'FAILED', isValid: false, sizePaths: [] });
-        });
-      } catch (error) {
-        console.error(`[Backend] pending photo ${photoId} could not be expired`, error);
-      }
-    }, backend.settings.pendingPhotoTimeoutMs);
-    timer.unref?.();
+    // A photo whose file never comes is failed by the sweep, from its createdDate.
     return { photo_id: photoId };
   });
 
   functions.registerFunction('deleteUserPhoto', ({ caller, args }) => {
     const uid = caller!.uid;
     const index = requireInt(args, 'index', 0, MAX_INDEX);
-    requireUsableAccount(documents, uid);
+    requireUsableAccount(documents, uid, backend.settings.defaultAccountStatus);
     const removed = documents.runTransaction((tx) => {
       const own = tx.query({
         collection: PHOTOS,
@@ -177,7 +174,7 @@ function registerPhotoFunctions(backend: ModuleContext): void {
       recomputeProfilePhotos(tx, uid, backend.clock.now());
       return own;
     });
-    for (const doc of removed) for (const path of textList(doc.data.sizePaths)) backend.storage.delete(path);
+    for (const doc of removed) deletePhotoObjects(backend, doc);
     return { status: 200 };
   });
 }
@@ -195,6 +192,7 @@ function outcomeOf(setting: string): Outcome {
 class PhotoModeration {
   constructor(private readonly backend: ModuleContext) {
     backend.storage.onFinalize((meta, uploader) => this.onUpload(meta, uploader));
+    this.resumeAfterRestart();
   }
 
   private onUpload(meta: ObjectMeta, uploader: Actor): void {
@@ -213,7 +211,11 @@ class PhotoModeration {
       storage.delete(meta.path);
       return;
     }
-    void this.process(uid, photoId, meta.path).catch((error: unknown) => {
+    this.startProcessing(uid, photoId, meta.path);
+  }
+
+  private startProcessing(uid: string, photoId: string, rawPath: string): void {
+    void this.process(uid, photoId, rawPath).catch((error: unknown) => {
       console.error(`[Backend] photo ${photoId} could not be processed`, error);
       try {
         this.writeFailed(photoId);
@@ -222,6 +224,26 @@ class PhotoModeration {
         console.error(`[Backend] photo ${photoId} could not be marked failed`, failure);
       }
     });
+  }
+
+  /**
+   * Uploads a stopped backend had taken but not yet ruled on are processed
+   * again, so none stays "Validating…" for good.
+   */
+  private resumeAfterRestart(): void {
+    const { documents } = this.backend;
+    for (const doc of documents.query({
+      collection: PHOTOS,
+      filters: [{ field: 'status', op: '==', value: 'PENDING' }],
+    })) {
+      const uid = doc.data.userId;
+      if (typeof uid !== 'string' || doc.data.isRemoved !== false || !documents.get(`${UPLOADS}/${doc.id}`)) continue;
+      // Sizes already made (the upload itself is then gone) only wait for their ruling.
+      const sizePaths = SIZES.map((size) => sizePath(uid, doc.id, size));
+      if (sizePaths.every((path) => this.backend.storage.meta(path) !== null))
+        this.later(() => this.decide(uid, doc.id, sizePaths));
+      else this.startProcessing(uid, doc.id, rawPhotoPath(uid, doc.id));
+    }
   }
 
   private async process(uid: string, photoId: string, rawPath: string): Promise<void> {
@@ -243,6 +265,8 @@ class PhotoModeration {
       sizePaths.push(path);
       largest = { width: copy.width, height: copy.height };
     }
+    // The sizes are all that is served; the upload itself is not kept.
+    storage.delete(rawPath);
     this.backend.documents.runTransaction((tx) => {
       const doc = photo(tx, photoId);
       if (doc && doc.data.status === 'PENDING') tx.merge(doc.path, { width: largest.width, height: largest.height });
@@ -262,9 +286,10 @@ class PhotoModeration {
   }
 
   private decide(uid: string, photoId: string, sizePaths: string[]): void {
-    const outcome = outcomeOf(this.backend.settings.moderation);
+    const outcome = outcomeOf(moderationSetting(this.backend.documents, this.backend.settings));
     if (outcome.kind === 'hold') return;
     const now = this.backend.clock.now();
+    const replaced: StoredDoc[] = [];
     const stillWanted = this.backend.documents.runTransaction((tx) => {
       const doc = photo(tx, photoId);
       if (!doc || doc.data.status !== 'PENDING' || doc.data.isRemoved !== false) return false;
@@ -282,11 +307,14 @@ class PhotoModeration {
         ],
       });
       for (const other of older)
-        if (other.id !== photoId && Number(other.data.createdDate) <= Number(doc.data.createdDate))
+        if (other.id !== photoId && Number(other.data.createdDate) <= Number(doc.data.createdDate)) {
           tx.merge(other.path, { isRemoved: true });
+          replaced.push(other);
+        }
       recomputeProfilePhotos(tx, uid, now);
       return true;
     });
+    for (const doc of replaced) deletePhotoObjects(this.backend, doc);
     // A photo deleted while it was being moderated keeps none of its sizes.
     if (!stillWanted) for (const path of sizePaths) this.backend.storage.delete(path);
   }

@@ -8,6 +8,7 @@ import { DiscoverSettingsPage } from './discover_settings_page';
 import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
 import { DSColors } from '@/design_system/theme/ds_colors';
 import { Assets } from '@/gen_resources/assets.gen';
+import { useOwned } from '@/kernel';
 import { tr } from '@/localization/translations';
 import { Sex } from '@/models/enums/sex';
 
@@ -24,6 +25,8 @@ function avatarOf(sex: Sex | null) {
 }
 
 /** The glow around the call button swells for 2 s and shrinks for the next 2 while the controller pulses. */
+const disposeController = (controller: DiscoverHomeController) => controller.dispose();
+
 function usePulse(controller: DiscoverHomeController): Animated.Value {
   const value = useRef(new Animated.Value(2)).current;
   useEffect(() => {
@@ -57,8 +60,7 @@ function usePulse(controller: DiscoverHomeController): Animated.Value {
 /** The call tab: the balance, the pulsing call button and the gender filter. */
 export function DiscoverHomePage() {
   const environment = useDiscoverEnvironment();
-  const [controller] = useState(() => new DiscoverHomeController({ ...environment, tr }));
-  useEffect(() => () => controller.dispose(), [controller]);
+  const controller = useOwned(() => new DiscoverHomeController({ ...environment, tr }), disposeController);
   const pulse = usePulse(controller);
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [sex, setSex] = useState<Sex | null>(null);
@@ -139,6 +141,8 @@ const styles = StyleSheet.create({
     height: BUTTON,
     borderRadius: BUTTON / 2,
     backgroundColor: 'rgba(34, 197, 94, 0.5)',
+    // The glow's blur; its spread swells and shrinks with the pulse.
+    boxShadow: '0px 0px 10px 6px rgba(34, 197, 94, 0.5)',
   },
   callButton: {
     width: BUTTON,

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { nextDiscoverBody, SEARCHING_BODY, type DiscoverBody } from './discover_body';
 import { useDiscoverEnvironment } from './discover_environment';
 import { DiscoverSearchingPage } from './discover_searching_page';
+import type { DiscoverCubit } from './discover_cubit';
 import {
   DiscoverCallingErrorState,
   DiscoverCallingNotEnoughBalanceState,
@@ -10,6 +11,7 @@ import {
 } from './discover_state';
 import { DSColors } from '@/design_system/theme/ds_colors';
 import { tr } from '@/localization/translations';
+import { useOwned } from '@/kernel';
 
 /** The recharge prompt follows the closing page after this long. */
 export const NOT_ENOUGH_DIAMONDS_DELAY_MS = 500;
@@ -29,10 +31,13 @@ export interface DiscoverPageProps {
   readonly closeToHome: () => void;
 }
 
+const closeSearch = (cubit: DiscoverCubit) => cubit.close();
+
 /** One random-call search, shown full screen: searching, the call, and the next search after a skip. */
 export function DiscoverPage({ CallScreen, close, closeToHome }: DiscoverPageProps) {
   const environment = useDiscoverEnvironment();
-  const [cubit] = useState(() => environment.newCubit());
+  const cubit = useOwned(environment.newCubit, closeSearch);
+  const started = useRef(false);
   const [body, setBody] = useState<DiscoverBody>(SEARCHING_BODY);
   // The search lives as long as the page, whatever callbacks a re-render hands in.
   const closeRef = useRef(close);
@@ -51,11 +56,14 @@ export function DiscoverPage({ CallScreen, close, closeToHome }: DiscoverPagePro
         setTimeout(environment.showNotEnoughDiamonds, NOT_ENOUGH_DIAMONDS_DELAY_MS);
       }
     });
-    cubit.start();
+    // Once for the page: StrictMode runs this effect a second time on the same search.
+    if (!started.current) {
+      started.current = true;
+      cubit.start();
+    }
     return () => {
       closed = true;
       subscription.unsubscribe();
-      void cubit.close();
     };
   }, [cubit, environment]);
 

@@ -1,6 +1,8 @@
 import React, { useContext, useMemo } from 'react';
+import { useNavigation } from '@react-navigation/native';
 import { DiscoverEnvironmentContext, type DiscoverEnvironment } from './discover_environment';
 import { DiscoverHomePage } from './discover_home_page';
+import { MY_WALLET_ROUTE } from '@/features/home/tab_stack_routes';
 
 /** The live services load with the call tab's first showing, so the home's module graph stays without them. */
 function loadLiveEnvironment(): DiscoverEnvironment {
@@ -13,7 +15,12 @@ function loadLiveEnvironment(): DiscoverEnvironment {
 /** The call tab's root page, over the app's live services unless an environment is given above it. */
 export function DiscoverTabRoot() {
   const given = useContext(DiscoverEnvironmentContext);
-  const environment = useMemo(() => given ?? loadLiveEnvironment(), [given]);
+  const tab = useNavigation<{ navigate(route: string): void }>();
+  // The wallet opens inside the call tab, so the bottom navigation stays visible.
+  const environment = useMemo(
+    () => given ?? { ...loadLiveEnvironment(), openWallet: () => tab.navigate(MY_WALLET_ROUTE) },
+    [given, tab],
+  );
   return (
     <DiscoverEnvironmentContext.Provider value={environment}>
       <DiscoverHomePage />

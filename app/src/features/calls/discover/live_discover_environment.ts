@@ -23,7 +23,7 @@ import { ConfigureAllService } from '@/services/configure_all_service';
 import { DeviceInfoService } from '@/services/device_info_service';
 import { NetworkReachable } from '@/services/network_reachable';
 import { PricingTableService } from '@/services/pricing_table_service';
-import { SeamlessTimerImpl } from '@/services/seamless_timer';
+import { createSeamlessTimer } from '@/services/seamless_timer';
 import { DiamondBalanceService } from '@/services/wallet/diamond_balance_service';
 
 function rootNavigate(route: string): boolean {
@@ -73,11 +73,8 @@ export function liveDiscoverEnvironment(): DiscoverEnvironment {
         onGranted,
       ).check(),
     now,
-    startTimer: (ms, callback) => {
-      const timer = new SeamlessTimerImpl(callback);
-      timer.start(ms);
-      return timer;
-    },
+    // Registered timers are re-armed on the corrected clock when the app resumes.
+    startTimer: createSeamlessTimer,
     showOkDialog,
     showToast: (text) => showTopMessage('', text),
     openWallet: () => void rootNavigate('MyWallet'),

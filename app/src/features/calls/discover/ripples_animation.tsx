@@ -1,6 +1,6 @@
 import React, { useEffect, useMemo, useRef } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
-import { curveWave, rippleWaves, RIPPLE_WAVES } from './circle_painter';
+import { Animated, Easing, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { CirclePainter, CurveWave, RIPPLE_WAVES } from './circle_painter';
 
 // The web has no native animation driver.
 const NATIVE_DRIVER = Platform.OS !== 'web';
@@ -8,6 +8,19 @@ const CYCLE_MS = 1500;
 const SQUARE = 330;
 /** Frames the native driver interpolates between; enough that the curves read smooth. */
 const SAMPLES = Array.from({ length: 21 }, (_, index) => index / 20);
+
+/** `hex` (#RRGGBB) mixed `share` of the way towards black. */
+export function towardsBlack(hex: string, share: number): string {
+  const channels = [1, 3, 5].map((at) => Math.round(parseInt(hex.slice(at, at + 2), 16) * (1 - share)));
+  return `#${channels.map((value) => value.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+}
+
+/** The centre's fill: `color` in the middle, a shade darker at the edge. */
+function centreGradient(color: string): ViewStyle {
+  const image = `radial-gradient(circle, ${color} 0%, ${towardsBlack(color, 0.05)} 100%)`;
+  // The browser takes the gradient as a CSS background image; the native renderer under its experimental name.
+  return (Platform.OS === 'web' ? { backgroundImage: image } : { experimental_backgroundImage: image }) as ViewStyle;
+}
 
 export interface RipplesAnimationProps {
   /** The clip radius of the centre. */
@@ -33,7 +46,7 @@ export function RipplesAnimation({ size, color, children }: RipplesAnimationProp
   }, [controller]);
 
   const waves = useMemo(() => {
-    const frames = SAMPLES.map((t) => rippleWaves(t, SQUARE));
+    const frames = SAMPLES.map((t) => CirclePainter.waves(t, SQUARE));
     return Array.from({ length: RIPPLE_WAVES }, (_, index) => ({
       scale: controller.interpolate({
         inputRange: SAMPLES,
@@ -43,7 +56,11 @@ export function RipplesAnimation({ size, color, children }: RipplesAnimationProp
     }));
   }, [controller]);
   const centreScale = useMemo(
-    () => controller.interpolate({ inputRange: SAMPLES, outputRange: SAMPLES.map((t) => 0.8 + 0.2 * curveWave(t)) }),
+    () =>
+      controller.interpolate({
+        inputRange: SAMPLES,
+        outputRange: SAMPLES.map((t) => 0.8 + 0.2 * CurveWave.transform(t)),
+      }),
     [controller],
   );
 
@@ -56,7 +73,11 @@ export function RipplesAnimation({ size, color, children }: RipplesAnimationProp
         />
       ))}
       <Animated.View
-        style={[styles.centre, { borderRadius: size, backgroundColor: color, transform: [{ scale: centreScale }] }]}
+        style={[
+          styles.centre,
+          { borderRadius: size, backgroundColor: color, transform: [{ scale: centreScale }] },
+          centreGradient(color),
+        ]}
       >
         {children}
       </Animated.View>

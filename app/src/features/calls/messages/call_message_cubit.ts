@@ -15,6 +15,9 @@ export class CallMessageIdleState extends Equatable {
   }
 }
 
+/** The call's message list has one kind of state. */
+export type CallMessageState = CallMessageIdleState;
+
 export interface CallMessageDeps {
   readonly documentStore: DocumentStore;
   readonly callFunction: (name: string, data: Record<string, unknown>) => Promise<unknown>;
@@ -27,7 +30,7 @@ export interface CallMessageDeps {
 export const SHOWN_CALL_MESSAGES = 4;
 
 /** The last messages of one call, followed live, and the sending of new ones. */
-export class CallMessageCubit extends Cubit<CallMessageIdleState> {
+export class CallMessageCubit extends Cubit<CallMessageState> {
   constructor(
     readonly callId: string,
     private readonly deps: CallMessageDeps,

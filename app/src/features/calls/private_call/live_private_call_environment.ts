@@ -60,6 +60,7 @@ export function livePrivateCallEnvironment(): PrivateCallEnvironment {
       }),
     openWaitingPage: openPrivateCallWaitingPage,
     countryName: (profile) => profile.countryName(),
+    openingCallIds: openingCallId.changes,
     watchIncomingCall: (input) =>
       new IncomingCallServiceImpl(input, {
         documentStore: app.documentStore,

@@ -1,3 +1,4 @@
+import type { Observable } from 'rxjs';
 import type { IncomingCallService, IncomingCallServiceInput } from '../coordination/incoming_call_service';
 import type { PrivateCallCubit } from './private_call_cubit';
 import type { PublicProfile } from '@/models/public_profile';
@@ -23,6 +24,8 @@ export interface PrivateCallEnvironment {
   /** Pushes the waiting page on the signed-in root, without a transition. */
   readonly openWaitingPage: (checkpoint: TrueTime) => void;
   readonly countryName: (profile: PublicProfile) => Promise<string | undefined>;
+  /** The id of the call whose screen is open, or null; replays the current one. */
+  readonly openingCallIds: Observable<string | null>;
   /** This device's watch for an active call of a type. */
   readonly watchIncomingCall: (input: IncomingCallServiceInput) => IncomingCallService;
 }

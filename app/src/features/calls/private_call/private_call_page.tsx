@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PrivateCallCubit } from './private_call_cubit';
@@ -23,9 +23,21 @@ function useShownRequests(cubit: PrivateCallCubit): readonly PrivateCallViewMode
   return shown.current;
 }
 
+/** Whether a call screen is open: the cards then stay hidden, since no request can be accepted. */
+function useCallScreenOpen(environment: PrivateCallEnvironment): boolean {
+  const [open, setOpen] = useState(false);
+  useEffect(() => {
+    const subscription = environment.openingCallIds.subscribe((id) => setOpen(id !== null));
+    return () => subscription.unsubscribe();
+  }, [environment]);
+  return open;
+}
+
 function PrivateCallOverlay({ environment }: { environment: PrivateCallEnvironment }) {
   const cubit = useContainer(PrivateCallCubit);
   const requests = useShownRequests(cubit);
+  // Hidden, not removed: each card still answers its request when it expires.
+  const hidden = useCallScreenOpen(environment);
   const insets = useSafeAreaInsets();
   const react = (state: PrivateCallState) => {
     if (state instanceof PrivateCallAcceptedState) environment.openWaitingPage(state.checkpoint);
@@ -36,7 +48,11 @@ function PrivateCallOverlay({ environment }: { environment: PrivateCallEnvironme
   return (
     <CubitListener cubit={cubit} listener={react}>
       {requests.length === 0 ? null : (
-        <View style={[styles.overlay, { top: insets.top }]} pointerEvents="box-none" testID="private-call-overlay">
+        <View
+          style={[styles.overlay, { top: insets.top }, hidden && styles.hidden]}
+          pointerEvents="box-none"
+          testID="private-call-overlay"
+        >
           {requests.map((viewModel, index) => (
             <PrivateCallPopUp
               key={viewModel.requestId}
@@ -66,4 +82,5 @@ export function PrivateCallPage({ environment }: { environment: PrivateCallEnvir
 
 const styles = StyleSheet.create({
   overlay: { position: 'absolute', left: 0, right: 0 },
+  hidden: { display: 'none' },
 });

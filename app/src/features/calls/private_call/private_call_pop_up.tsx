@@ -165,6 +165,7 @@ export function PrivateCallPopUp({
                 style={[styles.round, { backgroundColor: RED }]}
                 onPress={endCall}
                 accessibilityRole="button"
+                accessibilityLabel={tr(viewModel.isCaller ? 'private_call_btn_cancel' : 'private_call_btn_decline')}
                 testID="private-call-end"
               >
                 <Image source={Assets.icons.icPhone.source} style={[styles.icon, styles.hangUp]} />
@@ -174,6 +175,7 @@ export function PrivateCallPopUp({
                   style={[styles.round, { backgroundColor: GREEN }]}
                   onPress={acceptCall}
                   accessibilityRole="button"
+                  accessibilityLabel={tr('private_call_btn_accept')}
                   testID="private-call-accept"
                 >
                   <Image source={Assets.icons.icPhone.source} style={styles.icon} />
@@ -190,7 +192,8 @@ export function PrivateCallPopUp({
 const styles = StyleSheet.create({
   slot: { paddingHorizontal: 12, paddingTop: 8 },
   layered: { position: 'absolute', top: 0, left: 0, right: 0 },
-  panel: { backgroundColor: 'rgba(0, 0, 0, 0.8)', borderRadius: 16, padding: 12, gap: 8 },
+  // Opaque: a see-through card mixes with the page header it stands on.
+  panel: { backgroundColor: 'rgb(15, 15, 15)', borderRadius: 16, padding: 12, gap: 8 },
   title: { color: YELLOW },
   white: { color: DSColors.white },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },

@@ -1,5 +1,5 @@
 import React from 'react';
-import type { Observable } from 'rxjs';
+import { NEVER, type Observable } from 'rxjs';
 import type { Periodic } from './timing/periodic';
 import type { PublicProfile } from '@/models/public_profile';
 import type { DocumentStore } from '@/platform/document_store/document_store';
@@ -46,4 +46,11 @@ export function useCallScreenEnvironment(): CallScreenEnvironment {
   const environment = React.useContext(CallScreenEnvironmentContext);
   if (!environment) throw new Error('The call screen environment is missing');
   return environment;
+}
+
+/** Every tap that starts on the call screen, before the control under it takes it. */
+export const CallScreenTapsContext = React.createContext<Observable<void>>(NEVER);
+
+export function useCallScreenTaps(): Observable<void> {
+  return React.useContext(CallScreenTapsContext);
 }

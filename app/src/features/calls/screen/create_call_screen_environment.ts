@@ -13,7 +13,7 @@ import type { SpeechRecognizer } from '@/platform/speech_recognition/speech_reco
 import { ClockSkew } from '@/services/clock_skew';
 import { CommonDataCenter } from '@/services/common_data_center';
 import { DeviceInfoService } from '@/services/device_info_service';
-import { SeamlessTimerImpl } from '@/services/seamless_timer';
+import { createSeamlessTimer } from '@/services/seamless_timer';
 import { SharedProfileMap } from '@/services/shared_profile_map';
 import { DiamondBalanceService } from '@/services/wallet/diamond_balance_service';
 
@@ -37,11 +37,8 @@ export function createCallScreenEnvironment(openers: CallScreenOpeners): CallScr
   const profiles = di.get(SharedProfileMap);
   return {
     periodic: realPeriodic,
-    startTimer: (ms, callback) => {
-      const timer = new SeamlessTimerImpl(callback);
-      timer.start(ms);
-      return timer;
-    },
+    // Registered timers are re-armed on the corrected clock when the app resumes.
+    startTimer: createSeamlessTimer,
     now: () => di.get(ClockSkew).trueTime.time.getTime(),
     balance: di.get(DiamondBalanceService),
     recognizer: sharedRecognizer(),

@@ -5,7 +5,7 @@ import { createInCallCubit } from '../in_call/create_in_call_cubit';
 import type { CallGiftRequest } from './call_screen_environment';
 import { createCallScreenEnvironment } from './create_call_screen_environment';
 import { OneToOneInCallPage } from './one_to_one_in_call_page';
-import type { CallGifts, OneToOneInCallRouteParams } from './one_to_one_in_call_route';
+import type { CallGifts, OneToOneInCallRouteParams } from './one_to_one_in_call_route_params';
 import type { SystemBack } from '@/platform/system_back/system_back';
 import { GiftStoreSheet } from '@/features/gifts/gift_store_page';
 import { CallGiftInput } from '@/features/gifts/gift_store_input';
@@ -59,12 +59,6 @@ export function OneToOneInCallLiveRoute({
             )
           }
           {...walletPages.giftSheet}
-          walletNavigation={{
-            navigate: (route) => {
-              setGiftRequest(null);
-              navigation.navigate(route);
-            },
-          }}
         />
       ) : null}
     </View>

@@ -1,4 +1,5 @@
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { Subject } from 'rxjs';
 import { StatusBar, StyleSheet, Text, View } from 'react-native';
 import { openingCallId } from '../coordination/opening_call_id';
 import type { InCallCubit, InCallCubitInput } from '../in_call/in_call_cubit';
@@ -7,7 +8,11 @@ import { ComposeCallMessageController } from '../messages/call_message_cubit';
 import { InCallNotificationPage } from '../notices/in_call_noti_views';
 import { InCallPaymentCubit } from '../payment/in_call_payment_cubit';
 import { CallVideoView } from '../video/call_video_view';
-import { CallScreenEnvironmentContext, type CallScreenEnvironment } from './call_screen_environment';
+import {
+  CallScreenEnvironmentContext,
+  CallScreenTapsContext,
+  type CallScreenEnvironment,
+} from './call_screen_environment';
 import { OneToOneCallController, showsFaceCover } from './one_to_one_call_controller';
 import { InCallBottomArea } from './views/in_call_bottom_area';
 import {
@@ -21,7 +26,7 @@ import type { SystemBack } from '@/platform/system_back/system_back';
 import type { CallType } from '@/models/enums/call_type';
 import type { CallToken } from '@/models/call_token';
 import { tr } from '@/localization/translations';
-import { log, useCubitState } from '@/kernel';
+import { log, useCubitState, useOwned } from '@/kernel';
 import { DSSecondaryButton, DSTextStyles } from '@/design_system';
 
 export interface OneToOneInCallPageProps {
@@ -43,56 +48,65 @@ export interface OneToOneInCallPageProps {
 /** A back request is answered "no": the page is left only by skip, stop or the call's end. */
 export const denyBackNavigation = (): Promise<boolean> => Promise.resolve(false);
 
-function useCallContainers(props: OneToOneInCallPageProps) {
-  const [containers] = useState(() => {
-    const { environment } = props;
-    openingCallId.value = props.callId;
-    const payment = new InCallPaymentCubit({
-      callFunction: environment.callFunction,
-      balance: environment.balance,
-      now: environment.now,
-      startTimer: environment.startTimer,
-      newId: environment.newId,
-      translate: (key) => tr(key),
-    });
-    const inCall = props.newInCallCubit({
-      callId: props.callId,
-      callType: props.callType,
-      onMyParticipant: payment.inject,
-      callToken: props.callToken,
-    });
-    const screen = new OneToOneCallController({
-      isPrivate: props.isPrivate,
-      isCurrentDevice: inCall.isCurrentDevice,
-      myParticipant: () => inCall.myParticipant,
-      leaveCall: () => void inCall.leave(),
-      leaveChannel: () => inCall.leaveChannel(),
-      stopPaymentTimers: () => payment.stopTimers(),
-      markFaceDetectionNotRequired: () => void inCall.markFaceDetectionNotRequired(),
-      showTopMessage: (title, message) => environment.showTopMessage(tr(title), tr(message)),
-      submitLike: (participantId, partnerParticipantId) =>
-        void environment
-          .callFunction('likeDiscoverCallPartner', { participantId, partnerParticipantId })
-          .catch((error: unknown) => log('Submit discover result failed: ' + String(error))),
-      exit: (how) => {
-        const callback = how === 'skip' ? props.onSkip : props.onStop;
-        if (callback) callback();
-        else props.closeRoute();
-      },
-    });
-    return { payment, inCall, screen, compose: new ComposeCallMessageController() };
+interface CallContainers {
+  readonly payment: InCallPaymentCubit;
+  readonly inCall: InCallCubit;
+  readonly screen: OneToOneCallController;
+  readonly compose: ComposeCallMessageController;
+  readonly releaseOpeningCallId: () => void;
+}
+
+function openCallContainers(props: () => OneToOneInCallPageProps): CallContainers {
+  const { environment, callId, callType, callToken, isPrivate, newInCallCubit } = props();
+  const releaseOpeningCallId = openingCallId.open(callId);
+  const payment = new InCallPaymentCubit({
+    callFunction: environment.callFunction,
+    balance: environment.balance,
+    now: environment.now,
+    startTimer: environment.startTimer,
+    newId: environment.newId,
+    translate: (key) => tr(key),
   });
+  const inCall = newInCallCubit({ callId, callType, onMyParticipant: payment.inject, callToken });
+  const screen = new OneToOneCallController({
+    isPrivate,
+    isCurrentDevice: inCall.isCurrentDevice,
+    myParticipant: () => inCall.myParticipant,
+    leaveCall: () => void inCall.leave(),
+    leaveChannel: () => inCall.leaveChannel(),
+    stopPaymentTimers: () => payment.stopTimers(),
+    markFaceDetectionNotRequired: () => void inCall.markFaceDetectionNotRequired(),
+    showTopMessage: (title, message) => environment.showTopMessage(tr(title), tr(message)),
+    submitLike: (participantId, partnerParticipantId) =>
+      void environment
+        .callFunction('likeDiscoverCallPartner', { participantId, partnerParticipantId })
+        .catch((error: unknown) => log('Submit discover result failed: ' + String(error))),
+    exit: (how) => {
+      const { onSkip, onStop, closeRoute } = props();
+      const callback = how === 'skip' ? onSkip : onStop;
+      if (callback) callback();
+      else closeRoute();
+    },
+  });
+  return { payment, inCall, screen, compose: new ComposeCallMessageController(), releaseOpeningCallId };
+}
+
+function closeCallContainers({ payment, inCall, screen, releaseOpeningCallId }: CallContainers): void {
+  releaseOpeningCallId();
+  void screen.close();
+  void inCall.notiCubit.close();
+  void payment.close();
+  void inCall.close();
+}
+
+/** The call's containers, built once for the page and closed when it goes away. */
+function useCallContainers(props: OneToOneInCallPageProps): CallContainers {
+  const latest = useRef(props);
+  latest.current = props;
+  const containers = useOwned(() => openCallContainers(() => latest.current), closeCallContainers);
   useEffect(() => {
-    const { payment, inCall, screen } = containers;
-    const subscription = inCall.stream.subscribe(screen.onInCallState);
-    return () => {
-      subscription.unsubscribe();
-      openingCallId.value = null;
-      void screen.close();
-      void inCall.notiCubit.close();
-      void payment.close();
-      void inCall.close();
-    };
+    const subscription = containers.inCall.stream.subscribe(containers.screen.onInCallState);
+    return () => subscription.unsubscribe();
   }, [containers]);
   return containers;
 }
@@ -103,6 +117,7 @@ export function OneToOneInCallPage(props: OneToOneInCallPageProps) {
   const { payment, inCall, screen, compose } = useCallContainers(props);
   const state = useCubitState(screen);
   const [sheet, setSheet] = useState<((close: () => void) => React.ReactNode) | null>(null);
+  const [taps] = useState(() => new Subject<void>());
   useEffect(() => systemBack?.addHandler(() => true), [systemBack]);
 
   const partnerUid = state.presentPartner?.participant.uid;
@@ -132,71 +147,82 @@ export function OneToOneInCallPage(props: OneToOneInCallPageProps) {
 
   return (
     <CallScreenEnvironmentContext.Provider value={environment}>
-      <View style={styles.page} testID="one-to-one-call" accessibilityLabel={`call-mode-${state.mode}`}>
-        <StatusBar barStyle="light-content" />
-        <View style={StyleSheet.absoluteFill}>
-          {state.presentPartner ? (
-            <>
-              <CallVideoView source={remote} muted={false} style={StyleSheet.absoluteFill} testID="remote-video" />
-              {showsFaceCover(state) ? (
-                <View style={styles.cover} testID="face-cover">
-                  <Text style={[DSTextStyles.t17SM, styles.coverText]}>
-                    {tr('in_call_label_blur_effect_desc', [state.presentPartner.profile.fullName ?? ''])}
-                  </Text>
-                  <DSSecondaryButton
-                    text={tr('in_call_label_blur_effect_remove_btn')}
-                    height={40}
-                    onPress={screen.removeFaceCover}
-                    testID="face-cover-remove"
-                  />
-                </View>
-              ) : null}
-            </>
-          ) : (
-            <View style={styles.centre}>
-              <Text style={[DSTextStyles.t17SM, styles.coverText]} testID="call-view-text">
-                {tr(state.mode === 'waiting' ? 'in_call_label_wait_user_join_call' : 'in_call_label_user_left_call')}
-              </Text>
+      <CallScreenTapsContext.Provider value={taps}>
+        <View
+          style={styles.page}
+          testID="one-to-one-call"
+          accessibilityLabel={`call-mode-${state.mode}`}
+          // Told of every tap first; answering false leaves the tap to the control under it.
+          onStartShouldSetResponderCapture={() => {
+            taps.next();
+            return false;
+          }}
+        >
+          <StatusBar barStyle="light-content" />
+          <View style={StyleSheet.absoluteFill}>
+            {state.presentPartner ? (
+              <>
+                <CallVideoView source={remote} muted={false} style={StyleSheet.absoluteFill} testID="remote-video" />
+                {showsFaceCover(state) ? (
+                  <View style={styles.cover} testID="face-cover">
+                    <Text style={[DSTextStyles.t17SM, styles.coverText]}>
+                      {tr('in_call_label_blur_effect_desc', [state.presentPartner.profile.fullName ?? ''])}
+                    </Text>
+                    <DSSecondaryButton
+                      text={tr('in_call_label_blur_effect_remove_btn')}
+                      height={40}
+                      onPress={screen.removeFaceCover}
+                      testID="face-cover-remove"
+                    />
+                  </View>
+                ) : null}
+              </>
+            ) : (
+              <View style={styles.centre}>
+                <Text style={[DSTextStyles.t17SM, styles.coverText]} testID="call-view-text">
+                  {tr(state.mode === 'waiting' ? 'in_call_label_wait_user_join_call' : 'in_call_label_user_left_call')}
+                </Text>
+              </View>
+            )}
+          </View>
+          <View style={styles.column} pointerEvents="box-none">
+            <View style={styles.topRow} pointerEvents="box-none">
+              <InCallPartnerProfile cubit={inCall} mode={state.mode} />
+              <InCallTopRightMenu partnerProfile={() => screen.state.partner?.profile ?? null} />
             </View>
-          )}
+            <View style={styles.middle} pointerEvents="box-none">
+              <CallMessagePage cubit={inCall} mode={state.mode} compose={compose} />
+              <InCallNotificationPage cubit={inCall.notiCubit} now={environment.now} />
+            </View>
+            <View style={styles.bottomRow} pointerEvents="box-none">
+              <InCallLocalCamera cubit={inCall} mode={state.mode} />
+              <InCallMenuControl
+                cubit={inCall}
+                isPrivate={isPrivate}
+                skip={screen.skip}
+                stop={screen.stop}
+                onMessage={compose.forward}
+              />
+            </View>
+          </View>
+          <InCallBottomArea
+            mode={state.mode}
+            isPrivate={isPrivate}
+            pricePerMinute={inCall.myParticipant?.privateCallPerMinutePrice ?? 0}
+            skip={screen.skip}
+            stop={screen.stop}
+            sendGift={sendGift}
+            onGreetingResult={screen.onGreetingResult}
+            openSheet={(content) => setSheet(() => content)}
+          />
+          <InCallTopUpSuggest cubit={payment} stop={screen.stop} />
+          {sheet ? (
+            <View style={styles.sheetBackdrop}>
+              <View style={styles.sheet}>{sheet(() => setSheet(null))}</View>
+            </View>
+          ) : null}
         </View>
-        <View style={styles.column} pointerEvents="box-none">
-          <View style={styles.topRow} pointerEvents="box-none">
-            <InCallPartnerProfile cubit={inCall} mode={state.mode} />
-            <InCallTopRightMenu partnerProfile={() => screen.state.partner?.profile ?? null} />
-          </View>
-          <View style={styles.middle} pointerEvents="box-none">
-            <CallMessagePage cubit={inCall} mode={state.mode} compose={compose} />
-            <InCallNotificationPage cubit={inCall.notiCubit} now={environment.now} />
-          </View>
-          <View style={styles.bottomRow} pointerEvents="box-none">
-            <InCallLocalCamera cubit={inCall} mode={state.mode} />
-            <InCallMenuControl
-              cubit={inCall}
-              isPrivate={isPrivate}
-              skip={screen.skip}
-              stop={screen.stop}
-              onMessage={compose.forward}
-            />
-          </View>
-        </View>
-        <InCallBottomArea
-          mode={state.mode}
-          isPrivate={isPrivate}
-          pricePerMinute={inCall.myParticipant?.privateCallPerMinutePrice ?? 0}
-          skip={screen.skip}
-          stop={screen.stop}
-          sendGift={sendGift}
-          onGreetingResult={screen.onGreetingResult}
-          openSheet={(content) => setSheet(() => content)}
-        />
-        <InCallTopUpSuggest cubit={payment} stop={screen.stop} />
-        {sheet ? (
-          <View style={styles.sheetBackdrop}>
-            <View style={styles.sheet}>{sheet(() => setSheet(null))}</View>
-          </View>
-        ) : null}
-      </View>
+      </CallScreenTapsContext.Provider>
     </CallScreenEnvironmentContext.Provider>
   );
 }

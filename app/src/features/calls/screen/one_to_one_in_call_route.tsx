@@ -1,29 +1,12 @@
 import React from 'react';
 import { StackActions } from '@react-navigation/native';
-import type { GiftLookup } from '../notices/in_call_noti_cubit';
-import type { CallGiftRequest } from './call_screen_environment';
+import type { CallGifts, OneToOneInCallRouteParams } from './one_to_one_in_call_route_params';
 import { authenticatedRootNavigatorKey } from '@/features/home/authenticated_root_navigator';
-import type { CallToken } from '@/models/call_token';
-import type { CallType } from '@/models/enums/call_type';
 import type { SystemBack } from '@/platform/system_back/system_back';
 
 export const ONE_TO_ONE_IN_CALL_ROUTE = 'OneToOneInCall';
 
-export interface OneToOneInCallRouteParams {
-  readonly callId: string;
-  readonly callType: CallType;
-  readonly callToken: CallToken;
-  readonly isPrivate: boolean;
-  readonly checkpoint?: unknown;
-  readonly onSkip?: () => void;
-  readonly onStop?: () => void;
-}
-
-/** What the gift sheet offers the call screen. */
-export interface CallGifts {
-  readonly lookup: GiftLookup;
-  readonly openGiftSheet: (request: CallGiftRequest) => void;
-}
+export type { CallGifts, OneToOneInCallRouteParams };
 
 /**
  * Pushes the call screen on the signed-in root's navigator, when a call was

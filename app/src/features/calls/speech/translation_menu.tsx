@@ -1,15 +1,20 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { InCallCubit } from '../in_call/in_call_cubit';
-import { useCallScreenEnvironment } from '../screen/call_screen_environment';
+import { useCallScreenEnvironment, useCallScreenTaps } from '../screen/call_screen_environment';
 import { partnerIn } from '../screen/one_to_one_call_controller';
 import { useLastIdleState } from '../screen/views/use_last_idle_state';
-import { SENDING_DELAY_MS, showsTranslationMenu, TranslationMenuModel } from './translation_menu_model';
+import { ProgressRing } from '../screen/views/progress_ring';
+import {
+  SENDING_DELAY_MS,
+  showsTranslationMenu,
+  SpeechTooltipSchedule,
+  TranslationMenuModel,
+} from './translation_menu_model';
 import { tr } from '@/localization/translations';
 import { DSTextStyles } from '@/design_system';
 import { Assets } from '@/gen_resources/assets.gen';
-
-const TOOLTIP_DELAY_MS = 1_000;
+import { useOwned } from '@/kernel';
 
 /** The message button of the call menu: speech to text, shown when the two first languages differ. */
 export function TranslationMenu({
@@ -23,22 +28,24 @@ export function TranslationMenu({
   const forward = useRef(onMessage);
   forward.current = onMessage;
   const [, redraw] = useState(0);
-  const [model] = useState(
-    () =>
-      new TranslationMenuModel({
-        recognizer: environment.recognizer,
-        onMessage: (text, isFinal) => forward.current(text, isFinal),
-        enableLocalAudio: (on) => cubit.enableLocalAudio(on),
-        isAndroid: environment.isAndroid,
-        startTimer: environment.startTimer,
-        showUnavailable: () => environment.showTopMessage('', tr('in_call_speech_recognition_unavailable_message')),
-      }),
-  );
+  const model = useOwned(() => {
+    const menu = new TranslationMenuModel({
+      recognizer: environment.recognizer,
+      onMessage: (text, isFinal) => forward.current(text, isFinal),
+      enableLocalAudio: (on) => cubit.enableLocalAudio(on),
+      isAndroid: environment.isAndroid,
+      startTimer: environment.startTimer,
+      showUnavailable: () => environment.showTopMessage('', tr('in_call_speech_recognition_unavailable_message')),
+    });
+    void menu.initSpeech(environment.ownProfile()?.languageCodes?.[0], environment.deviceCountry());
+    return menu;
+  }, disposeMenu);
   useEffect(() => {
     model.onChanged = () => redraw((n) => n + 1);
-    void model.initSpeech(environment.ownProfile()?.languageCodes?.[0], environment.deviceCountry());
-    return () => model.dispose();
-  }, [environment, model]);
+    return () => {
+      model.onChanged = null;
+    };
+  }, [model]);
 
   const idle = useLastIdleState(cubit);
   const partner = partnerIn(idle.participants, cubit.isCurrentDevice);
@@ -48,30 +55,34 @@ export function TranslationMenu({
     partner !== null,
   );
   const [tooltip, setTooltip] = useState(false);
-  const tooltipScheduled = useRef(false);
+  const tooltipSchedule = useOwned(
+    () => new SpeechTooltipSchedule(environment.startTimer, () => setTooltip(true)),
+    disposeTooltip,
+  );
+  useEffect(() => tooltipSchedule.update(shows), [tooltipSchedule, shows]);
+  // Any tap on the call screen closes the tooltip, and still does what it does.
+  const taps = useCallScreenTaps();
   useEffect(() => {
-    if (!shows || tooltipScheduled.current) return;
-    tooltipScheduled.current = true;
-    const timer = environment.startTimer(TOOLTIP_DELAY_MS, () => setTooltip(true));
-    return () => timer.cancel();
-  }, [environment, shows]);
+    if (!tooltip) return;
+    const subscription = taps.subscribe(() => setTooltip(false));
+    return () => subscription.unsubscribe();
+  }, [taps, tooltip]);
+  const [columnWidth, setColumnWidth] = useState(0);
 
   if (!shows) return null;
   return (
-    <View style={styles.column}>
+    <View style={styles.column} onLayout={(event) => setColumnWidth(event.nativeEvent.layout.width)}>
       {tooltip ? (
-        <Pressable style={styles.tooltip} onPress={() => setTooltip(false)} testID="speech-tooltip">
-          <Text style={[DSTextStyles.t14SM, styles.black]}>
-            {tr('in_call_speech_recognition_tooltip_message', [partner?.profile.fullName ?? ''])}
-          </Text>
-        </Pressable>
+        <SpeechTooltip
+          pointAt={columnWidth / 2}
+          text={tr('in_call_speech_recognition_tooltip_message', [partner?.profile.fullName ?? ''])}
+        />
       ) : null}
       {model.mode === 'idle' ? (
         <Pressable
           testID="speech-message-button"
           style={styles.item}
           onPress={() => {
-            setTooltip(false);
             void model.startListening();
           }}
         >
@@ -91,6 +102,23 @@ export function TranslationMenu({
   );
 }
 
+const disposeMenu = (menu: TranslationMenuModel) => menu.dispose();
+const disposeTooltip = (schedule: SpeechTooltipSchedule) => schedule.dispose();
+
+const TOOLTIP_WIDTH = 190;
+
+/** The tooltip above the message button, its point at `pointAt` from the menu's right edge; no close button. */
+function SpeechTooltip({ pointAt, text }: { pointAt: number; text: string }) {
+  return (
+    <View style={styles.tooltip} pointerEvents="none" testID="speech-tooltip">
+      <Text style={[DSTextStyles.t14SM, styles.black]}>{text}</Text>
+      <View style={[styles.arrow, { right: Math.max(8, pointAt - TOOLTIP_ARROW) }]} />
+    </View>
+  );
+}
+
+const TOOLTIP_ARROW = 8;
+
 /** The microphone square while listening, with a ring filling over the sending step. */
 export function ListeningSpeechRecognition({ onTap, duration }: { onTap: () => void; duration?: number }) {
   const { periodic } = useCallScreenEnvironment();
@@ -108,8 +136,18 @@ export function ListeningSpeechRecognition({ onTap, duration }: { onTap: () => v
   return (
     <Pressable onPress={onTap} style={styles.item} testID="speech-listening">
       <View style={[styles.square, styles.listening]}>
-        {duration !== undefined ? <View style={[styles.ring, { width: `${(elapsed / duration) * 100}%` }]} /> : null}
         <Image source={Assets.icons.iconChatActive.source} style={styles.icon} />
+        {duration !== undefined ? (
+          <View style={styles.ring} pointerEvents="none">
+            <ProgressRing
+              size={40}
+              strokeWidth={2}
+              progress={elapsed / duration}
+              color="#FFFFFF"
+              testID="speech-ring"
+            />
+          </View>
+        ) : null}
       </View>
       <Text style={[DSTextStyles.t14B, styles.white]}>{tr('in_call_menu_label_listening')}</Text>
     </Pressable>
@@ -129,17 +167,27 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   listening: { backgroundColor: '#FF5C8A' },
-  ring: { position: 'absolute', left: 0, bottom: 0, height: 4, backgroundColor: '#FFFFFF' },
+  ring: { position: 'absolute', top: 4, left: 4 },
   icon: { width: 26, height: 26 },
   white: { color: '#FFFFFF' },
   black: { color: '#000000' },
   tooltip: {
     position: 'absolute',
-    top: 0,
-    right: 60,
-    width: 150,
+    bottom: '100%',
+    right: 0,
+    marginBottom: TOOLTIP_ARROW + 4,
+    width: TOOLTIP_WIDTH,
     padding: 10,
     borderRadius: 10,
     backgroundColor: '#FFFFFF',
+  },
+  // A square turned by 45 degrees, half of it showing under the tooltip: the point at the button.
+  arrow: {
+    position: 'absolute',
+    bottom: -TOOLTIP_ARROW / 2,
+    width: TOOLTIP_ARROW * 2,
+    height: TOOLTIP_ARROW * 2,
+    backgroundColor: '#FFFFFF',
+    transform: [{ rotate: '45deg' }],
   },
 });

@@ -127,3 +127,39 @@ export function showsTranslationMenu(
   if (!hasPartner) return false;
   return (ownLanguages?.[0] ?? null) !== (partnerLanguages?.[0] ?? null);
 }
+
+export const TOOLTIP_DELAY_MS = 1_000;
+
+/**
+ * The tooltip over the message button: shown once per call screen, a second
+ * after the menu shows. A menu that hides before that second is up starts the
+ * second again when it shows next.
+ */
+export class SpeechTooltipSchedule {
+  private timer: { cancel(): void } | null = null;
+  private shown = false;
+
+  constructor(
+    private readonly startTimer: (ms: number, callback: () => void) => { cancel(): void },
+    private readonly show: () => void,
+  ) {}
+
+  /** Told whether the menu shows, on every draw. */
+  update(menuShows: boolean): void {
+    if (menuShows && !this.shown && !this.timer) {
+      this.timer = this.startTimer(TOOLTIP_DELAY_MS, () => {
+        this.timer = null;
+        this.shown = true;
+        this.show();
+      });
+    } else if (!menuShows && this.timer) {
+      this.timer.cancel();
+      this.timer = null;
+    }
+  }
+
+  dispose(): void {
+    this.timer?.cancel();
+    this.timer = null;
+  }
+}

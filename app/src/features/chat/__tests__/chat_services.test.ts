@@ -138,10 +138,13 @@ describe('the message list', () => {
     chat.cubit.load(20);
     await waitUntil(() => chat.conversationStream.value.status === StreamStatus.notExist && chat.types().length > 0);
     expect(chat.types()).toEqual(['SUGGEST_FIRE']);
+    const suggestionId = chat.messages()[0].id;
 
     matchUsers(backend, ann.uid, bob.uid);
     await waitUntil(() => chat.types().length === 2);
     expect(chat.types()).toEqual(['SUGGEST_FIRE', 'ADMIN_MESSAGE']);
+    // A rebuilt list keeps its synthetic items: the suggestion card is not made anew.
+    expect(chat.messages()[0].id).toBe(suggestionId);
     expect(chat.messages()[1].extraData).toEqual({ isInitial: true });
     expect(chat.messages()[0].readReceipt).toBe(MessageReadReceipt.read);
 
@@ -248,7 +251,18 @@ describe('the message list', () => {
     expect(chat.cubit.currentLimit).toBe(20);
   });
 
-  it('one claim at a time, none for messages before the fire or of the partner', async () => {
+  it('offers no fire once the chat is disabled', async () => {
+    const [ann, bob] = sides;
+    matchUsers(backend, ann.uid, bob.uid);
+    const chat = openChat(ann, bob);
+    chat.cubit.load(20);
+    await waitUntil(() => chat.types().join() === 'SUGGEST_FIRE,ADMIN_MESSAGE');
+    chat.cubit.disable();
+    await waitUntil(() => chat.types().join() === 'ADMIN_MESSAGE');
+    expect(chat.gate.needsFire).toBe(true);
+  });
+
+  it('one claim at a time, none for messages before the fire, of the partner or not a text', async () => {
     const [ann, bob] = sides;
     matchUsers(backend, ann.uid, bob.uid);
     const calls: string[] = [];
@@ -272,6 +286,20 @@ describe('the message list', () => {
     clock.advance(1000);
     annChat.cubit.sendMessage('from the starter');
     await waitUntil(() => chat.types()[0] === 'TEXT');
+    expect(calls).toEqual([]);
+    clock.advance(1000);
+    // An own gift after the fire's start earns nothing.
+    const giftId = crypto.randomUUID();
+    backend.documents.set(`${chat.cubit.messagesCollection}/${giftId}`, {
+      id: giftId,
+      conversationId: chat.input.conversationId,
+      customType: 'GIFT',
+      message: 'rose',
+      senderId: bob.uid,
+      createdDate: { seconds: Math.floor(clock.now() / 1000), nanoseconds: 0 } as never,
+    });
+    await waitUntil(() => chat.types()[0] === 'GIFT');
+    await new Promise((resolve) => setTimeout(resolve, 10));
     expect(calls).toEqual([]);
     clock.advance(1000);
     chat.cubit.sendMessage('one');

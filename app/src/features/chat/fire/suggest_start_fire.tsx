@@ -1,6 +1,6 @@
 import React, { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { useOpenChat } from '../page/chat_page_context';
+import { useChatPageState } from '../page/chat_page_state';
 import { fireTapOutcome, StartFireErrorState, StartFireLoadingState } from '../start_fire_cubit';
 import { NewPrimaryButton, progressRow, showAdaptiveAlert, showOkDialog } from '@/design_system';
 import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
@@ -14,14 +14,16 @@ import { formatAmount } from '@/utils/format_amount';
 
 /** The card that offers to start a fire while none burns. */
 export function SuggestStartFire() {
-  const { startFireCubit: cubit, walletNavigation } = useOpenChat();
+  const { startFireCubit: cubit, walletNavigation } = useChatPageState();
   const state = useCubitState(cubit);
 
+  // Only a new error is shown: the card is rebuilt with the list, and its state outlives it.
   useEffect(() => {
-    if (state instanceof StartFireErrorState) {
-      void showOkDialog(state.error.title, state.error.message, state.error.ok);
-    }
-  }, [state]);
+    const errors = cubit.stream.subscribe((next) => {
+      if (next instanceof StartFireErrorState) void showOkDialog(next.error.title, next.error.message, next.error.ok);
+    });
+    return () => errors.unsubscribe();
+  }, [cubit]);
 
   const price = cubit.diamondPerFire;
   const label = (

@@ -1,8 +1,9 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ViewToken } from 'react-native';
 import { FireProgress } from '../fire/fire_progress';
-import { ChatListCubit, ChatListIdleState, type ChatListCubitDeps } from './chat_list_cubit';
-import { ChatListPaging } from './chat_list_paging';
+import { ChatListCubit, ChatListIdleState } from './chat_list_cubit';
+import type { ChatListEnvironment } from './chat_list_environment';
+import { ChatListFormState } from './chat_list_form_state';
 import { ChatListPresence } from './chat_list_presence';
 import { ConversationReadStatus, type ChatModel } from './chat_model';
 import { CommonAppBar } from '@/design_system/components/common_app_bar';
@@ -11,14 +12,6 @@ import { DSColors } from '@/design_system/theme/ds_colors';
 import { AvatarWidget } from '@/features/avatars/avatar_widget';
 import { EmptyState } from '@/features/placeholder_pages/empty_state';
 import { ContainerProvider, useContainer, useCubitState } from '@/kernel';
-
-export interface ChatListEnvironment extends ChatListCubitDeps {
-  /** Opens the chat with a partner. */
-  readonly viewChat: (partnerId: string) => void;
-  /** What the empty list's button does: switches the home screen to the call tab. */
-  readonly selectCallTab: () => void;
-  readonly tr: (key: string, args?: readonly (string | number)[]) => string;
-}
 
 const AVATAR_SIZE = 68;
 
@@ -55,7 +48,7 @@ export function CacheChatListPage({ environment }: { environment: ChatListEnviro
 export function ChatListForm({ environment }: { environment: ChatListEnvironment }) {
   const cubit = useContainer(ChatListCubit);
   const state = useCubitState(cubit);
-  const paging = useMemo(() => new ChatListPaging((limit) => cubit.load(limit)), [cubit]);
+  const paging = useMemo(() => new ChatListFormState((limit) => cubit.load(limit)), [cubit]);
   useEffect(() => paging.start(), [paging]);
   const onViewableItemsChanged = useRef(({ viewableItems }: { viewableItems: ViewToken[] }) =>
     paging.onVisibleIndices(viewableItems.map((item) => item.index ?? -1)),

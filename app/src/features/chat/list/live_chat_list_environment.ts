@@ -1,6 +1,6 @@
 import { AuthenticationRepository } from 'authentication_repository';
-import { viewChat } from '../page/view_chat';
-import type { ChatListEnvironment } from './chat_list_page';
+import { ViewChatMixin } from '../page/view_chat';
+import type { ChatListEnvironment } from './chat_list_environment';
 import { BottomNavigationController } from '@/features/home/bottom_navigation_controller';
 import { TabItem } from '@/features/home/tab_item';
 import { di } from '@/kernel';
@@ -17,7 +17,7 @@ export function liveChatListEnvironment(): ChatListEnvironment {
     ownUserId: () => di.get(AuthenticationRepository).currentUser.id,
     now: () => di.get(ClockSkew).trueTime.time,
     tr,
-    viewChat,
+    viewChat: ViewChatMixin.viewChat,
     selectCallTab: () => di.get(BottomNavigationController).onSelect?.(TabItem.call),
   };
 }

@@ -11,13 +11,14 @@ import { UserConversationStream } from '../user_conversation_stream';
 import { ChatSettingsPage } from '../settings/chat_settings_page';
 import type { ChatSettingsDeps } from '../settings/chat_settings_cubit';
 import type { PrivateCallRequestDeps } from '../private_call_request';
-import { ChatForm, type ChatFormHandle } from './chat_form';
+import { ChatController } from './chat_controller';
+import { ChatForm, type ChatFormState } from './chat_form';
 import { KeyboardSizeConsumer } from './chat_keyboard';
 import { KeyboardSizeProvider } from './keyboard_size_provider';
-import { OpenChatProvider, type OpenChat } from './chat_page_context';
+import { ChatPageStateProvider, type ChatPageState } from './chat_page_state';
 import { ChatTitle } from './chat_title';
 import { chatTicker } from './presence_text';
-import { PrivateCallButton, type PrivateCallButtonHandle } from './private_call_button';
+import { PrivateCallButton, type PrivateCallButtonState } from './private_call_button';
 import type { ChatPageRouteParams } from './view_chat';
 import { commonAppBar, DSTopSnackBar, showOkCancelDialog, showOkDialog } from '@/design_system';
 import { DSColors, withOpacity } from '@/design_system/theme/ds_colors';
@@ -67,7 +68,7 @@ const ownUserId = () => di.get(AuthenticationRepository).currentUser.id;
 const ownLanguageCodes = () => di.get(CommonDataCenter).currentProfile?.languageCodes;
 
 /** The streams, gate and state containers of one open chat, made in this order. */
-function openChat(conversationId: string, walletNavigation: WalletNavigation): OpenChat {
+function openChat(conversationId: string, walletNavigation: WalletNavigation): ChatPageState {
   const app = backendApp();
   const input = { conversationId };
   const partnerId = partnerIdOf(conversationId, ownUserId());
@@ -150,9 +151,10 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
   const [chat] = useState(() => openChat(conversationId, walletNavigation));
   const [ticker] = useState(() => chatTicker());
   const [keyboard] = useState(() => new KeyboardSizeConsumer());
+  const [chatController] = useState(() => new ChatController());
   const [isLoading, setLoading] = useState(false);
-  const form = useRef<ChatFormHandle>(null);
-  const callButton = useRef<PrivateCallButtonHandle>(null);
+  const form = useRef<ChatFormState>(null);
+  const callButton = useRef<PrivateCallButtonState>(null);
   const [callDeps] = useState(() => privateCallDeps(walletNavigation));
   const settingsDeps = useMemo<ChatSettingsDeps>(
     () => ({
@@ -185,6 +187,7 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
   const disableChat = () => {
     form.current?.disable();
     callButton.current?.disable();
+    chat.listMessageCubit.disable();
   };
 
   const title = (
@@ -211,7 +214,7 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
   );
 
   return (
-    <OpenChatProvider value={chat}>
+    <ChatPageStateProvider value={chat}>
       <View style={styles.page} testID="chat-page">
         {commonAppBar({
           leading: <EditorBackButton onPress={() => navigation.canGoBack() && navigation.goBack()} />,
@@ -222,7 +225,7 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
         <KeyboardSizeProvider consumer={keyboard}>
           <DSTopSnackBar>
             <View style={styles.fill}>
-              <ChatForm ref={form} keyboard={keyboard} />
+              <ChatForm ref={form} keyboard={keyboard} chatController={chatController} />
               {isLoading ? (
                 <View style={styles.cover} testID="chat-progress">
                   <ActivityIndicator color={DSColors.white} />
@@ -232,7 +235,7 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
           </DSTopSnackBar>
         </KeyboardSizeProvider>
       </View>
-    </OpenChatProvider>
+    </ChatPageStateProvider>
   );
 }
 

@@ -1,7 +1,7 @@
 import React, { useEffect } from 'react';
-import { Keyboard } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import type { KeyboardSizeConsumer } from './chat_keyboard';
+import { subscribeKeyboardHeight } from '@/design_system/keyboard/keyboard_height';
 
 /** Feeds the system keyboard's height to the consumer while the chat is the current page. */
 export function KeyboardSizeProvider({
@@ -14,14 +14,7 @@ export function KeyboardSizeProvider({
   const focused = useIsFocused();
   useEffect(() => {
     if (!focused) return;
-    const shown = Keyboard.addListener('keyboardDidShow', (event) =>
-      consumer.heights.next(event.endCoordinates.height),
-    );
-    const hidden = Keyboard.addListener('keyboardDidHide', () => consumer.heights.next(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
+    return subscribeKeyboardHeight((height) => consumer.heights.next(height));
   }, [consumer, focused]);
   return <>{children}</>;
 }

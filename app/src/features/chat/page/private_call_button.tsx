@@ -1,16 +1,17 @@
 import React, { forwardRef, useImperativeHandle, useReducer, useState, useEffect } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet } from 'react-native';
 import { PrivateCallRequest, type PrivateCallRequestDeps } from '../private_call_request';
+import { tr } from '@/localization/translations';
 import { Assets } from '@/gen_resources/assets.gen';
 
-export interface PrivateCallButtonHandle {
+export interface PrivateCallButtonState {
   /** The partner cannot be called any more: the button goes for good. */
   disable(): void;
 }
 
 /** The header's call button: asks the partner for a paid private call. */
 export const PrivateCallButton = forwardRef<
-  PrivateCallButtonHandle,
+  PrivateCallButtonState,
   { partnerId: string; deps: Omit<PrivateCallRequestDeps, 'onChange'> }
 >(function PrivateCallButton({ partnerId, deps }, ref) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -20,7 +21,13 @@ export const PrivateCallButton = forwardRef<
   if (request.disabled) return null;
   if (request.loading) return <ActivityIndicator style={styles.button} testID="private-call-button-loading" />;
   return (
-    <Pressable style={styles.button} onPress={() => void request.makeRequest()} testID="private-call-button">
+    <Pressable
+      style={styles.button}
+      onPress={() => void request.makeRequest()}
+      accessibilityRole="button"
+      accessibilityLabel={tr('chat_private_call_button')}
+      testID="private-call-button"
+    >
       <Image source={Assets.icons.iconCall.source} style={styles.icon} />
     </Pressable>
   );

@@ -106,5 +106,13 @@ export function ChatSettingsPage(props: ChatSettingsPageProps) {
     if (key) await run(key as ChatSettingsActionKey, idle.partnerId);
   };
 
-  return <Pressable style={StyleSheet.absoluteFill} onPress={() => void onTap()} testID="chat-settings" />;
+  return (
+    <Pressable
+      style={StyleSheet.absoluteFill}
+      onPress={() => void onTap()}
+      accessibilityRole="button"
+      accessibilityLabel={tr('settings_title')}
+      testID="chat-settings"
+    />
+  );
 }

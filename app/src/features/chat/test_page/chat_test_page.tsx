@@ -22,14 +22,14 @@ import { UserConversationStream } from '../user_conversation_stream';
 import { writeTestProfile } from './write_test_profile';
 import { backendApp } from '@/platform/backend_app';
 
-interface OpenChat {
+interface ChatPageState {
   readonly conversationId: string;
   readonly messages: ChatListMessageCubit;
   readonly fire: StartFireCubit;
   dispose(): void;
 }
 
-function openChat(conversationId: string, uid: string): OpenChat {
+function openChat(conversationId: string, uid: string): ChatPageState {
   const app = backendApp();
   const now = () => di.get(ClockSkew).trueTime.time.getTime();
   const uuid = () => crypto.randomUUID();
@@ -89,14 +89,14 @@ function openChat(conversationId: string, uid: string): OpenChat {
 export function ChatTestPage() {
   const name = useMemo(() => new URLSearchParams(globalThis.location?.search).get('name') ?? 'Tester', []);
   const [phase, setPhase] = useState('signing in');
-  const [chat, setChat] = useState<OpenChat | null>(null);
+  const [chat, setChat] = useState<ChatPageState | null>(null);
   const [lines, setLines] = useState<string[]>([]);
   const [badge, setBadge] = useState(0);
   const [text, setText] = useState('');
   const [open, setOpen] = useState(false);
 
   useEffect(() => {
-    let current: OpenChat | null = null;
+    let current: ChatPageState | null = null;
     let cancelled = false;
     const badgeSubscription = di.get(ChatNotificationBadgeService).unseenCount.subscribe(setBadge);
     let conversations: { unsubscribe(): void } | null = null;

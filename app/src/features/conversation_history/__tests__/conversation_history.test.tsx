@@ -7,11 +7,8 @@ import {
   ConversationHistoryIdleState,
   type ConversationHistoryState,
 } from '../conversation_history_cubit';
-import {
-  CacheConversationHistoryPage,
-  CacheFavoriteUsersPage,
-  type ConversationHistoryEnvironment,
-} from '../conversation_history_page';
+import type { ConversationHistoryEnvironment } from '../conversation_history_environment';
+import { CacheConversationHistoryPage, CacheFavoriteUsersPage } from '../conversation_history_page';
 import { changeFavorite, FAVORITE_ERROR_DELAY_MS, type FavoriteAlert } from '../favorite_toggle';
 import { initTranslations, tr } from '@/localization/translations';
 import { FunctionsClient } from '@/platform/functions/functions_client';

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { Alert, type AlertButton } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BehaviorSubject, map, Subject } from 'rxjs';
 import { CallType } from '@/models/enums/call_type';
@@ -8,6 +9,10 @@ import { Gift } from '@/models/gift';
 import { DiamondBalanceService } from '@/services/wallet/diamond_balance_service';
 import { GiftStoreService } from '@/services/gift_store_service';
 import { SendGiftServiceImpl } from '@/services/send_gift_service';
+import { di } from '@/kernel';
+import { NetworkReachable } from '@/services/network_reachable';
+import { TopUpDiamondService } from '@/services/wallet/top_up_diamond_service';
+import { TopUpIdleState } from '@/services/wallet/top_up_state';
 import { GiftStorePage, gridSideMargin } from '@/features/gifts/gift_store_page';
 import { CallGiftInput } from '@/features/gifts/gift_store_input';
 import { GiftWidget } from '@/features/gifts/gift_widget';
@@ -54,7 +59,6 @@ function show(receiverName = 'Ann') {
         input={new CallGiftInput('r', receiverName, 'p', CallType.discover, 'c')}
         giftStoreService={store}
         balance={balance}
-        walletNavigation={{ navigate: jest.fn() }}
         newSendGiftService={() =>
           new SendGiftServiceImpl({ functions: { region: 'us-central1', call } as never, isReachable: () => true })
         }
@@ -106,6 +110,40 @@ describe('GiftStorePage', () => {
     });
     fireEvent.press(screen.getByTestId('gift-store-item-rose'));
     expect(screen.queryByTestId('gift-store-send')).toBeNull();
+  });
+
+  it('opens the recharge prompt and the quick top-up over itself, keeping the gift and the quantity', async () => {
+    const { store, balance, call } = show();
+    di.reset();
+    di.registerSingleton(DiamondBalanceService, balance);
+    di.registerSingleton(TopUpDiamondService, {
+      state: new BehaviorSubject(new TopUpIdleState([])),
+      buy: async () => undefined,
+    } as unknown as TopUpDiamondService);
+    di.registerSingleton(NetworkReachable, { isReachable: true } as unknown as NetworkReachable);
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation((_title, _message, buttons?: AlertButton[]) => {
+      // The user chooses recharge.
+      buttons?.find((button) => button.text === 'Recharge')?.onPress?.();
+    });
+    act(() => {
+      store.list.next([new Gift('rose', 'Rose', 'rose.png', 10, true, false)]);
+      balance.value.next(5);
+    });
+    fireEvent.press(screen.getByTestId('gift-store-item-rose'));
+    await act(async () => fireEvent.press(screen.getByTestId('gift-store-send')));
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(call).not.toHaveBeenCalled();
+    expect(screen.getByTestId('quick-top-up-card')).toBeTruthy();
+    expect(screen.getByTestId('gift-store-item-rose').props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByTestId('gift-store-quantity-text').props.children).toBe('1');
+    // Topped up and closed: the same gift goes out with one more tap.
+    act(() => balance.value.next(205));
+    fireEvent.press(screen.getByTestId('quick-top-up-barrier'));
+    expect(screen.queryByTestId('quick-top-up-card')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('gift-store-send')));
+    expect(call).toHaveBeenCalledWith('sendGiftRequest', expect.objectContaining({ giftId: 'rose', giftQuantity: 1 }));
+    alert.mockRestore();
+    di.reset();
   });
 
   it.each([

@@ -1,5 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { Keyboard, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { initTranslations } from '@/localization/translations';
 import { InputGiftQuantityPage } from '@/features/gifts/input_gift_quantity_page';
@@ -44,6 +45,23 @@ describe('InputGiftQuantityPage', () => {
   };
   const save = () => screen.getByTestId('input-gift-quantity-save');
   const isDisabled = () => screen.getByTestId('input-gift-quantity-save').props.accessibilityState?.disabled === true;
+
+  it('keeps Save above the keyboard: padded by its height while it is open', () => {
+    const listeners = new Map<string, (event: { endCoordinates: { height: number } }) => void>();
+    jest.spyOn(Keyboard, 'addListener').mockImplementation(((name: string, listener: never) => {
+      listeners.set(name, listener);
+      return { remove: () => listeners.delete(name) };
+    }) as never);
+    show(3);
+    const padding = () =>
+      StyleSheet.flatten(screen.getByTestId('input-gift-quantity-page').props.contentContainerStyle).paddingBottom;
+    expect(padding()).toBe(16);
+    act(() => listeners.get('keyboardDidShow')?.({ endCoordinates: { height: 291 } }));
+    expect(padding()).toBe(16 + 291);
+    act(() => listeners.get('keyboardDidHide')?.({ endCoordinates: { height: 0 } }));
+    expect(padding()).toBe(16);
+    jest.restoreAllMocks();
+  });
 
   it('prefills the quantity and saves a valid entry', () => {
     const onDone = show(3);

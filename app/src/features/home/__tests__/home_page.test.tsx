@@ -13,6 +13,13 @@ import { FakeTime } from '@/testing';
 import { PostLoginManager } from '@/features/post_login/post_login_manager';
 import { DiscoverEnvironmentContext } from '@/features/calls/discover/discover_environment';
 import { fakeDiscoverEnvironment } from '@/features/calls/discover/testing/fake_discover_environment';
+import { di } from '@/kernel';
+import { Prices } from '@/models/prices';
+import { NetworkReachable } from '@/services/network_reachable';
+import { PricingTableService } from '@/services/pricing_table_service';
+import { DiamondBalanceService } from '@/services/wallet/diamond_balance_service';
+import { TopUpDiamondService } from '@/services/wallet/top_up_diamond_service';
+import { TopUpIdleState } from '@/services/wallet/top_up_state';
 
 // The shell's navigators are under test, not the tabs' own pages: every tab gets the placeholder root.
 jest.mock('../tab_root_pages', () => {
@@ -101,6 +108,23 @@ const visible = (testID: string) => screen.queryByTestId(testID) !== null;
 
 afterEach(cleanup);
 
+/** The app-wide services the wallet page reads from the registry, as its route builds it. */
+function registerWalletServices() {
+  di.reset();
+  di.registerSingleton(PricingTableService, {
+    prices: of(new Prices(10, 60, 30, 0.35)),
+  } as unknown as PricingTableService);
+  di.registerSingleton(DiamondBalanceService, {
+    balanceStream: of(1234567),
+    currentBalance: 1234567,
+  } as unknown as DiamondBalanceService);
+  di.registerSingleton(TopUpDiamondService, {
+    state: of(new TopUpIdleState([])),
+    buy: async () => undefined,
+  } as unknown as TopUpDiamondService);
+  di.registerSingleton(NetworkReachable, { isReachable: true, reachability: of(true) } as unknown as NetworkReachable);
+}
+
 describe('the chat badge', () => {
   it.each([
     [0, null],
@@ -158,6 +182,24 @@ describe('HomePage', () => {
     await settle();
     expect(published.at(-1)).toBe(TabItem.call);
     expect(back.press()).toBe(false);
+  });
+
+  it('opens the wallet inside the profile tab, with the bottom navigation and the five price lines', async () => {
+    registerWalletServices();
+    const { back } = setup();
+    await settle();
+    fireEvent.press(screen.getByTestId('home-tab-profile'));
+    await settle();
+    fireEvent.press(screen.getByTestId('open-wallet'));
+    await settle();
+    expect(visible('my-wallet-page')).toBe(true);
+    expect(visible('home-tab-profile')).toBe(true);
+    expect(screen.getByTestId('wallet-price-lines')).toHaveTextContent(/60.*30.*35%/);
+    act(() => void expect(back.press()).toBe(true));
+    await settle();
+    expect(visible('my-wallet-page')).toBe(false);
+    expect(visible('home-profile-page')).toBe(true);
+    di.reset();
   });
 
   it('shows the unseen count on the chat item', async () => {

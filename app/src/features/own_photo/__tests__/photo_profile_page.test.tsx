@@ -30,7 +30,8 @@ function setUp() {
     createCubit: () => cubit,
     flow: {
       picker: { pickImage: async () => null },
-      editor: { cropSquare: async () => null },
+      editor: { cropSquare: async (image) => image, sizeOf: async () => ({ width: 1, height: 1 }) },
+      frameSquare: async () => null,
       settings: { open: async () => true },
       showActionSheet: async (options) => {
         sheets.push(options.title ?? '');
@@ -57,6 +58,8 @@ describe('PhotoProfilePage', () => {
     expect(controller.onOpenActionSheet).toBeNull();
     controller.open();
     expect(sheets).toHaveLength(1);
+    // Its container closes a microtask after the page has gone.
+    await act(async () => {});
     expect(cubit.isClosed).toBe(true);
   });
 

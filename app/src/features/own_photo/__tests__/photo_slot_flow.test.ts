@@ -1,17 +1,19 @@
 import { PhotoProfileState, PhotoProfileStatus } from '../photo_profile_state';
 import { PhotoSlotFlow } from '../photo_slot_flow';
 import { UserPhoto } from '@/models/user_photo';
+import type { SquareRegion } from '@/platform/image_editor/image_editor';
 import { ImagePickerError, type PickedImage } from '@/platform/image_picker/image_picker';
 import { captureLog } from '@/testing';
 
 const picked: PickedImage = { uri: 'file:///picked.jpg', width: 1200, height: 900 };
 const cropped: PickedImage = { uri: 'file:///cropped.jpg', width: 900, height: 900 };
+const framed: SquareRegion = { originX: 250, originY: 100, side: 700 };
 
 function setUp(options: {
   photo?: UserPhoto | null;
   sheet?: string | null;
   pick?: () => Promise<PickedImage | null>;
-  crop?: PickedImage | null;
+  frame?: SquareRegion | null;
   alert?: boolean;
 }) {
   const cubit = {
@@ -23,10 +25,12 @@ function setUp(options: {
   const alerts: { title: string; okLabel?: string; cancelLabel?: string }[] = [];
   const settings = { open: jest.fn(async () => true) };
   const pickImage = jest.fn(options.pick ?? (async () => picked));
-  const cropSquare = jest.fn(async () => (options.crop === undefined ? cropped : options.crop));
+  const cropSquare = jest.fn(async () => cropped);
+  const frameSquare = jest.fn(async () => (options.frame === undefined ? framed : options.frame));
   const flow = new PhotoSlotFlow(cubit, {
     picker: { pickImage },
-    editor: { cropSquare },
+    editor: { cropSquare, sizeOf: async (image) => ({ width: image.width, height: image.height }) },
+    frameSquare,
     settings,
     showActionSheet: async (sheet) => {
       sheets.push(sheet.actions.map((action) => action.key));
@@ -37,7 +41,7 @@ function setUp(options: {
       return options.alert ?? false;
     },
   });
-  return { flow, cubit, sheets, alerts, settings, pickImage, cropSquare };
+  return { flow, cubit, sheets, alerts, settings, pickImage, cropSquare, frameSquare };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -59,12 +63,13 @@ describe('the photo action sheet', () => {
     expect(sheets).toEqual([keys]);
   });
 
-  it('the gallery pick is cropped square at quality 90 and uploaded', async () => {
-    const { flow, cubit, pickImage, cropSquare } = setUp({ sheet: 'gallery' });
+  it('the gallery pick is framed by the user, cropped to that square at quality 90 and uploaded', async () => {
+    const { flow, cubit, pickImage, cropSquare, frameSquare } = setUp({ sheet: 'gallery' });
     await flow.showActionSheetUploadPhoto();
     await settle();
     expect(pickImage).toHaveBeenCalledWith('gallery');
-    expect(cropSquare).toHaveBeenCalledWith(picked, 90);
+    expect(frameSquare).toHaveBeenCalledWith(picked, { width: 1200, height: 900 });
+    expect(cropSquare).toHaveBeenCalledWith(picked, framed, 90);
     expect(cubit.validateAndUpload).toHaveBeenCalledWith(cropped);
   });
 
@@ -79,9 +84,10 @@ describe('the photo action sheet', () => {
   });
 
   it('a cancelled crop or pick uploads nothing', async () => {
-    const noCrop = setUp({ sheet: 'camera', crop: null });
+    const noCrop = setUp({ sheet: 'camera', frame: null });
     await noCrop.flow.showActionSheetUploadPhoto();
     await settle();
+    expect(noCrop.cropSquare).not.toHaveBeenCalled();
     expect(noCrop.cubit.validateAndUpload).not.toHaveBeenCalled();
     const log = captureLog();
     const noPick = setUp({ sheet: 'camera', pick: async () => null });

@@ -53,12 +53,13 @@ function setUp(fields: Record<string, unknown>, options: { updateLanguageCodes?:
 }
 
 describe('EditBioPage', () => {
-  it('opens with the stored bio, limits the field to 500 characters and saves it trimmed', async () => {
+  it('opens with the stored bio, limits the field to 500 characters, whole emoji counted as one, and saves it trimmed', async () => {
     const { profiles, pop, wrap } = setUp({ bio: 'Hello' });
     wrap(<EditBioPage />);
     const field = screen.getByTestId('edit-bio-field');
     expect(field.props.value).toBe('Hello');
-    expect(field.props.maxLength).toBe(500);
+    fireEvent.changeText(field, '😀'.repeat(501));
+    expect(screen.getByTestId('edit-bio-field').props.value).toBe('😀'.repeat(500));
     fireEvent.changeText(field, '  Likes long walks.  ');
     await act(async () => fireEvent.press(screen.getByTestId('edit-bio-save')));
     expect(profiles.updateBio).toHaveBeenCalledWith('Likes long walks.');
@@ -75,7 +76,8 @@ describe('EditInterests', () => {
     expect(screen.queryByTestId('edit-interests-input')).toBeNull();
     fireEvent.press(screen.getByTestId('interest-remove-3'));
     expect(screen.queryByTestId('interest-tag-9')).toBeNull();
-    expect(screen.getByTestId('edit-interests-input').props.maxLength).toBe(30);
+    fireEvent.changeText(screen.getByTestId('edit-interests-input'), 'ab'.repeat(14) + 'é👍🏽z');
+    expect(screen.getByTestId('edit-interests-input').props.value).toBe('ab'.repeat(14) + 'é👍🏽');
   });
 
   it('an invalid interest shows the toast and stays out of the list; a valid one is added', async () => {

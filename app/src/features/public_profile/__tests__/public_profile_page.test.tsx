@@ -4,6 +4,7 @@ import { Subject } from 'rxjs';
 import { OwnPhotoEnvironmentContext, type OwnPhotoEnvironment } from '../../own_photo/own_photo_environment';
 import { PhotoProfileCubit } from '../../own_photo/photo_profile_cubit';
 import { PublicProfilePage } from '../public_profile_page';
+import { Assets } from '@/gen_resources/assets.gen';
 import { Language } from '@/models/language';
 import { ReferenceDataLookup } from '@/models/reference_data_lookup';
 import type { Country } from '@/models/country';
@@ -31,7 +32,8 @@ function ownPhotoEnvironment(): OwnPhotoEnvironment {
       }),
     flow: {
       picker: { pickImage: async () => null },
-      editor: { cropSquare: async () => null },
+      editor: { cropSquare: async (image) => image, sizeOf: async () => ({ width: 1, height: 1 }) },
+      frameSquare: async () => null,
       settings: { open: async () => true },
       showActionSheet: async () => null,
       showAlert: async () => true,
@@ -147,6 +149,7 @@ describe('PublicProfilePage of the own user', () => {
   it('offers the photo slot, the placeholders and the editors, the full birthday and no report', async () => {
     const { onEdit } = await setUp('ann', {});
     expect(screen.getByTestId('own-profile-camera')).toBeTruthy();
+    expect(screen.getByTestId('own-profile-camera-icon').props.source).toBe(Assets.icons.iconCamera.source);
     expect(screen.queryByTestId('public-profile-report')).toBeNull();
     expect(text('public-profile-birthday')).toContain('Jan 15, 2000');
     expect(screen.getByText('Tell others a little about yourself')).toBeTruthy();

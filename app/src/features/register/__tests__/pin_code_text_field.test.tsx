@@ -132,9 +132,12 @@ describe('PinCodeTextField', () => {
     expect(screen.queryByTestId('pin-code-field-paste-dialog')).toBeNull();
   });
 
-  it('disposes the controller and focus node it was given', () => {
+  it('disposes the controller and focus node it was given', async () => {
     const { controller, focusNode, view } = renderField();
+    // StrictMode mounted the field twice: the two stayed usable in between.
+    expect(controller.isDisposed).toBe(false);
     view.unmount();
+    await act(async () => {});
     expect(controller.isDisposed).toBe(true);
     expect(focusNode.isDisposed).toBe(true);
   });

@@ -5,7 +5,10 @@ import { initTranslations, tr } from '@/localization/translations';
 import { TransactionHistory } from '@/models/transaction_history';
 import { useBackendApp } from '@/testing/backend_app';
 import { waitUntil as eventually } from '@/testing/wait_until';
-import { HISTORY_PAGE_SIZE, HistoryPaging } from '@/features/transaction_history/history_paging';
+import {
+  HISTORY_PAGE_SIZE,
+  ListTransactionHistoryPageState,
+} from '@/features/transaction_history/list_transaction_history_page_state';
 import {
   ListTransactionHistoryCubit,
   ListTransactionHistoryIdleState,
@@ -129,10 +132,10 @@ describe('the ledger pages', () => {
   });
 });
 
-describe('HistoryPaging', () => {
+describe('ListTransactionHistoryPageState', () => {
   it('grows by 15 at each arrival at the bottom and goes back to 15 at the top', () => {
     const loads: number[] = [];
-    const paging = new HistoryPaging((limit) => loads.push(limit));
+    const paging = new ListTransactionHistoryPageState((limit) => loads.push(limit));
     paging.start();
     paging.onScroll({ offset: 0, minExtent: 0, maxExtent: 500 });
     paging.onScroll({ offset: 500, minExtent: 0, maxExtent: 500 });

@@ -104,6 +104,29 @@ describe('discover requests and pairing', () => {
     expect(backend.documents.get(`${DISCOVER_SEARCHES}/ben_${device(2)}`)).toBeNull();
   });
 
+  // The match may take the last diamonds: a renewal crossing it must not read as "recharge".
+  it.each<[string, number, number | null, { status: number; expiredDate?: number }]>([
+    ['2 s after the pairing, still in the call', 2000, null, { status: 200, expiredDate: START + 60_000 }],
+    ['6 s after the pairing', 6000, null, { status: 504 }],
+    ['2 s after the pairing, having left the call', 2000, 1, { status: 504 }],
+  ])('a filtering renewal that spent its last diamonds on the match, %s', async (_, later, leaves, reply) => {
+    profile('ann', 'FEMALE', 10);
+    profile('ben', 'MALE', 0);
+    await request('ann', 1, 'MALE');
+    await request('ben', 2);
+    await settle();
+    expect(backend.documents.get('diamondBalances/ann')!.data.balance).toBe(0);
+    if (leaves !== null) {
+      const [mine] = backend.documents.query({
+        collection: 'callParticipants',
+        filters: [{ field: 'userId', op: '==', value: 'ann' }],
+      });
+      await backend.functions.invoke('leaveCall', { uid: 'ann' }, { participantId: mine.id }, backend, 1000);
+    }
+    clock.advance(later);
+    expect(await request('ann', 1, 'MALE')).toEqual(reply);
+  });
+
   it('refuses a filter the balance cannot pay (504) and bad arguments (400), and registers nothing', async () => {
     profile('ann', 'FEMALE', 9);
     expect(await request('ann', 1, 'MALE')).toEqual({ status: 504 });

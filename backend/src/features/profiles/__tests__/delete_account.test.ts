@@ -1,4 +1,4 @@
-import { shardCollectionName } from 'store_paths';
+import { shardCollectionName, shardIndex } from 'store_paths';
 import { startBackend, type Backend } from '../../../backend';
 
 let backend: Backend;
@@ -87,7 +87,13 @@ describe('deleteAccount', () => {
     expect(data('userPhotos/p1')).toEqual(expect.objectContaining({ isRemoved: true, isValid: false }));
     expect(backend.storage.meta('images/a.jpg')).toBeNull();
     for (const path of [conv(ann), conv(bob), hist(ann, bob), hist(bob, ann)]) expect(data(path)?.isRemoved).toBe(true);
-    expect(data(`unseenConversationCounters/${bob}`)).toEqual({ userId: bob, count: 0 });
+    // The chat module's own counter: all its fields, not a bare count.
+    expect(data(`unseenConversationCounters/${bob}`)).toEqual({
+      id: bob,
+      shardId: shardIndex(bob, 10),
+      userId: bob,
+      count: 0,
+    });
     expect(data('privateCallRequests/r1')).toEqual(expect.objectContaining({ status: 'CANCELLED', isRemoved: true }));
     expect(data('privateCallRequests/r2')).toEqual(expect.objectContaining({ status: 'DECLINED', isRemoved: true }));
     expect(data('callParticipants/p-ann')?.isJoined).toBe(false);

@@ -1,6 +1,7 @@
+import { shardIndex } from 'store_paths';
 import { startBackend, type Backend } from '../../../backend';
 import type { Actor } from '../../../auth/actor';
-import { isBlocked } from '../report_and_block';
+import { isBlocked } from '../../pair_relations';
 import { rawPhotoPath } from '../user_photos';
 const Jimp = require('jimp-compact');
 
@@ -78,7 +79,13 @@ describe('reportAndBlock', () => {
     expect(backend.documents.get('userConversations7/annUid_annUid_bobUid')?.data.isRemoved).toBe(true);
     expect(backend.documents.get('userConversations8/bobUid_annUid_bobUid')?.data.isRemoved).toBe(true);
     expect(backend.documents.get('conversationHistories2/bobUid_annUid')?.data.isRemoved).toBe(true);
-    expect(backend.documents.get('unseenConversationCounters/annUid')?.data.count).toBe(0);
+    // The chat module's counter, whole: its id and shard stay.
+    expect(backend.documents.get('unseenConversationCounters/annUid')?.data).toEqual({
+      id: 'annUid',
+      shardId: shardIndex('annUid', 10),
+      userId: 'annUid',
+      count: 0,
+    });
   });
 
   it('keeps the blocks and reports away from every client', async () => {
@@ -146,6 +153,33 @@ describe('own photos', () => {
     expect(backend.documents.get('publicProfiles/annUid')?.data.avatarId).toBe(
       `images/annUid/userPhotos/${second}_800.jpg`,
     );
+  });
+
+  // What a photo leaves stored: an approved one only its sizes, a deleted or replaced one nothing, not even behind an earlier link.
+  it.each<[string, boolean, (first: string) => Promise<unknown>]>([
+    ['approved', true, async () => undefined],
+    ['deleted', false, () => call('deleteUserPhoto', ann, { index: 0 })],
+    [
+      'replaced by a newer approved one',
+      false,
+      async () => {
+        const second = await pendingPhoto(ann);
+        backend.storage.putAs(ann, rawPhotoPath('annUid', second), await jpeg(300, 300), 'image/jpeg');
+        await eventually(() => photoDoc(second)?.status === 'OK');
+        expect(backend.storage.meta(`images/annUid/userPhotos/${second}_800.jpg`)).not.toBeNull();
+      },
+    ],
+    ['of a deleted account', false, () => call('deleteAccount', ann, {})],
+  ])('a photo %s: sizes kept %p, its upload never', async (_, sizesKept, then) => {
+    await start();
+    const first = await pendingPhoto(ann);
+    backend.storage.putAs(ann, rawPhotoPath('annUid', first), await jpeg(300, 300), 'image/jpeg');
+    await eventually(() => photoDoc(first)?.status === 'OK');
+    const sizes = [`images/annUid/userPhotos/${first}_200.jpg`, `images/annUid/userPhotos/${first}_800.jpg`];
+    const links = sizes.map((path) => [path, backend.storage.downloadTokenFor(bob, path)] as const);
+    await then(first);
+    expect(backend.storage.meta(rawPhotoPath('annUid', first))).toBeNull();
+    for (const [path, token] of links) expect(backend.storage.readWithToken(path, token) !== null).toBe(sizesKept);
   });
 
   it.each([

@@ -1,8 +1,9 @@
 import { Subject } from 'rxjs';
-import { curveWave, rippleWaves } from '../circle_painter';
+import { CirclePainter, CurveWave } from '../circle_painter';
 import { nextDiscoverBody, SEARCHING_BODY } from '../discover_body';
 import { DiscoverHomeController, type DiscoverHomeDeps } from '../discover_home_controller';
 import { loadRequestSexRows, saveRequestSex } from '../discover_settings_rows';
+import { towardsBlack } from '../ripples_animation';
 import {
   DiscoverCallingErrorState,
   DiscoverCallingState,
@@ -146,11 +147,21 @@ describe('the discover page body and its ripples', () => {
   });
 
   it('starts a cycle with a point at full opacity and the outermost wave at √3/2 of the half width, at 0.25', () => {
-    const waves = rippleWaves(0, 200);
+    const waves = CirclePainter.waves(0, 200);
     expect(waves.map((wave) => wave.opacity)).toEqual([0.25, 0.5, 0.75, 1]);
     expect(waves[0].radius).toBeCloseTo((Math.sqrt(3) / 2) * 100);
     expect(waves[3].radius).toBe(0);
-    expect(rippleWaves(1, 200)[0].opacity).toBe(0);
-    expect([curveWave(0), curveWave(0.5), curveWave(1)]).toEqual([0.01, 1, 0.01]);
+    expect(CirclePainter.waves(1, 200)[0].opacity).toBe(0);
+    expect([CurveWave.transform(0), CurveWave.transform(0.5), CurveWave.transform(1)]).toEqual([0.01, 1, 0.01]);
+  });
+});
+
+describe('the ripple centre', () => {
+  it.each([
+    ['#FF8A8A', 0.05, '#F28383'],
+    ['#000000', 0.05, '#000000'],
+    ['#FFFFFF', 0, '#FFFFFF'],
+  ])('%s mixed %p towards black is %s', (colour, share, expected) => {
+    expect(towardsBlack(colour, share)).toBe(expected);
   });
 });

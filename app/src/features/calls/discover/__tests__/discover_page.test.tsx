@@ -12,11 +12,15 @@ import { useLogCapture } from '@/testing';
 /** The discover page over a search whose one request gets `reply`. */
 function openPage(reply: Record<string, unknown>) {
   const events: string[] = [];
+  const cubits: DiscoverCubit[] = [];
   const environment = fakeDiscoverEnvironment({
-    newCubit: () =>
-      new DiscoverCubit({
+    newCubit: () => {
+      const cubit = new DiscoverCubit({
         callQueue: new CallQueueImpl(),
-        callFunction: async () => reply,
+        callFunction: async (name) => {
+          events.push(name);
+          return reply;
+        },
         trueTime: () => new TrueTime(new Date(), true),
         deviceId: () => 'device',
         settings: { getRequestSex: async () => Sex.none },
@@ -27,7 +31,10 @@ function openPage(reply: Record<string, unknown>) {
         cleanCallGhosts: async () => undefined,
         newId: () => 'id',
         tr: (key) => key,
-      }),
+      });
+      cubits.push(cubit);
+      return cubit;
+    },
     showOkDialog: async (title) => void events.push(`dialog ${title}`),
     showNotEnoughDiamonds: () => events.push('recharge prompt'),
     startTimer: (ms) => {
@@ -44,27 +51,30 @@ function openPage(reply: Record<string, unknown>) {
       />
     </DiscoverEnvironmentContext.Provider>,
   );
-  return events;
+  return { events, cubits };
 }
 
 describe('the discover page', () => {
   useLogCapture();
   afterEach(cleanup);
 
-  it('searches with a renewal armed from the reply', async () => {
-    const events = openPage({ status: 200 });
+  it('searches once with a renewal armed from the reply, on one search kept open while shown', async () => {
+    const { events, cubits } = openPage({ status: 200 });
     expect(screen.getByTestId('discover-searching-page')).toBeTruthy();
-    await waitFor(() => expect(events).toEqual(['renew in 0']));
+    await waitFor(() => expect(events).toEqual(['requestToDiscoverCall', 'renew in 0']));
+    expect(cubits.map((cubit) => cubit.isClosed)).toEqual([false]);
   });
 
   it('closes at once on 504 and shows the recharge prompt half a second later', async () => {
-    const events = openPage({ status: 504 });
-    await waitFor(() => expect(events).toEqual(['close']));
-    await waitFor(() => expect(events).toEqual(['close', 'recharge prompt']), { timeout: 2000 });
+    const { events } = openPage({ status: 504 });
+    await waitFor(() => expect(events).toEqual(['requestToDiscoverCall', 'close']));
+    await waitFor(() => expect(events).toEqual(['requestToDiscoverCall', 'close', 'recharge prompt']), {
+      timeout: 2000,
+    });
   });
 
   it('shows a failure in a dialog, then closes', async () => {
-    const events = openPage({ status: 500 });
-    await waitFor(() => expect(events).toEqual(['dialog common_error_dialog_title', 'close']));
+    const { events } = openPage({ status: 500 });
+    await waitFor(() => expect(events).toEqual(['requestToDiscoverCall', 'dialog common_error_dialog_title', 'close']));
   });
 });

@@ -4,12 +4,10 @@ import { CallToken } from '../../../../models/call_token';
 import type { CallParticipant } from '../../../../models/call_participant';
 import { FunctionsClient } from '../../../../platform/functions/functions_client';
 import { FunctionsClientImpl } from '../../../../platform/functions/functions_client_impl';
-import { TrueTime } from '../../../../services/clock_skew';
 import { SharedProfileMap } from '../../../../services/shared_profile_map';
-import { CallEngineImpl } from '../../engine/call_engine';
-import { InCallNotiCubit } from '../../notices/in_call_noti_cubit';
 import { FakeVideoEngine, gate } from '../../testing/fake_video_engine';
 import { InCallCubit } from '../in_call_cubit';
+import { backendInCallDeps } from '../../testing/backend_in_call_deps';
 import {
   InCallIdleState,
   InCallOfflineState,
@@ -17,7 +15,6 @@ import {
   InCallUserOfflineState,
   type InCallState,
 } from '../in_call_state';
-import { isCurrentDevice } from '../is_current_device';
 import { nodeFetch } from '@/testing/node_fetch';
 import { CallType } from '@/models/enums/call_type';
 import { waitUntil as eventually } from '@/testing/wait_until';
@@ -139,26 +136,15 @@ describe('InCallCubit against the backend', () => {
         onMyParticipant: () => undefined,
       },
       {
-        documentStore: app.store,
-        functions,
-        trueTime: () => new TrueTime(new Date(clock.now()), true),
-        isCurrentDevice: (participant) => isCurrentDevice(participant, me, MY_DEVICE),
-        profiles,
-        newEngine: () =>
-          new CallEngineImpl({
-            newEngine: () => engine,
-            callAppId: () => 'app',
-            isAndroid: false,
-            permissions: undefined as never,
-          }),
-        newNotiCubit: (id) =>
-          new InCallNotiCubit(id, {
-            documentStore: app.store,
-            gifts: { findGift: () => undefined },
-            profiles: profiles.profiles,
-            currentUserId: () => me,
-            now: () => clock.now(),
-          }),
+        ...backendInCallDeps({
+          documentStore: app.store,
+          functions,
+          profiles,
+          engine,
+          userId: me,
+          deviceId: MY_DEVICE,
+          now: () => clock.now(),
+        }),
         requestRating: () => ratings++,
         schedule: (callback, delay) => scheduled.push({ callback, delay }),
       },

@@ -128,7 +128,8 @@ describe('InCallNotificationPage', () => {
     const clearTimer = jest.spyOn(global, 'clearTimeout');
     const { emit, view } = show();
     emit(notice('rose', 1, START_MS));
-    const removal = setTimer.mock.calls.findIndex(([, delay]) => delay === 5000);
+    // The last one: StrictMode's first mount armed one and cleared it again.
+    const removal = setTimer.mock.calls.findLastIndex(([, delay]) => delay === 5000);
     expect(removal).toBeGreaterThanOrEqual(0);
     const timerId = setTimer.mock.results[removal].value;
     expect(clearTimer).not.toHaveBeenCalledWith(timerId);

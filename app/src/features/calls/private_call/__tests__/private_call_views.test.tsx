@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { BehaviorSubject } from 'rxjs';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { IncomingCallServiceInput } from '../../coordination/incoming_call_service';
 import type { PrivateCallCubit } from '../private_call_cubit';
@@ -57,6 +58,7 @@ interface FakeTimer {
 
 function environmentOf(overrides: Partial<PrivateCallEnvironment> = {}) {
   const cubit = new FakePrivateCallCubit();
+  const openingCallIds = new BehaviorSubject<string | null>(null);
   const timers: FakeTimer[] = [];
   const calls: string[] = [];
   let grant = true;
@@ -77,6 +79,7 @@ function environmentOf(overrides: Partial<PrivateCallEnvironment> = {}) {
     openWaitingPage: (checkpoint) => calls.push(`waiting ${checkpoint.time.getTime() - NOW}`),
     // The country name arrives later than these tests look.
     countryName: () => new Promise(() => undefined),
+    openingCallIds,
     watchIncomingCall: () => {
       throw new Error('no watch in this test');
     },
@@ -87,6 +90,7 @@ function environmentOf(overrides: Partial<PrivateCallEnvironment> = {}) {
     timers,
     calls,
     environment,
+    openCallScreen: (id: string | null) => act(() => openingCallIds.next(id)),
     refusePermissions: () => (grant = false),
   };
 }
@@ -132,14 +136,34 @@ describe('the private-call overlay and its cards', () => {
       'Ann, 26',
       'Bob, 26',
     ]);
-    // The callee's card has red and green, the caller's only red.
-    expect(screen.getAllByTestId('private-call-end')).toHaveLength(2);
+    // The callee's card has red and green, the caller's only red; each button says what it does.
+    expect(screen.getAllByTestId('private-call-end').map((node) => node.props.accessibilityLabel)).toEqual([
+      tr('private_call_btn_decline'),
+      tr('private_call_btn_cancel'),
+    ]);
+    expect(screen.getByRole('button', { name: tr('private_call_btn_accept') })).toBeTruthy();
     expect(screen.getAllByTestId('private-call-accept')).toHaveLength(1);
     // States other than a list leave the cards as they are.
     cubit.push(new PrivateCallUpdateRequestFinishedState('x', 'r1'));
     expect(screen.getAllByTestId('private-call-card')).toHaveLength(2);
     cubit.push(new PrivateCallSuccessState([card('r1', 'Ann', false)]));
     expect(screen.getAllByTestId('private-call-card')).toHaveLength(1);
+  });
+
+  it('hides its cards while a call screen is open, and still answers a request that expires meanwhile', () => {
+    const setup = renderOverlay();
+    setup.cubit.push(new PrivateCallSuccessState([card('r1', 'Ann', false)]));
+    // A hidden card is out of reach of the user (and of the queries), but stays mounted.
+    const shown = () => screen.queryByTestId('private-call-card') !== null;
+    expect(shown()).toBe(true);
+    setup.openCallScreen('call-1');
+    expect(shown()).toBe(false);
+    setup.timers.filter((timer) => !timer.cancelled)[0].fire();
+    act(() => jest.advanceTimersByTime(300));
+    expect(setup.cubit.answers).toEqual(['decline r1', 'removeExpired']);
+    setup.cubit.push(new PrivateCallSuccessState([card('r2', 'Bob', false)]));
+    setup.openCallScreen(null);
+    expect(shown()).toBe(true);
   });
 
   it('declines for the callee and cancels for the caller, busy until any answer finishes', () => {
@@ -181,8 +205,9 @@ describe('the private-call overlay and its cards', () => {
   ])('slides out at the expiry of %s and answers it negatively', (_, isCaller, expiresIn, armedMs, sent) => {
     const setup = renderOverlay();
     setup.cubit.push(new PrivateCallSuccessState([card('r1', 'Ann', isCaller, expiresIn)]));
-    expect(setup.timers.map((timer) => timer.ms)).toEqual([armedMs]);
-    setup.timers[0].fire();
+    const armed = setup.timers.filter((timer) => !timer.cancelled);
+    expect(armed.map((timer) => timer.ms)).toEqual([armedMs]);
+    armed[0].fire();
     expect(setup.cubit.answers).toEqual([]);
     act(() => jest.advanceTimersByTime(300));
     expect(setup.cubit.answers).toEqual([sent, 'removeExpired']);

@@ -75,7 +75,13 @@ export function InCallBottomArea({
         </View>
       ) : null}
       {mode === 'privateness' ? (
-        <Pressable testID="gift-button" onPress={sendGift} style={styles.gift}>
+        <Pressable
+          testID="gift-button"
+          onPress={sendGift}
+          style={styles.gift}
+          accessibilityRole="button"
+          accessibilityLabel={tr('in_call_btn_send_gift')}
+        >
           <Image source={Assets.icons.btGift.source} style={styles.giftImage} />
         </Pressable>
       ) : null}
@@ -96,6 +102,9 @@ export function InCallBottomArea({
     </View>
   );
 }
+
+/** The height the bottom area's pills and gift button take; the local camera stands above it. */
+export const BOTTOM_AREA_CLEARANCE = 80;
 
 const styles = StyleSheet.create({
   area: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },

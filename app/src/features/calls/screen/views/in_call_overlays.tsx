@@ -7,6 +7,7 @@ import { CallVideoView } from '../../video/call_video_view';
 import { useCallScreenEnvironment } from '../call_screen_environment';
 import { partnerIn, type OneToOneCallMode } from '../one_to_one_call_controller';
 import { InCallTotalDiamondController } from '../total_diamond_controller';
+import { BOTTOM_AREA_CLEARANCE } from './in_call_bottom_area';
 import { useLastIdleState } from './use_last_idle_state';
 import { DSCountUp, DSTextStyles } from '@/design_system';
 import { AvatarWidget } from '@/features/avatars/avatar_widget';
@@ -124,7 +125,13 @@ export function InCallLocalCamera({ cubit, mode }: { cubit: InCallCubit; mode: O
   const local = React.useMemo(() => cubit.engine.localStream, [cubit]);
   return (
     <View
-      style={{ width: (width - 32) / 3, height: (width - 32) / 2, marginLeft: 16, marginBottom: 32 + insets.bottom }}
+      style={{
+        width: (width - 32) / 3,
+        height: (width - 32) / 2,
+        marginLeft: 16,
+        // Above the countdown pills and the gift button of the bottom area, which stand at the bottom centre.
+        marginBottom: BOTTOM_AREA_CLEARANCE + insets.bottom,
+      }}
     >
       <CallVideoView source={local} mirror muted style={styles.localVideo} testID="local-video" />
       {mode === 'privateness' && partner ? (
@@ -178,6 +185,8 @@ export function InCallTopRightMenu({ partnerProfile }: { partnerProfile: () => P
   return (
     <Pressable
       testID="report-button"
+      accessibilityRole="button"
+      accessibilityLabel={tr('in_call_btn_report')}
       style={{ marginTop: insets.top + 8, marginRight: 16 }}
       onPress={() => {
         const profile = partnerProfile();

@@ -2,6 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useCallScreenEnvironment } from '../call_screen_environment';
 import { CostChoice, CountdownModel, ProgressTicker, TICK_MS } from '../timing/tick_models';
+import { ProgressRing } from './progress_ring';
 import { DSPrimaryButton, DSSecondaryButton, DSTextStyles } from '@/design_system';
 import { RegisterProgressBar } from '@/features/register/register_progress_bar';
 import { RegisterProgressBarController } from '@/features/register/register_progress_bar_controller';
@@ -74,10 +75,16 @@ export function CountdownButton({ label, total, visible, callback, testID }: Cou
         redraw((n) => n + 1);
       }}
     >
-      <View style={styles.ring}>
-        <View style={[styles.ringFill, { height: `${Math.round(model.progress * 100)}%` }]} />
+      <ProgressRing
+        size={24}
+        strokeWidth={3}
+        progress={model.progress}
+        color="#000000"
+        trackColor="#DDDDDD"
+        testID={testID && `${testID}-ring`}
+      >
         <Text style={styles.close}>×</Text>
-      </View>
+      </ProgressRing>
       <Text style={[DSTextStyles.t16SM, styles.black]}>{label}</Text>
     </Pressable>
   );
@@ -159,17 +166,6 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     marginBottom: 12,
   },
-  ring: {
-    width: 24,
-    height: 24,
-    borderRadius: 12,
-    borderWidth: 3,
-    borderColor: '#DDDDDD',
-    overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  ringFill: { position: 'absolute', bottom: 0, left: 0, right: 0, backgroundColor: 'rgba(0,0,0,0.35)' },
   close: { color: '#000000', fontSize: 14, lineHeight: 16, fontWeight: '700' },
   black: { color: '#000000' },
   white: { color: '#FFFFFF' },

@@ -1,6 +1,6 @@
 import { ComposeCallMessageController, ComposeCallMessageModel } from '../../messages/call_message_cubit';
 import { chooseSpeechLocale } from '../choose_speech_locale';
-import { showsTranslationMenu, TranslationMenuModel } from '../translation_menu_model';
+import { showsTranslationMenu, SpeechTooltipSchedule, TranslationMenuModel } from '../translation_menu_model';
 import { ScriptedSpeechRecognizer } from '@/platform/speech_recognition/scripted_speech_recognizer';
 import { UnavailableSpeechRecognizer, type SpeechRecognizer } from '@/platform/speech_recognition/speech_recognizer';
 import { FakeTime } from '@/testing';
@@ -124,5 +124,51 @@ describe('speech message menu', () => {
     [['en'], ['de', 'en'], true],
   ])('own %j and partner %j languages show the menu: %s', (own, partner, shows) => {
     expect(showsTranslationMenu(own, partner, true)).toBe(shows);
+  });
+});
+
+describe('the speech tooltip', () => {
+  it.each<[string, [number, boolean][], number[]]>([
+    [
+      'shown a second after the menu first shows, and only once',
+      [
+        [0, true],
+        [5_000, false],
+        [6_000, true],
+      ],
+      [1_000],
+    ],
+    [
+      'a menu hidden within its first second starts the second again when it shows',
+      [
+        [0, true],
+        [500, false],
+        [2_000, true],
+      ],
+      [3_000],
+    ],
+    [
+      'never while the menu stays hidden',
+      [
+        [0, false],
+        [4_000, false],
+      ],
+      [],
+    ],
+  ])('%s', (_, draws, expected) => {
+    const time = new FakeTime(0);
+    const shownAt: number[] = [];
+    const schedule = new SpeechTooltipSchedule(
+      (ms, callback) => time.scheduler.schedule(ms, callback),
+      () => shownAt.push(time.clock.now().getTime()),
+    );
+    let at = 0;
+    for (const [when, shows] of draws) {
+      time.advance(when - at);
+      at = when;
+      schedule.update(shows);
+    }
+    time.advance(10_000);
+    expect(shownAt).toEqual(expected);
   });
 });

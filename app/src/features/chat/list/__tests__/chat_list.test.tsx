@@ -4,8 +4,9 @@ import React from 'react';
 import { NEVER, Subject } from 'rxjs';
 import { conversationIdOf, ShardedCollection } from 'store_paths';
 import { ChatListCubit, ChatListIdleState, type ChatListState } from '../chat_list_cubit';
-import { CacheChatListPage, ChatListItem, type ChatListEnvironment } from '../chat_list_page';
-import { CHAT_LIST_PAGE_SIZE, ChatListPaging } from '../chat_list_paging';
+import type { ChatListEnvironment } from '../chat_list_environment';
+import { CacheChatListPage, ChatListItem } from '../chat_list_page';
+import { CHAT_LIST_PAGE_SIZE, ChatListFormState } from '../chat_list_form_state';
 import { PresenceState, PresenceStateType, presenceStateOf } from '../chat_list_presence_state';
 import { ChatModel, chatModelOf, ConversationReadStatus } from '../chat_model';
 import { initTranslations, tr } from '@/localization/translations';
@@ -150,7 +151,7 @@ describe('paging of the chat list', () => {
   const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
   const paging = () => {
     const loads: number[] = [];
-    const rule = new ChatListPaging((limit) => loads.push(limit));
+    const rule = new ChatListFormState((limit) => loads.push(limit));
     rule.start();
     return { rule, loads };
   };

@@ -12,7 +12,7 @@ export interface ScrollPosition {
  * The list's limit as the user scrolls: 15 more at each arrival at the bottom,
  * back to 15 at the top.
  */
-export class HistoryPaging {
+export class ListTransactionHistoryPageState {
   private current = HISTORY_PAGE_SIZE;
 
   constructor(private readonly load: (limit: number) => void) {}

@@ -6,7 +6,7 @@ export const CHAT_LIST_PAGE_SIZE = 10;
  * The chat list's limit as rows come into view: 10 more when the last loaded
  * row shows, back to 10 when the first row shows again.
  */
-export class ChatListPaging {
+export class ChatListFormState {
   private current = CHAT_LIST_PAGE_SIZE;
 
   constructor(private readonly load: (limit: number) => void) {}

@@ -8,7 +8,7 @@ const INSET = 3;
  * The white arc across the top of a point, from 210° to 330° (0° pointing
  * right): two quarter arcs turned 15° apart cover it.
  */
-export function HalfRing({ size }: { size: number }) {
+export function HalfRingPainter({ size }: { size: number }) {
   const diameter = size - 2 * INSET;
   const arc = { width: diameter, height: diameter, borderRadius: diameter / 2, top: INSET, left: INSET };
   return (

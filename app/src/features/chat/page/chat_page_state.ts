@@ -8,7 +8,7 @@ import type { UserConversationStream } from '../user_conversation_stream';
 import type { WalletNavigation } from '@/features/wallet/not_enough_diamonds_mixin';
 
 /** The per-chat objects an open chat page makes once and shares with everything on it. */
-export interface OpenChat {
+export interface ChatPageState {
   readonly input: ChatInput;
   readonly partnerId: string;
   readonly profileStream: ProfileStream;
@@ -20,12 +20,12 @@ export interface OpenChat {
   readonly walletNavigation: WalletNavigation;
 }
 
-const OpenChatContext = createContext<OpenChat | null>(null);
+const ChatPageStateContext = createContext<ChatPageState | null>(null);
 
-export const OpenChatProvider = OpenChatContext.Provider;
+export const ChatPageStateProvider = ChatPageStateContext.Provider;
 
-export function useOpenChat(): OpenChat {
-  const chat = useContext(OpenChatContext);
+export function useChatPageState(): ChatPageState {
+  const chat = useContext(ChatPageStateContext);
   if (!chat) throw new Error('Used outside a chat page');
   return chat;
 }

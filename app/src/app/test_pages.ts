@@ -1,0 +1,30 @@
+import type { ComponentType } from 'react';
+
+/** What the page address asks of the development and browser-test builds. */
+export interface RequestedTestPages {
+  /** The design gallery, shown without start-up. */
+  readonly gallery: ComponentType | null;
+  /** A page that runs over the started services (the call or the chat test page). */
+  readonly servicePage: ComponentType | null;
+  /** A public profile to open over the home once it is shown. */
+  readonly profileId: string | null;
+  /** A partner whose chat opens over the home once it is shown. */
+  readonly chatPartnerId: string | null;
+}
+
+const NONE: RequestedTestPages = { gallery: null, servicePage: null, profileId: null, chatPartnerId: null };
+
+/**
+ * The test pages exist in development builds and in the build the browser
+ * tests make (`EXPO_PUBLIC_TEST_PAGES=1`). The condition stays written out
+ * here, where the build folds it: a production export drops the branch and
+ * with it every module of the pages.
+ */
+export function requestedTestPages(search: string | undefined): RequestedTestPages {
+  if (__DEV__ || process.env.EXPO_PUBLIC_TEST_PAGES === '1') {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- only builds with test pages hold the module
+    const pages = require('./test_page_registry') as typeof import('./test_page_registry');
+    return pages.testPagesOf(search);
+  }
+  return NONE;
+}

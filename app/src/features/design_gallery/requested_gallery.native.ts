@@ -1,0 +1,3 @@
+import type { RequestedGallery } from './is_gallery_requested';
+
+export const requestedGallery: RequestedGallery = (_search) => null;

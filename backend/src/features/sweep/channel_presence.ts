@@ -1,0 +1,129 @@
+import type { Clock } from '../../clock';
+import type { ServerDocuments, StoreTransaction } from '../../documents/document_types';
+import { CALLS } from '../calls/call_documents';
+
+/**
+ * Backend-only: who is in each call's video channel, and since when, keyed
+ * "<callId>_<channel uid>". The channel itself lives in memory; these dates
+ * are what the call sweep judges no-show and absence by, so they outlive a
+ * restart of the backend.
+ */
+export const CHANNEL_PRESENCES = 'callChannelPresences';
+
+export interface ChannelPresenceRecord {
+  /** When the member first joined the channel. */
+  readonly joinedDate: number;
+  readonly present: boolean;
+  /** When it last left, while it is not present. */
+  readonly goneDate: number | null;
+}
+
+const presencePath = (callId: string, channelUid: number) => `${CHANNEL_PRESENCES}/${callId}_${channelUid}`;
+
+/** A member's presence in a call's channel, or null when it never joined. */
+export function channelPresenceOf(
+  reader: Pick<StoreTransaction, 'get'>,
+  callId: string,
+  channelUid: unknown,
+): ChannelPresenceRecord | null {
+  if (typeof channelUid !== 'number') return null;
+  const data = reader.get(presencePath(callId, channelUid))?.data;
+  if (!data || typeof data.joinedDate !== 'number') return null;
+  return {
+    joinedDate: data.joinedDate,
+    present: data.present === true,
+    goneDate: typeof data.goneDate === 'number' ? data.goneDate : null,
+  };
+}
+
+/** Records joins and departures as the signalling reports them. */
+export class ChannelPresence {
+  constructor(
+    private readonly documents: ServerDocuments,
+    private readonly clock: Clock,
+  ) {}
+
+  joined(callId: string, channelUid: number): void {
+    const now = this.clock.now();
+    this.documents.runTransaction((tx) => {
+      const path = presencePath(callId, channelUid);
+      const before = tx.get(path)?.data;
+      tx.set(path, {
+        callId,
+        channelUid,
+        joinedDate: typeof before?.joinedDate === 'number' ? before.joinedDate : now,
+        present: true,
+        goneDate: null,
+      });
+    });
+  }
+
+  left(callId: string, channelUid: number): void {
+    const now = this.clock.now();
+    this.documents.runTransaction((tx) => {
+      const path = presencePath(callId, channelUid);
+      if (tx.get(path)?.data.present === true) tx.merge(path, { present: false, goneDate: now });
+    });
+  }
+
+  /**
+   * A backend that starts has no channel members: whoever was present when it
+   * stopped is gone from now on, and the absence rule counts from here.
+   */
+  startWithEmptyChannels(): void {
+    const now = this.clock.now();
+    this.documents.runTransaction((tx) => {
+      for (const doc of tx.query({
+        collection: CHANNEL_PRESENCES,
+        filters: [{ field: 'present', op: '==', value: true }],
+      })) {
+        tx.merge(doc.path, { present: false, goneDate: now });
+      }
+    });
+  }
+
+  /**
+   * An ended call's presences are of no further use. They go after the commit
+   * that ended the call has reached every listener, so no listener hears of
+   * the two out of order.
+   */
+  forgetEndedCalls(): () => void {
+    let stopped = false;
+    const unsubscribe = this.documents.onChange((changes) => {
+      const ended = changes
+        .filter(
+          (change) =>
+            change.collection === CALLS &&
+            change.before?.data.isActive === true &&
+            change.after?.data.isActive !== true,
+        )
+        .map((change) => change.id);
+      if (ended.length === 0) return;
+      setImmediate(() => {
+        if (stopped) return;
+        try {
+          this.forget(ended);
+        } catch (error) {
+          console.error("[Backend] ended calls' channel presences could not be removed", error);
+        }
+      });
+    });
+    return () => {
+      stopped = true;
+      unsubscribe();
+    };
+  }
+
+  private forget(callIds: readonly string[]): void {
+    this.documents.runTransaction((tx) => {
+      for (const callId of callIds) {
+        for (const doc of tx.query({
+          collection: CHANNEL_PRESENCES,
+          filters: [{ field: 'callId', op: '==', value: callId }],
+        })) {
+          tx.delete(doc.path);
+        }
+      }
+    });
+  }
+}
