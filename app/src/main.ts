@@ -32,8 +32,12 @@ export interface Started {
   readonly app: BackendApp;
   readonly device: DeviceFacilities;
   readonly repository: AuthenticationRepository;
-  /** The local reference store opening and its sync resuming, after the first screen. */
-  readonly referenceData: Promise<void>;
+  /**
+   * Opens the local reference store and resumes its sync (once; later calls
+   * get the same promise). Called after the first page shows: its SQL engine
+   * is large, and a reader that comes first opens the store itself.
+   */
+  readonly openReferenceData: () => Promise<void>;
 }
 
 export interface MainOptions {
@@ -47,10 +51,10 @@ export interface MainOptions {
  * Prepares the platform, the backend clients, the registry and the global
  * handles; the caller then shows the view tree. The requests that do not
  * depend on each other (the orientation lock, the display font, the auth
- * language, the remote configuration) run side by side. The local reference store (its SQL engine is
- * large) opens in the background, its readers waiting for it, and the
- * reference-data sync resumes once it is open. An error that escapes a step
- * before the view tree ends start-up.
+ * language, the remote configuration) run side by side. The local reference
+ * store (its SQL engine is large) is left for after the first page, see
+ * `openReferenceData`. An error that escapes a step before the view tree
+ * ends start-up.
  */
 export async function main(options: MainOptions = {}): Promise<Started> {
   initTranslations();
@@ -91,10 +95,12 @@ export async function main(options: MainOptions = {}): Promise<Started> {
 
   const sqlite = di.get(SqliteManageable);
   const sync = di.get(FirestoreSyncManager);
-  const referenceData = sqlite
-    .configure()
-    .then(() => sync.resumeSync())
-    .catch((error: unknown) => console.error('Cannot open the local reference store', error));
+  let referenceData: Promise<void> | null = null;
+  const openReferenceData = () =>
+    (referenceData ??= sqlite
+      .configure()
+      .then(() => sync.resumeSync())
+      .catch((error: unknown) => console.error('Cannot open the local reference store', error)));
 
   // The session's first version check reads the remote configuration: give its fetch a moment, not the whole timeout.
   const remoteConfig = settledWithin(di.get(RemoteConfigManager).activated, REMOTE_CONFIG_START_WAIT_MS);
@@ -102,5 +108,5 @@ export async function main(options: MainOptions = {}): Promise<Started> {
   await Promise.all([orientation, font, languageCode, remoteConfig]);
   Equatable.stringifyProps = false;
   resetGlobals();
-  return { app, device, repository, referenceData };
+  return { app, device, repository, openReferenceData };
 }

@@ -6,6 +6,7 @@ import {
   ACCOUNT_STATUSES,
   DEFAULT_SETTINGS,
   DISCOVER_PER_MINUTE,
+  ICE_TRANSPORT_POLICIES,
   isModerationSetting,
   PHOTO_REJECTIONS,
   SECRET_NAMES,
@@ -57,10 +58,16 @@ function fromEnvironment(): SettingsInput {
   if (process.env.BACKEND_RECEIPT_KEY) out.receiptKey = process.env.BACKEND_RECEIPT_KEY;
   if (process.env.BACKEND_CALL_APP_ID) out.callAppId = process.env.BACKEND_CALL_APP_ID;
   if (process.env.BACKEND_VIDEO_TOKEN_KEY) out.videoTokenKey = process.env.BACKEND_VIDEO_TOKEN_KEY;
+  if (process.env.BACKEND_TURN_SECRET) out.turnSecret = process.env.BACKEND_TURN_SECRET;
   if (process.env.BACKEND_STORAGE_MAX_BYTES) out.storageMaxBytes = Number(process.env.BACKEND_STORAGE_MAX_BYTES);
   if (process.env.BACKEND_MAINTENANCE_START !== undefined) out.maintenanceStart = process.env.BACKEND_MAINTENANCE_START;
   if (process.env.BACKEND_MODERATION) out.moderation = process.env.BACKEND_MODERATION;
   return out;
+}
+
+function hasTurnServer(settings: Settings): boolean {
+  const urls = settings.iceServers.flatMap((server) => server.urls);
+  return [...settings.turnUrls, ...urls].some((url) => typeof url === 'string' && /^turns?:/.test(url));
 }
 
 function validate(settings: Settings): Settings {
@@ -76,6 +83,7 @@ function validate(settings: Settings): Settings {
     'removeTokenCallsPerMinute',
     'accountCreationsPerHour',
     'pendingPhotoTimeoutMs',
+    'turnCredentialTtlSeconds',
   ] as const;
   for (const key of positive) {
     if (!Number.isFinite(settings[key]) || settings[key] <= 0)
@@ -92,6 +100,18 @@ function validate(settings: Settings): Settings {
   if (!(DISCOVER_PER_MINUTE as readonly string[]).includes(settings.discoverPerMinute)) {
     throw new Error(`Setting discoverPerMinute must be one of ${DISCOVER_PER_MINUTE.join(', ')}`);
   }
+  if (!Array.isArray(settings.iceServers) || settings.iceServers.some((server) => typeof server?.urls === 'undefined'))
+    throw new Error('Setting iceServers must be a list of servers, each with its urls');
+  if (
+    !Array.isArray(settings.turnUrls) ||
+    settings.turnUrls.some((url) => typeof url !== 'string' || !/^turns?:/.test(url))
+  )
+    throw new Error('Setting turnUrls must be a list of "turn:" or "turns:" addresses');
+  if (!(ICE_TRANSPORT_POLICIES as readonly string[]).includes(settings.iceTransportPolicy)) {
+    throw new Error(`Setting iceTransportPolicy must be one of ${ICE_TRANSPORT_POLICIES.join(', ')}`);
+  }
+  if (settings.iceTransportPolicy === 'relay' && !hasTurnServer(settings))
+    throw new Error('Setting iceTransportPolicy "relay" needs a TURN server in turnUrls or iceServers');
   if (!Number.isFinite(settings.moderationDelayMs) || settings.moderationDelayMs < 0)
     throw new Error('Setting moderationDelayMs must be 0 or more');
   if (
@@ -127,6 +147,7 @@ export function resolveSettings(options: {
     adminKey: merged.adminKey || secrets!.adminKey,
     receiptKey: merged.receiptKey || secrets!.receiptKey,
     videoTokenKey: merged.videoTokenKey || secrets!.videoTokenKey,
+    turnSecret: merged.turnSecret || secrets!.turnSecret,
     remoteConfig: { ...DEFAULT_SETTINGS.remoteConfig, ...(merged.remoteConfig ?? {}) },
   } as Settings);
 }

@@ -36,12 +36,20 @@ export interface Settings {
   readonly defaultAccountStatus: string;
   /** HMAC key of the video-channel tokens; generated into the data folder when not given. */
   readonly videoTokenKey: string;
-  /** STUN/TURN servers handed to the video engine; none on one machine. */
-  readonly iceServers: readonly {
-    readonly urls: string | readonly string[];
-    readonly username?: string;
-    readonly credential?: string;
-  }[];
+  /** STUN/TURN servers handed to the video engine as they are; none on one machine. */
+  readonly iceServers: readonly IceServer[];
+  /**
+   * TURN servers that check time-limited credentials made with `turnSecret`
+   * (e.g. "turn:turn.example.com:3478?transport=udp"): each join to a call
+   * gets a user name and password of its own for them.
+   */
+  readonly turnUrls: readonly string[];
+  /** Shared secret of the TURN servers in `turnUrls`; generated into the data folder when not given. */
+  readonly turnSecret: string;
+  /** How long a join's TURN credentials stay valid: the relay refuses to refresh an allocation after that. */
+  readonly turnCredentialTtlSeconds: number;
+  /** Which ICE candidates the engine uses: "all", or "relay" (relayed through a TURN server only). */
+  readonly iceTransportPolicy: IceTransportPolicy;
   /** The price rows of "getPrices": the default one and optional rows by upper-case country code. */
   readonly prices: { readonly default: PriceRow; readonly byCountry?: Readonly<Record<string, PriceRow>> };
   /** Lets signed-in users pair two devices into a call with "testPairCall" (browser tests only). */
@@ -62,6 +70,15 @@ export interface Settings {
   readonly discoverPerMinute: DiscoverPerMinute;
 }
 
+export interface IceServer {
+  readonly urls: string | readonly string[];
+  readonly username?: string;
+  readonly credential?: string;
+}
+
+export const ICE_TRANSPORT_POLICIES = ['all', 'relay'] as const;
+export type IceTransportPolicy = (typeof ICE_TRANSPORT_POLICIES)[number];
+
 export const DISCOVER_PER_MINUTE = ['off', 'filtered'] as const;
 export type DiscoverPerMinute = (typeof DISCOVER_PER_MINUTE)[number];
 
@@ -73,7 +90,7 @@ export interface PriceRow {
 }
 
 /** The settings that are secrets: generated into the data folder when not given, never logged. */
-export const SECRET_NAMES = ['idTokenKey', 'adminKey', 'receiptKey', 'videoTokenKey'] as const;
+export const SECRET_NAMES = ['idTokenKey', 'adminKey', 'receiptKey', 'videoTokenKey', 'turnSecret'] as const;
 export type SecretName = (typeof SECRET_NAMES)[number];
 
 export const DEFAULT_SETTINGS: Omit<Settings, SecretName> = {
@@ -92,6 +109,9 @@ export const DEFAULT_SETTINGS: Omit<Settings, SecretName> = {
   maintenanceStart: null,
   defaultAccountStatus: 'PENDING',
   iceServers: [],
+  turnUrls: [],
+  turnCredentialTtlSeconds: 24 * 60 * 60,
+  iceTransportPolicy: 'all',
   prices: { default: { discoverCallMatch: 10, privateCallPerMinute: 60, fireChat: 30, giftReceiveRate: 0.5 } },
   testCallPairing: false,
   moderation: 'approve',

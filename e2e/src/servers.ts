@@ -14,6 +14,19 @@ export function buildWebApp(): void {
   if (result.status !== 0) throw new Error('The web build failed');
 }
 
+/**
+ * Builds the web app as users get it, without the test pages, into `outDir`
+ * (`npm run export:web` makes the same into app/dist).
+ */
+export function buildProductionWebApp(outDir: string): void {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: appDir,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_TEST_PAGES: '' },
+  });
+  if (result.status !== 0) throw new Error('The production web build failed');
+}
+
 export interface RunningBackend {
   readonly url: string;
   /** The key of its operator endpoints, made for this run. */

@@ -27,11 +27,7 @@ import { Root } from './root';
 import type { RootViewEnvironment } from './root_view';
 import { storeSettings } from './store_settings';
 import { UpdateAppMixin } from './update_app_mixin';
-import { createHomeEnvironment } from './home_environment';
 import { requestedTestPages, type RequestedTestPages } from './test_pages';
-import { GiftStoreService } from '@/services/gift_store_service';
-import { SendGiftServiceImpl } from '@/services/send_gift_service';
-import { DiamondBalanceService } from '@/services/wallet/diamond_balance_service';
 
 function rootEnvironment(started: Started, testPages: RequestedTestPages): Omit<RootViewEnvironment, 'repository'> {
   const { repository, device } = started;
@@ -49,31 +45,18 @@ function rootEnvironment(started: Started, testPages: RequestedTestPages): Omit<
     isReachable: () => di.get(NetworkReachable).isReachable,
     openWebPage,
     openStore: () => void openStore(),
+    // Plain inputs: the home's code and services come with the signed-in root, after the first screen.
     home: {
-      ...createHomeEnvironment(started, {
+      started,
+      options: {
         storeUpdate: new StoreUpdateCheckImpl(),
         openStore,
         openTerms: () => openWebPage('/terms/'),
-      }),
-      requestedProfileId: testPages.profileId,
-      requestedChatPartnerId: testPages.chatPartnerId,
-      walletPages: {
-        transactionHistory: {
-          documentStore: started.app.documentStore,
-          currentUserId: () => started.repository.currentUser.id,
-        },
-        giftSheet: {
-          giftStoreService: di.get(GiftStoreService),
-          balance: di.get(DiamondBalanceService),
-          newSendGiftService: () =>
-            new SendGiftServiceImpl({
-              functions: started.app.functions,
-              isReachable: () => di.get(NetworkReachable).isReachable,
-            }),
-        },
       },
+      requested: { profileId: testPages.profileId, chatPartnerId: testPages.chatPartnerId },
     },
     schedule: (ms, callback) => void device.scheduler.schedule(ms, callback),
+    afterFirstPage: () => void started.openReferenceData(),
     registerEnvironment: (bloc: AuthenticationBloc): RegisterEnvironment => ({
       session: bloc,
       statusCache: new GetPublicProfileStatusCache(device.preferences, () => repository.currentUser.id),

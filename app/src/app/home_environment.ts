@@ -18,11 +18,47 @@ import { RatingService } from '../services/rating_service';
 import type { Started } from '../main';
 import { BottomNavigationController } from '../features/home/bottom_navigation_controller';
 import { livePrivateCallEnvironment } from '../features/calls/private_call/live_private_call_environment';
+import type { HomeSource } from './home_source';
+import { GiftStoreService } from '@/services/gift_store_service';
+import { SendGiftServiceImpl } from '@/services/send_gift_service';
+import { DiamondBalanceService } from '@/services/wallet/diamond_balance_service';
 
 export interface HomeEnvironmentOptions {
   readonly storeUpdate: StoreUpdateCheck;
   readonly openStore: () => Promise<void>;
   readonly openTerms: () => void;
+}
+
+const made = new WeakMap<HomeSource, HomeEnvironment>();
+
+/** The signed-in root's environment, made once per start-up (a new sign-in shows the same one). */
+export function homeEnvironmentOf(source: HomeSource): HomeEnvironment {
+  let environment = made.get(source);
+  if (!environment) made.set(source, (environment = createSignedInEnvironment(source)));
+  return environment;
+}
+
+function createSignedInEnvironment({ started, options, requested }: HomeSource): HomeEnvironment {
+  return {
+    ...createHomeEnvironment(started, options),
+    requestedProfileId: requested.profileId,
+    requestedChatPartnerId: requested.chatPartnerId,
+    walletPages: {
+      transactionHistory: {
+        documentStore: started.app.documentStore,
+        currentUserId: () => started.repository.currentUser.id,
+      },
+      giftSheet: {
+        giftStoreService: di.get(GiftStoreService),
+        balance: di.get(DiamondBalanceService),
+        newSendGiftService: () =>
+          new SendGiftServiceImpl({
+            functions: started.app.functions,
+            isReachable: () => di.get(NetworkReachable).isReachable,
+          }),
+      },
+    },
+  };
 }
 
 /** The home's services, taken from the registry. */

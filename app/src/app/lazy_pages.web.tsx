@@ -1,19 +1,21 @@
 import type { ComponentProps } from 'react';
-import type { AuthenticatedRootView } from '../features/home/authenticated_root_view';
 import type { RegisterPage } from '../features/register/register_page';
 import { lazyPage } from '../kernel/lazy_page';
+import type { SignedInRoot } from './signed_in_root';
 
-// The pages after the first screen: each is its own script, fetched when first shown.
+// The pages after the first screen come in one script, fetched when one of them is first shown.
+const afterFirstScreen = () => import('./after_first_screen');
+
 const register = lazyPage<ComponentProps<typeof RegisterPage>>(() =>
-  import('../features/register/register_page').then((module) => module.RegisterPage),
+  afterFirstScreen().then((module) => module.RegisterPage),
 );
-// The signed-in root: home, calls, chat, wallet and the rest come with it.
-const signedIn = lazyPage<ComponentProps<typeof AuthenticatedRootView>>(() =>
-  import('../features/home/authenticated_root_view').then((module) => module.AuthenticatedRootView),
+// The signed-in root: home, calls, chat, wallet, their services and the rest come with it.
+const signedIn = lazyPage<ComponentProps<typeof SignedInRoot>>(() =>
+  afterFirstScreen().then((module) => module.SignedInRoot),
 );
 
 export const LazyRegisterPage = register.Page;
-export const LazyAuthenticatedRootView = signedIn.Page;
+export const LazySignedInRoot = signedIn.Page;
 
 /** Fetches the pages a signed-out user goes on to, once the first screen is shown. */
 export function prefetchNextPages(): void {

@@ -16,7 +16,6 @@ import { PresentableError } from '../error_handling/presentable_error';
 import { LoginController, type LoginDeps } from '../features/auth/login_controller';
 import { LoginPage } from '../features/auth/login_page';
 import type { RegisterEnvironment } from '../features/register/register_environment';
-import type { HomeEnvironment } from '../features/home/home_environment';
 import { AuthFailurePage } from '../features/splash/auth_failure_page';
 import { ForceUpdatePage } from '../features/splash/force_update_page';
 import { PurchaseSheetHost } from '../platform/store_purchases/purchase_sheet_host';
@@ -24,7 +23,8 @@ import { SplashPage } from '../features/splash/splash_page';
 import { CubitListener, useContainer } from '../kernel';
 import { tr } from '../localization/translations';
 import { rootNavigatorKey } from './globals';
-import { LazyAuthenticatedRootView, LazyRegisterPage, prefetchNextPages } from './lazy_pages';
+import type { HomeSource } from './home_source';
+import { LazyRegisterPage, LazySignedInRoot, prefetchNextPages } from './lazy_pages';
 import type { RootRouteName, RootRouteParams, SplashContent } from './root_route';
 import { RootRouter } from './root_router';
 import { RouteFade } from './route_fade';
@@ -37,7 +37,9 @@ export interface RootViewEnvironment {
   readonly openStore: () => void;
   readonly schedule: (ms: number, callback: () => void) => void;
   readonly registerEnvironment: (bloc: AuthenticationBloc) => RegisterEnvironment;
-  readonly home: HomeEnvironment;
+  readonly home: HomeSource;
+  /** Work left for once the first page after the splash has shown (and been left alone a moment). */
+  readonly afterFirstPage: () => void;
 }
 
 const Stack = createNativeStackNavigator<RootRouteParams>();
@@ -46,7 +48,7 @@ const RETRY_DELAY_MS = 100;
 const FADE_MS = 1000;
 const FADE = { animation: 'fade', animationDuration: FADE_MS } as const;
 
-/** How long the login page is left alone before the next pages are fetched. */
+/** How long a first page is left alone before later work starts: the next pages' scripts, the reference store. */
 const PREFETCH_DELAY_MS = 500;
 
 function LoginRoute({ deps, openWebPage }: { deps: LoginDeps; openWebPage: (path: '/terms/' | '/privacy/') => void }) {
@@ -65,6 +67,7 @@ export function RootView({ environment }: { environment: RootViewEnvironment }) 
   // The handles are renewed on every restart; this tree keeps the ones it was built with.
   const navigator = useRef<NavigationContainerRefWithCurrent<RootRouteParams>>(rootNavigatorKey).current;
   const messengerKey = useRef(rootScaffoldMessengerKey()).current;
+  const firstPageShown = useRef(false);
 
   const requestLogout = () => void bloc.add(new AuthenticationLogoutRequested());
 
@@ -136,6 +139,11 @@ export function RootView({ environment }: { environment: RootViewEnvironment }) 
       <NavigationContainer
         ref={navigator}
         onReady={() => router.onState(bloc.state)}
+        onStateChange={(state) => {
+          if (firstPageShown.current || !state || state.routes[state.index]?.name === 'Splash') return;
+          firstPageShown.current = true;
+          environment.schedule(PREFETCH_DELAY_MS, environment.afterFirstPage);
+        }}
         documentTitle={{ formatter: () => tr('app_name') }}
       >
         <CubitListener cubit={bloc} listener={(state) => router.onState(state)}>
@@ -159,7 +167,7 @@ export function RootView({ environment }: { environment: RootViewEnvironment }) 
             </Stack.Screen>
             <Stack.Screen name="Maintenance" component={MaintenancePage} options={FADE} />
             <Stack.Screen name="AuthenticatedRoot" options={FADE}>
-              {() => <LazyAuthenticatedRootView environment={environment.home} />}
+              {() => <LazySignedInRoot source={environment.home} />}
             </Stack.Screen>
           </Stack.Navigator>
         </CubitListener>

@@ -56,10 +56,10 @@ export class SqliteManagerImpl extends SqliteManageable {
     if (!Number.isInteger(batchSize) || batchSize < 1) throw new RangeError(`Invalid batch size: ${batchSize}`);
   }
 
+  /** Opens the store once: a reader that comes before start-up asks for it opens it, and start-up gets the same. */
   configure(): Promise<void> {
-    const opening = this.open();
-    this.opening = opening;
-    return opening;
+    this.opening ??= this.open();
+    return this.opening;
   }
 
   private async open(): Promise<void> {
@@ -134,9 +134,9 @@ export class SqliteManagerImpl extends SqliteManageable {
     });
   }
 
-  /** The database once an opening in flight has ended; absent when it failed or none was started. */
+  /** The database once its opening has ended (started here when none was yet); absent when it failed. */
   private async openDatabase(): Promise<SqliteDatabase | undefined> {
-    if (!this.database && this.opening) await this.opening.catch(() => undefined);
+    if (!this.database) await this.configure().catch(() => undefined);
     return this.database;
   }
 

@@ -144,7 +144,10 @@ export class ClientDocumentAccess {
     if (!this.canQuery(actor, spec)) throw new BackendError('PERMISSION_DENIED', 'Permission denied');
   }
 
+  /** Made once: every live delivery asks the rules, and a fresh closure per check shows in the fan-out. */
+  private readonly readDocument = (path: string) => this.documents.get(path);
+
   private ruleContext(request: StoreWrite | null) {
-    return { request, now: this.clock.now(), get: (path: string) => this.documents.get(path) };
+    return { request, now: this.clock.now(), get: this.readDocument };
   }
 }

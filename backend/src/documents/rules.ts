@@ -23,6 +23,7 @@ export class DocumentRules implements RuleRegistry {
   private readonly queryEntries: RuleEntry<QueryRule>[] = [];
   /** The rules of each collection asked about, worked out once: every delivery of a live change asks. */
   private readonly byCollection = new Map<string, CollectionRule[]>();
+  private readonly queriesByCollection = new Map<string, QueryRule[]>();
   private readonly effects: { readonly match: string | RegExp; readonly effect: AcceptedWriteEffect }[] = [];
 
   register(match: string | RegExp, rule: CollectionRule): void {
@@ -32,6 +33,7 @@ export class DocumentRules implements RuleRegistry {
 
   registerQuery(match: string | RegExp, rule: QueryRule): void {
     this.queryEntries.push({ match, rule });
+    this.queriesByCollection.clear();
   }
 
   onAccepted(match: string | RegExp, effect: AcceptedWriteEffect): void {
@@ -59,7 +61,9 @@ export class DocumentRules implements RuleRegistry {
 
   /** Whether the caller may run the query, from its constraints alone. */
   authorizeQuery(actor: Actor, query: QuerySpec, context: RuleContext): boolean {
-    return rulesOf(this.queryEntries, query.collection).some((rule) => {
+    let rules = this.queriesByCollection.get(query.collection);
+    if (!rules) this.queriesByCollection.set(query.collection, (rules = rulesOf(this.queryEntries, query.collection)));
+    return rules.some((rule) => {
       try {
         return rule(actor, query, context);
       } catch (error) {

@@ -172,7 +172,8 @@ export class DocumentListens {
     }
     if (encoded.json === sub.last) return;
     sub.last = encoded.json;
-    conn.send(encoded.frame(sid));
+    // Pushes run in the connection's turn already: the frame goes out as it is.
+    conn.sendNow(encoded.frame(sid));
   }
 
   private pushQuery(conn: LiveConnection, sid: number, round: QueryRound): void {
@@ -191,7 +192,7 @@ export class DocumentListens {
     }
     if (round.encoded.json === sub.last) return;
     sub.last = round.encoded.json;
-    conn.send(round.encoded.frame(sid));
+    conn.sendNow(round.encoded.frame(sid));
   }
 
   private onDocumentChanges(changes: readonly DocChange[]): void {

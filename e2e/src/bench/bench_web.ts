@@ -3,12 +3,12 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { precompressDirectory } from '../../../backend/src/static/precompress';
 import { launchBrowser, PHONE_VIEWPORT } from '../browser';
-import { repoRoot, webBuildDir } from '../paths';
-import { buildWebApp, startBackend, type RunningBackend } from '../servers';
+import { appDir, repoRoot } from '../paths';
+import { scriptBytes } from '../script_bytes';
+import { buildProductionWebApp, startBackend, type RunningBackend } from '../servers';
 
 const START_BUTTON = 'login-start-button';
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -122,18 +122,6 @@ async function load(page: Page, url: string): Promise<Load> {
   };
 }
 
-/** Raw and gzip bytes of scripts, read from the build folder they were served from. */
-function scriptBytes(distDir: string, urls: readonly string[]): { raw: number; gzip: number } {
-  let raw = 0;
-  let gzip = 0;
-  for (const url of new Set(urls)) {
-    const bytes = fs.readFileSync(path.join(distDir, decodeURIComponent(new URL(url).pathname)));
-    raw += bytes.length;
-    gzip += zlib.gzipSync(bytes, { level: 9 }).length;
-  }
-  return { raw, gzip };
-}
-
 interface Target {
   readonly name: 'app' | 'blank';
   readonly url: string;
@@ -219,9 +207,12 @@ function printTable(app: Target, blank: Target): void {
 }
 
 async function main(): Promise<void> {
+  // The build users get (app/dist, as `npm run export:web` makes it), without the browser tests' pages.
+  const appDist = path.join(appDir, 'dist');
   if (process.env.BENCH_SKIP_BUILD !== '1') {
     console.log('Building the web app...');
-    buildWebApp();
+    buildProductionWebApp(appDist);
+    await precompressDirectory(appDist);
   }
   console.log('Building the blank comparison app...');
   const blankDir = buildBlankApp();
@@ -230,13 +221,13 @@ async function main(): Promise<void> {
   try {
     const blankDist = path.join(blankDir, 'dist');
     await precompressDirectory(blankDist);
-    const appBackend = await startBackend();
+    const appBackend = await startBackend({}, ['--static', appDist]);
     backends.push(appBackend);
     // The same server serves the blank build: a later --static wins.
     const blankBackend = await startBackend({}, ['--static', blankDist]);
     backends.push(blankBackend);
     browser = await launchBrowser();
-    const app: Target = { name: 'app', url: appBackend.url, distDir: webBuildDir, cold: [], warm: [] };
+    const app: Target = { name: 'app', url: appBackend.url, distDir: appDist, cold: [], warm: [] };
     const blank: Target = { name: 'blank', url: blankBackend.url, distDir: blankDist, cold: [], warm: [] };
     // One unmeasured load each, so neither pays for the servers' first requests.
     await coldThenWarm(browser, app);

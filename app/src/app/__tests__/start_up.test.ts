@@ -89,7 +89,7 @@ describe('start-up', () => {
     jest.restoreAllMocks();
     // Let the remote-config fetch started at registration settle before the backend goes.
     if (di.isRegistered(RemoteConfigManager)) await (di.get(RemoteConfigManager) as RemoteConfigManagerImpl).activated;
-    await started?.referenceData;
+    await started?.openReferenceData();
     started?.app.connection.close();
     started = undefined;
     di.reset();

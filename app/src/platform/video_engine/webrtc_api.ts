@@ -28,6 +28,13 @@ export interface IceServerConfig {
   readonly credential?: string;
 }
 
+/** How a peer connection finds its way to the other side, as the backend hands it out with each join. */
+export interface PeerConnectionConfig {
+  readonly iceServers: readonly IceServerConfig[];
+  /** "relay": only candidates relayed through a TURN server. */
+  readonly iceTransportPolicy: 'all' | 'relay';
+}
+
 /** The parts of a peer connection the engine uses; the browser's and the phone library's both have them. */
 export interface PeerConnectionLike {
   addTrack(track: MediaTrackLike, stream: MediaStreamLike): unknown;
@@ -39,11 +46,23 @@ export interface PeerConnectionLike {
   close(): void;
   onIceCandidate(listener: (candidate: IceCandidateLike | null) => void): void;
   onRemoteStream(listener: (stream: MediaStreamLike) => void): void;
+  /** Video frames decoded from the other side so far (0 until its picture arrives). */
+  remoteFramesDecoded(): Promise<number>;
+}
+
+/** The decoded frames of the incoming video in a statistics report, the same on every platform. */
+export function framesDecodedIn(report: { forEach(visit: (entry: Record<string, unknown>) => void): void }): number {
+  let frames = 0;
+  report.forEach((entry) => {
+    if (entry.type === 'inbound-rtp' && (entry.kind ?? entry.mediaType) === 'video')
+      frames += Number(entry.framesDecoded ?? 0) || 0;
+  });
+  return frames;
 }
 
 /** WebRTC as each platform provides it. */
 export interface WebRtcApi {
-  createPeerConnection(iceServers: readonly IceServerConfig[]): PeerConnectionLike;
+  createPeerConnection(config: PeerConnectionConfig): PeerConnectionLike;
   getUserMedia(constraints: {
     readonly audio: boolean;
     readonly video: boolean | Record<string, unknown>;

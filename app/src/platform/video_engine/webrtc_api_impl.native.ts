@@ -1,10 +1,11 @@
 import { mediaDevices, RTCIceCandidate, RTCPeerConnection, RTCSessionDescription } from 'react-native-webrtc';
-import type {
-  IceServerConfig,
-  MediaStreamLike,
-  PeerConnectionLike,
-  SessionDescriptionLike,
-  WebRtcApi,
+import {
+  framesDecodedIn,
+  type MediaStreamLike,
+  type PeerConnectionConfig,
+  type PeerConnectionLike,
+  type SessionDescriptionLike,
+  type WebRtcApi,
 } from './webrtc_api';
 
 type NativeConnection = InstanceType<typeof RTCPeerConnection>;
@@ -65,15 +66,17 @@ function wrap(pc: NativeConnection): PeerConnectionLike {
       ),
     onRemoteStream: (listener) =>
       events.addEventListener('track', (event) => event.streams[0] && listener(event.streams[0])),
+    remoteFramesDecoded: async () => framesDecodedIn((await pc.getStats()) as Parameters<typeof framesDecodedIn>[0]),
   };
 }
 
 /** WebRTC of the phone library. */
 export const webRtcApi = {
-  createPeerConnection: (iceServers: readonly IceServerConfig[]) =>
+  createPeerConnection: (config: PeerConnectionConfig) =>
     wrap(
       new RTCPeerConnection({
-        iceServers: iceServers.map((server) => ({
+        iceTransportPolicy: config.iceTransportPolicy,
+        iceServers: config.iceServers.map((server) => ({
           ...server,
           urls: server.urls as string | string[],
         })),

@@ -1,9 +1,10 @@
-import type {
-  IceServerConfig,
-  MediaStreamLike,
-  PeerConnectionLike,
-  SessionDescriptionLike,
-  WebRtcApi,
+import {
+  framesDecodedIn,
+  type MediaStreamLike,
+  type PeerConnectionConfig,
+  type PeerConnectionLike,
+  type SessionDescriptionLike,
+  type WebRtcApi,
 } from './webrtc_api';
 
 function wrap(pc: RTCPeerConnection): PeerConnectionLike {
@@ -29,13 +30,19 @@ function wrap(pc: RTCPeerConnection): PeerConnectionLike {
       ),
     onRemoteStream: (listener) =>
       pc.addEventListener('track', (event) => event.streams[0] && listener(event.streams[0] as MediaStreamLike)),
+    remoteFramesDecoded: async () => framesDecodedIn(await pc.getStats()),
   };
 }
 
 /** The browser's own WebRTC. */
 export const webRtcApi = {
-  createPeerConnection: (iceServers: readonly IceServerConfig[]) =>
-    wrap(new RTCPeerConnection({ iceServers: iceServers as RTCIceServer[] })),
+  createPeerConnection: (config: PeerConnectionConfig) =>
+    wrap(
+      new RTCPeerConnection({
+        iceServers: config.iceServers as RTCIceServer[],
+        iceTransportPolicy: config.iceTransportPolicy,
+      }),
+    ),
   getUserMedia: async (constraints: { readonly audio: boolean; readonly video: boolean | Record<string, unknown> }) =>
     (await navigator.mediaDevices.getUserMedia(constraints as MediaStreamConstraints)) as MediaStreamLike,
 } satisfies WebRtcApi;

@@ -3,7 +3,14 @@ import { log } from '../../kernel';
 import { WEB_SOCKET_OPEN, type WebSocketConstructor, type WebSocketLike } from '../backend_connection/websocket_like';
 import type { FaceDetector } from './face_detector';
 import { VideoEngineError, type ChannelProfile, type VideoEngine, type VideoEngineEventHandler } from './video_engine';
-import type { IceCandidateLike, IceServerConfig, MediaStreamLike, PeerConnectionLike, WebRtcApi } from './webrtc_api';
+import type {
+  IceCandidateLike,
+  IceServerConfig,
+  MediaStreamLike,
+  PeerConnectionConfig,
+  PeerConnectionLike,
+  WebRtcApi,
+} from './webrtc_api';
 
 export interface WebRtcVideoEngineDeps {
   readonly baseUrl: string;
@@ -21,9 +28,16 @@ interface Peer {
   readonly stream: BehaviorSubject<MediaStreamLike | null>;
   /** Candidates that arrived before the remote description. */
   pending: IceCandidateLike[] | null;
+  /** Settles once this side's offer is on its way (at once when the other side offers). */
+  readonly offerSent: Promise<void>;
 }
 
 type Message = Record<string, unknown>;
+
+/** How often the engine looks for the partner's first picture, and how long at most. */
+const FRAME_POLL_MS = 50;
+const FIRST_FRAME_WAIT_MS = 10_000;
+const FIRST_FRAME_SHOWN_MS = 500;
 
 export function rtcUrl(baseUrl: string): string {
   return `${baseUrl.replace(/\/+$/, '').replace(/^http/, 'ws')}/rtc`;
@@ -43,7 +57,7 @@ export class WebRtcVideoEngine implements VideoEngine {
   private socket: WebSocketLike | null = null;
   private myUid: number | null = null;
   private joinedAt = 0;
-  private iceServers: readonly IceServerConfig[] = [];
+  private connectionConfig: PeerConnectionConfig = { iceServers: [], iceTransportPolicy: 'all' };
   private readonly peers = new Map<number, Peer>();
   private readonly remoteStreams = new Map<number, BehaviorSubject<MediaStreamLike | null>>();
   private readonly local = new BehaviorSubject<MediaStreamLike | null>(null);
@@ -141,7 +155,10 @@ export class WebRtcVideoEngine implements VideoEngine {
     const joined = await this.expect('joined');
     this.myUid = uid;
     this.joinedAt = this.now();
-    this.iceServers = Array.isArray(joined.iceServers) ? (joined.iceServers as IceServerConfig[]) : [];
+    this.connectionConfig = {
+      iceServers: Array.isArray(joined.iceServers) ? (joined.iceServers as IceServerConfig[]) : [],
+      iceTransportPolicy: joined.iceTransportPolicy === 'relay' ? 'relay' : 'all',
+    };
     log(`[Video Engine] joined ${channelName} as ${uid}`);
     this.handler.onJoinChannelSuccess?.(channelName, uid, 0);
     this.flushEarlyMessages();
@@ -243,8 +260,11 @@ export class WebRtcVideoEngine implements VideoEngine {
     switch (message.type) {
       case 'user-joined': {
         const uid = message.uid as number;
-        this.openPeer(uid);
-        this.handler.onUserJoined?.(uid, elapsed);
+        const peer = this.openPeer(uid);
+        // The offer first: what the call screen does for a new partner would hold it back.
+        void peer.offerSent.then(() => {
+          if (this.peers.get(uid) === peer && !this.released) this.handler.onUserJoined?.(uid, elapsed);
+        });
         return;
       }
       case 'user-offline': {
@@ -295,12 +315,15 @@ export class WebRtcVideoEngine implements VideoEngine {
   private openPeer(uid: number): Peer {
     const old = this.peers.get(uid);
     if (old) this.closePeer(old);
-    const connection = this.deps.webRtc.createPeerConnection(this.iceServers);
+    const connection = this.deps.webRtc.createPeerConnection(this.connectionConfig);
+    const offering = this.myUid !== null && this.myUid < uid;
+    let offerSent: () => void = () => undefined;
     const peer: Peer = {
       uid,
       connection,
       stream: this.remoteSubject(uid),
       pending: [],
+      offerSent: offering ? new Promise<void>((resolve) => (offerSent = resolve)) : Promise.resolve(),
     };
     this.peers.set(uid, peer);
     connection.onIceCandidate((candidate) => {
@@ -309,18 +332,50 @@ export class WebRtcVideoEngine implements VideoEngine {
     connection.onRemoteStream((stream) => {
       if (this.peers.get(uid) !== peer) return;
       peer.stream.next(stream);
-      this.remoteSeen = true;
-      this.maybeStartDetector();
+      void this.firstRemoteFrame(peer).then((shown) => {
+        if (!shown || this.released) return;
+        this.remoteSeen = true;
+        this.maybeStartDetector();
+      });
     });
     this.addLocalTracks(connection);
-    if (this.myUid !== null && this.myUid < uid) {
+    if (offering) {
       void (async () => {
         const offer = await connection.createOffer();
-        await connection.setLocalDescription(offer);
+        // The offer goes out before it is applied here: the other side's answer
+        // takes a round trip, and the connection applies descriptions in order.
         if (this.peers.get(uid) === peer) this.send({ type: 'offer', to: uid, sdp: offer.sdp });
-      })().catch((error) => log('[Video Engine] offer failed ' + String(error)));
+        offerSent();
+        await connection.setLocalDescription(offer);
+      })()
+        .catch((error) => log('[Video Engine] offer failed ' + String(error)))
+        .finally(offerSent);
     }
     return peer;
+  }
+
+  /**
+   * Resolves once the partner's first picture is decoded (or after a while
+   * without one, say with its camera off); false when the partner left
+   * first. The stream arrives before any frame of it, and the detector's
+   * start-up holds the page for a second or more: started any earlier, it
+   * holds back the call's first picture.
+   */
+  private async firstRemoteFrame(peer: Peer): Promise<boolean> {
+    const giveUpAt = this.now() + FIRST_FRAME_WAIT_MS;
+    for (;;) {
+      if (this.peers.get(peer.uid) !== peer || this.released) return false;
+      if (this.now() >= giveUpAt) return true;
+      const frames = await peer.connection.remoteFramesDecoded().catch(() => 0);
+      if (frames > 0) {
+        // The picture reaches the screen a frame or two later, and this side's
+        // first picture may still be on its way to the partner: the detector's
+        // start-up takes the processor for a second, which would hold up both.
+        await new Promise((resolve) => setTimeout(resolve, FIRST_FRAME_SHOWN_MS));
+        return this.peers.get(peer.uid) === peer && !this.released;
+      }
+      await new Promise((resolve) => setTimeout(resolve, FRAME_POLL_MS));
+    }
   }
 
   private closePeer(peer: Peer): void {
@@ -349,8 +404,9 @@ export class WebRtcVideoEngine implements VideoEngine {
     for (const candidate of pending) await connection.addIceCandidate(candidate);
     if (message.type === 'offer') {
       const answer = await connection.createAnswer();
-      await connection.setLocalDescription(answer);
+      // As with the offer: the partner applies the answer while it is applied here.
       if (this.peers.get(from) === peer) this.send({ type: 'answer', to: from, sdp: answer.sdp });
+      await connection.setLocalDescription(answer);
     }
   }
 }

@@ -119,13 +119,18 @@ describe('SqliteManagerImpl.configure', () => {
 });
 
 describe('SqliteManagerImpl fetches', () => {
-  it('before configure gives nothing and save does nothing', async () => {
-    const store = setup().build();
+  it('a save or read before start-up configures opens the store itself, once', async () => {
+    const { build } = setup();
+    const open = jest.spyOn(SqliteDatabase, 'open');
+    const store = build();
     await store.save(languages(1), 'Language');
-    expect(await store.fetchLanguageList()).toEqual([]);
-    expect(await store.fetchLanguage('l0')).toBeUndefined();
+    expect(await store.fetchLanguage('l0')).toEqual(languages(1)[0]);
     expect(await store.fetchCountry('DE')).toBeUndefined();
-    expect(captured.lines).toEqual([]);
+    const database = store.database;
+    await store.configure();
+    expect(store.database).toBe(database);
+    expect(open).toHaveBeenCalledTimes(1);
+    open.mockRestore();
   });
 
   it('waits for an opening in flight: start-up does not await it', async () => {

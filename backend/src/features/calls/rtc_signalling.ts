@@ -5,6 +5,7 @@ import type { Clock } from '../../clock';
 import type { ServerDocuments } from '../../documents/document_types';
 import type { Settings } from '../../settings';
 import { participantsOf, tokenPathOf } from './call_documents';
+import { iceServersFor } from './turn_credentials';
 import { readVideoToken } from './video_tokens';
 
 export const RTC_PATH = '/rtc';
@@ -208,7 +209,8 @@ export class RtcSignalling {
       type: 'joined',
       channel: channelName,
       uid: member.uid,
-      iceServers: this.backend.settings.iceServers,
+      iceServers: iceServersFor(this.backend.settings, peer.accountUid, this.backend.clock.now()),
+      iceTransportPolicy: this.backend.settings.iceTransportPolicy,
     });
     for (const other of members.values()) {
       if (other === member) continue;
@@ -260,7 +262,8 @@ export class RtcSignalling {
       } | null;
       if (typeof candidate !== 'object' || candidate === null || typeof candidate.candidate !== 'string')
         return this.fail(socket, 'BAD_MESSAGE', 'candidate');
-      if (this.backend.settings.iceServers.length === 0) {
+      // With no STUN or TURN server a call stays on this machine: only loopback candidates travel.
+      if (this.backend.settings.iceServers.length === 0 && this.backend.settings.turnUrls.length === 0) {
         const address = candidateAddress(candidate.candidate);
         if (address === null || !LOOPBACK.test(address)) return;
       }

@@ -4,6 +4,7 @@ import { startBackend, type Backend } from '../../../backend';
 import { ManualClock } from '../../../clocks';
 import { openCall } from '../calls_module';
 import { RTC_PATH } from '../rtc_signalling';
+import { turnCredentials } from '../turn_credentials';
 import { signVideoToken } from '../video_tokens';
 
 const DEVICE_A = '11111111-1111-4111-8111-111111111111';
@@ -250,7 +251,8 @@ describe('calls on the backend', () => {
       };
     };
 
-    it('admits the two members with their own tokens, relays between them and reports departures', async () => {
+    /** Two signed-in accounts in one call, the first connected and its join sent. */
+    async function firstMemberJoining() {
       const [a, b] = [await signedIn(), await signedIn()];
       openCall(backend, [
         { userId: a, deviceId: DEVICE_A },
@@ -259,6 +261,11 @@ describe('calls on the backend', () => {
       const first = await connect(a);
       const joinA = joinOf(a, DEVICE_A);
       first.send(joinA);
+      return { a, b, first, joinA };
+    }
+
+    it('admits the two members with their own tokens, relays between them and reports departures', async () => {
+      const { b, first, joinA } = await firstMemberJoining();
       expect(await first.next()).toMatchObject({
         type: 'joined',
         uid: joinA.uid,
@@ -327,6 +334,52 @@ describe('calls on the backend', () => {
         uid: joinA.uid,
         reason: 'dropped',
       });
+    });
+
+    it('hands each join time-limited credentials of the TURN servers, the transport policy, and relays any candidate then', async () => {
+      await backend.close();
+      backend = await startBackend({
+        inMemory: true,
+        clock: new ManualClock(Date.UTC(2026, 5, 1)),
+        settings: {
+          turnUrls: ['turn:turn.example.org:3478?transport=udp'],
+          turnSecret: 'north',
+          turnCredentialTtlSeconds: 3600,
+          iceServers: [{ urls: 'stun:stun.example.org:3478' }],
+          iceTransportPolicy: 'relay',
+        },
+      });
+      const { a, b, first } = await firstMemberJoining();
+      const joined = await first.next('joined');
+      // 2026-06-01T00:00Z plus the hour, as the relay reads it; the password is HMAC-SHA1 of the name under the secret.
+      const [turn] = (joined.iceServers as { username: string; credential: string }[]).slice(1);
+      expect(joined).toMatchObject({
+        iceTransportPolicy: 'relay',
+        iceServers: [
+          { urls: 'stun:stun.example.org:3478' },
+          { urls: ['turn:turn.example.org:3478?transport=udp'], username: `1780275600:${a}` },
+        ],
+      });
+      expect(turnCredentials('north', 'alice', backend.clock.now(), 3600)).toEqual({
+        username: '1780275600:alice',
+        credential: 'XynAZBnDRU0sXlCk8YC2VVHFfqk=',
+      });
+      expect(turn.credential).toBe(turnCredentials('north', a, backend.clock.now(), 3600).credential);
+
+      const second = await connect(b);
+      const joinB = joinOf(b, DEVICE_B);
+      second.send(joinB);
+      const joinedB = await second.next('joined');
+      expect((joinedB.iceServers as { username: string }[])[1].username).toBe(`1780275600:${b}`);
+      await first.next('user-joined');
+      // Relayed candidates carry the relay's address, not this machine's.
+      const relayed = 'candidate:3 1 udp 41885439 203.0.113.9 61000 typ relay raddr 0.0.0.0 rport 0';
+      first.send({
+        type: 'candidate',
+        to: joinB.uid,
+        candidate: { candidate: relayed, sdpMid: '0', sdpMLineIndex: 0 },
+      });
+      expect(await second.next('candidate')).toMatchObject({ candidate: { candidate: relayed } });
     });
 
     it('refuses a join without a token, with another channel token, with a bad app id, before auth, and a third member', async () => {

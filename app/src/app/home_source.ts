@@ -1,0 +1,14 @@
+import type { Started } from '../main';
+import type { HomeEnvironmentOptions } from './home_environment';
+
+/**
+ * What the signed-in root's environment is made from: plain inputs, so the
+ * first screen carries none of the home's code; the environment itself is
+ * made when the signed-in root first shows (see `homeEnvironmentOf`).
+ */
+export interface HomeSource {
+  readonly started: Started;
+  readonly options: HomeEnvironmentOptions;
+  /** A public profile and a partner's chat the page address asks to open over the home (test builds). */
+  readonly requested: { readonly profileId: string | null; readonly chatPartnerId: string | null };
+}

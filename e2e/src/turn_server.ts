@@ -1,0 +1,173 @@
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
+import dgram from 'node:dgram';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+const INSTALL_HINT =
+  "coturn's turnserver was not found. Install it from the distribution packages " +
+  '(Debian: sudo apt-get install -y coturn) or set TURNSERVER_PATH to its executable.';
+
+function which(name: string): string | null {
+  try {
+    return execFileSync('which', [name], { encoding: 'utf8' }).trim() || null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Finds coturn's turnserver from TURNSERVER_PATH or PATH. Run as root (as CI
+ * runs) it installs the distribution's package when missing; otherwise it
+ * says how to.
+ */
+export function findTurnServer(): string {
+  const configured = process.env.TURNSERVER_PATH;
+  if (configured) {
+    if (!fs.existsSync(configured))
+      throw new Error(`TURNSERVER_PATH points to a missing file: ${configured}. ${INSTALL_HINT}`);
+    return configured;
+  }
+  const found = which('turnserver');
+  if (found) return found;
+  if (process.getuid?.() !== 0 || !which('apt-get')) throw new Error(INSTALL_HINT);
+  const apt = (args: string[]) =>
+    spawnSync('apt-get', args, {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    }).status === 0;
+  // A fresh machine has no package lists yet: fetch them only when the first try needs them.
+  if (!apt(['install', '-y', '--no-install-recommends', 'coturn'])) {
+    if (!apt(['update']) || !apt(['install', '-y', '--no-install-recommends', 'coturn']))
+      throw new Error(`Installing coturn failed. ${INSTALL_HINT}`);
+  }
+  const installed = which('turnserver');
+  if (!installed) throw new Error(INSTALL_HINT);
+  return installed;
+}
+
+/** A loopback port free for both TCP and UDP at the time of asking. */
+async function freePort(): Promise<number> {
+  for (;;) {
+    const port = await new Promise<number>((resolve, reject) => {
+      const server = net.createServer();
+      server.once('error', reject);
+      server.listen(0, '127.0.0.1', () => {
+        const { port: taken } = server.address() as net.AddressInfo;
+        server.close(() => resolve(taken));
+      });
+    });
+    const udpFree = await new Promise<boolean>((resolve) => {
+      const socket = dgram.createSocket('udp4');
+      socket.once('error', () => resolve(false));
+      socket.bind(port, '127.0.0.1', () => socket.close(() => resolve(true)));
+    });
+    if (udpFree) return port;
+  }
+}
+
+/** Whether a STUN binding request to the port is answered: the server is up and serving. */
+function answersStun(port: number, timeoutMs: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = dgram.createSocket('udp4');
+    const request = Buffer.alloc(20);
+    request.writeUInt16BE(0x0001, 0); // binding request, no attributes
+    request.writeUInt32BE(0x2112a442, 4); // magic cookie
+    crypto.randomFillSync(request, 8, 12);
+    const done = (answered: boolean) => {
+      clearTimeout(timer);
+      socket.close();
+      resolve(answered);
+    };
+    const timer = setTimeout(() => done(false), timeoutMs);
+    socket.once('error', () => done(false));
+    socket.on('message', (reply) => {
+      if (
+        reply.length >= 20 &&
+        reply.readUInt16BE(0) === 0x0101 &&
+        reply.subarray(8, 20).equals(request.subarray(8, 20))
+      )
+        done(true);
+    });
+    socket.send(request, port, '127.0.0.1');
+  });
+}
+
+export interface RunningTurnServer {
+  /** The addresses to give the backend's `turnUrls`. */
+  readonly urls: readonly string[];
+  /** The shared secret the relay checks credentials with. */
+  readonly secret: string;
+  /** What the relay has logged so far. */
+  log(): string;
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts coturn on a free loopback port with time-limited credentials under a
+ * fresh shared secret, relaying between loopback addresses only, with nothing
+ * else of it listening (no CLI, no TLS), and resolves once it answers STUN.
+ */
+export async function startTurnServer(): Promise<RunningTurnServer> {
+  const executable = findTurnServer();
+  const secret = crypto.randomBytes(24).toString('base64url');
+  for (let attempt = 1; ; attempt++) {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-turn-'));
+    const port = await freePort();
+    const child = spawn(
+      executable,
+      [
+        '-n', // no configuration file: only what is given here
+        '--no-cli',
+        '--no-tls',
+        '--no-dtls',
+        '--listening-ip=127.0.0.1',
+        '--relay-ip=127.0.0.1',
+        `--listening-port=${port}`,
+        '--use-auth-secret',
+        `--static-auth-secret=${secret}`,
+        '--realm=e2e.local',
+        // Both browsers' relayed addresses are on loopback, which coturn refuses as peers unless told.
+        '--allow-loopback-peers',
+        '--fingerprint',
+        `--userdb=${path.join(folder, 'turndb')}`,
+        `--pidfile=${path.join(folder, 'turnserver.pid')}`,
+        '--log-file=stdout',
+        '--simple-log',
+        '--verbose',
+      ],
+      { stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    const stop = async () => {
+      if (child.exitCode === null && child.signalCode === null) {
+        const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+        child.kill('SIGTERM');
+        await exited;
+        clearTimeout(timer);
+      }
+      fs.rmSync(folder, { recursive: true, force: true });
+    };
+    const deadline = Date.now() + 15000;
+    let up = false;
+    while (!up && Date.now() < deadline && child.exitCode === null) up = await answersStun(port, 250);
+    if (up) {
+      // A runner that dies leaves no relay behind.
+      process.once('exit', () => child.kill('SIGKILL'));
+      return {
+        urls: [`turn:127.0.0.1:${port}?transport=udp`, `turn:127.0.0.1:${port}?transport=tcp`],
+        secret,
+        log: () => output,
+        stop,
+      };
+    }
+    await stop();
+    // Another process may have taken the port between asking and binding: try another.
+    if (attempt >= 3) throw new Error(`coturn did not start on 127.0.0.1:${port}:\n${output}`);
+  }
+}
