@@ -29,9 +29,6 @@ import { storeSettings } from './store_settings';
 import { UpdateAppMixin } from './update_app_mixin';
 import { createHomeEnvironment } from './home_environment';
 import { requestedTestPages, type RequestedTestPages } from './test_pages';
-import { GiftStoreService } from '@/services/gift_store_service';
-import { SendGiftServiceImpl } from '@/services/send_gift_service';
-import { DiamondBalanceService } from '@/services/wallet/diamond_balance_service';
 
 function rootEnvironment(started: Started, testPages: RequestedTestPages): Omit<RootViewEnvironment, 'repository'> {
   const { repository, device } = started;
@@ -57,21 +54,6 @@ function rootEnvironment(started: Started, testPages: RequestedTestPages): Omit<
       }),
       requestedProfileId: testPages.profileId,
       requestedChatPartnerId: testPages.chatPartnerId,
-      walletPages: {
-        transactionHistory: {
-          documentStore: started.app.documentStore,
-          currentUserId: () => started.repository.currentUser.id,
-        },
-        giftSheet: {
-          giftStoreService: di.get(GiftStoreService),
-          balance: di.get(DiamondBalanceService),
-          newSendGiftService: () =>
-            new SendGiftServiceImpl({
-              functions: started.app.functions,
-              isReachable: () => di.get(NetworkReachable).isReachable,
-            }),
-        },
-      },
     },
     schedule: (ms, callback) => void device.scheduler.schedule(ms, callback),
     registerEnvironment: (bloc: AuthenticationBloc): RegisterEnvironment => ({

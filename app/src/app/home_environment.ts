@@ -14,7 +14,10 @@ import { ClockSkew } from '../services/clock_skew';
 import { ConfigureAllService } from '../services/configure_all_service';
 import { DeviceInfoService } from '../services/device_info_service';
 import { NetworkReachable } from '../services/network_reachable';
+import { GiftStoreService } from '../services/gift_store_service';
 import { RatingService } from '../services/rating_service';
+import { SendGiftServiceImpl } from '../services/send_gift_service';
+import { DiamondBalanceService } from '../services/wallet/diamond_balance_service';
 import type { Started } from '../main';
 import { BottomNavigationController } from '../features/home/bottom_navigation_controller';
 import { livePrivateCallEnvironment } from '../features/calls/private_call/live_private_call_environment';
@@ -45,6 +48,21 @@ export function createHomeEnvironment({ app, device }: Started, options: HomeEnv
     systemBack,
     profileTab: liveHomeProfileServices(app.documentStore),
     privateCall: livePrivateCallEnvironment(),
+    walletPages: {
+      transactionHistory: {
+        documentStore: app.documentStore,
+        currentUserId: () => repository.currentUser.id,
+      },
+      giftSheet: {
+        giftStoreService: di.get(GiftStoreService),
+        balance: di.get(DiamondBalanceService),
+        newSendGiftService: () =>
+          new SendGiftServiceImpl({
+            functions: app.functions,
+            isReachable: () => di.get(NetworkReachable).isReachable,
+          }),
+      },
+    },
     pages: {
       openStore: options.openStore,
       openTerms: options.openTerms,
