@@ -1,45 +1,38 @@
-import { ManualClock, openCall, startBackend, type Backend } from 'backend';
+import { openCall } from 'backend';
 import { DiscoverLike } from '../discover_like';
 import { FunctionsClientImpl } from '@/platform/functions/functions_client_impl';
-import { connectBackendApp, type BackendApp } from '@/testing/backend_app';
+import { useBackendApp } from '@/testing/backend_app';
 import { captureLog } from '@/testing/log_capture';
 import { nodeFetch } from '@/testing/node_fetch';
 
-let backend: Backend;
-let app: BackendApp;
+const env = useBackendApp();
 let me: string;
 let logs: ReturnType<typeof captureLog>;
 
 beforeEach(async () => {
   logs = captureLog();
-  backend = await startBackend({ inMemory: true, clock: new ManualClock(Date.now()), seedDir: null });
-  app = connectBackendApp(backend.url);
-  me = await app.signIn();
+  me = await env.app.signIn();
   setStatus('ACTIVE');
 });
-afterEach(async () => {
-  app.close();
-  await backend.close();
-  logs.restore();
-});
+afterEach(() => logs.restore());
 
 function setStatus(status: string): void {
-  backend.documents.set(`publicProfiles/${me}`, { userId: me, fullName: 'Me', status, languageCodes: ['en'] });
+  env.backend.documents.set(`publicProfiles/${me}`, { userId: me, fullName: 'Me', status, languageCodes: ['en'] });
 }
 
 /** A discover call between this user and a partner: both participant ids. */
 function discoverCall(): { mine: string; partner: string } {
-  const callId = openCall(backend, [
+  const callId = openCall(env.backend, [
     { userId: me, deviceId: 'my-device' },
     { userId: 'partner', deviceId: 'partner-device' },
   ]);
-  const participants = [...backend.documents.all('callParticipants')].filter((doc) => doc.data.callId === callId);
+  const participants = [...env.backend.documents.all('callParticipants')].filter((doc) => doc.data.callId === callId);
   const id = (userId: string) => participants.find((doc) => doc.data.userId === userId)!.data.id as string;
   return { mine: id(me), partner: id('partner') };
 }
 
 function like(participantId: string, partnerParticipantId: string): DiscoverLike {
-  const functions = new FunctionsClientImpl({ baseUrl: backend.url, auth: app.auth, fetch: nodeFetch });
+  const functions = new FunctionsClientImpl({ baseUrl: env.backend.url, auth: env.app.auth, fetch: nodeFetch });
   return new DiscoverLike((name, data) => functions.call(name, data), participantId, partnerParticipantId);
 }
 
@@ -48,7 +41,7 @@ describe('a like for a discover partner', () => {
     const { mine, partner } = discoverCall();
     await like(mine, partner).submit();
     expect(logs.lines.filter((line) => line.startsWith('Submit discover result failed'))).toEqual([]);
-    expect(backend.documents.get(`discoverCallLikes/${mine}`)?.data).toMatchObject({
+    expect(env.backend.documents.get(`discoverCallLikes/${mine}`)?.data).toMatchObject({
       participantId: mine,
       partnerParticipantId: partner,
     });
@@ -70,7 +63,7 @@ describe('a like for a discover partner', () => {
     const ids = discoverCall();
     const [participantId, partnerParticipantId] = args(ids);
     await expect(like(participantId, partnerParticipantId).submit()).resolves.toBeUndefined();
-    expect([...backend.documents.all('discoverCallLikes')]).toEqual([]);
+    expect([...env.backend.documents.all('discoverCallLikes')]).toEqual([]);
     expect(logs.lines.filter((line) => line.startsWith('Submit discover result failed: '))).toHaveLength(1);
   });
 });
