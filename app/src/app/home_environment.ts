@@ -14,14 +14,14 @@ import { ClockSkew } from '../services/clock_skew';
 import { ConfigureAllService } from '../services/configure_all_service';
 import { DeviceInfoService } from '../services/device_info_service';
 import { NetworkReachable } from '../services/network_reachable';
+import { GiftStoreService } from '../services/gift_store_service';
 import { RatingService } from '../services/rating_service';
+import { SendGiftServiceImpl } from '../services/send_gift_service';
+import { DiamondBalanceService } from '../services/wallet/diamond_balance_service';
 import type { Started } from '../main';
 import { BottomNavigationController } from '../features/home/bottom_navigation_controller';
 import { livePrivateCallEnvironment } from '../features/calls/private_call/live_private_call_environment';
 import type { HomeSource } from './home_source';
-import { GiftStoreService } from '@/services/gift_store_service';
-import { SendGiftServiceImpl } from '@/services/send_gift_service';
-import { DiamondBalanceService } from '@/services/wallet/diamond_balance_service';
 
 export interface HomeEnvironmentOptions {
   readonly storeUpdate: StoreUpdateCheck;
@@ -43,21 +43,6 @@ function createSignedInEnvironment({ started, options, requested }: HomeSource):
     ...createHomeEnvironment(started, options),
     requestedProfileId: requested.profileId,
     requestedChatPartnerId: requested.chatPartnerId,
-    walletPages: {
-      transactionHistory: {
-        documentStore: started.app.documentStore,
-        currentUserId: () => started.repository.currentUser.id,
-      },
-      giftSheet: {
-        giftStoreService: di.get(GiftStoreService),
-        balance: di.get(DiamondBalanceService),
-        newSendGiftService: () =>
-          new SendGiftServiceImpl({
-            functions: started.app.functions,
-            isReachable: () => di.get(NetworkReachable).isReachable,
-          }),
-      },
-    },
   };
 }
 
@@ -81,6 +66,21 @@ export function createHomeEnvironment({ app, device }: Started, options: HomeEnv
     systemBack,
     profileTab: liveHomeProfileServices(app.documentStore),
     privateCall: livePrivateCallEnvironment(),
+    walletPages: {
+      transactionHistory: {
+        documentStore: app.documentStore,
+        currentUserId: () => repository.currentUser.id,
+      },
+      giftSheet: {
+        giftStoreService: di.get(GiftStoreService),
+        balance: di.get(DiamondBalanceService),
+        newSendGiftService: () =>
+          new SendGiftServiceImpl({
+            functions: app.functions,
+            isReachable: () => di.get(NetworkReachable).isReachable,
+          }),
+      },
+    },
     pages: {
       openStore: options.openStore,
       openTerms: options.openTerms,

@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useRef } from 'react';
 import { NavigationContainer, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { AuthenticationRepository } from 'authentication_repository';
@@ -20,7 +20,7 @@ import { AuthFailurePage } from '../features/splash/auth_failure_page';
 import { ForceUpdatePage } from '../features/splash/force_update_page';
 import { PurchaseSheetHost } from '../platform/store_purchases/purchase_sheet_host';
 import { SplashPage } from '../features/splash/splash_page';
-import { CubitListener, useContainer } from '../kernel';
+import { CubitListener, useContainer, useOwned } from '../kernel';
 import { tr } from '../localization/translations';
 import { rootNavigatorKey } from './globals';
 import type { HomeSource } from './home_source';
@@ -51,9 +51,10 @@ const FADE = { animation: 'fade', animationDuration: FADE_MS } as const;
 /** How long a first page is left alone before later work starts: the next pages' scripts, the reference store. */
 const PREFETCH_DELAY_MS = 500;
 
+const closeController = (controller: LoginController) => controller.close();
+
 function LoginRoute({ deps, openWebPage }: { deps: LoginDeps; openWebPage: (path: '/terms/' | '/privacy/') => void }) {
-  const [controller] = useState(() => new LoginController(deps));
-  useEffect(() => () => void controller.close(), [controller]);
+  const controller = useOwned(() => new LoginController(deps), closeController);
   useEffect(() => {
     const timer = setTimeout(prefetchNextPages, PREFETCH_DELAY_MS);
     return () => clearTimeout(timer);

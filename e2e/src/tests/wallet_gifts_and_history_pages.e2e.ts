@@ -120,6 +120,18 @@ describe('the wallet, the gift sheet and the history as users meet them', () => 
     const annCard = ann.page.getByTestId('private-call-card');
     await annCard.waitFor({ timeout: 15000 });
     await shot(ann.page, 'private-call-card-over-chat');
+    // Beside the card the header still answers: a tap on the back arrow's uncovered edge leaves the chat.
+    const [panel, back] = [
+      await annCard.getByTestId('private-call-card-panel').boundingBox(),
+      await ann.page.getByTestId('editor-back').boundingBox(),
+    ];
+    const edge = { x: back!.x + 2, y: back!.y + back!.height / 2 };
+    expect(edge.x).toBeLessThan(panel!.x);
+    expect(edge.y).toBeGreaterThan(panel!.y);
+    expect(edge.y).toBeLessThan(panel!.y + panel!.height);
+    await ann.page.mouse.click(edge.x, edge.y);
+    await ann.page.getByTestId('chat-page').waitFor({ state: 'detached', timeout: 15000 });
+    await card.waitFor();
     await annCard.getByTestId('private-call-end').click();
     await annCard.waitFor({ state: 'detached', timeout: 15000 });
     expect(ann.errors).toEqual([]);

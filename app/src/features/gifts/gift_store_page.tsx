@@ -20,7 +20,7 @@ import { InputGiftQuantityPage } from './input_gift_quantity_page';
 import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
 import { showOkDialog } from '@/design_system/dialogs/show_ok_dialog';
 import { Assets } from '@/gen_resources/assets.gen';
-import { log, useCubitState } from '@/kernel';
+import { log, useCubitState, useOwned } from '@/kernel';
 import { tr } from '@/localization/translations';
 import type { Gift } from '@/models/gift';
 import type { DiamondBalanceService } from '@/services/wallet/diamond_balance_service';
@@ -97,6 +97,11 @@ function GiftStoreItem({
   );
 }
 
+function closeStore({ cubit, controller }: { cubit: GiftStoreCubit; controller: GiftStoreController }): void {
+  controller.dispose();
+  void cubit.close();
+}
+
 /** The gift sheet: the offered gifts, the balance and, once a gift is picked, the quantity and send. */
 export function GiftStorePage({ input, giftStoreService, balance, newSendGiftService }: GiftStorePageProps) {
   const [toast, setToast] = useState<string | null>(null);
@@ -118,24 +123,24 @@ export function GiftStorePage({ input, giftStoreService, balance, newSendGiftSer
     }),
     [sheet],
   );
-  const [cubit] = useState(
-    () =>
-      new GiftStoreCubit({
-        availableGifts: giftStoreService.availableGifts,
-        balanceStream: balance.balanceStream,
-      }),
-  );
-  const [controller] = useState(() => new GiftStoreController(input, cubit, notices, newSendGiftService));
+  const { cubit, controller } = useOwned(() => {
+    const store = new GiftStoreCubit({
+      availableGifts: giftStoreService.availableGifts,
+      balanceStream: balance.balanceStream,
+    });
+    return { cubit: store, controller: new GiftStoreController(input, store, notices, newSendGiftService) };
+  }, closeStore);
   const [selection, setSelection] = useState<GiftStorePageState>(controller.state);
   useEffect(() => {
     const subscription = controller.states.subscribe(setSelection);
-    return () => {
-      subscription.unsubscribe();
-      controller.dispose();
-      void cubit.close();
+    return () => subscription.unsubscribe();
+  }, [controller]);
+  useEffect(
+    () => () => {
       if (toastTimer.current) clearTimeout(toastTimer.current);
-    };
-  }, [controller, cubit]);
+    },
+    [],
+  );
   const state = useCubitState(cubit);
 
   const { width: screenWidth } = useWindowDimensions();

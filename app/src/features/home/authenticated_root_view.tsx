@@ -59,7 +59,7 @@ export function AuthenticatedRootView({ environment }: { environment: HomeEnviro
 
   return (
     <View style={styles.root}>
-      <WalletPagesProvider value={environment.walletPages ?? null}>
+      <WalletPagesProvider value={environment.walletPages}>
         <HomeProfileServicesContext.Provider value={environment.profileTab}>
           <NavigationIndependentTree>
             <NavigationContainer

@@ -19,7 +19,7 @@ export interface HomeEnvironment {
   readonly scheduler: TimerScheduler;
   readonly systemBack: SystemBack;
   /** The diamond history and the gift sheet. */
-  readonly walletPages?: WalletPagesEnvironment;
+  readonly walletPages: WalletPagesEnvironment;
   /** The profile tab's live reads. */
   readonly profileTab: HomeProfileServices;
   /** The private-call overlay above the signed-in root; none in views tested without it. */

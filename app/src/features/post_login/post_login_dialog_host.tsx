@@ -7,6 +7,7 @@ import { NewUserRewardPage } from '../rewards/new_user_reward_page';
 import type { PostLoginContext } from './post_login_worker';
 import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
 import { DSColors, withOpacity } from '@/design_system/theme/ds_colors';
+import { useOwned } from '@/kernel';
 import { tr } from '@/localization/translations';
 import type { TimerScheduler } from '@/platform/device/timer_scheduler';
 import type { SystemBack } from '@/platform/system_back/system_back';
@@ -29,6 +30,8 @@ interface OpenDialog {
   readonly resolve: (result: unknown) => void;
 }
 
+const closeCheckin = (controller: DailyCheckinController) => controller.close();
+
 function CheckinDialog({
   checkedInCount,
   rewardValues,
@@ -40,7 +43,7 @@ function CheckinDialog({
   environment: PostLoginPagesEnvironment;
   close: (result: boolean) => void;
 }) {
-  const [controller] = useState(
+  const controller = useOwned(
     () =>
       new DailyCheckinController({
         ...environment.checkin,
@@ -49,8 +52,8 @@ function CheckinDialog({
         rewardValues,
         close,
       }),
+    closeCheckin,
   );
-  useEffect(() => () => void controller.close(), [controller]);
   return (
     <DailyCheckinRewardPage
       checkedInCount={checkedInCount}

@@ -28,7 +28,7 @@ import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
 import { DSColors } from '@/design_system/theme/ds_colors';
 import { Assets } from '@/gen_resources/assets.gen';
 import { flagImageOrUnknown } from '@/gen_resources/country_flags.gen';
-import { useCubitState } from '@/kernel';
+import { useCubitState, useOwned } from '@/kernel';
 import { tr } from '@/localization/translations';
 import type { PublicProfile } from '@/models/public_profile';
 import type { ReferenceDataLookup } from '@/models/reference_data_lookup';
@@ -54,11 +54,12 @@ const ACCOUNT_DIALOGS: Partial<Record<PublicProfileState['kind'], { title: strin
   suspended: { title: 'profile_error_suspended_account_title', message: 'profile_error_suspended_account_message' },
 };
 
+const closeCubit = (cubit: PublicProfileCubit) => cubit.close();
+
 /** Any user's public profile, live: report and block for others, the photo slot and editors for the own. */
 export function PublicProfilePage(props: PublicProfilePageProps) {
   const { userId, sources, currentUserId, onClose, showAlert = showAdaptiveAlert } = props;
-  const [cubit] = useState(() => new PublicProfileCubit(userId, sources));
-  useEffect(() => () => void cubit.close(), [cubit]);
+  const cubit = useOwned(() => new PublicProfileCubit(userId, sources), closeCubit);
   const state = useCubitState(cubit);
   const shownDialogFor = useRef<string | null>(null);
 

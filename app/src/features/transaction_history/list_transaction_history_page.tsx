@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useEffect, useMemo } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -19,7 +19,7 @@ import { ListTransactionHistoryItem } from './list_transaction_history_item';
 import { CommonAppBar } from '@/design_system/components/common_app_bar';
 import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
 import type { WalletType } from '@/models/enums/wallet_type';
-import { useCubitState } from '@/kernel';
+import { useCubitState, useOwned } from '@/kernel';
 import { tr } from '@/localization/translations';
 import type { TransactionHistory } from '@/models/transaction_history';
 
@@ -32,6 +32,8 @@ export interface ListTransactionHistoryPageProps extends ListTransactionHistoryC
   readonly leading?: React.ReactNode;
 }
 
+const closeCubit = (cubit: ListTransactionHistoryCubit) => cubit.close();
+
 /** The diamond ledger, newest first, growing by 15 entries at each arrival at the bottom. */
 export function ListTransactionHistoryPage({
   documentStore,
@@ -39,12 +41,11 @@ export function ListTransactionHistoryPage({
   onOpenTransaction,
   leading,
 }: ListTransactionHistoryPageProps) {
-  const [cubit] = useState(() => new ListTransactionHistoryCubit({ documentStore, currentUserId }));
+  const cubit = useOwned(() => new ListTransactionHistoryCubit({ documentStore, currentUserId }), closeCubit);
   const paging = useMemo(() => new ListTransactionHistoryPageState((limit) => cubit.load(limit)), [cubit]);
   useEffect(() => {
     paging.start();
-    return () => void cubit.close();
-  }, [cubit, paging]);
+  }, [paging]);
   const state = useCubitState(cubit);
 
   const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {

@@ -1,10 +1,10 @@
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TopUpDiamondCubit } from './top_up_diamond_cubit';
 import { DSColors, DSTextStyles, showOkDialog } from '@/design_system';
 import { PresentableError } from '@/error_handling/presentable_error';
 import { Assets } from '@/gen_resources/assets.gen';
-import { CubitListener, di, useCubitState } from '@/kernel';
+import { CubitListener, di, useCubitState, useOwned } from '@/kernel';
 import { tr } from '@/localization/translations';
 import { NetworkReachable } from '@/services/network_reachable';
 import {
@@ -59,10 +59,12 @@ function TopUpTile({ product, isCompact, onTap }: { product: TopUpProduct; isCom
   );
 }
 
+const newCubit = () => new TopUpDiamondCubit();
+const closeCubit = (cubit: TopUpDiamondCubit) => cubit.close();
+
 /** The diamond packs with their prices and purchase status; compact inside the quick top-up. */
 export function TopUpDiamondPage({ isCompact }: { isCompact: boolean }) {
-  const [cubit] = useState(() => new TopUpDiamondCubit());
-  useEffect(() => () => void cubit.close(), [cubit]);
+  const cubit = useOwned(newCubit, closeCubit);
   const state = useCubitState(cubit);
 
   const onTap = (product: TopUpProduct) => {

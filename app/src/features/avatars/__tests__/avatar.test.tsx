@@ -16,11 +16,17 @@ import { EmptyState } from '@/features/placeholder_pages/empty_state';
 class FakeResolver extends CachedImageResolver {
   readonly asked: string[] = [];
   readonly streams = new Map<string, Subject<CachedFileEvent>>();
+  private readonly opened: { path: string; subject: Subject<CachedFileEvent> }[] = [];
   fileStream(path: string) {
     this.asked.push(path);
     const subject = new Subject<CachedFileEvent>();
     this.streams.set(path, subject);
+    this.opened.push({ path, subject });
     return subject.asObservable();
+  }
+  /** The paths followed now (StrictMode's first mount let go of its own). */
+  get watching(): string[] {
+    return this.opened.filter(({ subject }) => subject.observed).map(({ path }) => path);
   }
 }
 
@@ -87,7 +93,7 @@ describe('AvatarWidget', () => {
         />,
       ),
     );
-    expect(resolver.asked).toEqual([PHOTO]);
+    expect(resolver.watching).toEqual([PHOTO]);
     const stream = resolver.streams.get(PHOTO)!;
     expect(imageSource('a-image')).toBe(Assets.images.inactiveMaleAvatar.source);
     act(() => stream.next({ kind: 'progress', downloaded: 10, total: 100 }));
@@ -152,7 +158,7 @@ describe('UserPhotoWidget', () => {
       status: 'APPROVED',
     });
     render(withResolver(<UserPhotoWidget testID="p" model={record} />));
-    expect(resolver.asked).toEqual([PHOTO]);
+    expect(resolver.watching).toEqual([PHOTO]);
   });
 
   it('keeps the placeholder for a photo of width 0, even with the file', () => {

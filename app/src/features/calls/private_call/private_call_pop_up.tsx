@@ -133,13 +133,15 @@ export function PrivateCallPopUp({
   const flag = countryFlagByPath(partner.flagAssetPath);
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [-height, 0] });
   return (
+    // Only the panel takes touches: the slot's margins let them through to the page beneath.
     <Animated.View
       style={[styles.slot, layered && styles.layered, { transform: [{ translateY }] }]}
       onLayout={(event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height)}
+      pointerEvents="box-none"
       testID="private-call-card"
       {...swipe.panHandlers}
     >
-      <View style={styles.panel}>
+      <View style={styles.panel} testID="private-call-card-panel">
         <Text style={[DSTextStyles.t20WR, styles.title]}>{tr('app_name')}</Text>
         <View style={styles.row}>
           <AvatarWidget width={44} height={44} photoPath={partner.avatarId} status={partner.status} sex={partner.sex} />

@@ -13,6 +13,7 @@ import {
   CallScreenTapsContext,
   type CallScreenEnvironment,
 } from './call_screen_environment';
+import { DiscoverLike } from './discover_like';
 import { OneToOneCallController, showsFaceCover } from './one_to_one_call_controller';
 import { InCallBottomArea } from './views/in_call_bottom_area';
 import {
@@ -26,7 +27,7 @@ import type { SystemBack } from '@/platform/system_back/system_back';
 import type { CallType } from '@/models/enums/call_type';
 import type { CallToken } from '@/models/call_token';
 import { tr } from '@/localization/translations';
-import { log, useCubitState, useOwned } from '@/kernel';
+import { useCubitState, useOwned } from '@/kernel';
 import { DSSecondaryButton, DSTextStyles } from '@/design_system';
 
 export interface OneToOneInCallPageProps {
@@ -78,9 +79,7 @@ function openCallContainers(props: () => OneToOneInCallPageProps): CallContainer
     markFaceDetectionNotRequired: () => void inCall.markFaceDetectionNotRequired(),
     showTopMessage: (title, message) => environment.showTopMessage(tr(title), tr(message)),
     submitLike: (participantId, partnerParticipantId) =>
-      void environment
-        .callFunction('likeDiscoverCallPartner', { participantId, partnerParticipantId })
-        .catch((error: unknown) => log('Submit discover result failed: ' + String(error))),
+      void new DiscoverLike(environment.callFunction, participantId, partnerParticipantId).submit(),
     exit: (how) => {
       const { onSkip, onStop, closeRoute } = props();
       const callback = how === 'skip' ? onSkip : onStop;

@@ -26,7 +26,7 @@ import { CallQueue } from '@/features/calls/coordination/call_queue';
 import { CallNeedPermissionsService } from '@/features/calls/permissions/call_need_permissions_service';
 import { EditorBackButton } from '@/features/profile_editors/editor_back_button';
 import { NotEnoughDiamondsMixin, type WalletNavigation } from '@/features/wallet/not_enough_diamonds_mixin';
-import { di } from '@/kernel';
+import { di, useOwned } from '@/kernel';
 import { tr } from '@/localization/translations';
 import { ReportViolationSource } from '@/models/enums/report_violation_source';
 import { UuidGenerator } from '@/platform/device/uuid_generator';
@@ -115,6 +115,18 @@ function openChat(conversationId: string, walletNavigation: WalletNavigation): C
   };
 }
 
+/** Closes what `openChat` made, the state containers before the streams they read. */
+function closeChat(chat: ChatPageState): void {
+  void chat.startFireCubit.close();
+  void chat.listMessageCubit.close();
+  chat.profileStream.dispose();
+  chat.userConversationStream.dispose();
+  chat.gatekeeper.dispose();
+}
+
+const newKeyboard = () => new KeyboardSizeConsumer();
+const disposeKeyboard = (keyboard: KeyboardSizeConsumer) => keyboard.dispose();
+
 function privateCallDeps(walletNavigation: WalletNavigation): Omit<PrivateCallRequestDeps, 'onChange'> {
   return {
     functions: backendApp().functions,
@@ -148,9 +160,9 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
     () => ({ navigate: (route) => navigation.navigate(route) }),
     [navigation],
   );
-  const [chat] = useState(() => openChat(conversationId, walletNavigation));
+  const chat = useOwned(() => openChat(conversationId, walletNavigation), closeChat);
   const [ticker] = useState(() => chatTicker());
-  const [keyboard] = useState(() => new KeyboardSizeConsumer());
+  const keyboard = useOwned(newKeyboard, disposeKeyboard);
   const [chatController] = useState(() => new ChatController());
   const [isLoading, setLoading] = useState(false);
   const form = useRef<ChatFormState>(null);
@@ -173,16 +185,8 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
   useEffect(() => {
     const presence = di.get(PresenceService);
     presence.setActiveConversationId(conversationId);
-    return () => {
-      presence.setActiveConversationId(null);
-      void chat.startFireCubit.close();
-      void chat.listMessageCubit.close();
-      chat.profileStream.dispose();
-      chat.userConversationStream.dispose();
-      chat.gatekeeper.dispose();
-      keyboard.dispose();
-    };
-  }, [chat, conversationId, keyboard]);
+    return () => presence.setActiveConversationId(null);
+  }, [conversationId]);
 
   const disableChat = () => {
     form.current?.disable();

@@ -1,6 +1,7 @@
-import React, { forwardRef, useImperativeHandle, useReducer, useState, useEffect } from 'react';
+import React, { forwardRef, useImperativeHandle, useReducer } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet } from 'react-native';
 import { PrivateCallRequest, type PrivateCallRequestDeps } from '../private_call_request';
+import { useOwned } from '@/kernel';
 import { tr } from '@/localization/translations';
 import { Assets } from '@/gen_resources/assets.gen';
 
@@ -9,15 +10,16 @@ export interface PrivateCallButtonState {
   disable(): void;
 }
 
+const disposeRequest = (request: PrivateCallRequest) => request.dispose();
+
 /** The header's call button: asks the partner for a paid private call. */
 export const PrivateCallButton = forwardRef<
   PrivateCallButtonState,
   { partnerId: string; deps: Omit<PrivateCallRequestDeps, 'onChange'> }
 >(function PrivateCallButton({ partnerId, deps }, ref) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [request] = useState(() => new PrivateCallRequest(partnerId, { ...deps, onChange: redraw }));
+  const request = useOwned(() => new PrivateCallRequest(partnerId, { ...deps, onChange: redraw }), disposeRequest);
   useImperativeHandle(ref, () => ({ disable: () => request.disable() }), [request]);
-  useEffect(() => () => request.dispose(), [request]);
   if (request.disabled) return null;
   if (request.loading) return <ActivityIndicator style={styles.button} testID="private-call-button-loading" />;
   return (

@@ -12,6 +12,7 @@ import {
   ChatSettingsLoadingState,
 } from './chat_settings_state';
 import { showAdaptiveActionSheet, showAdaptiveAlert, showOkDialog } from '@/design_system';
+import { useOwned } from '@/kernel';
 import { tr } from '@/localization/translations';
 import { PublicProfileStatus } from '@/models/enums/public_profile_status';
 
@@ -30,11 +31,14 @@ export interface ChatSettingsPageProps {
   readonly viewProfile: (partnerId: string) => void;
 }
 
+const closeCubit = (cubit: ChatSettingsCubit) => cubit.close();
+
 /** An empty area over the chat title: a tap opens the settings sheet for the partner. */
 export function ChatSettingsPage(props: ChatSettingsPageProps) {
   const { input, profileStream, userConversationStream, deps } = props;
-  const [cubit] = useState(
+  const cubit = useOwned(
     () => new ChatSettingsCubit(input.conversationId, profileStream, userConversationStream, deps),
+    closeCubit,
   );
   const [idle, setIdle] = useState<ChatSettingsIdleState>(cubit.state as ChatSettingsIdleState);
   const callbacks = useRef(props);
@@ -55,10 +59,7 @@ export function ChatSettingsPage(props: ChatSettingsPageProps) {
     });
     // A state emitted before this subscription is taken as it stands.
     if (cubit.state instanceof ChatSettingsIdleState) setIdle(cubit.state);
-    return () => {
-      subscription.unsubscribe();
-      void cubit.close();
-    };
+    return () => subscription.unsubscribe();
   }, [cubit]);
 
   const run = async (key: ChatSettingsActionKey, partnerId: string) => {

@@ -82,6 +82,8 @@ function setup() {
       currentSex: () => undefined,
       currentUserId: () => 'annUid',
     },
+    // The ledger and the gift sheet are not opened here.
+    walletPages: {} as HomeEnvironment['walletPages'],
   };
   const view = render(
     <SafeAreaProvider

@@ -264,7 +264,9 @@ describe('the waiting page', () => {
         onGiveUp={() => outcomes.push('gave up')}
       />,
     );
-    return { ...setup, watches, outcomes, view };
+    // StrictMode's second mount cancelled the first mount's timers: the page runs on the others.
+    const timers = setup.timers.filter((timer) => !timer.cancelled);
+    return { ...setup, timers, watches, outcomes, view };
   }
 
   it('watches for the private call a second after it opens and hands it to the call screen once', () => {

@@ -1,10 +1,13 @@
 import crypto from 'node:crypto';
+import React from 'react';
+import { act, render } from '@testing-library/react-native';
 import { ManualClock, matchUsers, startBackend, type Backend } from 'backend';
 import { chatInputOf } from '../../chat_input';
 import { ProfileStream } from '../../profile_stream';
 import { UserConversationStream } from '../../user_conversation_stream';
 import { chatSettingsActions } from '../chat_settings_actions';
-import { ChatSettingsCubit } from '../chat_settings_cubit';
+import { ChatSettingsCubit, type ChatSettingsDeps } from '../chat_settings_cubit';
+import { ChatSettingsPage } from '../chat_settings_page';
 import {
   ChatSettingsFailureState,
   ChatSettingsFriendStatus,
@@ -50,7 +53,10 @@ afterEach(async () => {
   restoreConsoleLog();
 });
 
-function openSettings(options: { reachable?: () => boolean; ownLanguages?: readonly string[] } = {}) {
+type SettingsOptions = { reachable?: () => boolean; ownLanguages?: readonly string[] };
+
+/** Ann's side of her chat with Bob: its two streams and the settings' services, closed after the test. */
+function chatOfAnn(options: SettingsOptions = {}) {
   const { conversationId } = chatInputOf(ann.uid, bobId);
   const profileStream = new ProfileStream(bobId, {
     documentStore: ann.app.store,
@@ -60,7 +66,11 @@ function openSettings(options: { reachable?: () => boolean; ownLanguages?: reado
     documentStore: ann.app.store,
     ownUserId: () => ann.uid,
   });
-  const cubit = new ChatSettingsCubit(conversationId, profileStream, conversationStream, {
+  closers.push(() => {
+    conversationStream.dispose();
+    profileStream.dispose();
+  });
+  const deps: ChatSettingsDeps = {
     documentStore: ann.app.store,
     functions: new FunctionsClientImpl({ baseUrl: backend.url, auth: ann.app.auth, fetch: nodeFetch }),
     ownUserId: () => ann.uid,
@@ -68,14 +78,18 @@ function openSettings(options: { reachable?: () => boolean; ownLanguages?: reado
     isReachable: options.reachable ?? (() => true),
     tr: (key) => key,
     uuid: () => crypto.randomUUID(),
-  });
+  };
+  return { conversationId, profileStream, conversationStream, deps };
+}
+
+function openSettings(options: SettingsOptions = {}) {
+  const { conversationId, profileStream, conversationStream, deps } = chatOfAnn(options);
+  const cubit = new ChatSettingsCubit(conversationId, profileStream, conversationStream, deps);
   const states: ChatSettingsState[] = [];
   const subscription = cubit.stream.subscribe((state) => states.push(state));
   closers.push(() => {
     subscription.unsubscribe();
     void cubit.close();
-    conversationStream.dispose();
-    profileStream.dispose();
   });
   const idle = () => (cubit.state instanceof ChatSettingsIdleState ? cubit.state : null);
   const keys = () => {
@@ -184,5 +198,39 @@ describe('chat settings', () => {
     expect(last[0]).toEqual(new ChatSettingsLoadingState(false));
     expect(last[1]).toBeInstanceOf(ChatSettingsFailureState);
     expect(last[1]).toMatchObject({ title: 'common_error_dialog_title', message: 'common_error_dialog_message' });
+  });
+
+  it('as a page keeps one settings state open while shown, following the partner, and closes it once when it goes', async () => {
+    metInACall();
+    // Rendered under StrictMode: the page mounts, unmounts and mounts again at once.
+    const close = jest.spyOn(ChatSettingsCubit.prototype, 'close');
+    const { conversationId, profileStream, conversationStream, deps } = chatOfAnn();
+    const onSuspended = jest.fn();
+    const { unmount } = render(
+      <ChatSettingsPage
+        input={{ conversationId }}
+        profileStream={profileStream}
+        userConversationStream={conversationStream}
+        deps={deps}
+        onLoading={() => undefined}
+        onRemoveMatch={() => undefined}
+        onSuspended={onSuspended}
+        onInactive={() => undefined}
+        reportAndBlock={async () => false}
+        onReportAndBlock={() => undefined}
+        viewProfile={() => undefined}
+      />,
+    );
+    await act(async () => {});
+    expect(close).not.toHaveBeenCalled();
+
+    // A suspension after the second mount still reaches the page.
+    backend.documents.set(`publicProfiles/${bobId}`, { userId: bobId, fullName: 'P', status: 'SUSPENDED' });
+    await act(() => waitUntil(() => onSuspended.mock.calls.length > 0));
+
+    unmount();
+    await act(async () => {});
+    expect(close).toHaveBeenCalledTimes(1);
+    close.mockRestore();
   });
 });
