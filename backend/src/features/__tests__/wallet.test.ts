@@ -1,9 +1,10 @@
-import { encodeMap, ServerTimestamp, type WriteMap } from 'backend_protocol';
+import { encodeMap, type WriteMap } from 'backend_protocol';
 import { startBackend, type Backend } from '../../backend';
 import type { Actor } from '../../auth/actor';
 import { verifyPurchase } from '../purchase_verification';
 import { signReceipt } from '../../store_sim/store_receipts';
 import { DEVICE_A, meetingFixture, ROSE } from '../../testing/meeting_fixture';
+import { verificationRequest, type StorePurchase } from '../../testing/purchase_requests';
 
 let backend: Backend;
 let uuidCounter = 0;
@@ -23,21 +24,8 @@ function newId(): string {
   return `00000000-0000-4000-8000-${String(++uuidCounter).padStart(12, '0')}`;
 }
 
-function request(
-  uid: string,
-  purchase: { productId: string; purchaseId: string; receipt: string },
-  id = newId(),
-): WriteMap & { id: string } {
-  return {
-    id,
-    userId: uid,
-    productId: purchase.productId,
-    purchaseId: purchase.purchaseId,
-    platform: 'ANDROID',
-    status: 0,
-    createdDate: ServerTimestamp.instance,
-    verificationData: purchase.receipt,
-  };
+function request(uid: string, purchase: StorePurchase, id = newId()): WriteMap & { id: string } {
+  return verificationRequest(uid, purchase, id);
 }
 
 function submit(uid: string, purchase: { productId: string; purchaseId: string; receipt: string }): string {

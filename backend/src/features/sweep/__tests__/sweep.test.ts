@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { encodeMap, ServerTimestamp } from 'backend_protocol';
+import { encodeMap } from 'backend_protocol';
 import { WebSocket } from 'ws';
 import { startBackend, type Backend } from '../../../backend';
 import { ManualClock } from '../../../clocks';
@@ -10,6 +10,7 @@ import { rawPhotoPath } from '../../profiles/user_photos';
 import { RTC_PATH } from '../../calls/rtc_signalling';
 import { openCall } from '../../calls/calls_module';
 import { matchUsers } from '../../chat/chat_module';
+import { verificationRequest } from '../../../testing/purchase_requests';
 
 const Jimp = require('jimp-compact');
 
@@ -392,16 +393,7 @@ describe('purchase verification retries', () => {
       {
         op: 'set',
         path: `verifyPurchases/${id}`,
-        data: encodeMap({
-          id,
-          userId: uid,
-          productId: purchase.productId,
-          purchaseId: purchase.purchaseId,
-          platform: 'ANDROID',
-          status: 0,
-          createdDate: ServerTimestamp.instance,
-          verificationData: purchase.receipt,
-        }),
+        data: encodeMap(verificationRequest(uid, purchase, id)),
       },
     ]);
     await new Promise((r) => setImmediate(r));
