@@ -31,6 +31,7 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/'],
       transform: nodeTransform,
       transformIgnorePatterns: ignorePatterns,
+      setupFiles: ['<rootDir>/jest.node_setup.js'],
     },
   ],
 };

@@ -11,6 +11,7 @@ import { adminRoutes } from './admin/admin_routes';
 import { openDatabase } from './database';
 import { ClientDocumentAccess } from './documents/client_document_access';
 import { DocumentStore } from './documents/document_store';
+import { QUERY_INDEXES } from './documents/query_indexes';
 import { DocumentRules } from './documents/rules';
 import { FunctionRegistry } from './functions/function_registry';
 import { backendRoutes } from './http_routes';
@@ -27,7 +28,7 @@ import { MessagingService } from './messaging/messaging_service';
 import type { BackendModule, ModuleContext } from './module_context';
 import { defaultModules } from './modules';
 import { RealtimeDatabase } from './realtime/realtime_database';
-import { defaultDataDir, resolveSettings } from './resolve_settings';
+import { defaultDataDir, resolveSettings, unindexedScanLimitFromEnv } from './resolve_settings';
 import { loadSeeds, type SeedReport } from './seed/seeder';
 import type { Settings, SettingsInput } from './settings';
 import { StorageService } from './storage/storage_service';
@@ -58,6 +59,12 @@ export interface BackendOptions {
   readonly seedDir?: string | null;
   /** Rules and functions to install; `defaultModules` by default. */
   readonly modules?: readonly BackendModule[];
+  /**
+   * How many documents a query no index serves may read before it is refused;
+   * by default `MAX_UNINDEXED_SCAN`, or BACKEND_UNINDEXED_SCAN_LIMIT. The node
+   * tests set 0, so that every query shape they run must have an index.
+   */
+  readonly unindexedScanLimit?: number;
 }
 
 /**
@@ -106,7 +113,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     overrides: options.settings,
   });
   const clock = new OperatorClock(options.clock ?? systemClock);
-  const documents = new DocumentStore(db, clock);
+  const documents = new DocumentStore(
+    db,
+    clock,
+    QUERY_INDEXES,
+    options.unindexedScanLimit ?? unindexedScanLimitFromEnv(),
+  );
   const rules = new DocumentRules();
   const functions = new FunctionRegistry();
   const tree = new RealtimeDatabase();

@@ -151,3 +151,16 @@ export function resolveSettings(options: {
     remoteConfig: { ...DEFAULT_SETTINGS.remoteConfig, ...(merged.remoteConfig ?? {}) },
   } as Settings);
 }
+
+/**
+ * BACKEND_UNINDEXED_SCAN_LIMIT, when set: how many documents a query no index
+ * serves may read. Not a setting of the running server; the node tests set 0.
+ */
+export function unindexedScanLimitFromEnv(): number | undefined {
+  const value = process.env.BACKEND_UNINDEXED_SCAN_LIMIT;
+  if (value === undefined || value === '') return undefined;
+  const limit = Number(value);
+  if (!Number.isInteger(limit) || limit < 0)
+    throw new Error(`BACKEND_UNINDEXED_SCAN_LIMIT must be a whole number, not ${JSON.stringify(value)}`);
+  return limit;
+}

@@ -24,12 +24,16 @@ export type { AccountListener };
 /** Anonymous accounts, signed expiring id tokens and revocable refresh tokens. */
 export class AuthService implements AccountEvents {
   private readonly listeners = new Set<AccountListener>();
+  /** Prepared once: every verified token looks its account's epoch up. */
+  private readonly epochQuery;
 
   constructor(
     private readonly db: Sqlite,
     private readonly clock: Clock,
     private readonly settings: Settings,
-  ) {}
+  ) {
+    this.epochQuery = db.prepare('SELECT epoch FROM accounts WHERE uid = ?');
+  }
 
   onAccountEvent(listener: AccountListener): () => void {
     this.listeners.add(listener);
@@ -47,7 +51,7 @@ export class AuthService implements AccountEvents {
   }
 
   private epochOf(uid: string): number | null {
-    const row = this.db.prepare('SELECT epoch FROM accounts WHERE uid = ?').get(uid) as { epoch: number } | undefined;
+    const row = this.epochQuery.get(uid) as { epoch: number } | undefined;
     return row ? row.epoch : null;
   }
 

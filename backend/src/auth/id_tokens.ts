@@ -14,23 +14,34 @@ const MAX_TOKEN_LENGTH = 4096;
 
 export type IdTokenCheck = { readonly claims: IdTokenClaims } | { readonly problem: 'invalid' | 'expired' };
 
-function secret(key: string): Uint8Array {
-  return new TextEncoder().encode(key);
+/**
+ * The signing key as a key object, made once per key: handed raw bytes, the
+ * library would import them again for every token it checks.
+ */
+let lastSecret: { readonly key: string; readonly secret: Promise<CryptoKey> } | null = null;
+
+function secret(key: string): Promise<CryptoKey> {
+  if (lastSecret?.key !== key) {
+    const bytes = new TextEncoder().encode(key);
+    const algorithm = { name: 'HMAC', hash: 'SHA-256' };
+    lastSecret = { key, secret: crypto.subtle.importKey('raw', bytes, algorithm, false, ['sign', 'verify']) };
+  }
+  return lastSecret.secret;
 }
 
-export function signIdToken(key: string, claims: IdTokenClaims): Promise<string> {
+export async function signIdToken(key: string, claims: IdTokenClaims): Promise<string> {
   return new SignJWT({ uid: claims.uid, epoch: claims.epoch })
     .setProtectedHeader({ alg: ALGORITHM, typ: 'JWT' })
     .setIssuedAt(claims.iat)
     .setExpirationTime(claims.exp)
-    .sign(secret(key));
+    .sign(await secret(key));
 }
 
 /** The claims of a token whose signature holds and that has not expired at `nowMs`. */
 export async function checkIdToken(key: string, token: unknown, nowMs: number): Promise<IdTokenCheck> {
   if (typeof token !== 'string' || token.length > MAX_TOKEN_LENGTH) return { problem: 'invalid' };
   try {
-    const { payload } = await jwtVerify(token, secret(key), {
+    const { payload } = await jwtVerify(token, await secret(key), {
       algorithms: [ALGORITHM],
       typ: 'JWT',
       currentDate: new Date(nowMs),

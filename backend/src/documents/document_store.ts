@@ -74,6 +74,8 @@ export class DocumentStore implements ServerDocuments {
     private readonly db: Sqlite,
     private readonly clock: Clock,
     private readonly indexDefinitions: readonly IndexDefinition[] = QUERY_INDEXES,
+    /** Tests lower it (to 0) so that a query shape without an index fails on the first document. */
+    private readonly maxUnindexedScan: number = MAX_UNINDEXED_SCAN,
   ) {
     const columns = 'd.id, d.data, d.create_time, d.update_time';
     const range = (direction: 'ASC' | 'DESC') =>
@@ -215,6 +217,9 @@ export class DocumentStore implements ServerDocuments {
   /** Runs a valid query through the index that serves it best, or over a small collection without one. */
   private find(spec: QuerySpec): StoredDoc[] {
     const plan = planQuery(spec, this.indexesFor(spec.collection));
+    // With no filter and no order, the answer is the collection itself (up to a limit), read whole, never refused.
+    if (!plan && spec.filters.length === 0 && spec.orderBy === undefined)
+      return runQuery(this.all(spec.collection), spec);
     if (!plan) return runQuery(this.scanSmallCollection(spec), spec);
     const found = new Map<string, StoredDoc>();
     const statement = plan.direction === 'desc' ? this.sql.rangeDesc : this.sql.rangeAsc;
@@ -235,8 +240,8 @@ export class DocumentStore implements ServerDocuments {
   }
 
   private scanSmallCollection(spec: QuerySpec): StoredDoc[] {
-    const rows = this.sql.page.all(spec.collection, '', MAX_UNINDEXED_SCAN + 1) as DocumentRow[];
-    if (rows.length > MAX_UNINDEXED_SCAN) {
+    const rows = this.sql.page.all(spec.collection, '', this.maxUnindexedScan + 1) as DocumentRow[];
+    if (rows.length > this.maxUnindexedScan) {
       console.error(`[Backend] refused a query no index serves on ${spec.collection}: ${queryKey(spec)}`);
       throw new BackendError('FAILED_PRECONDITION', `The query needs an index on ${spec.collection}`);
     }

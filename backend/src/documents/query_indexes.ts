@@ -37,6 +37,8 @@ export const QUERY_INDEXES: readonly IndexDefinition[] = [
   { match: C.callParticipants.path, fields: ['callId'] },
   { match: C.callParticipants.path, fields: ['userId'] },
   { match: C.callTokens.path, fields: ['channelName'] },
+  // A device's tokens, which the app listens to.
+  { match: C.callTokens.path, fields: ['userId'] },
   { match: C.privateCallRequests.path, fields: ['callerId', 'expiredDate'] },
   { match: C.privateCallRequests.path, fields: ['calleeId', 'expiredDate'] },
   { match: C.privateCallRequests.path, fields: ['callerId'] },
@@ -56,6 +58,8 @@ export const QUERY_INDEXES: readonly IndexDefinition[] = [
   // What the backend's sweeps look for: due dates, open requests and pending photos by age, joined participants.
   { match: C.privateCallRequests.path, fields: ['isRemoved', 'expiredDate'] },
   { match: C.userPhotos.path, fields: ['status', 'createdDate'] },
+  // Every pending photo, which a start rules on again.
+  { match: C.userPhotos.path, fields: ['status'] },
   { match: C.callParticipants.path, fields: ['isJoined'] },
   { match: 'callPaymentRefusals', fields: ['refusedDate'] },
   { match: 'callChannelPresences', fields: ['present'] },

@@ -132,6 +132,24 @@ describe('document store queries', () => {
     expect(
       ids(store.query({ collection: 'c', filters: [], orderBy: { field: 'f', direction: 'desc' }, limit: 2 })),
     ).toEqual(['d1999', 'd1998']);
+    // With no filter and no order the answer is the collection itself, read whole however large.
+    expect(store.query({ collection: 'c', filters: [] })).toHaveLength(MAX_UNINDEXED_SCAN + 1);
+    expect(ids(store.runTransaction((tx) => tx.query({ collection: 'c', filters: [], limit: 2 })))).toEqual(
+      ids(store.query({ collection: 'c', filters: [] }))
+        .sort()
+        .slice(0, 2),
+    );
+  });
+
+  it('with a scan limit of 0, refuses a query no index serves as soon as its collection holds a document', () => {
+    const db = openDatabase(null);
+    databases.push(db);
+    const strict = new DocumentStore(db, new ManualClock(0), INDEXES, 0);
+    const unindexed: QuerySpec = { collection: 'c', filters: [{ field: 'h', op: '==', value: 1 }] };
+    expect(strict.query(unindexed)).toEqual([]);
+    strict.set('c/a', { f: 1, h: 1 });
+    expect(() => strict.query(unindexed)).toThrow(expect.objectContaining({ code: 'FAILED_PRECONDITION' }));
+    expect(ids(strict.query({ collection: 'c', filters: [{ field: 'f', op: '==', value: 1 }] }))).toEqual(['a']);
   });
 });
 

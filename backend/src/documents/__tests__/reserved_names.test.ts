@@ -69,7 +69,10 @@ describe('"__proto__" and the names the store reserves', () => {
     for (const field of ['constructor', 'toString']) {
       const { docs } = backend.clientDocuments.query(owner, {
         collection: 'publicProfiles',
-        filters: [{ field, op: '==', value: {} }],
+        filters: [
+          { field: 'userId', op: '==', value: uid },
+          { field, op: '==', value: {} },
+        ],
       });
       expect(docs).toEqual([]);
     }

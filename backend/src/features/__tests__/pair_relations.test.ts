@@ -16,8 +16,7 @@ afterEach(() => m.backend.close());
 const data = (path: string) => m.backend.documents.get(path)?.data;
 const conversation = (owner: string) => data(conversationPath(owner, m.conversationId));
 const counter = (uid: string) => data(`unseenConversationCounters/${uid}`);
-const privateCalls = () =>
-  m.backend.documents.query({ collection: 'calls', filters: [{ field: 'type', op: '==', value: 'PRIVATE_CALL' }] });
+const privateCalls = () => [...m.backend.documents.all('calls')].filter((call) => call.data.type === 'PRIVATE_CALL');
 const block = (blocker: string, blocked: string) =>
   m.invoke('reportAndBlock', blocker, { profileId: blocked, reason: 'HARASSMENT', source: 'CALL' });
 const likeBothWays = async () => {

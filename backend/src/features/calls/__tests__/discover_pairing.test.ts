@@ -244,7 +244,10 @@ describe('discover requests and pairing', () => {
         collection: ['conversationHistories0', 'conversationHistories1', 'conversationHistories2'][
           owner.charCodeAt(0) % 3
         ],
-        filters: [{ field: 'participantUserId', op: '==', value: partner }],
+        filters: [
+          { field: 'userId', op: '==', value: owner },
+          { field: 'participantUserId', op: '==', value: partner },
+        ],
       });
     await backend.functions.invoke('startCallStreaming', { uid: 'ann' }, { participantId: ann.id }, backend, 1000);
     expect(historyOf('ann', 'ben').map((doc) => doc.data)).toEqual([

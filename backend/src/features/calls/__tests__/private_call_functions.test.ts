@@ -26,11 +26,7 @@ const invoke = (name: string, uid: string, args: Record<string, unknown>) =>
 const answer = (uid: string, requestId: string, status: string, deviceId = CALLEE_DEVICE) =>
   invoke('responsePrivateCall', uid, { deviceId, requestId, status });
 const request = (id: string) => backend.documents.get(`privateCallRequests/${id}`)?.data;
-const privateCalls = () =>
-  backend.documents.query({
-    collection: 'calls',
-    filters: [{ field: 'type', op: '==', value: 'PRIVATE_CALL' }],
-  });
+const privateCalls = () => [...backend.documents.all('calls')].filter((call) => call.data.type === 'PRIVATE_CALL');
 
 /** Ann asks Bob from her device; answers the request's id. */
 async function annAsksBob(): Promise<string> {
