@@ -1,5 +1,3 @@
-import { differenceInMinutes } from 'date-fns/differenceInMinutes';
-import { format } from 'date-fns/format';
 import { Subject, type Observable } from 'rxjs';
 import { log } from '../kernel';
 
@@ -39,13 +37,15 @@ export class AppRebirthController {
   markPaused(): void {
     const now = this.clock.trueTime.time;
     const deadline = new Date(now.getTime() + RESTART_AFTER_MINUTES * 60 * 1000);
-    log('App will be restarted after ' + format(deadline, 'yyyy-MM-dd HH:mm:ss.SSS') + '!!!');
+    log('App will be restarted after ' + localTimeText(deadline) + '!!!');
     this.pausedAtTime = now;
   }
 
   shouldRestart(): boolean {
     if (!this.pausedAtTime) return false;
-    return differenceInMinutes(this.clock.trueTime.time, this.pausedAtTime) >= RESTART_AFTER_MINUTES;
+    // Whole minutes, as a clock would count them: 19 minutes 59 seconds is still 19.
+    const minutes = Math.trunc((this.clock.trueTime.time.getTime() - this.pausedAtTime.getTime()) / 60_000);
+    return minutes >= RESTART_AFTER_MINUTES;
   }
 
   restartIfNeeded(): void {
@@ -61,4 +61,15 @@ export class AppRebirthController {
     this.rebirths.next();
     this.pausedAtTime = null;
   }
+}
+
+/**
+ * yyyy-MM-dd HH:mm:ss.SSS in local time. Formatted here rather than with a date
+ * library: the controller starts with the first screen, which loads none.
+ */
+function localTimeText(date: Date): string {
+  const two = (value: number) => String(value).padStart(2, '0');
+  const day = `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+  const time = `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+  return `${day} ${time}.${String(date.getMilliseconds()).padStart(3, '0')}`;
 }

@@ -1,11 +1,11 @@
-import { format } from 'date-fns/format';
-import { isValid } from 'date-fns/isValid';
-import { enUS } from 'date-fns/locale/en-US';
-import { parse } from 'date-fns/parse';
 import { Equatable } from '../kernel/equatable';
 import { valueText } from './readers/value_text';
 
 const DAY_MS = 86_400_000;
+
+// English, as the profile pages show dates. Written out rather than taken from a date
+// library: profiles are read on the first screen, which loads no date library.
+const MONTH_ABBREVIATIONS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** A date of birth, stored in a profile as the integer yyyyMMdd. */
 export class Birthday extends Equatable {
@@ -24,14 +24,14 @@ export class Birthday extends Equatable {
   static fromValue(value: unknown): Birthday | undefined {
     if (value === undefined || value === null) return undefined;
     const text = valueText(value);
-    if (text.length !== 8) return undefined;
-    const year = text.slice(0, 4);
-    const month = text.slice(4, 6);
-    const day = text.slice(6, 8);
+    if (!/^\d{8}$/.test(text)) return undefined;
+    const birthday = new Birthday(Number(text.slice(6, 8)), Number(text.slice(4, 6)), Number(text.slice(0, 4)));
+    if (birthday.year < 1) return undefined;
     // Strict: an impossible date (31 April, month 13) is rejected, not rolled over.
-    const parsed = parse(`${day}/${month}/${year}`, 'dd/MM/yyyy', new Date(2000, 0, 1), { locale: enUS });
-    if (!isValid(parsed)) return undefined;
-    return new Birthday(parsed.getDate(), parsed.getMonth() + 1, parsed.getFullYear());
+    const date = birthday.toDate();
+    const real =
+      date.getFullYear() === birthday.year && date.getMonth() + 1 === birthday.month && date.getDate() === birthday.day;
+    return real ? birthday : undefined;
   }
 
   /** Local midnight of the birthday. */
@@ -60,11 +60,11 @@ export class Birthday extends Equatable {
   }
 
   get yearText(): string {
-    return format(this.toDate(), 'yyyy');
+    return pad(this.year, 4);
   }
 
   get longDateText(): string {
-    return format(this.toDate(), 'MMM dd, yyyy');
+    return `${MONTH_ABBREVIATIONS[this.month - 1]} ${pad(this.day, 2)}, ${pad(this.year, 4)}`;
   }
 
   get props(): readonly unknown[] {

@@ -280,6 +280,13 @@ describe('Birthday', () => {
     ['199005211', undefined],
     ['19900431', undefined],
     ['19901321', undefined],
+    ['19900229', undefined],
+    ['20000229', new Birthday(29, 2, 2000)],
+    ['00000521', undefined],
+    ['00500521', new Birthday(21, 5, 50)],
+    ['19900021', undefined],
+    ['19900500', undefined],
+    ['+1900521', undefined],
     [19900521.5, undefined],
     [['19900521'], undefined],
     [undefined, undefined],
@@ -309,6 +316,8 @@ describe('Birthday', () => {
   it('formats its date and keeps years below 100', () => {
     expect(new Birthday(21, 5, 1990).longDateText).toBe('May 21, 1990');
     expect(new Birthday(21, 5, 1990).yearText).toBe('1990');
+    expect(new Birthday(1, 12, 987).longDateText).toBe('Dec 01, 0987');
+    expect(new Birthday(1, 12, 987).yearText).toBe('0987');
     expect(new Birthday(1, 2, 50).toDate().getFullYear()).toBe(50);
   });
 });
