@@ -252,7 +252,8 @@ export function ChatPageRoute() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: DSColors.white },
   fill: { flex: 1 },
-  title: { flexDirection: 'row', alignItems: 'center' },
+  // Shrinks before the call button: a long name ends in an ellipsis rather than running under it.
+  title: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   cover: {
     ...StyleSheet.absoluteFill,
     backgroundColor: withOpacity(DSColors.grey, 0.3),

@@ -118,7 +118,7 @@ export function ChatTitle({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, flexShrink: 1 },
   column: { flex: 1 },
   nameLine: { flexDirection: 'row', alignItems: 'center' },
   name: { color: DSColors.appBarTitle, fontWeight: '500', flexShrink: 1 },
