@@ -137,7 +137,9 @@ export function verifyPurchase(backend: ModuleContext, path: string): void {
     const now = backend.clock.now();
     const retry = tx.get(retryPath(doc.id));
     if (retry) tx.delete(retry.path);
-    if (tx.get(keyPath) || earlierCreditKeyPaths(purchaseId).some((earlier) => tx.get(earlier))) {
+    // Only a receipt that holds learns that its purchase was credited: a garbage one
+    // naming a credited purchase id is refused like any other.
+    if (valid && (tx.get(keyPath) || earlierCreditKeyPaths(purchaseId).some((earlier) => tx.get(earlier)))) {
       tx.merge(path, { status: STATUS_VERIFIED });
       return;
     }

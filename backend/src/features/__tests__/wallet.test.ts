@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { encodeMap, type WriteMap } from 'backend_protocol';
 import { startBackend, type Backend } from '../../backend';
 import type { Actor } from '../../auth/actor';
@@ -143,6 +144,50 @@ describe('purchase verification', () => {
     ]);
   });
 
+  // A credit record as older data folders hold it: keyed by (platform, purchase id).
+  const earlierCreditRecord = (platform: string, purchaseId: string) =>
+    `creditedPurchases/${crypto.createHash('sha256').update(`${platform}\n${purchaseId}`).digest('hex')}`;
+
+  it.each<[string, (purchase: StorePurchase, uid: string) => StorePurchase]>([
+    ['a garbage receipt', (p) => ({ ...p, receipt: 'garbage' })],
+    [
+      'a receipt of another purchase',
+      (p, uid) => ({ ...backend.storeStandIn.purchase(uid, p.productId, 'ANDROID'), purchaseId: p.purchaseId }),
+    ],
+    [
+      "the purchase's own receipt with one character changed",
+      (p) => ({ ...p, receipt: `${p.receipt.slice(0, -1)}${p.receipt.endsWith('A') ? 'B' : 'A'}` }),
+    ],
+  ])('refuses a credited purchase presented again with %s', async (_, forge) => {
+    const { uid } = await backend.auth.signInAnonymously();
+    const purchase = backend.storeStandIn.purchase(uid, 'com.quillora.4008', 'ANDROID');
+    const genuine = submit(uid, purchase);
+    await settle();
+    const forged = submit(uid, forge(purchase, uid));
+    await settle();
+    expect([genuine, forged].map(statusOf)).toEqual([200, 400]);
+    expect(balanceOf(uid)).toBe(4008);
+    expect(ledgerOf(uid).map((entry) => entry.status)).toEqual(expect.arrayContaining([200, 400]));
+  });
+
+  it.each<[string, string]>([
+    ['a record keyed by (ANDROID, purchase id)', 'ANDROID'],
+    ['a record keyed by (IOS, purchase id)', 'IOS'],
+  ])('credits nothing for a purchase an older data folder holds as %s', async (_, platform) => {
+    const { uid } = await backend.auth.signInAnonymously();
+    const purchase = backend.storeStandIn.purchase(uid, 'com.quillora.198', 'ANDROID');
+    backend.documents.set(earlierCreditRecord(platform, purchase.purchaseId), {
+      platform,
+      purchaseId: purchase.purchaseId,
+      userId: uid,
+    });
+    const id = submit(uid, purchase);
+    await settle();
+    expect(statusOf(id)).toBe(200);
+    expect(balanceOf(uid)).toBe(0);
+    expect(ledgerOf(uid)).toEqual([]);
+  });
+
   it('verifies every transaction listed in an iOS-like app receipt', async () => {
     const { uid } = await backend.auth.signInAnonymously();
     const store = backend.storeStandIn;
@@ -160,12 +205,13 @@ describe('purchase verification', () => {
   });
 
   // The iOS-like app receipt also lists the buyer's Android purchases: one purchase, two platforms.
-  it.each<[string, readonly ['ANDROID' | 'IOS', 'ANDROID' | 'IOS'], 'same' | 'other', number]>([
-    ['one purchase shown as Android, then again as iOS', ['ANDROID', 'IOS'], 'same', 20215],
-    ['one purchase shown as iOS, then again as Android', ['IOS', 'ANDROID'], 'same', 20215],
-    ['one purchase shown twice as iOS', ['IOS', 'IOS'], 'same', 20215],
-    ['two purchases, one on each platform', ['ANDROID', 'IOS'], 'other', 2 * 20215],
-  ])('%s: credited %p', async (_, platforms, purchases, credited) => {
+  // An iOS purchase's receipt says IOS, so shown as Android it does not hold, credited or not.
+  it.each<[string, readonly ['ANDROID' | 'IOS', 'ANDROID' | 'IOS'], 'same' | 'other', number, number[]]>([
+    ['one purchase shown as Android, then again as iOS', ['ANDROID', 'IOS'], 'same', 20215, [200, 200]],
+    ['one purchase shown as iOS, then again as Android', ['IOS', 'ANDROID'], 'same', 20215, [200, 400]],
+    ['one purchase shown twice as iOS', ['IOS', 'IOS'], 'same', 20215, [200, 200]],
+    ['two purchases, one on each platform', ['ANDROID', 'IOS'], 'other', 2 * 20215, [200, 200]],
+  ])('%s: credited %p', async (_, platforms, purchases, credited, statuses) => {
     const { uid } = await backend.auth.signInAnonymously();
     const store = backend.storeStandIn;
     const first = store.purchase(uid, 'com.quillora.20215', platforms[0]);
@@ -181,9 +227,10 @@ describe('purchase verification', () => {
       return data.id;
     });
     await settle();
-    expect(ids.map(statusOf)).toEqual([200, 200]);
+    expect(ids.map(statusOf)).toEqual(statuses);
     expect(balanceOf(uid)).toBe(credited);
-    expect(ledgerOf(uid).filter((entry) => entry.type === 'TOP_UP')).toHaveLength(credited / 20215);
+    const topUps = ledgerOf(uid).filter((entry) => entry.type === 'TOP_UP' && entry.status === 200);
+    expect(topUps).toHaveLength(credited / 20215);
   });
 });
 
