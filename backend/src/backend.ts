@@ -5,6 +5,7 @@ import type { Duplex } from 'node:stream';
 import type http from 'node:http';
 import { FirestoreCollectionPath } from 'store_paths';
 import { AuthService } from './auth/auth_service';
+import { SignInsPerAddress } from './auth/sign_ins_per_address';
 import type { Clock } from './clock';
 import { OperatorClock, systemClock } from './clocks';
 import { adminRoutes } from './admin/admin_routes';
@@ -22,7 +23,6 @@ import { clearOperatorSettings } from './features/operator_settings';
 import { ChannelPresence } from './features/sweep/channel_presence';
 import { SweepRunner, type SweepTask } from './features/sweep/sweep_runner';
 import { defaultSweepTasks } from './features/sweep/sweep_tasks';
-import { CallsPerAddress } from './features/calls_per_address';
 import { LiveServer } from './live/live_server';
 import { MessagingService } from './messaging/messaging_service';
 import type { BackendModule, ModuleContext } from './module_context';
@@ -169,7 +169,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       functions,
       moduleContext,
       storage,
-      accountCreations: new CallsPerAddress(settings.accountCreationsPerHour, () => clock.now(), 3_600_000),
+      accountCreations: new SignInsPerAddress(db, clock, settings.accountCreationsPerHour),
       url: () => http.url,
       remoteConfig: () => ({ ...remoteConfig }),
     }),

@@ -95,6 +95,12 @@ export function openDatabase(dataDir: string | null): Sqlite {
       issued INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS push_tokens_by_uid ON push_tokens (uid);
+    -- Anonymous sign-ins per sender in its current hour (auth/sign_ins_per_address.ts).
+    CREATE TABLE IF NOT EXISTS sign_ins_per_address (
+      sender TEXT PRIMARY KEY,
+      window_start INTEGER NOT NULL,
+      count INTEGER NOT NULL
+    );
     CREATE TABLE IF NOT EXISTS seeded (
       key TEXT PRIMARY KEY
     );

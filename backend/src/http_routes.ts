@@ -2,13 +2,13 @@ import type http from 'node:http';
 import { FUNCTIONS_REGION, HTTP_STATUS_OF, type WireError } from 'backend_protocol';
 import type { Actor } from './auth/actor';
 import type { AuthService } from './auth/auth_service';
+import type { SignInsPerAddress } from './auth/sign_ins_per_address';
 import type { Clock } from './clock';
 import type { ClientDocumentAccess } from './documents/client_document_access';
 import { BackendError, toWireError } from './errors';
 import type { FunctionRegistry } from './functions/function_registry';
 import type { RequestHandler } from './http_server';
 import type { ModuleContext } from './module_context';
-import type { CallsPerAddress } from './features/calls_per_address';
 import type { Settings } from './settings';
 import type { StorageService } from './storage/storage_service';
 
@@ -22,8 +22,8 @@ export interface HttpRouteParts {
   /** What a function is handed besides its caller and arguments. */
   readonly moduleContext: ModuleContext;
   readonly storage: StorageService;
-  /** Accounts each network address may create, per hour. */
-  readonly accountCreations: CallsPerAddress;
+  /** Accounts each sender may create, per hour. */
+  readonly accountCreations: SignInsPerAddress;
   /** The address clients reach the backend at, for download URLs. */
   url(): string;
   remoteConfig(): Record<string, string>;
@@ -139,7 +139,7 @@ async function route(
 
   if (method === 'POST' && path === '/auth/signInAnonymously') {
     // Each sign-in makes an account, and with it a new-user reward: bounded per sender.
-    parts.accountCreations.take(req.socket.remoteAddress ?? 'unknown');
+    parts.accountCreations.take(req.socket.remoteAddress);
     return sendJson(res, 200, await parts.auth.signInAnonymously());
   }
   if (method === 'POST' && path === '/auth/refresh') {

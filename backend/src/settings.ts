@@ -105,7 +105,7 @@ export const DEFAULT_SETTINGS: Omit<Settings, SecretName> = {
   sendBufferGraceMs: 5_000,
   maxListensPerConnection: 500,
   removeTokenCallsPerMinute: 30,
-  accountCreationsPerHour: 20,
+  accountCreationsPerHour: 100,
   maintenanceStart: null,
   defaultAccountStatus: 'PENDING',
   iceServers: [],

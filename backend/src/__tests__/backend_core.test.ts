@@ -91,12 +91,12 @@ describe('backend core', () => {
   });
 
   describe('account creation', () => {
-    it('allows each address 20 new accounts an hour, answered RESOURCE_EXHAUSTED past them', async () => {
+    it('allows each address 100 new accounts an hour, answered RESOURCE_EXHAUSTED past them', async () => {
       const signIn = () => post(`${backend.url}/auth/signInAnonymously`, {});
-      for (let i = 0; i < 20; i++) expect((await signIn()).status).toBe(200);
+      for (let i = 0; i < 100; i++) expect((await signIn()).status).toBe(200);
       const refused = await signIn();
       expect(refused.json).toMatchObject({ error: { status: 'RESOURCE_EXHAUSTED' } });
-      expect([...backend.documents.all('diamondBalances')]).toHaveLength(20);
+      expect([...backend.documents.all('diamondBalances')]).toHaveLength(100);
       // The refresh of an existing account is no new account.
       const { json: session } = await post(`${backend.url}/auth/refresh`, {
         refreshToken: (await backend.auth.signInAnonymously()).refreshToken,

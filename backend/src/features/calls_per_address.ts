@@ -1,7 +1,8 @@
 import { BackendError } from '../errors';
+import { senderKey } from '../network_address';
 
 /**
- * Counts the calls of each network address in fixed windows and refuses those
+ * Counts the calls of each sender (see `senderKey`) in fixed windows and refuses those
  * past the allowance with RESOURCE_EXHAUSTED. Windows that have ended are
  * dropped, so the table holds only the addresses of the current window.
  */
@@ -22,8 +23,9 @@ export class CallsPerAddress {
       this.windowStart = now;
       this.counts = new Map();
     }
-    const count = (this.counts.get(address) ?? 0) + 1;
-    this.counts.set(address, count);
+    const sender = senderKey(address);
+    const count = (this.counts.get(sender) ?? 0) + 1;
+    this.counts.set(sender, count);
     if (count > this.allowance)
       throw new BackendError('RESOURCE_EXHAUSTED', 'Too many calls from this address; try again later');
   }
