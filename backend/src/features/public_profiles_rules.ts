@@ -3,6 +3,7 @@ import { FirestoreCollectionPath } from 'store_paths';
 import type { ServerDocuments } from '../documents/document_types';
 import type { RuleContext, RuleRegistry } from '../documents/rule_types';
 import { hasCharacterCount } from './text_limits';
+import { isTimezoneOffset } from './timezone_offsets';
 
 const COLLECTION = FirestoreCollectionPath.publicProfiles.path;
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -16,7 +17,7 @@ const OWNER_FIELDS: Readonly<Record<string, (value: WriteValue, context: RuleCon
   birthday: (value, context) => isAdultBirthday(value, context.now),
   bio: (value) => value === null || (typeof value === 'string' && hasCharacterCount(value, 0, 500)),
   isoCountryCode: (value) => typeof value === 'string' && /^[A-Z]{2}$/.test(value),
-  timezoneOffset: (value) => Number.isInteger(value) && (value as number) >= -720 && (value as number) <= 840,
+  timezoneOffset: (value) => isTimezoneOffset(value),
   interests: (value) =>
     Array.isArray(value) &&
     value.length <= 10 &&

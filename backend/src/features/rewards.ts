@@ -4,10 +4,11 @@ import type { ServerDocuments, StoreTransaction } from '../documents/document_ty
 import type { BackendModule, FunctionRegistration } from '../module_context';
 import { requireDeviceId, requireUsableAccount } from './caller_checks';
 import { creditDiamonds } from './ledger';
+import { isTimezoneOffset, MAX_TIMEZONE_OFFSET_MINUTES } from './timezone_offsets';
 
 // Rules of its own, beside the shared caller checks: a refused status is thrown (these
 // functions' 400, 401 and 402 mean "all claimed", "claimed today" and "device served another"),
-// and a day is a local day that no rewrite of the time-zone offset can shorten.
+// and a local day may be claimed only once the last day claimed has ended (`isNewClaimDay`).
 
 /** The new-user reward: one instalment per local day, in this order. */
 export const NEW_USER_REWARD_INSTALMENTS: readonly number[] = [100, 50, 50];
@@ -18,20 +19,16 @@ const NEW_USER_REWARD_DEVICES = 'newUserRewardDevices';
 const DAILY_CHECKIN_RUNS = 'dailyCheckinRuns';
 
 const DAY_MS = 86_400_000;
-const MIN_OFFSET_MINUTES = -720;
-const MAX_OFFSET_MINUTES = 840;
 
 const isWhole = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
 
 function offsetMsOf(timezoneOffset: unknown): number {
-  const valid = isWhole(timezoneOffset) && timezoneOffset >= MIN_OFFSET_MINUTES && timezoneOffset <= MAX_OFFSET_MINUTES;
-  return (valid ? timezoneOffset : 0) * 60_000;
+  return (isTimezoneOffset(timezoneOffset) ? timezoneOffset : 0) * 60_000;
 }
 
 /** One local day of the caller: its number (days since the epoch) and the backend-clock ms at which it ends. */
 export interface LocalDay {
   readonly day: number;
-  readonly startMs: number;
   readonly endMs: number;
 }
 
@@ -42,7 +39,7 @@ export interface LocalDay {
 export function localDayOf(nowMs: number, timezoneOffset: unknown): LocalDay {
   const offsetMs = offsetMsOf(timezoneOffset);
   const day = Math.floor((nowMs + offsetMs) / DAY_MS);
-  return { day, startMs: day * DAY_MS - offsetMs, endMs: (day + 1) * DAY_MS - offsetMs };
+  return { day, endMs: (day + 1) * DAY_MS - offsetMs };
 }
 
 /** What a claim per local day keeps of the last day claimed. */
@@ -55,18 +52,34 @@ function lastClaimOf(stored: Readonly<Record<string, unknown>> | undefined): Las
   if (!isWhole(stored?.lastDay)) return null;
   const day = stored.lastDay;
   // Kept before the end was recorded: the earliest end any offset gives that day.
-  const endMs = isWhole(stored.lastDayEndMs) ? stored.lastDayEndMs : (day + 1) * DAY_MS - MAX_OFFSET_MINUTES * 60_000;
+  const endMs = isWhole(stored.lastDayEndMs)
+    ? stored.lastDayEndMs
+    : (day + 1) * DAY_MS - MAX_TIMEZONE_OFFSET_MINUTES * 60_000;
   return { day, endMs };
 }
 
 /**
- * Whether `today` may be claimed after `last`. The owner may rewrite its
- * time-zone offset at will, so a day counts only when it comes after the last
- * one claimed and begins, on the backend's clock, no earlier than that one
- * ended: flipping the offset never makes a day shorter than it is.
+ * Whether `today` may be claimed at `nowMs` after `last`. The owner may
+ * rewrite its time-zone offset at will (and the app does, after a clock
+ * change or a journey), so a day counts only when it comes after the last
+ * one claimed and the last one claimed has ended on the backend's clock.
+ * A move east (a day that began before the last one ended) waits at most as
+ * long as the move; a move west replays the hours of a day already claimed.
+ * Flipping the offset back and forth never ends a claimed day early, so it
+ * buys nothing a single journey east would not.
  */
-export function isNewClaimDay(last: LastClaim | null, today: LocalDay): boolean {
-  return last === null || (today.day > last.day && today.startMs >= last.endMs);
+export function isNewClaimDay(last: LastClaim | null, today: LocalDay, nowMs: number): boolean {
+  return last === null || (today.day > last.day && nowMs >= last.endMs);
+}
+
+/**
+ * Whether a claim of `today` follows the last one claimed with no day missed:
+ * the next local day by number, or (after a move west, whose next day ends
+ * later than a day after the last one) before a whole day has passed since
+ * the last claimed day ended.
+ */
+export function followsWithoutGap(last: LastClaim, today: LocalDay, nowMs: number): boolean {
+  return today.day === last.day + 1 || nowMs < last.endMs + DAY_MS;
 }
 
 /**
@@ -92,12 +105,18 @@ interface CheckinRun {
 }
 
 /** A run is consecutive local days; a missed day or the end of the table starts it over. */
-function currentRun(tx: StoreTransaction, uid: string, today: LocalDay, tableLength: number): CheckinRun {
+function currentRun(
+  tx: StoreTransaction,
+  uid: string,
+  today: LocalDay,
+  nowMs: number,
+  tableLength: number,
+): CheckinRun {
   const stored = tx.get(`${DAILY_CHECKIN_RUNS}/${uid}`)?.data;
   const last = lastClaimOf(stored);
   const count = isWhole(stored?.count) ? stored.count : 0;
-  if (!isNewClaimDay(last, today)) return { count, claimedToday: true };
-  const goesOn = last !== null && last.day === today.day - 1 && count < tableLength;
+  if (!isNewClaimDay(last, today, nowMs)) return { count, claimedToday: true };
+  const goesOn = last !== null && followsWithoutGap(last, today, nowMs) && count < tableLength;
   return { count: goesOn ? count : 0, claimedToday: false };
 }
 
@@ -106,7 +125,8 @@ function getDailyCheckedInCount({ documents, clock, ...store }: RewardStore, uid
     const profile = requirePlayingProfile(tx, uid, store.defaultStatus);
     const table = checkinTable(tx);
     if (table.length === 0) return { status: 404 };
-    const run = currentRun(tx, uid, localDayOf(clock.now(), profile.timezoneOffset), table.length);
+    const now = clock.now();
+    const run = currentRun(tx, uid, localDayOf(now, profile.timezoneOffset), now, table.length);
     if (run.claimedToday) return { status: 401 };
     return { status: 200, count: run.count, rewardValues: table };
   });
@@ -119,7 +139,7 @@ function claimDailyCheckinReward({ documents, clock, ...store }: RewardStore, ui
     if (table.length === 0) return { status: 404 };
     const now = clock.now();
     const today = localDayOf(now, profile.timezoneOffset);
-    const run = currentRun(tx, uid, today, table.length);
+    const run = currentRun(tx, uid, today, now, table.length);
     if (run.claimedToday) return { status: 401 };
     const rewardAmount = table[run.count];
     creditDiamonds(tx, now, {
@@ -144,7 +164,7 @@ function claimNewUserReward({ documents, clock, ...store }: RewardStore, uid: st
     if (claimed === 0 && typeof servedUid === 'string' && servedUid !== uid) return { status: 402 };
     const now = clock.now();
     const today = localDayOf(now, profile.timezoneOffset);
-    if (!isNewClaimDay(lastClaimOf(claims), today)) return { status: 401 };
+    if (!isNewClaimDay(lastClaimOf(claims), today, now)) return { status: 401 };
     const rewardAmount = NEW_USER_REWARD_INSTALMENTS[claimed];
     creditDiamonds(tx, now, {
       userId: uid,

@@ -299,3 +299,110 @@ describe('time-zone offset flips and claims', () => {
     expect(await call('claimDailyCheckinReward', uid)).toEqual({ status: 401 });
   });
 });
+
+describe('clock changes and journeys', () => {
+  /** A claim at a local time: day (0 = the first claim's local day), hour and minute, at an offset, and what it answers. */
+  type Claim = readonly [day: number, hour: number, minute: number, offset: number, status: 200 | 401, nth?: number];
+  const rows: readonly [string, readonly Claim[]][] = [
+    // The app writes the new offset after the next sign-in; a move east waits as long as the move, no longer.
+    [
+      'the spring change, +60 to +120',
+      [
+        [0, 10, 0, 60, 200, 0],
+        [1, 0, 30, 120, 401],
+        [1, 1, 0, 120, 200, 1],
+        [2, 0, 0, 120, 200, 2],
+      ],
+    ],
+    [
+      'the autumn change, +120 to +60',
+      [
+        [0, 10, 0, 120, 200, 0],
+        [1, 0, 0, 60, 200, 1],
+        [2, 0, 0, 60, 200, 2],
+      ],
+    ],
+    [
+      '9 h east, +60 to +600',
+      [
+        [0, 10, 0, 60, 200, 0],
+        [1, 5, 0, 600, 401],
+        [1, 9, 0, 600, 200, 1],
+        [2, 0, 0, 600, 200, 2],
+      ],
+    ],
+    // West, the hours of a day already claimed come again.
+    [
+      '9 h west, +60 to -480',
+      [
+        [0, 10, 0, 60, 200, 0],
+        [0, 20, 0, -480, 401],
+        [1, 0, 0, -480, 200, 1],
+        [2, 23, 0, -480, 200, 2],
+      ],
+    ],
+    [
+      '9 h west, the next day claimed late',
+      [
+        [0, 1, 0, 60, 200, 0],
+        [1, 23, 0, -480, 200, 1],
+      ],
+    ],
+    // Across every zone the next day by number ends before the last one claimed: the run goes on.
+    [
+      '26 h east, -720 to +840',
+      [
+        [0, 23, 0, -720, 200, 0],
+        [2, 2, 0, 840, 200, 1],
+      ],
+    ],
+    [
+      'a day missed in one zone',
+      [
+        [0, 10, 0, 60, 200, 0],
+        [2, 10, 0, 60, 200, 0],
+      ],
+    ],
+    [
+      'ten flips within a minute after a claim',
+      [
+        [0, 10, 0, 60, 200, 0],
+        ...Array.from({ length: 10 }, (_, i): Claim => [0, 10, i % 2 === 0 ? 0 : 1, i % 2 === 0 ? -720 : 840, 401]),
+      ],
+    ],
+    [
+      'ten flips in the last minute of the day, then midnight',
+      [
+        [0, 23, 59, 60, 200, 0],
+        // 23:59 at +60 is 22:59 UTC: 10:59 at -720 and 12:59 the next day at +840.
+        ...Array.from({ length: 10 }, (_, i): Claim => (i % 2 === 0 ? [0, 10, 59, -720, 401] : [1, 12, 59, 840, 401])),
+        [1, 0, 0, 60, 200, 1],
+      ],
+    ],
+  ];
+
+  const at = (firstDay: number, [day, hour, minute, offset]: Claim, second: number) =>
+    (firstDay + day) * DAY + hour * HOUR + minute * 60_000 + second * 1000 - offset * 60_000;
+
+  it.each(rows)('%s: the check-in and the new-user instalments', async (_, claims) => {
+    const uid = await player();
+    // Today, whatever day the test runs on, in the zone of the first claim.
+    const firstDay = Math.floor((Date.now() + claims[0][3] * 60_000) / DAY);
+    const answers: unknown[] = [];
+    const expected: unknown[] = [];
+    let instalments = 0;
+    for (const [i, claim] of claims.entries()) {
+      backend.documents.merge(`publicProfiles/${uid}`, { timezoneOffset: claim[3] });
+      // Flips within one minute land a few seconds apart.
+      clock.set(Math.max(clock.now() + 1000, at(firstDay, claim, 0)));
+      const [, , , , status, nth] = claim;
+      answers.push([i, await call('claimDailyCheckinReward', uid), await call('claimNewUserReward', uid)]);
+      expected.push([
+        i,
+        status === 200 ? { status, rewardAmount: TABLE[nth!] } : { status },
+        status === 200 ? { status, rewardAmount: [100, 50, 50][instalments++] } : { status },
+      ]);
+    }
+    expect(answers).toEqual(expected);
+  });
+});
