@@ -131,6 +131,33 @@ describe('index coverage of the app queries', () => {
     expect(planQuery(spec, indexesOf(spec.collection))).not.toBeNull();
   });
 
+  // The index each shape reads from: the one whose first field tells its documents apart best. A plan that
+  // moves to a field many documents share (a flag) still answers right, but reads far more as the data grows.
+  const PLANNED_INDEXES: Record<string, string> = {
+    'pending top-ups': 'userId',
+    'unseen counter': 'userId',
+    'profiles by id': 'userId',
+    'own photos': 'userId',
+    'shown photos': 'userId',
+    'call participants': 'callId',
+    'outgoing requests': 'callerId,expiredDate',
+    'incoming requests': 'calleeId,expiredDate',
+    'incoming calls': 'participantIds[]',
+    'call tokens': 'userId',
+    'call messages': 'callId,createdDate',
+    'gifts in a call': 'sourceId,updatedDate',
+    'one conversation': 'userId',
+    'chat list': 'userId,updatedDate',
+    'favourite partner': 'userId',
+    history: 'userId,updatedDate',
+    'chat messages': 'conversationId,createdDate',
+    ledger: 'userId,createdDate',
+  };
+
+  it.each(APP_QUERIES)('%s reads from the index of its most telling field', (name, spec) => {
+    expect(planQuery(spec, indexesOf(spec.collection))?.index.name).toBe(PLANNED_INDEXES[name]);
+  });
+
   it('serves no shape it was not given an index for', () => {
     const spec: QuerySpec = { collection: C.callTokens.path, filters: [eq('deviceId', 'd')] };
     expect(planQuery(spec, indexesOf(spec.collection))).toBeNull();

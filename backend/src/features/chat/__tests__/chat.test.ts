@@ -264,6 +264,29 @@ describe('fires', () => {
     expect(conversation(a, conversationIdOf(a, b))?.fireId).toBeUndefined();
   });
 
+  it.each<[string, number, 'starts' | 'refused']>([
+    ['exactly the price', 30, 'starts'],
+    ['one diamond short', 29, 'refused'],
+    ['nothing', 0, 'refused'],
+  ])('a fire with %s in the balance (%i): %s', async (_, held, outcome) => {
+    const a = await player();
+    const b = await player();
+    const id = matchUsers(backend, a, b);
+    setBalance(a, held);
+    const attempt = invoke('startFireChat', a, { conversationId: id });
+    if (outcome === 'starts') {
+      await expect(attempt).resolves.toEqual({ status: 200 });
+      expect(balance(a)).toBe(0);
+      expect(conversation(a, id)?.fireId).toEqual(expect.any(String));
+      return;
+    }
+    // Refused as too few diamonds, by the function's own check, before anything is charged or lit.
+    await expect(attempt).rejects.toMatchObject({ code: 'FAILED_PRECONDITION', message: 'Not enough diamonds' });
+    expect(balance(a)).toBe(held);
+    expect(conversation(a, id)?.fireId).toBeUndefined();
+    expect(messages(id).filter((m) => m.data.customType === 'FIRE_STARTED')).toEqual([]);
+  });
+
   it('the partner claims the reward once, after writing during the fire', async () => {
     const { a, b, id } = await burningPair();
     const fireId = conversation(b, id)!.fireId as string;
