@@ -162,6 +162,8 @@ const SHAPES: [string, QuerySpec][] = [
   ['1,000 range filters', { collection: 'publicProfiles', filters: rangeFilters(1000) }],
   ['24,000 range filters', { collection: 'publicProfiles', filters: rangeFilters(24_000) }],
   ['no filter', { collection: 'publicProfiles', filters: [] }],
+  ['one range over every profile', { collection: 'publicProfiles', filters: rangeFilters(1) }],
+  ['no filter, limit 1,000', { collection: 'publicProfiles', filters: [], limit: 1000 }],
   // What the app sends, for comparison: ten profiles by id.
   [
     'the app: 10 profiles by id',

@@ -20,6 +20,14 @@ import type { RuleOperation } from './rule_types';
 import { writeOperation, type DocumentRules } from './rules';
 
 const MAX_COMMIT_WRITES = 500;
+/**
+ * The most documents one client query may read, and so answer: its answer
+ * (a few hundred bytes a document) is read, encoded and sent on the one event
+ * loop, about 12 µs a document here, so this keeps any one query to about 12 ms.
+ * The app's queries read their limit (20 at a time) or one user's own
+ * documents.
+ */
+export const MAX_CLIENT_QUERY_READS = 1_000;
 
 function decodeWrittenMap(raw: unknown): WriteMap {
   try {
@@ -57,7 +65,7 @@ export class ClientDocumentAccess {
   query(actor: Actor, rawQuery: unknown): { docs: WireDoc[] } {
     const spec = this.requireQuery(rawQuery);
     this.requireQueryAllowed(actor, spec);
-    return { docs: this.documents.query(spec).map((d) => toWireDoc(d.path, d)) };
+    return { docs: this.documents.query(spec, MAX_CLIENT_QUERY_READS).map((d) => toWireDoc(d.path, d)) };
   }
 
   /** Applies the writes together, once every one of them passes the rules. */

@@ -53,6 +53,28 @@ const INDEX_BUILD_BATCH = 5_000;
 const indexBuildName = (definition: IndexDefinition) =>
   `${typeof definition.match === 'string' ? definition.match : `/${definition.match.source}/`}:${definition.fields.join(',')}`;
 
+/** The documents one query may still read; past them it is refused. */
+class ReadBudget {
+  private read = 0;
+
+  constructor(
+    private readonly spec: QuerySpec,
+    private readonly max: number,
+  ) {}
+
+  get left(): number {
+    return Math.max(0, this.max - this.read);
+  }
+
+  take(): void {
+    if (++this.read > this.max)
+      throw new BackendError(
+        'INVALID_ARGUMENT',
+        `The query reads more than ${this.max} documents of ${this.spec.collection}: narrow it or add a limit`,
+      );
+  }
+}
+
 /**
  * The documents, kept in SQLite with an index table for the known query
  * shapes, so a read or a query costs what its answer holds, not what the
@@ -208,28 +230,45 @@ export class DocumentStore implements ServerDocuments {
     }
   }
 
-  query(spec: QuerySpec): StoredDoc[] {
+  /**
+   * The documents a query matches. `maxReads` bounds the documents it may
+   * read on the way (clients' queries: see `MAX_CLIENT_QUERY_READS`); one
+   * that would read more is refused with INVALID_ARGUMENT after reading one
+   * more, whatever the collection holds.
+   */
+  query(spec: QuerySpec, maxReads: number = Number.POSITIVE_INFINITY): StoredDoc[] {
     const problem = validateQuery(spec);
     if (problem) throw new BackendError('INVALID_ARGUMENT', problem);
-    return this.find(spec);
+    return this.find(spec, maxReads);
   }
 
   /** Runs a valid query through the index that serves it best, or over a small collection without one. */
-  private find(spec: QuerySpec): StoredDoc[] {
+  private find(spec: QuerySpec, maxReads: number = Number.POSITIVE_INFINITY): StoredDoc[] {
+    const reads = new ReadBudget(spec, maxReads);
     const plan = planQuery(spec, this.indexesFor(spec.collection));
-    // With no filter and no order, the answer is the collection itself (up to a limit), read whole, never refused.
-    if (!plan && spec.filters.length === 0 && spec.orderBy === undefined)
-      return runQuery(this.all(spec.collection), spec);
-    if (!plan) return runQuery(this.scanSmallCollection(spec), spec);
+    // With no filter and no order, the answer is the collection itself in id order, up to the limit.
+    if (!plan && spec.filters.length === 0 && spec.orderBy === undefined) {
+      const docs: StoredDoc[] = [];
+      for (const doc of this.all(spec.collection)) {
+        if (spec.limit !== undefined && docs.length >= spec.limit) break;
+        reads.take();
+        docs.push(doc);
+      }
+      return runQuery(docs, spec);
+    }
+    if (!plan) return runQuery(this.scanSmallCollection(spec, reads), spec);
     const found = new Map<string, StoredDoc>();
     const statement = plan.direction === 'desc' ? this.sql.rangeDesc : this.sql.rangeAsc;
     const stopAt = plan.ordered ? spec.limit : undefined;
     for (const { lower, upper } of plan.ranges) {
       let kept = 0;
-      const args = [spec.collection, plan.index.name, lower, upper, plan.checksRest ? -1 : (stopAt ?? -1)];
+      // Never more rows than the budget allows, and one to tell that it would be passed.
+      const rowLimit = Math.min(plan.checksRest || stopAt === undefined ? Infinity : stopAt, reads.left + 1);
+      const args = [spec.collection, plan.index.name, lower, upper, Number.isFinite(rowLimit) ? rowLimit : -1];
       // Reading on from a cursor pays only when the reading may stop early.
       const rows = plan.checksRest && stopAt !== undefined ? statement.iterate(...args) : statement.all(...args);
       for (const row of rows as Iterable<DocumentRow>) {
+        reads.take();
         const doc = this.fromRow(spec.collection, row);
         if (plan.checksRest && !matchesQuery(doc.data, spec)) continue;
         found.set(doc.id, doc);
@@ -239,12 +278,14 @@ export class DocumentStore implements ServerDocuments {
     return runQuery(found.values(), spec);
   }
 
-  private scanSmallCollection(spec: QuerySpec): StoredDoc[] {
-    const rows = this.sql.page.all(spec.collection, '', this.maxUnindexedScan + 1) as DocumentRow[];
+  private scanSmallCollection(spec: QuerySpec, reads: ReadBudget): StoredDoc[] {
+    const limit = Math.min(this.maxUnindexedScan, reads.left) + 1;
+    const rows = this.sql.page.all(spec.collection, '', limit) as DocumentRow[];
     if (rows.length > this.maxUnindexedScan) {
       console.error(`[Backend] refused a query no index serves on ${spec.collection}: ${queryKey(spec)}`);
       throw new BackendError('FAILED_PRECONDITION', `The query needs an index on ${spec.collection}`);
     }
+    for (let i = 0; i < rows.length; i++) reads.take();
     return rows.map((row) => this.fromRow(spec.collection, row));
   }
 

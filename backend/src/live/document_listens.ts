@@ -1,7 +1,8 @@
 import { matchesQuery, orderAndLimit, queryKey, type QuerySpec } from 'backend_protocol';
 import type { ClientDocumentAccess } from '../documents/client_document_access';
-import { toWireDoc } from '../documents/client_document_access';
+import { MAX_CLIENT_QUERY_READS, toWireDoc } from '../documents/client_document_access';
 import type { DocumentStore } from '../documents/document_store';
+import { BackendError } from '../errors';
 import type { DocChange, StoredDoc } from '../documents/document_types';
 import type { LiveConnection } from './live_connection';
 import { QueryIndex } from './query_index';
@@ -105,7 +106,7 @@ export class DocumentListens {
     this.access.requireQueryAllowed(conn.currentActor(), spec);
     const key = queryKey(spec);
     const existing = this.queryTargets.get(key);
-    const matching = existing?.matching ?? new Map(this.documents.query(spec).map((doc) => [doc.path, doc]));
+    const matching = existing?.matching ?? this.readMatching(spec);
     const listener: Listener = { conn, sid };
     // The listen it replaces goes first: it may be the last subscriber of this very query.
     conn.listen(sid, { kind: 'query', key, last: null, stop: () => this.removeQuerySubscriber(key, listener) });
@@ -124,6 +125,18 @@ export class DocumentListens {
     target.subscribers.add(listener);
     const t = target;
     queueMicrotask(() => conn.inOrder(() => this.pushQuery(conn, sid, currentRound(t))));
+  }
+
+  private readMatching(spec: QuerySpec): Map<string, StoredDoc> {
+    return new Map(this.documents.query(spec, MAX_CLIENT_QUERY_READS).map((doc) => [doc.path, doc]));
+  }
+
+  /** Ends every listen of a query the store would no longer answer. */
+  private endQuery(target: QueryTarget, message: string): void {
+    this.queryTargets.delete(target.key);
+    this.queryIndex.remove(target.spec, target);
+    for (const { conn, sid } of [...target.subscribers]) conn.failListen(sid, message, 'INVALID_ARGUMENT');
+    target.subscribers.clear();
   }
 
   private removeDocWatcher(path: string, listener: Listener): void {
@@ -228,8 +241,15 @@ export class DocumentListens {
       }
     }
     for (const target of touched) {
-      if (reread.has(target)) {
-        target.matching = new Map(this.documents.query(target.spec).map((doc) => [doc.path, doc]));
+      try {
+        if (reread.has(target)) target.matching = this.readMatching(target.spec);
+        // A query without a limit that has grown past what one query may answer ends, as it would be refused now.
+        if (target.matching.size > MAX_CLIENT_QUERY_READS)
+          throw new BackendError('INVALID_ARGUMENT', `The query matches more than ${MAX_CLIENT_QUERY_READS} documents`);
+      } catch (error) {
+        if (!(error instanceof BackendError)) throw error;
+        this.endQuery(target, error.message);
+        continue;
       }
       target.results = orderAndLimit([...target.matching.values()], target.spec);
       // A newcomer among the results pushes the last one out.

@@ -1,4 +1,4 @@
-import type { PushMessage, ServerMessage } from 'backend_protocol';
+import type { ErrorCode, PushMessage, ServerMessage } from 'backend_protocol';
 import { WebSocket, type RawData } from 'ws';
 import type { Actor } from '../auth/actor';
 import type { Clock } from '../clock';
@@ -75,9 +75,9 @@ export class LiveConnection {
   }
 
   /** Ends a listen and tells the client why. */
-  failListen(sid: number, message = 'Permission denied'): void {
+  failListen(sid: number, message = 'Permission denied', code: ErrorCode = 'PERMISSION_DENIED'): void {
     this.unlisten(sid);
-    this.send({ type: 'listen.error', sid, error: { code: 'PERMISSION_DENIED', message } });
+    this.send({ type: 'listen.error', sid, error: { code, message } });
   }
 
   /** Sends in turn, after the deliveries queued before. */

@@ -33,11 +33,20 @@ export interface QueryDoc<T extends WriteMap = WriteMap> {
 }
 
 export const MAX_IN_VALUES = 30;
+/**
+ * The most filters one query holds: four equalities, one "in", one
+ * "array-contains" and a range's two bounds. A range field takes a lower and
+ * an upper bound at most: more say nothing more, and each is checked on
+ * every document the range reads.
+ */
+export const MAX_FILTERS = 8;
+export const MAX_RANGE_FILTERS = 2;
 const RANGE_OPS: readonly FilterOp[] = ['<', '<=', '>', '>='];
 const ALL_OPS: readonly FilterOp[] = ['==', '<', '<=', '>', '>=', 'array-contains', 'in'];
 
 /** The query shapes the store accepts; answers the reason when the query is refused. */
 export function validateQuery(spec: QuerySpec): string | null {
+  if (spec.filters.length > MAX_FILTERS) return `At most ${MAX_FILTERS} filters`;
   const equalities = spec.filters.filter((f) => f.op === '==').length;
   if (equalities > 4) return 'At most four equality filters';
   if (spec.filters.filter((f) => f.op === 'in').length > 1) return 'At most one "in" filter';
@@ -51,8 +60,11 @@ export function validateQuery(spec: QuerySpec): string | null {
       if (filter.value.length > MAX_IN_VALUES) return `"in" takes at most ${MAX_IN_VALUES} values`;
     }
   }
-  const rangeFields = new Set(spec.filters.filter((f) => RANGE_OPS.includes(f.op)).map((f) => f.field));
+  const ranges = spec.filters.filter((f) => RANGE_OPS.includes(f.op));
+  const rangeFields = new Set(ranges.map((f) => f.field));
   if (rangeFields.size > 1) return 'Range filters must all be on one field';
+  if (ranges.length > MAX_RANGE_FILTERS)
+    return `At most ${MAX_RANGE_FILTERS} range filters: a lower and an upper bound`;
   if (spec.orderBy) {
     if (typeof spec.orderBy.field !== 'string' || spec.orderBy.field.length === 0) return 'An order needs a field';
     if (hasReservedSegment(spec.orderBy.field)) return `The field name ${spec.orderBy.field} is reserved`;
@@ -144,6 +156,8 @@ export function decodeQuery(raw: unknown): QuerySpec {
   const r = raw as Record<string, unknown>;
   if (typeof r.collection !== 'string') throw new TypeError('A query needs a collection');
   if (!Array.isArray(r.filters)) throw new TypeError('A query needs a filter list');
+  // Refused before each is decoded: a frame may hold tens of thousands.
+  if (r.filters.length > MAX_FILTERS) throw new TypeError(`At most ${MAX_FILTERS} filters`);
   const filters = r.filters.map((f: unknown) => {
     const filter = f as Record<string, unknown>;
     if (

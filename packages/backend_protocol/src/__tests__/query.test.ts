@@ -67,6 +67,14 @@ describe('query evaluation', () => {
       ['e', 'a'],
     ],
     ['limit without order', q([], { limit: 2 }), ['a', 'b']],
+    [
+      'a lower and an upper bound',
+      q([
+        { field: 'n', op: '>', value: 1 },
+        { field: 'n', op: '<=', value: 3 },
+      ]),
+      ['b', 'e'],
+    ],
     ['equality does not match a number against its text', q([{ field: 'n', op: '==', value: 3 }]), []],
     ['a field that is only on the prototype is missing', q([{ field: 'constructor', op: '==', value: {} }]), []],
     ['"toString" is missing too', q([{ field: 'toString', op: '==', value: {} }]), []],
@@ -95,6 +103,18 @@ describe('query evaluation', () => {
       q([{ field: 'n', op: '>', value: 1 }], { orderBy: { field: 's', direction: 'asc' } }),
     ],
     ['five equalities', q(Array.from({ length: 5 }, (_, i) => ({ field: `f${i}`, op: '==' as const, value: 1 })))],
+    [
+      'three range filters on one field',
+      q([
+        { field: 'n', op: '>', value: 1 },
+        { field: 'n', op: '>=', value: 2 },
+        { field: 'n', op: '<', value: 9 },
+      ]),
+    ],
+    [
+      'a thousand range filters on one field',
+      q(Array.from({ length: 1000 }, () => ({ field: 'n', op: '>=' as const, value: 0 }))),
+    ],
     ['zero limit', q([], { limit: 0 })],
     ['unknown operator', q([{ field: 'n', op: '!=' as never, value: 1 }])],
     ['a filter on a reserved name', q([{ field: '__name__', op: '==', value: 'a' }])],
