@@ -7,9 +7,9 @@
 // own process, twice: the first start may migrate the folder, the second is
 // the one measured. Measured there: start, resident memory, a `publicProfiles`
 // query on 10 ids as a client makes it, one daily check-in claim, and the event
-// loop's longest stall while a 4000 x 4000 JPEG upload is processed and 100
-// live clients read. Every figure is printed beside its figure at the first
-// size, as a ratio. Then 2,000 users, each listening for its incoming call,
+// loop's longest stall while a 2048 x 2048 JPEG upload (the largest photo the
+// backend takes) is processed and 100 live clients read. Every figure is
+// printed beside its figure at the first size, as a ratio. Then 2,000 users, each listening for its incoming call,
 // ask for a random partner within one second.
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -233,13 +233,13 @@ async function measure(backend: Backend, users: number): Promise<Measured> {
   return { queryMs: median(queryTimes), claimMs: median(claimTimes), rssMb: rssMb() };
 }
 
-/** A 4000 x 4000 JPEG with detail in it, made once (making it takes seconds) and kept beside the data folders. */
+/** A 2048 x 2048 JPEG with detail in it (the largest photo the backend takes), made once (making it takes seconds) and kept beside the data folders. */
 async function largePhoto(): Promise<string> {
-  const file = path.join(DATA_ROOT, 'photo-4000.jpg');
+  const file = path.join(DATA_ROOT, 'photo-2048.jpg');
   if (fs.existsSync(file)) return file;
   const Jimp = require('jimp-compact');
-  const image = new Jimp(4000, 4000, 0x3366ccff);
-  image.scan(0, 0, 4000, 4000, function (this: any, x: number, y: number, i: number) {
+  const image = new Jimp(2048, 2048, 0x3366ccff);
+  image.scan(0, 0, 2048, 2048, function (this: any, x: number, y: number, i: number) {
     this.bitmap.data[i] = (x * 7 + y) & 255;
     this.bitmap.data[i + 1] = (x ^ y) & 255;
   });
@@ -255,7 +255,7 @@ async function processPhoto(backend: Backend, file: string): Promise<Stall> {
   const reply = (await backend.functions.invoke(
     'createNewPendingUserPhoto',
     { uid },
-    { index: 1, width: 4000, height: 4000 },
+    { index: 1, width: 2048, height: 2048 },
     backend,
     10_000,
   )) as { photo_id: string };
@@ -471,7 +471,7 @@ function printTable(rows: Row[]): void {
     'resident memory',
     'publicProfiles, userId in 10 ids',
     'daily check-in claim',
-    'longest stall (4000x4000 photo, 100 readers)',
+    'longest stall (2048x2048 photo, 100 readers)',
     'slowest read',
     'photo processed',
   ];

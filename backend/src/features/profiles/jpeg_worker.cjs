@@ -4,7 +4,12 @@
 // Plain JavaScript: node runs it as it is, under any loader.
 const Jimp = require('jimp-compact');
 
-async function scale(bytes, longSides, quality) {
+const decodeJpeg = Jimp.decoders[Jimp.MIME_JPEG];
+
+async function scale(bytes, longSides, quality, maxPixels, maxMemoryMb) {
+  // The decoder's own bounds, whatever the headers said: no more pixels, nor memory, than allowed.
+  Jimp.decoders[Jimp.MIME_JPEG] = (data) =>
+    decodeJpeg(data, { maxResolutionInMP: maxPixels / 1e6, maxMemoryUsageInMB: maxMemoryMb });
   let image;
   try {
     image = await Jimp.read(Buffer.from(bytes));
@@ -13,21 +18,22 @@ async function scale(bytes, longSides, quality) {
   }
   if (image.getMIME() !== Jimp.MIME_JPEG) return null;
   const { width, height } = image.bitmap;
-  if (width < 1 || height < 1) return null;
+  if (width < 1 || height < 1 || width * height > maxPixels) return null;
   const copies = [];
   for (const longSide of longSides) {
     const factor = Math.min(1, longSide / Math.max(width, height));
     const w = Math.max(1, Math.round(width * factor));
     const h = Math.max(1, Math.round(height * factor));
-    const copy = factor === 1 ? image.clone() : image.clone().resize(w, h);
+    // A copy at full size is the decoded bitmap itself, encoded as it is.
+    const copy = factor === 1 ? image : image.clone().resize(w, h);
     const encoded = await copy.quality(quality).getBufferAsync(Jimp.MIME_JPEG);
     copies.push({ longSide, width: w, height: h, bytes: new Uint8Array(encoded) });
   }
   return { width, height, copies };
 }
 
-process.on('message', ({ id, bytes, longSides, quality }) => {
-  scale(bytes, longSides, quality).then(
+process.on('message', ({ id, bytes, longSides, quality, maxPixels, maxMemoryMb }) => {
+  scale(bytes, longSides, quality, maxPixels, maxMemoryMb).then(
     (result) => process.send({ id, result }),
     (error) => process.send({ id, error: String(error) }),
   );

@@ -251,7 +251,7 @@ class PhotoModeration {
     // Reading a large upload back takes a while: not in the same turn as storing it.
     await new Promise((resolve) => setImmediate(resolve));
     const stored = storage.read(rawPath);
-    const scaled = stored ? await scaleJpeg(stored.bytes, SIZES) : null;
+    const scaled = stored ? await scaleJpeg(stored.bytes, SIZES, uid) : null;
     if (!scaled) {
       // Not a photo: nothing of it is kept.
       storage.delete(rawPath);

@@ -2,6 +2,7 @@ import { shardIndex } from 'store_paths';
 import { startBackend, type Backend } from '../../../backend';
 import type { Actor } from '../../../auth/actor';
 import { isBlocked } from '../../pair_relations';
+import { jpegClaiming, jpegWithSecondFrame } from '../../../testing/hostile_jpegs';
 import { rawPhotoPath } from '../user_photos';
 const Jimp = require('jimp-compact');
 
@@ -201,6 +202,8 @@ describe('own photos', () => {
     ['a text file sent as a JPEG', async () => Buffer.from('this is not an image at all')],
     ['a PNG sent as a JPEG', async () => new Jimp(50, 50, 0xff0000ff).getBufferAsync('image/png') as Promise<Buffer>],
     ['a JPEG cut short', async () => (await jpeg(400, 400)).subarray(0, 200)],
+    ['a tiny JPEG claiming 6000 x 6000', () => jpegClaiming(6000, 6000)],
+    ['a 16 x 16 JPEG with a second frame header of 9000 x 9000', () => jpegWithSecondFrame(9000, 9000)],
   ])('%s ends FAILED and is not kept', async (_, bytes) => {
     await start();
     const id = await pendingPhoto(ann);
