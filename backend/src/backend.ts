@@ -18,6 +18,7 @@ import { FunctionRegistry } from './functions/function_registry';
 import { backendRoutes } from './http_routes';
 import { startHttpServer, type RunningHttpServer } from './http_server';
 import { LinkService } from './links/link_service';
+import { isUsableAccount } from './features/caller_checks';
 import { RtcSignalling } from './features/calls/rtc_signalling';
 import { clearOperatorSettings } from './features/operator_settings';
 import { ChannelPresence } from './features/sweep/channel_presence';
@@ -120,7 +121,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     options.unindexedScanLimit ?? unindexedScanLimitFromEnv(),
   );
   const rules = new DocumentRules();
-  const functions = new FunctionRegistry();
+  const functions = new FunctionRegistry((uid) => isUsableAccount(documents, uid, settings.defaultAccountStatus));
   const tree = new RealtimeDatabase();
   const storage = new StorageService(db, clock, settings.storageMaxBytes);
   const messaging = new MessagingService(db, clock);

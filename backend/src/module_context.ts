@@ -51,9 +51,19 @@ export type FunctionReply = Record<string, unknown>;
 /** Throw a BackendError for an answer the client should see; anything else reaches it as INTERNAL. */
 export type FunctionHandler = (call: FunctionCall) => FunctionReply | Promise<FunctionReply>;
 
+/**
+ * What a function answers a caller whose account may not play (a profile
+ * status other than ACTIVE or INVISIBLE), before its handler runs:
+ * "throws" PERMISSION_DENIED (the default), a refusal reply of its own (the
+ * functions whose integer "status" the app reads), or "open" for the few
+ * any account may call.
+ */
+export type StatusGate = 'throws' | { readonly refusal: FunctionReply } | 'open';
+
 export interface FunctionOptions {
   /** false lets signed-out callers in (caller is then null); true by default. */
   readonly requireAuth?: boolean;
+  readonly statusGate?: StatusGate;
 }
 
 export interface FunctionRegistration {

@@ -152,11 +152,13 @@ describe('backend core', () => {
   describe('functions', () => {
     it('answers the caller from the token, a deadline and a non-map reply as errors, and goes on', async () => {
       const session = await backend.auth.signInAnonymously();
-      backend.functions.registerFunction('slow', () => new Promise(() => undefined));
-      backend.functions.registerFunction('notAMap', () => 'text' as never);
+      // A new account has no profile yet: these stand outside the status gate.
+      const open = { statusGate: 'open' } as const;
+      backend.functions.registerFunction('slow', () => new Promise(() => undefined), open);
+      backend.functions.registerFunction('notAMap', () => 'text' as never, open);
       backend.functions.registerFunction('open', ({ caller }) => ({ caller }), { requireAuth: false });
       const short = await startBackend({ inMemory: true, settings: { functionDeadlineMs: 20 }, modules: [] });
-      short.functions.registerFunction('slow', () => new Promise(() => undefined));
+      short.functions.registerFunction('slow', () => new Promise(() => undefined), open);
       try {
         expect((await post(`${short.url}/functions/us-central1/slow`, { data: {} })).json.error.status).toBe(
           'UNAUTHENTICATED',

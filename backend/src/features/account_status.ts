@@ -13,7 +13,7 @@ function registerAccountStatusFunction(backend: ModuleContext): void {
       const status = profile?.data.status;
       return { status: typeof status === 'string' && status !== '' ? status : backend.settings.defaultAccountStatus };
     },
-    { requireAuth: true },
+    { statusGate: 'open' },
   );
 }
 

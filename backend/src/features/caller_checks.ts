@@ -4,8 +4,9 @@ import type { StoreTransaction } from '../documents/document_types';
 import { BackendError } from '../errors';
 
 /**
- * The checks every callable function makes of its caller and arguments:
- * the account's status gate, ids that name a document, device ids, and the
+ * The checks callable functions make of their caller and arguments: the
+ * account's status (which the function registry asks for every function
+ * behind the status gate), ids that name a document, device ids, and the
  * plain argument types. Functions ask these; none writes its own copy.
  */
 
@@ -25,12 +26,6 @@ export function accountStatusOf(reader: Reader, uid: string, defaultStatus: stri
 /** Whether the account passes the status gate (ACTIVE or INVISIBLE). */
 export function isUsableAccount(reader: Reader, uid: string, defaultStatus: string): boolean {
   return USABLE_STATUSES.has(accountStatusOf(reader, uid, defaultStatus));
-}
-
-/** The status gate for functions that answer a refusal by throwing. */
-export function requireUsableAccount(reader: Reader, uid: string, defaultStatus: string): void {
-  if (!isUsableAccount(reader, uid, defaultStatus))
-    throw new BackendError('PERMISSION_DENIED', 'The account cannot do this');
 }
 
 /** A text that can be a document id: 1–128 characters, no "/", and neither "." nor "..". */

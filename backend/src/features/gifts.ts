@@ -3,7 +3,7 @@ import { Timestamp, type DocMap } from 'backend_protocol';
 import { conversationIdOf, FirestoreCollectionPath, ShardedCollection } from 'store_paths';
 import type { StoreTransaction } from '../documents/document_types';
 import type { BackendModule, ModuleContext } from '../module_context';
-import { isId, isUsableAccount } from './caller_checks';
+import { isId } from './caller_checks';
 import { canAfford, recordDiamondMovement } from './ledger';
 import { conversationPath, fireBurns } from './chat/chat_documents';
 import { mayMeet } from './pair_relations';
@@ -104,7 +104,6 @@ function sendGift(
   return backend.documents.runTransaction((tx) => {
     const now = backend.clock.now();
     const defaultStatus = backend.settings.defaultAccountStatus;
-    if (!isUsableAccount(tx, sender, defaultStatus)) return { status: GiftReply.refused };
     const gift = tx.get(`${GIFTS.path}/${args.giftId}`)?.data;
     if (
       !gift ||
@@ -205,8 +204,12 @@ export function createGiftsModule(options: GiftsModuleOptions): BackendModule {
     backend.storage.registerRule(
       (actor, operation, path) => actor !== null && operation === 'read' && /^gifts\/thumbnails\/[^/]+$/.test(path),
     );
-    backend.functions.registerFunction('sendGiftRequest', ({ caller, args }) =>
-      sendGift(backend, options, caller!.uid, args),
+    backend.functions.registerFunction(
+      'sendGiftRequest',
+      ({ caller, args }) => sendGift(backend, options, caller!.uid, args),
+      {
+        statusGate: { refusal: { status: GiftReply.refused } },
+      },
     );
   };
 }

@@ -36,17 +36,21 @@ export function registerPushTokenFunctions(
   messaging: PushMessaging,
   removals: CallsPerAddress,
 ): void {
-  functions.registerFunction('updateFCMToken', ({ caller, args }) => {
-    const token = requireText(args, 'token', MAX_TOKEN_LENGTH);
-    const os = args.os;
-    if (typeof os !== 'string' || !OS_VALUES.has(os))
-      throw new BackendError('INVALID_ARGUMENT', '"os" must be "IOS", "ANDROID" or ""');
-    // Only tokens this backend handed to a device can reach anyone.
-    if (!messaging.isIssued(token)) throw new BackendError('INVALID_ARGUMENT', 'Unknown push token');
-    messaging.tieToUser(token, caller!.uid, os);
-    console.log(`[Backend] push token ${maskToken(token)} tied to ${caller!.uid}`);
-    return { status: 200 };
-  });
+  functions.registerFunction(
+    'updateFCMToken',
+    ({ caller, args }) => {
+      const token = requireText(args, 'token', MAX_TOKEN_LENGTH);
+      const os = args.os;
+      if (typeof os !== 'string' || !OS_VALUES.has(os))
+        throw new BackendError('INVALID_ARGUMENT', '"os" must be "IOS", "ANDROID" or ""');
+      // Only tokens this backend handed to a device can reach anyone.
+      if (!messaging.isIssued(token)) throw new BackendError('INVALID_ARGUMENT', 'Unknown push token');
+      messaging.tieToUser(token, caller!.uid, os);
+      console.log(`[Backend] push token ${maskToken(token)} tied to ${caller!.uid}`);
+      return { status: 200 };
+    },
+    { statusGate: 'open' },
+  );
 
   functions.registerFunction(
     'removeFCMToken',
@@ -59,6 +63,6 @@ export function registerPushTokenFunctions(
         console.log(`[Backend] push token ${maskToken(token)} untied from ${userId}`);
       return { status: 200 };
     },
-    { requireAuth: false },
+    { requireAuth: false, statusGate: 'open' },
   );
 }

@@ -2,12 +2,12 @@ import { FirestoreCollectionPath } from 'store_paths';
 import type { Clock } from '../clock';
 import type { ServerDocuments, StoreTransaction } from '../documents/document_types';
 import type { BackendModule, FunctionRegistration } from '../module_context';
-import { requireDeviceId, requireUsableAccount } from './caller_checks';
+import { requireDeviceId } from './caller_checks';
 import { creditDiamonds } from './ledger';
 import { isTimezoneOffset, MAX_TIMEZONE_OFFSET_MINUTES } from './timezone_offsets';
 
-// Rules of its own, beside the shared caller checks: a refused status is thrown (these
-// functions' 400, 401 and 402 mean "all claimed", "claimed today" and "device served another"),
+// Rules of its own, beside the shared caller checks: the status gate throws (these functions'
+// 400, 401 and 402 mean "all claimed", "claimed today" and "device served another"),
 // and a local day may be claimed only once the last day claimed has ended (`isNewClaimDay`).
 
 /** The new-user reward: one instalment per local day, in this order. */
@@ -82,13 +82,8 @@ export function followsWithoutGap(last: LastClaim, today: LocalDay, nowMs: numbe
   return today.day === last.day + 1 || nowMs < last.endMs + DAY_MS;
 }
 
-/**
- * The caller's profile, whose status must let it play (a missing status reads
- * as the account default, as "getAccountStatus" reports it). These functions'
- * 400 means something else, so a refusal is thrown.
- */
-function requirePlayingProfile(tx: StoreTransaction, uid: string, defaultStatus: string) {
-  requireUsableAccount(tx, uid, defaultStatus);
+/** The caller's profile, for its time-zone offset. */
+function profileOf(tx: StoreTransaction, uid: string) {
   return tx.get(`${FirestoreCollectionPath.publicProfiles.path}/${uid}`)?.data ?? {};
 }
 
@@ -120,9 +115,9 @@ function currentRun(
   return { count: goesOn ? count : 0, claimedToday: false };
 }
 
-function getDailyCheckedInCount({ documents, clock, ...store }: RewardStore, uid: string) {
+function getDailyCheckedInCount({ documents, clock }: RewardStore, uid: string) {
   return documents.runTransaction((tx) => {
-    const profile = requirePlayingProfile(tx, uid, store.defaultStatus);
+    const profile = profileOf(tx, uid);
     const table = checkinTable(tx);
     if (table.length === 0) return { status: 404 };
     const now = clock.now();
@@ -132,9 +127,9 @@ function getDailyCheckedInCount({ documents, clock, ...store }: RewardStore, uid
   });
 }
 
-function claimDailyCheckinReward({ documents, clock, ...store }: RewardStore, uid: string) {
+function claimDailyCheckinReward({ documents, clock }: RewardStore, uid: string) {
   return documents.runTransaction((tx) => {
-    const profile = requirePlayingProfile(tx, uid, store.defaultStatus);
+    const profile = profileOf(tx, uid);
     const table = checkinTable(tx);
     if (table.length === 0) return { status: 404 };
     const now = clock.now();
@@ -153,9 +148,9 @@ function claimDailyCheckinReward({ documents, clock, ...store }: RewardStore, ui
   });
 }
 
-function claimNewUserReward({ documents, clock, ...store }: RewardStore, uid: string, deviceId: string) {
+function claimNewUserReward({ documents, clock }: RewardStore, uid: string, deviceId: string) {
   return documents.runTransaction((tx) => {
-    const profile = requirePlayingProfile(tx, uid, store.defaultStatus);
+    const profile = profileOf(tx, uid);
     const claims = tx.get(`${NEW_USER_REWARD_CLAIMS}/${uid}`)?.data;
     const claimed = isWhole(claims?.claimed) ? claims.claimed : 0;
     if (claimed >= NEW_USER_REWARD_INSTALMENTS.length) return { status: 400 };
@@ -185,8 +180,6 @@ function claimNewUserReward({ documents, clock, ...store }: RewardStore, uid: st
 interface RewardStore {
   readonly documents: ServerDocuments;
   readonly clock: Clock;
-  /** The status of an account whose profile has none. */
-  readonly defaultStatus: string;
 }
 
 export function registerRewardFunctions(functions: FunctionRegistration, store: RewardStore): void {
@@ -204,5 +197,4 @@ export const rewardsModule: BackendModule = (backend) =>
   registerRewardFunctions(backend.functions, {
     documents: backend.documents,
     clock: backend.clock,
-    defaultStatus: backend.settings.defaultAccountStatus,
   });

@@ -6,11 +6,13 @@ import type {
   FunctionRegistration,
   FunctionReply,
   ModuleContext,
+  StatusGate,
 } from '../module_context';
 
 interface Entry {
   readonly handler: FunctionHandler;
   readonly requireAuth: boolean;
+  readonly statusGate: StatusGate;
 }
 
 /** The address of a call made inside the backend's own process (tests, the operator). */
@@ -20,9 +22,25 @@ export const IN_PROCESS_ADDRESS = 'in-process';
 export class FunctionRegistry implements FunctionRegistration {
   private readonly entries = new Map<string, Entry>();
 
+  constructor(
+    /** Whether the account may play: the status gate every function passes unless it is open. */
+    private readonly mayPlay: (uid: string) => boolean,
+  ) {}
+
   registerFunction(name: string, handler: FunctionHandler, options: FunctionOptions = {}): void {
     if (this.entries.has(name)) throw new Error(`Function ${name} is already registered`);
-    this.entries.set(name, { handler, requireAuth: options.requireAuth ?? true });
+    this.entries.set(name, {
+      handler,
+      requireAuth: options.requireAuth ?? true,
+      statusGate: options.statusGate ?? 'throws',
+    });
+  }
+
+  /** The gate's answer for a caller it stops, or null when the handler may run. */
+  private gated(entry: Entry, caller: FunctionCall['caller']): FunctionReply | null {
+    if (entry.statusGate === 'open' || !caller || this.mayPlay(caller.uid)) return null;
+    if (entry.statusGate === 'throws') throw new BackendError('PERMISSION_DENIED', 'The account cannot do this');
+    return { ...entry.statusGate.refusal };
   }
 
   has(name: string): boolean {
@@ -54,7 +72,8 @@ export class FunctionRegistry implements FunctionRegistration {
     });
     try {
       const reply = await Promise.race([
-        Promise.resolve().then(() => entry.handler({ caller, args, address, backend })),
+        // The gate and the handler's first steps run in one turn: no status change comes between them.
+        Promise.resolve().then(() => this.gated(entry, caller) ?? entry.handler({ caller, args, address, backend })),
         deadline,
       ]);
       if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {

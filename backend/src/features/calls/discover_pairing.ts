@@ -238,7 +238,6 @@ function requestSearch(
   if (requestSex !== null && !WANTED_SEXES.has(requestSex)) return { status: DiscoverReply.badRequest };
   const { documents, clock, settings } = backend;
   return documents.runTransaction((tx) => {
-    if (!isUsableAccount(tx, uid, settings.defaultAccountStatus)) return { status: DiscoverReply.badRequest };
     const now = clock.now();
     // A renewal that crosses its own pairing is answered first: the match may have taken the last diamonds.
     const paired = tx.get(pairingPath(uid, deviceId))?.data;
@@ -309,11 +308,15 @@ export function registerDiscoverPairing(backend: ModuleContext): void {
       }
     });
   };
-  backend.functions.registerFunction('requestToDiscoverCall', ({ caller, args }) => {
-    const reply = requestSearch(backend, caller!.uid, args);
-    if (reply.status === DiscoverReply.ok) schedule();
-    return reply;
-  });
+  backend.functions.registerFunction(
+    'requestToDiscoverCall',
+    ({ caller, args }) => {
+      const reply = requestSearch(backend, caller!.uid, args);
+      if (reply.status === DiscoverReply.ok) schedule();
+      return reply;
+    },
+    { statusGate: { refusal: { status: DiscoverReply.badRequest } } },
+  );
   backend.documents.onChange(() => {
     if (queue.hasWork) schedule();
   });

@@ -4,7 +4,7 @@ import { ShardedCollection } from 'store_paths';
 import type { StoredDoc, StoreTransaction } from '../../documents/document_types';
 import type { ModuleContext } from '../../module_context';
 import { BackendError } from '../../errors';
-import { requireId, requireUsableAccount, type Args } from '../caller_checks';
+import { requireId, type Args } from '../caller_checks';
 import { translationOf } from '../chat/chat_documents';
 import { trimmedWithin } from '../text_limits';
 import { canAfford, debitDiamonds } from '../ledger';
@@ -31,11 +31,10 @@ function optionalLanguageCode(args: Args, key: string): string | undefined {
 }
 
 /** The pay check's refusals answer in the status-code class, so they are not thrown. */
-function payMinute(tx: StoreTransaction, uid: string, args: Args, now: number, defaultStatus: string): number {
+function payMinute(tx: StoreTransaction, uid: string, args: Args, now: number): number {
   let participant: StoredDoc;
   let call: StoredDoc | null;
   try {
-    requireUsableAccount(tx, uid, defaultStatus);
     ({ participant, call } = ownParticipant(tx, uid, args, { activeCall: false }));
   } catch (error) {
     if (error instanceof BackendError) return 400;
@@ -59,7 +58,6 @@ function payMinute(tx: StoreTransaction, uid: string, args: Args, now: number, d
 }
 
 function like(tx: StoreTransaction, uid: string, args: Args, now: number, defaultStatus: string): void {
-  requireUsableAccount(tx, uid, defaultStatus);
   const { participant, call } = ownParticipant(tx, uid, args, { activeCall: true });
   const partnerId = requireId(args, 'partnerParticipantId');
   const partner = participantsOf(tx, call!.id).find((p) => p.id === partnerId);
@@ -85,8 +83,7 @@ function like(tx: StoreTransaction, uid: string, args: Args, now: number, defaul
   }
 }
 
-function createMessage(tx: StoreTransaction, uid: string, args: Args, now: number, defaultStatus: string): void {
-  requireUsableAccount(tx, uid, defaultStatus);
+function createMessage(tx: StoreTransaction, uid: string, args: Args, now: number): void {
   const callId = requireId(args, 'callId');
   const message = trimmedWithin(args.message, 1, MAX_CALL_MESSAGE_LENGTH);
   if (message === null) throw new BackendError('INVALID_ARGUMENT', '"message" must hold 1 to 500 characters');
@@ -124,12 +121,14 @@ export function registerInCallFunctions(backend: ModuleContext): void {
       return { status: 200 };
     }),
   );
-  functions.registerFunction('payPrivateCall', ({ caller, args }) =>
-    documents.runTransaction((tx) => ({ status: payMinute(tx, caller!.uid, args, clock.now(), defaultStatus) })),
+  functions.registerFunction(
+    'payPrivateCall',
+    ({ caller, args }) => documents.runTransaction((tx) => ({ status: payMinute(tx, caller!.uid, args, clock.now()) })),
+    { statusGate: { refusal: { status: 400 } } },
   );
   functions.registerFunction('createNewCallMessage', ({ caller, args }) =>
     documents.runTransaction((tx) => {
-      createMessage(tx, caller!.uid, args, clock.now(), defaultStatus);
+      createMessage(tx, caller!.uid, args, clock.now());
       return { status: 200 };
     }),
   );

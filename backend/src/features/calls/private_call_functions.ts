@@ -2,7 +2,7 @@ import { FirestoreCollectionPath } from 'store_paths';
 import type { StoreTransaction } from '../../documents/document_types';
 import { pinsField } from '../../documents/query_constraints';
 import type { ModuleContext } from '../../module_context';
-import { isUsableAccount, requireDeviceId, requireId, type Args } from '../caller_checks';
+import { requireDeviceId, requireId, type Args } from '../caller_checks';
 import { mayMeet } from '../pair_relations';
 import { priceRowOf } from '../price_rows';
 import { CALL_PARTICIPANTS, CALLS, createCall } from './call_documents';
@@ -59,50 +59,53 @@ export function registerPrivateCallFunctions(backend: ModuleContext): void {
       actor !== null && (pinsField(query, 'callerId', actor.uid) || pinsField(query, 'calleeId', actor.uid)),
   );
 
-  functions.registerFunction('responsePrivateCall', ({ caller, args }) => {
-    const uid = caller!.uid;
-    let deviceId: string;
-    let requestId: string;
-    try {
-      deviceId = requireDeviceId(args);
-      requestId = requireId(args, 'requestId');
-    } catch {
-      return BAD_REQUEST;
-    }
-    const answer = answerOf(args);
-    if (answer === null) return BAD_REQUEST;
-    return documents.runTransaction((tx) => {
-      if (!isUsableAccount(tx, uid, defaultStatus)) return BAD_REQUEST;
-      const request = tx.get(`${PRIVATE_CALL_REQUESTS}/${requestId}`);
-      if (!request) return BAD_REQUEST;
-      const { callerId, calleeId, callerDeviceId, expiredDate } = request.data;
-      const party = answer === 'CANCELLED' ? callerId : calleeId;
-      if (party !== uid) return BAD_REQUEST;
-      const now = clock.now();
-      // Every card answers its own expiry: a late or repeated answer changes nothing and is no error.
-      if (request.data.isRemoved === true) return OK;
-      if (typeof expiredDate !== 'number' || now >= expiredDate - ANSWER_GRACE_MS) return OK;
-      if (answer !== 'ACCEPTED') {
-        tx.merge(request.path, { status: answer, isRemoved: true, updatedDate: now });
-        return OK;
+  functions.registerFunction(
+    'responsePrivateCall',
+    ({ caller, args }) => {
+      const uid = caller!.uid;
+      let deviceId: string;
+      let requestId: string;
+      try {
+        deviceId = requireDeviceId(args);
+        requestId = requireId(args, 'requestId');
+      } catch {
+        return BAD_REQUEST;
       }
-      if (typeof callerId !== 'string' || typeof callerDeviceId !== 'string') return BAD_REQUEST;
-      // The pair may have been kept apart since the request: a block, or an account that may no longer call.
-      if (!mayMeet(tx, callerId, uid, defaultStatus)) return BAD_REQUEST;
-      if (deviceInCall(tx, callerId, callerDeviceId) || deviceInCall(tx, uid, deviceId)) return BAD_REQUEST;
-      tx.merge(request.path, { calleeDeviceId: deviceId, status: 'ACCEPTED', isRemoved: true, updatedDate: now });
-      createCall(tx, { now, videoTokenKey: settings.videoTokenKey }, 'PRIVATE_CALL', [
-        {
-          userId: callerId,
-          deviceId: callerDeviceId,
-          privateCallPerMinutePrice: priceRowOf(tx, settings, callerId).privateCallPerMinute,
-        },
-        { userId: uid, deviceId, privateCallPerMinutePrice: 0 },
-      ]);
-      // Neither device goes on searching for a random partner once it is in this call.
-      dropSearch(tx, callerId, callerDeviceId);
-      dropSearch(tx, uid, deviceId);
-      return OK;
-    });
-  });
+      const answer = answerOf(args);
+      if (answer === null) return BAD_REQUEST;
+      return documents.runTransaction((tx) => {
+        const request = tx.get(`${PRIVATE_CALL_REQUESTS}/${requestId}`);
+        if (!request) return BAD_REQUEST;
+        const { callerId, calleeId, callerDeviceId, expiredDate } = request.data;
+        const party = answer === 'CANCELLED' ? callerId : calleeId;
+        if (party !== uid) return BAD_REQUEST;
+        const now = clock.now();
+        // Every card answers its own expiry: a late or repeated answer changes nothing and is no error.
+        if (request.data.isRemoved === true) return OK;
+        if (typeof expiredDate !== 'number' || now >= expiredDate - ANSWER_GRACE_MS) return OK;
+        if (answer !== 'ACCEPTED') {
+          tx.merge(request.path, { status: answer, isRemoved: true, updatedDate: now });
+          return OK;
+        }
+        if (typeof callerId !== 'string' || typeof callerDeviceId !== 'string') return BAD_REQUEST;
+        // The pair may have been kept apart since the request: a block, or an account that may no longer call.
+        if (!mayMeet(tx, callerId, uid, defaultStatus)) return BAD_REQUEST;
+        if (deviceInCall(tx, callerId, callerDeviceId) || deviceInCall(tx, uid, deviceId)) return BAD_REQUEST;
+        tx.merge(request.path, { calleeDeviceId: deviceId, status: 'ACCEPTED', isRemoved: true, updatedDate: now });
+        createCall(tx, { now, videoTokenKey: settings.videoTokenKey }, 'PRIVATE_CALL', [
+          {
+            userId: callerId,
+            deviceId: callerDeviceId,
+            privateCallPerMinutePrice: priceRowOf(tx, settings, callerId).privateCallPerMinute,
+          },
+          { userId: uid, deviceId, privateCallPerMinutePrice: 0 },
+        ]);
+        // Neither device goes on searching for a random partner once it is in this call.
+        dropSearch(tx, callerId, callerDeviceId);
+        dropSearch(tx, uid, deviceId);
+        return OK;
+      });
+    },
+    { statusGate: { refusal: BAD_REQUEST } },
+  );
 }

@@ -4,7 +4,7 @@ import { FirestoreCollectionPath, ShardedCollection } from 'store_paths';
 import type { StoreTransaction } from '../../documents/document_types';
 import { BackendError } from '../../errors';
 import type { ModuleContext } from '../../module_context';
-import { isDeviceId, isId, requireId, requireUsableAccount } from '../caller_checks';
+import { isDeviceId, isId, requireId } from '../caller_checks';
 import { canAfford, creditDiamonds, debitDiamonds } from '../ledger';
 import { areMatched, haveMet, mayMeet } from '../pair_relations';
 import { priceRowOf } from '../price_rows';
@@ -46,7 +46,6 @@ export function registerChatFunctions(backend: ModuleContext, options: ChatFunct
     const partner = partnerIn(conversationId, uid);
     if (partner === null) throw new BackendError('PERMISSION_DENIED', 'Not a conversation of the caller');
     documents.runTransaction((tx) => {
-      requireUsableAccount(tx, uid, defaultStatus);
       const now = clock.now();
       // A chat either side has removed cannot be written in, so no fire is sold for it.
       const own = tx.get(conversationPath(uid, conversationId));
@@ -107,7 +106,6 @@ export function registerChatFunctions(backend: ModuleContext, options: ChatFunct
     const uid = caller!.uid;
     const fireId = requireId(args, 'fireId');
     documents.runTransaction((tx) => {
-      requireUsableAccount(tx, uid, defaultStatus);
       const own = tx
         .query({
           collection: ShardedCollection.userConversations.collectionName(uid),
@@ -186,47 +184,51 @@ export function registerChatFunctions(backend: ModuleContext, options: ChatFunct
     return { status: 200 };
   });
 
-  functions.registerFunction('requestPrivateCall', ({ caller, args }) => {
-    const uid = caller!.uid;
-    const deviceId = args.deviceId;
-    const calleeId = args.calleeId;
-    if (!isDeviceId(deviceId) || !isId(calleeId)) return { status: 400 };
-    return documents.runTransaction((tx) => {
-      if (!mayMeet(tx, uid, calleeId, defaultStatus) || !matchedOrMet(tx, uid, calleeId)) return { status: 400 };
-      if (!canAfford(tx, uid, pricesOf(tx, uid).privateCallPerMinute)) return { status: 504 };
-      const now = clock.now();
-      const open = tx
-        .query({
-          collection: PRIVATE_CALL_REQUESTS,
-          filters: [
-            { field: 'callerId', op: '==', value: uid },
-            { field: 'callerDeviceId', op: '==', value: deviceId },
-            { field: 'calleeId', op: '==', value: calleeId },
-            { field: 'isRemoved', op: '==', value: false },
-          ],
-        })
-        .find(
-          (request) =>
-            request.data.status === 'WAITING' &&
-            typeof request.data.expiredDate === 'number' &&
-            request.data.expiredDate > now,
-        );
-      if (open) return { status: 200 };
-      const id = crypto.randomUUID();
-      tx.set(`${PRIVATE_CALL_REQUESTS}/${id}`, {
-        id,
-        callerId: uid,
-        calleeId,
-        callerDeviceId: deviceId,
-        isRemoved: false,
-        status: 'WAITING',
-        createdDate: now,
-        updatedDate: now,
-        expiredDate: now + PRIVATE_CALL_REQUEST_MS,
+  functions.registerFunction(
+    'requestPrivateCall',
+    ({ caller, args }) => {
+      const uid = caller!.uid;
+      const deviceId = args.deviceId;
+      const calleeId = args.calleeId;
+      if (!isDeviceId(deviceId) || !isId(calleeId)) return { status: 400 };
+      return documents.runTransaction((tx) => {
+        if (!mayMeet(tx, uid, calleeId, defaultStatus) || !matchedOrMet(tx, uid, calleeId)) return { status: 400 };
+        if (!canAfford(tx, uid, pricesOf(tx, uid).privateCallPerMinute)) return { status: 504 };
+        const now = clock.now();
+        const open = tx
+          .query({
+            collection: PRIVATE_CALL_REQUESTS,
+            filters: [
+              { field: 'callerId', op: '==', value: uid },
+              { field: 'callerDeviceId', op: '==', value: deviceId },
+              { field: 'calleeId', op: '==', value: calleeId },
+              { field: 'isRemoved', op: '==', value: false },
+            ],
+          })
+          .find(
+            (request) =>
+              request.data.status === 'WAITING' &&
+              typeof request.data.expiredDate === 'number' &&
+              request.data.expiredDate > now,
+          );
+        if (open) return { status: 200 };
+        const id = crypto.randomUUID();
+        tx.set(`${PRIVATE_CALL_REQUESTS}/${id}`, {
+          id,
+          callerId: uid,
+          calleeId,
+          callerDeviceId: deviceId,
+          isRemoved: false,
+          status: 'WAITING',
+          createdDate: now,
+          updatedDate: now,
+          expiredDate: now + PRIVATE_CALL_REQUEST_MS,
+        });
+        return { status: 200 };
       });
-      return { status: 200 };
-    });
-  });
+    },
+    { statusGate: { refusal: { status: 400 } } },
+  );
 }
 
 /** Backend-only: one document per (fire, claimer) that was rewarded. */

@@ -79,15 +79,19 @@ function matchAfterCall(backend: Pick<ModuleContext, 'documents' | 'clock'>, a: 
 /** Stands in for a call and a match in browser tests: the first two users that ask become a match. */
 function registerTestMatch(backend: ModuleContext): void {
   let waiting: string | null = null;
-  backend.functions.registerFunction('testMatchChat', ({ caller }) => {
-    const uid = caller!.uid;
-    if (waiting === null || waiting === uid) {
-      waiting = uid;
-      return { status: 200, matched: false };
-    }
-    const partner = waiting;
-    waiting = null;
-    if (partner === uid) throw new BackendError('FAILED_PRECONDITION', 'No partner');
-    return { status: 200, matched: true, conversationId: matchAfterCall(backend, partner, uid), partnerId: partner };
-  });
+  backend.functions.registerFunction(
+    'testMatchChat',
+    ({ caller }) => {
+      const uid = caller!.uid;
+      if (waiting === null || waiting === uid) {
+        waiting = uid;
+        return { status: 200, matched: false };
+      }
+      const partner = waiting;
+      waiting = null;
+      if (partner === uid) throw new BackendError('FAILED_PRECONDITION', 'No partner');
+      return { status: 200, matched: true, conversationId: matchAfterCall(backend, partner, uid), partnerId: partner };
+    },
+    { statusGate: 'open' },
+  );
 }

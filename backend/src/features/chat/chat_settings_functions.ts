@@ -1,7 +1,7 @@
 import { conversationIdOf } from 'store_paths';
 import { BackendError } from '../../errors';
 import type { ModuleContext } from '../../module_context';
-import { requireBool, requireId, requireUsableAccount, type Args } from '../caller_checks';
+import { requireBool, requireId, type Args } from '../caller_checks';
 import { historyPath } from '../conversation_histories';
 import { removeMatch } from '../pair_relations';
 import { conversationPath } from './chat_documents';
@@ -20,14 +20,12 @@ function requirePartner(args: Args, uid: string): string {
  */
 export function registerChatSettingsFunctions(backend: ModuleContext): void {
   const { functions, documents, clock } = backend;
-  const defaultStatus = backend.settings.defaultAccountStatus;
 
   functions.registerFunction('removeMatch', ({ caller, args }) => {
     const uid = caller!.uid;
     const partner = requirePartner(args, uid);
     const conversationId = conversationIdOf(uid, partner);
     documents.runTransaction((tx) => {
-      requireUsableAccount(tx, uid, defaultStatus);
       if (!tx.get(conversationPath(uid, conversationId))) return;
       removeMatch(tx, uid, partner, clock.now());
     });
@@ -39,7 +37,6 @@ export function registerChatSettingsFunctions(backend: ModuleContext): void {
     const partner = requirePartner(args, uid);
     const isFavorite = requireBool(args, 'isFavorite');
     documents.runTransaction((tx) => {
-      requireUsableAccount(tx, uid, defaultStatus);
       const path = historyPath(uid, partner);
       const entry = tx.get(path);
       if (!entry || entry.data.isRemoved === true) {
@@ -55,7 +52,6 @@ export function registerChatSettingsFunctions(backend: ModuleContext): void {
     const partner = requirePartner(args, uid);
     const translationEnabled = requireBool(args, 'translationEnabled');
     documents.runTransaction((tx) => {
-      requireUsableAccount(tx, uid, defaultStatus);
       const path = conversationPath(uid, conversationIdOf(uid, partner));
       if (!tx.get(path)) throw new BackendError('FAILED_PRECONDITION', 'No chat with this user');
       tx.merge(path, { translationEnabled });

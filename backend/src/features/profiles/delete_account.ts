@@ -44,42 +44,47 @@ function partnersOf(tx: StoreTransaction, uid: string): Set<string> {
  * reply every session of the account ends. Balance and ledger stay.
  */
 export function registerDeleteAccountFunction(backend: ModuleContext): void {
-  backend.functions.registerFunction('deleteAccount', ({ caller }) => {
-    const uid = caller!.uid;
-    const removedObjects: string[] = [];
-    backend.documents.runTransaction((tx) => {
-      const now = backend.clock.now();
-      const profilePath = `${PROFILES}/${uid}`;
-      tx.merge(profilePath, {
-        userId: uid,
-        status: 'INACTIVE',
-        fullName: null,
-        birthday: null,
-        bio: null,
-        interests: null,
-        avatarId: null,
-        photos: null,
-        isOnline: false,
-        updatedDate: Timestamp.fromMillis(now),
+  backend.functions.registerFunction(
+    'deleteAccount',
+    ({ caller }) => {
+      const uid = caller!.uid;
+      const removedObjects: string[] = [];
+      backend.documents.runTransaction((tx) => {
+        const now = backend.clock.now();
+        const profilePath = `${PROFILES}/${uid}`;
+        tx.merge(profilePath, {
+          userId: uid,
+          status: 'INACTIVE',
+          fullName: null,
+          birthday: null,
+          bio: null,
+          interests: null,
+          avatarId: null,
+          photos: null,
+          isOnline: false,
+          updatedDate: Timestamp.fromMillis(now),
+        });
+        for (const photo of tx.query(byField(PHOTOS, 'userId', uid))) {
+          removedObjects.push(rawPhotoPath(uid, photo.id), ...textList(photo.data.sizePaths));
+          if (photo.data.isRemoved !== true) tx.merge(photo.path, { isRemoved: true, isValid: false, sizePaths: [] });
+        }
+        for (const participant of tx.query(byField(PARTICIPANTS, 'userId', uid)))
+          leaveParticipant(tx, participant, now);
+        endOpenRequests(tx, uid, now);
+        for (const partner of partnersOf(tx, uid)) removePair(tx, uid, partner, now);
       });
-      for (const photo of tx.query(byField(PHOTOS, 'userId', uid))) {
-        removedObjects.push(rawPhotoPath(uid, photo.id), ...textList(photo.data.sizePaths));
-        if (photo.data.isRemoved !== true) tx.merge(photo.path, { isRemoved: true, isValid: false, sizePaths: [] });
-      }
-      for (const participant of tx.query(byField(PARTICIPANTS, 'userId', uid))) leaveParticipant(tx, participant, now);
-      endOpenRequests(tx, uid, now);
-      for (const partner of partnersOf(tx, uid)) removePair(tx, uid, partner, now);
-    });
-    for (const path of removedObjects) backend.storage.delete(path);
-    for (const token of backend.messaging.tokensOf(uid)) backend.messaging.untieFromUser(token, uid);
-    // After the reply has gone out, so the caller hears its success before its connection closes.
-    setTimeout(() => {
-      try {
-        backend.accounts.revokeSessions(uid);
-      } catch (error) {
-        console.error('[Backend] ending the sessions of a deleted account failed', error);
-      }
-    }, 0);
-    return { status: 200 };
-  });
+      for (const path of removedObjects) backend.storage.delete(path);
+      for (const token of backend.messaging.tokensOf(uid)) backend.messaging.untieFromUser(token, uid);
+      // After the reply has gone out, so the caller hears its success before its connection closes.
+      setTimeout(() => {
+        try {
+          backend.accounts.revokeSessions(uid);
+        } catch (error) {
+          console.error('[Backend] ending the sessions of a deleted account failed', error);
+        }
+      }, 0);
+      return { status: 200 };
+    },
+    { statusGate: 'open' },
+  );
 }

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { FirestoreCollectionPath } from 'store_paths';
 import type { ModuleContext } from '../../module_context';
 import { BackendError } from '../../errors';
-import { requireId, requireOneOf, requireUsableAccount } from '../caller_checks';
+import { requireId, requireOneOf } from '../caller_checks';
 import { blockPair } from '../pair_relations';
 
 export const REPORT_REASONS = ['HARASSMENT', 'NUDITY', 'FALSE_GENDER'] as const;
@@ -23,7 +23,6 @@ export function registerReportAndBlockFunction(backend: ModuleContext): void {
     const source = requireOneOf(args, 'source', REPORT_SOURCES);
     if (profileId === reporterId) throw new BackendError('INVALID_ARGUMENT', 'Nobody can report themselves');
     backend.documents.runTransaction((tx) => {
-      requireUsableAccount(tx, reporterId, backend.settings.defaultAccountStatus);
       if (!tx.get(`${FirestoreCollectionPath.publicProfiles.path}/${profileId}`))
         throw new BackendError('NOT_FOUND', 'No such profile');
       const now = backend.clock.now();

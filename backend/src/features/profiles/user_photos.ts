@@ -8,7 +8,7 @@ import { pinsField } from '../../documents/query_constraints';
 import { BackendError } from '../../errors';
 import type { ObjectMeta } from '../../storage/storage_types';
 import { moderationSetting } from '../operator_settings';
-import { requireInt, requireUsableAccount } from '../caller_checks';
+import { requireInt } from '../caller_checks';
 import { scaleJpeg } from './jpeg_codec';
 
 export const PHOTOS = FirestoreCollectionPath.userPhotos.path;
@@ -126,7 +126,6 @@ function registerPhotoFunctions(backend: ModuleContext): void {
     const index = requireInt(args, 'index', 0, MAX_INDEX);
     const width = requireInt(args, 'width', 1, MAX_SIDE);
     const height = requireInt(args, 'height', 1, MAX_SIDE);
-    requireUsableAccount(documents, uid, backend.settings.defaultAccountStatus);
     const photoId = crypto.randomUUID();
     documents.runTransaction((tx) => {
       const waiting = tx
@@ -160,7 +159,6 @@ function registerPhotoFunctions(backend: ModuleContext): void {
   functions.registerFunction('deleteUserPhoto', ({ caller, args }) => {
     const uid = caller!.uid;
     const index = requireInt(args, 'index', 0, MAX_INDEX);
-    requireUsableAccount(documents, uid, backend.settings.defaultAccountStatus);
     const removed = documents.runTransaction((tx) => {
       const own = tx.query({
         collection: PHOTOS,
