@@ -39,9 +39,14 @@ export function requireId(args: Args, key: string): string {
   return value;
 }
 
+/** A lower-case UUID v4, as the app makes its ids (installations, verification requests). */
+export function isUuidV4(value: unknown): value is string {
+  return typeof value === 'string' && UUID_V4.test(value);
+}
+
 /** The installation's id as the app makes it: a lower-case UUID v4. */
 export function isDeviceId(value: unknown): value is string {
-  return typeof value === 'string' && UUID_V4.test(value);
+  return isUuidV4(value);
 }
 
 export function requireDeviceId(args: Args): string {

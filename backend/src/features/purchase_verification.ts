@@ -6,6 +6,7 @@ import type { RuleRegistry } from '../documents/rule_types';
 import type { BackendModule, ModuleContext } from '../module_context';
 import { readReceipt } from '../store_sim/store_receipts';
 import { isPurchaseSettled, STORE_PRODUCTS } from '../store_sim/store_stand_in';
+import { isUuidV4 } from './caller_checks';
 import { recordDiamondMovement } from './ledger';
 
 // Rules of its own: the create rule of a verification request (exactly the app's eight
@@ -34,7 +35,6 @@ const CREATE_KEYS = [
 const MAX_PURCHASE_ID_LENGTH = 512;
 const MAX_RECEIPT_LENGTH = 64 * 1024;
 const PRODUCT_IDS = new Set(STORE_PRODUCTS.map((p) => p.id));
-const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 function isBoundedText(value: unknown, max: number): value is string {
   return typeof value === 'string' && value.length > 0 && value.length <= max;
@@ -60,7 +60,7 @@ export function registerVerifyPurchasesRules(rules: RuleRegistry): void {
       return false;
     return (
       data.id === path.id &&
-      UUID_V4.test(path.id) &&
+      isUuidV4(path.id) &&
       data.userId === actor.uid &&
       data.status === STATUS_WAITING &&
       typeof data.productId === 'string' &&

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { encodeMap, ServerTimestamp } from 'backend_protocol';
+import { encodeMap, ServerTimestamp, type WriteValue } from 'backend_protocol';
 import { ShardedCollection } from 'store_paths';
 import { startBackend, type Backend } from '../backend';
 import { ManualClock } from '../clocks';
@@ -32,8 +32,8 @@ export interface Meeting {
   readonly invoke: (name: string, uid: string, args: Record<string, unknown>) => Promise<FunctionReply>;
   readonly setStatus: (uid: string, status: string) => void;
   readonly balanceOf: (uid: string) => unknown;
-  /** Ann's text message in the chat, as her client writes it; throws when the rules refuse it. */
-  readonly annWrites: (text: string) => void;
+  /** Ann's text message in the chat, as her client writes it (in English unless told); throws when the rules refuse it. */
+  readonly annWrites: (text: string, languageCodes?: readonly [sender: WriteValue, receiver: WriteValue]) => void;
 }
 
 export async function meetingFixture(): Promise<Meeting> {
@@ -73,7 +73,7 @@ export async function meetingFixture(): Promise<Meeting> {
     `${ShardedCollection.userConversations.collectionName(ann)}/${ann}_${conversationId}`,
   )!.data.fireId as string;
   clock.advance(1000);
-  const annWrites = (text: string) => {
+  const annWrites = (text: string, [sender, receiver]: readonly WriteValue[] = ['en', 'en']) => {
     const id = crypto.randomUUID();
     const data = {
       createdDate: ServerTimestamp.instance,
@@ -83,8 +83,8 @@ export async function meetingFixture(): Promise<Meeting> {
       customType: 'TEXT',
       message: text,
       senderId: ann,
-      senderLanguageCode: 'en',
-      receiverLanguageCode: 'en',
+      senderLanguageCode: sender,
+      receiverLanguageCode: receiver,
       extraData: null,
     };
     const path = `${ShardedCollection.conversationMessages.collectionName(conversationId)}/${id}`;

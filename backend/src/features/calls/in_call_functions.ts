@@ -10,6 +10,7 @@ import { trimmedWithin } from '../text_limits';
 import { canAfford, debitDiamonds } from '../ledger';
 import { mayMeet, openMatch } from '../pair_relations';
 import { recordPaymentRefusal } from '../sweep/payment_refusals';
+import { isMessageLanguageCode } from '../language_codes';
 import { CALLS, participantsOf } from './call_documents';
 import { ownParticipant } from './call_functions';
 
@@ -19,15 +20,10 @@ export const MINUTE_MS = 60_000;
 /** A client clock slightly ahead may ask for a minute this early. */
 export const DUE_TOLERANCE_MS = 5_000;
 const MAX_CALL_MESSAGE_LENGTH = 500;
-const MAX_LANGUAGE_CODE_LENGTH = 16;
-
 function optionalLanguageCode(args: Args, key: string): string | undefined {
   const value = args[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string' || value.length > MAX_LANGUAGE_CODE_LENGTH) {
-    throw new BackendError('INVALID_ARGUMENT', `"${key}" must be a language code`);
-  }
-  return value === '' ? undefined : value;
+  if (!isMessageLanguageCode(value)) throw new BackendError('INVALID_ARGUMENT', `"${key}" must be a language code`);
+  return value ?? undefined;
 }
 
 /** The pay check's refusals answer in the status-code class, so they are not thrown. */

@@ -8,6 +8,7 @@ import type { RealtimeTree } from '../../realtime/tree_types';
 import type { Clock } from '../../clock';
 import { hasCharacterCount } from '../text_limits';
 import { mayMeet } from '../pair_relations';
+import { isMessageLanguageCode } from '../language_codes';
 import {
   applyMessageSideEffects,
   conversationPath,
@@ -30,16 +31,11 @@ const MESSAGE_KEYS = [
   'receiverLanguageCode',
   'extraData',
 ].sort();
-const MAX_LANGUAGE_CODE_LENGTH = 16;
 
 const shardsOf = (collection: ShardedCollection) => new RegExp(`${collection.baseName}[0-9]+`);
 
 function isReadOf(actor: Actor, operation: string): actor is { uid: string } {
   return actor !== null && operation === 'get';
-}
-
-function isLanguageCode(value: unknown): boolean {
-  return value === null || (typeof value === 'string' && value.length > 0 && value.length <= MAX_LANGUAGE_CODE_LENGTH);
 }
 
 /** The text of a client's message as it may be written: already trimmed, 1 to 300 characters. */
@@ -92,7 +88,9 @@ export function registerChatRules(
     if (data.id !== path.id || data.customType !== 'TEXT' || data.senderId !== actor.uid || data.extraData !== null)
       return false;
     if (!isAcceptableChatText(data.message)) return false;
-    if (!isLanguageCode(data.senderLanguageCode) || !isLanguageCode(data.receiverLanguageCode)) return false;
+    // Both keys are present (the key list is exact), each a code or null.
+    if (!isMessageLanguageCode(data.senderLanguageCode) || !isMessageLanguageCode(data.receiverLanguageCode))
+      return false;
     const partner = partnerIn(conversationId, actor.uid);
     if (partner === null) return false;
     if (!context.get(`${PROFILES}/${actor.uid}`) || !context.get(`${PROFILES}/${partner}`)) return false;
