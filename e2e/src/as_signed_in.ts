@@ -43,3 +43,9 @@ export async function queryAs(
   const reply = await postAs(page, '/store/query', { query: { collection, filters } });
   return (reply.docs as { data: Record<string, unknown> }[]).map((doc) => doc.data);
 }
+
+/** Commits writes as the signed-in user, as the app's own writes go; throws when the rules refuse them. */
+export async function commitAs(page: Page, writes: readonly Record<string, unknown>[]): Promise<void> {
+  const reply = await postAs(page, '/store/commit', { writes });
+  if (reply.error) throw new Error(`the commit was refused: ${JSON.stringify(reply.error)}`);
+}

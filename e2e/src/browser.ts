@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumExecutable, describeChromium } from './chromium_executable';
 import { artefactsDir } from './paths';
 
@@ -66,6 +66,10 @@ export interface PhonePage {
 export interface PhonePageOptions {
   /** The browser's locale (its language and region), e.g. "es-419". */
   readonly locale?: string;
+  /** The device's time zone, e.g. "Africa/Lagos"; the machine's by default. */
+  readonly timezoneId?: string;
+  /** A stored session (cookies and local storage) to open with: the same person on another start. */
+  readonly storageState?: Awaited<ReturnType<BrowserContext['storageState']>>;
 }
 
 /** Opens a phone-sized page, in a browser context of its own, that collects every page error. */
@@ -76,6 +80,8 @@ export async function openPhonePage(browser: Browser, url: string, options: Phon
     isMobile: true,
     hasTouch: true,
     locale: options.locale,
+    timezoneId: options.timezoneId,
+    storageState: options.storageState,
   });
   const page = await context.newPage();
   const errors: string[] = [];
