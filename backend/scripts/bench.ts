@@ -18,7 +18,7 @@ import path from 'node:path';
 import { WebSocket, WebSocketServer } from 'ws';
 import { encodeMap, encodeQuery, type QuerySpec } from 'backend_protocol';
 import { startBackend } from '../src/backend';
-import { defaultModules } from '../src/modules';
+import { defaultModules } from '../src/default_modules';
 import { open, request } from './live_requests';
 
 const LISTENER_COUNTS = [1, 100, 1000];

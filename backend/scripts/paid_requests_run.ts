@@ -10,7 +10,7 @@
 // thing was charged once, whether any balance went below 0, and whether each
 // user's entries chain from its first balance to its last.
 import { startBackend, type Backend } from '../src/backend';
-import { ManualClock } from '../src/clocks';
+import { ManualClock } from '../src/testing/manual_clock';
 import type { StoredDoc } from '../src/documents/document_types';
 
 const USERS = Number(process.env.PAID_RUN_USERS ?? 100);

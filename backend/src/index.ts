@@ -9,10 +9,11 @@ export {
   type FunctionRegistration,
   type FunctionReply,
 } from './module_context';
-export { defaultModules } from './modules';
+export { defaultModules } from './default_modules';
 export { type Actor } from './auth/actor';
 export { type Clock } from './clock';
-export { ManualClock, systemClock } from './clocks';
+export { systemClock } from './operator_clock';
+export { ManualClock } from './testing/manual_clock';
 export { DEFAULT_SETTINGS, type Settings, type SettingsInput } from './settings';
 export { defaultDataDir } from './resolve_settings';
 export { BackendError } from './errors';

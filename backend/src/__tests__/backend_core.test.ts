@@ -1,5 +1,5 @@
 import { WebSocket } from 'ws';
-import { ManualClock } from '../clocks';
+import { ManualClock } from '../testing/manual_clock';
 import { startBackend, type Backend } from '../backend';
 import { signIdToken } from '../auth/id_tokens';
 import type { StoredDoc } from '../documents/document_types';

@@ -1,9 +1,9 @@
 // Writes to a data folder's documents until it is killed: each transaction
 // moves one unit from "accounts/a" to "accounts/b" and records the move;
 // "ack <n>" goes to stdout once the n-th has been committed.
-import { ManualClock } from '../clocks';
 import { openDatabase } from '../database';
 import { DocumentStore } from '../documents/document_store';
+import { ManualClock } from './manual_clock';
 
 const store = new DocumentStore(openDatabase(process.argv[2]), new ManualClock(0));
 // A run after a crash goes on from where the last one's committed writes end.

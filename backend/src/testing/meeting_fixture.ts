@@ -2,10 +2,10 @@ import crypto from 'node:crypto';
 import { encodeMap, ServerTimestamp, type WriteValue } from 'backend_protocol';
 import { ShardedCollection } from 'store_paths';
 import { startBackend, type Backend } from '../backend';
-import { ManualClock } from '../clocks';
 import type { FunctionReply } from '../module_context';
 import { openCall } from '../features/calls/calls_module';
 import { matchUsers } from '../features/chat/chat_module';
+import { ManualClock } from './manual_clock';
 
 export const DEVICE_A = '11111111-1111-4111-8111-111111111111';
 export const DEVICE_B = '22222222-2222-4222-8222-222222222222';

@@ -1,5 +1,5 @@
 import { startBackend, type Backend } from '../../backend';
-import { ManualClock } from '../../clocks';
+import { ManualClock } from '../../testing/manual_clock';
 import { openCall } from '../../features/calls/calls_module';
 import { moderationSetting } from '../../features/operator_settings';
 import { pushInboxOf } from '../../testing/push_inbox';

@@ -3,7 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { startBackend } from '../../backend';
-import { ManualClock } from '../../clocks';
+import { ManualClock } from '../../testing/manual_clock';
 import { openDatabase } from '../../database';
 import { senderKey } from '../../network_address';
 import { SignInsPerAddress } from '../sign_ins_per_address';

@@ -13,7 +13,7 @@ import {
   type FilterSpec,
   type QuerySpec,
 } from 'backend_protocol';
-import { ManualClock } from '../../clocks';
+import { ManualClock } from '../../testing/manual_clock';
 import { openDatabase } from '../../database';
 import { DocumentStore, MAX_UNINDEXED_SCAN } from '../document_store';
 import type { IndexDefinition } from '../query_indexes';

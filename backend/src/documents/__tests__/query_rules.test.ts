@@ -1,6 +1,6 @@
 import type { Actor } from '../../auth/actor';
 import { startBackend, type Backend } from '../../backend';
-import { ManualClock } from '../../clocks';
+import { ManualClock } from '../../testing/manual_clock';
 import { rawLiveClient } from '../../testing/raw_live_client';
 
 const A = 'aaaaaaaaaaaaaaaaaaaaaaaaaaaa';

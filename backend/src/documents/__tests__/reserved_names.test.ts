@@ -1,6 +1,6 @@
 import { encodeMap, ServerTimestamp } from 'backend_protocol';
 import { startBackend, type Backend } from '../../backend';
-import { ManualClock } from '../../clocks';
+import { ManualClock } from '../../testing/manual_clock';
 
 const uid = 'ownerUid';
 const owner = { uid };

@@ -1,7 +1,7 @@
 import { Timestamp } from 'backend_protocol';
 import { conversationIdOf, ShardedCollection } from 'store_paths';
 import { startBackend, type Backend } from '../../backend';
-import { ManualClock } from '../../clocks';
+import { ManualClock } from '../../testing/manual_clock';
 
 const SENDER = 'S'.repeat(28);
 const RECEIVER = 'R'.repeat(28);

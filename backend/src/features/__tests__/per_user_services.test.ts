@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { encodeMap, ServerTimestamp, type WriteMap } from 'backend_protocol';
 import { startBackend, type Backend } from '../../backend';
-import { ManualClock } from '../../clocks';
+import { ManualClock } from '../../testing/manual_clock';
 import type { Actor } from '../../auth/actor';
 import { PresenceTracker } from '../presence';
 import { isAdultBirthday } from '../public_profiles_rules';

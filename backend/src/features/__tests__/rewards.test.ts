@@ -1,6 +1,6 @@
 import { encodeMap } from 'backend_protocol';
 import { startBackend, type Backend } from '../../backend';
-import { ManualClock } from '../../clocks';
+import { ManualClock } from '../../testing/manual_clock';
 import type { Actor } from '../../auth/actor';
 
 // 2025-06-15 12:00 UTC: in UTC+09:00 it is already 21:00, in UTC-11:00 01:00.

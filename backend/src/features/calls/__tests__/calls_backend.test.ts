@@ -1,7 +1,7 @@
 // The calls functions and rules against one backend: they share the call set-up, so they stay in one file.
 import { WebSocket } from 'ws';
 import { startBackend, type Backend } from '../../../backend';
-import { ManualClock } from '../../../clocks';
+import { ManualClock } from '../../../testing/manual_clock';
 import { openCall } from '../calls_module';
 import { RTC_PATH } from '../rtc_signalling';
 import { turnCredentials } from '../turn_credentials';

@@ -1,5 +1,5 @@
 import { startBackend, type Backend } from '../../../backend';
-import { ManualClock } from '../../../clocks';
+import { ManualClock } from '../../../testing/manual_clock';
 import { openCall } from '../calls_module';
 
 const DEVICE_A = '11111111-1111-4111-8111-111111111111';

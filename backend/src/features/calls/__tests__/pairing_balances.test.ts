@@ -1,5 +1,5 @@
 import { startBackend, type Backend } from '../../../backend';
-import { ManualClock } from '../../../clocks';
+import { ManualClock } from '../../../testing/manual_clock';
 import { DISCOVER_SEARCHES } from '../discover_searches';
 
 const device = (n: number) => `${String(n).repeat(8)}-1111-4111-8111-111111111111`;

@@ -1,5 +1,5 @@
 import { startBackend, type Backend } from '../../../backend';
-import { ManualClock } from '../../../clocks';
+import { ManualClock } from '../../../testing/manual_clock';
 import { matchUsers } from '../../chat/chat_module';
 import { openCall } from '../calls_module';
 

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { encodeMap, ServerTimestamp, Timestamp, type WriteMap } from 'backend_protocol';
 import { conversationIdOf, ShardedCollection } from 'store_paths';
 import { startBackend, type Backend } from '../../../backend';
-import { ManualClock } from '../../../clocks';
+import { ManualClock } from '../../../testing/manual_clock';
 import { conversationPath, partnerIn } from '../chat_documents';
 import { matchUsers, FIRE_MINUTES } from '../chat_module';
 

@@ -1,6 +1,6 @@
 import { Timestamp } from 'backend_protocol';
 import { startBackend, type Backend } from '../../../backend';
-import { ManualClock } from '../../../clocks';
+import { ManualClock } from '../../../testing/manual_clock';
 import { conversationPath } from '../chat_documents';
 import { matchUsers } from '../chat_module';
 

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { encodeMap, ServerTimestamp, type PushMessage } from 'backend_protocol';
 import { ShardedCollection } from 'store_paths';
 import { startBackend, type Backend } from '../../../backend';
-import { ManualClock } from '../../../clocks';
+import { ManualClock } from '../../../testing/manual_clock';
 import { pushInboxOf } from '../../../testing/push_inbox';
 import { matchUsers } from '../chat_module';
 

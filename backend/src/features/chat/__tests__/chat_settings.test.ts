@@ -1,7 +1,7 @@
 import { Timestamp } from 'backend_protocol';
 import { ShardedCollection } from 'store_paths';
 import { startBackend, type Backend } from '../../../backend';
-import { ManualClock } from '../../../clocks';
+import { ManualClock } from '../../../testing/manual_clock';
 import { conversationPath } from '../chat_documents';
 import { matchUsers } from '../chat_module';
 import { ensureHistories, historyPath } from '../../conversation_histories';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { encodeMap } from 'backend_protocol';
 import { WebSocket } from 'ws';
 import { startBackend, type Backend } from '../../../backend';
-import { ManualClock } from '../../../clocks';
+import { ManualClock } from '../../../testing/manual_clock';
 import type { SettingsInput } from '../../../settings';
 import { rawPhotoPath } from '../../profiles/user_photos';
 import { RTC_PATH } from '../../calls/rtc_signalling';

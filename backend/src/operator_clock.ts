@@ -2,23 +2,6 @@ import type { Clock } from './clock';
 
 export const systemClock: Clock = { now: () => Date.now() };
 
-/** A clock that moves only when told, for tests. */
-export class ManualClock implements Clock {
-  constructor(private current: number = Date.UTC(2025, 0, 1)) {}
-
-  now(): number {
-    return this.current;
-  }
-
-  set(ms: number): void {
-    this.current = ms;
-  }
-
-  advance(ms: number): void {
-    this.current += ms;
-  }
-}
-
 /**
  * The backend's clock as the operator may move it: another clock plus an
  * offset that only grows, so an operator can bring a deadline forward without
