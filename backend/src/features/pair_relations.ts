@@ -3,7 +3,7 @@ import { conversationIdOf, FirestoreCollectionPath } from 'store_paths';
 import type { StoreTransaction } from '../documents/document_types';
 import { isUsableAccount } from './caller_checks';
 import { conversationPath, ensureConversations, recomputeUnseenCounter } from './chat/chat_documents';
-import { historyPath } from './conversation_histories';
+import { ensureHistories, historyPath } from './conversation_histories';
 
 /**
  * What two users are to each other: blocked, met in a call, matched; and the
@@ -70,6 +70,24 @@ export function openMatch(tx: StoreTransaction, a: string, b: string, now: numbe
     }
   }
   return conversationId;
+}
+
+/**
+ * That the two met in a call whose video started: both entries of having met
+ * and, for a private call, the match. It asks the pair rule a match asks, so a
+ * pair blocked before the video started gets neither. Answers false then.
+ */
+export function recordMeeting(
+  tx: StoreTransaction,
+  a: string,
+  b: string,
+  now: number,
+  options: { readonly match: boolean },
+): boolean {
+  if (isBlocked(tx, a, b)) return false;
+  ensureHistories(tx, a, b, now);
+  if (options.match) openMatch(tx, a, b, now);
+  return true;
 }
 
 /** Takes the pair's chat out of both users' lists; each owner's unseen count follows. */
