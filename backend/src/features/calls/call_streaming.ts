@@ -27,7 +27,12 @@ export function startStreaming(tx: StoreTransaction, call: StoredDoc, now: numbe
   if (isPrivate) {
     for (const participant of participantsOf(tx, call.id)) {
       const price = participant.data.privateCallPerMinutePrice;
-      if (participant.data.isJoined === true && typeof price === 'number' && price > 0 && participant.data.nextPayDate === 0) {
+      if (
+        participant.data.isJoined === true &&
+        typeof price === 'number' &&
+        price > 0 &&
+        participant.data.nextPayDate === 0
+      ) {
         tx.merge(participant.path, { nextPayDate: now });
       }
     }

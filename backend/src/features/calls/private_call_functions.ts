@@ -1,4 +1,3 @@
-import { FirestoreCollectionPath } from 'store_paths';
 import type { StoreTransaction } from '../../documents/document_types';
 import { pinsField } from '../../documents/query_constraints';
 import type { ModuleContext } from '../../module_context';
@@ -7,13 +6,10 @@ import { mayMeet } from '../pair_relations';
 import { priceRowOf } from '../price_rows';
 import { CALL_PARTICIPANTS, CALLS, createCall } from './call_documents';
 import { dropSearch } from './discover_searches';
+import { answerCountsAsExpiry, PRIVATE_CALL_REQUESTS } from './private_call_requests';
 
 // Rules of its own, beside the shared caller checks and pair check: who may give which answer,
 // an answer too close to the expiry counts as the expiry, and no device joins a second call.
-
-export const PRIVATE_CALL_REQUESTS = FirestoreCollectionPath.privateCallRequests.path;
-/** An answer this close to a request's expiry counts as the expiry itself. */
-export const ANSWER_GRACE_MS = 2_000;
 
 const ANSWERS = new Set<unknown>(['ACCEPTED', 'DECLINED', 'CANCELLED']);
 type Answer = 'ACCEPTED' | 'DECLINED' | 'CANCELLED';
@@ -81,7 +77,7 @@ export function registerPrivateCallFunctions(backend: ModuleContext): void {
       const now = clock.now();
       // Every card answers its own expiry: a late or repeated answer changes nothing and is no error.
       if (request.data.isRemoved === true) return OK;
-      if (typeof expiredDate !== 'number' || now >= expiredDate - ANSWER_GRACE_MS) return OK;
+      if (answerCountsAsExpiry(expiredDate, now)) return OK;
       if (answer !== 'ACCEPTED') {
         tx.merge(request.path, { status: answer, isRemoved: true, updatedDate: now });
         return OK;
