@@ -1,4 +1,4 @@
-import { pairSearches } from '../calls/discover_pairing';
+import { pairSearches } from '../calls/pairing_schedule';
 import { PRIVATE_CALL_REQUESTS, sweptBefore } from '../calls/private_call_requests';
 import { isAwaitingUpload, PHOTOS } from '../profiles/user_photos';
 import type { SweepTask } from './sweep_runner';
