@@ -40,8 +40,8 @@ function partnersOf(tx: StoreTransaction, uid: string): Set<string> {
 /**
  * "deleteAccount": one transaction takes the caller's profile and photos out
  * of sight, takes the account out of play (searches, calls, requests) and
- * ends its chats and histories; after the
- * reply every session of the account ends. Balance and ledger stay.
+ * ends its chats and histories; after the reply every session of the account
+ * ends. Balance and ledger stay.
  */
 export function registerDeleteAccountFunction(backend: ModuleContext): void {
   backend.functions.registerFunction('deleteAccount', ({ caller }) => {
