@@ -11,7 +11,14 @@ const START = Date.UTC(2026, 5, 1, 12);
 const PAYER_DEVICE = '11111111-1111-4111-8111-111111111111';
 const CALLEE_DEVICE = '22222222-2222-4222-8222-222222222222';
 const MINUTE = 60_000;
-const HEARTBEAT_MS = 100;
+/**
+ * The video channel's heartbeat in these tests: the default elsewhere, and
+ * one second where a frozen device is the case, so a drop shows in seconds
+ * while a loaded machine's stall of the shared event loop cannot pass for a
+ * frozen peer.
+ */
+const FREEZE_HEARTBEAT_MS = 1_000;
+let heartbeatMs = 15_000;
 
 let backend: Backend;
 let clock: ManualClock;
@@ -20,7 +27,7 @@ const members: ChannelMember[] = [];
 
 beforeEach(async () => {
   clock = new ManualClock(START);
-  backend = await startBackend({ inMemory: true, clock, seedDir: null, settings: { heartbeatMs: HEARTBEAT_MS } });
+  backend = await startBackend({ inMemory: true, clock, seedDir: null, settings: { heartbeatMs } });
   backend.documents.merge('configures/all', { callAppId: backend.settings.callAppId });
 });
 afterEach(async () => {
@@ -181,6 +188,8 @@ describe('the histories of a call that streams', () => {
 });
 
 describe('a device that freezes in the video channel', () => {
+  beforeAll(() => (heartbeatMs = FREEZE_HEARTBEAT_MS));
+  afterAll(() => (heartbeatMs = 15_000));
   const presenceOf = (callId: string, uid: string) =>
     backend.documents.get(`callChannelPresences/${callId}_${String(participantOf(callId, uid).data.uid)}`)?.data;
   const settleFor = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -205,15 +214,15 @@ describe('a device that freezes in the video channel', () => {
     await payIfDue(callId, payer);
     // How long the callee counts as present once it answers nothing: polled in wall time, as the heartbeat runs.
     const since = Date.now();
-    while (presenceOf(callId, callee)?.present === true && Date.now() - since < HEARTBEAT_MS * 10) {
+    while (presenceOf(callId, callee)?.present === true && Date.now() - since < FREEZE_HEARTBEAT_MS * 5) {
       await settleFor(10);
     }
     const presentFor = Date.now() - since;
     expect(presenceOf(callId, callee)?.present).toBe(expected.present);
-    if (expected.present) expect(presentFor).toBeGreaterThanOrEqual(HEARTBEAT_MS * 10);
+    if (expected.present) expect(presentFor).toBeGreaterThanOrEqual(FREEZE_HEARTBEAT_MS * 5);
     else {
-      // Two beats unanswered, found at the third; a little more on a loaded machine.
-      expect(presentFor).toBeLessThan(HEARTBEAT_MS * 3 + 500);
+      // Two beats unanswered, found at the third; a beat more on a loaded machine.
+      expect(presentFor).toBeLessThan(FREEZE_HEARTBEAT_MS * 4);
       expect(await payerSide.next('user-offline')).toMatchObject({ reason: 'dropped' });
     }
     for (let minute = 1; minute <= 5; minute++) {
