@@ -23,16 +23,17 @@ const partingPath = (a: string, b: string) => `${DISCOVER_PARTINGS}/${conversati
 
 /**
  * Notes, at a user's own leave of a random call (a skip or a stop), that the
- * two parted now, when the partner was still there: still in the call, and
- * not seen gone from its video channel. The leave that follows a partner's
- * departure (the farewell after a reload, a lost connection, the partner's
- * own skip) parts no one again: whoever went first chose, or nobody did.
+ * two parted now. The leave that follows a partner who went without choosing
+ * to parts no one: a partner already out of the call (its own skip noted the
+ * parting; a reload's ghost cleaning or the sweep chose nothing), or one whose
+ * connection to the video channel was lost (a reload, a drop, a freeze). Two
+ * who skip at once part, whichever leave lands first.
  */
 export function recordParting(tx: StoreTransaction, call: StoredDoc | null, leaver: StoredDoc, now: number): void {
   if (call?.data.type !== 'DISCOVER' || leaver.data.isJoined !== true) return;
   const partner = participantsOf(tx, call.id).find((p) => p.id !== leaver.id);
   if (!partner || partner.data.isJoined !== true) return;
-  if (channelPresenceOf(tx, call.id, partner.data.uid)?.present === false) return;
+  if (channelPresenceOf(tx, call.id, partner.data.uid)?.goneReason === 'dropped') return;
   const [a, b] = [String(leaver.data.userId), String(partner.data.userId)].sort();
   tx.set(partingPath(a, b), { userIds: [a, b], leftDate: now });
 }

@@ -1,5 +1,6 @@
-// When a call streams, as the backend itself sees it: both devices in the video channel, whatever
-// their clients say or leave unsaid; and a device that froze in the channel stops counting as there.
+// What the backend itself sees of a call's video channel, whatever the clients say or leave unsaid:
+// when the call streams (both devices there), when a frozen device stops counting as there, and
+// whether a leave parts the two for the re-match cool-down.
 import { ShardedCollection } from 'store_paths';
 import { startBackend, type Backend } from '../../../backend';
 import { ManualClock } from '../../../clocks';
@@ -234,3 +235,78 @@ describe('a device that freezes in the video channel', () => {
     expect(minutesCharged(payer)).toBe(expected.charged);
   });
 });
+
+describe('a leave of a random call, as the channel saw the partner go', () => {
+  const searchAgain = async (uid: string, deviceId: string) => {
+    expect(await invoke('requestToDiscoverCall', uid, { deviceId })).toMatchObject({ status: 200 });
+  };
+  const activeCallsOf = (uid: string) =>
+    [...backend.documents.all('calls')].filter(
+      (call) => call.data.isActive === true && (call.data.userIds as string[]).includes(uid),
+    );
+
+  it.each<[string, (ann: ChannelMember, ben: ChannelMember, s: Sides) => Promise<void>, boolean]>([
+    [
+      'Ann skips: she quits the channel and leaves the call, then Ben after the farewell; they stay apart',
+      async (ann, ben, s) => {
+        await ann.leave();
+        await s.leaveCall(s.ann);
+        await ben.leave();
+        await s.leaveCall(s.ben);
+      },
+      true,
+    ],
+    [
+      'both skip at once: each quits the channel before either leave lands; they stay apart',
+      async (ann, ben, s) => {
+        await Promise.all([ann.leave(), ben.leave()]);
+        await s.leaveCall(s.ann);
+        await s.leaveCall(s.ben);
+      },
+      true,
+    ],
+    [
+      "Ben's app reloads: his connection drops, Ann leaves after the farewell, his new run cleans his ghost; they may meet again",
+      async (_ann, ben, s) => {
+        ben.socket.terminate();
+        await s.until(() => s.presenceOf(s.ben)?.present === false);
+        await s.leaveCall(s.ann);
+        await invoke('cleanCallGhosts', s.ben, { deviceId: CALLEE_DEVICE });
+      },
+      false,
+    ],
+  ])('%s', async (_case, act, parted) => {
+    const [a, b] = [await user(0), await user(0)];
+    const callId = openCall(backend, [
+      { userId: a, deviceId: PAYER_DEVICE },
+      { userId: b, deviceId: CALLEE_DEVICE },
+    ]);
+    const sides: Sides = {
+      ann: a,
+      ben: b,
+      leaveCall: async (uid) => {
+        await invoke('leaveCall', uid, { participantId: participantOf(callId, uid).id });
+      },
+      presenceOf: (uid) =>
+        backend.documents.get(`callChannelPresences/${callId}_${String(participantOf(callId, uid).data.uid)}`)?.data,
+      until: async (check) => {
+        for (let i = 0; i < 500 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+      },
+    };
+    await act(await join(a, PAYER_DEVICE), await join(b, CALLEE_DEVICE), sides);
+    expect(backend.documents.get(`calls/${callId}`)!.data.isActive).toBe(false);
+    clock.advance(6_000);
+    await searchAgain(a, PAYER_DEVICE);
+    await searchAgain(b, CALLEE_DEVICE);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(activeCallsOf(a)).toHaveLength(parted ? 0 : 1);
+  });
+});
+
+interface Sides {
+  readonly ann: string;
+  readonly ben: string;
+  leaveCall(uid: string): Promise<void>;
+  presenceOf(uid: string): Record<string, unknown> | undefined;
+  until(check: () => boolean): Promise<void>;
+}
