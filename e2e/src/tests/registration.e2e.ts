@@ -44,6 +44,25 @@ async function lowestRouteOpacity(page: Page, ms: number): Promise<number> {
   );
 }
 
+/**
+ * The step stands where the user looks: nothing panned sideways (a phone's browser
+ * pans its visual viewport to a field focused off-screen) and the page no wider
+ * than the screen.
+ */
+async function expectNotPanned(page: Page, testId: string) {
+  const view = await page.evaluate(() => ({
+    scrollX: window.scrollX,
+    offsetLeft: window.visualViewport?.offsetLeft ?? 0,
+    pageWidth: document.documentElement.scrollWidth,
+    screenWidth: window.innerWidth,
+  }));
+  expect(view).toEqual({ scrollX: 0, offsetLeft: 0, pageWidth: view.screenWidth, screenWidth: view.screenWidth });
+  const box = await page.getByTestId(testId).boundingBox();
+  expect(box).not.toBeNull();
+  expect(box!.x).toBeGreaterThanOrEqual(0);
+  expect(box!.x + box!.width).toBeLessThanOrEqual(view.screenWidth);
+}
+
 const cases = [
   { title: 'an English browser', locale: 'en-US', typedName: 'jean PAUL', shownName: 'Jean Paul', suffix: '' },
   // A numeric region (Latin America) is no country, and the name is in a script with combining marks.
@@ -87,7 +106,10 @@ describe('registration', () => {
       // Name: the field has the focus when the step opens; one letter is refused.
       const name = page.getByTestId('register-name-input');
       await name.waitFor({ state: 'visible' });
-      await page.waitForTimeout(500);
+      await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'register-name-input');
+      // Well after the step's slide, the field it focused is still on screen.
+      await page.waitForTimeout(2000);
+      await expectNotPanned(page, 'register-name-input');
       await page.keyboard.type('J');
       expect(await name.inputValue()).toBe('J');
       await page.getByTestId('register-name-error').waitFor({ state: 'visible' });
@@ -105,8 +127,16 @@ describe('registration', () => {
       await page.getByTestId('register-birthday-field-cell-0-cursor').waitFor({ state: 'visible' });
       await page.getByText(`${shownName}, when is your birthday?`).waitFor({ state: 'visible' });
       // Past the step's slide: the picture shows the opened step with its cursor.
-      await saveScreenshot(page, `registration-3-birthday-open${suffix}.png`, 1500);
+      await saveScreenshot(page, `registration-3-birthday-open${suffix}.png`, 2000);
+      await expectNotPanned(page, 'register-birthday-label-1');
+      await expectNotPanned(page, 'register-birthday-field-cells');
+      // The first tap on the cells lands on them: with the focus dropped, it brings it back.
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await page.getByTestId('register-birthday-field-cell-0-cursor').waitFor({ state: 'hidden' });
+      const firstCell = (await page.getByTestId('register-birthday-field-cell-0').boundingBox())!;
+      await page.touchscreen.tap(firstCell.x + firstCell.width / 2, firstCell.y + firstCell.height / 2);
       await page.keyboard.type(yearsAgo(10));
+      expect(await page.getByTestId('register-birthday-field-cell-0').textContent()).toBe(yearsAgo(10)[0]);
       await page.getByTestId('register-birthday-field-error').waitFor({ state: 'visible' });
       expect(await page.getByTestId('register-birthday-hint').count()).toBe(0);
       expect(await page.getByTestId('register-birthday-continue').getAttribute('aria-disabled')).toBe('true');
