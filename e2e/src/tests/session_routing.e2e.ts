@@ -34,12 +34,13 @@ describe('routing by account status', () => {
     const backend = await startBackend({});
     cleanUp = () => backend.stop();
     const { page, errors } = await browser.openPhonePage(backend.url, {
-      beforeOpen: (opened) =>
-        opened.route(script, async (route) => {
+      beforeOpen: async (opened) => {
+        await opened.route(script, async (route) => {
           if (network === 'slow') held.push(route);
           else if (network === 'down') await route.abort('internetdisconnected');
           else await route.continue();
-        }),
+        });
+      },
     });
     await page.getByTestId('login-start-button').waitFor({ state: 'visible', timeout: 30000 });
     // The first screen asks for the script ahead of need.
