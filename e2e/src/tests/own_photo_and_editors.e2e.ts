@@ -80,8 +80,42 @@ describe('own photo and profile editors', () => {
     expect(moved!.x).toBeLessThan(zoomed!.x);
     expect(moved!.width).toBeCloseTo(zoomed!.width, 0);
     await shot(page, '2b-crop-step');
+    // From the tap on "Use photo" the slot shows its progress: two frames after the crop step has gone,
+    // while the picture is still being cut, the spinner is up.
+    const progress = page.evaluate(
+      () =>
+        new Promise<{ spinnerTwoFramesAfterCrop: boolean; spinnerMs: number; validatingMs: number }>((resolve) => {
+          const start = performance.now();
+          const has = (id: string) => document.querySelector(`[data-testid="${id}"]`) !== null;
+          let spinnerTwoFramesAfterCrop: boolean | null = null;
+          let spinnerMs = -1;
+          const observer = new MutationObserver(() => {
+            if (spinnerMs < 0 && has('photo-profile-spinner')) spinnerMs = performance.now() - start;
+            if (spinnerTwoFramesAfterCrop === null && !has('square-crop-step')) {
+              spinnerTwoFramesAfterCrop = false;
+              requestAnimationFrame(() =>
+                requestAnimationFrame(() => (spinnerTwoFramesAfterCrop = has('photo-profile-spinner'))),
+              );
+            }
+            if (document.querySelector('[data-testid="photo-profile-text"]')?.textContent === 'Validating…') {
+              observer.disconnect();
+              resolve({
+                spinnerTwoFramesAfterCrop: !!spinnerTwoFramesAfterCrop,
+                spinnerMs,
+                validatingMs: performance.now() - start,
+              });
+            }
+          });
+          observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+        }),
+    );
     await page.getByTestId('square-crop-done').click();
     await cropStep.waitFor({ state: 'hidden' });
+    const shown = await progress;
+    console.log(
+      `after "Use photo": spinner at ${shown.spinnerMs.toFixed(0)} ms, "Validating…" at ${shown.validatingMs.toFixed(0)} ms`,
+    );
+    expect(shown.spinnerTwoFramesAfterCrop).toBe(true);
 
     await overlay.waitFor({ state: 'visible', timeout: 30000 });
     expect(await overlay.textContent()).toBe('Validating…');
