@@ -90,7 +90,7 @@ describe('sending a gift in a call', () => {
     await page.getByTestId('gift-store-send').click();
     // Bella never tapped her call screen: the speech tooltip is up when the notice of the roses comes, and
     // leaves it clear; the own camera keeps 32 free below it.
-    const notice = receiver.page.locator('[data-testid^="in-call-noti-"]').filter({ hasText: 'x3' });
+    const notice = receiver.page.getByTestId(/^in-call-noti-\d+$/).filter({ hasText: 'x3' });
     await notice.waitFor({ timeout: 15000 });
     const [noticeBox, tooltipBox, cameraBox] = await Promise.all(
       [notice, receiver.page.getByTestId('speech-tooltip'), receiver.page.getByTestId('local-camera')].map(

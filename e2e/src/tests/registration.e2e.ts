@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { backendUrl, saveScreenshot, useBrowser } from '../browser';
+import { expectNotPanned } from '../viewport_checks';
 import { birthdayAtAge } from '../birthdays';
 
 // Ids of the pages around registration, owned by the session's routing.
@@ -35,25 +36,6 @@ async function lowestRouteOpacity(page: Page, ms: number): Promise<number> {
       }),
     ms,
   );
-}
-
-/**
- * The step stands where the user looks: nothing panned sideways (a phone's browser
- * pans its visual viewport to a field focused off-screen) and the page no wider
- * than the screen.
- */
-async function expectNotPanned(page: Page, testId: string) {
-  const view = await page.evaluate(() => ({
-    scrollX: window.scrollX,
-    offsetLeft: window.visualViewport?.offsetLeft ?? 0,
-    pageWidth: document.documentElement.scrollWidth,
-    screenWidth: window.innerWidth,
-  }));
-  expect(view).toEqual({ scrollX: 0, offsetLeft: 0, pageWidth: view.screenWidth, screenWidth: view.screenWidth });
-  const box = await page.getByTestId(testId).boundingBox();
-  expect(box).not.toBeNull();
-  expect(box!.x).toBeGreaterThanOrEqual(0);
-  expect(box!.x + box!.width).toBeLessThanOrEqual(view.screenWidth);
 }
 
 const cases = [

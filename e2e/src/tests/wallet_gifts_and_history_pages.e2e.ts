@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhonePage, saveScreenshot, type PhonePage } from '../browser';
 import { callAs } from '../as_signed_in';
 import { registerNewUser, signedInUid } from '../register_user';
+import { expectNotPanned } from '../viewport_checks';
 import { startBackend, type RunningBackend } from '../servers';
 
 async function shot(page: Page, name: string) {
@@ -94,6 +95,7 @@ describe('the wallet, the gift sheet and the history as users meet them', () => 
     await ann.page.getByTestId('fire-started-message').waitFor({ timeout: 30000 });
     await ann.page.getByTestId('chat-input').click();
     await ann.page.getByTestId('chat-input').fill('Hello 😀');
+    await expectNotPanned(ann.page, 'chat-input');
     await shot(ann.page, 'chat-composer-focused');
 
     // A ring (199) is more than Ann's 105: the recharge prompt, then the quick top-up over the open sheet.
