@@ -70,6 +70,8 @@ export interface PhonePageOptions {
   readonly timezoneId?: string;
   /** A stored session (cookies and local storage) to open with: the same person on another start. */
   readonly storageState?: Awaited<ReturnType<BrowserContext['storageState']>>;
+  /** Runs before the address is opened, e.g. to set up the page's request routes. */
+  readonly beforeOpen?: (page: Page) => Promise<void>;
 }
 
 /** Opens a phone-sized page, in a browser context of its own, that collects every page error. */
@@ -94,6 +96,7 @@ export async function openPhonePage(browser: Browser, url: string, options: Phon
   page.on('response', (response) => {
     if (response.status() >= 400) errors.push(`${response.status()} ${response.url()}`);
   });
+  await options.beforeOpen?.(page);
   await page.goto(url);
   return { page, errors };
 }
