@@ -351,6 +351,12 @@ export function sharedTestHost(): TestHost {
   return shared.host;
 }
 
+/** The shared host's network, for hosts of their own beside it (a phone, a relay). */
+export function sharedTestNetwork(): TestNetwork {
+  sharedTestHost();
+  return shared!.network;
+}
+
 /** Removes the shared host's network and everything running on it (a test file's end). */
 export async function closeSharedTestNetwork(): Promise<void> {
   const network = shared?.network;
