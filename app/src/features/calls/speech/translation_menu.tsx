@@ -5,6 +5,7 @@ import { useCallScreenEnvironment, useCallScreenTaps } from '../screen/call_scre
 import { partnerIn } from '../screen/one_to_one_call_controller';
 import { useLastIdleState } from '../screen/views/use_last_idle_state';
 import { ProgressRing } from '../screen/views/progress_ring';
+import { RunningClock, TICK_MS } from '../screen/timing/tick_models';
 import {
   SENDING_DELAY_MS,
   showsTranslationMenu,
@@ -121,18 +122,18 @@ const TOOLTIP_ARROW = 8;
 
 /** The microphone square while listening, with a ring filling over the sending step. */
 export function ListeningSpeechRecognition({ onTap, duration }: { onTap: () => void; duration?: number }) {
-  const { periodic } = useCallScreenEnvironment();
+  const { periodic, now } = useCallScreenEnvironment();
   const [elapsed, setElapsed] = useState(0);
   useEffect(() => {
     if (duration === undefined) return;
-    let value = 0;
-    const cancel = periodic(50, () => {
-      value = Math.min(value + 50, duration);
+    const clock = new RunningClock(now);
+    const cancel = periodic(TICK_MS, () => {
+      const value = Math.min(clock.elapsed(), duration);
       setElapsed(value);
       if (value >= duration) cancel();
     });
     return cancel;
-  }, [duration, periodic]);
+  }, [duration, periodic, now]);
   return (
     <Pressable onPress={onTap} style={styles.item} testID="speech-listening">
       <View style={[styles.square, styles.listening]}>
