@@ -43,6 +43,8 @@ export function TranslationMenu({
   }, disposeMenu);
   useEffect(() => {
     model.onChanged = () => redraw((n) => n + 1);
+    // What the model learnt before this listener was set.
+    redraw((n) => n + 1);
     return () => {
       model.onChanged = null;
     };
@@ -60,7 +62,8 @@ export function TranslationMenu({
     () => new SpeechTooltipSchedule(environment.startTimer, () => setTooltip(true)),
     disposeTooltip,
   );
-  useEffect(() => tooltipSchedule.update(shows), [tooltipSchedule, shows]);
+  const speechAvailable = model.speechAvailable;
+  useEffect(() => tooltipSchedule.update(shows, speechAvailable), [tooltipSchedule, shows, speechAvailable]);
   // Any tap on the call screen closes the tooltip, and still does what it does.
   const taps = useCallScreenTaps();
   useEffect(() => {
