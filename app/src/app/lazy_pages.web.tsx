@@ -2,6 +2,7 @@ import type { ComponentProps } from 'react';
 import type { RegisterPage } from '../features/register/register_page';
 import { lazyPage } from '../kernel/lazy_page';
 import type { SignedInRoot } from './signed_in_root';
+import type { SignedInDiscoverPage } from './signed_in_root_pages';
 
 // The pages after the first screen come in one script, fetched when one of them is first shown.
 const afterFirstScreen = () => import('./after_first_screen');
@@ -14,8 +15,16 @@ const signedIn = lazyPage<ComponentProps<typeof SignedInRoot>>(() =>
   afterFirstScreen().then((module) => module.SignedInRoot),
 );
 
+// Pages of the signed-in user on the root navigator: already here once the signed-in root has shown.
+const discover = lazyPage<ComponentProps<typeof SignedInDiscoverPage>>(() =>
+  afterFirstScreen().then((module) => module.SignedInDiscoverPage),
+);
+const quickTopUp = lazyPage<object>(() => afterFirstScreen().then((module) => module.RootQuickTopUpPage));
+
 export const LazyRegisterPage = register.Page;
 export const LazySignedInRoot = signedIn.Page;
+export const LazyDiscoverPage = discover.Page;
+export const LazyRootQuickTopUpPage = quickTopUp.Page;
 
 /** Fetches the pages a signed-out user goes on to, once the first screen is shown. */
 export function prefetchNextPages(): void {
