@@ -41,7 +41,7 @@ describe('private-call cards over the other pages', () => {
     await backend?.stop();
   });
 
-  it('a card answers over an open dialog and over a private call, where accepting shows the refusal; the discover page covers the cards', async () => {
+  it('a card answers over an open dialog and over a private call, where accepting shows the refusal; the discover page covers the cards and closes for a private call', async () => {
     const url = `${backend.url}/`;
     const [ann, bob, cat] = await Promise.all([
       browser.openPhonePage(url),
@@ -127,8 +127,15 @@ describe('private-call cards over the other pages', () => {
     await ann.page.getByTestId('tab-root-call').waitFor({ timeout: 15000 });
     await catCardOnAnn.getByText(/Cat/).waitFor({ state: 'visible', timeout: 15000 });
     await saveScreenshot(ann.page, 'private-call-layers-card-after-search.png', 400);
+
+    // Cat, the caller, starts a search of her own meanwhile: when Ann accepts, the search closes for the call.
+    await cat.page.goto(url);
+    await cat.page.getByTestId('discover-call-button').click({ timeout: 30000 });
+    await cat.page.getByTestId('discover-searching-page').waitFor({ timeout: 15000 });
     await catCardOnAnn.getByTestId('private-call-accept').click({ timeout: 5000 });
     for (const side of [ann.page, cat.page]) await inCall(side).waitFor({ timeout: 30000 });
+    await cat.page.getByTestId('discover-page').waitFor({ state: 'detached', timeout: 15000 });
+    await saveScreenshot(cat.page, 'private-call-layers-caller-left-search.png', 400);
     await saveScreenshot(ann.page, 'private-call-layers-accepted-after-search.png', 400);
 
     expect(alerts.ann).toEqual([]);
