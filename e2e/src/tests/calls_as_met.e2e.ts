@@ -21,6 +21,12 @@ async function searchUntilInCall(page: Page) {
 async function expectClearOf(page: Page, testIds: readonly string[]): Promise<void> {
   const bar = await page.getByTestId('root-snack-bar').boundingBox();
   expect(bar).not.toBeNull();
+  // A tap on the notice itself reaches the call screen beneath it.
+  const barTakesTaps = await page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="root-snack-bar"]') != null,
+    { x: bar!.x + bar!.width / 2, y: bar!.y + bar!.height / 2 },
+  );
+  expect(barTakesTaps).toBe(false);
   for (const testId of testIds) {
     const box = await page.getByTestId(testId).boundingBox();
     expect(box).not.toBeNull();
