@@ -34,13 +34,13 @@ describe('pages of the root navigator above the signed-in root', () => {
 
     act(() => void openRootPage('Discover'));
     act(() => void openRootPage('QuickTopUp'));
-    expect(rootNavigatorKey.getRootState().routes.map((route) => route.name)).toEqual([
+    expect(rootNavigatorKey.getRootState()?.routes.map((route) => route.name)).toEqual([
       'AuthenticatedRoot',
       'Discover',
       'QuickTopUp',
     ]);
     act(() => closeRootPages());
-    expect(rootNavigatorKey.getRootState().routes.map((route) => route.name)).toEqual(['AuthenticatedRoot']);
+    expect(rootNavigatorKey.getRootState()?.routes.map((route) => route.name)).toEqual(['AuthenticatedRoot']);
     subscription.unsubscribe();
     expect(seen).toEqual([false, true, false]);
   });
