@@ -3,3 +3,4 @@
 // loads code shared between such scripts with the first screen.
 export { RegisterPage } from '../features/register/register_page';
 export { SignedInRoot } from './signed_in_root';
+export { RootQuickTopUpPage, SignedInDiscoverPage } from './signed_in_root_pages';

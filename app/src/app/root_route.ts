@@ -12,6 +12,8 @@ export type RootRouteParams = {
   Register: undefined;
   Maintenance: undefined;
   AuthenticatedRoot: undefined;
+  Discover: undefined;
+  QuickTopUp: undefined;
 };
 
 /** How the root reacts to one session state. */

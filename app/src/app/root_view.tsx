@@ -1,5 +1,9 @@
 import React, { useEffect, useMemo, useRef } from 'react';
-import { NavigationContainer, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  type NavigationContainerRefWithCurrent,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { AuthenticationRepository } from 'authentication_repository';
 import { AuthenticationBloc } from '../authentication/authentication_bloc';
@@ -24,7 +28,13 @@ import { CubitListener, useContainer, useOwned } from '../kernel';
 import { tr } from '../localization/translations';
 import { rootNavigatorKey } from './globals';
 import type { HomeSource } from './home_source';
-import { LazyRegisterPage, LazySignedInRoot, prefetchNextPages } from './lazy_pages';
+import {
+  LazyDiscoverPage,
+  LazyRegisterPage,
+  LazyRootQuickTopUpPage,
+  LazySignedInRoot,
+  prefetchNextPages,
+} from './lazy_pages';
 import type { RootRouteName, RootRouteParams, SplashContent } from './root_route';
 import { RootRouter } from './root_router';
 import { RouteFade } from './route_fade';
@@ -47,6 +57,9 @@ const Stack = createNativeStackNavigator<RootRouteParams>();
 const RETRY_DELAY_MS = 100;
 const FADE_MS = 1000;
 const FADE = { animation: 'fade', animationDuration: FADE_MS } as const;
+// The signed-in user's full-screen pages above the signed-in root, shown at once as they were inside it.
+const DISCOVER = { animation: 'none', gestureEnabled: false } as const;
+const QUICK_TOP_UP = { presentation: 'transparentModal', animation: 'none' } as const;
 
 /** How long a first page is left alone before later work starts: the next pages' scripts, the reference store. */
 const PREFETCH_DELAY_MS = 500;
@@ -66,7 +79,7 @@ function LoginRoute({ deps, openWebPage }: { deps: LoginDeps; openWebPage: (path
 export function RootView({ environment }: { environment: RootViewEnvironment }) {
   const bloc = useContainer(AuthenticationBloc);
   // The handles are renewed on every restart; this tree keeps the ones it was built with.
-  const navigator = useRef<NavigationContainerRefWithCurrent<RootRouteParams>>(rootNavigatorKey).current;
+  const navigator = useRef<NavigationContainerRefWithCurrent<ParamListBase>>(rootNavigatorKey).current;
   const messengerKey = useRef(rootScaffoldMessengerKey()).current;
   const firstPageShown = useRef(false);
 
@@ -170,6 +183,10 @@ export function RootView({ environment }: { environment: RootViewEnvironment }) 
             <Stack.Screen name="AuthenticatedRoot" options={FADE}>
               {() => <LazySignedInRoot source={environment.home} />}
             </Stack.Screen>
+            <Stack.Screen name="Discover" options={DISCOVER}>
+              {() => <LazyDiscoverPage source={environment.home} />}
+            </Stack.Screen>
+            <Stack.Screen name="QuickTopUp" options={QUICK_TOP_UP} component={LazyRootQuickTopUpPage} />
           </Stack.Navigator>
         </CubitListener>
       </NavigationContainer>

@@ -15,6 +15,7 @@ export {
   type ScaffoldMessengerState,
 } from './top_message/top_message_globals';
 export { RootScaffoldMessenger } from './top_message/root_scaffold_messenger';
+export { useSnackBarClearance } from './top_message/snack_bar_clearance';
 export { DSButtonStyle } from './components/ds_button_style';
 export { DSPrimaryButton } from './components/ds_primary_button';
 export { DSSecondaryButton } from './components/ds_secondary_button';

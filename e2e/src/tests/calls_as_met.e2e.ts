@@ -17,6 +17,29 @@ async function searchUntilInCall(page: Page) {
   await page.getByTestId('discover-page').waitFor({ timeout: 15000 });
 }
 
+/** The root notice on screen lies over none of these controls, and each takes the taps at its centre. */
+async function expectClearOf(page: Page, testIds: readonly string[]): Promise<void> {
+  const bar = await page.getByTestId('root-snack-bar').boundingBox();
+  expect(bar).not.toBeNull();
+  // A tap on the notice itself reaches the call screen beneath it.
+  const barTakesTaps = await page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="root-snack-bar"]') != null,
+    { x: bar!.x + bar!.width / 2, y: bar!.y + bar!.height / 2 },
+  );
+  expect(barTakesTaps).toBe(false);
+  for (const testId of testIds) {
+    const box = await page.getByTestId(testId).boundingBox();
+    expect(box).not.toBeNull();
+    const overlaps = box!.y < bar!.y + bar!.height && bar!.y < box!.y + box!.height;
+    expect({ testId, overlaps }).toEqual({ testId, overlaps: false });
+    const hit = await page.evaluate(
+      ({ x, y, testId }) => document.elementFromPoint(x, y)?.closest(`[data-testid="${testId}"]`) !== null,
+      { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2, testId },
+    );
+    expect({ testId, hit }).toEqual({ testId, hit: true });
+  }
+}
+
 describe('calls as users meet them', () => {
   let backend: RunningBackend | undefined;
   let browser: Browser | undefined;
@@ -62,20 +85,30 @@ describe('calls as users meet them', () => {
     for (const side of [ann.page, bob.page]) await mode(side, 'greeting').waitFor({ timeout: 30000 });
     for (const side of [ann.page, bob.page]) await side.getByTestId('face-cover-remove').click();
     await saveScreenshot(ann.page, 'calls-as-met-greeting.png', 300);
-    // The two first languages differ: the message button shows, and its tooltip a second later.
-    await ann.page.getByTestId('speech-tooltip').waitFor({ timeout: 15000 });
-    await saveScreenshot(ann.page, 'calls-as-met-speech-tooltip.png', 400);
-    // A tap anywhere else on the screen closes it.
-    await ann.page.mouse.click(120, 420);
-    await ann.page.getByTestId('speech-tooltip').waitFor({ state: 'detached', timeout: 5000 });
+    // The two first languages differ: the message button shows, but no tip to speak, which cannot work here.
+    await ann.page.getByTestId('speech-message-button').waitFor({ timeout: 15000 });
+    await ann.page.waitForTimeout(2500);
+    expect(await ann.page.getByTestId('speech-tooltip').count()).toBe(0);
     await ann.page.getByTestId('speech-message-button').click();
-    await ann.page.getByText('Speech recognition is not available on this device.').waitFor({ timeout: 10000 });
+    const notice = ann.page.getByText('Speech recognition is not available on this device.');
+    await notice.waitFor({ timeout: 10000 });
     await saveScreenshot(ann.page, 'calls-as-met-speech-unavailable.png', 300);
+    // The notice stands above the call's controls, and a tap on them is theirs.
+    await expectClearOf(ann.page, ['menu-stop', 'menu-skip', 'speech-message-button', 'local-video']);
     // The last seven seconds of the greeting: the continuing countdown over the progress bar.
     await ann.page.getByTestId('end-greeting-countdown').waitFor({ timeout: 25000 });
     await saveScreenshot(ann.page, 'calls-as-met-greeting-countdown.png', 1500);
     for (const side of [ann.page, bob.page]) await mode(side, 'privateness').waitFor({ timeout: 15000 });
     await saveScreenshot(ann.page, 'calls-as-met-privateness.png', 300);
+    // Message, then at once the gift: the notice leaves the gift button alone, and its sheet opens.
+    await ann.page.getByTestId('speech-message-button').click();
+    await notice.waitFor({ timeout: 10000 });
+    await expectClearOf(ann.page, ['gift-button', 'menu-stop']);
+    await ann.page.getByTestId('gift-button').click();
+    await ann.page.getByTestId('gift-store-page').waitFor({ timeout: 15000 });
+    await saveScreenshot(ann.page, 'calls-as-met-gift-after-notice.png', 500);
+    await ann.page.getByTestId('gift-store-sheet-backdrop').click({ position: { x: 195, y: 60 } });
+    await ann.page.getByTestId('gift-store-page').waitFor({ state: 'detached', timeout: 15000 });
     // Bob stops, his tooltip open or not: Ann sees the farewell countdown, then searches again.
     await bob.page.getByTestId('menu-stop').click();
     await ann.page.getByTestId('farewell-countdown').waitFor({ timeout: 15000 });

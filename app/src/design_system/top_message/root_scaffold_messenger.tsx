@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { appColorScheme, snackBarBackground } from '../theme/ds_colors';
+import { rootSnackBarClearance } from './snack_bar_clearance';
 import { SNACK_BAR_ANIMATION_MS, SnackBarQueue, type SnackBarQueueState } from './snack_bar_queue';
 import type { ScaffoldMessengerKey } from './top_message_globals';
 
@@ -14,6 +15,11 @@ export interface RootScaffoldMessengerProps {
 export function RootScaffoldMessenger({ messengerKey, children }: RootScaffoldMessengerProps) {
   const [state, setState] = useState<SnackBarQueueState>({ current: null, visible: false });
   const queueRef = useRef<SnackBarQueue | null>(null);
+  const [bottom, setBottom] = useState(0);
+  useEffect(() => {
+    const subscription = rootSnackBarClearance.bottom.subscribe(setBottom);
+    return () => subscription.unsubscribe();
+  }, []);
 
   useEffect(() => {
     const queue = new SnackBarQueue(setState);
@@ -33,12 +39,14 @@ export function RootScaffoldMessenger({ messengerKey, children }: RootScaffoldMe
   return (
     <View style={styles.root}>
       {children}
-      {state.current && <SnackBar key={state.current.id} visible={state.visible} content={state.current.content} />}
+      {state.current && (
+        <SnackBar key={state.current.id} visible={state.visible} content={state.current.content} bottom={bottom} />
+      )}
     </View>
   );
 }
 
-function SnackBar({ visible, content }: { visible: boolean; content: React.ReactElement }) {
+function SnackBar({ visible, content, bottom }: { visible: boolean; content: React.ReactElement; bottom: number }) {
   const opacity = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const animation = Animated.timing(opacity, {
@@ -49,8 +57,9 @@ function SnackBar({ visible, content }: { visible: boolean; content: React.React
     animation.start();
     return () => animation.stop();
   }, [opacity, visible]);
+  // A notice has nothing to tap: a tap on it reaches what lies beneath.
   return (
-    <Animated.View pointerEvents="box-none" style={[styles.snackBar, { opacity }]} testID="root-snack-bar">
+    <Animated.View pointerEvents="none" style={[styles.snackBar, { opacity, bottom }]} testID="root-snack-bar">
       {content}
     </Animated.View>
   );

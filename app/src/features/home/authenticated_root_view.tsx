@@ -16,21 +16,17 @@ import {
   PrivateCallIncomingLoadingRoute,
 } from '@/features/calls/private_call/private_call_incoming_loading_route';
 import {
+  NO_CALL_GIFTS,
   ONE_TO_ONE_IN_CALL_ROUTE,
   OneToOneInCallRoute,
-  type CallGifts,
 } from '@/features/calls/screen/one_to_one_in_call_route';
 import { MyWalletRoute } from '@/features/wallet/my_wallet_route';
 import { ChatPageRoute } from '@/features/chat/page/chat_page';
 import { CHAT_PAGE_ROUTE, ViewChatMixin } from '@/features/chat/page/view_chat';
-import { DiscoverRoute } from '@/features/calls/discover/discover_route';
-import { DISCOVER_ROUTE } from '@/features/calls/discover/discover_route_events';
 import { QuickTopUpPage } from '@/features/wallet/quick_top_up_page';
 
 const HomeNavigator = createNativeStackNavigator();
 
-// Without the wallet pages (as in tests of this view) the call screen has no gift catalogue.
-const NO_CALL_GIFTS: CallGifts = { lookup: { findGift: () => undefined }, openGiftSheet: () => undefined };
 const HOME_ROUTE = '/';
 
 function QuickTopUpRoute() {
@@ -40,7 +36,9 @@ function QuickTopUpRoute() {
 
 /**
  * The signed-in root: the home navigator, where pages of the signed-in user
- * that leave the tabs are pushed. The private-call overlay goes above it.
+ * that leave the tabs are pushed (the private call's waiting page and call
+ * screen among them). The private-call overlay goes above it; the discover
+ * page is a page of the root navigator, above both.
  */
 export function AuthenticatedRootView({ environment }: { environment: HomeEnvironment }) {
   // The handle is renewed on every restart; this tree keeps the one it was built with.
@@ -83,9 +81,6 @@ export function AuthenticatedRootView({ environment }: { environment: HomeEnviro
                   options={{ gestureEnabled: false, animation: 'fade' }}
                 >
                   {() => <OneToOneInCallRoute gifts={NO_CALL_GIFTS} systemBack={environment.systemBack} />}
-                </HomeNavigator.Screen>
-                <HomeNavigator.Screen name={DISCOVER_ROUTE} options={{ gestureEnabled: false, animation: 'fade' }}>
-                  {() => <DiscoverRoute gifts={NO_CALL_GIFTS} systemBack={environment.systemBack} />}
                 </HomeNavigator.Screen>
                 <HomeNavigator.Screen name="HomeSettings" component={HomeSettingsRoute} />
                 <HomeNavigator.Screen name="PublicProfile" component={PublicProfileRoute} />

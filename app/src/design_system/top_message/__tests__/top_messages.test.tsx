@@ -1,10 +1,11 @@
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { DSTopSnackBar } from '../ds_top_snack_bar';
 import { DSTopSnackBarControllerImpl, type MessageView } from '../ds_top_snack_bar_controller';
 import { RootScaffoldMessenger } from '../root_scaffold_messenger';
+import { useSnackBarClearance } from '../snack_bar_clearance';
 import { showTopMessage } from '../show_top_message';
 import { globalTopSnackBarStack, resetTopMessageGlobals, rootScaffoldMessengerKey } from '../top_message_globals';
 import { TopMessageView } from '../top_message_view';
@@ -225,5 +226,33 @@ describe('DSTopSnackBar and the root messenger', () => {
     expect(screen.getByTestId('root-snack-bar')).toHaveTextContent('b');
     act(() => jest.advanceTimersByTime(250));
     expect(screen.getByTestId('root-snack-bar')).toHaveTextContent('c');
+  });
+
+  function Controls({ height }: { height: number }) {
+    useSnackBarClearance(height);
+    return <Text>call controls</Text>;
+  }
+
+  it('stands above the controls of the pages shown, takes no taps, and goes back down when they leave', () => {
+    const bottomOf = () => StyleSheet.flatten(screen.getByTestId('root-snack-bar').props.style).bottom;
+    const { rerender } = render(<App page={<Controls height={240} />} />);
+    act(() => showTopMessage('Speech recognition is not available on this device.', ''));
+    expect(bottomOf()).toBe(240);
+    expect(screen.getByTestId('root-snack-bar').props.pointerEvents).toBe('none');
+    rerender(
+      <App
+        page={
+          <>
+            <Controls height={240} />
+            <Controls height={300} />
+          </>
+        }
+      />,
+    );
+    expect(bottomOf()).toBe(300);
+    rerender(<App page={<Controls height={240} />} />);
+    expect(bottomOf()).toBe(240);
+    rerender(<App page={<Text>home</Text>} />);
+    expect(bottomOf()).toBe(0);
   });
 });

@@ -10,6 +10,7 @@ import { DiscoverSettings } from './discover_settings';
 import { showOkCancelDialog, showOkDialog, showTopMessage } from '@/design_system';
 import { authenticatedRootNavigatorKey } from '@/features/home/authenticated_root_navigator';
 import { BottomNavigationController } from '@/features/home/bottom_navigation_controller';
+import { openRootPage } from '@/features/home/root_navigator';
 import { NotEnoughDiamondsMixin } from '@/features/wallet/not_enough_diamonds_mixin';
 import { di } from '@/kernel';
 import { tr } from '@/localization/translations';
@@ -26,7 +27,8 @@ import { PricingTableService } from '@/services/pricing_table_service';
 import { createSeamlessTimer } from '@/services/seamless_timer';
 import { DiamondBalanceService } from '@/services/wallet/diamond_balance_service';
 
-function rootNavigate(route: string): boolean {
+/** Opens a page of the signed-in root (the wallet, the quick top-up after the discover page has closed). */
+function signedInNavigate(route: string): boolean {
   const navigator = authenticatedRootNavigatorKey;
   if (!navigator.isReady()) return false;
   navigator.navigate(route);
@@ -77,17 +79,17 @@ export function liveDiscoverEnvironment(): DiscoverEnvironment {
     startTimer: createSeamlessTimer,
     showOkDialog,
     showToast: (text) => showTopMessage('', text),
-    openWallet: () => void rootNavigate('MyWallet'),
+    openWallet: () => void signedInNavigate('MyWallet'),
     openDiscoverPage: (onClosed) => {
       const subscription = discoverPageClosed.subscribe(() => {
         subscription.unsubscribe();
         onClosed();
       });
-      if (rootNavigate(DISCOVER_ROUTE)) return true;
+      if (openRootPage(DISCOVER_ROUTE)) return true;
       subscription.unsubscribe();
       return false;
     },
     showNotEnoughDiamonds: () =>
-      void NotEnoughDiamondsMixin.showNotEnoughDiamondsDialog({ navigate: (route) => void rootNavigate(route) }),
+      void NotEnoughDiamondsMixin.showNotEnoughDiamondsDialog({ navigate: (route) => void signedInNavigate(route) }),
   };
 }

@@ -8,6 +8,7 @@ import type { PrivateCallEnvironment } from './private_call_environment';
 import { openPrivateCallWaitingPage } from './private_call_incoming_loading_route';
 import { showOkCancelDialog, showOkDialog, showTopMessage } from '@/design_system';
 import { authenticatedRootNavigatorKey } from '@/features/home/authenticated_root_navigator';
+import { closeRootPages, rootPageAbove } from '@/features/home/root_navigator';
 import { NotEnoughDiamondsMixin } from '@/features/wallet/not_enough_diamonds_mixin';
 import { di } from '@/kernel';
 import { tr } from '@/localization/translations';
@@ -58,9 +59,13 @@ export function livePrivateCallEnvironment(): PrivateCallEnvironment {
           if (authenticatedRootNavigatorKey.isReady()) authenticatedRootNavigatorKey.navigate(route);
         },
       }),
-    openWaitingPage: openPrivateCallWaitingPage,
+    openWaitingPage: (checkpoint) => {
+      // A search of the discover page would go on above the private call, unseen: the page closes.
+      closeRootPages();
+      openPrivateCallWaitingPage(checkpoint);
+    },
     countryName: (profile) => profile.countryName(),
-    openingCallIds: openingCallId.changes,
+    rootPageAbove: rootPageAbove(),
     watchIncomingCall: (input) =>
       new IncomingCallServiceImpl(input, {
         documentStore: app.documentStore,

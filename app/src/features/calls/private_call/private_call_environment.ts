@@ -21,11 +21,11 @@ export interface PrivateCallEnvironment {
   readonly checkPermissions: (onGranted: () => void) => Promise<void>;
   readonly showOkDialog: (title: string, message: string, ok: string) => void;
   readonly showNotEnoughDiamonds: () => void;
-  /** Pushes the waiting page on the signed-in root, without a transition. */
+  /** Pushes the waiting page on the signed-in root, without a transition, after closing the pages above it. */
   readonly openWaitingPage: (checkpoint: TrueTime) => void;
   readonly countryName: (profile: PublicProfile) => Promise<string | undefined>;
-  /** The id of the call whose screen is open, or null; replays the current one. */
-  readonly openingCallIds: Observable<string | null>;
+  /** Whether a full-screen page (the discover page) stands above the signed-in root; replays the current answer. */
+  readonly rootPageAbove: Observable<boolean>;
   /** This device's watch for an active call of a type. */
   readonly watchIncomingCall: (input: IncomingCallServiceInput) => IncomingCallService;
 }

@@ -14,6 +14,7 @@ import {
 } from './private_call_state';
 import { ContainerProvider, CubitListener, useContainer, useCubitState } from '@/kernel';
 import { tr } from '@/localization/translations';
+import { TopLayer } from '@/platform/top_layer/top_layer';
 
 function useShownRequests(cubit: PrivateCallCubit): readonly PrivateCallViewModel[] {
   const state = useCubitState(cubit);
@@ -23,21 +24,25 @@ function useShownRequests(cubit: PrivateCallCubit): readonly PrivateCallViewMode
   return shown.current;
 }
 
-/** Whether a call screen is open: the cards then stay hidden, since no request can be accepted. */
-function useCallScreenOpen(environment: PrivateCallEnvironment): boolean {
-  const [open, setOpen] = useState(false);
+/**
+ * Whether a full-screen page of the root navigator (the discover page) stands
+ * above the signed-in root and so covers the overlay. Pages of the signed-in
+ * root, the private call screen among them, lie beneath the overlay.
+ */
+function useCovered(environment: PrivateCallEnvironment): boolean {
+  const [covered, setCovered] = useState(false);
   useEffect(() => {
-    const subscription = environment.openingCallIds.subscribe((id) => setOpen(id !== null));
+    const subscription = environment.rootPageAbove.subscribe(setCovered);
     return () => subscription.unsubscribe();
   }, [environment]);
-  return open;
+  return covered;
 }
 
 function PrivateCallOverlay({ environment }: { environment: PrivateCallEnvironment }) {
   const cubit = useContainer(PrivateCallCubit);
   const requests = useShownRequests(cubit);
   // Hidden, not removed: each card still answers its request when it expires.
-  const hidden = useCallScreenOpen(environment);
+  const hidden = useCovered(environment);
   const insets = useSafeAreaInsets();
   const react = (state: PrivateCallState) => {
     if (state instanceof PrivateCallAcceptedState) environment.openWaitingPage(state.checkpoint);
@@ -48,28 +53,32 @@ function PrivateCallOverlay({ environment }: { environment: PrivateCallEnvironme
   return (
     <CubitListener cubit={cubit} listener={react}>
       {requests.length === 0 ? null : (
-        <View
-          style={[styles.overlay, { top: insets.top }, hidden && styles.hidden]}
-          pointerEvents="box-none"
-          testID="private-call-overlay"
-        >
-          {requests.map((viewModel, index) => (
-            <PrivateCallPopUp
-              key={viewModel.requestId}
-              viewModel={viewModel}
-              environment={environment}
-              layered={index > 0}
-            />
-          ))}
-        </View>
+        // Above the app's own dialogs too: a request that comes while one is open can still be answered.
+        <TopLayer>
+          <View
+            style={[styles.overlay, { top: insets.top }, hidden && styles.hidden]}
+            pointerEvents="box-none"
+            testID="private-call-overlay"
+          >
+            {requests.map((viewModel, index) => (
+              <PrivateCallPopUp
+                key={viewModel.requestId}
+                viewModel={viewModel}
+                environment={environment}
+                layered={index > 0}
+              />
+            ))}
+          </View>
+        </TopLayer>
       )}
     </CubitListener>
   );
 }
 
 /**
- * The private-call overlay above every page of the signed-in root: the
- * pending requests as cards, and what their answers lead to. It owns the
+ * The private-call overlay above every page of the signed-in root (a private
+ * call screen included) and beneath the root navigator's full-screen pages:
+ * the pending requests as cards, and what their answers lead to. It owns the
  * requests' state container for as long as the user stays signed in.
  */
 export function PrivateCallPage({ environment }: { environment: PrivateCallEnvironment }) {

@@ -28,7 +28,7 @@ import type { CallType } from '@/models/enums/call_type';
 import type { CallToken } from '@/models/call_token';
 import { tr } from '@/localization/translations';
 import { useCubitState, useOwned } from '@/kernel';
-import { DSSecondaryButton, DSTextStyles } from '@/design_system';
+import { DSSecondaryButton, DSTextStyles, useSnackBarClearance } from '@/design_system';
 
 export interface OneToOneInCallPageProps {
   readonly callId: string;
@@ -54,12 +54,10 @@ interface CallContainers {
   readonly inCall: InCallCubit;
   readonly screen: OneToOneCallController;
   readonly compose: ComposeCallMessageController;
-  readonly releaseOpeningCallId: () => void;
 }
 
 function openCallContainers(props: () => OneToOneInCallPageProps): CallContainers {
   const { environment, callId, callType, callToken, isPrivate, newInCallCubit } = props();
-  const releaseOpeningCallId = openingCallId.open(callId);
   const payment = new InCallPaymentCubit({
     callFunction: environment.callFunction,
     balance: environment.balance,
@@ -87,11 +85,10 @@ function openCallContainers(props: () => OneToOneInCallPageProps): CallContainer
       else closeRoute();
     },
   });
-  return { payment, inCall, screen, compose: new ComposeCallMessageController(), releaseOpeningCallId };
+  return { payment, inCall, screen, compose: new ComposeCallMessageController() };
 }
 
-function closeCallContainers({ payment, inCall, screen, releaseOpeningCallId }: CallContainers): void {
-  releaseOpeningCallId();
+function closeCallContainers({ payment, inCall, screen }: CallContainers): void {
   void screen.close();
   void inCall.notiCubit.close();
   void payment.close();
@@ -107,6 +104,9 @@ function useCallContainers(props: OneToOneInCallPageProps): CallContainers {
     const subscription = containers.inCall.stream.subscribe(containers.screen.onInCallState);
     return () => subscription.unsubscribe();
   }, [containers]);
+  // Claimed once the screen is on, not while it renders: a render thrown away leaves no claim behind.
+  const { callId } = props;
+  useEffect(() => openingCallId.open(callId), [callId]);
   return containers;
 }
 
@@ -118,6 +118,9 @@ export function OneToOneInCallPage(props: OneToOneInCallPageProps) {
   const [sheet, setSheet] = useState<((close: () => void) => React.ReactNode) | null>(null);
   const [taps] = useState(() => new Subject<void>());
   useEffect(() => systemBack?.addHandler(() => true), [systemBack]);
+  // Notices stand above the camera, the menu and the gift button, which stay usable meanwhile.
+  const [controlsHeight, setControlsHeight] = useState(0);
+  useSnackBarClearance(controlsHeight);
 
   const partnerUid = state.presentPartner?.participant.uid;
   const remote = useMemo(
@@ -193,7 +196,11 @@ export function OneToOneInCallPage(props: OneToOneInCallPageProps) {
               <CallMessagePage cubit={inCall} mode={state.mode} compose={compose} />
               <InCallNotificationPage cubit={inCall.notiCubit} now={environment.now} />
             </View>
-            <View style={styles.bottomRow} pointerEvents="box-none">
+            <View
+              style={styles.bottomRow}
+              pointerEvents="box-none"
+              onLayout={(event) => setControlsHeight(Math.ceil(event.nativeEvent.layout.height))}
+            >
               <InCallLocalCamera cubit={inCall} mode={state.mode} />
               <InCallMenuControl
                 cubit={inCall}

@@ -1,11 +1,12 @@
 import React from 'react';
 import { StackActions } from '@react-navigation/native';
-import type { CallGifts, OneToOneInCallRouteParams } from './one_to_one_in_call_route_params';
+import { NO_CALL_GIFTS, type CallGifts, type OneToOneInCallRouteParams } from './one_to_one_in_call_route_params';
 import { authenticatedRootNavigatorKey } from '@/features/home/authenticated_root_navigator';
 import type { SystemBack } from '@/platform/system_back/system_back';
 
 export const ONE_TO_ONE_IN_CALL_ROUTE = 'OneToOneInCall';
 
+export { NO_CALL_GIFTS };
 export type { CallGifts, OneToOneInCallRouteParams };
 
 /**

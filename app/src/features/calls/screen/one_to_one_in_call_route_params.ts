@@ -18,3 +18,6 @@ export interface CallGifts {
   readonly lookup: GiftLookup;
   readonly openGiftSheet: (request: CallGiftRequest) => void;
 }
+
+/** Without the wallet pages (as in tests of the signed-in root) the call screen has no gift catalogue. */
+export const NO_CALL_GIFTS: CallGifts = { lookup: { findGift: () => undefined }, openGiftSheet: () => undefined };

@@ -6,6 +6,7 @@ import { partnerIn } from '../screen/one_to_one_call_controller';
 import { useLastIdleState } from '../screen/views/use_last_idle_state';
 import { ProgressRing } from '../screen/views/progress_ring';
 import { localCameraBox } from '../screen/views/local_camera_box';
+import { RunningClock, TICK_MS } from '../screen/timing/tick_models';
 import {
   SENDING_DELAY_MS,
   showsTranslationMenu,
@@ -43,6 +44,8 @@ export function TranslationMenu({
   }, disposeMenu);
   useEffect(() => {
     model.onChanged = () => redraw((n) => n + 1);
+    // What the model learnt before this listener was set.
+    redraw((n) => n + 1);
     return () => {
       model.onChanged = null;
     };
@@ -60,7 +63,8 @@ export function TranslationMenu({
     () => new SpeechTooltipSchedule(environment.startTimer, () => setTooltip(true)),
     disposeTooltip,
   );
-  useEffect(() => tooltipSchedule.update(shows), [tooltipSchedule, shows]);
+  const speechAvailable = model.speechAvailable;
+  useEffect(() => tooltipSchedule.update(shows, speechAvailable), [tooltipSchedule, shows, speechAvailable]);
   // Any tap on the call screen closes the tooltip, and still does what it does.
   const taps = useCallScreenTaps();
   useEffect(() => {
@@ -139,18 +143,18 @@ const BUTTON_SIZE = 48;
 
 /** The microphone square while listening, with a ring filling over the sending step. */
 export function ListeningSpeechRecognition({ onTap, duration }: { onTap: () => void; duration?: number }) {
-  const { periodic } = useCallScreenEnvironment();
+  const { periodic, now } = useCallScreenEnvironment();
   const [elapsed, setElapsed] = useState(0);
   useEffect(() => {
     if (duration === undefined) return;
-    let value = 0;
-    const cancel = periodic(50, () => {
-      value = Math.min(value + 50, duration);
+    const clock = new RunningClock(now);
+    const cancel = periodic(TICK_MS, () => {
+      const value = Math.min(clock.elapsed(), duration);
       setElapsed(value);
       if (value >= duration) cancel();
     });
     return cancel;
-  }, [duration, periodic]);
+  }, [duration, periodic, now]);
   return (
     <Pressable onPress={onTap} style={styles.item} testID="speech-listening">
       <View style={[styles.square, styles.listening]}>

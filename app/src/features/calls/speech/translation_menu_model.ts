@@ -43,6 +43,8 @@ export class TranslationMenuModel {
 
   async initSpeech(ownLanguage: string | undefined, deviceCountry: string | undefined): Promise<void> {
     this.speechAvailable = await this.deps.recognizer.initialize().catch(() => false);
+    // The tooltip waits for this answer.
+    if (this.speechAvailable && !this.disposed) this.onChanged?.();
     if (ownLanguage) {
       const locales = await this.deps.recognizer.locales().catch(() => []);
       this.localeId = chooseSpeechLocale(locales, ownLanguage, deviceCountry);
@@ -133,7 +135,8 @@ export const TOOLTIP_DELAY_MS = 1_000;
 /**
  * The tooltip over the message button: shown once per call screen, a second
  * after the menu shows. A menu that hides before that second is up starts the
- * second again when it shows next.
+ * second again when it shows next. It offers speaking, so a device without
+ * speech recognition never sees it.
  */
 export class SpeechTooltipSchedule {
   private timer: { cancel(): void } | null = null;
@@ -144,15 +147,16 @@ export class SpeechTooltipSchedule {
     private readonly show: () => void,
   ) {}
 
-  /** Told whether the menu shows, on every draw. */
-  update(menuShows: boolean): void {
-    if (menuShows && !this.shown && !this.timer) {
+  /** Told whether the menu shows and whether the device recognises speech, on every draw. */
+  update(menuShows: boolean, speechAvailable: boolean): void {
+    const wanted = menuShows && speechAvailable;
+    if (wanted && !this.shown && !this.timer) {
       this.timer = this.startTimer(TOOLTIP_DELAY_MS, () => {
         this.timer = null;
         this.shown = true;
         this.show();
       });
-    } else if (!menuShows && this.timer) {
+    } else if (!wanted && this.timer) {
       this.timer.cancel();
       this.timer = null;
     }

@@ -32,6 +32,8 @@ export function CallVideoView({ source, mirror, muted, testID, style }: CallVide
         ref: attach,
         autoPlay: true,
         playsInline: true,
+        // The browser's own picture-in-picture toggle would sit over the call screen's controls.
+        disablePictureInPicture: true,
         muted: muted ?? false,
         style: {
           width: '100%',

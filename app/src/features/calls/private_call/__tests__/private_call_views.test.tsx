@@ -58,7 +58,7 @@ interface FakeTimer {
 
 function environmentOf(overrides: Partial<PrivateCallEnvironment> = {}) {
   const cubit = new FakePrivateCallCubit();
-  const openingCallIds = new BehaviorSubject<string | null>(null);
+  const rootPageAbove = new BehaviorSubject(false);
   const timers: FakeTimer[] = [];
   const calls: string[] = [];
   let grant = true;
@@ -79,7 +79,7 @@ function environmentOf(overrides: Partial<PrivateCallEnvironment> = {}) {
     openWaitingPage: (checkpoint) => calls.push(`waiting ${checkpoint.time.getTime() - NOW}`),
     // The country name arrives later than these tests look.
     countryName: () => new Promise(() => undefined),
-    openingCallIds,
+    rootPageAbove,
     watchIncomingCall: () => {
       throw new Error('no watch in this test');
     },
@@ -90,7 +90,7 @@ function environmentOf(overrides: Partial<PrivateCallEnvironment> = {}) {
     timers,
     calls,
     environment,
-    openCallScreen: (id: string | null) => act(() => openingCallIds.next(id)),
+    coverWithRootPage: (covered: boolean) => act(() => rootPageAbove.next(covered)),
     refusePermissions: () => (grant = false),
   };
 }
@@ -150,19 +150,19 @@ describe('the private-call overlay and its cards', () => {
     expect(screen.getAllByTestId('private-call-card')).toHaveLength(1);
   });
 
-  it('hides its cards while a call screen is open, and still answers a request that expires meanwhile', () => {
+  it('hides its cards while the discover page covers the signed-in root, and still answers a request that expires meanwhile', () => {
     const setup = renderOverlay();
     setup.cubit.push(new PrivateCallSuccessState([card('r1', 'Ann', false)]));
     // A hidden card is out of reach of the user (and of the queries), but stays mounted.
     const shown = () => screen.queryByTestId('private-call-card') !== null;
     expect(shown()).toBe(true);
-    setup.openCallScreen('call-1');
+    setup.coverWithRootPage(true);
     expect(shown()).toBe(false);
     setup.timers.filter((timer) => !timer.cancelled)[0].fire();
     act(() => jest.advanceTimersByTime(300));
     expect(setup.cubit.answers).toEqual(['decline r1', 'removeExpired']);
     setup.cubit.push(new PrivateCallSuccessState([card('r2', 'Bob', false)]));
-    setup.openCallScreen(null);
+    setup.coverWithRootPage(false);
     expect(shown()).toBe(true);
   });
 

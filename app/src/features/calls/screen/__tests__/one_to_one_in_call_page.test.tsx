@@ -155,6 +155,40 @@ describe('the call screen as its routes mount it', () => {
     expect(openingCallId.value).toBeNull();
   });
 
+  it('marks its call open only once it is on screen: a render thrown away leaves nothing open', async () => {
+    const call = newCall();
+    const failing = () => {
+      throw new Error('a sibling failed');
+    };
+    function Sibling() {
+      return failing();
+    }
+    class Boundary extends React.Component<{ children: React.ReactNode }, { failed: boolean }> {
+      state = { failed: false };
+      static getDerivedStateFromError() {
+        return { failed: true };
+      }
+      render() {
+        return this.state.failed ? null : this.props.children;
+      }
+    }
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      render(
+        framed(
+          <Boundary>
+            {page(call)}
+            <Sibling />
+          </Boundary>,
+        ),
+      );
+      await act(async () => {});
+    } finally {
+      quiet.mockRestore();
+    }
+    expect(openingCallId.value).toBeNull();
+  });
+
   it('names its gift button for those who cannot see its picture', () => {
     const gifts: string[] = [];
     render(

@@ -1,63 +1,106 @@
-import { CostChoice, CountdownModel, ProgressTicker, remainingSeconds } from '../timing/tick_models';
+import { CostChoice, CountdownModel, ProgressTicker, remainingSeconds, RunningClock } from '../timing/tick_models';
 import { InCallTotalDiamondController } from '../total_diamond_controller';
 import { FakeTime } from '@/testing';
 
-function runUntilEnd(countdown: CountdownModel, onTick?: (tick: number) => void): { ticks: number; result: boolean } {
-  for (let tick = 1; ; tick++) {
-    onTick?.(tick);
-    const result = countdown.tick();
-    if (result !== undefined) return { ticks: tick, result };
-  }
+/** A clock the test moves by hand, read as the views read theirs. */
+function manualClock(start = 1_700_000_000_000) {
+  let now = start;
+  return { now: () => now, move: (ms: number) => void (now += ms), set: (ms: number) => void (now = ms) };
 }
+
+/** Ticks on time every 50 ms: the steps between two ticks of a phone that keeps up. */
+const onTime = (ms: number) => Array.from({ length: Math.ceil(ms / 50) }, () => 50);
+
+/**
+ * Runs a countdown against the clock with ticks `steps` ms apart; answers the
+ * clock time of its end (from its start) and its result.
+ */
+function runCountdown(countdown: CountdownModel, steps: readonly number[]): { endsAt: number; result: boolean } | null {
+  const clock = manualClock();
+  const running = new RunningClock(clock.now);
+  let at = 0;
+  for (const step of steps) {
+    clock.move(step);
+    at += step;
+    const result = countdown.tick(running.elapsed());
+    if (result !== undefined) return { endsAt: at, result };
+  }
+  return null;
+}
+
+// Firefox's main thread stalls 250-280 ms at a time while the greeting runs.
+const stalled = (ms: number) => Array.from({ length: Math.ceil(ms / 265) }, () => 265);
+// A phone that fires a tick only every third time.
+const skipping = (ms: number) => Array.from({ length: Math.ceil(ms / 150) }, () => 150);
 
 describe('call-screen timing', () => {
   it('the greeting bar reports 460 ticks of 50 ms, only the last one finished', () => {
     const bar = new ProgressTicker(0, 23_000);
-    const ticks = Array.from({ length: 460 }, () => bar.tick());
+    const ticks = Array.from({ length: 460 }, (_, index) => bar.tick((index + 1) * 50));
     expect(ticks[0]).toEqual({ elapsed: 50, finished: false });
     expect(ticks[458].finished).toBe(false);
     expect(ticks[459]).toEqual({ elapsed: 23_000, finished: true });
     expect(bar.value).toBe(1);
   });
 
-  it('the cost sheet bar opened at 16 s starts at 16,050 and finishes after 140 ticks', () => {
+  it('the cost sheet bar opened at 16 s starts at 16,050 and is full 7 s later', () => {
     const bar = new ProgressTicker(16_000, 23_000);
-    expect(bar.tick().elapsed).toBe(16_050);
-    let ticks = 1;
-    while (!bar.tick().finished) ticks++;
-    expect(ticks + 1).toBe(140);
+    expect(bar.tick(50)).toEqual({ elapsed: 16_050, finished: false });
+    expect(bar.tick(6_950).finished).toBe(false);
+    expect(bar.tick(7_000)).toEqual({ elapsed: 23_000, finished: true });
   });
 
-  it('the greeting countdown shows from 16 s and ends at 23 s, true unless tapped away', () => {
-    const countdown = new CountdownModel(23_000, 7_000);
-    const shownAt: number[] = [];
-    const run = runUntilEnd(countdown, (tick) => {
-      if (countdown.mode === 'visble' && shownAt.length === 0) shownAt.push((tick - 1) * 50);
-    });
-    expect(shownAt).toEqual([16_000]);
-    expect(run).toEqual({ ticks: 460, result: true });
-    expect(countdown.tick()).toBeUndefined();
-
-    const dismissed = new CountdownModel(23_000, 7_000);
-    const result = runUntilEnd(dismissed, (tick) => {
-      if (tick === 400) dismissed.dismiss(); // 20 s
-    });
-    expect(result).toEqual({ ticks: 460, result: false });
-    expect(dismissed.mode).toBe('dismissed');
+  // Two phones start a greeting together; however late or rarely either one
+  // ticks, both end within one tick of 23 s.
+  it.each([
+    ['on time', onTime(24_000), 23_000],
+    ['stalls of 265 ms', stalled(24_000), 23_055],
+    ['every third tick skipped', skipping(24_000), 23_100],
+    ['one stall of 3 s mid-way', [...onTime(10_000), 3_000, ...onTime(11_000)], 23_000],
+  ])('the greeting countdown with %s ends within one tick of 23 s', (_, steps, endsAt) => {
+    expect(runCountdown(new CountdownModel(23_000, 7_000), steps)).toEqual({ endsAt, result: true });
   });
 
-  it('the farewell countdown shows from its first tick and ends at 7 s', () => {
+  it('the farewell countdown shows from its first tick and ends at 7 s, stalled or not', () => {
     const farewell = new CountdownModel(7_000, 7_000);
-    farewell.tick();
+    farewell.tick(50);
     expect(farewell.mode).toBe('visble');
     expect(farewell.progress).toBeCloseTo(50 / 7000);
-    expect(runUntilEnd(farewell).ticks).toBe(139);
+    expect(runCountdown(new CountdownModel(7_000, 7_000), onTime(8_000))?.endsAt).toBe(7_000);
+    expect(runCountdown(new CountdownModel(7_000, 7_000), stalled(8_000))?.endsAt).toBe(7_155);
   });
 
-  it('a tap before the countdown shows does nothing', () => {
+  it('the greeting countdown shows from 16 s, and reports false once tapped away', () => {
     const countdown = new CountdownModel(23_000, 7_000);
+    expect(countdown.tick(15_999)).toBeUndefined();
+    expect(countdown.mode).toBe('invisible');
+    countdown.dismiss(); // a tap before it shows does nothing
+    expect(countdown.tick(16_000)).toBeUndefined();
+    expect(countdown.mode).toBe('visble');
+    expect(countdown.tick(19_500)).toBeUndefined();
+    expect(countdown.progress).toBeCloseTo(0.5);
     countdown.dismiss();
-    expect(runUntilEnd(countdown).result).toBe(true);
+    expect(countdown.tick(23_000)).toBe(false);
+    expect(countdown.mode).toBe('dismissed');
+    expect(countdown.tick(23_050)).toBeUndefined();
+  });
+
+  it.each([
+    // A clock put forward counts, as time away does: the other phone's countdown went on too.
+    ['put forward 5 s', 5_000, 10_000 + 5_050],
+    // A clock set back holds still for that tick, then goes on: no rewind, no hour-long greeting.
+    ['set back an hour', -3_600_000, 10_000 + 50],
+  ])('a clock %s mid-way', (_, jump, elapsedAfterNextTick) => {
+    const clock = manualClock();
+    const running = new RunningClock(clock.now);
+    clock.move(10_000);
+    expect(running.elapsed()).toBe(10_000);
+    clock.move(jump);
+    running.elapsed();
+    clock.move(50);
+    expect(running.elapsed()).toBe(elapsedAfterNextTick);
+    clock.move(50);
+    expect(running.elapsed()).toBe(elapsedAfterNextTick + 50);
   });
 
   it.each([

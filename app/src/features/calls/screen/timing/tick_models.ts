@@ -1,24 +1,45 @@
+/** How often the timed views redraw; what they show is read from the clock, not counted in ticks. */
 export const TICK_MS = 50;
 
-/** The greeting's bar: counted in ticks of exactly 50 ms, so a late tick delays the whole bar. */
+/**
+ * Time passed since creation on the given clock. A late or skipped tick loses
+ * nothing: the next reading counts all the time since the last one, so two
+ * phones that start a countdown together end it together however busy either
+ * one is. A clock set back counts as no time passed, rather than rewinding.
+ */
+export class RunningClock {
+  private last: number;
+  private passed = 0;
+
+  constructor(private readonly now: () => number) {
+    this.last = now();
+  }
+
+  /** The ms passed since creation, never less than the reading before. */
+  elapsed(): number {
+    const now = this.now();
+    if (now > this.last) this.passed += now - this.last;
+    this.last = now;
+    return this.passed;
+  }
+}
+
+/** The greeting's bar, from `start` ms to `total` ms, at the time a tick reads. */
 export class ProgressTicker {
-  private elapsed: number;
   value = 0;
   finished = false;
 
   constructor(
-    start: number,
+    readonly start: number,
     readonly total: number,
-  ) {
-    this.elapsed = start;
-  }
+  ) {}
 
-  /** One tick: the elapsed ms and whether the bar is full. */
-  tick(): { elapsed: number; finished: boolean } {
-    this.elapsed += TICK_MS;
-    this.value = Math.min(this.elapsed, this.total) / this.total;
-    this.finished = this.elapsed >= this.total;
-    return { elapsed: this.elapsed, finished: this.finished };
+  /** One tick, `passed` ms after the bar started: the elapsed ms and whether the bar is full. */
+  tick(passed: number): { elapsed: number; finished: boolean } {
+    const elapsed = this.start + passed;
+    this.value = Math.min(elapsed, this.total) / this.total;
+    this.finished = elapsed >= this.total;
+    return { elapsed, finished: this.finished };
   }
 }
 
@@ -26,7 +47,6 @@ export type CountdownMode = 'invisible' | 'visble' | 'dismissed';
 
 /** A countdown hidden until the last `visible` ms of its `total`, which can be tapped away. */
 export class CountdownModel {
-  private elapsed = 0;
   mode: CountdownMode = 'invisible';
   progress = 0;
   ended = false;
@@ -36,11 +56,10 @@ export class CountdownModel {
     readonly visible: number,
   ) {}
 
-  /** One tick; at the end it answers whether the button was still showing, else undefined. */
-  tick(): boolean | undefined {
+  /** One tick, `elapsed` ms after the start; at the end it answers whether the button was still showing, else undefined. */
+  tick(elapsed: number): boolean | undefined {
     if (this.ended) return undefined;
-    this.elapsed += TICK_MS;
-    const shown = this.elapsed - this.total + this.visible;
+    const shown = elapsed - this.total + this.visible;
     if (shown < 0) return undefined;
     if (this.mode === 'invisible') this.mode = 'visble';
     this.progress = Math.min(shown, this.visible) / this.visible;

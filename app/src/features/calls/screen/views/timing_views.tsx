@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useCallScreenEnvironment } from '../call_screen_environment';
-import { CostChoice, CountdownModel, ProgressTicker, TICK_MS } from '../timing/tick_models';
+import { CostChoice, CountdownModel, ProgressTicker, RunningClock, TICK_MS } from '../timing/tick_models';
 import { ProgressRing } from './progress_ring';
 import { DSPrimaryButton, DSSecondaryButton, DSTextStyles } from '@/design_system';
 import { RegisterProgressBar } from '@/features/register/register_progress_bar';
@@ -18,14 +18,15 @@ export interface CallProgressBarProps {
 
 /** A thin red bar filling from `start` to `total`, reporting every tick. */
 export function CallProgressBar({ start, total, onTick }: CallProgressBarProps) {
-  const { periodic } = useCallScreenEnvironment();
+  const { periodic, now } = useCallScreenEnvironment();
   const [controller] = useState(() => new RegisterProgressBarController(0.0));
   const latest = useRef(onTick);
   latest.current = onTick;
   useEffect(() => {
     const ticker = new ProgressTicker(start, total);
+    const clock = new RunningClock(now);
     const cancel = periodic(TICK_MS, () => {
-      const { elapsed, finished } = ticker.tick();
+      const { elapsed, finished } = ticker.tick(clock.elapsed());
       controller.value = ticker.value;
       if (finished) cancel();
       latest.current(elapsed, finished);
@@ -49,14 +50,15 @@ export interface CountdownButtonProps {
 
 /** A pill shown in the last `visible` ms of `total`; a tap hides it, and the end reports whether it still showed. */
 export function CountdownButton({ label, total, visible, callback, testID }: CountdownButtonProps) {
-  const { periodic } = useCallScreenEnvironment();
+  const { periodic, now } = useCallScreenEnvironment();
   const [model] = useState(() => new CountdownModel(total, visible));
   const [, redraw] = useState(0);
   const latest = useRef(callback);
   latest.current = callback;
   useEffect(() => {
+    const clock = new RunningClock(now);
     const cancel = periodic(TICK_MS, () => {
-      const result = model.tick();
+      const result = model.tick(clock.elapsed());
       if (model.mode !== 'invisible') redraw((n) => n + 1);
       if (result !== undefined) {
         cancel();
@@ -64,7 +66,7 @@ export function CountdownButton({ label, total, visible, callback, testID }: Cou
       }
     });
     return cancel;
-  }, [model, periodic]);
+  }, [model, periodic, now]);
   if (model.mode !== 'visble') return null;
   return (
     <Pressable

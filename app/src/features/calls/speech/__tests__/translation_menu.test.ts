@@ -128,7 +128,7 @@ describe('speech message menu', () => {
 });
 
 describe('the speech tooltip', () => {
-  it.each<[string, [number, boolean][], number[]]>([
+  it.each<[string, [number, boolean, boolean?][], number[]]>([
     [
       'shown a second after the menu first shows, and only once',
       [
@@ -155,6 +155,15 @@ describe('the speech tooltip', () => {
       ],
       [],
     ],
+    ['never on a device without speech recognition', [[0, true, false]], []],
+    [
+      'a second after the recogniser answers that it is there',
+      [
+        [0, true, false],
+        [300, true, true],
+      ],
+      [1_300],
+    ],
   ])('%s', (_, draws, expected) => {
     const time = new FakeTime(0);
     const shownAt: number[] = [];
@@ -163,10 +172,10 @@ describe('the speech tooltip', () => {
       () => shownAt.push(time.clock.now().getTime()),
     );
     let at = 0;
-    for (const [when, shows] of draws) {
+    for (const [when, shows, speechAvailable = true] of draws) {
       time.advance(when - at);
       at = when;
-      schedule.update(shows);
+      schedule.update(shows, speechAvailable);
     }
     time.advance(10_000);
     expect(shownAt).toEqual(expected);
