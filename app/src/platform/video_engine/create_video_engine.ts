@@ -1,6 +1,6 @@
 import { backendApp } from '../backend_app';
 import type { WebSocketConstructor } from '../backend_connection/websocket_like';
-import { createFaceDetector, prepareFaceDetector } from './face_detector_impl';
+import { createFaceDetector } from './face_detector_impl';
 import type { VideoEngine } from './video_engine';
 import { webRtcApi } from './webrtc_api_impl';
 import { WebRtcVideoEngine } from './webrtc_video_engine';
@@ -15,9 +15,4 @@ export function createVideoEngine(): VideoEngine {
     faceDetector: createFaceDetector(),
     WebSocket: globalThis.WebSocket as unknown as WebSocketConstructor,
   });
-}
-
-/** Loads what the engine's first call would otherwise load, in idle time: the face detector and its programs. */
-export function prepareVideoEngine(): void {
-  prepareFaceDetector();
 }

@@ -17,7 +17,7 @@ import { backendApp } from '@/platform/backend_app';
 import { UuidGenerator } from '@/platform/device/uuid_generator';
 import { permissionHandler } from '@/platform/permissions/permission_handler_impl';
 import { Preferences } from '@/platform/preferences/preferences';
-import { prepareVideoEngine } from '@/platform/video_engine/create_video_engine';
+import { prepareVideoEngine } from '@/platform/video_engine/prepare_video_engine';
 import { ClockSkew } from '@/services/clock_skew';
 import { CommonDataCenter } from '@/services/common_data_center';
 import { ConfigureAllService } from '@/services/configure_all_service';
