@@ -1,6 +1,7 @@
 import React, { useEffect, useMemo } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
-import { map, Subscription } from 'rxjs';
+import { map } from 'rxjs/internal/operators/map';
+import { Subscription } from 'rxjs/internal/Subscription';
 import { AuthenticationRepository } from 'authentication_repository';
 import { AuthenticationBloc } from '../authentication/authentication_bloc';
 import { MaintenanceWorker } from '../authentication/maintenance_worker';

@@ -1,4 +1,6 @@
-import { BehaviorSubject, map, Subject } from 'rxjs';
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
+import { map } from 'rxjs/internal/operators/map';
+import { Subject } from 'rxjs/internal/Subject';
 import { AuthenticationRepository } from 'authentication_repository';
 import { ConfigureAllPrefs } from '../services/configure_all_prefs';
 import { ConfigureDataEntryPrefs } from '../reference_data/configure_data_entry_prefs';

@@ -1,4 +1,8 @@
-import { distinctUntilChanged, filter, Subject, type Observable, type Subscription } from 'rxjs';
+import { distinctUntilChanged } from 'rxjs/internal/operators/distinctUntilChanged';
+import { filter } from 'rxjs/internal/operators/filter';
+import { Subject } from 'rxjs/internal/Subject';
+import type { Observable } from 'rxjs/internal/Observable';
+import type { Subscription } from 'rxjs/internal/Subscription';
 import type { PurchaseSheet } from './purchase_sheet';
 import {
   StorePlatformError,
