@@ -3,7 +3,6 @@ import { setStatusBarStyle } from 'expo-status-bar';
 import { AuthenticationRepository } from 'authentication_repository';
 import { FirestoreSyncManager } from './reference_data/firestore_sync_manager';
 import { SqliteManageable } from './reference_data/sqlite_manageable';
-import { loadDisplayFont } from './design_system';
 import { di, Equatable, log, silenceLog } from './kernel';
 import { LanguageService } from './localization/language_service';
 import { initTranslations } from './localization/translations';
@@ -50,8 +49,8 @@ export interface MainOptions {
 /**
  * Prepares the platform, the backend clients, the registry and the global
  * handles; the caller then shows the view tree. The requests that do not
- * depend on each other (the orientation lock, the display font, the auth
- * language, the remote configuration) run side by side, and only the remote
+ * depend on each other (the orientation lock, the auth language, the remote
+ * configuration) run side by side, and only the remote
  * configuration is waited for (briefly). The local reference
  * store (its SQL engine is large) is left for after the first page, see
  * `openReferenceData`. An error that escapes a step before the view tree
@@ -65,7 +64,6 @@ export async function main(options: MainOptions = {}): Promise<Started> {
     log('cannot lock the orientation', error),
   );
   setStatusBarStyle('dark');
-  void loadDisplayFont().catch((error: unknown) => log('cannot load the display font', error));
 
   const device = options.device ?? createDeviceFacilities();
   const app = initializeBackendApp({ remoteConfigStore: device.preferences, ...options.backend });
@@ -104,9 +102,8 @@ export async function main(options: MainOptions = {}): Promise<Started> {
 
   // The first routing decision may be the forced update, which reads the remote
   // configuration: give its fetch a moment, not the whole timeout. Nothing else
-  // holds the first screen: the orientation lock, the auth language and the
-  // display font (drawn later, in the fallback font until it is in) finish on
-  // their own.
+  // holds the first screen: the orientation lock and the auth language finish
+  // on their own, and the display font loads with the pages that use it.
   await settledWithin(di.get(RemoteConfigManager).activated, REMOTE_CONFIG_START_WAIT_MS);
   Equatable.stringifyProps = false;
   resetGlobals();

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { GetPublicProfileStatusCache } from '../authentication/get_public_profile_status_cache';
 import type { AuthenticationBloc } from '../authentication/authentication_bloc';
 import { SqliteManageable } from '../reference_data/sqlite_manageable';
-import { showOkDialog } from '../design_system';
+import { showOkDialog } from '../design_system/dialogs/show_ok_dialog';
 import { RegisterCubit } from '../features/register/register_cubit';
 import type { RegisterEnvironment } from '../features/register/register_environment';
 import { SplashPage } from '../features/splash/splash_page';

@@ -6,7 +6,7 @@ import { AuthenticationRepository } from 'authentication_repository';
 import { AuthenticationBloc } from '../authentication/authentication_bloc';
 import { MaintenanceWorker } from '../authentication/maintenance_worker';
 import { ConfigureAllPrefs } from '../services/configure_all_prefs';
-import { showTopMessage } from '../design_system';
+import { showTopMessage } from '../design_system/top_message/show_top_message';
 import { ContainerProvider, di } from '../kernel';
 import { ClockSkew } from '../services/clock_skew';
 import { CheckAppVersion } from '../services/check_app_version';

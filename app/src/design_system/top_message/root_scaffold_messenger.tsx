@@ -1,5 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { FadeView } from '../components/fade_view';
 import { appColorScheme, snackBarBackground } from '../theme/ds_colors';
 import { SNACK_BAR_ANIMATION_MS, SnackBarQueue, type SnackBarQueueState } from './snack_bar_queue';
 import type { ScaffoldMessengerKey } from './top_message_globals';
@@ -39,20 +40,16 @@ export function RootScaffoldMessenger({ messengerKey, children }: RootScaffoldMe
 }
 
 function SnackBar({ visible, content }: { visible: boolean; content: React.ReactElement }) {
-  const opacity = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    const animation = Animated.timing(opacity, {
-      toValue: visible ? 1 : 0,
-      duration: SNACK_BAR_ANIMATION_MS,
-      useNativeDriver: false,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [opacity, visible]);
   return (
-    <Animated.View pointerEvents="box-none" style={[styles.snackBar, { opacity }]} testID="root-snack-bar">
+    <FadeView
+      visible={visible}
+      durationMs={SNACK_BAR_ANIMATION_MS}
+      pointerEvents="box-none"
+      style={styles.snackBar}
+      testID="root-snack-bar"
+    >
       {content}
-    </Animated.View>
+    </FadeView>
   );
 }
 
