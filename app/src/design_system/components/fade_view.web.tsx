@@ -9,6 +9,13 @@ export type { FadeViewProps } from './fade_view.types';
  * screen needs no animation library (and none of the list views that come
  * with the animated components).
  */
+/**
+ * Where a fade-in starts: all but transparent, yet painted, so the browser's
+ * largest-paint timing sees the page when it first draws it (it passes over
+ * what is drawn fully transparent, and over a later change of opacity).
+ */
+const FADE_IN_FROM = 0.01;
+
 export function FadeView({ visible, durationMs, initiallyVisible = false, style, children, ...view }: FadeViewProps) {
   const [shown, setShown] = useState(initiallyVisible);
   useEffect(() => {
@@ -24,7 +31,7 @@ export function FadeView({ visible, durationMs, initiallyVisible = false, style,
     };
   }, [visible, shown]);
   const fade = {
-    opacity: shown ? 1 : 0,
+    opacity: shown ? 1 : visible ? FADE_IN_FROM : 0,
     transitionProperty: 'opacity',
     transitionDuration: `${durationMs}ms`,
     transitionTimingFunction: 'ease-in-out',
