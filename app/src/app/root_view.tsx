@@ -93,8 +93,15 @@ export function RootView({ environment }: { environment: RootViewEnvironment }) 
   );
 
   const registerEnvironment = useMemo(() => environment.registerEnvironment(bloc), [environment, bloc]);
-  const attach = useCallback((replace: ReplaceRootStack | null) => (stack.current = replace), []);
+  // The navigator may be ready before the stack hands over its routing (child effects run first): route then too.
   const onStackReady = useCallback(() => router.onState(bloc.state), [router, bloc]);
+  const attach = useCallback(
+    (replace: ReplaceRootStack | null) => {
+      stack.current = replace;
+      if (replace) onStackReady();
+    },
+    [onStackReady],
+  );
 
   return (
     <RootScaffoldMessenger messengerKey={messengerKey}>
