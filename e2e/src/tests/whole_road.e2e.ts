@@ -6,6 +6,7 @@ import { takePostLoginOffers } from '../post_login_offers';
 import { signedInUid } from '../register_user';
 import { startBackend, type RunningBackend } from '../servers';
 import { openPerson, saveSideBySide, type Person } from '../two_people';
+import { birthdayAtAge } from '../birthdays';
 
 interface Newcomer {
   readonly sex: 'female' | 'male';
@@ -28,12 +29,7 @@ async function register(person: Person, newcomer: Newcomer): Promise<void> {
   await page.getByTestId('register-name-continue').click();
   await confirm();
   await page.getByTestId('register-birthday-field-cells').click();
-  // Half a year past the birthday, so the age is the same however leap days are counted.
-  const birthday = new Date();
-  birthday.setFullYear(birthday.getFullYear() - newcomer.age);
-  birthday.setDate(birthday.getDate() - 180);
-  const two = (n: number) => String(n).padStart(2, '0');
-  await page.keyboard.type(`${two(birthday.getMonth() + 1)}${two(birthday.getDate())}${birthday.getFullYear()}`);
+  await page.keyboard.type(birthdayAtAge(newcomer.age).cells);
   await page.getByTestId('register-birthday-continue').click();
   await confirm();
   await page.getByTestId('primary-selection-search').fill(newcomer.language[0]);

@@ -4,6 +4,7 @@ import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import type { Clock } from '../../clock';
 import type { ServerDocuments } from '../../documents/document_types';
 import type { Settings } from '../../settings';
+import { SocketHeartbeat } from '../../socket_heartbeat';
 import { participantsOf, tokenPathOf } from './call_documents';
 import { iceServersFor } from './turn_credentials';
 import { readVideoToken } from './video_tokens';
@@ -42,9 +43,12 @@ export interface RtcSignallingDeps {
   readonly presence?: ChannelMembership;
 }
 
+/** How a member left its channel: by its own "leave", or with its connection lost (or frozen). */
+export type DepartureReason = 'quit' | 'dropped';
+
 export interface ChannelMembership {
   joined(channel: string, uid: number): void;
-  left(channel: string, uid: number): void;
+  left(channel: string, uid: number, reason: DepartureReason): void;
 }
 
 /** An ICE candidate line's address: the fifth field of "candidate:<foundation> <component> <protocol> <priority> <address> ...". */
@@ -66,9 +70,16 @@ export class RtcSignalling {
   private readonly wss: WebSocketServer;
   private readonly channels = new Map<string, Map<number, Member>>();
   private readonly peers = new Map<WebSocket, Peer>();
+  /**
+   * As on the live channel: a member whose device froze (socket open, nothing
+   * answered) is dropped like a lost connection, so it stops counting as
+   * present and the absence rule of its call takes over.
+   */
+  private readonly heartbeat: SocketHeartbeat;
   private closing = false;
 
   constructor(private readonly backend: RtcSignallingDeps) {
+    this.heartbeat = new SocketHeartbeat(backend.settings.heartbeatMs);
     this.wss = new WebSocketServer({
       noServer: true,
       maxPayload: MAX_FRAME_BYTES,
@@ -90,6 +101,7 @@ export class RtcSignalling {
   close(): void {
     // Departures at shutdown are not recorded: the next start counts every member gone from then.
     this.closing = true;
+    this.heartbeat.close();
     for (const socket of this.peers.keys()) socket.terminate();
     this.wss.close();
   }
@@ -97,6 +109,7 @@ export class RtcSignalling {
   private accept(socket: WebSocket): void {
     const peer: Peer = { accountUid: null, member: null, turn: null };
     this.peers.set(socket, peer);
+    this.heartbeat.watch(socket);
     socket.on('message', (data: RawData, isBinary: boolean) => this.onFrame(socket, peer, data, isBinary));
     socket.on('error', () => socket.terminate());
     socket.on('close', () => {
@@ -230,7 +243,7 @@ export class RtcSignalling {
     }
   }
 
-  private depart(peer: Peer, reason: 'quit' | 'dropped'): void {
+  private depart(peer: Peer, reason: DepartureReason): void {
     const member = peer.member;
     if (!member) return;
     peer.member = null;
@@ -238,7 +251,7 @@ export class RtcSignalling {
     if (!members || members.get(member.uid) !== member) return;
     members.delete(member.uid);
     if (members.size === 0) this.channels.delete(member.channel);
-    this.tell((presence) => presence.left(member.channel, member.uid));
+    this.tell((presence) => presence.left(member.channel, member.uid, reason));
     for (const other of members.values())
       this.send(other.socket, {
         type: 'user-offline',
