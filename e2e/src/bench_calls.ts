@@ -96,7 +96,10 @@ async function engineRun(browsers: readonly [Browser, Browser], baseUrl: string)
   return [frameA - bothJoined, frameB - bothJoined];
 }
 
-/** Two registered users on their call tabs, kept for every run. */
+/**
+ * Two newly registered users on their call tabs, for one run: two who left a
+ * random call with each other are not paired again for a while.
+ */
 async function discoverPages(browsers: readonly [Browser, Browser], baseUrl: string): Promise<[Page, Page]> {
   const pages = [await newPage(browsers[0], baseUrl), await newPage(browsers[1], baseUrl)] as [Page, Page];
   await Promise.all([registerNewUser(pages[0], 'Ada', 'female'), registerNewUser(pages[1], 'Bo', 'male')]);
@@ -248,13 +251,20 @@ async function main(): Promise<void> {
     // Warm-up of each path, not counted: the first page load compiles the bundle, the first search asks for the camera.
     await engineRun(browsers, backend.url);
     await bareRun(browsers, backend.url);
-    const tabs = await discoverPages(browsers, backend.url);
-    // The pages' first call counts for the long tasks only: it is the one that loads the engine's parts.
-    const firstCall = await discoverRun(tabs);
+    const discoverPair = async () => {
+      const tabs = await discoverPages(browsers, backend.url);
+      try {
+        return await discoverRun(tabs);
+      } finally {
+        for (const page of tabs) await page.context().close();
+      }
+    };
+    await discoverPair();
     for (let run = 1; run <= RUNS; run++) {
       engine.push(...(await engineRun(browsers, backend.url)));
       bare.push(...(await bareRun(browsers, backend.url)));
-      const sides = await discoverRun(tabs);
+      // Each random call is the first of two freshly loaded pages: the one that loads the engine's parts.
+      const sides = await discoverPair();
       discover.push(...sides.frames);
       longestTasks.push(...sides.longestTasks);
     }
@@ -270,13 +280,10 @@ async function main(): Promise<void> {
     console.log(`  beyond the bare pair: ${(d - b).toFixed(0)} ms`);
     const rounded = (values: number[]) => values.map((t) => Math.round(t)).join(', ');
     console.log(
-      `longest main-thread task in a random call's first ${CALL_START_WINDOW_MS / 1000} s (from the call screen showing; goal under 100 ms):`,
+      `longest main-thread task in a random call's first ${CALL_START_WINDOW_MS / 1000} s (from the call screen showing; each the pages' first call; goal under 100 ms):`,
     );
     console.log(
-      `  the pages' first call: worst ${Math.max(...firstCall.longestTasks).toFixed(0)} ms   [${rounded(firstCall.longestTasks)}]`,
-    );
-    console.log(
-      `  later calls, ${longestTasks.length} sides: median ${median(longestTasks).toFixed(0)} ms, worst ${Math.max(...longestTasks).toFixed(0)} ms   [${rounded(longestTasks)}]`,
+      `  ${longestTasks.length} sides: median ${median(longestTasks).toFixed(0)} ms, worst ${Math.max(...longestTasks).toFixed(0)} ms   [${rounded(longestTasks)}]`,
     );
   } finally {
     for (const browser of browsers) await browser.close();
