@@ -37,6 +37,25 @@ export default tseslint.config(
     },
   },
   {
+    // The app's code reaches the web build's first screen: rxjs comes module by module, not its whole index.
+    files: ['app/src/**/*.ts', 'app/src/**/*.tsx', 'packages/*/src/**/*.ts', 'packages/*/src/**/*.tsx'],
+    ignores: ['**/__tests__/**', '**/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'rxjs', message: "Import from the defining module (e.g. 'rxjs/internal/operators/map')." },
+            {
+              name: 'rxjs/operators',
+              message: "Import from the defining module (e.g. 'rxjs/internal/operators/map').",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Tests and their helpers: jest factories require modules, doubles reach into untyped
     // wire values, and set-up helpers named use… register jest hooks, not React ones.
     files: ['**/__tests__/**', '**/testing/**', 'e2e/**', '**/scripts/**', 'app/jest/**'],

@@ -3,7 +3,6 @@ import { setStatusBarStyle } from 'expo-status-bar';
 import { AuthenticationRepository } from 'authentication_repository';
 import { FirestoreSyncManager } from './reference_data/firestore_sync_manager';
 import { SqliteManageable } from './reference_data/sqlite_manageable';
-import { loadDisplayFont } from './design_system';
 import { di, Equatable, log, silenceLog } from './kernel';
 import { LanguageService } from './localization/language_service';
 import { initTranslations } from './localization/translations';
@@ -50,8 +49,9 @@ export interface MainOptions {
 /**
  * Prepares the platform, the backend clients, the registry and the global
  * handles; the caller then shows the view tree. The requests that do not
- * depend on each other (the orientation lock, the display font, the auth
- * language, the remote configuration) run side by side. The local reference
+ * depend on each other (the orientation lock, the auth language, the remote
+ * configuration) run side by side, and only the remote
+ * configuration is waited for (briefly). The local reference
  * store (its SQL engine is large) is left for after the first page, see
  * `openReferenceData`. An error that escapes a step before the view tree
  * ends start-up.
@@ -59,13 +59,11 @@ export interface MainOptions {
 export async function main(options: MainOptions = {}): Promise<Started> {
   initTranslations();
   if (options.silenceLogs ?? !__DEV__) silenceLog();
-  const orientation = ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch(
-    (error: unknown) =>
-      // Browsers without the screen-orientation lock refuse it; the layout is portrait anyway.
-      log('cannot lock the orientation', error),
+  void ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch((error: unknown) =>
+    // Browsers without the screen-orientation lock refuse it; the layout is portrait anyway.
+    log('cannot lock the orientation', error),
   );
   setStatusBarStyle('dark');
-  const font = loadDisplayFont().catch((error: unknown) => log('cannot load the display font', error));
 
   const device = options.device ?? createDeviceFacilities();
   const app = initializeBackendApp({ remoteConfigStore: device.preferences, ...options.backend });
@@ -89,7 +87,7 @@ export async function main(options: MainOptions = {}): Promise<Started> {
   setupDependencies(app, device);
 
   const repository = di.get(AuthenticationRepository);
-  const languageCode = app.auth
+  void app.auth
     .setLanguageCode(LanguageService.instance.languageCode)
     .catch((error: unknown) => log('cannot set language code for auth', error));
 
@@ -102,10 +100,11 @@ export async function main(options: MainOptions = {}): Promise<Started> {
       .then(() => sync.resumeSync())
       .catch((error: unknown) => console.error('Cannot open the local reference store', error)));
 
-  // The session's first version check reads the remote configuration: give its fetch a moment, not the whole timeout.
-  const remoteConfig = settledWithin(di.get(RemoteConfigManager).activated, REMOTE_CONFIG_START_WAIT_MS);
-
-  await Promise.all([orientation, font, languageCode, remoteConfig]);
+  // The first routing decision may be the forced update, which reads the remote
+  // configuration: give its fetch a moment, not the whole timeout. Nothing else
+  // holds the first screen: the orientation lock and the auth language finish
+  // on their own, and the display font loads with the pages that use it.
+  await settledWithin(di.get(RemoteConfigManager).activated, REMOTE_CONFIG_START_WAIT_MS);
   Equatable.stringifyProps = false;
   resetGlobals();
   return { app, device, repository, openReferenceData };

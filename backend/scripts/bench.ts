@@ -1,5 +1,5 @@
 // One run, one file: the fan-out and load phases share their helper processes and clock, so they stay together.
-// Backend benchmark (not a test): `npm run bench:backend` (BENCH_ROUNDS=n, BENCH_LOAD_MS=n).
+// Backend benchmark (not a test): `npm run bench:backend` (BENCH_ROUNDS=n, BENCH_LOAD_MS=n, BENCH_CPU_PROF=folder).
 //
 // Fan-out: the backend and a bare `ws` relay that sends the same frame bytes,
 // each in its own process, with 1, 100 and 1,000 listener sockets spread over
@@ -185,7 +185,12 @@ interface WireDocLike {
 
 function spawn(role: string, args: string[] = [], env: NodeJS.ProcessEnv = {}): ChildProcess {
   return fork(here, [role, ...args], {
-    execArgv: ['--import', 'tsx'],
+    // BENCH_CPU_PROF=<folder>: each process writes a CPU profile there (the servers' show where a fan-out goes).
+    execArgv: [
+      '--import',
+      'tsx',
+      ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []),
+    ],
     env: { ...process.env, ...env },
     stdio: 'inherit',
   });

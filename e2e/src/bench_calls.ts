@@ -22,14 +22,36 @@ const WATCH_FIRST_FRAME = `(() => {
 })()`;
 
 // The remote video appears only once the call screen is up: wait for it, then for its first frame.
+// Meanwhile every main-thread task over 50 ms is noted, and when the call screen showed.
 const WATCH_DISCOVER_FRAME = `(() => {
   window.firstRemoteFrameAt = undefined;
+  window.callShownAt = undefined;
+  window.longTasks = [];
+  window.longTaskObserver?.disconnect();
+  window.longTaskObserver = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.longTasks.push([entry.startTime, entry.duration]);
+  });
+  window.longTaskObserver.observe({ type: 'longtask' });
   const timer = setInterval(() => {
     const video = document.querySelector('[data-testid="remote-video"] video');
+    if (video && window.callShownAt === undefined) window.callShownAt = performance.now();
     if (!video || !video.srcObject) return;
     clearInterval(timer);
     video.requestVideoFrameCallback(() => { window.firstRemoteFrameAt = Date.now(); });
   }, 1);
+})()`;
+
+/** How much of a call's start the long-task figure covers, from the call screen showing. */
+const CALL_START_WINDOW_MS = 5000;
+
+// The longest main-thread task that ran (even in part) in the call's first seconds.
+const LONGEST_TASK_AT_START = `(() => {
+  const from = window.callShownAt;
+  const to = from + ${CALL_START_WINDOW_MS};
+  let longest = 0;
+  for (const [start, duration] of window.longTasks)
+    if (start < to && start + duration > from) longest = Math.max(longest, duration);
+  return longest;
 })()`;
 
 // The tap's own moment, in the page, so the harness's round trips do not count.
@@ -74,7 +96,10 @@ async function engineRun(browsers: readonly [Browser, Browser], baseUrl: string)
   return [frameA - bothJoined, frameB - bothJoined];
 }
 
-/** Two registered users on their call tabs, kept for every run. */
+/**
+ * Two newly registered users on their call tabs, for one run: two who left a
+ * random call with each other are not paired again for a while.
+ */
 async function discoverPages(browsers: readonly [Browser, Browser], baseUrl: string): Promise<[Page, Page]> {
   const pages = [await newPage(browsers[0], baseUrl), await newPage(browsers[1], baseUrl)] as [Page, Page];
   await Promise.all([registerNewUser(pages[0], 'Ada', 'female'), registerNewUser(pages[1], 'Bo', 'male')]);
@@ -82,7 +107,14 @@ async function discoverPages(browsers: readonly [Browser, Browser], baseUrl: str
   return pages;
 }
 
-async function discoverRun(pages: readonly [Page, Page]): Promise<number[]> {
+interface DiscoverSides {
+  /** First remote frame after both taps, per side. */
+  readonly frames: number[];
+  /** The longest main-thread task in the call's first seconds, per side. */
+  readonly longestTasks: number[];
+}
+
+async function discoverRun(pages: readonly [Page, Page]): Promise<DiscoverSides> {
   for (const page of pages) {
     await page.getByTestId('discover-call-button').waitFor({ timeout: 30000 });
     await page.evaluate(MARK_TAP);
@@ -100,12 +132,30 @@ async function discoverRun(pages: readonly [Page, Page]): Promise<number[]> {
     }),
   );
   const bothTapped = Math.max(...times.map(([tapped]) => tapped));
+  if (process.env.BENCH_LONG_TASKS === '1') {
+    for (const page of pages)
+      console.log(
+        'long tasks [start from the call screen, duration] ms:',
+        JSON.stringify(
+          await page.evaluate('window.longTasks.map(([s, d]) => [Math.round(s - window.callShownAt), Math.round(d)])'),
+        ),
+      );
+  }
+  const longestTasks = await Promise.all(
+    pages.map(async (page) => {
+      await page.waitForFunction(`performance.now() > window.callShownAt + ${CALL_START_WINDOW_MS}`, undefined, {
+        timeout: CALL_START_WINDOW_MS + 30000,
+        polling: 100,
+      });
+      return (await page.evaluate(LONGEST_TASK_AT_START)) as number;
+    }),
+  );
   // Stop on both sides, back to the call tab for the next run.
   for (const page of pages) {
     await page.getByTestId('menu-stop').click();
     await page.getByTestId('discover-page').waitFor({ state: 'detached', timeout: 30000 });
   }
-  return times.map(([, frame]) => frame - bothTapped);
+  return { frames: times.map(([, frame]) => frame - bothTapped), longestTasks };
 }
 
 const BARE_SIDE = `(async () => {
@@ -197,15 +247,26 @@ async function main(): Promise<void> {
     const engine: number[] = [];
     const bare: number[] = [];
     const discover: number[] = [];
+    const longestTasks: number[] = [];
     // Warm-up of each path, not counted: the first page load compiles the bundle, the first search asks for the camera.
     await engineRun(browsers, backend.url);
     await bareRun(browsers, backend.url);
-    const tabs = await discoverPages(browsers, backend.url);
-    await discoverRun(tabs);
+    const discoverPair = async () => {
+      const tabs = await discoverPages(browsers, backend.url);
+      try {
+        return await discoverRun(tabs);
+      } finally {
+        for (const page of tabs) await page.context().close();
+      }
+    };
+    await discoverPair();
     for (let run = 1; run <= RUNS; run++) {
       engine.push(...(await engineRun(browsers, backend.url)));
       bare.push(...(await bareRun(browsers, backend.url)));
-      discover.push(...(await discoverRun(tabs)));
+      // Each random call is the first of two freshly loaded pages: the one that loads the engine's parts.
+      const sides = await discoverPair();
+      discover.push(...sides.frames);
+      longestTasks.push(...sides.longestTasks);
     }
     const e = median(engine);
     const b = median(bare);
@@ -217,6 +278,13 @@ async function main(): Promise<void> {
     console.log(`first remote frame after both users tapped the call button, median of ${discover.length} sides:`);
     console.log(`  random call (search, pairing, call screen, engine): ${d.toFixed(0)} ms   [${discover.join(', ')}]`);
     console.log(`  beyond the bare pair: ${(d - b).toFixed(0)} ms`);
+    const rounded = (values: number[]) => values.map((t) => Math.round(t)).join(', ');
+    console.log(
+      `longest main-thread task in a random call's first ${CALL_START_WINDOW_MS / 1000} s (from the call screen showing; each the pages' first call; goal under 100 ms):`,
+    );
+    console.log(
+      `  ${longestTasks.length} sides: median ${median(longestTasks).toFixed(0)} ms, worst ${Math.max(...longestTasks).toFixed(0)} ms   [${rounded(longestTasks)}]`,
+    );
   } finally {
     for (const browser of browsers) await browser.close();
     await backend.stop();

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { GetPublicProfileStatusCache } from '../authentication/get_public_profile_status_cache';
 import type { AuthenticationBloc } from '../authentication/authentication_bloc';
 import { SqliteManageable } from '../reference_data/sqlite_manageable';
-import { showOkDialog } from '../design_system';
+import { showOkDialog } from '../design_system/dialogs/show_ok_dialog';
 import { RegisterCubit } from '../features/register/register_cubit';
 import type { RegisterEnvironment } from '../features/register/register_environment';
 import { SplashPage } from '../features/splash/splash_page';
@@ -17,6 +17,7 @@ import { ClockSkew } from '../services/clock_skew';
 import { DeviceInfoService } from '../services/device_info_service';
 import { NetworkReachable } from '../services/network_reachable';
 import { UserProfileService } from '../services/user_profile_service';
+import { TopUpDiamondService } from '../services/wallet/top_up_diamond_service';
 import { FirebaseCacheManager } from '../file_cache/firebase_cache_manager';
 import { CachedImageResolverProvider } from '../features/avatars/cached_image_resolver_context';
 import { StoreUpdateCheckImpl } from '../platform/store_update/store_update_check_impl';
@@ -56,7 +57,11 @@ function rootEnvironment(started: Started, testPages: RequestedTestPages): Omit<
       requested: { profileId: testPages.profileId, chatPartnerId: testPages.chatPartnerId },
     },
     schedule: (ms, callback) => void device.scheduler.schedule(ms, callback),
-    afterFirstPage: () => void started.openReferenceData(),
+    afterFirstPage: () => {
+      void started.openReferenceData();
+      // The store connection starts now, not with the first screen: it redelivers uncompleted purchases on sign-in.
+      di.get(TopUpDiamondService);
+    },
     registerEnvironment: (bloc: AuthenticationBloc): RegisterEnvironment => ({
       session: bloc,
       statusCache: new GetPublicProfileStatusCache(device.preferences, () => repository.currentUser.id),

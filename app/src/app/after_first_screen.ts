@@ -1,6 +1,5 @@
-// What the web build shows after the first screen, as one script. Pages fetched
-// as scripts of their own would share much of their code, and the web build
-// loads code shared between such scripts with the first screen.
-export { RegisterPage } from '../features/register/register_page';
-export { SignedInRoot } from './signed_in_root';
-export { RootQuickTopUpPage, SignedInDiscoverPage } from './signed_in_root_pages';
+// What the web build shows after the first screen, as one script: the root stack with the
+// registration page and the signed-in root. Pages fetched as scripts of their own would share
+// much of their code, and the web build loads code shared between such scripts with the first
+// screen.
+export { RootStack } from './root_stack';

@@ -1,4 +1,5 @@
-import { map, type Observable } from 'rxjs';
+import { map } from 'rxjs/internal/operators/map';
+import type { Observable } from 'rxjs/internal/Observable';
 import type { FirebaseCacheManager } from '../file_cache/firebase_cache_manager';
 import { CachedImageResolver, type CachedFileEvent } from '../features/avatars/cached_image_resolver';
 

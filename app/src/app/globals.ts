@@ -1,14 +1,12 @@
 import { resetTopMessageGlobals } from '../design_system/top_message/top_message_globals';
-import { resetAuthenticatedRootNavigator } from '../features/home/authenticated_root_navigator';
-import { resetRootNavigator } from '../features/home/root_navigator';
+import { renewGlobalHandles } from '../kernel/global_handles';
 
-/** Handles of the app's navigators, made anew at start-up and on every whole-app restart. */
-export { rootNavigatorKey } from '../features/home/root_navigator';
-export { authenticatedRootNavigatorKey } from '../features/home/authenticated_root_navigator';
+// The navigator handles live with their navigators (`root_stack.tsx`, the signed-in root's
+// `authenticated_root_navigator.ts`), which the web build fetches after the first screen;
+// they register their renewal with the kernel.
 
 /** Fresh navigator handles, a fresh root messenger and an empty top-snack-bar stack. */
 export function resetGlobals(): void {
-  resetRootNavigator();
-  resetAuthenticatedRootNavigator();
+  renewGlobalHandles();
   resetTopMessageGlobals();
 }

@@ -1,11 +1,6 @@
-import { RegisterPage } from '../features/register/register_page';
-import { SignedInRoot } from './signed_in_root';
-import { RootQuickTopUpPage, SignedInDiscoverPage } from './signed_in_root_pages';
+import { RootStack } from './root_stack';
 
 // Phones have every page in their one bundle; the web build fetches these on first use (lazy_pages.web.tsx).
-export const LazyRegisterPage = RegisterPage;
-export const LazySignedInRoot = SignedInRoot;
-export const LazyDiscoverPage = SignedInDiscoverPage;
-export const LazyRootQuickTopUpPage = RootQuickTopUpPage;
+export const LazyRootStack = RootStack;
 
 export function prefetchNextPages(): void {}

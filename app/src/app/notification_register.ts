@@ -1,4 +1,4 @@
-import { Subscription } from 'rxjs';
+import { Subscription } from 'rxjs/internal/Subscription';
 import { showTopMessage } from '../design_system/top_message/show_top_message';
 import { log } from '../kernel';
 import type { MessagingClient, PushMessage } from '../platform/messaging/messaging_client';

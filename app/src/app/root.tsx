@@ -1,11 +1,12 @@
 import React, { useEffect, useMemo } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
-import { map, Subscription } from 'rxjs';
+import { map } from 'rxjs/internal/operators/map';
+import { Subscription } from 'rxjs/internal/Subscription';
 import { AuthenticationRepository } from 'authentication_repository';
 import { AuthenticationBloc } from '../authentication/authentication_bloc';
 import { MaintenanceWorker } from '../authentication/maintenance_worker';
 import { ConfigureAllPrefs } from '../services/configure_all_prefs';
-import { showTopMessage } from '../design_system';
+import { showTopMessage } from '../design_system/top_message/show_top_message';
 import { ContainerProvider, di } from '../kernel';
 import { ClockSkew } from '../services/clock_skew';
 import { CheckAppVersion } from '../services/check_app_version';

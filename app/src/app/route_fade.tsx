@@ -1,5 +1,6 @@
-import React, { useEffect, useState } from 'react';
-import { Animated, Platform, StyleSheet } from 'react-native';
+import React from 'react';
+import { Platform, StyleSheet } from 'react-native';
+import { FadeView } from '../design_system/components/fade_view';
 
 export interface RouteFadeProps {
   readonly durationMs: number;
@@ -10,17 +11,10 @@ export interface RouteFadeProps {
 
 /** A routed page that fades in over `durationMs` when it is shown. */
 export function RouteFade({ durationMs, fadeIn = Platform.OS === 'web', children }: RouteFadeProps) {
-  const [opacity] = useState(() => new Animated.Value(fadeIn ? 0 : 1));
-  useEffect(() => {
-    if (!fadeIn) return;
-    const animation = Animated.timing(opacity, { toValue: 1, duration: durationMs, useNativeDriver: false });
-    animation.start();
-    return () => animation.stop();
-  }, [fadeIn, durationMs, opacity]);
   return (
-    <Animated.View style={[styles.page, { opacity }]} testID="route-fade">
+    <FadeView visible durationMs={durationMs} initiallyVisible={!fadeIn} style={styles.page} testID="route-fade">
       {children}
-    </Animated.View>
+    </FadeView>
   );
 }
 

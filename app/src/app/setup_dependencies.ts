@@ -1,4 +1,6 @@
-import { BehaviorSubject, map, Subject } from 'rxjs';
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
+import { map } from 'rxjs/internal/operators/map';
+import { Subject } from 'rxjs/internal/Subject';
 import { AuthenticationRepository } from 'authentication_repository';
 import { ConfigureAllPrefs } from '../services/configure_all_prefs';
 import { ConfigureDataEntryPrefs } from '../reference_data/configure_data_entry_prefs';
@@ -173,15 +175,15 @@ export function setupDependencies(app: BackendApp, device: DeviceFacilities, reg
     CheckAppVersion,
     () => new CheckAppVersionImpl(registry.get(RemoteConfigManager), device.packageInfo),
   );
-  // 19
-  const store = device.storePurchases({
-    baseUrl: app.baseUrl,
-    getIdToken: () => app.auth.getIdToken(),
-    userIds: repository.user.pipe(map((user) => user.id)),
-  });
-  registry.registerSingleton(
-    TopUpDiamondService,
-    new TopUpDiamondServiceImpl({
+  // 19: built when first looked up (after the first page, see App), so the store's products
+  // are not asked for while the first screen loads; it then follows the user as before.
+  registry.registerLazySingleton(TopUpDiamondService, () => {
+    const store = device.storePurchases({
+      baseUrl: app.baseUrl,
+      getIdToken: () => app.auth.getIdToken(),
+      userIds: repository.user.pipe(map((user) => user.id)),
+    });
+    return new TopUpDiamondServiceImpl({
       store,
       authenticationRepository: repository,
       documentStore: app.documentStore,
@@ -190,12 +192,12 @@ export function setupDependencies(app: BackendApp, device: DeviceFacilities, reg
         newDocumentId: () => device.uuid.v4().toLowerCase(),
         isIOS: store.platform === 'IOS',
       },
-    }),
-  );
-  // 20
-  registry.registerSingleton(
+    });
+  });
+  // 20: the balance is watched from the first page that shows it.
+  registry.registerLazySingleton(
     DiamondBalanceService,
-    new DiamondBalanceServiceImpl({ authenticationRepository: repository, documentStore: app.documentStore }),
+    () => new DiamondBalanceServiceImpl({ authenticationRepository: repository, documentStore: app.documentStore }),
   );
   // 21
   registry.registerLazySingleton(

@@ -1,4 +1,9 @@
-import { Observable, debounce, distinctUntilChanged, filter, map, switchMap } from 'rxjs';
+import { Observable } from 'rxjs/internal/Observable';
+import { debounce } from 'rxjs/internal/operators/debounce';
+import { distinctUntilChanged } from 'rxjs/internal/operators/distinctUntilChanged';
+import { filter } from 'rxjs/internal/operators/filter';
+import { map } from 'rxjs/internal/operators/map';
+import { switchMap } from 'rxjs/internal/operators/switchMap';
 import type { AuthenticationRepository, User } from 'authentication_repository';
 import { PublicProfileStatus } from '../models/enums/public_profile_status';
 import { Bloc, type Emitter, log } from '../kernel';

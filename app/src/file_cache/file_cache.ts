@@ -1,4 +1,4 @@
-import { Observable } from 'rxjs';
+import { Observable } from 'rxjs/internal/Observable';
 import { log } from '../kernel/log';
 import type { FileStore } from '../platform/file_store/file_store';
 import type { FileService } from './file_service';

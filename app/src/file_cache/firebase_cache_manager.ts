@@ -1,4 +1,4 @@
-import type { Observable } from 'rxjs';
+import type { Observable } from 'rxjs/internal/Observable';
 import type { FileStore } from '../platform/file_store/file_store';
 import type { HttpClient } from '../platform/http/http_client';
 import { FileCache, type CachedFile } from './file_cache';

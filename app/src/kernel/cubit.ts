@@ -1,4 +1,6 @@
-import { Observable, Subject, Subscription } from 'rxjs';
+import { Observable } from 'rxjs/internal/Observable';
+import { Subject } from 'rxjs/internal/Subject';
+import { Subscription } from 'rxjs/internal/Subscription';
 import { deepEqual } from './equatable';
 
 /** Anything a scoped provider can close when its subtree goes away. */

@@ -1,5 +1,7 @@
 import type { AuthenticationRepository } from 'authentication_repository';
-import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
+import type { Observable } from 'rxjs/internal/Observable';
+import type { Subscription } from 'rxjs/internal/Subscription';
 import { FirestoreCollectionPath } from 'store_paths';
 import { log } from '../kernel';
 import { ConfigureAll } from '../models/configure_all';

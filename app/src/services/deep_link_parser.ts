@@ -1,4 +1,4 @@
-import { Subscription } from 'rxjs';
+import { Subscription } from 'rxjs/internal/Subscription';
 import { log } from '../kernel';
 import { tr } from '../localization/translations';
 import type { ScheduledTimer, TimerScheduler } from '../platform/device/timer_scheduler';

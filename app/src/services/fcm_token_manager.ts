@@ -1,15 +1,13 @@
 import type { AuthenticationRepository } from 'authentication_repository';
-import {
-  BehaviorSubject,
-  combineLatest,
-  debounceTime,
-  distinctUntilChanged,
-  filter,
-  map,
-  pairwise,
-  Subscription,
-  type SchedulerLike,
-} from 'rxjs';
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
+import { combineLatest } from 'rxjs/internal/observable/combineLatest';
+import { debounceTime } from 'rxjs/internal/operators/debounceTime';
+import { distinctUntilChanged } from 'rxjs/internal/operators/distinctUntilChanged';
+import { filter } from 'rxjs/internal/operators/filter';
+import { map } from 'rxjs/internal/operators/map';
+import { pairwise } from 'rxjs/internal/operators/pairwise';
+import { Subscription } from 'rxjs/internal/Subscription';
+import type { SchedulerLike } from 'rxjs/internal/types';
 import { log } from '../kernel';
 import type { DevicePlatform } from '../platform/device/package_info';
 import type { FunctionsClient } from '../platform/functions/functions_client';

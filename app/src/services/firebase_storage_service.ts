@@ -1,4 +1,5 @@
-import { map, type Observable } from 'rxjs';
+import { map } from 'rxjs/internal/operators/map';
+import type { Observable } from 'rxjs/internal/Observable';
 import type { StorageClient, StorageReference, UploadMetadata, UploadState } from '../platform/storage/storage_client';
 
 /** Storage references of the default bucket and byte uploads with their progress. */

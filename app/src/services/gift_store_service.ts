@@ -1,5 +1,9 @@
 import type { AuthenticationRepository } from 'authentication_repository';
-import { BehaviorSubject, distinctUntilChanged, map, type Observable, type Subscription } from 'rxjs';
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
+import { distinctUntilChanged } from 'rxjs/internal/operators/distinctUntilChanged';
+import { map } from 'rxjs/internal/operators/map';
+import type { Observable } from 'rxjs/internal/Observable';
+import type { Subscription } from 'rxjs/internal/Subscription';
 import { FirestoreCollectionPath } from 'store_paths';
 import { followUserIds } from './per_user_subscription';
 import { log } from '@/kernel';

@@ -1,4 +1,5 @@
-import { BehaviorSubject, type Observable } from 'rxjs';
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
+import type { Observable } from 'rxjs/internal/Observable';
 import { log } from '../kernel';
 import type { ConnectivityChecker } from '../platform/reachability/connectivity_checker';
 

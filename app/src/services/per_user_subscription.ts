@@ -1,4 +1,8 @@
-import { distinctUntilChanged, filter, map, Subscription, type Observable } from 'rxjs';
+import { distinctUntilChanged } from 'rxjs/internal/operators/distinctUntilChanged';
+import { filter } from 'rxjs/internal/operators/filter';
+import { map } from 'rxjs/internal/operators/map';
+import { Subscription } from 'rxjs/internal/Subscription';
+import type { Observable } from 'rxjs/internal/Observable';
 
 /** What the per-user rule needs of a user: its id, "" when nobody is signed in. */
 export interface UserWithId {

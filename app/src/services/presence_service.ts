@@ -1,16 +1,14 @@
 import type { AuthenticationRepository } from 'authentication_repository';
-import {
-  BehaviorSubject,
-  combineLatest,
-  concatMap,
-  distinctUntilChanged,
-  filter,
-  map,
-  merge,
-  share,
-  Subscription,
-  type Observable,
-} from 'rxjs';
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
+import { combineLatest } from 'rxjs/internal/observable/combineLatest';
+import { concatMap } from 'rxjs/internal/operators/concatMap';
+import { distinctUntilChanged } from 'rxjs/internal/operators/distinctUntilChanged';
+import { filter } from 'rxjs/internal/operators/filter';
+import { map } from 'rxjs/internal/operators/map';
+import { merge } from 'rxjs/internal/observable/merge';
+import { share } from 'rxjs/internal/operators/share';
+import { Subscription } from 'rxjs/internal/Subscription';
+import type { Observable } from 'rxjs/internal/Observable';
 import { log } from '../kernel';
 import type {
   DatabaseReference,

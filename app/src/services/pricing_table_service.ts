@@ -1,13 +1,11 @@
 import type { AuthenticationRepository } from 'authentication_repository';
-import {
-  combineLatest,
-  distinctUntilChanged,
-  filter,
-  map,
-  ReplaySubject,
-  type Observable,
-  type Subscription,
-} from 'rxjs';
+import { combineLatest } from 'rxjs/internal/observable/combineLatest';
+import { distinctUntilChanged } from 'rxjs/internal/operators/distinctUntilChanged';
+import { filter } from 'rxjs/internal/operators/filter';
+import { map } from 'rxjs/internal/operators/map';
+import { ReplaySubject } from 'rxjs/internal/ReplaySubject';
+import type { Observable } from 'rxjs/internal/Observable';
+import type { Subscription } from 'rxjs/internal/Subscription';
 import { log } from '../kernel';
 import { Prices } from '../models/prices';
 import type { FunctionsClient } from '../platform/functions/functions_client';

@@ -1,4 +1,4 @@
-import { Subject } from 'rxjs';
+import { Subject } from 'rxjs/internal/Subject';
 
 /** Announces each private-call request from a chat just before it is queued. */
 export class PrivateCallButtonController {

@@ -1,4 +1,6 @@
-import { BehaviorSubject, Subject, type Observable } from 'rxjs';
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
+import { Subject } from 'rxjs/internal/Subject';
+import type { Observable } from 'rxjs/internal/Observable';
 import { log } from '@/kernel';
 import type { SubmitSendGiftRequest } from '@/models/submit_send_gift_request';
 import type { FunctionsClient } from '@/platform/functions/functions_client';

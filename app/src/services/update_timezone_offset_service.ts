@@ -1,5 +1,5 @@
 import type { AuthenticationRepository } from 'authentication_repository';
-import type { Subscription } from 'rxjs';
+import type { Subscription } from 'rxjs/internal/Subscription';
 import { log } from '../kernel';
 import type { DeviceLocales } from '../platform/device/device_locales';
 import type { TimerScheduler } from '../platform/device/timer_scheduler';

@@ -1,4 +1,5 @@
-import { map, type Observable } from 'rxjs';
+import { map } from 'rxjs/internal/operators/map';
+import type { Observable } from 'rxjs/internal/Observable';
 import { FirestoreCollectionPath } from 'store_paths';
 import type { PublicProfile } from '../models/public_profile';
 import { UserPhoto } from '../models/user_photo';

@@ -1,6 +1,10 @@
 import { startBackend, type Backend } from 'backend';
 import { AuthenticationRepository, type User } from 'authentication_repository';
-import { combineLatest, distinctUntilChanged, filter, map, type Observable } from 'rxjs';
+import { combineLatest } from 'rxjs/internal/observable/combineLatest';
+import { distinctUntilChanged } from 'rxjs/internal/operators/distinctUntilChanged';
+import { filter } from 'rxjs/internal/operators/filter';
+import { map } from 'rxjs/internal/operators/map';
+import type { Observable } from 'rxjs/internal/Observable';
 import { restoreConsoleLog, silenceLog } from '../kernel';
 import { connectAppClients, type AppClients } from './app_clients';
 import { waitUntil } from './wait_until';

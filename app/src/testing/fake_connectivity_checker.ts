@@ -1,4 +1,5 @@
-import { Observable, Subject } from 'rxjs';
+import { Observable } from 'rxjs/internal/Observable';
+import { Subject } from 'rxjs/internal/Subject';
 import { ConnectivityChecker } from '../platform/reachability/connectivity_checker';
 
 /** A connection status that the test switches. */

@@ -1,4 +1,5 @@
-import { Observable, Subject } from 'rxjs';
+import { Observable } from 'rxjs/internal/Observable';
+import { Subject } from 'rxjs/internal/Subject';
 import type { DocumentStore, DocumentSnapshot } from '../platform/document_store/document_store';
 
 /**

@@ -3,7 +3,7 @@ import { WebSocket, type RawData } from 'ws';
 import type { Actor } from '../auth/actor';
 import type { Clock } from '../clock';
 import { BackendError } from '../errors';
-import type { DeliveryQueue } from './delivery_queue';
+import type { DeliveryQueue, FrameWriter } from './delivery_queue';
 
 export interface ConnectionLimits {
   readonly maxSendBufferBytes: number;
@@ -21,7 +21,7 @@ export type Subscription =
   | { readonly kind: 'tree'; readonly stop: () => void };
 
 /** Backend view of one client's live connection. */
-export class LiveConnection {
+export class LiveConnection implements FrameWriter {
   actor: Actor = null;
   private tokenExpiresAt = 0;
   readonly subscriptions = new Map<number, Subscription>();
@@ -85,13 +85,22 @@ export class LiveConnection {
     this.queue.inOrder(() => this.sendNow(frame));
   }
 
-  /** Sends ahead of the queue: for answers that no other frame's order depends on. */
+  /**
+   * Sends ahead of the queued jobs: for answers that no other frame's order
+   * depends on, and for the frames of the job that runs. Within a slice of
+   * the queue the write goes out with the slice's others, in order.
+   */
   sendNow(message: ServerMessage | string | Buffer): void {
+    this.queue.write(
+      this,
+      typeof message === 'object' && !Buffer.isBuffer(message) ? JSON.stringify(message) : message,
+    );
+  }
+
+  write(frame: string | Buffer): void {
     if (this.socket.readyState !== WebSocket.OPEN) return;
     // Encoded snapshots arrive as bytes; on the wire every frame is JSON text.
-    this.socket.send(typeof message === 'object' && !Buffer.isBuffer(message) ? JSON.stringify(message) : message, {
-      binary: false,
-    });
+    this.socket.send(frame, { binary: false });
     this.checkSendBuffer();
   }
 

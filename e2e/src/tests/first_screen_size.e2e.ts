@@ -8,11 +8,11 @@ import { buildProductionWebApp, startBackend, type RunningBackend } from '../ser
 /**
  * The script a signed-out visitor's first screen may fetch before its Start
  * button shows, gzip, from the production web build. Set from the build that
- * moved everything after the first screen into a later script and left the
- * date library out of it (340 KB), with a little room: a library or page that
- * lands on the first screen again fails here.
+ * shows the login page without the navigator, takes rxjs module by module and
+ * fades with the browser's transitions (223 KB), with a little room: a library
+ * or page that lands on the first screen again fails here.
  */
-const FIRST_SCREEN_GZIP_BUDGET = 348 * 1024;
+const FIRST_SCREEN_GZIP_BUDGET = 230 * 1024;
 
 /** Scripts that must never be on the first screen, by the start of their file name. */
 const LATER_SCRIPTS = ['after_first_screen', 'sql-wasm-browser', 'face-api'];

@@ -1,4 +1,4 @@
-import type { Observable } from 'rxjs';
+import type { Observable } from 'rxjs/internal/Observable';
 
 /** A user as the authentication service reports it. */
 export interface AuthenticationClientUser {

@@ -1,4 +1,6 @@
-import { BehaviorSubject, map, type Observable } from 'rxjs';
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
+import { map } from 'rxjs/internal/operators/map';
+import type { Observable } from 'rxjs/internal/Observable';
 import type { AuthenticationClient, AuthenticationClientUser } from './authentication_client';
 import { LogOutFailure, SignInAnonymouslyFailure } from './failures';
 import { User } from './user';

@@ -1,5 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { FadeView } from '../components/fade_view';
 import { appColorScheme, snackBarBackground } from '../theme/ds_colors';
 import { rootSnackBarClearance } from './snack_bar_clearance';
 import { SNACK_BAR_ANIMATION_MS, SnackBarQueue, type SnackBarQueueState } from './snack_bar_queue';
@@ -47,21 +48,17 @@ export function RootScaffoldMessenger({ messengerKey, children }: RootScaffoldMe
 }
 
 function SnackBar({ visible, content, bottom }: { visible: boolean; content: React.ReactElement; bottom: number }) {
-  const opacity = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    const animation = Animated.timing(opacity, {
-      toValue: visible ? 1 : 0,
-      duration: SNACK_BAR_ANIMATION_MS,
-      useNativeDriver: false,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [opacity, visible]);
   // A notice has nothing to tap: a tap on it reaches what lies beneath.
   return (
-    <Animated.View pointerEvents="none" style={[styles.snackBar, { opacity, bottom }]} testID="root-snack-bar">
+    <FadeView
+      visible={visible}
+      durationMs={SNACK_BAR_ANIMATION_MS}
+      pointerEvents="none"
+      style={[styles.snackBar, { bottom }]}
+      testID="root-snack-bar"
+    >
       {content}
-    </Animated.View>
+    </FadeView>
   );
 }
 

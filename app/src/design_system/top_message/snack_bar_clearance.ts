@@ -1,5 +1,7 @@
 import { useEffect } from 'react';
-import { BehaviorSubject, distinctUntilChanged, type Observable } from 'rxjs';
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
+import type { Observable } from 'rxjs/internal/Observable';
+import { distinctUntilChanged } from 'rxjs/internal/operators/distinctUntilChanged';
 
 /**
  * The room at the bottom of the screen that root snack bars leave free, so a

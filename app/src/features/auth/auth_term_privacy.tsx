@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { DSTextStyles } from '@/design_system';
+import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
 import { tr } from '@/localization/translations';
 
 /** The terms and privacy notice under the sign-in button, with its two links. */

@@ -1,4 +1,10 @@
-import { BehaviorSubject, distinctUntilChanged, filter, map, Subject, type Observable, type Subscription } from 'rxjs';
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
+import { distinctUntilChanged } from 'rxjs/internal/operators/distinctUntilChanged';
+import { filter } from 'rxjs/internal/operators/filter';
+import { map } from 'rxjs/internal/operators/map';
+import { Subject } from 'rxjs/internal/Subject';
+import type { Observable } from 'rxjs/internal/Observable';
+import type { Subscription } from 'rxjs/internal/Subscription';
 import { StreamStatus } from './stream_result';
 import type { UserConversationStream } from './user_conversation_stream';
 import type { SeamlessTimer } from '@/services/seamless_timer';

@@ -1,4 +1,7 @@
-import { BehaviorSubject, combineLatest, map, Subscription } from 'rxjs';
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
+import { combineLatest } from 'rxjs/internal/observable/combineLatest';
+import { map } from 'rxjs/internal/operators/map';
+import { Subscription } from 'rxjs/internal/Subscription';
 import { ShardedCollection } from 'store_paths';
 import type { ChatGatekeeper } from './chat_gatekeeper';
 import { partnerIdOf, type ChatInput } from './chat_input';

@@ -1,4 +1,5 @@
-import { ReplaySubject, type Subscription } from 'rxjs';
+import { ReplaySubject } from 'rxjs/internal/ReplaySubject';
+import type { Subscription } from 'rxjs/internal/Subscription';
 import { FirestoreCollectionPath } from 'store_paths';
 import { PublicProfile } from '@/models/public_profile';
 import type { DocumentStore } from '@/platform/document_store/document_store';

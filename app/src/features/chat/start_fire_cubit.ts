@@ -1,4 +1,4 @@
-import type { Observable } from 'rxjs';
+import type { Observable } from 'rxjs/internal/Observable';
 import type { ChatGatekeeper } from './chat_gatekeeper';
 import type { ChatInput } from './chat_input';
 import type { ProfileStream } from './profile_stream';

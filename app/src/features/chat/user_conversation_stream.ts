@@ -1,4 +1,5 @@
-import { BehaviorSubject, type Subscription } from 'rxjs';
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
+import type { Subscription } from 'rxjs/internal/Subscription';
 import { ShardedCollection } from 'store_paths';
 import { StreamResult, StreamStatus } from './stream_result';
 import { Conversation } from '@/models/conversation';

@@ -1,4 +1,4 @@
-import type { Subscription } from 'rxjs';
+import type { Subscription } from 'rxjs/internal/Subscription';
 import { Cubit, Equatable, log } from '@/kernel';
 import { ConversationHistory } from '@/models/conversation_history';
 import { PublicProfile } from '@/models/public_profile';

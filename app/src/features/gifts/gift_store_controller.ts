@@ -1,4 +1,7 @@
-import { BehaviorSubject, distinctUntilChanged, Subscription, type Observable } from 'rxjs';
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
+import { distinctUntilChanged } from 'rxjs/internal/operators/distinctUntilChanged';
+import { Subscription } from 'rxjs/internal/Subscription';
+import type { Observable } from 'rxjs/internal/Observable';
 import { GiftStoreIdleState, type GiftStoreCubit } from './gift_store_cubit';
 import type { GiftStoreInput } from './gift_store_input';
 import { CallType } from '@/models/enums/call_type';

@@ -1,4 +1,6 @@
-import { combineLatest, filter, type Observable } from 'rxjs';
+import { combineLatest } from 'rxjs/internal/observable/combineLatest';
+import { filter } from 'rxjs/internal/operators/filter';
+import type { Observable } from 'rxjs/internal/Observable';
 import { Cubit, Equatable } from '@/kernel';
 import type { Gift } from '@/models/gift';
 

@@ -3,6 +3,7 @@ import {
   type NavigationContainerRefWithCurrent,
   type ParamListBase,
 } from '@react-navigation/native';
+import { onRenewGlobalHandles } from '@/kernel/global_handles';
 
 /** The signed-in root's navigator handle, made anew at start-up and on every whole-app restart. */
 export let authenticatedRootNavigatorKey: NavigationContainerRefWithCurrent<ParamListBase> =
@@ -11,3 +12,5 @@ export let authenticatedRootNavigatorKey: NavigationContainerRefWithCurrent<Para
 export function resetAuthenticatedRootNavigator(): void {
   authenticatedRootNavigatorKey = createNavigationContainerRef<ParamListBase>();
 }
+
+onRenewGlobalHandles(resetAuthenticatedRootNavigator);

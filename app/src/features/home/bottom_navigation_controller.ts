@@ -1,4 +1,5 @@
-import { filter, type Observable } from 'rxjs';
+import { filter } from 'rxjs/internal/operators/filter';
+import type { Observable } from 'rxjs/internal/Observable';
 import type { TabItem } from './tab_item';
 import { Cubit } from '@/kernel/cubit';
 

@@ -1,4 +1,4 @@
-import type { Observable } from 'rxjs';
+import type { Observable } from 'rxjs/internal/Observable';
 import type { HomeProfileServices } from '../profile_tab/home_profile_page';
 import type { PostLoginPagesEnvironment } from '../post_login/post_login_dialog_host';
 import type { PostLoginManager } from '../post_login/post_login_manager';

@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { StackActions } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { distinctUntilChanged } from 'rxjs';
+import { distinctUntilChanged } from 'rxjs/internal/operators/distinctUntilChanged';
 import type { TabItem } from './tab_item';
 import { BottomNavigation } from './bottom_navigation';
 import type { HomeEnvironment } from './home_environment';

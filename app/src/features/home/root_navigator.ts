@@ -5,7 +5,9 @@ import {
   type NavigationState,
   type ParamListBase,
 } from '@react-navigation/native';
-import { distinctUntilChanged, Observable } from 'rxjs';
+import { Observable } from 'rxjs/internal/Observable';
+import { distinctUntilChanged } from 'rxjs/internal/operators/distinctUntilChanged';
+import { onRenewGlobalHandles } from '@/kernel/global_handles';
 
 /**
  * The root navigator's handle: the session's pages (splash, login,
@@ -19,6 +21,8 @@ export let rootNavigatorKey: NavigationContainerRefWithCurrent<ParamListBase> =
 export function resetRootNavigator(): void {
   rootNavigatorKey = createNavigationContainerRef<ParamListBase>();
 }
+
+onRenewGlobalHandles(resetRootNavigator);
 
 /** Whether a root navigator's state shows a page above its first one (the session's page). */
 export function showsPageAboveFirst(state: Pick<NavigationState, 'index'> | undefined): boolean {

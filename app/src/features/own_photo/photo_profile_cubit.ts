@@ -1,4 +1,5 @@
-import type { Observable, Subscription } from 'rxjs';
+import type { Observable } from 'rxjs/internal/Observable';
+import type { Subscription } from 'rxjs/internal/Subscription';
 import { PhotoProfileState, PhotoProfileStatus } from './photo_profile_state';
 import { slotPhoto } from './slot_photo';
 import { PresentableError } from '@/error_handling/presentable_error';

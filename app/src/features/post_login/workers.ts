@@ -1,4 +1,7 @@
-import { filter, firstValueFrom, map, type Observable } from 'rxjs';
+import { filter } from 'rxjs/internal/operators/filter';
+import { firstValueFrom } from 'rxjs/internal/firstValueFrom';
+import { map } from 'rxjs/internal/operators/map';
+import type { Observable } from 'rxjs/internal/Observable';
 import type { PostLoginContext, PostLoginWorker } from './post_login_worker';
 import { nonEmptyMap, numberListOf, wholeNumberOf } from './reply_reader';
 import { log } from '@/kernel/log';

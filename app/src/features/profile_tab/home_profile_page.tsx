@@ -1,6 +1,6 @@
 import React, { createContext, useContext, useEffect, useMemo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { Observable } from 'rxjs';
+import type { Observable } from 'rxjs/internal/Observable';
 import { useNavigation } from '@react-navigation/native';
 import { CommonAppBar } from '@/design_system';
 import { NewPrimaryButton } from '@/design_system/components/new_primary_button';

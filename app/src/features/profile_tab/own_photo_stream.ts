@@ -1,4 +1,5 @@
-import { map, type Observable } from 'rxjs';
+import { map } from 'rxjs/internal/operators/map';
+import type { Observable } from 'rxjs/internal/Observable';
 import { UserPhoto } from '@/models/user_photo';
 
 /** The first valid photo with stored sizes, in the snapshot's order, whatever its slot; undefined without one. */

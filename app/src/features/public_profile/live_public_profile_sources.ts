@@ -1,4 +1,4 @@
-import { map } from 'rxjs';
+import { map } from 'rxjs/internal/operators/map';
 import { FirestoreCollectionPath } from 'store_paths';
 import type { PublicProfileSources } from './public_profile_cubit';
 import type { DocumentStore } from '@/platform/document_store/document_store';

@@ -1,4 +1,6 @@
-import { combineLatest, Subject, type Observable } from 'rxjs';
+import { combineLatest } from 'rxjs/internal/observable/combineLatest';
+import { Subject } from 'rxjs/internal/Subject';
+import type { Observable } from 'rxjs/internal/Observable';
 import {
   PublicProfileFailureState,
   PublicProfileInactiveState,

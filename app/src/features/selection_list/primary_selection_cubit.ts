@@ -1,4 +1,7 @@
-import { BehaviorSubject, distinctUntilChanged, map, type Subscription } from 'rxjs';
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
+import { distinctUntilChanged } from 'rxjs/internal/operators/distinctUntilChanged';
+import { map } from 'rxjs/internal/operators/map';
+import type { Subscription } from 'rxjs/internal/Subscription';
 import { debounceAfterFirst } from './debounce_after_first';
 import { filterSelectable } from './prefix_order';
 import type { SelectableObject } from './selectable_object';

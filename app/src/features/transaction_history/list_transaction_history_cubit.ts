@@ -1,4 +1,4 @@
-import type { Subscription } from 'rxjs';
+import type { Subscription } from 'rxjs/internal/Subscription';
 import { FirestoreCollectionPath } from 'store_paths';
 import { WalletType } from '@/models/enums/wallet_type';
 import { Cubit, Equatable, log } from '@/kernel';

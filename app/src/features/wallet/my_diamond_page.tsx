@@ -1,6 +1,6 @@
 import React, { useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { Observable } from 'rxjs';
+import type { Observable } from 'rxjs/internal/Observable';
 import { CurrentDiamondBalancePage } from './current_diamond_balance_page';
 import { priceDescriptions } from './price_descriptions';
 import { TopUpDiamondPage } from './top_up_diamond_page';

@@ -1,4 +1,4 @@
-import { distinctUntilChanged } from 'rxjs';
+import { distinctUntilChanged } from 'rxjs/internal/operators/distinctUntilChanged';
 import { Cubit, deepEqual, di } from '@/kernel';
 import { TopUpDiamondService } from '@/services/wallet/top_up_diamond_service';
 import { TopUpLoadingProductsState, type TopUpState } from '@/services/wallet/top_up_state';

@@ -1,4 +1,6 @@
-import { filter, ReplaySubject, type Observable } from 'rxjs';
+import { filter } from 'rxjs/internal/operators/filter';
+import { ReplaySubject } from 'rxjs/internal/ReplaySubject';
+import type { Observable } from 'rxjs/internal/Observable';
 import { isErrorCode, type AuthSession, type ErrorCode } from 'backend_protocol';
 import type { BackendConnection } from '../backend_connection/backend_connection';
 import { AuthClient, type AuthUser } from './auth_client';

@@ -1,4 +1,4 @@
-import type { Observable } from 'rxjs';
+import type { Observable } from 'rxjs/internal/Observable';
 import type { ClientMessage, ErrorCode, ServerMessage } from 'backend_protocol';
 
 /** Where the live connection stands. `uid` is who the backend took the last token for. */

@@ -1,4 +1,4 @@
-import type { Observable } from 'rxjs';
+import type { Observable } from 'rxjs/internal/Observable';
 
 /** Links that open the app: the one it was opened with and those that arrive while it runs. */
 export abstract class DynamicLinksClient {

@@ -1,4 +1,6 @@
-import { filter, map, type Observable } from 'rxjs';
+import { filter } from 'rxjs/internal/operators/filter';
+import { map } from 'rxjs/internal/operators/map';
+import type { Observable } from 'rxjs/internal/Observable';
 import type { ServerMessage } from 'backend_protocol';
 import type { BackendConnection } from '../backend_connection/backend_connection';
 import { DynamicLinksClient } from './dynamic_links_client';

@@ -1,4 +1,7 @@
-import { filter, map, Subject, type Observable } from 'rxjs';
+import { filter } from 'rxjs/internal/operators/filter';
+import { map } from 'rxjs/internal/operators/map';
+import { Subject } from 'rxjs/internal/Subject';
+import type { Observable } from 'rxjs/internal/Observable';
 import type { PushMessage, ServerMessage } from 'backend_protocol';
 import type { BackendConnection } from '../backend_connection/backend_connection';
 import { MessagingClient, type NotificationPermission } from './messaging_client';

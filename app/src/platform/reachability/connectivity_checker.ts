@@ -1,4 +1,4 @@
-import type { Observable } from 'rxjs';
+import type { Observable } from 'rxjs/internal/Observable';
 
 /** The device's connection status as the operating system reports it. */
 export abstract class ConnectivityChecker {

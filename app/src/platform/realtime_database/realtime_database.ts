@@ -1,4 +1,4 @@
-import type { Observable } from 'rxjs';
+import type { Observable } from 'rxjs/internal/Observable';
 
 export type TreeValue = null | boolean | number | string | { readonly [key: string]: TreeValue };
 

@@ -1,4 +1,6 @@
-import { distinctUntilChanged, map, Observable } from 'rxjs';
+import { distinctUntilChanged } from 'rxjs/internal/operators/distinctUntilChanged';
+import { map } from 'rxjs/internal/operators/map';
+import { Observable } from 'rxjs/internal/Observable';
 import { parseTreePath, PushKeyGenerator } from 'backend_protocol';
 import { BackendRequestError, type BackendConnection } from '../backend_connection/backend_connection';
 import { RealtimeDatabaseClient, type DatabaseReference, type OnDisconnect, type TreeValue } from './realtime_database';

@@ -1,4 +1,4 @@
-import type { Observable } from 'rxjs';
+import type { Observable } from 'rxjs/internal/Observable';
 
 export type UploadState = 'running' | 'paused' | 'success' | 'canceled' | 'error';
 

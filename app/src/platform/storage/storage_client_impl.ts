@@ -1,4 +1,4 @@
-import { ReplaySubject } from 'rxjs';
+import { ReplaySubject } from 'rxjs/internal/ReplaySubject';
 import { isErrorCode, isValidStoragePath } from 'backend_protocol';
 import type { AuthClient } from '../authentication/auth_client';
 import {

@@ -13,7 +13,7 @@ import {
   type ExpoPurchaseError,
 } from 'expo-iap';
 import { Platform } from 'react-native';
-import { Observable } from 'rxjs';
+import { Observable } from 'rxjs/internal/Observable';
 import {
   DUPLICATE_PRODUCT_CODE,
   StorePlatformError,

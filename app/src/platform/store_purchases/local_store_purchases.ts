@@ -1,4 +1,8 @@
-import { distinctUntilChanged, filter, Subject, type Observable, type Subscription } from 'rxjs';
+import { distinctUntilChanged } from 'rxjs/internal/operators/distinctUntilChanged';
+import { filter } from 'rxjs/internal/operators/filter';
+import { Subject } from 'rxjs/internal/Subject';
+import type { Observable } from 'rxjs/internal/Observable';
+import type { Subscription } from 'rxjs/internal/Subscription';
 import type { PurchaseSheet } from './purchase_sheet';
 import {
   StorePlatformError,
@@ -40,6 +44,8 @@ export class LocalStorePurchases extends StorePurchases {
   private readonly fetchFn: typeof fetch;
   private readonly following: Subscription;
   private disposed = false;
+  /** The stand-in's product list, asked once: the availability check and the product query share it. */
+  private productList: Promise<readonly StoreProduct[]> | null = null;
 
   constructor(private readonly deps: LocalStorePurchasesDeps) {
     super();
@@ -88,8 +94,16 @@ export class LocalStorePurchases extends StorePurchases {
     return parsed;
   }
 
-  private async products(): Promise<readonly StoreProduct[]> {
-    return (await this.request<{ products: StoreProduct[] }>('GET', 'products')).products;
+  private products(): Promise<readonly StoreProduct[]> {
+    if (!this.productList) {
+      const asked = this.request<{ products: StoreProduct[] }>('GET', 'products').then((reply) => reply.products);
+      this.productList = asked;
+      // A failed answer is not kept: the next question asks again.
+      asked.catch(() => {
+        if (this.productList === asked) this.productList = null;
+      });
+    }
+    return this.productList;
   }
 
   async isAvailable(): Promise<boolean> {

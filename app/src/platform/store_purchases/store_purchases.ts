@@ -1,4 +1,4 @@
-import type { Observable } from 'rxjs';
+import type { Observable } from 'rxjs/internal/Observable';
 
 /** A product as the store describes it; the price is already formatted with its currency. */
 export interface StoreProduct {

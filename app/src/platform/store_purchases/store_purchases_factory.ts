@@ -1,4 +1,4 @@
-import type { Observable } from 'rxjs';
+import type { Observable } from 'rxjs/internal/Observable';
 import type { StorePurchases } from './store_purchases';
 
 /** What a store client may need of the local backend. */

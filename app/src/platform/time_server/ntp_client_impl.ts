@@ -1,4 +1,6 @@
-import { filter, firstValueFrom, timeout } from 'rxjs';
+import { filter } from 'rxjs/internal/operators/filter';
+import { firstValueFrom } from 'rxjs/internal/firstValueFrom';
+import { timeout } from 'rxjs/internal/operators/timeout';
 import type { TimeReply } from 'backend_protocol';
 import type { BackendConnection } from '../backend_connection/backend_connection';
 import { NtpClient } from './ntp_client';

@@ -8,3 +8,6 @@ export function createFaceDetector(): FaceDetector {
     stop: () => undefined,
   } satisfies FaceDetector;
 }
+
+/** Nothing to load ahead on phones. */
+export function prepareFaceDetector(): void {}

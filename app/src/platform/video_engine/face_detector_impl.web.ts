@@ -23,6 +23,42 @@ function loadFaceApi(): Promise<FaceApi> {
   return loading;
 }
 
+/** The camera picture the engine asks for: the detector's programs are built for its size. */
+const CAMERA_WIDTH = 640;
+const CAMERA_HEIGHT = 480;
+
+const detectorOptions = (faceapi: FaceApi) =>
+  new faceapi.TinyFaceDetectorOptions({ inputSize: 224, scoreThreshold: 0.5 });
+
+let warming: Promise<void> | null = null;
+
+/**
+ * Loads the detector and runs it once on a blank picture of the camera's
+ * size, in idle time: its first run builds the graphics programs of every
+ * step, which holds the page for a good part of a second, and would
+ * otherwise do so in the first seconds of a call.
+ */
+export function prepareFaceDetector(): void {
+  if (warming) return;
+  warming = new Promise<void>((resolve) => whenIdle(resolve))
+    .then(loadFaceApi)
+    .then(async (faceapi) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = CAMERA_WIDTH;
+      canvas.height = CAMERA_HEIGHT;
+      await faceapi.detectAllFaces(canvas, detectorOptions(faceapi));
+    })
+    .catch((error: unknown) => {
+      warming = null;
+      log('[Face Detector] the detector could not be prepared ' + String(error));
+    });
+}
+
+function whenIdle(callback: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => callback(), { timeout: 3000 });
+  else setTimeout(callback, 1000);
+}
+
 /** The tiny face detector on a hidden video element that plays the local camera. */
 export function createFaceDetector(): FaceDetector {
   let run = 0;
@@ -51,10 +87,7 @@ export function createFaceDetector(): FaceDetector {
     void element.play().catch(() => undefined);
     void loadFaceApi().then(
       (faceapi) => {
-        const options = new faceapi.TinyFaceDetectorOptions({
-          inputSize: 224,
-          scoreThreshold: 0.5,
-        });
+        const options = detectorOptions(faceapi);
         const tick = async () => {
           if (myRun !== run) return;
           if (element.readyState >= 2 && element.videoWidth > 0) {

@@ -1,4 +1,4 @@
-import type { Observable } from 'rxjs';
+import type { Observable } from 'rxjs/internal/Observable';
 import type { MediaStreamLike } from './webrtc_api';
 
 export type ChannelProfile = 'communication';

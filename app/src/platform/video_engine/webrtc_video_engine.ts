@@ -1,4 +1,5 @@
-import { BehaviorSubject, type Observable } from 'rxjs';
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
+import type { Observable } from 'rxjs/internal/Observable';
 import { log } from '../../kernel';
 import { WEB_SOCKET_OPEN, type WebSocketConstructor, type WebSocketLike } from '../backend_connection/websocket_like';
 import type { FaceDetector } from './face_detector';

@@ -1,4 +1,6 @@
-import { BehaviorSubject, Subscription, type Observable } from 'rxjs';
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
+import { Subscription } from 'rxjs/internal/Subscription';
+import type { Observable } from 'rxjs/internal/Observable';
 import { FirestoreCollectionPath } from 'store_paths';
 import { followUserIds, type UserWithId } from '../per_user_subscription';
 import { log } from '@/kernel';

@@ -1,4 +1,5 @@
-import { Subscription, type Observable } from 'rxjs';
+import { Subscription } from 'rxjs/internal/Subscription';
+import type { Observable } from 'rxjs/internal/Observable';
 import { FirestoreCollectionPath } from 'store_paths';
 import { followUserIds, type UserWithId } from '../per_user_subscription';
 import { log } from '@/kernel';

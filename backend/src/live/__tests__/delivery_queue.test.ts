@@ -43,6 +43,50 @@ describe('delivery queue', () => {
     expect(await seenByTimer).toBeLessThan(50);
   });
 
+  it("sends a slice's writes together at its end, in order, and a write outside a slice at once", async () => {
+    const queue = new DeliveryQueue(4);
+    const wire: string[] = [];
+    const socket = (name: string) => ({
+      write: (frame: string | Buffer) => {
+        if (name === 'broken') throw new Error('gone');
+        wire.push(`${name}:${String(frame)}`);
+      },
+    });
+    const [a, b, broken] = [socket('a'), socket('b'), socket('broken')];
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    queue.write(a, 'direct');
+    expect(wire).toEqual(['a:direct']);
+    const seenInSlice: number[] = [];
+    queue.push(() => {
+      queue.write(a, '1');
+      queue.write(broken, 'x');
+      seenInSlice.push(wire.length);
+    });
+    queue.push(() => {
+      queue.inOrder(() => queue.write(b, '2'));
+      queue.write(a, '3');
+      seenInSlice.push(wire.length);
+    });
+    await drained(queue);
+    expect(seenInSlice).toEqual([1, 1]);
+    expect(wire).toEqual(['a:direct', 'a:1', 'b:2', 'a:3']);
+    expect(error).toHaveBeenCalledTimes(1);
+    error.mockRestore();
+    // Slices that end on the clock still send what they held before the loop turns.
+    for (let i = 0; i < 40; i++) {
+      queue.push(() => {
+        busy(1);
+        queue.write(a, `s${i}`);
+      });
+    }
+    const sentBeforeTimer = new Promise<number>((resolve) => setTimeout(() => resolve(wire.length), 0));
+    await drained(queue);
+    const beforeTimer = await sentBeforeTimer;
+    expect(beforeTimer).toBeGreaterThan(4);
+    expect(beforeTimer).toBeLessThan(4 + 40);
+    expect(wire.slice(4)).toEqual(Array.from({ length: 40 }, (_, i) => `a:s${i}`));
+  });
+
   it('keeps going after a job that throws, and drops everything once closed', async () => {
     const queue = new DeliveryQueue();
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});

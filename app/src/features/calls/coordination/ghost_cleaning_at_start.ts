@@ -1,4 +1,8 @@
-import { filter, first, from, switchMap, type Observable } from 'rxjs';
+import { filter } from 'rxjs/internal/operators/filter';
+import { first } from 'rxjs/internal/operators/first';
+import { from } from 'rxjs/internal/observable/from';
+import { switchMap } from 'rxjs/internal/operators/switchMap';
+import type { Observable } from 'rxjs/internal/Observable';
 import type { CallQueue } from './call_queue';
 
 export interface GhostCleaningAtStartDeps {

@@ -1,4 +1,7 @@
-import { BehaviorSubject, combineLatest, map, Subscription } from 'rxjs';
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
+import { combineLatest } from 'rxjs/internal/observable/combineLatest';
+import { map } from 'rxjs/internal/operators/map';
+import { Subscription } from 'rxjs/internal/Subscription';
 import { FirestoreCollectionPath } from 'store_paths';
 import { Call } from '../../../models/call';
 import { CallToken } from '../../../models/call_token';

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { Observable } from 'rxjs';
+import type { Observable } from 'rxjs/internal/Observable';
 import type { DiscoverCubit } from './discover_cubit';
 import type { RenewalTimer } from './discover_renewal';
 import type { DiscoverSettings } from './discover_settings';

@@ -1,4 +1,5 @@
-import type { Observable, Subscription } from 'rxjs';
+import type { Observable } from 'rxjs/internal/Observable';
+import type { Subscription } from 'rxjs/internal/Subscription';
 import { TabItem } from '@/features/home/tab_item';
 import { PresentableError } from '@/error_handling/presentable_error';
 

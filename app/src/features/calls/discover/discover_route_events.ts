@@ -1,4 +1,4 @@
-import { Subject } from 'rxjs';
+import { Subject } from 'rxjs/internal/Subject';
 
 /** The name of the discover page's route on the root navigator, above the signed-in root. */
 export const DISCOVER_ROUTE = 'Discover';

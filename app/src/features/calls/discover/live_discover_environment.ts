@@ -18,6 +18,7 @@ import { backendApp } from '@/platform/backend_app';
 import { UuidGenerator } from '@/platform/device/uuid_generator';
 import { permissionHandler } from '@/platform/permissions/permission_handler_impl';
 import { Preferences } from '@/platform/preferences/preferences';
+import { prepareVideoEngine } from '@/platform/video_engine/prepare_video_engine';
 import { ClockSkew } from '@/services/clock_skew';
 import { CommonDataCenter } from '@/services/common_data_center';
 import { ConfigureAllService } from '@/services/configure_all_service';
@@ -37,6 +38,8 @@ function signedInNavigate(route: string): boolean {
 
 /** The discover pages over the app's registry. */
 export function liveDiscoverEnvironment(): DiscoverEnvironment {
+  // The call tab shows: the engine's slow first steps run now, in idle time, not in the first seconds of a call.
+  prepareVideoEngine();
   const app = backendApp();
   const repository = di.get(AuthenticationRepository);
   const currentUserId = () => repository.currentUser.id;

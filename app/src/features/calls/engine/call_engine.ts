@@ -1,4 +1,7 @@
-import { BehaviorSubject, of, switchMap, type Observable } from 'rxjs';
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
+import { of } from 'rxjs/internal/observable/of';
+import { switchMap } from 'rxjs/internal/operators/switchMap';
+import type { Observable } from 'rxjs/internal/Observable';
 import { log } from '../../../kernel';
 import type { CallToken } from '../../../models/call_token';
 import type { PermissionHandler } from '../../../platform/permissions/permission_handler';

@@ -1,4 +1,7 @@
-import { catchError, EMPTY, map, type Observable } from 'rxjs';
+import { catchError } from 'rxjs/internal/operators/catchError';
+import { EMPTY } from 'rxjs/internal/observable/empty';
+import { map } from 'rxjs/internal/operators/map';
+import type { Observable } from 'rxjs/internal/Observable';
 import { FirestoreCollectionPath } from 'store_paths';
 import type { CallQueue } from '../coordination/call_queue';
 import {

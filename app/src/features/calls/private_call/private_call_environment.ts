@@ -1,4 +1,4 @@
-import type { Observable } from 'rxjs';
+import type { Observable } from 'rxjs/internal/Observable';
 import type { IncomingCallService, IncomingCallServiceInput } from '../coordination/incoming_call_service';
 import type { PrivateCallCubit } from './private_call_cubit';
 import type { PublicProfile } from '@/models/public_profile';

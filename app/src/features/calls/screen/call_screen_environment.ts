@@ -1,5 +1,6 @@
 import React from 'react';
-import { NEVER, type Observable } from 'rxjs';
+import { NEVER } from 'rxjs/internal/observable/never';
+import type { Observable } from 'rxjs/internal/Observable';
 import type { Periodic } from './timing/periodic';
 import type { PublicProfile } from '@/models/public_profile';
 import type { DocumentStore } from '@/platform/document_store/document_store';

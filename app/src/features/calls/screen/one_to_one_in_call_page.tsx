@@ -1,5 +1,5 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { Subject } from 'rxjs';
+import { Subject } from 'rxjs/internal/Subject';
 import { StatusBar, StyleSheet, Text, View } from 'react-native';
 import { openingCallId } from '../coordination/opening_call_id';
 import type { InCallCubit, InCallCubitInput } from '../in_call/in_call_cubit';

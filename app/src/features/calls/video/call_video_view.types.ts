@@ -1,4 +1,4 @@
-import type { Observable } from 'rxjs';
+import type { Observable } from 'rxjs/internal/Observable';
 import type { StyleProp, ViewStyle } from 'react-native';
 import type { MediaStreamLike } from '../../../platform/video_engine/webrtc_api';
 

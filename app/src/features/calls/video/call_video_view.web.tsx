@@ -1,6 +1,6 @@
 import React, { createElement, useCallback, useRef } from 'react';
 import { View } from 'react-native';
-import type { Subscription } from 'rxjs';
+import type { Subscription } from 'rxjs/internal/Subscription';
 import type { CallVideoViewProps } from './call_video_view.types';
 
 /**

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { Observable } from 'rxjs';
+import type { Observable } from 'rxjs/internal/Observable';
 import type { MediaStreamLike } from '../../../platform/video_engine/webrtc_api';
 
 /** The latest stream of an observable, null until it has one. */

@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import type { Observable } from 'rxjs';
+import type { Observable } from 'rxjs/internal/Observable';
 import { fireFraction } from '../start_fire_cubit';
 import { Assets } from '@/gen_resources/assets.gen';
 import { di } from '@/kernel';

@@ -1,4 +1,7 @@
-import { interval, share, type Observable, type Subscription } from 'rxjs';
+import { interval } from 'rxjs/internal/observable/interval';
+import { share } from 'rxjs/internal/operators/share';
+import type { Observable } from 'rxjs/internal/Observable';
+import type { Subscription } from 'rxjs/internal/Subscription';
 import { partnerIdOf } from '../chat_input';
 import { UserConversationStream } from '../user_conversation_stream';
 import { chatModelOf, type ChatModel } from './chat_model';

@@ -1,4 +1,4 @@
-import type { Observable } from 'rxjs';
+import type { Observable } from 'rxjs/internal/Observable';
 import { Equatable } from '@/kernel';
 import { MessageType } from '@/models/enums/message_type';
 import { PublicProfileStatus } from '@/models/enums/public_profile_status';

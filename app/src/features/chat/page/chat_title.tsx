@@ -1,6 +1,11 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { combineLatest, distinctUntilChanged, filter, map, startWith, type Observable } from 'rxjs';
+import { combineLatest } from 'rxjs/internal/observable/combineLatest';
+import { distinctUntilChanged } from 'rxjs/internal/operators/distinctUntilChanged';
+import { filter } from 'rxjs/internal/operators/filter';
+import { map } from 'rxjs/internal/operators/map';
+import { startWith } from 'rxjs/internal/operators/startWith';
+import type { Observable } from 'rxjs/internal/Observable';
 import type { ProfileStream } from '../profile_stream';
 import type { UserConversationStream } from '../user_conversation_stream';
 import { FireProgress } from '../fire/fire_progress';

@@ -1,5 +1,7 @@
 import { format } from 'date-fns/format';
-import { interval, share, type Observable } from 'rxjs';
+import { interval } from 'rxjs/internal/observable/interval';
+import { share } from 'rxjs/internal/operators/share';
+import type { Observable } from 'rxjs/internal/Observable';
 import type { PublicProfile } from '@/models/public_profile';
 
 export const CHAT_TICK_MS = 5000;

@@ -1,4 +1,7 @@
-import { combineLatest, filter, map, type Observable } from 'rxjs';
+import { combineLatest } from 'rxjs/internal/observable/combineLatest';
+import { filter } from 'rxjs/internal/operators/filter';
+import { map } from 'rxjs/internal/operators/map';
+import type { Observable } from 'rxjs/internal/Observable';
 import { partnerIdOf } from '../chat_input';
 import type { ProfileStream } from '../profile_stream';
 import { StreamStatus, type StreamResult } from '../stream_result';

@@ -22,14 +22,14 @@ interface Wallet {
   dispose(): void;
 }
 
-function walletOf(app: BackendApp, url: string): Wallet {
+function walletOf(app: BackendApp, url: string, fetch: typeof nodeFetch = nodeFetch): Wallet {
   const sheet = new PurchaseSheet();
   const store = new LocalStorePurchases({
     baseUrl: url,
     getIdToken: () => app.auth.getIdToken(),
     userIds: app.users.user.pipe(map((u) => u.id)),
     sheet,
-    fetch: nodeFetch,
+    fetch,
   });
   const service = new TopUpDiamondServiceImpl({
     store,
@@ -100,6 +100,43 @@ describe('the store top-up against the backend', () => {
     await eventually(() => backend.storeStandIn.pending(uid).length === 0);
     const credits = [...backend.documents.all('transactionHistories')].filter((d) => d.data.userId === uid);
     expect(credits).toHaveLength(1);
+  });
+
+  it('asks the store for its products once at start, and again after a failed answer', async () => {
+    const { app, backend } = fixture;
+    await app.signIn();
+    const asked: string[] = [];
+    let failNext = true;
+    const counting: typeof nodeFetch = (input, init) => {
+      const url = String(input);
+      if (url.endsWith('/store-sim/products')) {
+        asked.push(url);
+        if (failNext) {
+          failNext = false;
+          return Promise.reject(new TypeError('network down'));
+        }
+      }
+      return nodeFetch(input, init);
+    };
+    wallet = walletOf(app, backend.url, counting);
+    await wallet.service.configured;
+    // The availability check failed and the store counts as unavailable; that answer is not kept.
+    expect(asked).toHaveLength(1);
+    expect((await wallet.store.queryProducts(['com.quillora.198'])).products.map((p) => p.id)).toEqual([
+      'com.quillora.198',
+    ]);
+    expect(asked).toHaveLength(2);
+    wallet.dispose();
+
+    asked.length = 0;
+    wallet = walletOf(app, backend.url, counting);
+    await wallet.service.configured;
+    expect(wallet.states[wallet.states.length - 1].products).toHaveLength(5);
+    expect(asked).toHaveLength(1);
+    await wallet.service.buy('com.quillora.198');
+    const request = await firstValueFrom(wallet.sheet.requests.pipe(filter((r) => r !== null)));
+    request!.answer(false);
+    expect(asked).toHaveLength(1);
   });
 
   it('credits nothing for a cancelled sheet', async () => {

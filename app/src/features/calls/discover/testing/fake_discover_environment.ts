@@ -1,4 +1,6 @@
-import { BehaviorSubject, NEVER, of } from 'rxjs';
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
+import { NEVER } from 'rxjs/internal/observable/never';
+import { of } from 'rxjs/internal/observable/of';
 import type { DiscoverEnvironment } from '../discover_environment';
 import { Sex } from '@/models/enums/sex';
 
