@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium, MEDIA_PERMISSIONS, PHONE_VIEWPORT } from './browser';
+import { expectAccessible } from './axe_check';
 import { artefactsDir } from './paths';
 
 /** One person of a two-person test: a Chromium of their own with its own data folder, like a phone of their own. */
@@ -110,4 +111,7 @@ export async function saveSideBySide(
   } finally {
     await context.close();
   }
+  // What each person's screen reader reads at that moment (see expectAccessible).
+  await expectAccessible(left.page, `${fileName} (${left.name})`);
+  await expectAccessible(right.page, `${fileName} (${right.name})`);
 }

@@ -46,6 +46,8 @@ export interface PinCodeTextFieldProps {
   readonly isKeyboardVisible?: () => boolean;
   readonly dialogConfig?: DialogConfig;
   readonly cursorColor?: string;
+  /** What a screen reader announces for the field (its cells are drawn over a hidden input). */
+  readonly accessibilityLabel?: string;
   readonly testID?: string;
 }
 
@@ -71,6 +73,7 @@ export function PinCodeTextField(props: PinCodeTextFieldProps) {
     dialogConfig = defaultDialogConfig,
     cursorColor = cellTheme.currentColor,
     testID = 'pin-code-field',
+    accessibilityLabel,
   } = props;
 
   const callbacks = useRef(props);
@@ -190,6 +193,7 @@ export function PinCodeTextField(props: PinCodeTextFieldProps) {
         <TextInput
           ref={inputRef}
           testID={`${testID}-input`}
+          accessibilityLabel={accessibilityLabel}
           value={text}
           onChangeText={onChangeText}
           onSelectionChange={onSelectionChange}

@@ -35,7 +35,8 @@ export function DSPrimaryButton({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ disabled: !enabled, busy: isLoading }}
+      aria-disabled={!enabled}
+      aria-busy={isLoading}
       disabled={!enabled}
       // While loading there is no handler at all, so a second tap cannot start the work twice.
       onPress={enabled ? () => onPress() : undefined}

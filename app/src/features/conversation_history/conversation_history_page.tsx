@@ -25,6 +25,7 @@ import { BasicInfoViewModel } from '@/features/public_profile/public_profile_vie
 import { Assets } from '@/gen_resources/assets.gen';
 import { ContainerProvider, useContainer, useCubitState } from '@/kernel';
 import { DateTimeLabels } from '@/utils/date_time_labels';
+import { tr } from '@/localization/translations';
 
 interface TabTexts {
   readonly title: string;
@@ -173,32 +174,37 @@ export function ConversationHistoryItem({
   };
   const now = environment.now();
   const info = BasicInfoViewModel.fromProfile(profile, now);
+  // The favourite toggle lies over the card rather than inside it: a button inside a button is one a screen reader cannot reach.
   return (
-    <Pressable
-      style={[styles.cell, { width: cellWidth }]}
-      onPress={openChat}
-      testID={`conversation-history-item-${profile.userId}`}
-    >
-      <NonCircleAvatarWidget photoPath={profile.avatarId} status={profile.status} sex={profile.sex} />
-      <View style={styles.cover} pointerEvents="none" />
-      <View style={styles.bottom} pointerEvents="none">
-        <Text style={[DSTextStyles.t16M, styles.white]}>
-          {DateTimeLabels.timeOrDateLabel(history.updatedDate, now)}
-        </Text>
-        {/* The name gives way with an ellipsis; the dot and the sex icon keep their room beside it. */}
-        <View style={styles.infoRow}>
-          <Text style={[styles.onlineDot, { opacity: profile.isOnline ? 1 : 0.4 }]}>● </Text>
-          <Text
-            style={[DSTextStyles.t16M, styles.white, styles.name]}
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            testID={`conversation-history-name-${profile.userId}`}
-          >
-            {info.text}
+    <View style={[styles.cell, { width: cellWidth }]}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={openChat}
+        accessibilityRole="button"
+        accessibilityLabel={`${info.text}, ${DateTimeLabels.timeOrDateLabel(history.updatedDate, now)}`}
+        testID={`conversation-history-item-${profile.userId}`}
+      >
+        <NonCircleAvatarWidget photoPath={profile.avatarId} status={profile.status} sex={profile.sex} />
+        <View style={styles.cover} pointerEvents="none" />
+        <View style={styles.bottom} pointerEvents="none">
+          <Text style={[DSTextStyles.t16M, styles.white]}>
+            {DateTimeLabels.timeOrDateLabel(history.updatedDate, now)}
           </Text>
-          <Image source={info.sexIcon.source} style={styles.sexIcon} />
+          {/* The name gives way with an ellipsis; the dot and the sex icon keep their room beside it. */}
+          <View style={styles.infoRow}>
+            <Text style={[styles.onlineDot, { opacity: profile.isOnline ? 1 : 0.4 }]}>● </Text>
+            <Text
+              style={[DSTextStyles.t16M, styles.white, styles.name]}
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              testID={`conversation-history-name-${profile.userId}`}
+            >
+              {info.text}
+            </Text>
+            <Image source={info.sexIcon.source} style={styles.sexIcon} />
+          </View>
         </View>
-      </View>
+      </Pressable>
       {isUpdating ? (
         <View style={styles.favorite} testID="conversation-history-favorite-updating">
           <ActivityIndicator size={24} color={DSColors.primary} />
@@ -208,7 +214,8 @@ export function ConversationHistoryItem({
           style={styles.favorite}
           onPress={onFavorite}
           accessibilityRole="button"
-          accessibilityState={{ checked: history.isFavorite }}
+          accessibilityLabel={tr('conversation_history_favorite_button', [profile.fullName ?? ""])}
+          aria-pressed={history.isFavorite}
           testID={`conversation-history-favorite-${profile.userId}`}
         >
           <Image
@@ -217,7 +224,7 @@ export function ConversationHistoryItem({
           />
         </Pressable>
       )}
-    </Pressable>
+    </View>
   );
 }
 

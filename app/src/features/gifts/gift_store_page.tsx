@@ -83,7 +83,8 @@ function GiftStoreItem({
       onLayout={onLayout}
       style={[styles.tile, { width, height }, isSelected && styles.tileSelected]}
       testID={`gift-store-item-${gift.id}`}
-      accessibilityState={{ selected: isSelected }}
+      accessibilityRole="radio"
+      aria-checked={isSelected}
     >
       <GiftWidget giftId={gift.id} size={Math.max(0, width - 32)} service={service} />
       <Text style={[DSTextStyles.t15M, styles.tileName]} numberOfLines={1} ellipsizeMode="tail">
@@ -188,6 +189,8 @@ export function GiftStorePage({ input, giftStoreService, balance, newSendGiftSer
       </ScrollView>
       <View style={[styles.bottomBar, { paddingHorizontal: Math.max(margin, 16) }]}>
         <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={tr('gift_store_balance_label', [formatAmount(state.balance)])}
           style={styles.balance}
           onPress={() => NotEnoughDiamondsMixin.showQuickTopUp(sheet)}
           testID="gift-store-balance"
@@ -204,13 +207,24 @@ export function GiftStorePage({ input, giftStoreService, balance, newSendGiftSer
             <ActivityIndicator size="small" color="#FFFFFF" testID="gift-store-sending" />
           ) : (
             <View style={styles.sendBox}>
-              <Pressable style={styles.quantity} onPress={() => setEditingQuantity(true)} testID="gift-store-quantity">
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={tr('gift_store_quantity_label', [formatAmount(selection.quantity)])}
+                style={styles.quantity}
+                onPress={() => setEditingQuantity(true)}
+                testID="gift-store-quantity"
+              >
                 <Text style={[DSTextStyles.t15M, styles.white]}>{'▾ '}</Text>
                 <Text style={[DSTextStyles.t15M, styles.white]} testID="gift-store-quantity-text">
                   {formatAmount(selection.quantity)}
                 </Text>
               </Pressable>
-              <Pressable style={styles.send} onPress={() => controller.onSubmit()} testID="gift-store-send">
+              <Pressable
+                accessibilityRole="button"
+                style={styles.send}
+                onPress={() => controller.onSubmit()}
+                testID="gift-store-send"
+              >
                 <Text style={[DSTextStyles.t15M, styles.sendText]}>{tr('gift_store_btn_send')}</Text>
               </Pressable>
             </View>
@@ -224,7 +238,13 @@ export function GiftStorePage({ input, giftStoreService, balance, newSendGiftSer
         </View>
       ) : null}
       {toppingUp ? (
-        <Modal transparent visible animationType="fade" onRequestClose={() => setToppingUp(false)}>
+        <Modal
+          transparent
+          visible
+          animationType="fade"
+          onRequestClose={() => setToppingUp(false)}
+          aria-label={tr('wallet_diamond_buy_more_title')}
+        >
           <QuickTopUpPage onClose={() => setToppingUp(false)} />
         </Modal>
       ) : null}
@@ -233,8 +253,10 @@ export function GiftStorePage({ input, giftStoreService, balance, newSendGiftSer
         visible={editingQuantity}
         animationType="slide"
         onRequestClose={() => setEditingQuantity(false)}
+        aria-label={tr('gift_store_edit_quantity_title')}
       >
         <Pressable
+          focusable={false}
           style={styles.sheetBackdrop}
           onPress={() => setEditingQuantity(false)}
           testID="input-gift-quantity-backdrop"
@@ -260,8 +282,19 @@ export function GiftStoreSheet({
   ...props
 }: GiftStorePageProps & { visible: boolean; onDismiss: () => void }) {
   return (
-    <Modal transparent visible={visible} animationType="slide" onRequestClose={onDismiss}>
-      <Pressable style={[styles.sheetBackdrop, styles.dim]} onPress={onDismiss} testID="gift-store-sheet-backdrop" />
+    <Modal
+      transparent
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onDismiss}
+      aria-label={props.input.kind === 'call' ? tr('gift_store_title', [props.input.receiverName]) : undefined}
+    >
+      <Pressable
+        focusable={false}
+        style={[styles.sheetBackdrop, styles.dim]}
+        onPress={onDismiss}
+        testID="gift-store-sheet-backdrop"
+      />
       <View style={styles.giftSheet} testID="gift-store-sheet">
         {visible ? <GiftStorePage {...props} /> : null}
       </View>

@@ -60,7 +60,13 @@ export function SquareCropHost() {
   // Made only while shown, so that it stands over the sheets made before it.
   if (!request) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => finish(null)}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => finish(null)}
+      aria-label={tr('upload_photo_crop_title')}
+    >
       <SquareCropStep image={request.image} size={request.size} onDone={finish} />
     </Modal>
   );

@@ -68,7 +68,7 @@ export function EditLanguagesPage() {
       disabled={!canSave}
       onPress={canSave ? () => void save() : undefined}
       accessibilityRole="button"
-      accessibilityState={{ disabled: !canSave }}
+      aria-disabled={!canSave}
       testID="edit-languages-save"
     >
       <Text style={[DSTextStyles.t16M, { color: canSave ? DSColors.primary : DSColors.secondary }]}>

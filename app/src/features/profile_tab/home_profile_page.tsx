@@ -103,7 +103,7 @@ export function HomeProfileContent({ environment }: { environment: HomeProfileEn
         <Text style={styles.arrow}>›</Text>
       </Pressable>
       <View style={styles.divider} />
-      <Pressable style={styles.row} onPress={environment.onWallet} testID="home-profile-balance-row">
+      <Pressable focusable={false} style={styles.row} onPress={environment.onWallet} testID="home-profile-balance-row">
         <Image source={Assets.icons.iconDiamond.source} style={styles.rowIcon} resizeMode="contain" />
         <Text style={[DSTextStyles.t16M, styles.label]} testID="home-profile-balance">
           {formatAmount(balance ?? 0)}

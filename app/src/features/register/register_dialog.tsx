@@ -72,6 +72,7 @@ export function RegisterDialogHost({ children }: { children: React.ReactNode }) 
         animationType="fade"
         onRequestClose={() => close(false)}
         onDismiss={finishClosing}
+        aria-label={options ? options.title || options.message : undefined}
       >
         <View style={styles.backdrop}>
           {options ? (
@@ -86,11 +87,21 @@ export function RegisterDialogHost({ children }: { children: React.ReactNode }) 
               </Text>
               <View style={styles.actions}>
                 {options.cancelLabel ? (
-                  <Pressable onPress={() => close(false)} style={styles.action} testID="register-dialog-cancel">
+                  <Pressable
+                    accessibilityRole="button"
+                    onPress={() => close(false)}
+                    style={styles.action}
+                    testID="register-dialog-cancel"
+                  >
                     <Text style={[DSTextStyles.t16M, styles.actionText]}>{options.cancelLabel}</Text>
                   </Pressable>
                 ) : null}
-                <Pressable onPress={() => close(true)} style={styles.action} testID="register-dialog-ok">
+                <Pressable
+                  accessibilityRole="button"
+                  onPress={() => close(true)}
+                  style={styles.action}
+                  testID="register-dialog-ok"
+                >
                   <Text style={[DSTextStyles.t16M, options.okDestructive ? styles.destructive : styles.actionText]}>
                     {options.okLabel}
                   </Text>

@@ -152,7 +152,7 @@ function RegisterPageBody() {
             testID="register-continue"
             disabled={continueStatus !== 'enable'}
             accessibilityRole="button"
-            accessibilityState={{ disabled: continueStatus !== 'enable' }}
+            aria-disabled={continueStatus !== 'enable'}
             onPress={nextPage}
             style={styles.continue}
           >

@@ -12,7 +12,13 @@ export function PurchaseSheetHost({ sheet = localPurchaseSheet }: { sheet?: Purc
   // Made only while shown: a browser stacks a sheet made later over those made before it.
   if (!request) return null;
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={() => request.answer(false)}>
+    <Modal
+      transparent
+      visible
+      animationType="slide"
+      onRequestClose={() => request.answer(false)}
+      aria-label="Local test store"
+    >
       <View style={styles.backdrop}>
         {request ? (
           <View style={styles.sheet} testID="store-purchase-sheet">

@@ -119,10 +119,21 @@ export function DiscoverHomePage() {
           </Text>
         </Pressable>
       </View>
-      <Modal transparent visible={settingsOpen} animationType="fade" onRequestClose={closeSettings}>
-        <Pressable style={styles.backdrop} onPress={closeSettings} testID="discover-settings-backdrop">
+      <Modal
+        transparent
+        visible={settingsOpen}
+        animationType="fade"
+        onRequestClose={closeSettings}
+        aria-label={tr('discover_settings_title')}
+      >
+        <Pressable
+          focusable={false}
+          style={styles.backdrop}
+          onPress={closeSettings}
+          testID="discover-settings-backdrop"
+        >
           {/* Taps inside the dialog stay in it. */}
-          <Pressable onPress={() => undefined}>
+          <Pressable onPress={() => undefined} focusable={false}>
             <DiscoverSettingsPage close={closeSettings} />
           </Pressable>
         </Pressable>

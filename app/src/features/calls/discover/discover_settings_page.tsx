@@ -65,7 +65,7 @@ export function DiscoverSettingsPage({ close }: { close: () => void }) {
             style={styles.row}
             testID={`discover-settings-row-${row.sex.name}`}
             accessibilityRole="checkbox"
-            accessibilityState={{ checked: row.selected }}
+            aria-checked={row.selected}
           >
             <View style={styles.rowText}>
               <Text style={[DSTextStyles.t16SM, styles.label]}>{row.label}</Text>

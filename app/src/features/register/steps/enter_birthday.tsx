@@ -105,6 +105,7 @@ export function EnterBirthday({ onChanged }: { onChanged: (birthday: Birthday) =
       <View style={styles.field}>
         <PinCodeTextField
           testID="register-birthday-field"
+          accessibilityLabel={tr('register_birthday_field_label')}
           length={CELL_COUNT}
           textController={start.controller}
           focusNode={start.focusNode}

@@ -46,6 +46,7 @@ export function EnterName({ onChanged }: { onChanged: (name: string) => void }) 
       <TextInput
         ref={input}
         testID="register-name-input"
+        accessibilityLabel={tr('register_name_title')}
         value={text}
         onChangeText={setText}
         autoCapitalize="words"

@@ -55,8 +55,8 @@ export function SelectSex({ onChanged }: { onChanged: (sex: Sex) => void }) {
       <Pressable
         onPress={() => onTap(sex)}
         testID={`register-sex-${sex.name}`}
-        accessibilityRole="button"
-        accessibilityState={{ selected: isSelected }}
+        accessibilityRole="radio"
+        aria-checked={isSelected}
         style={styles.tile}
       >
         <Image

@@ -158,12 +158,13 @@ export function InCallMenuControl({ cubit, isPrivate, skip, stop, onMessage }: I
     <View style={[styles.menu, { marginBottom: 32 + insets.bottom }]} pointerEvents="box-none">
       <TranslationMenu cubit={cubit} onMessage={onMessage} />
       {!isPrivate ? (
-        <Pressable onPress={skip} style={styles.menuItem} testID="menu-skip">
+        <Pressable accessibilityRole="button" onPress={skip} style={styles.menuItem} testID="menu-skip">
           <Image source={Assets.icons.btSkip.source} style={styles.menuIcon} />
           <Text style={[DSTextStyles.t14B, styles.white]}>{tr('in_call_menu_label_skip')}</Text>
         </Pressable>
       ) : null}
       <Pressable
+        accessibilityRole="button"
         onPress={() => {
           cubit.requestRatingAfterCall();
           stop();

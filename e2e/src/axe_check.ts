@@ -1,0 +1,114 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import axe from 'axe-core';
+import type { Page } from 'playwright-core';
+import { artefactsDir } from './paths';
+
+/** The findings a screen reader's user or a user with low vision cannot work around. */
+const FAILING_IMPACTS: ReadonlySet<string> = new Set(['critical', 'serious']);
+
+/**
+ * Colour pairs that the app's palette sets on purpose and axe measures below
+ * 4.5:1. Each is named after where it shows; anything else that fails the
+ * contrast rule fails the test. Colours as axe reports them (lower-case hex).
+ */
+export const ACCEPTED_CONTRAST: readonly { readonly fg: string; readonly bg: string; readonly where: string }[] = [];
+
+export interface AxeNode {
+  readonly target: string;
+  readonly html: string;
+  readonly fg?: string;
+  readonly bg?: string;
+}
+
+export interface AxeFinding {
+  readonly rule: string;
+  readonly impact: string;
+  readonly help: string;
+  readonly nodes: readonly AxeNode[];
+}
+
+interface RawResult {
+  id: string;
+  impact?: string | null;
+  help: string;
+  nodes: { target: unknown[]; html: string; any: { data?: unknown }[] }[];
+}
+
+function colours(node: RawResult['nodes'][number]): { fg?: string; bg?: string } {
+  for (const check of node.any) {
+    const data = check.data as { fgColor?: string; bgColor?: string } | null | undefined;
+    if (data?.fgColor) return { fg: data.fgColor, bg: data.bgColor };
+  }
+  return {};
+}
+
+function isAccepted(rule: string, node: AxeNode): boolean {
+  if (rule !== 'color-contrast') return false;
+  return ACCEPTED_CONTRAST.some((pair) => pair.fg === node.fg && pair.bg === node.bg);
+}
+
+/** Runs axe over the page as it is now and returns its critical and serious findings, accepted contrast left out. */
+export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  const loaded = await page.evaluate(() => 'axe' in window);
+  if (!loaded) await page.addScriptTag({ content: axe.source });
+  const raw = await page.evaluate(async () => {
+    const result = await (window as unknown as { axe: typeof axe }).axe.run(document, {
+      resultTypes: ['violations'],
+    });
+    return JSON.parse(JSON.stringify(result.violations)) as unknown;
+  });
+  const findings: AxeFinding[] = [];
+  for (const result of raw as RawResult[]) {
+    const impact = result.impact ?? 'minor';
+    if (!FAILING_IMPACTS.has(impact)) continue;
+    const nodes = result.nodes
+      .map((node) => ({ target: node.target.map(String).join(' '), html: node.html.slice(0, 200), ...colours(node) }))
+      .filter((node) => !isAccepted(result.id, node));
+    if (nodes.length > 0) findings.push({ rule: result.id, impact, help: result.help, nodes });
+  }
+  return findings;
+}
+
+/** Where each check's figures go, one JSON line per page view, for a run's summary (scripts/axe_summary.mjs). */
+const findingsLog = path.join(artefactsDir, 'axe-findings.jsonl');
+
+function describe(findings: readonly AxeFinding[]): string {
+  return findings
+    .map(
+      (finding) =>
+        `${finding.impact} ${finding.rule} (${finding.help}):\n` +
+        finding.nodes
+          .map((node) => `  ${node.target} ${node.fg ? `[${node.fg} on ${node.bg}] ` : ''}${node.html}`)
+          .join('\n'),
+    )
+    .join('\n');
+}
+
+/**
+ * Fails when axe finds a critical or serious fault on the page: what a screen
+ * reader announces (names, roles, states) and contrast. `view` names the page
+ * view in the message and in the run's log of figures.
+ */
+export async function expectAccessible(page: Page, view: string): Promise<void> {
+  const findings = await axeFindings(page);
+  fs.mkdirSync(artefactsDir, { recursive: true });
+  const count = (impact: string) =>
+    findings.filter((finding) => finding.impact === impact).reduce((sum, finding) => sum + finding.nodes.length, 0);
+  fs.appendFileSync(
+    findingsLog,
+    JSON.stringify({
+      view,
+      critical: count('critical'),
+      serious: count('serious'),
+      rules: findings.map((finding) => ({
+        rule: finding.rule,
+        impact: finding.impact,
+        nodes: finding.nodes.length,
+        where: finding.nodes,
+      })),
+    }) + '\n',
+  );
+  if (findings.length > 0 && process.env.E2E_AXE_RECORD_ONLY !== '1')
+    throw new Error(`axe finds on ${view}:\n${describe(findings)}`);
+}
