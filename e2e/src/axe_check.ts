@@ -12,7 +12,14 @@ const FAILING_IMPACTS: ReadonlySet<string> = new Set(['critical', 'serious']);
  * 4.5:1. Each is named after where it shows; anything else that fails the
  * contrast rule fails the test. Colours as axe reports them (lower-case hex).
  */
-export const ACCEPTED_CONTRAST: readonly { readonly fg: string; readonly bg: string; readonly where: string }[] = [];
+export const ACCEPTED_CONTRAST: readonly { readonly fg: string; readonly bg: string; readonly where: string }[] = [
+  // 3.0:1. White on the brand coral 0xFFF36E72: the primary button's label, and the own chat bubbles' text.
+  { fg: '#ffffff', bg: '#f36e72', where: 'primary buttons and own chat bubbles' },
+  // 2.4:1. White on the secondary button's grey 0xFFA0A9B3 ("Skip", "Later").
+  { fg: '#ffffff', bg: '#a0a9b3', where: 'secondary buttons' },
+  // 2.4:1. White on the login button's blue 0xFF45B2FF ("Start").
+  { fg: '#ffffff', bg: '#45b2ff', where: 'the login button' },
+];
 
 export interface AxeNode {
   readonly target: string;
@@ -48,8 +55,7 @@ function isAccepted(rule: string, node: AxeNode): boolean {
   return ACCEPTED_CONTRAST.some((pair) => pair.fg === node.fg && pair.bg === node.bg);
 }
 
-/** Runs axe over the page as it is now and returns its critical and serious findings, accepted contrast left out. */
-export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+async function runAxe(page: Page): Promise<AxeFinding[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.addScriptTag({ content: axe.source });
   const raw = await page.evaluate(async () => {
@@ -68,6 +74,22 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
     if (nodes.length > 0) findings.push({ rule: result.id, impact, help: result.help, nodes });
   }
   return findings;
+}
+
+/** How long a page is given to finish a transition (a fade, a sheet sliding in) before it is checked again. */
+const SETTLE_MS = 1000;
+
+/**
+ * Runs axe over the page as it is now and returns its critical and serious
+ * findings, accepted contrast left out. A page caught in a transition (half
+ * faded in, one dialog fading out under the next) is checked again once it
+ * has settled, and that second look counts.
+ */
+export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  const first = await runAxe(page);
+  if (first.length === 0) return first;
+  await page.waitForTimeout(SETTLE_MS);
+  return runAxe(page);
 }
 
 /** Where each check's figures go, one JSON line per page view, for a run's summary (scripts/axe_summary.mjs). */

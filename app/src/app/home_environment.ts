@@ -21,13 +21,7 @@ import { DiamondBalanceService } from '../services/wallet/diamond_balance_servic
 import type { Started } from '../main';
 import { BottomNavigationController } from '../features/home/bottom_navigation_controller';
 import { livePrivateCallEnvironment } from '../features/calls/private_call/live_private_call_environment';
-import type { HomeSource } from './home_source';
-
-export interface HomeEnvironmentOptions {
-  readonly storeUpdate: StoreUpdateCheck;
-  readonly openStore: () => Promise<void>;
-  readonly openTerms: () => void;
-}
+import type { HomeEnvironmentOptions, HomeSource } from './home_source';
 
 const made = new WeakMap<HomeSource, HomeEnvironment>();
 

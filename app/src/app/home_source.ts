@@ -1,5 +1,11 @@
 import type { Started } from '../main';
-import type { HomeEnvironmentOptions } from './home_environment';
+import type { StoreUpdateCheck } from '../platform/store_update/store_update_check';
+
+export interface HomeEnvironmentOptions {
+  readonly storeUpdate: StoreUpdateCheck;
+  readonly openStore: () => Promise<void>;
+  readonly openTerms: () => void;
+}
 
 /**
  * What the signed-in root's environment is made from: plain inputs, so the

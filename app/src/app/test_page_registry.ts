@@ -1,5 +1,5 @@
 import { Platform } from 'react-native';
-import type { RequestedTestPages } from './test_pages';
+import type { RequestedTestPages } from './requested_test_pages';
 import { requestedCallTestPage } from '@/features/calls/test_page/requested_call_test_page';
 import { chatRequestFromSearch } from '@/features/chat/page/requested_chat';
 import { requestedChatTestPage } from '@/features/chat/test_page/requested_chat_test_page';

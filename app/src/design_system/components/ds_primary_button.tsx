@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View, type FlexStyle, t
 import { DSTextStyles } from '../text_styles/ds_text_styles';
 import { DSColors, withOpacity } from '../theme/ds_colors';
 import { DSButtonStyle } from './ds_button_style';
+import { tr } from '@/localization/translations';
 
 export interface DSPrimaryButtonProps {
   readonly text: string;
@@ -47,6 +48,7 @@ export function DSPrimaryButton({
           <>
             <View style={styles.spinner}>
               <ActivityIndicator
+                accessibilityLabel={tr('common_loading')}
                 color={DSColors.white}
                 size="small"
                 testID={testID ? `${testID}-spinner` : undefined}

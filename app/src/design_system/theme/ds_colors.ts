@@ -17,7 +17,7 @@ export const DSColors = {
   grey: '#9E9E9E',
   link: '#1E6FD9',
   /** Tappable dialog and navigation text. */
-  action: '#007AFF',
+  action: '#0066CC',
   destructive: '#FF3B30',
   dialogDivider: '#C8C7CC',
   loginButton: '#45B2FF',
@@ -26,6 +26,12 @@ export const DSColors = {
   searchIcon: '#8E8E93',
   listText: '#212121',
   listSubtext: '#757575',
+  /** Grey text on white (hints, times, notices): the lightest grey that reads at 4.5:1. */
+  greyText: '#757575',
+  /** Text buttons on the splash page's yellow. */
+  splashAction: '#0B3F94',
+  /** Red text: a title in red, and the check-in run's rewards on their pale red. */
+  redText: '#C62828',
   listDivider: '#E0E0E0',
   /** The tick of a chosen list entry. */
   selected: '#2E7D32',
@@ -33,7 +39,7 @@ export const DSColors = {
   walletBalance: '#1E2A78',
   /** The bars of the diamond packs. */
   walletTile: '#F2F3F5',
-  walletStatus: '#8A8F98',
+  walletStatus: '#5F646C',
   /** What dims the screen behind a dialog card. */
   dialogBarrier: 'rgba(0, 0, 0, 0.4)',
   emptyStateMessage: '#6D7278',

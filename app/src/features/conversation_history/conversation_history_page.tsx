@@ -109,7 +109,7 @@ function HistoryGrid({ environment, texts }: { environment: ConversationHistoryE
   if (!(state instanceof ConversationHistoryIdleState)) {
     return (
       <View style={styles.centre} testID="conversation-history-loading">
-        <ActivityIndicator color={DSColors.white} />
+        <ActivityIndicator accessibilityLabel={tr('common_loading')} color={DSColors.white} />
       </View>
     );
   }
@@ -181,7 +181,6 @@ export function ConversationHistoryItem({
         style={StyleSheet.absoluteFill}
         onPress={openChat}
         accessibilityRole="button"
-        accessibilityLabel={`${info.text}, ${DateTimeLabels.timeOrDateLabel(history.updatedDate, now)}`}
         testID={`conversation-history-item-${profile.userId}`}
       >
         <NonCircleAvatarWidget photoPath={profile.avatarId} status={profile.status} sex={profile.sex} />
@@ -207,14 +206,14 @@ export function ConversationHistoryItem({
       </Pressable>
       {isUpdating ? (
         <View style={styles.favorite} testID="conversation-history-favorite-updating">
-          <ActivityIndicator size={24} color={DSColors.primary} />
+          <ActivityIndicator accessibilityLabel={tr('common_loading')} size={24} color={DSColors.primary} />
         </View>
       ) : (
         <Pressable
           style={styles.favorite}
           onPress={onFavorite}
           accessibilityRole="button"
-          accessibilityLabel={tr('conversation_history_favorite_button', [profile.fullName ?? ""])}
+          accessibilityLabel={tr('conversation_history_favorite_button', [profile.fullName ?? ''])}
           aria-pressed={history.isFavorite}
           testID={`conversation-history-favorite-${profile.userId}`}
         >
@@ -237,7 +236,7 @@ const styles = StyleSheet.create({
   barTitle: { color: DSColors.white, textAlign: 'center' },
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  emptyText: { color: DSColors.grey, textAlign: 'center' },
+  emptyText: { color: DSColors.greyText, textAlign: 'center' },
   emptyDescription: { marginTop: 16 },
   grid: { padding: GRID_PADDING, gap: GRID_GAP },
   gridRow: { gap: GRID_GAP },

@@ -154,7 +154,7 @@ export function GiftStorePage({ input, giftStoreService, balance, newSendGiftSer
   if (!(state instanceof GiftStoreIdleState)) {
     return (
       <View style={[styles.loading, input.kind === 'call' && { height: input.height }]} testID="gift-store-loading">
-        <ActivityIndicator color="#FFFFFF" />
+        <ActivityIndicator accessibilityLabel={tr('common_loading')} color="#FFFFFF" />
       </View>
     );
   }
@@ -204,7 +204,12 @@ export function GiftStorePage({ input, giftStoreService, balance, newSendGiftSer
         <View style={styles.fill} />
         {selection.selectedGiftId !== undefined ? (
           selection.isSending ? (
-            <ActivityIndicator size="small" color="#FFFFFF" testID="gift-store-sending" />
+            <ActivityIndicator
+              accessibilityLabel={tr('common_loading')}
+              size="small"
+              color="#FFFFFF"
+              testID="gift-store-sending"
+            />
           ) : (
             <View style={styles.sendBox}>
               <Pressable

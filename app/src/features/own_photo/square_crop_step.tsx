@@ -150,6 +150,7 @@ export function SquareCropStep({
         <View
           {...pan.panHandlers}
           style={[styles.frame, frame]}
+          accessibilityRole="image"
           accessibilityLabel={tr('upload_photo_crop_hint')}
           testID="square-crop-frame"
         />

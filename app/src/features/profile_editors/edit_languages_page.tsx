@@ -59,7 +59,12 @@ export function EditLanguagesPage() {
   const canSave = languageCodes.length > 0;
   const action = isSaving ? (
     <View style={styles.action} key="saving">
-      <ActivityIndicator size={20} color={DSColors.primary} testID="edit-languages-saving" />
+      <ActivityIndicator
+        accessibilityLabel={tr('common_loading')}
+        size={20}
+        color={DSColors.primary}
+        testID="edit-languages-saving"
+      />
     </View>
   ) : (
     <Pressable

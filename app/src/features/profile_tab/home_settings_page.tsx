@@ -49,7 +49,7 @@ export function HomeSettingsPage({ dependencies, version, back }: HomeSettingsPa
       </Text>
       {isLoading ? (
         <View style={styles.overlay} testID="settings-progress">
-          <ActivityIndicator size="large" color={DSColors.white} />
+          <ActivityIndicator accessibilityLabel={tr('common_loading')} size="large" color={DSColors.white} />
         </View>
       ) : null}
     </View>

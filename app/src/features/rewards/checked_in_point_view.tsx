@@ -23,7 +23,7 @@ export function CheckedInPointView({ point, index }: { point: CheckedInPoint; in
         </Text>
       ) : (
         <Text
-          style={[DSTextStyles.t15SM, { color: point.last ? DSColors.white : RED }]}
+          style={[DSTextStyles.t15SM, { color: point.last ? DSColors.white : DSColors.redText }]}
           numberOfLines={1}
           adjustsFontSizeToFit
         >

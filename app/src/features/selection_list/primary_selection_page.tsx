@@ -105,7 +105,7 @@ function PrimarySelectionView({
   if (!(state instanceof PrimarySelectionSuccessState)) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator testID="primary-selection-loading" />
+        <ActivityIndicator accessibilityLabel={tr('common_loading')} testID="primary-selection-loading" />
       </View>
     );
   } else {

@@ -232,7 +232,7 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
               <ChatForm ref={form} keyboard={keyboard} chatController={chatController} />
               {isLoading ? (
                 <View style={styles.cover} testID="chat-progress">
-                  <ActivityIndicator color={DSColors.white} />
+                  <ActivityIndicator accessibilityLabel={tr('common_loading')} color={DSColors.white} />
                 </View>
               ) : null}
             </View>

@@ -163,7 +163,13 @@ export function ChatTestPage() {
       <Pressable accessibilityRole="button" testID="open-chat" style={styles.button} onPress={toggleOpen}>
         <Text style={[DSTextStyles.t17R, styles.buttonText]}>{open ? 'Leave chat' : 'Open chat'}</Text>
       </Pressable>
-      <TextInput testID="chat-text" style={styles.input} value={text} onChangeText={setText} />
+      <TextInput
+        testID="chat-text"
+        accessibilityLabel="Message"
+        style={styles.input}
+        value={text}
+        onChangeText={setText}
+      />
       <Pressable
         accessibilityRole="button"
         testID="send"
