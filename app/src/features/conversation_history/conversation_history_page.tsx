@@ -174,7 +174,7 @@ export function ConversationHistoryItem({
   };
   const now = environment.now();
   const info = BasicInfoViewModel.fromProfile(profile, now);
-  // The favourite toggle lies over the card rather than inside it: a button inside a button is one a screen reader cannot reach.
+  // The favourite toggle lies over the card rather than inside it: a screen reader cannot reach a button inside a button.
   return (
     <View style={[styles.cell, { width: cellWidth }]}>
       <Pressable
@@ -203,12 +203,14 @@ export function ConversationHistoryItem({
             <Image source={info.sexIcon.source} style={styles.sexIcon} />
           </View>
         </View>
+        {/* While the change is on its way the spinner is part of the card: a tap on it opens the chat. */}
+        {isUpdating ? (
+          <View style={styles.favorite} testID="conversation-history-favorite-updating">
+            <ActivityIndicator accessibilityLabel={tr('common_loading')} size={24} color={DSColors.primary} />
+          </View>
+        ) : null}
       </Pressable>
-      {isUpdating ? (
-        <View style={styles.favorite} testID="conversation-history-favorite-updating">
-          <ActivityIndicator accessibilityLabel={tr('common_loading')} size={24} color={DSColors.primary} />
-        </View>
-      ) : (
+      {isUpdating ? null : (
         <Pressable
           style={styles.favorite}
           onPress={onFavorite}
