@@ -195,8 +195,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: DSColors.dialogDivider,
   },
-  sheetTitle: { color: DSColors.listSubtext, textAlign: 'center', fontWeight: '600' },
-  sheetMessage: { color: DSColors.listSubtext, textAlign: 'center', marginTop: 4 },
+  sheetTitle: { color: DSColors.greyText, textAlign: 'center', fontWeight: '600' },
+  sheetMessage: { color: DSColors.greyText, textAlign: 'center', marginTop: 4 },
   sheetAction: {
     height: 57,
     alignItems: 'center',

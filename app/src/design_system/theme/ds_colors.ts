@@ -26,8 +26,8 @@ export const DSColors = {
   searchIcon: '#8E8E93',
   listText: '#212121',
   listSubtext: '#757575',
-  /** Grey text on white (hints, times, notices): the lightest grey that reads at 4.5:1. */
-  greyText: '#757575',
+  /** Grey text on white and near-white (hints, times, notices, sheet titles): reads at 4.5:1 or more. */
+  greyText: '#707070',
   /** Text buttons on the splash page's yellow. */
   splashAction: '#0B3F94',
   /** Red text: a title in red, and the check-in run's rewards on their pale red. */

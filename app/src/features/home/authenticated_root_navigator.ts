@@ -11,3 +11,14 @@ export let authenticatedRootNavigatorKey: NavigationContainerRefWithCurrent<Para
 export function resetAuthenticatedRootNavigator(): void {
   authenticatedRootNavigatorKey = createNavigationContainerRef<ParamListBase>();
 }
+
+/**
+ * Pushes `route` on the signed-in root's navigator (a page over the home);
+ * false when the signed-in root is not shown, so the caller can say so.
+ */
+export function navigateSignedInRoot(route: string, params?: object): boolean {
+  const navigator = authenticatedRootNavigatorKey;
+  if (!navigator.isReady()) return false;
+  navigator.navigate(route, params);
+  return true;
+}

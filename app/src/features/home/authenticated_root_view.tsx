@@ -15,12 +15,7 @@ import {
   PRIVATE_CALL_INCOMING_LOADING_ROUTE,
   PrivateCallIncomingLoadingRoute,
 } from '@/features/calls/private_call/private_call_incoming_loading_route';
-import {
-  ONE_TO_ONE_IN_CALL_ROUTE,
-  OneToOneInCallRoute,
-  type CallGifts,
-} from '@/features/calls/screen/one_to_one_in_call_route';
-import { MyWalletRoute } from '@/features/wallet/my_wallet_route';
+import { ONE_TO_ONE_IN_CALL_ROUTE, OneToOneInCallRoute } from '@/features/calls/screen/one_to_one_in_call_route';
 import { ChatPageRoute } from '@/features/chat/page/chat_page';
 import { CHAT_PAGE_ROUTE, ViewChatMixin } from '@/features/chat/page/view_chat';
 import { DiscoverRoute } from '@/features/calls/discover/discover_route';
@@ -29,8 +24,6 @@ import { QuickTopUpPage } from '@/features/wallet/quick_top_up_page';
 
 const HomeNavigator = createNativeStackNavigator();
 
-// Without the wallet pages (as in tests of this view) the call screen has no gift catalogue.
-const NO_CALL_GIFTS: CallGifts = { lookup: { findGift: () => undefined }, openGiftSheet: () => undefined };
 const HOME_ROUTE = '/';
 
 function QuickTopUpRoute() {
@@ -76,16 +69,14 @@ export function AuthenticatedRootView({ environment }: { environment: HomeEnviro
                   {() => <HomePage environment={environment} />}
                 </HomeNavigator.Screen>
                 <HomeNavigator.Screen name="notFound" component={NotFoundPage} />
-                {/* The discover settings dialog opens the wallet above itself, over the tabs. */}
-                <HomeNavigator.Screen name="MyWallet" component={MyWalletRoute} />
                 <HomeNavigator.Screen
                   name={ONE_TO_ONE_IN_CALL_ROUTE}
                   options={{ gestureEnabled: false, animation: 'fade' }}
                 >
-                  {() => <OneToOneInCallRoute gifts={NO_CALL_GIFTS} systemBack={environment.systemBack} />}
+                  {() => <OneToOneInCallRoute systemBack={environment.systemBack} />}
                 </HomeNavigator.Screen>
                 <HomeNavigator.Screen name={DISCOVER_ROUTE} options={{ gestureEnabled: false, animation: 'fade' }}>
-                  {() => <DiscoverRoute gifts={NO_CALL_GIFTS} systemBack={environment.systemBack} />}
+                  {() => <DiscoverRoute systemBack={environment.systemBack} />}
                 </HomeNavigator.Screen>
                 <HomeNavigator.Screen name="HomeSettings" component={HomeSettingsRoute} />
                 <HomeNavigator.Screen name="PublicProfile" component={PublicProfileRoute} />

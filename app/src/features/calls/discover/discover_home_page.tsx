@@ -58,7 +58,8 @@ function usePulse(controller: DiscoverHomeController): Animated.Value {
 }
 
 /** The call tab: the balance, the pulsing call button and the gender filter. */
-export function DiscoverHomePage() {
+/** The call tab's page; `openWallet` opens the wallet inside the tab. */
+export function DiscoverHomePage({ openWallet }: { openWallet: () => void }) {
   const environment = useDiscoverEnvironment();
   const controller = useOwned(() => new DiscoverHomeController({ ...environment, tr }), disposeController);
   const pulse = usePulse(controller);
@@ -90,7 +91,7 @@ export function DiscoverHomePage() {
         <BalanceChip
           balanceStream={environment.balanceStream}
           currentBalance={environment.currentBalance()}
-          onPress={environment.openWallet}
+          onPress={openWallet}
           testID="discover-balance"
         />
       </View>
@@ -134,7 +135,7 @@ export function DiscoverHomePage() {
         >
           {/* Taps inside the dialog stay in it. */}
           <Pressable onPress={() => undefined} focusable={false}>
-            <DiscoverSettingsPage close={closeSettings} />
+            <DiscoverSettingsPage close={closeSettings} openWallet={openWallet} />
           </Pressable>
         </Pressable>
       </Modal>

@@ -26,7 +26,7 @@ function PriceLine({ price }: { price: number }) {
 }
 
 /** The gender filter with the match price of each choice, and the balance with the way to the wallet. */
-export function DiscoverSettingsPage({ close }: { close: () => void }) {
+export function DiscoverSettingsPage({ close, openWallet }: { close: () => void; openWallet: () => void }) {
   const environment = useDiscoverEnvironment();
   const prices = useLatest(environment.prices, null);
   const balance = useLatest(environment.balanceStream, null);
@@ -96,7 +96,7 @@ export function DiscoverSettingsPage({ close }: { close: () => void }) {
           onPress={() => {
             // The dialog is drawn over every page: it closes so the wallet can be seen.
             close();
-            environment.openWallet();
+            openWallet();
           }}
           testID="discover-settings-wallet"
         >
