@@ -22,7 +22,9 @@ const lines = fs
   .map((text) => JSON.parse(text) as Line);
 const byRule = new Map<string, { impact: string; views: number; nodes: number }>();
 for (const line of [...lines].sort((a, b) => a.view.localeCompare(b.view))) {
-  console.log(`${String(line.critical).padStart(3)} critical ${String(line.serious).padStart(3)} serious  ${line.view}`);
+  console.log(
+    `${String(line.critical).padStart(3)} critical ${String(line.serious).padStart(3)} serious  ${line.view}`,
+  );
   for (const { rule, impact, nodes } of line.rules) {
     const entry = byRule.get(rule) ?? { impact, views: 0, nodes: 0 };
     byRule.set(rule, { impact, views: entry.views + 1, nodes: entry.nodes + nodes });

@@ -15,6 +15,4 @@ export interface HomeEnvironmentOptions {
 export interface HomeSource {
   readonly started: Started;
   readonly options: HomeEnvironmentOptions;
-  /** A public profile and a partner's chat the page address asks to open over the home (test builds). */
-  readonly requested: { readonly profileId: string | null; readonly chatPartnerId: string | null };
 }

@@ -1,4 +1,4 @@
-import React, { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import React, { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import { useOwned } from 'react_lifetimes';
 import type { Closable, Cubit } from './cubit';
 import type { Token } from './service_registry';

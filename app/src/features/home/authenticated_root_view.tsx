@@ -17,7 +17,7 @@ import {
 } from '@/features/calls/private_call/private_call_incoming_loading_route';
 import { ONE_TO_ONE_IN_CALL_ROUTE, OneToOneInCallRoute } from '@/features/calls/screen/one_to_one_in_call_route';
 import { ChatPageRoute } from '@/features/chat/page/chat_page';
-import { CHAT_PAGE_ROUTE, ViewChatMixin } from '@/features/chat/page/view_chat';
+import { CHAT_PAGE_ROUTE } from '@/features/chat/page/view_chat';
 import { DiscoverRoute } from '@/features/calls/discover/discover_route';
 import { DISCOVER_ROUTE } from '@/features/calls/discover/discover_route_events';
 import { QuickTopUpPage } from '@/features/wallet/quick_top_up_page';
@@ -55,15 +55,7 @@ export function AuthenticatedRootView({ environment }: { environment: HomeEnviro
       <WalletPagesProvider value={environment.walletPages}>
         <HomeProfileServicesContext.Provider value={environment.profileTab}>
           <NavigationIndependentTree>
-            <NavigationContainer
-              ref={navigator}
-              documentTitle={{ enabled: false }}
-              onReady={() => {
-                if (environment.requestedProfileId)
-                  navigator.navigate('PublicProfile', { userId: environment.requestedProfileId });
-                if (environment.requestedChatPartnerId) ViewChatMixin.viewChat(environment.requestedChatPartnerId);
-              }}
-            >
+            <NavigationContainer ref={navigator} documentTitle={{ enabled: false }}>
               <HomeNavigator.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }}>
                 <HomeNavigator.Screen name={HOME_ROUTE}>
                   {() => <HomePage environment={environment} />}

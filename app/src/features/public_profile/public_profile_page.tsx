@@ -143,8 +143,10 @@ function SuccessBody({
   );
 }
 
+const disposePhotoController = (controller: PhotoProfileController) => controller.dispose();
+
 function HeaderProfile({ state, isOwn }: { state: PublicProfileSuccessState; isOwn: boolean }) {
-  const [controller] = useState(() => new PhotoProfileController());
+  const controller = useOwned(() => new PhotoProfileController(), disposePhotoController);
   if (isOwn) {
     return (
       <>

@@ -177,6 +177,7 @@ function RegisterPageBody() {
                   onPress={() => void onPop()}
                   style={styles.back}
                   accessibilityRole="button"
+                  accessibilityLabel={tr('common_back')}
                 >
                   <Text style={styles.backArrow}>←</Text>
                 </Pressable>

@@ -24,9 +24,9 @@ function avatarOf(sex: Sex | null) {
   return Assets.images.activeOtherAvatar.source;
 }
 
-/** The glow around the call button swells for 2 s and shrinks for the next 2 while the controller pulses. */
 const disposeController = (controller: DiscoverHomeController) => controller.dispose();
 
+/** The glow around the call button swells for 2 s and shrinks for the next 2 while the controller pulses. */
 function usePulse(controller: DiscoverHomeController): Animated.Value {
   const value = useRef(new Animated.Value(2)).current;
   useEffect(() => {

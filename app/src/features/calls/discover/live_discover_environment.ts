@@ -80,6 +80,8 @@ export function liveDiscoverEnvironment(): DiscoverEnvironment {
       return false;
     },
     showNotEnoughDiamonds: () =>
-      void NotEnoughDiamondsMixin.showNotEnoughDiamondsDialog({ navigate: (route) => void navigateSignedInRoot(route) }),
+      void NotEnoughDiamondsMixin.showNotEnoughDiamondsDialog({
+        navigate: (route) => void navigateSignedInRoot(route),
+      }),
   };
 }

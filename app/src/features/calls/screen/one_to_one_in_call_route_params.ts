@@ -10,4 +10,3 @@ export interface OneToOneInCallRouteParams {
   readonly onSkip?: () => void;
   readonly onStop?: () => void;
 }
-
