@@ -10,7 +10,8 @@ export const DSColors = {
   /** Explanations under a title. */
   description: '#6D7278',
   hint: '#BDBDBD',
-  error: '#F44336',
+  /** Error lines: a red that reads at 4.5:1 on white. */
+  error: '#D32F2F',
   /** Text typed into a field. */
   fieldText: '#424242',
   /** Field underlines and progress tracks. */

@@ -238,7 +238,7 @@ const styles = StyleSheet.create({
   barTitle: { color: DSColors.white, textAlign: 'center' },
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  emptyText: { color: DSColors.greyText, textAlign: 'center' },
+  emptyText: { color: DSColors.grey, textAlign: 'center' },
   emptyDescription: { marginTop: 16 },
   grid: { padding: GRID_PADDING, gap: GRID_GAP },
   gridRow: { gap: GRID_GAP },

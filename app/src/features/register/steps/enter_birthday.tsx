@@ -131,8 +131,8 @@ export function EnterBirthday({ onChanged }: { onChanged: (birthday: Birthday) =
 
 const styles = StyleSheet.create({
   labels: { height: 20 },
-  label: { position: 'absolute', top: 0, color: DSColors.secondary, textAlign: 'center' },
+  label: { position: 'absolute', top: 0, color: DSColors.greyText, textAlign: 'center' },
   field: { alignSelf: 'stretch', paddingHorizontal: 16, marginTop: 8 },
   error: { color: DSColors.error, textAlign: 'center', marginTop: 8 },
-  hint: { color: DSColors.hint, textAlign: 'center', marginTop: 8, paddingHorizontal: 16 },
+  hint: { color: DSColors.greyText, textAlign: 'center', marginTop: 8, paddingHorizontal: 16 },
 });
