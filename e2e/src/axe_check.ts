@@ -131,6 +131,5 @@ export async function expectAccessible(page: Page, view: string): Promise<void> 
       })),
     }) + '\n',
   );
-  if (findings.length > 0 && process.env.E2E_AXE_RECORD_ONLY !== '1')
-    throw new Error(`axe finds on ${view}:\n${describe(findings)}`);
+  if (findings.length > 0) throw new Error(`axe finds on ${view}:\n${describe(findings)}`);
 }

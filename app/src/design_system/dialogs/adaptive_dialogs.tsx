@@ -4,6 +4,7 @@ import { DSTextStyles } from '../text_styles/ds_text_styles';
 import { DSColors, withOpacity } from '../theme/ds_colors';
 import { log } from '@/kernel';
 import { tr } from '@/localization/translations';
+import { useModalName } from '@/platform/modal/modal_name';
 
 export interface SheetAction {
   /** What the sheet answers when this action is chosen. */
@@ -84,10 +85,11 @@ export function AdaptiveDialogHost() {
     settle(open, answer);
   };
 
+  const name = useModalName(request ? dialogName(request) : undefined, request !== null);
   // Made only while shown: a browser stacks a dialog made later over the sheets and dialogs made before it.
   if (!request) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => close(null)} aria-label={dialogName(request)}>
+    <Modal transparent visible animationType="fade" onRequestClose={() => close(null)} aria-label={name}>
       {request.kind === 'sheet' ? <SheetView options={request.options} onClose={close} /> : null}
       {request.kind === 'alert' ? <AlertView options={request.options} onClose={close} /> : null}
     </Modal>

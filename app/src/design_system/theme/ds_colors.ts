@@ -18,8 +18,10 @@ export const DSColors = {
   grey: '#9E9E9E',
   link: '#1E6FD9',
   /** Tappable dialog and navigation text. */
+  /** The platform's blue, darkened to read at 4.5:1 on white and on a sheet. */
   action: '#0066CC',
-  destructive: '#FF3B30',
+  /** The platform's red in its increased-contrast form, which reads at 4.5:1 on a white sheet. */
+  destructive: '#D70015',
   dialogDivider: '#C8C7CC',
   loginButton: '#45B2FF',
   splashBackground: '#F8DB00',
@@ -28,7 +30,7 @@ export const DSColors = {
   listText: '#212121',
   listSubtext: '#757575',
   /** Grey text on white and near-white (hints, times, notices, sheet titles): reads at 4.5:1 or more. */
-  greyText: '#707070',
+  greyText: '#666666',
   /** Text buttons on the splash page's yellow. */
   splashAction: '#0B3F94',
   /** Red text: a title in red, and the check-in run's rewards on their pale red. */

@@ -29,6 +29,7 @@ import { QuickTopUpPage } from '@/features/wallet/quick_top_up_page';
 import type { GiftStoreService } from '@/services/gift_store_service';
 import type { SendGiftService } from '@/services/send_gift_service';
 import { formatAmount } from '@/utils/format_amount';
+import { useModalName } from '@/platform/modal/modal_name';
 
 const COLUMNS = 4;
 const GAP = 16;
@@ -108,6 +109,8 @@ export function GiftStorePage({ input, giftStoreService, balance, newSendGiftSer
   const [toast, setToast] = useState<string | null>(null);
   const [editingQuantity, setEditingQuantity] = useState(false);
   const [toppingUp, setToppingUp] = useState(false);
+  const topUpName = useModalName(tr('wallet_diamond_buy_more_title'), toppingUp);
+  const quantityName = useModalName(tr('gift_store_edit_quantity_title'), editingQuantity);
   const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // The prompt and the quick top-up open over the sheet, which stays with its gift and quantity.
   const sheet = useMemo<WalletNavigation>(() => ({ navigate: () => setToppingUp(true) }), []);
@@ -248,7 +251,7 @@ export function GiftStorePage({ input, giftStoreService, balance, newSendGiftSer
           visible
           animationType="fade"
           onRequestClose={() => setToppingUp(false)}
-          aria-label={tr('wallet_diamond_buy_more_title')}
+          aria-label={topUpName}
         >
           <QuickTopUpPage onClose={() => setToppingUp(false)} />
         </Modal>
@@ -258,7 +261,7 @@ export function GiftStorePage({ input, giftStoreService, balance, newSendGiftSer
         visible={editingQuantity}
         animationType="slide"
         onRequestClose={() => setEditingQuantity(false)}
-        aria-label={tr('gift_store_edit_quantity_title')}
+        aria-label={quantityName}
       >
         <Pressable
           focusable={false}
@@ -286,14 +289,12 @@ export function GiftStoreSheet({
   onDismiss,
   ...props
 }: GiftStorePageProps & { visible: boolean; onDismiss: () => void }) {
+  const sheetName = useModalName(
+    props.input.kind === 'call' ? tr('gift_store_title', [props.input.receiverName]) : undefined,
+    visible,
+  );
   return (
-    <Modal
-      transparent
-      visible={visible}
-      animationType="slide"
-      onRequestClose={onDismiss}
-      aria-label={props.input.kind === 'call' ? tr('gift_store_title', [props.input.receiverName]) : undefined}
-    >
+    <Modal transparent visible={visible} animationType="slide" onRequestClose={onDismiss} aria-label={sheetName}>
       <Pressable
         focusable={false}
         style={[styles.sheetBackdrop, styles.dim]}

@@ -11,6 +11,7 @@ import { useOwned } from '@/kernel';
 import { tr } from '@/localization/translations';
 import type { TimerScheduler } from '@/platform/device/timer_scheduler';
 import type { SystemBack } from '@/platform/system_back/system_back';
+import { useModalName } from '@/platform/modal/modal_name';
 
 /** What the offer pages need besides their own parameters. */
 export interface PostLoginPagesEnvironment {
@@ -162,13 +163,14 @@ export const PostLoginDialogHost = React.forwardRef<PostLoginContext, { environm
     );
 
     const dialog = open;
+    const name = useModalName(dialog?.name, dialog !== null);
     return (
       <Modal
         transparent
         visible={dialog !== null}
         animationType="fade"
         onRequestClose={() => dialog && dialog.back === 'close' && closeWith(dialog, undefined)}
-        aria-label={dialog?.name}
+        aria-label={name}
       >
         <View style={styles.backdrop} testID="post-login-dialog">
           {dialog &&

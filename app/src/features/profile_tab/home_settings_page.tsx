@@ -68,7 +68,7 @@ const styles = StyleSheet.create({
   },
   label: { flex: 1, color: DSColors.black },
   arrow: { fontSize: 24, color: DSColors.secondary },
-  version: { textAlign: 'center', color: DSColors.description, paddingVertical: 16 },
+  version: { textAlign: 'center', color: DSColors.greyText, paddingVertical: 16 },
   overlay: {
     position: 'absolute',
     top: 0,

@@ -2,6 +2,7 @@ import React, { createContext, useCallback, useContext, useRef, useState } from 
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
 import { DSColors } from '@/design_system/theme/ds_colors';
+import { useModalName } from '@/platform/modal/modal_name';
 
 export interface RegisterDialogOptions {
   readonly title?: string;
@@ -63,6 +64,7 @@ export function RegisterDialogHost({ children }: { children: React.ReactNode }) 
   };
 
   const options = pending?.options;
+  const name = useModalName(options ? options.title || options.message : undefined, !!pending);
   return (
     <DialogContext.Provider value={show}>
       {children}
@@ -72,7 +74,7 @@ export function RegisterDialogHost({ children }: { children: React.ReactNode }) 
         animationType="fade"
         onRequestClose={() => close(false)}
         onDismiss={finishClosing}
-        aria-label={options ? options.title || options.message : undefined}
+        aria-label={name}
       >
         <View style={styles.backdrop}>
           {options ? (

@@ -11,6 +11,7 @@ import { Assets } from '@/gen_resources/assets.gen';
 import { useOwned } from '@/kernel';
 import { tr } from '@/localization/translations';
 import { Sex } from '@/models/enums/sex';
+import { useModalName } from '@/platform/modal/modal_name';
 
 // The web has no native animation driver.
 const NATIVE_DRIVER = Platform.OS !== 'web';
@@ -64,6 +65,7 @@ export function DiscoverHomePage({ openWallet }: { openWallet: () => void }) {
   const controller = useOwned(() => new DiscoverHomeController({ ...environment, tr }), disposeController);
   const pulse = usePulse(controller);
   const [settingsOpen, setSettingsOpen] = useState(false);
+  const settingsName = useModalName(tr('discover_settings_title'), settingsOpen);
   const [sex, setSex] = useState<Sex | null>(null);
   const [generation, setGeneration] = useState(0);
   useEffect(() => {
@@ -125,7 +127,7 @@ export function DiscoverHomePage({ openWallet }: { openWallet: () => void }) {
         visible={settingsOpen}
         animationType="fade"
         onRequestClose={closeSettings}
-        aria-label={tr('discover_settings_title')}
+        aria-label={settingsName}
       >
         <Pressable
           focusable={false}
