@@ -50,7 +50,20 @@ function colours(node: RawResult['nodes'][number]): { fg?: string; bg?: string }
   return {};
 }
 
+/**
+ * One finding that is react-native-web's (0.21), not the app's: of two modals
+ * open at once (the gift quantity sheet over the call's gift sheet, the
+ * store's sheet over the quick top-up), the covered one loses its dialog role
+ * but keeps `aria-modal`, which is allowed only on a dialog. A screen reader
+ * reads the covering dialog, itself modal, and ignores the attribute on a
+ * plain element; the app cannot take the attribute off.
+ */
+function isCoveredModal(rule: string, node: AxeNode): boolean {
+  return rule === 'aria-allowed-attr' && /^<div aria-modal="true" class="[^"]*">/.test(node.html);
+}
+
 function isAccepted(rule: string, node: AxeNode): boolean {
+  if (isCoveredModal(rule, node)) return true;
   if (rule !== 'color-contrast') return false;
   return ACCEPTED_CONTRAST.some((pair) => pair.fg === node.fg && pair.bg === node.bg);
 }

@@ -53,9 +53,10 @@ describe('the screen reader check', () => {
     await page.context().close();
   });
 
-  it('passes a page whose controls are named, stated and readable', async () => {
+  it('passes a page whose controls are named, stated and readable, under a modal another one covers', async () => {
     const page = await pageWith(
-      '<main><h1>Call</h1><div role="tablist"><div role="tab" aria-selected="true">Call</div></div>' +
+      '<div aria-modal="true" class="covered"></div>' +
+        '<main><h1>Call</h1><div role="tablist"><div role="tab" aria-selected="true">Call</div></div>' +
         '<div role="checkbox" aria-checked="false" tabindex="0">Everyone</div>' +
         '<div role="dialog" aria-label="Who do you want to meet?"><button>Cancel</button></div></main>',
     );
