@@ -186,7 +186,7 @@ export const ChatForm = forwardRef<ChatFormState, { keyboard: KeyboardSizeConsum
           ]}
         >
           <Animated.View style={{ height: animatedHeight, overflow: 'hidden' }}>
-            {panelHeight !== 0 && walletPages && sendGiftService ? (
+            {panelHeight !== 0 ? (
               <View style={{ height: panelHeight }} testID="chat-gift-panel">
                 <GiftStorePage
                   input={
