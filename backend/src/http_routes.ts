@@ -12,6 +12,19 @@ import type { CallsPerAddress } from './features/calls_per_address';
 import type { Settings } from './settings';
 import type { StorageService } from './storage/storage_service';
 
+const WILDCARD_ORIGIN = /^http:\/\/(0\.0\.0\.0|\[?::\]?)(:\d+)?$/;
+const HOST_HEADER = /^([a-z0-9.-]{1,253}|\[[0-9a-f:.]{2,45}\])(:\d{1,5})?$/i;
+
+/**
+ * The origin download URLs name. A backend listening on every address
+ * (0.0.0.0) has no one address that clients reach it at: the one a client
+ * asked at, from its request, is the one that works for it.
+ */
+export function downloadOrigin(url: string, hostHeader: string | undefined): string {
+  if (!WILDCARD_ORIGIN.test(url) || !hostHeader || !HOST_HEADER.test(hostHeader)) return url;
+  return `http://${hostHeader}`;
+}
+
 /** What the endpoints reach: every request from outside goes through the rule-checked services. */
 export interface HttpRouteParts {
   readonly clock: Clock;
@@ -180,7 +193,7 @@ async function route(
     const actor = await actorOf(parts, req);
     const objectPath = url.searchParams.get('path');
     const token = parts.storage.downloadTokenFor(actor, objectPath);
-    const base = `${parts.url()}/storage/o/${encodeURIComponent(objectPath!)}`;
+    const base = `${downloadOrigin(parts.url(), req.headers.host)}/storage/o/${encodeURIComponent(objectPath!)}`;
     return sendJson(res, 200, { url: `${base}?token=${encodeURIComponent(token)}` });
   }
 

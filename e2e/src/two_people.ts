@@ -5,6 +5,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { CHROMIUM_ARGS, findChromium, MEDIA_PERMISSIONS, PHONE_VIEWPORT } from './browser';
 import { expectAccessible } from './axe_check';
 import { artefactsDir } from './paths';
+import { reachBackendFrom } from './servers';
+import { sharedTestHost, type TestHost } from './test_hosts';
 
 /** One person of a two-person test: a Chromium of their own with its own data folder, like a phone of their own. */
 export interface Person {
@@ -23,11 +25,14 @@ export interface PersonOptions {
   readonly locale?: string;
   /** Script run in the page before the app starts. */
   readonly initScript?: string;
+  /** The test host the person's phone is on (the test file's shared host by default). */
+  readonly host?: TestHost;
 }
 
 /**
  * Starts a person's Chromium on a persistent data folder of its own (so nothing
- * is shared with the other person), phone-sized, and opens the app's URL.
+ * is shared with the other person), phone-sized, on a test host, and opens the
+ * app's URL.
  */
 export async function openPerson(name: string, url: string, options: PersonOptions = {}): Promise<Person> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `e2e-person-${name.toLowerCase()}-`));
@@ -35,8 +40,10 @@ export async function openPerson(name: string, url: string, options: PersonOptio
   if (options.cameraFile) args.push(`--use-file-for-fake-video-capture=${options.cameraFile}`);
   // Chromium refuses to start as root with its sandbox on; users are not root.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const host = options.host ?? sharedTestHost();
+  await reachBackendFrom(host, url);
   const context = await chromium.launchPersistentContext(dataDir, {
-    executablePath: findChromium(),
+    executablePath: host.wrapExecutable(findChromium()),
     headless: true,
     args,
     chromiumSandbox: false,
@@ -72,6 +79,12 @@ export async function openPerson(name: string, url: string, options: PersonOptio
   };
 }
 
+/** A person's screen, in whichever browser: what a side-by-side shot needs of it. */
+export interface Screen {
+  readonly name: string;
+  readonly page: { screenshot(): Promise<Uint8Array> };
+}
+
 /**
  * Saves both people's screens side by side as one PNG under reports/e2e-artefacts.
  * The two screenshots are laid out in a blank page of `composer` (a browser of
@@ -79,13 +92,13 @@ export async function openPerson(name: string, url: string, options: PersonOptio
  */
 export async function saveSideBySide(
   composer: Browser,
-  left: Person,
-  right: Person,
+  left: Screen,
+  right: Screen,
   fileName: string,
   settleMs = 500,
 ): Promise<void> {
   fs.mkdirSync(artefactsDir, { recursive: true });
-  if (settleMs > 0) await left.page.waitForTimeout(settleMs);
+  if (settleMs > 0) await new Promise((resolve) => setTimeout(resolve, settleMs));
   const [leftShot, rightShot] = await Promise.all([left.page.screenshot(), right.page.screenshot()]);
   const gap = 16;
   const label = 28;
@@ -94,9 +107,9 @@ export async function saveSideBySide(
   const context = await composer.newContext({ viewport: { width, height }, deviceScaleFactor: 2 });
   try {
     const page = await context.newPage();
-    const column = (person: Person, shot: Buffer) =>
+    const column = (person: Screen, shot: Uint8Array) =>
       `<figure><figcaption>${person.name}</figcaption>` +
-      `<img src="data:image/png;base64,${shot.toString('base64')}"></figure>`;
+      `<img src="data:image/png;base64,${Buffer.from(shot).toString('base64')}"></figure>`;
     await page.setContent(
       `<!doctype html><html><body>${column(left, leftShot)}${column(right, rightShot)}</body></html>` +
         `<style>

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { backendUrl, saveScreenshot, useBrowser } from '../browser';
 import { registerNewUser, signedInUid } from '../register_user';
+import { birthdayAtAge } from '../birthdays';
 
 async function shot(page: Page, name: string) {
   await saveScreenshot(page, `profile-${name}.png`, 600);
@@ -22,9 +23,9 @@ describe('public profile, profile tab and settings', () => {
     await ann.page.getByTestId('public-profile-name').getByText('Bob Stone, 25').waitFor({ timeout: 30000 });
     await ann.page.getByTestId('public-profile-language').getByText('French').waitFor({ timeout: 30000 });
     // Another user's birthday shows only its year, and none of the own editors.
-    const year = String(new Date().getFullYear() - 25);
-    expect(await ann.page.getByTestId('public-profile-birthday').textContent()).toContain(year);
-    expect(await ann.page.getByTestId('public-profile-birthday').textContent()).not.toContain('Jan');
+    const birthday = birthdayAtAge(25);
+    expect(await ann.page.getByTestId('public-profile-birthday').textContent()).toContain(String(birthday.year));
+    expect(await ann.page.getByTestId('public-profile-birthday').textContent()).not.toContain(birthday.monthShort);
     expect(await ann.page.getByTestId('own-profile-EditBio').count()).toBe(0);
     await shot(ann.page, '1-partner');
 
@@ -43,7 +44,7 @@ describe('public profile, profile tab and settings', () => {
     await bob.page.getByTestId('home-profile-edit').click();
     await bob.page.getByTestId('own-profile-EditBio').waitFor({ state: 'visible', timeout: 30000 });
     expect(await bob.page.getByTestId('public-profile-report').count()).toBe(0);
-    expect(await bob.page.getByTestId('public-profile-birthday').textContent()).toContain(`Jan 15, ${year}`);
+    expect(await bob.page.getByTestId('public-profile-birthday').textContent()).toContain(birthday.longDate);
     await shot(bob.page, '5-own-profile');
     await bob.page.getByTestId('editor-back').click();
 
@@ -59,6 +60,16 @@ describe('public profile, profile tab and settings', () => {
     await bob.page.getByTestId('home-profile-settings').click();
     await bob.page.getByTestId('home-settings-page').waitFor({ state: 'visible' });
     await shot(bob.page, '6-settings');
+    // This browser has no share sheet: sharing the app copies its link and says so.
+    expect(await bob.page.evaluate(() => typeof navigator.share)).toBe('undefined');
+    await bob.page.getByTestId('settings-share').click();
+    const copied = bob.page.getByTestId('top-message').filter({ hasText: 'Link copied: paste it to share the app' });
+    await copied.waitFor({ state: 'visible', timeout: 10000 });
+    await bob.page.context().grantPermissions(['clipboard-read']);
+    const clipboard = await bob.page.evaluate(() => navigator.clipboard.readText());
+    expect(clipboard).toContain('Meet new people on one-to-one video calls: http');
+    expect(await copied.textContent()).toContain(clipboard);
+    await shot(bob.page, '6a-share-copied');
     const alert = bob.page.getByTestId('alert-dialog');
     // Cancel on the first question ends it.
     await bob.page.getByTestId('settings-delete-account').click();

@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 import { backendUrl, saveScreenshot, useBrowser } from '../browser';
+import { expectNotPanned } from '../viewport_checks';
+import { birthdayAtAge } from '../birthdays';
 
 // Ids of the pages around registration, owned by the session's routing.
 const LOGIN_START_ID = 'login-start-button';
@@ -14,14 +16,6 @@ async function answerDialog(page: Page, button: 'ok' | 'cancel') {
   await page.getByTestId('register-dialog').waitFor({ state: 'visible' });
   await page.getByTestId(`register-dialog-${button}`).click();
   await page.getByTestId('register-dialog').waitFor({ state: 'hidden' });
-}
-
-/** The cell text (MMDDYYYY) of a date `years` years before today. */
-function yearsAgo(years: number): string {
-  const now = new Date();
-  const mm = String(now.getMonth() + 1).padStart(2, '0');
-  const dd = String(Math.min(now.getDate(), 28)).padStart(2, '0');
-  return `${mm}${dd}${now.getFullYear() - years}`;
 }
 
 /** The lowest opacity the routed page's fade shows within `ms` after the call. */
@@ -87,7 +81,10 @@ describe('registration', () => {
       // Name: the field has the focus when the step opens; one letter is refused.
       const name = page.getByTestId('register-name-input');
       await name.waitFor({ state: 'visible' });
-      await page.waitForTimeout(500);
+      await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'register-name-input');
+      // Well after the step's slide, the field it focused is still on screen.
+      await page.waitForTimeout(2000);
+      await expectNotPanned(page, 'register-name-input');
       await page.keyboard.type('J');
       expect(await name.inputValue()).toBe('J');
       await page.getByTestId('register-name-error').waitFor({ state: 'visible' });
@@ -105,14 +102,23 @@ describe('registration', () => {
       await page.getByTestId('register-birthday-field-cell-0-cursor').waitFor({ state: 'visible' });
       await page.getByText(`${shownName}, when is your birthday?`).waitFor({ state: 'visible' });
       // Past the step's slide: the picture shows the opened step with its cursor.
-      await saveScreenshot(page, `registration-3-birthday-open${suffix}.png`, 1500);
-      await page.keyboard.type(yearsAgo(10));
+      await saveScreenshot(page, `registration-3-birthday-open${suffix}.png`, 2000);
+      await expectNotPanned(page, 'register-birthday-label-1');
+      await expectNotPanned(page, 'register-birthday-field-cells');
+      // The first tap on the cells lands on them: with the focus dropped, it brings it back.
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await page.getByTestId('register-birthday-field-cell-0-cursor').waitFor({ state: 'hidden' });
+      const firstCell = (await page.getByTestId('register-birthday-field-cell-0').boundingBox())!;
+      await page.touchscreen.tap(firstCell.x + firstCell.width / 2, firstCell.y + firstCell.height / 2);
+      const tooYoung = birthdayAtAge(10).cells;
+      await page.keyboard.type(tooYoung);
+      expect(await page.getByTestId('register-birthday-field-cell-0').textContent()).toBe(tooYoung[0]);
       await page.getByTestId('register-birthday-field-error').waitFor({ state: 'visible' });
       expect(await page.getByTestId('register-birthday-hint').count()).toBe(0);
       expect(await page.getByTestId('register-birthday-continue').getAttribute('aria-disabled')).toBe('true');
       await shot(page, `3-birthday-error${suffix}`);
       for (let i = 0; i < 8; i++) await page.keyboard.press('Backspace');
-      await page.keyboard.type(yearsAgo(25));
+      await page.keyboard.type(birthdayAtAge(25).cells);
       await page.getByTestId('register-birthday-field-error').waitFor({ state: 'hidden' });
       await shot(page, `3-birthday${suffix}`);
       await page.getByTestId('register-birthday-continue').click();

@@ -100,6 +100,29 @@ export function participantsOf(tx: Pick<StoreTransaction, 'query'>, callId: stri
 }
 
 /**
+ * Whether the user (on that device, when given; in that call, when given) is
+ * still joined in a call that has not ended.
+ */
+export function isInActiveCall(
+  tx: Pick<StoreTransaction, 'get' | 'query'>,
+  userId: string,
+  deviceId: string | null,
+  callId?: string,
+): boolean {
+  return tx
+    .query({
+      collection: CALL_PARTICIPANTS,
+      filters: [
+        { field: 'userId', op: '==', value: userId },
+        { field: 'isJoined', op: '==', value: true },
+        ...(deviceId === null ? [] : [{ field: 'deviceId', op: '==' as const, value: deviceId }]),
+        ...(callId === undefined ? [] : [{ field: 'callId', op: '==' as const, value: callId }]),
+      ],
+    })
+    .some((participant) => tx.get(`${CALLS}/${String(participant.data.callId)}`)?.data.isActive === true);
+}
+
+/**
  * Takes a participant out of its call. When both have left the call ends and
  * the tokens still naming it go. Answers false when it had left already.
  */

@@ -4,7 +4,9 @@ import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import type { Clock } from '../../clock';
 import type { ServerDocuments } from '../../documents/document_types';
 import type { Settings } from '../../settings';
+import { SocketHeartbeat } from '../../socket_heartbeat';
 import { participantsOf, tokenPathOf } from './call_documents';
+import { candidatePasses } from './ice_candidates';
 import { iceServersFor } from './turn_credentials';
 import { readVideoToken } from './video_tokens';
 
@@ -42,19 +44,13 @@ export interface RtcSignallingDeps {
   readonly presence?: ChannelMembership;
 }
 
+/** How a member left its channel: by its own "leave", or with its connection lost (or frozen). */
+export type DepartureReason = 'quit' | 'dropped';
+
 export interface ChannelMembership {
   joined(channel: string, uid: number): void;
-  left(channel: string, uid: number): void;
+  left(channel: string, uid: number, reason: DepartureReason): void;
 }
-
-/** An ICE candidate line's address: the fifth field of "candidate:<foundation> <component> <protocol> <priority> <address> ...". */
-function candidateAddress(candidate: unknown): string | null {
-  if (typeof candidate !== 'string') return null;
-  const fields = candidate.replace(/^a=/, '').split(' ');
-  return fields.length >= 8 ? fields[4] : null;
-}
-
-const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|\[::1\])$/;
 
 /**
  * The video engine's signalling: a client proves its account with its id
@@ -66,9 +62,16 @@ export class RtcSignalling {
   private readonly wss: WebSocketServer;
   private readonly channels = new Map<string, Map<number, Member>>();
   private readonly peers = new Map<WebSocket, Peer>();
+  /**
+   * As on the live channel: a member whose device froze (socket open, nothing
+   * answered) is dropped like a lost connection, so it stops counting as
+   * present and the absence rule of its call takes over.
+   */
+  private readonly heartbeat: SocketHeartbeat;
   private closing = false;
 
   constructor(private readonly backend: RtcSignallingDeps) {
+    this.heartbeat = new SocketHeartbeat(backend.settings.heartbeatMs);
     this.wss = new WebSocketServer({
       noServer: true,
       maxPayload: MAX_FRAME_BYTES,
@@ -90,6 +93,7 @@ export class RtcSignalling {
   close(): void {
     // Departures at shutdown are not recorded: the next start counts every member gone from then.
     this.closing = true;
+    this.heartbeat.close();
     for (const socket of this.peers.keys()) socket.terminate();
     this.wss.close();
   }
@@ -97,6 +101,7 @@ export class RtcSignalling {
   private accept(socket: WebSocket): void {
     const peer: Peer = { accountUid: null, member: null, turn: null };
     this.peers.set(socket, peer);
+    this.heartbeat.watch(socket);
     socket.on('message', (data: RawData, isBinary: boolean) => this.onFrame(socket, peer, data, isBinary));
     socket.on('error', () => socket.terminate());
     socket.on('close', () => {
@@ -230,7 +235,7 @@ export class RtcSignalling {
     }
   }
 
-  private depart(peer: Peer, reason: 'quit' | 'dropped'): void {
+  private depart(peer: Peer, reason: DepartureReason): void {
     const member = peer.member;
     if (!member) return;
     peer.member = null;
@@ -238,7 +243,7 @@ export class RtcSignalling {
     if (!members || members.get(member.uid) !== member) return;
     members.delete(member.uid);
     if (members.size === 0) this.channels.delete(member.channel);
-    this.tell((presence) => presence.left(member.channel, member.uid));
+    this.tell((presence) => presence.left(member.channel, member.uid, reason));
     for (const other of members.values())
       this.send(other.socket, {
         type: 'user-offline',
@@ -262,11 +267,8 @@ export class RtcSignalling {
       } | null;
       if (typeof candidate !== 'object' || candidate === null || typeof candidate.candidate !== 'string')
         return this.fail(socket, 'BAD_MESSAGE', 'candidate');
-      // With no STUN or TURN server a call stays on this machine: only loopback candidates travel.
-      if (this.backend.settings.iceServers.length === 0 && this.backend.settings.turnUrls.length === 0) {
-        const address = candidateAddress(candidate.candidate);
-        if (address === null || !LOOPBACK.test(address)) return;
-      }
+      const { iceServers, turnUrls } = this.backend.settings;
+      if (!candidatePasses(candidate.candidate, iceServers.length > 0 || turnUrls.length > 0)) return;
       this.send(target.socket, {
         type: 'candidate',
         from: member.uid,

@@ -1,4 +1,5 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useContext, useEffect, useRef, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
 import { Animated, Easing, Platform, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { BalanceChip, chipStyles } from './balance_chip';
 import { useDiscoverEnvironment } from './discover_environment';
@@ -58,6 +59,26 @@ function usePulse(controller: DiscoverHomeController): Animated.Value {
   return value;
 }
 
+/**
+ * Whether a page of the tab's navigator (the wallet) stands over this one. The settings
+ * dialog is drawn above every page, so it steps aside meanwhile and shows again, as it
+ * was left, when the user comes back. Outside a navigator nothing ever covers the page.
+ */
+function useCoveredByPage(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [covered, setCovered] = useState(() => (navigation ? !navigation.isFocused() : false));
+  useEffect(() => {
+    if (!navigation) return;
+    const stopFocus = navigation.addListener('focus', () => setCovered(false));
+    const stopBlur = navigation.addListener('blur', () => setCovered(true));
+    return () => {
+      stopFocus();
+      stopBlur();
+    };
+  }, [navigation]);
+  return covered;
+}
+
 /** The call tab: the balance, the pulsing call button and the gender filter. */
 /** The call tab's page; `openWallet` opens the wallet inside the tab. */
 export function DiscoverHomePage({ openWallet }: { openWallet: () => void }) {
@@ -65,9 +86,10 @@ export function DiscoverHomePage({ openWallet }: { openWallet: () => void }) {
   const controller = useOwned(() => new DiscoverHomeController({ ...environment, tr }), disposeController);
   const pulse = usePulse(controller);
   const [settingsOpen, setSettingsOpen] = useState(false);
-  const settingsName = useModalName(tr('discover_settings_title'), settingsOpen);
   const [sex, setSex] = useState<Sex | null>(null);
   const [generation, setGeneration] = useState(0);
+  const covered = useCoveredByPage();
+  const settingsName = useModalName(tr('discover_settings_title'), settingsOpen && !covered);
   useEffect(() => {
     let current = true;
     void environment.settings.getRequestSex().then((read) => current && setSex(read));
@@ -124,7 +146,7 @@ export function DiscoverHomePage({ openWallet }: { openWallet: () => void }) {
       </View>
       <Modal
         transparent
-        visible={settingsOpen}
+        visible={settingsOpen && !covered}
         animationType="fade"
         onRequestClose={closeSettings}
         aria-label={settingsName}
