@@ -209,7 +209,7 @@ const styles = StyleSheet.create({
   },
   cancel: { marginTop: 8, height: 57, alignItems: 'center', justifyContent: 'center' },
   actionText: { color: DSColors.action },
-  destructive: { color: DSColors.destructive },
+  destructive: { color: DSColors.destructiveOnLight },
   alertBackdrop: {
     flex: 1,
     alignItems: 'center',

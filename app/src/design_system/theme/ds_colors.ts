@@ -20,8 +20,9 @@ export const DSColors = {
   /** Tappable dialog and navigation text. */
   /** The platform's blue, darkened to read at 4.5:1 on white and on a sheet. */
   action: '#0066CC',
-  /** The platform's red in its increased-contrast form, which reads at 4.5:1 on a white sheet. */
-  destructive: '#D70015',
+  destructive: '#FF3B30',
+  /** The platform's red in its increased-contrast form, for destructive actions on white sheets and dialogs (4.5:1 or more). */
+  destructiveOnLight: '#D70015',
   dialogDivider: '#C8C7CC',
   loginButton: '#45B2FF',
   splashBackground: '#F8DB00',

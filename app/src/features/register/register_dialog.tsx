@@ -131,5 +131,5 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: DSColors.dialogDivider },
   action: { flex: 1, alignItems: 'center', paddingVertical: 12 },
   actionText: { color: DSColors.action },
-  destructive: { color: DSColors.destructive },
+  destructive: { color: DSColors.destructiveOnLight },
 });
