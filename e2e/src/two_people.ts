@@ -124,7 +124,10 @@ export async function saveSideBySide(
   } finally {
     await context.close();
   }
-  // What each person's screen reader reads at that moment (see expectAccessible).
-  await expectAccessible(left.page, `${fileName} (${left.name})`);
-  await expectAccessible(right.page, `${fileName} (${right.name})`);
+  // What each person's screen reader reads at that moment (see expectAccessible), both at once:
+  // the screens may be on a timer (a countdown) that the test acts on next.
+  await Promise.all([
+    expectAccessible(left.page, `${fileName} (${left.name})`),
+    expectAccessible(right.page, `${fileName} (${right.name})`),
+  ]);
 }
