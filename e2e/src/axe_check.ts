@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import axe from 'axe-core';
-import type { Page } from 'playwright-core';
 import { artefactsDir } from './paths';
 
 /** The findings a screen reader's user or a user with low vision cannot work around. */
@@ -20,6 +19,12 @@ export const ACCEPTED_CONTRAST: readonly { readonly fg: string; readonly bg: str
   // 2.4:1. White on the login button's blue 0xFF45B2FF ("Start").
   { fg: '#ffffff', bg: '#45b2ff', where: 'the login button' },
 ];
+
+/** What the check needs of a page: Playwright's and Puppeteer's (Firefox) both have it. */
+export interface CheckedPage {
+  evaluate<R>(pageFunction: () => R | Promise<R>): Promise<R>;
+  addScriptTag(options: { content: string }): Promise<unknown>;
+}
 
 export interface AxeNode {
   readonly target: string;
@@ -68,7 +73,7 @@ function isAccepted(rule: string, node: AxeNode): boolean {
   return ACCEPTED_CONTRAST.some((pair) => pair.fg === node.fg && pair.bg === node.bg);
 }
 
-async function runAxe(page: Page): Promise<AxeFinding[]> {
+async function runAxe(page: CheckedPage): Promise<AxeFinding[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.addScriptTag({ content: axe.source });
   const raw = await page.evaluate(async () => {
@@ -98,10 +103,10 @@ const SETTLE_MS = 1000;
  * faded in, one dialog fading out under the next) is checked again once it
  * has settled, and that second look counts.
  */
-export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+export async function axeFindings(page: CheckedPage): Promise<AxeFinding[]> {
   const first = await runAxe(page);
   if (first.length === 0) return first;
-  await page.waitForTimeout(SETTLE_MS);
+  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
   return runAxe(page);
 }
 
@@ -125,7 +130,7 @@ function describe(findings: readonly AxeFinding[]): string {
  * reader announces (names, roles, states) and contrast. `view` names the page
  * view in the message and in the run's log of figures.
  */
-export async function expectAccessible(page: Page, view: string): Promise<void> {
+export async function expectAccessible(page: CheckedPage, view: string): Promise<void> {
   const findings = await axeFindings(page);
   fs.mkdirSync(artefactsDir, { recursive: true });
   const count = (impact: string) =>

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium, MEDIA_PERMISSIONS, PHONE_VIEWPORT } from './browser';
-import { expectAccessible } from './axe_check';
+import { expectAccessible, type CheckedPage } from './axe_check';
 import { artefactsDir } from './paths';
 import { reachBackendFrom } from './servers';
 import { sharedTestHost, type TestHost } from './test_hosts';
@@ -82,7 +82,7 @@ export async function openPerson(name: string, url: string, options: PersonOptio
 /** A person's screen, in whichever browser: what a side-by-side shot needs of it. */
 export interface Screen {
   readonly name: string;
-  readonly page: { screenshot(): Promise<Uint8Array> };
+  readonly page: CheckedPage & { screenshot(): Promise<Uint8Array> };
 }
 
 /**
