@@ -1,11 +1,10 @@
 // Runs the app on this machine: builds the web app when its sources are newer
 // than the last build, then starts the local backend serving it on loopback.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { root, startBackend, stopTogether } from './backend_process.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
 const distIndex = path.join(appDir, 'dist', 'index.html');
 const sources = ['src', 'assets', 'resources', 'public', 'index.ts', 'app.json', 'package.json'].map((p) =>
@@ -32,25 +31,7 @@ if (builtAt < Math.max(...sources.map(newestChange))) {
 }
 
 const port = process.env.PORT ?? '8080';
-const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
-const backend = spawn(tsx, ['backend/src/main.ts', '--port', port, '--static', path.join(appDir, 'dist')], {
-  cwd: root,
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-
-backend.stdout.on('data', (chunk) => {
-  const text = chunk.toString();
-  const match = text.match(/\[Backend\] listening on (http:\/\/\S+)/);
-  process.stdout.write(match ? `The app is running at ${match[1]}  (Ctrl-C stops it)\n` : text);
-});
-
-let stopping = false;
-const stop = (signal) => {
-  if (stopping) return;
-  stopping = true;
-  backend.kill(signal);
-  setTimeout(() => backend.kill('SIGKILL'), 5000).unref();
-};
-process.on('SIGINT', () => stop('SIGINT'));
-process.on('SIGTERM', () => stop('SIGTERM'));
-backend.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
+const backend = startBackend(['--port', port, '--static', path.join(appDir, 'dist')], (url) =>
+  console.log(`The app is running at ${url}  (Ctrl-C stops it)`),
+);
+stopTogether(() => [backend]);

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumExecutable, describeChromium } from './chromium_executable';
+import { expectAccessible } from './axe_check';
 import { artefactsDir } from './paths';
 import { reachBackendFrom } from './servers';
 import { sharedTestHost, type TestHost } from './test_hosts';
@@ -147,9 +148,14 @@ export function useBrowser(): TestBrowser {
   };
 }
 
-/** Saves a screenshot under reports/e2e-artefacts, after `settleMs` for animations to finish. */
+/**
+ * Saves a screenshot under reports/e2e-artefacts, after `settleMs` for
+ * animations to finish. Every page view a test looks at is also one a screen
+ * reader reads: axe checks it there and then (see expectAccessible).
+ */
 export async function saveScreenshot(page: Page, fileName: string, settleMs = 0): Promise<void> {
   fs.mkdirSync(artefactsDir, { recursive: true });
   if (settleMs > 0) await page.waitForTimeout(settleMs);
   await page.screenshot({ path: path.join(artefactsDir, fileName) });
+  await expectAccessible(page, fileName);
 }

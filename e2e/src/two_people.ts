@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium, MEDIA_PERMISSIONS, PHONE_VIEWPORT } from './browser';
+import { expectAccessible, type CheckedPage } from './axe_check';
 import { artefactsDir } from './paths';
 import { reachBackendFrom } from './servers';
 import { sharedTestHost, type TestHost } from './test_hosts';
@@ -81,7 +82,7 @@ export async function openPerson(name: string, url: string, options: PersonOptio
 /** A person's screen, in whichever browser: what a side-by-side shot needs of it. */
 export interface Screen {
   readonly name: string;
-  readonly page: { screenshot(): Promise<Uint8Array> };
+  readonly page: CheckedPage & { screenshot(): Promise<Uint8Array> };
 }
 
 /**
@@ -123,4 +124,10 @@ export async function saveSideBySide(
   } finally {
     await context.close();
   }
+  // What each person's screen reader reads at that moment (see expectAccessible), both at once:
+  // the screens may be on a timer (a countdown) that the test acts on next.
+  await Promise.all([
+    expectAccessible(left.page, `${fileName} (${left.name})`),
+    expectAccessible(right.page, `${fileName} (${right.name})`),
+  ]);
 }

@@ -11,7 +11,7 @@ import type { RegisterEnvironment } from '../features/register/register_environm
 import { SplashPage } from '../features/splash/splash_page';
 import { di, log } from '../kernel';
 import { initTranslations } from '../localization/translations';
-import { main, type Started } from '../main';
+import type { Started } from '../main';
 import { UrlLauncherImpl } from '../platform/url_launcher/url_launcher_impl';
 import { ClockSkew } from '../services/clock_skew';
 import { DeviceInfoService } from '../services/device_info_service';
@@ -22,15 +22,16 @@ import { FirebaseCacheManager } from '../file_cache/firebase_cache_manager';
 import { CachedImageResolverProvider } from '../features/avatars/cached_image_resolver_context';
 import { StoreUpdateCheckImpl } from '../platform/store_update/store_update_check_impl';
 import { productWebSiteUrl } from '../utils/web_site_settings';
+import { startOnce } from './app_start';
 import { CachedImageResolverImpl } from './cached_image_resolver_impl';
 import { RestartableRoot, useRestartApp } from './restartable_root';
 import { Root } from './root';
 import type { RootViewEnvironment } from './root_view';
 import { storeSettings } from './store_settings';
 import { UpdateAppMixin } from './update_app_mixin';
-import { requestedTestPages, type RequestedTestPages } from './test_pages';
+import { testPagesRoot } from './test_pages';
 
-function rootEnvironment(started: Started, testPages: RequestedTestPages): Omit<RootViewEnvironment, 'repository'> {
+function rootEnvironment(started: Started): Omit<RootViewEnvironment, 'repository'> {
   const { repository, device } = started;
   const urlLauncher = new UrlLauncherImpl();
   const store = new UpdateAppMixin({ urlLauncher, settings: storeSettings, platform: Platform.OS });
@@ -54,7 +55,6 @@ function rootEnvironment(started: Started, testPages: RequestedTestPages): Omit<
         openStore,
         openTerms: () => openWebPage('/terms/'),
       },
-      requested: { profileId: testPages.profileId, chatPartnerId: testPages.chatPartnerId },
     },
     schedule: (ms, callback) => void device.scheduler.schedule(ms, callback),
     afterFirstPage: () => {
@@ -81,9 +81,9 @@ function rootEnvironment(started: Started, testPages: RequestedTestPages): Omit<
   };
 }
 
-function RootHost({ started, testPages }: { started: Started; testPages: RequestedTestPages }) {
+function RootHost({ started }: { started: Started }) {
   const restart = useRestartApp();
-  const environment = useMemo(() => rootEnvironment(started, testPages), [started, testPages]);
+  const environment = useMemo(() => rootEnvironment(started), [started]);
   const images = useMemo(() => new CachedImageResolverImpl(() => di.get(FirebaseCacheManager)), []);
   return (
     <I18nextProvider i18n={initTranslations()}>
@@ -100,29 +100,26 @@ function RootHost({ started, testPages }: { started: Started; testPages: Request
   );
 }
 
-let starting: Promise<Started> | null = null;
-
-/** The app's entry component: runs start-up once, then shows the view tree. */
+/** The app's entry component; a build with test pages may show one in its place (see testPagesRoot). */
 export function App() {
-  const [testPages] = useState(() => requestedTestPages(globalThis.location?.search));
-  const { gallery: Gallery, servicePage: ServicePage } = testPages;
-  const gallery = Gallery !== null;
+  const [TestPages] = useState(() => testPagesRoot(globalThis.location?.search));
+  return TestPages ? <TestPages app={<StartedApp />} /> : <StartedApp />;
+}
+
+/** Runs start-up once, then shows the view tree. */
+function StartedApp() {
   const [started, setStarted] = useState<Started | null>(null);
   useEffect(() => {
-    if (gallery) return;
-    starting ??= main();
-    starting.then(setStarted, (error: unknown) => {
+    startOnce().then(setStarted, (error: unknown) => {
       // Start-up has no way forward without its services: say so where it can be seen.
       console.error('Start-up failed', error);
     });
-  }, [gallery]);
-  if (Gallery) return <Gallery />;
-  if (ServicePage && started) return <ServicePage />;
+  }, []);
   return (
     <SafeAreaProvider>
       {started ? (
         <RestartableRoot>
-          <RootHost started={started} testPages={testPages} />
+          <RootHost started={started} />
         </RestartableRoot>
       ) : (
         <SplashPage />

@@ -7,7 +7,6 @@ import { liveHomeProfileServices } from '../features/profile_tab/live_home_profi
 import { postLoginWorkers } from '../features/post_login/workers';
 import { di } from '../kernel';
 import { tr } from '../localization/translations';
-import { StoreUpdateCheck } from '../platform/store_update/store_update_check';
 import { systemBack } from '../platform/system_back/system_back_impl';
 import { ChatNotificationBadgeService } from '../services/chat_notification_badge_service';
 import { ClockSkew } from '../services/clock_skew';
@@ -21,29 +20,15 @@ import { DiamondBalanceService } from '../services/wallet/diamond_balance_servic
 import type { Started } from '../main';
 import { BottomNavigationController } from '../features/home/bottom_navigation_controller';
 import { livePrivateCallEnvironment } from '../features/calls/private_call/live_private_call_environment';
-import type { HomeSource } from './home_source';
-
-export interface HomeEnvironmentOptions {
-  readonly storeUpdate: StoreUpdateCheck;
-  readonly openStore: () => Promise<void>;
-  readonly openTerms: () => void;
-}
+import type { HomeEnvironmentOptions, HomeSource } from './home_source';
 
 const made = new WeakMap<HomeSource, HomeEnvironment>();
 
 /** The signed-in root's environment, made once per start-up (a new sign-in shows the same one). */
 export function homeEnvironmentOf(source: HomeSource): HomeEnvironment {
   let environment = made.get(source);
-  if (!environment) made.set(source, (environment = createSignedInEnvironment(source)));
+  if (!environment) made.set(source, (environment = createHomeEnvironment(source.started, source.options)));
   return environment;
-}
-
-function createSignedInEnvironment({ started, options, requested }: HomeSource): HomeEnvironment {
-  return {
-    ...createHomeEnvironment(started, options),
-    requestedProfileId: requested.profileId,
-    requestedChatPartnerId: requested.chatPartnerId,
-  };
 }
 
 /** The home's services, taken from the registry. */

@@ -1,5 +1,11 @@
 import type { Started } from '../main';
-import type { HomeEnvironmentOptions } from './home_environment';
+import type { StoreUpdateCheck } from '../platform/store_update/store_update_check';
+
+export interface HomeEnvironmentOptions {
+  readonly storeUpdate: StoreUpdateCheck;
+  readonly openStore: () => Promise<void>;
+  readonly openTerms: () => void;
+}
 
 /**
  * What the signed-in root's environment is made from: plain inputs, so the
@@ -9,6 +15,4 @@ import type { HomeEnvironmentOptions } from './home_environment';
 export interface HomeSource {
   readonly started: Started;
   readonly options: HomeEnvironmentOptions;
-  /** A public profile and a partner's chat the page address asks to open over the home (test builds). */
-  readonly requested: { readonly profileId: string | null; readonly chatPartnerId: string | null };
 }

@@ -1,7 +1,6 @@
 import React from 'react';
 import { useNavigation } from '@react-navigation/native';
 import { DiscoverRoute } from '../features/calls/discover/discover_route';
-import { NO_CALL_GIFTS } from '../features/calls/screen/one_to_one_in_call_route';
 import { WalletPagesProvider } from '../features/home/wallet_pages_environment';
 import { QuickTopUpPage } from '../features/wallet/quick_top_up_page';
 import { homeEnvironmentOf } from './home_environment';
@@ -15,7 +14,7 @@ export function SignedInDiscoverPage({ source }: { source: HomeSource }) {
   const environment = homeEnvironmentOf(source);
   return (
     <WalletPagesProvider value={environment.walletPages}>
-      <DiscoverRoute gifts={NO_CALL_GIFTS} systemBack={environment.systemBack} />
+      <DiscoverRoute systemBack={environment.systemBack} />
     </WalletPagesProvider>
   );
 }

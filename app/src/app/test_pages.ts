@@ -1,30 +1,19 @@
-import type { ComponentType } from 'react';
+import type { TestPagesRoot } from './requested_test_pages';
 
-/** What the page address asks of the development and browser-test builds. */
-export interface RequestedTestPages {
-  /** The design gallery, shown without start-up. */
-  readonly gallery: ComponentType | null;
-  /** A page that runs over the started services (the call or the chat test page). */
-  readonly servicePage: ComponentType | null;
-  /** A public profile to open over the home once it is shown. */
-  readonly profileId: string | null;
-  /** A partner whose chat opens over the home once it is shown. */
-  readonly chatPartnerId: string | null;
-}
-
-const NONE: RequestedTestPages = { gallery: null, servicePage: null, profileId: null, chatPartnerId: null };
+export type { TestPagesRoot };
 
 /**
  * The test pages exist in development builds and in the build the browser
- * tests make (`EXPO_PUBLIC_TEST_PAGES=1`). The condition stays written out
- * here, where the build folds it: a production export drops the branch and
- * with it every module of the pages.
+ * tests make (`EXPO_PUBLIC_TEST_PAGES=1`); null when the build has none or
+ * the page address asks for none. The condition stays written out here,
+ * where the build folds it: a production export drops the branch and with it
+ * every module of the pages.
  */
-export function requestedTestPages(search: string | undefined): RequestedTestPages {
+export function testPagesRoot(search: string | undefined): TestPagesRoot | null {
   if (__DEV__ || process.env.EXPO_PUBLIC_TEST_PAGES === '1') {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- only builds with test pages hold the module
     const pages = require('./test_page_registry') as typeof import('./test_page_registry');
-    return pages.testPagesOf(search);
+    return pages.testPagesRootOf(search);
   }
-  return NONE;
+  return null;
 }

@@ -69,7 +69,7 @@ describe('registration', () => {
       // Sex: a cancelled confirmation keeps the user on the step; the tile's words tap too.
       await page.getByTestId('register-step-sex').waitFor({ state: 'visible', timeout: 30000 });
       const female = page.getByTestId('register-sex-female');
-      expect(await female.getAttribute('role')).toBe('button');
+      expect(await female.getAttribute('role')).toBe('radio');
       expect(await female.textContent()).toBe('Female');
       await page.getByText('Female', { exact: true }).click();
       await answerDialog(page, 'cancel');

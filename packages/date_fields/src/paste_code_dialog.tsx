@@ -29,10 +29,15 @@ export function PasteCodeDialog({
             {' ?'}
           </Text>
           <View style={styles.actions}>
-            <Pressable onPress={onCancel} style={styles.action} testID={`${testID}-cancel`}>
+            <Pressable accessibilityRole="button" onPress={onCancel} style={styles.action} testID={`${testID}-cancel`}>
               <Text style={styles.actionText}>{config.negativeText}</Text>
             </Pressable>
-            <Pressable onPress={() => code !== null && onPaste(code)} style={styles.action} testID={`${testID}-paste`}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => code !== null && onPaste(code)}
+              style={styles.action}
+              testID={`${testID}-paste`}
+            >
               <Text style={styles.actionText}>{config.affirmativeText}</Text>
             </Pressable>
           </View>

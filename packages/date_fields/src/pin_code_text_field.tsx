@@ -1,4 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { useOwned } from 'react_lifetimes';
 import {
   Animated,
   Easing,
@@ -21,7 +22,10 @@ import { cellBorderColor, currentCellIndex, pasteCode, spacingAfterCell } from '
 import { defaultDialogConfig, defaultPinTheme, type DialogConfig, type PinTheme } from './pin_theme';
 import type { TextEditingController } from './text_editing_controller';
 
-const pendingDisposals = new WeakMap<TextEditingController, { cancel(): void }>();
+function disposeHanded(handed: { textController: TextEditingController; focusNode: FocusNode }): void {
+  handed.textController.dispose();
+  handed.focusNode.dispose();
+}
 
 export interface PinCodeTextFieldProps {
   /** Number of cells and most characters accepted. */
@@ -52,6 +56,8 @@ export interface PinCodeTextFieldProps {
    * focus through the focus node once the field stands in place.
    */
   readonly autoFocus?: boolean;
+  /** What a screen reader announces for the field (its cells are drawn over a hidden input). */
+  readonly accessibilityLabel?: string;
   readonly testID?: string;
 }
 
@@ -78,6 +84,7 @@ export function PinCodeTextField(props: PinCodeTextFieldProps) {
     cursorColor = cellTheme.currentColor,
     autoFocus = true,
     testID = 'pin-code-field',
+    accessibilityLabel,
   } = props;
   const [focusAtStart] = useState(autoFocus);
 
@@ -131,22 +138,8 @@ export function PinCodeTextField(props: PinCodeTextFieldProps) {
     return () => blink.stop();
   }, [cursorOpacity]);
 
-  // The field owns what the host handed it. StrictMode and a fast refresh mount
-  // the field again right after a clean-up: the disposal waits a microtask, and
-  // such a mount takes the two back.
-  useEffect(() => {
-    pendingDisposals.get(textController)?.cancel();
-    return () => {
-      let cancelled = false;
-      pendingDisposals.set(textController, { cancel: () => (cancelled = true) });
-      void Promise.resolve().then(() => {
-        if (cancelled) return;
-        pendingDisposals.delete(textController);
-        textController.dispose();
-        focusNode.dispose();
-      });
-    };
-  }, [textController, focusNode]);
+  // The field owns what the host handed it, and disposes the two once it is gone for good.
+  useOwned(() => ({ textController, focusNode }), disposeHanded);
 
   const onChangeText = useCallback(
     (typed: string) => {
@@ -198,6 +191,7 @@ export function PinCodeTextField(props: PinCodeTextFieldProps) {
         <TextInput
           ref={inputRef}
           testID={`${testID}-input`}
+          accessibilityLabel={accessibilityLabel}
           value={text}
           onChangeText={onChangeText}
           onSelectionChange={onSelectionChange}

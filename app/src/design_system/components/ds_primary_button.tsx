@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View, type FlexStyle, t
 import { DSTextStyles } from '../text_styles/ds_text_styles';
 import { DSColors, withOpacity } from '../theme/ds_colors';
 import { DSButtonStyle } from './ds_button_style';
+import { tr } from '@/localization/translations';
 
 export interface DSPrimaryButtonProps {
   readonly text: string;
@@ -35,7 +36,8 @@ export function DSPrimaryButton({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ disabled: !enabled, busy: isLoading }}
+      aria-disabled={!enabled}
+      aria-busy={isLoading}
       disabled={!enabled}
       // While loading there is no handler at all, so a second tap cannot start the work twice.
       onPress={enabled ? () => onPress() : undefined}
@@ -46,6 +48,7 @@ export function DSPrimaryButton({
           <>
             <View style={styles.spinner}>
               <ActivityIndicator
+                accessibilityLabel={tr('common_loading')}
                 color={DSColors.white}
                 size="small"
                 testID={testID ? `${testID}-spinner` : undefined}

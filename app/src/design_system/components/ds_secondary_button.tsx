@@ -18,7 +18,7 @@ export function DSSecondaryButton({ text, onPress, height, textStyle, testID }: 
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ disabled: !enabled }}
+      aria-disabled={!enabled}
       disabled={!enabled}
       onPress={enabled ? () => onPress() : undefined}
       style={[

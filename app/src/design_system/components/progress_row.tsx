@@ -1,6 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { DSColors } from '../theme/ds_colors';
+import { tr } from '@/localization/translations';
 
 /** A small white spinner followed by `child`, for busy buttons. */
 export function progressRow(height: number, child: React.ReactNode): React.ReactElement {
@@ -8,7 +9,7 @@ export function progressRow(height: number, child: React.ReactNode): React.React
   return (
     <View style={styles.row}>
       <View style={{ width: side, height: side, alignItems: 'center', justifyContent: 'center' }}>
-        <ActivityIndicator color={DSColors.white} size="small" />
+        <ActivityIndicator accessibilityLabel={tr('common_loading')} color={DSColors.white} size="small" />
       </View>
       <View style={styles.gap} />
       {child}

@@ -3,6 +3,8 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { DSTextStyles } from '../text_styles/ds_text_styles';
 import { DSColors, withOpacity } from '../theme/ds_colors';
 import { log } from '@/kernel';
+import { tr } from '@/localization/translations';
+import { useModalName } from '@/platform/modal/modal_name';
 
 export interface SheetAction {
   /** What the sheet answers when this action is chosen. */
@@ -83,14 +85,21 @@ export function AdaptiveDialogHost() {
     settle(open, answer);
   };
 
+  const name = useModalName(request ? dialogName(request) : undefined, request !== null);
   // Made only while shown: a browser stacks a dialog made later over the sheets and dialogs made before it.
   if (!request) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => close(null)}>
+    <Modal transparent visible animationType="fade" onRequestClose={() => close(null)} aria-label={name}>
       {request.kind === 'sheet' ? <SheetView options={request.options} onClose={close} /> : null}
       {request.kind === 'alert' ? <AlertView options={request.options} onClose={close} /> : null}
     </Modal>
   );
+}
+
+/** What a screen reader announces for the dialog: its title, else its message, else what a sheet is. */
+function dialogName(request: Request): string {
+  if (request.kind === 'alert') return request.options.title;
+  return request.options.title || request.options.message || tr('common_action_sheet_label');
 }
 
 function settle(request: Request | null, answer: string | boolean | null): void {
@@ -101,7 +110,12 @@ function settle(request: Request | null, answer: string | boolean | null): void 
 
 function SheetView({ options, onClose }: { options: ActionSheetOptions; onClose: (answer: string | null) => void }) {
   return (
-    <Pressable style={styles.sheetBackdrop} onPress={() => onClose(null)} testID="action-sheet-backdrop">
+    <Pressable
+      focusable={false}
+      style={styles.sheetBackdrop}
+      onPress={() => onClose(null)}
+      testID="action-sheet-backdrop"
+    >
       <View style={styles.sheet} testID="action-sheet" onStartShouldSetResponder={() => true}>
         <View style={styles.group} testID="action-sheet-actions">
           {options.title || options.message ? (
@@ -112,6 +126,7 @@ function SheetView({ options, onClose }: { options: ActionSheetOptions; onClose:
           ) : null}
           {options.actions.map((action) => (
             <Pressable
+              accessibilityRole="button"
               key={action.key}
               style={styles.sheetAction}
               onPress={() => onClose(action.key)}
@@ -123,7 +138,12 @@ function SheetView({ options, onClose }: { options: ActionSheetOptions; onClose:
             </Pressable>
           ))}
         </View>
-        <Pressable style={[styles.group, styles.cancel]} onPress={() => onClose(null)} testID="action-sheet-cancel">
+        <Pressable
+          accessibilityRole="button"
+          style={[styles.group, styles.cancel]}
+          onPress={() => onClose(null)}
+          testID="action-sheet-cancel"
+        >
           <Text style={[DSTextStyles.t20SM, styles.actionText]}>{options.cancelLabel}</Text>
         </Pressable>
       </View>
@@ -143,11 +163,21 @@ function AlertView({ options, onClose }: { options: AlertOptions; onClose: (answ
         </Text>
         <View style={styles.alertActions}>
           {options.cancelLabel ? (
-            <Pressable style={styles.alertAction} onPress={() => onClose(false)} testID="alert-dialog-cancel">
+            <Pressable
+              accessibilityRole="button"
+              style={styles.alertAction}
+              onPress={() => onClose(false)}
+              testID="alert-dialog-cancel"
+            >
               <Text style={[DSTextStyles.t16M, styles.actionText]}>{options.cancelLabel}</Text>
             </Pressable>
           ) : null}
-          <Pressable style={styles.alertAction} onPress={() => onClose(true)} testID="alert-dialog-ok">
+          <Pressable
+            accessibilityRole="button"
+            style={styles.alertAction}
+            onPress={() => onClose(true)}
+            testID="alert-dialog-ok"
+          >
             <Text style={[DSTextStyles.t16M, styles.actionText]}>{options.okLabel ?? 'OK'}</Text>
           </Pressable>
         </View>
@@ -168,8 +198,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: DSColors.dialogDivider,
   },
-  sheetTitle: { color: DSColors.listSubtext, textAlign: 'center', fontWeight: '600' },
-  sheetMessage: { color: DSColors.listSubtext, textAlign: 'center', marginTop: 4 },
+  sheetTitle: { color: DSColors.greyText, textAlign: 'center', fontWeight: '600' },
+  sheetMessage: { color: DSColors.greyText, textAlign: 'center', marginTop: 4 },
   sheetAction: {
     height: 57,
     alignItems: 'center',
@@ -179,7 +209,7 @@ const styles = StyleSheet.create({
   },
   cancel: { marginTop: 8, height: 57, alignItems: 'center', justifyContent: 'center' },
   actionText: { color: DSColors.action },
-  destructive: { color: DSColors.destructive },
+  destructive: { color: DSColors.destructiveOnLight },
   alertBackdrop: {
     flex: 1,
     alignItems: 'center',

@@ -10,15 +10,19 @@ export const DSColors = {
   /** Explanations under a title. */
   description: '#6D7278',
   hint: '#BDBDBD',
-  error: '#F44336',
+  /** Error lines: a red that reads at 4.5:1 on white. */
+  error: '#D32F2F',
   /** Text typed into a field. */
   fieldText: '#424242',
   /** Field underlines and progress tracks. */
   grey: '#9E9E9E',
   link: '#1E6FD9',
   /** Tappable dialog and navigation text. */
-  action: '#007AFF',
+  /** The platform's blue, darkened to read at 4.5:1 on white and on a sheet. */
+  action: '#0066CC',
   destructive: '#FF3B30',
+  /** The platform's red in its increased-contrast form, for destructive actions on white sheets and dialogs (4.5:1 or more). */
+  destructiveOnLight: '#D70015',
   dialogDivider: '#C8C7CC',
   loginButton: '#45B2FF',
   splashBackground: '#F8DB00',
@@ -26,6 +30,12 @@ export const DSColors = {
   searchIcon: '#8E8E93',
   listText: '#212121',
   listSubtext: '#757575',
+  /** Grey text on white and near-white (hints, times, notices, sheet titles): reads at 4.5:1 or more. */
+  greyText: '#666666',
+  /** Text buttons on the splash page's yellow. */
+  splashAction: '#0B3F94',
+  /** Red text: a title in red, and the check-in run's rewards on their pale red. */
+  redText: '#C62828',
   listDivider: '#E0E0E0',
   /** The tick of a chosen list entry. */
   selected: '#2E7D32',
@@ -33,7 +43,7 @@ export const DSColors = {
   walletBalance: '#1E2A78',
   /** The bars of the diamond packs. */
   walletTile: '#F2F3F5',
-  walletStatus: '#8A8F98',
+  walletStatus: '#5F646C',
   /** What dims the screen behind a dialog card. */
   dialogBarrier: 'rgba(0, 0, 0, 0.4)',
   emptyStateMessage: '#6D7278',

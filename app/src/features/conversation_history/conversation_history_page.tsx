@@ -25,6 +25,7 @@ import { BasicInfoViewModel } from '@/features/public_profile/public_profile_vie
 import { Assets } from '@/gen_resources/assets.gen';
 import { ContainerProvider, useContainer, useCubitState } from '@/kernel';
 import { DateTimeLabels } from '@/utils/date_time_labels';
+import { tr } from '@/localization/translations';
 
 interface TabTexts {
   readonly title: string;
@@ -108,7 +109,7 @@ function HistoryGrid({ environment, texts }: { environment: ConversationHistoryE
   if (!(state instanceof ConversationHistoryIdleState)) {
     return (
       <View style={styles.centre} testID="conversation-history-loading">
-        <ActivityIndicator color={DSColors.white} />
+        <ActivityIndicator accessibilityLabel={tr('common_loading')} color={DSColors.white} />
       </View>
     );
   }
@@ -173,51 +174,58 @@ export function ConversationHistoryItem({
   };
   const now = environment.now();
   const info = BasicInfoViewModel.fromProfile(profile, now);
+  // The favourite toggle lies over the card rather than inside it: a screen reader cannot reach a button inside a button.
   return (
-    <Pressable
-      style={[styles.cell, { width: cellWidth }]}
-      onPress={openChat}
-      testID={`conversation-history-item-${profile.userId}`}
-    >
-      <NonCircleAvatarWidget photoPath={profile.avatarId} status={profile.status} sex={profile.sex} />
-      <View style={styles.cover} pointerEvents="none" />
-      <View style={styles.bottom} pointerEvents="none">
-        <Text style={[DSTextStyles.t16M, styles.white]}>
-          {DateTimeLabels.timeOrDateLabel(history.updatedDate, now)}
-        </Text>
-        {/* The name gives way with an ellipsis; the age, the dot and the sex icon keep their room beside it. */}
-        <View style={styles.infoRow}>
-          <Text style={[styles.onlineDot, { opacity: profile.isOnline ? 1 : 0.4 }]}>● </Text>
-          <Text
-            style={[DSTextStyles.t16M, styles.white, styles.name]}
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            testID={`conversation-history-name-${profile.userId}`}
-          >
-            {info.name}
+    <View style={[styles.cell, { width: cellWidth }]}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={openChat}
+        accessibilityRole="button"
+        testID={`conversation-history-item-${profile.userId}`}
+      >
+        <NonCircleAvatarWidget photoPath={profile.avatarId} status={profile.status} sex={profile.sex} />
+        <View style={styles.cover} pointerEvents="none" />
+        <View style={styles.bottom} pointerEvents="none">
+          <Text style={[DSTextStyles.t16M, styles.white]}>
+            {DateTimeLabels.timeOrDateLabel(history.updatedDate, now)}
           </Text>
-          {info.age !== '' ? (
+          {/* The name gives way with an ellipsis; the age, the dot and the sex icon keep their room beside it. */}
+          <View style={styles.infoRow}>
+            <Text style={[styles.onlineDot, { opacity: profile.isOnline ? 1 : 0.4 }]}>● </Text>
             <Text
-              style={[DSTextStyles.t16M, styles.white, styles.age]}
+              style={[DSTextStyles.t16M, styles.white, styles.name]}
               numberOfLines={1}
-              testID={`conversation-history-age-${profile.userId}`}
+              ellipsizeMode="tail"
+              testID={`conversation-history-name-${profile.userId}`}
             >
-              {info.name !== '' ? `, ${info.age}` : info.age}
+              {info.name}
             </Text>
-          ) : null}
-          <Image source={info.sexIcon.source} style={styles.sexIcon} />
+            {info.age !== '' ? (
+              <Text
+                style={[DSTextStyles.t16M, styles.white, styles.age]}
+                numberOfLines={1}
+                testID={`conversation-history-age-${profile.userId}`}
+              >
+                {info.name !== '' ? `, ${info.age}` : info.age}
+              </Text>
+            ) : null}
+            <Image source={info.sexIcon.source} style={styles.sexIcon} />
+          </View>
         </View>
-      </View>
-      {isUpdating ? (
-        <View style={styles.favorite} testID="conversation-history-favorite-updating">
-          <ActivityIndicator size={24} color={DSColors.primary} />
-        </View>
-      ) : (
+        {/* While the change is on its way the spinner is part of the card: a tap on it opens the chat. */}
+        {isUpdating ? (
+          <View style={styles.favorite} testID="conversation-history-favorite-updating">
+            <ActivityIndicator accessibilityLabel={tr('common_loading')} size={24} color={DSColors.primary} />
+          </View>
+        ) : null}
+      </Pressable>
+      {isUpdating ? null : (
         <Pressable
           style={styles.favorite}
           onPress={onFavorite}
           accessibilityRole="button"
-          accessibilityState={{ checked: history.isFavorite }}
+          accessibilityLabel={tr('conversation_history_favorite_button', [profile.fullName ?? ''])}
+          aria-pressed={history.isFavorite}
           testID={`conversation-history-favorite-${profile.userId}`}
         >
           <Image
@@ -226,7 +234,7 @@ export function ConversationHistoryItem({
           />
         </Pressable>
       )}
-    </Pressable>
+    </View>
   );
 }
 

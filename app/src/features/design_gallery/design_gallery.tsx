@@ -46,7 +46,13 @@ export function DesignGallery() {
           <Section title="Icons">
             <View style={styles.wrap} testID="gallery-icons">
               {Object.entries(Assets.icons).map(([name, asset]) => (
-                <Image key={name} source={asset.source} style={styles.icon} accessibilityLabel={asset.path} />
+                <Image
+                  key={name}
+                  source={asset.source}
+                  style={styles.icon}
+                  accessibilityRole="image"
+                  accessibilityLabel={asset.path}
+                />
               ))}
             </View>
           </Section>
@@ -115,6 +121,7 @@ export function DesignGallery() {
                   source={asset.source}
                   style={styles.image}
                   resizeMode="contain"
+                  accessibilityRole="image"
                   accessibilityLabel={asset.path}
                 />
               ))}

@@ -29,6 +29,7 @@ import { QuickTopUpPage } from '@/features/wallet/quick_top_up_page';
 import type { GiftStoreService } from '@/services/gift_store_service';
 import type { SendGiftService } from '@/services/send_gift_service';
 import { formatAmount } from '@/utils/format_amount';
+import { useModalName } from '@/platform/modal/modal_name';
 
 const COLUMNS = 4;
 const GAP = 16;
@@ -83,7 +84,8 @@ function GiftStoreItem({
       onLayout={onLayout}
       style={[styles.tile, { width, height }, isSelected && styles.tileSelected]}
       testID={`gift-store-item-${gift.id}`}
-      accessibilityState={{ selected: isSelected }}
+      accessibilityRole="radio"
+      aria-checked={isSelected}
     >
       <GiftWidget giftId={gift.id} size={Math.max(0, width - 32)} service={service} />
       <Text style={[DSTextStyles.t15M, styles.tileName]} numberOfLines={1} ellipsizeMode="tail">
@@ -107,6 +109,8 @@ export function GiftStorePage({ input, giftStoreService, balance, newSendGiftSer
   const [toast, setToast] = useState<string | null>(null);
   const [editingQuantity, setEditingQuantity] = useState(false);
   const [toppingUp, setToppingUp] = useState(false);
+  const topUpName = useModalName(tr('wallet_diamond_buy_more_title'), toppingUp);
+  const quantityName = useModalName(tr('gift_store_edit_quantity_title'), editingQuantity);
   const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // The prompt and the quick top-up open over the sheet, which stays with its gift and quantity.
   const sheet = useMemo<WalletNavigation>(() => ({ navigate: () => setToppingUp(true) }), []);
@@ -153,7 +157,7 @@ export function GiftStorePage({ input, giftStoreService, balance, newSendGiftSer
   if (!(state instanceof GiftStoreIdleState)) {
     return (
       <View style={[styles.loading, input.kind === 'call' && { height: input.height }]} testID="gift-store-loading">
-        <ActivityIndicator color="#FFFFFF" />
+        <ActivityIndicator accessibilityLabel={tr('common_loading')} color="#FFFFFF" />
       </View>
     );
   }
@@ -188,6 +192,8 @@ export function GiftStorePage({ input, giftStoreService, balance, newSendGiftSer
       </ScrollView>
       <View style={[styles.bottomBar, { paddingHorizontal: Math.max(margin, 16) }]}>
         <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={tr('gift_store_balance_label', [formatAmount(state.balance)])}
           style={styles.balance}
           onPress={() => NotEnoughDiamondsMixin.showQuickTopUp(sheet)}
           testID="gift-store-balance"
@@ -201,16 +207,32 @@ export function GiftStorePage({ input, giftStoreService, balance, newSendGiftSer
         <View style={styles.fill} />
         {selection.selectedGiftId !== undefined ? (
           selection.isSending ? (
-            <ActivityIndicator size="small" color="#FFFFFF" testID="gift-store-sending" />
+            <ActivityIndicator
+              accessibilityLabel={tr('common_loading')}
+              size="small"
+              color="#FFFFFF"
+              testID="gift-store-sending"
+            />
           ) : (
             <View style={styles.sendBox}>
-              <Pressable style={styles.quantity} onPress={() => setEditingQuantity(true)} testID="gift-store-quantity">
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={tr('gift_store_quantity_label', [formatAmount(selection.quantity)])}
+                style={styles.quantity}
+                onPress={() => setEditingQuantity(true)}
+                testID="gift-store-quantity"
+              >
                 <Text style={[DSTextStyles.t15M, styles.white]}>{'▾ '}</Text>
                 <Text style={[DSTextStyles.t15M, styles.white]} testID="gift-store-quantity-text">
                   {formatAmount(selection.quantity)}
                 </Text>
               </Pressable>
-              <Pressable style={styles.send} onPress={() => controller.onSubmit()} testID="gift-store-send">
+              <Pressable
+                accessibilityRole="button"
+                style={styles.send}
+                onPress={() => controller.onSubmit()}
+                testID="gift-store-send"
+              >
                 <Text style={[DSTextStyles.t15M, styles.sendText]}>{tr('gift_store_btn_send')}</Text>
               </Pressable>
             </View>
@@ -224,7 +246,13 @@ export function GiftStorePage({ input, giftStoreService, balance, newSendGiftSer
         </View>
       ) : null}
       {toppingUp ? (
-        <Modal transparent visible animationType="fade" onRequestClose={() => setToppingUp(false)}>
+        <Modal
+          transparent
+          visible
+          animationType="fade"
+          onRequestClose={() => setToppingUp(false)}
+          aria-label={topUpName}
+        >
           <QuickTopUpPage onClose={() => setToppingUp(false)} />
         </Modal>
       ) : null}
@@ -233,8 +261,10 @@ export function GiftStorePage({ input, giftStoreService, balance, newSendGiftSer
         visible={editingQuantity}
         animationType="slide"
         onRequestClose={() => setEditingQuantity(false)}
+        aria-label={quantityName}
       >
         <Pressable
+          focusable={false}
           style={styles.sheetBackdrop}
           onPress={() => setEditingQuantity(false)}
           testID="input-gift-quantity-backdrop"
@@ -259,9 +289,18 @@ export function GiftStoreSheet({
   onDismiss,
   ...props
 }: GiftStorePageProps & { visible: boolean; onDismiss: () => void }) {
+  const sheetName = useModalName(
+    props.input.kind === 'call' ? tr('gift_store_title', [props.input.receiverName]) : undefined,
+    visible,
+  );
   return (
-    <Modal transparent visible={visible} animationType="slide" onRequestClose={onDismiss}>
-      <Pressable style={[styles.sheetBackdrop, styles.dim]} onPress={onDismiss} testID="gift-store-sheet-backdrop" />
+    <Modal transparent visible={visible} animationType="slide" onRequestClose={onDismiss} aria-label={sheetName}>
+      <Pressable
+        focusable={false}
+        style={[styles.sheetBackdrop, styles.dim]}
+        onPress={onDismiss}
+        testID="gift-store-sheet-backdrop"
+      />
       <View style={styles.giftSheet} testID="gift-store-sheet">
         {visible ? <GiftStorePage {...props} /> : null}
       </View>

@@ -5,6 +5,7 @@ import type { Gift } from '@/models/gift';
 import { GiftStoreService } from '@/services/gift_store_service';
 import { useCachedImageResolver } from '@/features/avatars/cached_image_resolver_context';
 import { useCachedFile } from '@/features/avatars/use_cached_file';
+import { tr } from '@/localization/translations';
 
 export const GIFT_THUMBNAILS_FOLDER = 'gifts/thumbnails/';
 
@@ -34,7 +35,7 @@ export function GiftWidget({ giftId, size, service }: { giftId: string; size: nu
   if (uri === null) {
     return (
       <View style={[box, { alignItems: 'center', justifyContent: 'center' }]} testID="gift-widget-loading">
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel={tr('common_loading')} />
       </View>
     );
   }

@@ -14,3 +14,14 @@ export function resetAuthenticatedRootNavigator(): void {
 }
 
 onRenewGlobalHandles(resetAuthenticatedRootNavigator);
+
+/**
+ * Pushes `route` on the signed-in root's navigator (a page over the home);
+ * false when the signed-in root is not shown, so the caller can say so.
+ */
+export function navigateSignedInRoot(route: string, params?: object): boolean {
+  const navigator = authenticatedRootNavigatorKey;
+  if (!navigator.isReady()) return false;
+  navigator.navigate(route, params);
+  return true;
+}

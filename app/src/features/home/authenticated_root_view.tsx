@@ -15,14 +15,9 @@ import {
   PRIVATE_CALL_INCOMING_LOADING_ROUTE,
   PrivateCallIncomingLoadingRoute,
 } from '@/features/calls/private_call/private_call_incoming_loading_route';
-import {
-  NO_CALL_GIFTS,
-  ONE_TO_ONE_IN_CALL_ROUTE,
-  OneToOneInCallRoute,
-} from '@/features/calls/screen/one_to_one_in_call_route';
-import { MyWalletRoute } from '@/features/wallet/my_wallet_route';
+import { ONE_TO_ONE_IN_CALL_ROUTE, OneToOneInCallRoute } from '@/features/calls/screen/one_to_one_in_call_route';
 import { ChatPageRoute } from '@/features/chat/page/chat_page';
-import { CHAT_PAGE_ROUTE, ViewChatMixin } from '@/features/chat/page/view_chat';
+import { CHAT_PAGE_ROUTE } from '@/features/chat/page/view_chat';
 import { QuickTopUpPage } from '@/features/wallet/quick_top_up_page';
 
 const HomeNavigator = createNativeStackNavigator();
@@ -60,27 +55,17 @@ export function AuthenticatedRootView({ environment }: { environment: HomeEnviro
       <WalletPagesProvider value={environment.walletPages}>
         <HomeProfileServicesContext.Provider value={environment.profileTab}>
           <NavigationIndependentTree>
-            <NavigationContainer
-              ref={navigator}
-              documentTitle={{ enabled: false }}
-              onReady={() => {
-                if (environment.requestedProfileId)
-                  navigator.navigate('PublicProfile', { userId: environment.requestedProfileId });
-                if (environment.requestedChatPartnerId) ViewChatMixin.viewChat(environment.requestedChatPartnerId);
-              }}
-            >
+            <NavigationContainer ref={navigator} documentTitle={{ enabled: false }}>
               <HomeNavigator.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }}>
                 <HomeNavigator.Screen name={HOME_ROUTE}>
                   {() => <HomePage environment={environment} />}
                 </HomeNavigator.Screen>
                 <HomeNavigator.Screen name="notFound" component={NotFoundPage} />
-                {/* The discover settings dialog opens the wallet above itself, over the tabs. */}
-                <HomeNavigator.Screen name="MyWallet" component={MyWalletRoute} />
                 <HomeNavigator.Screen
                   name={ONE_TO_ONE_IN_CALL_ROUTE}
                   options={{ gestureEnabled: false, animation: 'fade' }}
                 >
-                  {() => <OneToOneInCallRoute gifts={NO_CALL_GIFTS} systemBack={environment.systemBack} />}
+                  {() => <OneToOneInCallRoute systemBack={environment.systemBack} />}
                 </HomeNavigator.Screen>
                 <HomeNavigator.Screen name="HomeSettings" component={HomeSettingsRoute} />
                 <HomeNavigator.Screen name="PublicProfile" component={PublicProfileRoute} />

@@ -32,7 +32,11 @@ function CountBadge({ count, children }: { count: number; children: React.ReactN
 /** The home's bottom bar: every label always shown, the selected one highlighted. */
 export function BottomNavigation({ currentTab, onSelect, unseenCount, bottomInset = 0 }: BottomNavigationProps) {
   return (
-    <View style={[styles.bar, { paddingBottom: bottomInset }]} testID="home-bottom-navigation">
+    <View
+      accessibilityRole="tablist"
+      style={[styles.bar, { paddingBottom: bottomInset }]}
+      testID="home-bottom-navigation"
+    >
       {tabItems.map((tab) => {
         const selected = tab === currentTab;
         const look = tabLooks[tab];
@@ -41,7 +45,6 @@ export function BottomNavigation({ currentTab, onSelect, unseenCount, bottomInse
           <Pressable
             key={tab}
             accessibilityRole="tab"
-            accessibilityState={{ selected }}
             aria-selected={selected}
             onPress={() => onSelect(tab)}
             style={styles.item}

@@ -24,8 +24,4 @@ export interface HomeEnvironment {
   readonly profileTab: HomeProfileServices;
   /** The private-call overlay above the signed-in root; none in views tested without it. */
   readonly privateCall?: PrivateCallEnvironment;
-  /** A public profile to open over the home once it is shown, asked for by a test build's page address. */
-  readonly requestedProfileId?: string | null;
-  /** A partner whose chat opens over the home once it is shown, asked for by a test build's page address. */
-  readonly requestedChatPartnerId?: string | null;
 }

@@ -43,7 +43,7 @@ function TabNavigator({ tab }: { tab: TabItem }) {
       <TabStack.Screen name={NOT_FOUND_ROUTE} component={NotFoundPage} />
       <TabStack.Screen name={MY_WALLET_ROUTE} component={MyWalletRoute} />
       <TabStack.Screen name={TRANSACTION_HISTORY_ROUTE}>
-        {() => (walletPages ? <TransactionHistoryRoute environment={walletPages} /> : null)}
+        {() => <TransactionHistoryRoute environment={walletPages} />}
       </TabStack.Screen>
       <TabStack.Screen name={TRANSACTION_HISTORY_DETAIL_ROUTE} component={TransactionHistoryDetailRoute} />
     </TabStack.Navigator>

@@ -12,6 +12,9 @@ const WalletPagesContext = createContext<WalletPagesEnvironment | null>(null);
 
 export const WalletPagesProvider = WalletPagesContext.Provider;
 
-export function useWalletPages(): WalletPagesEnvironment | null {
-  return useContext(WalletPagesContext);
+/** The signed-in root's wallet pages; every page that asks stands under its provider. */
+export function useWalletPages(): WalletPagesEnvironment {
+  const pages = useContext(WalletPagesContext);
+  if (!pages) throw new Error('useWalletPages: no WalletPagesProvider above this page');
+  return pages;
 }

@@ -10,22 +10,20 @@ import { ImageEditorImpl } from '@/platform/image_editor/image_editor_impl';
 import { ImagePickerImpl } from '@/platform/image_picker/image_picker_impl';
 import { FirebaseStorageService } from '@/services/firebase_storage_service';
 import { UserProfileService } from '@/services/user_profile_service';
+import { lazyBackendApp } from '@/platform/lazy_backend_app';
 
 /** The slot over the registered services, the backend's clients and the device's image facilities. */
 export function liveOwnPhotoEnvironment(): OwnPhotoEnvironment {
   const editor = new ImageEditorImpl();
   return {
     createCubit: () => {
-      // Loaded once a slot is built: the backend clients bring the device's session store with them.
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const { backendApp } = require('@/platform/backend_app') as typeof import('@/platform/backend_app');
       const repository = di.get(AuthenticationRepository);
       const profiles = di.get(UserProfileService);
       return new PhotoProfileCubit({
         userPhotos: () => profiles.userPhotos(),
         storage: di.get(FirebaseStorageService),
         currentUserId: () => repository.currentUser.id,
-        functions: backendApp().functions,
+        functions: lazyBackendApp().functions,
         imageEditor: editor,
         imageDecoder: new ImageDecoderImpl(),
       });

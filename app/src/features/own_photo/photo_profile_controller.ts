@@ -6,4 +6,9 @@ export class PhotoProfileController {
   open(): void {
     this.onOpenActionSheet?.();
   }
+
+  /** Its owner is gone: a slot page still attached no longer answers it. */
+  dispose(): void {
+    this.onOpenActionSheet = null;
+  }
 }

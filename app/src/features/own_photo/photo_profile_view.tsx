@@ -29,7 +29,11 @@ export function PhotoProfileView({ state, placeholder }: { state: PhotoProfileSt
       {view.dimmed ? <View style={styles.dim} testID="photo-profile-dim" /> : null}
       {view.spinner ? (
         <View style={styles.centre}>
-          <ActivityIndicator color={DSColors.white} testID="photo-profile-spinner" />
+          <ActivityIndicator
+            accessibilityLabel={tr('common_loading')}
+            color={DSColors.white}
+            testID="photo-profile-spinner"
+          />
         </View>
       ) : null}
       {view.textKey ? (

@@ -7,6 +7,7 @@ import { log } from '@/kernel';
 import { tr } from '@/localization/translations';
 import { centredSquare, type SquareRegion } from '@/platform/image_editor/image_editor';
 import type { PickedImage } from '@/platform/image_picker/image_picker';
+import { useModalName } from '@/platform/modal/modal_name';
 
 interface CropRequest {
   readonly image: PickedImage;
@@ -57,10 +58,11 @@ export function SquareCropHost() {
     open?.resolve(square);
   };
 
+  const name = useModalName(tr('upload_photo_crop_title'), request !== null);
   // Made only while shown, so that it stands over the sheets made before it.
   if (!request) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => finish(null)}>
+    <Modal transparent visible animationType="fade" onRequestClose={() => finish(null)} aria-label={name}>
       <SquareCropStep image={request.image} size={request.size} onDone={finish} />
     </Modal>
   );
@@ -144,6 +146,7 @@ export function SquareCropStep({
         <View
           {...pan.panHandlers}
           style={[styles.frame, frame]}
+          accessibilityRole="image"
           accessibilityLabel={tr('upload_photo_crop_hint')}
           testID="square-crop-frame"
         />

@@ -11,6 +11,7 @@ import { useOwned } from '@/kernel';
 import { tr } from '@/localization/translations';
 import type { TimerScheduler } from '@/platform/device/timer_scheduler';
 import type { SystemBack } from '@/platform/system_back/system_back';
+import { useModalName } from '@/platform/modal/modal_name';
 
 /** What the offer pages need besides their own parameters. */
 export interface PostLoginPagesEnvironment {
@@ -27,6 +28,8 @@ interface OpenDialog {
   readonly back: 'close' | 'ignore';
   /** Pages drawn on a transparent page; the others sit in an alert box. */
   readonly bare: boolean;
+  /** What a screen reader announces for the dialog: its title. */
+  readonly name: string;
   readonly resolve: (result: unknown) => void;
 }
 
@@ -70,10 +73,20 @@ function UpdateOffer({ close }: { close: (result: boolean) => void }) {
       <Text style={[DSTextStyles.t17M, styles.alertTitle]}>{tr('app_new_version_dialog_title')}</Text>
       <Text style={[DSTextStyles.t15M, styles.alertMessage]}>{tr('app_new_version_dialog_message')}</Text>
       <View style={styles.actions}>
-        <Pressable onPress={() => close(false)} style={styles.action} testID="update-offer-skip">
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => close(false)}
+          style={styles.action}
+          testID="update-offer-skip"
+        >
           <Text style={[DSTextStyles.t16M, styles.actionText]}>{tr('app_new_version_dialog_btn_skip')}</Text>
         </Pressable>
-        <Pressable onPress={() => close(true)} style={styles.action} testID="update-offer-update">
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => close(true)}
+          style={styles.action}
+          testID="update-offer-update"
+        >
           <Text style={[DSTextStyles.t16M, styles.actionText]}>{tr('app_new_version_dialog_btn_update')}</Text>
         </Pressable>
       </View>
@@ -87,10 +100,10 @@ export const PostLoginDialogHost = React.forwardRef<PostLoginContext, { environm
     const [open, setOpen] = useState<OpenDialog | null>(null);
     const current = useRef<OpenDialog | null>(null);
 
-    const show = (render: OpenDialog['render'], back: OpenDialog['back'], bare: boolean) =>
+    const show = (render: OpenDialog['render'], back: OpenDialog['back'], bare: boolean, name: string) =>
       new Promise<unknown>((resolve) => {
         current.current?.resolve(undefined);
-        const next = { render, back, bare, resolve };
+        const next = { render, back, bare, name, resolve };
         current.current = next;
         setOpen(next);
       });
@@ -114,10 +127,17 @@ export const PostLoginDialogHost = React.forwardRef<PostLoginContext, { environm
     useImperativeHandle(
       ref,
       (): PostLoginContext => ({
-        confirmUpdate: async () => (await show((close) => <UpdateOffer close={close} />, 'close', false)) === true,
+        confirmUpdate: async () =>
+          (await show((close) => <UpdateOffer close={close} />, 'close', false, tr('app_new_version_dialog_title'))) ===
+          true,
         openStore: environment.openStore,
         showNewUserReward: (amount) =>
-          show((close) => <NewUserRewardPage rewardAmount={amount} close={close} />, 'close', true),
+          show(
+            (close) => <NewUserRewardPage rewardAmount={amount} close={close} />,
+            'close',
+            true,
+            tr('new_user_reward_title'),
+          ),
         showDailyCheckin: (count, values) =>
           show(
             (close) => (
@@ -125,6 +145,7 @@ export const PostLoginDialogHost = React.forwardRef<PostLoginContext, { environm
             ),
             'close',
             true,
+            tr('daily_checkin_title'),
           ),
         showAgreement: () =>
           show(
@@ -135,18 +156,21 @@ export const PostLoginDialogHost = React.forwardRef<PostLoginContext, { environm
             ),
             'ignore',
             false,
+            tr('agreement_title'),
           ),
       }),
       [environment],
     );
 
     const dialog = open;
+    const name = useModalName(dialog?.name, dialog !== null);
     return (
       <Modal
         transparent
         visible={dialog !== null}
         animationType="fade"
         onRequestClose={() => dialog && dialog.back === 'close' && closeWith(dialog, undefined)}
+        aria-label={name}
       >
         <View style={styles.backdrop} testID="post-login-dialog">
           {dialog &&

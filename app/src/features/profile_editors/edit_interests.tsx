@@ -77,7 +77,7 @@ export function EditInterests() {
           />
           {state instanceof EditInterestsLoadingState ? (
             <View style={styles.centre}>
-              <ActivityIndicator />
+              <ActivityIndicator accessibilityLabel={tr('common_loading')} />
             </View>
           ) : (
             <>

@@ -59,7 +59,12 @@ export function EditLanguagesPage() {
   const canSave = languageCodes.length > 0;
   const action = isSaving ? (
     <View style={styles.action} key="saving">
-      <ActivityIndicator size={20} color={DSColors.primary} testID="edit-languages-saving" />
+      <ActivityIndicator
+        accessibilityLabel={tr('common_loading')}
+        size={20}
+        color={DSColors.primary}
+        testID="edit-languages-saving"
+      />
     </View>
   ) : (
     <Pressable
@@ -68,7 +73,7 @@ export function EditLanguagesPage() {
       disabled={!canSave}
       onPress={canSave ? () => void save() : undefined}
       accessibilityRole="button"
-      accessibilityState={{ disabled: !canSave }}
+      aria-disabled={!canSave}
       testID="edit-languages-save"
     >
       <Text style={[DSTextStyles.t16M, { color: canSave ? DSColors.primary : DSColors.secondary }]}>

@@ -13,7 +13,7 @@ import { PublicProfileStatus } from '@/models/enums/public_profile_status';
 import type { UserPhoto } from '@/models/user_photo';
 import { formatAmount } from '@/utils/format_amount';
 import { AvatarWidget } from '@/features/avatars/avatar_widget';
-import { authenticatedRootNavigatorKey } from '@/features/home/authenticated_root_navigator';
+import { navigateSignedInRoot } from '@/features/home/authenticated_root_navigator';
 import { MY_WALLET_ROUTE, TRANSACTION_HISTORY_ROUTE } from '@/features/home/tab_stack_routes';
 
 /** What the profile tab reads of the app's services. */
@@ -103,7 +103,7 @@ export function HomeProfileContent({ environment }: { environment: HomeProfileEn
         <Text style={styles.arrow}>›</Text>
       </Pressable>
       <View style={styles.divider} />
-      <Pressable style={styles.row} onPress={environment.onWallet} testID="home-profile-balance-row">
+      <Pressable focusable={false} style={styles.row} onPress={environment.onWallet} testID="home-profile-balance-row">
         <Image source={Assets.icons.iconDiamond.source} style={styles.rowIcon} resizeMode="contain" />
         <Text style={[DSTextStyles.t16M, styles.label]} testID="home-profile-balance">
           {formatAmount(balance ?? 0)}
@@ -114,10 +114,6 @@ export function HomeProfileContent({ environment }: { environment: HomeProfileEn
       </Pressable>
     </View>
   );
-}
-
-function rootNavigate(route: string, params?: object): void {
-  if (authenticatedRootNavigatorKey.isReady()) authenticatedRootNavigatorKey.navigate(route, params);
 }
 
 /**
@@ -132,8 +128,8 @@ export function HomeProfilePage() {
   const environment = useMemo<HomeProfileEnvironment>(
     () => ({
       ...services,
-      onSettings: () => rootNavigate('HomeSettings'),
-      onEditProfile: () => rootNavigate('PublicProfile', { userId: services.currentUserId() }),
+      onSettings: () => void navigateSignedInRoot('HomeSettings'),
+      onEditProfile: () => void navigateSignedInRoot('PublicProfile', { userId: services.currentUserId() }),
       onHistory: () => tab.navigate(TRANSACTION_HISTORY_ROUTE),
       onWallet: () => tab.navigate(MY_WALLET_ROUTE),
     }),

@@ -49,7 +49,7 @@ export function HomeSettingsPage({ dependencies, version, back }: HomeSettingsPa
       </Text>
       {isLoading ? (
         <View style={styles.overlay} testID="settings-progress">
-          <ActivityIndicator size="large" color={DSColors.white} />
+          <ActivityIndicator accessibilityLabel={tr('common_loading')} size="large" color={DSColors.white} />
         </View>
       ) : null}
     </View>
@@ -68,7 +68,7 @@ const styles = StyleSheet.create({
   },
   label: { flex: 1, color: DSColors.black },
   arrow: { fontSize: 24, color: DSColors.secondary },
-  version: { textAlign: 'center', color: DSColors.description, paddingVertical: 16 },
+  version: { textAlign: 'center', color: DSColors.greyText, paddingVertical: 16 },
   overlay: {
     position: 'absolute',
     top: 0,

@@ -17,15 +17,10 @@ import { ShareSheetImpl } from '@/platform/share/share_sheet_impl';
 import { UrlLauncherImpl } from '@/platform/url_launcher/url_launcher_impl';
 import { ClockSkew } from '@/services/clock_skew';
 import { NetworkReachable } from '@/services/network_reachable';
+import { lazyBackendApp } from '@/platform/lazy_backend_app';
 
 /** Pages of the signed-in user, over the home screen. */
 export type ProfilePagesParams = { HomeSettings: undefined; PublicProfile: { userId: string } };
-
-// Loaded once a page is built: the backend clients bring the device's session store with them.
-function backendApp() {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('@/platform/backend_app') as typeof import('@/platform/backend_app')).backendApp();
-}
 
 function liveReportAndBlockUtil() {
   type Live = typeof import('../report_violation/live_report_and_block_util');
@@ -45,7 +40,7 @@ export function PublicProfileRoute() {
   const { userId } = useRoute().params as ProfilePagesParams['PublicProfile'];
   const photo = useMemo(() => liveOwnPhotoEnvironment(), []);
   const sources = useMemo(
-    () => livePublicProfileSources(backendApp().documentStore, () => di.get(ClockSkew).trueTime.time.getTime()),
+    () => livePublicProfileSources(lazyBackendApp().documentStore, () => di.get(ClockSkew).trueTime.time.getTime()),
     [],
   );
   const report = useMemo(() => liveReportAndBlockUtil(), []);
@@ -71,7 +66,7 @@ export function HomeSettingsRoute() {
       webSiteUrl: productWebSiteUrl,
       urlLauncher: new UrlLauncherImpl(),
       shareSheet: new ShareSheetImpl(),
-      functions: backendApp().functions,
+      functions: lazyBackendApp().functions,
       isReachable: () => di.get(NetworkReachable).isReachable,
       showAlert: showAdaptiveAlert,
       showTopMessage,

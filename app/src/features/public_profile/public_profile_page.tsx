@@ -80,7 +80,9 @@ export function PublicProfilePage(props: PublicProfilePageProps) {
       <View style={styles.page} testID="public-profile-page">
         <CommonAppBar leading={back} />
         <View style={styles.center}>
-          {state.kind === 'loading' ? <ActivityIndicator testID="public-profile-loading" /> : null}
+          {state.kind === 'loading' ? (
+            <ActivityIndicator accessibilityLabel={tr('common_loading')} testID="public-profile-loading" />
+          ) : null}
           {state.kind === 'failure' ? <Text style={DSTextStyles.t16M}>{tr('common_error_desc')}</Text> : null}
         </View>
       </View>
@@ -141,8 +143,10 @@ function SuccessBody({
   );
 }
 
+const disposePhotoController = (controller: PhotoProfileController) => controller.dispose();
+
 function HeaderProfile({ state, isOwn }: { state: PublicProfileSuccessState; isOwn: boolean }) {
-  const [controller] = useState(() => new PhotoProfileController());
+  const controller = useOwned(() => new PhotoProfileController(), disposePhotoController);
   if (isOwn) {
     return (
       <>
@@ -383,7 +387,7 @@ const styles = StyleSheet.create({
   flag: { width: 22, height: 15 },
   flex: { flex: 1 },
   black: { color: DSColors.black },
-  grey: { color: DSColors.secondary },
+  grey: { color: DSColors.greyText },
   edit: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   editIcon: { width: 22, height: 22 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },

@@ -2,6 +2,7 @@ import React, { createContext, useCallback, useContext, useRef, useState } from 
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
 import { DSColors } from '@/design_system/theme/ds_colors';
+import { useModalName } from '@/platform/modal/modal_name';
 
 export interface RegisterDialogOptions {
   readonly title?: string;
@@ -63,6 +64,7 @@ export function RegisterDialogHost({ children }: { children: React.ReactNode }) 
   };
 
   const options = pending?.options;
+  const name = useModalName(options ? options.title || options.message : undefined, !!pending);
   return (
     <DialogContext.Provider value={show}>
       {children}
@@ -72,6 +74,7 @@ export function RegisterDialogHost({ children }: { children: React.ReactNode }) 
         animationType="fade"
         onRequestClose={() => close(false)}
         onDismiss={finishClosing}
+        aria-label={name}
       >
         <View style={styles.backdrop}>
           {options ? (
@@ -86,11 +89,21 @@ export function RegisterDialogHost({ children }: { children: React.ReactNode }) 
               </Text>
               <View style={styles.actions}>
                 {options.cancelLabel ? (
-                  <Pressable onPress={() => close(false)} style={styles.action} testID="register-dialog-cancel">
+                  <Pressable
+                    accessibilityRole="button"
+                    onPress={() => close(false)}
+                    style={styles.action}
+                    testID="register-dialog-cancel"
+                  >
                     <Text style={[DSTextStyles.t16M, styles.actionText]}>{options.cancelLabel}</Text>
                   </Pressable>
                 ) : null}
-                <Pressable onPress={() => close(true)} style={styles.action} testID="register-dialog-ok">
+                <Pressable
+                  accessibilityRole="button"
+                  onPress={() => close(true)}
+                  style={styles.action}
+                  testID="register-dialog-ok"
+                >
                   <Text style={[DSTextStyles.t16M, options.okDestructive ? styles.destructive : styles.actionText]}>
                     {options.okLabel}
                   </Text>
@@ -118,5 +131,5 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: DSColors.dialogDivider },
   action: { flex: 1, alignItems: 'center', paddingVertical: 12 },
   actionText: { color: DSColors.action },
-  destructive: { color: DSColors.destructive },
+  destructive: { color: DSColors.destructiveOnLight },
 });

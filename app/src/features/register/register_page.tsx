@@ -159,7 +159,7 @@ function RegisterPageBody() {
             testID="register-continue"
             disabled={continueStatus !== 'enable'}
             accessibilityRole="button"
-            accessibilityState={{ disabled: continueStatus !== 'enable' }}
+            aria-disabled={continueStatus !== 'enable'}
             onPress={nextPage}
             style={styles.continue}
           >
@@ -184,6 +184,7 @@ function RegisterPageBody() {
                   onPress={() => void onPop()}
                   style={styles.back}
                   accessibilityRole="button"
+                  accessibilityLabel={tr('common_back')}
                 >
                   <Text style={styles.backArrow}>←</Text>
                 </Pressable>

@@ -42,7 +42,7 @@ export function AgreementPage({ close, openTerms }: AgreementPageProps) {
 
 const styles = StyleSheet.create({
   page: { alignSelf: 'stretch', gap: 16 },
-  title: { color: DSColors.primary, textAlign: 'center' },
+  title: { color: DSColors.redText, textAlign: 'center' },
   description: { color: DSColors.black, textAlign: 'left' },
   link: { color: DSColors.black, textDecorationLine: 'underline', cursor: 'pointer' },
 });

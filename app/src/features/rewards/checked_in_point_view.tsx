@@ -16,7 +16,6 @@ export function CheckedInPointView({ point, index }: { point: CheckedInPoint; in
     <View
       style={[styles.circle, { backgroundColor: highlighted ? DSColors.checkinLastDay : withOpacity(RED, 0.2) }]}
       testID={`checked-in-point-${index}`}
-      accessibilityState={{ checked: point.checked }}
     >
       {point.checked ? (
         <Text style={styles.check} testID={`checked-in-point-${index}-check`}>
@@ -24,7 +23,7 @@ export function CheckedInPointView({ point, index }: { point: CheckedInPoint; in
         </Text>
       ) : (
         <Text
-          style={[DSTextStyles.t15SM, { color: point.last ? DSColors.white : RED }]}
+          style={[DSTextStyles.t15SM, { color: point.last ? DSColors.white : DSColors.redText }]}
           numberOfLines={1}
           adjustsFontSizeToFit
         >

@@ -56,7 +56,11 @@ export function DailyCheckinRewardPage({
           ) : (
             <View style={styles.circle}>
               {status === 'loading' ? (
-                <ActivityIndicator color={DSColors.white} testID="daily-checkin-spinner" />
+                <ActivityIndicator
+                  accessibilityLabel={tr('common_loading')}
+                  color={DSColors.white}
+                  testID="daily-checkin-spinner"
+                />
               ) : (
                 <Text style={styles.checkMark} testID="daily-checkin-done">
                   ✓

@@ -105,7 +105,7 @@ function PrimarySelectionView({
   if (!(state instanceof PrimarySelectionSuccessState)) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator testID="primary-selection-loading" />
+        <ActivityIndicator accessibilityLabel={tr('common_loading')} testID="primary-selection-loading" />
       </View>
     );
   } else {
@@ -126,7 +126,13 @@ function PrimarySelectionView({
             autoCorrect={false}
             style={[styles.searchInput, noFocusRing]}
           />
-          <Pressable testID="primary-selection-clear" onPress={onClear} style={styles.clear}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={tr('common_clear_search')}
+            testID="primary-selection-clear"
+            onPress={onClear}
+            style={styles.clear}
+          >
             <Image source={Assets.icons.icCancel.source} style={styles.clearIcon} />
           </Pressable>
         </View>
@@ -170,8 +176,8 @@ function ItemTile({ item, isSelected, onPress }: { item: SelectableObject; isSel
   return (
     <Pressable
       testID={`primary-selection-item-${item.code}`}
-      accessibilityRole="button"
-      accessibilityState={{ selected: isSelected }}
+      accessibilityRole="checkbox"
+      aria-checked={isSelected}
       onPress={onPress}
       style={styles.row}
     >

@@ -46,5 +46,5 @@ const styles = StyleSheet.create({
   message: { marginTop: 8 },
   row: { flexDirection: 'row', marginTop: 16, gap: 24 },
   button: { paddingVertical: 8, paddingHorizontal: 12 },
-  link: { color: DSColors.link },
+  link: { color: DSColors.splashAction },
 });

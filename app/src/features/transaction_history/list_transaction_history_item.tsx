@@ -23,7 +23,12 @@ export function ListTransactionHistoryItem({
   }
   const model = TransactionHistoryViewModel.fromTransaction(transaction);
   return (
-    <Pressable onPress={onPress} style={styles.row} testID={`transaction-history-item-${transaction.id}`}>
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={styles.row}
+      testID={`transaction-history-item-${transaction.id}`}
+    >
       <View style={styles.line}>
         <Text style={[DSTextStyles.t16M, styles.grow, styles.dark]} numberOfLines={1}>
           {model.title}

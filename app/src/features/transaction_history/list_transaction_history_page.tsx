@@ -64,7 +64,7 @@ export function ListTransactionHistoryPage({
   if (!(state instanceof ListTransactionHistoryIdleState)) {
     body = (
       <View style={styles.centre} testID="transaction-history-loading">
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel={tr('common_loading')} />
       </View>
     );
   } else if (state.histories.length === 0) {

@@ -48,7 +48,8 @@ export function TransactionHistoryPage({
     <View style={styles.page} testID="transaction-history-page">
       <CommonAppBar title={tr('detail_txt_history_title')} leading={leading} />
       <SafeAreaView style={styles.fill} edges={['bottom', 'left', 'right']}>
-        <ScrollView>
+        {/* Focusable, so that a keyboard scrolls a detail longer than the screen. */}
+        <ScrollView focusable>
           <View style={styles.headerBand}>
             <View style={styles.headerCard}>
               <Text style={[DSTextStyles.t23SM, styles.dark]} testID="transaction-history-total">

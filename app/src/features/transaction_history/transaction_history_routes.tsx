@@ -8,18 +8,25 @@ import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
 import { DSColors } from '@/design_system/theme/ds_colors';
 import { WalletType } from '@/models/enums/wallet_type';
 import type { TransactionHistory } from '@/models/transaction_history';
+import { tr } from '@/localization/translations';
 
 type LedgerRoutes = { TransactionHistoryDetail: { transaction: TransactionHistory } };
 
 function BackButton({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable onPress={onPress} style={styles.back} accessibilityRole="button" testID="page-back">
+    <Pressable
+      onPress={onPress}
+      style={styles.back}
+      accessibilityRole="button"
+      accessibilityLabel={tr('common_back')}
+      testID="page-back"
+    >
       <Text style={[DSTextStyles.t20M, styles.text]}>{'‹'}</Text>
     </Pressable>
   );
 }
 
-/** The diamond ledger as a page of the signed-in root; an entry's details are pushed on the same navigator. */
+/** The diamond ledger as a page of the tab it was opened from; an entry's details are pushed on the same navigator. */
 export function TransactionHistoryRoute({ environment }: { environment: WalletPagesEnvironment }) {
   const navigation = useNavigation<{
     push(route: 'TransactionHistoryDetail', params: { transaction: TransactionHistory }): void;

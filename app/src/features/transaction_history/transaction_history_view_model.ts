@@ -5,7 +5,7 @@ import { tr } from '@/localization/translations';
 import type { TransactionHistory } from '@/models/transaction_history';
 import { formatAmount } from '@/utils/format_amount';
 
-export const SUCCESS_COLOR = '#2BB24C';
+export const SUCCESS_COLOR = '#1B7F35';
 export const FAILURE_COLOR = '#E53935';
 
 /** A ledger date in the device's local time. */

@@ -19,6 +19,7 @@ export function QuickTopUpPage({ onClose }: { onClose: () => void }) {
   return (
     <View style={styles.page} testID="quick-top-up-page">
       <Pressable
+        accessibilityRole="button"
         style={StyleSheet.absoluteFill}
         onPress={onClose}
         testID="quick-top-up-barrier"

@@ -91,7 +91,9 @@ export function TopUpDiamondPage({ isCompact }: { isCompact: boolean }) {
   if (content.kind === 'message') {
     body = <Text style={[DSTextStyles.t15M, styles.message]}>{tr(content.key)}</Text>;
   } else if (content.kind === 'loading') {
-    body = <ActivityIndicator style={styles.centre} testID="top-up-loading" />;
+    body = (
+      <ActivityIndicator accessibilityLabel={tr('common_loading')} style={styles.centre} testID="top-up-loading" />
+    );
   } else {
     const tiles = content.products.map((product) => (
       <TopUpTile key={product.id} product={product} isCompact={isCompact} onTap={() => onTap(product)} />

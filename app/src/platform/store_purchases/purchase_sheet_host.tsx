@@ -1,5 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useModalName } from '../modal/modal_name';
 import { localPurchaseSheet, type PurchaseSheet, type PurchaseSheetRequest } from './purchase_sheet';
 
 /** The local store's own purchase sheet, as a store would draw it over the app. */
@@ -9,10 +10,11 @@ export function PurchaseSheetHost({ sheet = localPurchaseSheet }: { sheet?: Purc
     const subscription = sheet.requests.subscribe(setRequest);
     return () => subscription.unsubscribe();
   }, [sheet]);
+  const name = useModalName('Local test store', request !== null);
   // Made only while shown: a browser stacks a sheet made later over those made before it.
   if (!request) return null;
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={() => request.answer(false)}>
+    <Modal transparent visible animationType="slide" onRequestClose={() => request.answer(false)} aria-label={name}>
       <View style={styles.backdrop}>
         {request ? (
           <View style={styles.sheet} testID="store-purchase-sheet">

@@ -23,7 +23,6 @@ export interface DiscoverEnvironment {
   readonly startTimer: (ms: number, callback: () => void) => RenewalTimer;
   readonly showOkDialog: (title: string, message: string, ok: string) => Promise<void>;
   readonly showToast: (text: string) => void;
-  readonly openWallet: () => void;
   /** Opens the full-screen discover page; `onClosed` runs once it has gone. False when it cannot open. */
   readonly openDiscoverPage: (onClosed: () => void) => boolean;
   /** The recharge prompt, over the signed-in root. */

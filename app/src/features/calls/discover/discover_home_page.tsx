@@ -12,6 +12,7 @@ import { Assets } from '@/gen_resources/assets.gen';
 import { useOwned } from '@/kernel';
 import { tr } from '@/localization/translations';
 import { Sex } from '@/models/enums/sex';
+import { useModalName } from '@/platform/modal/modal_name';
 
 // The web has no native animation driver.
 const NATIVE_DRIVER = Platform.OS !== 'web';
@@ -25,9 +26,9 @@ function avatarOf(sex: Sex | null) {
   return Assets.images.activeOtherAvatar.source;
 }
 
-/** The glow around the call button swells for 2 s and shrinks for the next 2 while the controller pulses. */
 const disposeController = (controller: DiscoverHomeController) => controller.dispose();
 
+/** The glow around the call button swells for 2 s and shrinks for the next 2 while the controller pulses. */
 function usePulse(controller: DiscoverHomeController): Animated.Value {
   const value = useRef(new Animated.Value(2)).current;
   useEffect(() => {
@@ -79,7 +80,8 @@ function useCoveredByPage(): boolean {
 }
 
 /** The call tab: the balance, the pulsing call button and the gender filter. */
-export function DiscoverHomePage() {
+/** The call tab's page; `openWallet` opens the wallet inside the tab. */
+export function DiscoverHomePage({ openWallet }: { openWallet: () => void }) {
   const environment = useDiscoverEnvironment();
   const controller = useOwned(() => new DiscoverHomeController({ ...environment, tr }), disposeController);
   const pulse = usePulse(controller);
@@ -87,6 +89,7 @@ export function DiscoverHomePage() {
   const [sex, setSex] = useState<Sex | null>(null);
   const [generation, setGeneration] = useState(0);
   const covered = useCoveredByPage();
+  const settingsName = useModalName(tr('discover_settings_title'), settingsOpen && !covered);
   useEffect(() => {
     let current = true;
     void environment.settings.getRequestSex().then((read) => current && setSex(read));
@@ -112,7 +115,7 @@ export function DiscoverHomePage() {
         <BalanceChip
           balanceStream={environment.balanceStream}
           currentBalance={environment.currentBalance()}
-          onPress={environment.openWallet}
+          onPress={openWallet}
           testID="discover-balance"
         />
       </View>
@@ -141,11 +144,22 @@ export function DiscoverHomePage() {
           </Text>
         </Pressable>
       </View>
-      <Modal transparent visible={settingsOpen && !covered} animationType="fade" onRequestClose={closeSettings}>
-        <Pressable style={styles.backdrop} onPress={closeSettings} testID="discover-settings-backdrop">
+      <Modal
+        transparent
+        visible={settingsOpen && !covered}
+        animationType="fade"
+        onRequestClose={closeSettings}
+        aria-label={settingsName}
+      >
+        <Pressable
+          focusable={false}
+          style={styles.backdrop}
+          onPress={closeSettings}
+          testID="discover-settings-backdrop"
+        >
           {/* Taps inside the dialog stay in it. */}
-          <Pressable onPress={() => undefined}>
-            <DiscoverSettingsPage close={closeSettings} />
+          <Pressable onPress={() => undefined} focusable={false}>
+            <DiscoverSettingsPage close={closeSettings} openWallet={openWallet} />
           </Pressable>
         </Pressable>
       </Modal>

@@ -2,7 +2,6 @@ import React, { useEffect, useMemo } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ParamListBase } from '@react-navigation/native';
-import type { CallGifts } from '../screen/one_to_one_in_call_route';
 import { DiscoverEnvironmentContext } from './discover_environment';
 import { DiscoverPage, type DiscoverCallScreenProps } from './discover_page';
 import { discoverPageClosed } from './discover_route_events';
@@ -11,7 +10,7 @@ import { CallType } from '@/models/enums/call_type';
 import type { SystemBack } from '@/platform/system_back/system_back';
 
 /** The discover page over the app's live services; the system back does not leave it. */
-export function DiscoverLiveRoute({ gifts, systemBack }: { gifts: CallGifts; systemBack?: SystemBack }) {
+export function DiscoverLiveRoute({ systemBack }: { systemBack?: SystemBack }) {
   const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
   const environment = useMemo(liveDiscoverEnvironment, []);
   useEffect(() => systemBack?.addHandler(() => true), [systemBack]);
@@ -24,7 +23,6 @@ export function DiscoverLiveRoute({ gifts, systemBack }: { gifts: CallGifts; sys
           require('../screen/one_to_one_in_call_live_route') as typeof import('../screen/one_to_one_in_call_live_route');
         return (
           <OneToOneInCallLiveRoute
-            gifts={gifts}
             systemBack={systemBack}
             params={{
               callId: state.call.id,
@@ -38,7 +36,7 @@ export function DiscoverLiveRoute({ gifts, systemBack }: { gifts: CallGifts; sys
           />
         );
       },
-    [gifts, systemBack],
+    [systemBack],
   );
   return (
     <DiscoverEnvironmentContext.Provider value={environment}>

@@ -26,7 +26,7 @@ function PriceLine({ price }: { price: number }) {
 }
 
 /** The gender filter with the match price of each choice, and the balance with the way to the wallet. */
-export function DiscoverSettingsPage({ close }: { close: () => void }) {
+export function DiscoverSettingsPage({ close, openWallet }: { close: () => void; openWallet: () => void }) {
   const environment = useDiscoverEnvironment();
   const prices = useLatest(environment.prices, null);
   const balance = useLatest(environment.balanceStream, null);
@@ -65,7 +65,7 @@ export function DiscoverSettingsPage({ close }: { close: () => void }) {
             style={styles.row}
             testID={`discover-settings-row-${row.sex.name}`}
             accessibilityRole="checkbox"
-            accessibilityState={{ checked: row.selected }}
+            aria-checked={row.selected}
           >
             <View style={styles.rowText}>
               <Text style={[DSTextStyles.t16SM, styles.label]}>{row.label}</Text>
@@ -94,7 +94,7 @@ export function DiscoverSettingsPage({ close }: { close: () => void }) {
           height={40}
           color={WALLET_YELLOW}
           // The wallet opens over the dialog, which stays open beneath it until the user comes back.
-          onPress={environment.openWallet}
+          onPress={openWallet}
           testID="discover-settings-wallet"
         >
           <Text style={[DSTextStyles.t15SM, styles.walletText]}>{tr('wallet_diamond_purchase_title')}</Text>

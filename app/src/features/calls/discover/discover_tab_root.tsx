@@ -16,14 +16,11 @@ function loadLiveEnvironment(): DiscoverEnvironment {
 export function DiscoverTabRoot() {
   const given = useContext(DiscoverEnvironmentContext);
   const tab = useNavigation<{ navigate(route: string): void }>();
-  // The wallet opens inside the call tab, so the bottom navigation stays visible.
-  const environment = useMemo(
-    () => given ?? { ...loadLiveEnvironment(), openWallet: () => tab.navigate(MY_WALLET_ROUTE) },
-    [given, tab],
-  );
+  const environment = useMemo(() => given ?? loadLiveEnvironment(), [given]);
   return (
     <DiscoverEnvironmentContext.Provider value={environment}>
-      <DiscoverHomePage />
+      {/* The wallet opens inside the call tab, so the bottom navigation stays visible. */}
+      <DiscoverHomePage openWallet={() => tab.navigate(MY_WALLET_ROUTE)} />
     </DiscoverEnvironmentContext.Provider>
   );
 }

@@ -8,7 +8,7 @@ import type { DiscoverEnvironment } from './discover_environment';
 import { DISCOVER_ROUTE, discoverPageClosed } from './discover_route_events';
 import { DiscoverSettings } from './discover_settings';
 import { showOkCancelDialog, showOkDialog, showTopMessage } from '@/design_system';
-import { authenticatedRootNavigatorKey } from '@/features/home/authenticated_root_navigator';
+import { navigateSignedInRoot } from '@/features/home/authenticated_root_navigator';
 import { BottomNavigationController } from '@/features/home/bottom_navigation_controller';
 import { openRootPage } from '@/features/home/root_navigator';
 import { NotEnoughDiamondsMixin } from '@/features/wallet/not_enough_diamonds_mixin';
@@ -27,14 +27,6 @@ import { NetworkReachable } from '@/services/network_reachable';
 import { PricingTableService } from '@/services/pricing_table_service';
 import { createSeamlessTimer } from '@/services/seamless_timer';
 import { DiamondBalanceService } from '@/services/wallet/diamond_balance_service';
-
-/** Opens a page of the signed-in root (the wallet, the quick top-up after the discover page has closed). */
-function signedInNavigate(route: string): boolean {
-  const navigator = authenticatedRootNavigatorKey;
-  if (!navigator.isReady()) return false;
-  navigator.navigate(route);
-  return true;
-}
 
 /** The discover pages over the app's registry. */
 export function liveDiscoverEnvironment(): DiscoverEnvironment {
@@ -82,7 +74,6 @@ export function liveDiscoverEnvironment(): DiscoverEnvironment {
     startTimer: createSeamlessTimer,
     showOkDialog,
     showToast: (text) => showTopMessage('', text),
-    openWallet: () => void signedInNavigate('MyWallet'),
     openDiscoverPage: (onClosed) => {
       const subscription = discoverPageClosed.subscribe(() => {
         subscription.unsubscribe();
@@ -93,6 +84,8 @@ export function liveDiscoverEnvironment(): DiscoverEnvironment {
       return false;
     },
     showNotEnoughDiamonds: () =>
-      void NotEnoughDiamondsMixin.showNotEnoughDiamondsDialog({ navigate: (route) => void signedInNavigate(route) }),
+      void NotEnoughDiamondsMixin.showNotEnoughDiamondsDialog({
+        navigate: (route) => void navigateSignedInRoot(route),
+      }),
   };
 }

@@ -7,7 +7,7 @@ import { PrivateCallCubit } from './private_call_cubit';
 import type { PrivateCallEnvironment } from './private_call_environment';
 import { openPrivateCallWaitingPage } from './private_call_incoming_loading_route';
 import { showOkCancelDialog, showOkDialog, showTopMessage } from '@/design_system';
-import { authenticatedRootNavigatorKey } from '@/features/home/authenticated_root_navigator';
+import { navigateSignedInRoot } from '@/features/home/authenticated_root_navigator';
 import { closeRootPages, rootPageAbove } from '@/features/home/root_navigator';
 import { NotEnoughDiamondsMixin } from '@/features/wallet/not_enough_diamonds_mixin';
 import { di } from '@/kernel';
@@ -55,9 +55,7 @@ export function livePrivateCallEnvironment(): PrivateCallEnvironment {
     showOkDialog: (title, message, ok) => void showOkDialog(title, message, ok),
     showNotEnoughDiamonds: () =>
       void NotEnoughDiamondsMixin.showNotEnoughDiamondsDialog({
-        navigate: (route) => {
-          if (authenticatedRootNavigatorKey.isReady()) authenticatedRootNavigatorKey.navigate(route);
-        },
+        navigate: (route) => void navigateSignedInRoot(route),
       }),
     openWaitingPage: (checkpoint) => {
       // A search of the discover page would go on above the private call, unseen: the page closes.

@@ -85,7 +85,7 @@ export function PrivateCallIncomingLoading({
   return (
     <View style={styles.page} testID="private-call-waiting">
       <StatusBar barStyle="light-content" />
-      <ActivityIndicator color={DSColors.tabSelected} size="large" />
+      <ActivityIndicator accessibilityLabel={tr('common_loading')} color={DSColors.tabSelected} size="large" />
     </View>
   );
 }

@@ -160,7 +160,12 @@ export function PrivateCallPopUp({
             </View>
           </View>
           {isLoading ? (
-            <ActivityIndicator color={YELLOW} size="small" testID="private-call-card-busy" />
+            <ActivityIndicator
+              accessibilityLabel={tr('common_loading')}
+              color={YELLOW}
+              size="small"
+              testID="private-call-card-busy"
+            />
           ) : (
             <View style={styles.buttons}>
               <Pressable

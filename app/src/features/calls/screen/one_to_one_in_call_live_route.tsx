@@ -5,7 +5,7 @@ import { createInCallCubit } from '../in_call/create_in_call_cubit';
 import type { CallGiftRequest } from './call_screen_environment';
 import { createCallScreenEnvironment } from './create_call_screen_environment';
 import { OneToOneInCallPage } from './one_to_one_in_call_page';
-import type { CallGifts, OneToOneInCallRouteParams } from './one_to_one_in_call_route_params';
+import type { OneToOneInCallRouteParams } from './one_to_one_in_call_route_params';
 import type { SystemBack } from '@/platform/system_back/system_back';
 import { GiftStoreSheet } from '@/features/gifts/gift_store_page';
 import { CallGiftInput } from '@/features/gifts/gift_store_input';
@@ -16,11 +16,9 @@ import { useWalletPages } from '@/features/home/wallet_pages_environment';
  * A page that holds the call screen as its body hands the call in `params`.
  */
 export function OneToOneInCallLiveRoute({
-  gifts,
   systemBack,
   params: given,
 }: {
-  gifts: CallGifts;
   systemBack?: SystemBack;
   params?: OneToOneInCallRouteParams;
 }) {
@@ -31,11 +29,11 @@ export function OneToOneInCallLiveRoute({
   const [giftRequest, setGiftRequest] = useState<CallGiftRequest | null>(null);
   const [environment] = useState(() =>
     createCallScreenEnvironment({
-      openGiftSheet: walletPages ? setGiftRequest : gifts.openGiftSheet,
+      openGiftSheet: setGiftRequest,
       openQuickTopUp: () => navigation.navigate('QuickTopUp'),
     }),
   );
-  const lookup = walletPages?.giftSheet.giftStoreService ?? gifts.lookup;
+  const lookup = walletPages.giftSheet.giftStoreService;
   return (
     <View style={{ flex: 1 }}>
       <OneToOneInCallPage
@@ -45,7 +43,7 @@ export function OneToOneInCallLiveRoute({
         newInCallCubit={(input) => createInCallCubit(input, lookup)}
         systemBack={systemBack}
       />
-      {walletPages && giftRequest ? (
+      {giftRequest ? (
         <GiftStoreSheet
           visible
           onDismiss={() => setGiftRequest(null)}

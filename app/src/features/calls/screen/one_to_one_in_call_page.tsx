@@ -234,7 +234,7 @@ export function OneToOneInCallPage(props: OneToOneInCallPageProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#808080', overflow: 'hidden' },
+  page: { flex: 1, backgroundColor: '#5E5E5E', overflow: 'hidden' },
   cover: {
     position: 'absolute',
     top: 0,

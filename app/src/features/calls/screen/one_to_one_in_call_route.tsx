@@ -1,13 +1,12 @@
 import React from 'react';
 import { StackActions } from '@react-navigation/native';
-import { NO_CALL_GIFTS, type CallGifts, type OneToOneInCallRouteParams } from './one_to_one_in_call_route_params';
+import type { OneToOneInCallRouteParams } from './one_to_one_in_call_route_params';
 import { authenticatedRootNavigatorKey } from '@/features/home/authenticated_root_navigator';
 import type { SystemBack } from '@/platform/system_back/system_back';
 
 export const ONE_TO_ONE_IN_CALL_ROUTE = 'OneToOneInCall';
 
-export { NO_CALL_GIFTS };
-export type { CallGifts, OneToOneInCallRouteParams };
+export type { OneToOneInCallRouteParams };
 
 /**
  * Pushes the call screen on the signed-in root's navigator, when a call was
@@ -28,7 +27,7 @@ export function openOneToOneInCallPage(
  * The call screen's route. Its page, the video engine and the backend clients
  * load with the first call, so the signed-in root's module graph stays without them.
  */
-export function OneToOneInCallRoute(props: { gifts: CallGifts; systemBack?: SystemBack }) {
+export function OneToOneInCallRoute(props: { systemBack?: SystemBack }) {
   const { OneToOneInCallLiveRoute } =
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- the call's live services load with the first call
     require('./one_to_one_in_call_live_route') as typeof import('./one_to_one_in_call_live_route');

@@ -18,6 +18,14 @@ export class InCallTotalDiamondController {
     },
   ) {}
 
+  /** Shows `value` at once, without counting: the first total seen. */
+  settleAt(value: number): void {
+    this.settleTimer?.cancel();
+    this.settleTimer = null;
+    this.begin = value;
+    this.end = value;
+  }
+
   update(value: number): void {
     if (value === this.end) return;
     this.settleTimer?.cancel();

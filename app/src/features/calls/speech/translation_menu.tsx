@@ -86,6 +86,7 @@ export function TranslationMenu({
       ) : null}
       {model.mode === 'idle' ? (
         <Pressable
+          accessibilityRole="button"
           testID="speech-message-button"
           style={styles.item}
           onPress={() => {
@@ -156,7 +157,13 @@ export function ListeningSpeechRecognition({ onTap, duration }: { onTap: () => v
     return cancel;
   }, [duration, periodic, now]);
   return (
-    <Pressable onPress={onTap} style={styles.item} testID="speech-listening">
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={tr('in_call_speech_stop_listening')}
+      onPress={onTap}
+      style={styles.item}
+      testID="speech-listening"
+    >
       <View style={[styles.square, styles.listening]}>
         <Image source={Assets.icons.iconChatActive.source} style={styles.icon} />
         {duration !== undefined ? (

@@ -213,6 +213,7 @@ export function CallTestPage() {
         <CallVideoView testID="local-video" source={local} mirror muted style={styles.video} />
       </View>
       <Pressable
+        accessibilityRole="button"
         testID="leave-call"
         style={styles.button}
         onPress={() => {

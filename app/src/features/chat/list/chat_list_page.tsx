@@ -12,6 +12,7 @@ import { DSColors } from '@/design_system/theme/ds_colors';
 import { AvatarWidget } from '@/features/avatars/avatar_widget';
 import { EmptyState } from '@/features/placeholder_pages/empty_state';
 import { ContainerProvider, useContainer, useCubitState } from '@/kernel';
+import { tr } from '@/localization/translations';
 
 const AVATAR_SIZE = 68;
 
@@ -57,7 +58,7 @@ export function ChatListForm({ environment }: { environment: ChatListEnvironment
   if (!(state instanceof ChatListIdleState)) {
     return (
       <View style={styles.centre} testID="chat-list-loading">
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel={tr('common_loading')} />
       </View>
     );
   }

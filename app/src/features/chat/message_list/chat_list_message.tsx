@@ -83,7 +83,7 @@ export function ChatListMessage({ cubit, listRef, onFirstLoad, onHideKeyboard }:
   if (!(state instanceof ChatListMessageIdleState) || state.messages.length === 0) {
     return (
       <View style={styles.centre} testID="chat-list-loading">
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel={tr('common_loading')} />
       </View>
     );
   }
@@ -359,7 +359,7 @@ function EmptyConversation({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  header: { color: DSColors.grey, textAlign: 'center', marginVertical: 8 },
+  header: { color: DSColors.greyText, textAlign: 'center', marginVertical: 8 },
   row: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 8 },
   ownRow: { justifyContent: 'flex-end' },
   avatarColumn: { width: 32, marginRight: 8 },
@@ -369,14 +369,14 @@ const styles = StyleSheet.create({
   ownText: { color: DSColors.white },
   partnerText: { color: DSColors.fieldText },
   divider: { height: StyleSheet.hairlineWidth, marginVertical: 6, alignSelf: 'stretch' },
-  clock: { color: DSColors.grey, alignSelf: 'center', marginHorizontal: 6 },
+  clock: { color: DSColors.greyText, alignSelf: 'center', marginHorizontal: 6 },
   readSpace: { width: 20, alignItems: 'center', justifyContent: 'flex-end', marginLeft: 4 },
   giftCard: { width: 140, height: 90, justifyContent: 'center', alignItems: 'center' },
   giftBackground: { position: 'absolute', width: 140, height: 90 },
   mirrored: { transform: [{ scaleX: -1 }] },
   giftCaption: { width: 116, textAlign: 'center', color: DSColors.title },
   gift: { alignItems: 'center' },
-  notice: { color: DSColors.grey, textAlign: 'center', paddingHorizontal: 24 },
+  notice: { color: DSColors.greyText, textAlign: 'center', paddingHorizontal: 24 },
   noticeSpace: { paddingBottom: 30, paddingTop: 16 },
   shortDivider: { width: 40, height: 1, backgroundColor: DSColors.listDivider, alignSelf: 'center', marginVertical: 8 },
 });

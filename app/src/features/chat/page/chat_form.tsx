@@ -52,7 +52,7 @@ export const ChatForm = forwardRef<ChatFormState, { keyboard: KeyboardSizeConsum
     const list = useRef<FlatList<ConversationMessage>>(null);
     const typeRef = useRef(keyboardType);
     typeRef.current = keyboardType;
-    const [sendGiftService] = useState(() => walletPages?.giftSheet.newSendGiftService());
+    const [sendGiftService] = useState(() => walletPages.giftSheet.newSendGiftService());
 
     const scrollToNewest = () => list.current?.scrollToOffset({ offset: 0, animated: true });
     const move = (event: Parameters<typeof nextKeyboardType>[1]) => {
@@ -186,7 +186,7 @@ export const ChatForm = forwardRef<ChatFormState, { keyboard: KeyboardSizeConsum
           ]}
         >
           <Animated.View style={{ height: animatedHeight, overflow: 'hidden' }}>
-            {panelHeight !== 0 && walletPages && sendGiftService ? (
+            {panelHeight !== 0 ? (
               <View style={{ height: panelHeight }} testID="chat-gift-panel">
                 <GiftStorePage
                   input={

@@ -38,7 +38,7 @@ export function ChatMessageInput({
         style={styles.iconButton}
         accessibilityRole="button"
         accessibilityLabel={tr('chat_gift_button')}
-        accessibilityState={{ selected: isGiftSelected }}
+        aria-expanded={isGiftSelected}
         testID="chat-gift-icon"
       >
         <Image

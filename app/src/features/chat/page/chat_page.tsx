@@ -40,12 +40,7 @@ import { PrivateCallButtonController } from '@/services/private_call_button_cont
 import { RatingService } from '@/services/rating_service';
 import { createSeamlessTimer } from '@/services/seamless_timer';
 import { SharedProfileMap } from '@/services/shared_profile_map';
-
-// Loaded once a page is built: the backend clients bring the device's session store with them.
-function backendApp() {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('@/platform/backend_app') as typeof import('@/platform/backend_app')).backendApp();
-}
+import { lazyBackendApp } from '@/platform/lazy_backend_app';
 
 function liveReportAndBlockUtil() {
   type Live = typeof import('@/features/report_violation/live_report_and_block_util');
@@ -69,7 +64,7 @@ const ownLanguageCodes = () => di.get(CommonDataCenter).currentProfile?.language
 
 /** The streams, gate and state containers of one open chat, made in this order. */
 function openChat(conversationId: string, walletNavigation: WalletNavigation): ChatPageState {
-  const app = backendApp();
+  const app = lazyBackendApp();
   const input = { conversationId };
   const partnerId = partnerIdOf(conversationId, ownUserId());
   const profileStream = new ProfileStream(partnerId, {
@@ -129,7 +124,7 @@ const disposeKeyboard = (keyboard: KeyboardSizeConsumer) => keyboard.dispose();
 
 function privateCallDeps(walletNavigation: WalletNavigation): Omit<PrivateCallRequestDeps, 'onChange'> {
   return {
-    functions: backendApp().functions,
+    functions: lazyBackendApp().functions,
     queue: di.get(CallQueue),
     controller: di.get(PrivateCallButtonController),
     deviceId: () => di.get(DeviceInfoService).deviceId,
@@ -170,8 +165,8 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
   const [callDeps] = useState(() => privateCallDeps(walletNavigation));
   const settingsDeps = useMemo<ChatSettingsDeps>(
     () => ({
-      documentStore: backendApp().documentStore,
-      functions: backendApp().functions,
+      documentStore: lazyBackendApp().documentStore,
+      functions: lazyBackendApp().functions,
       ownUserId,
       ownLanguageCodes,
       isReachable: () => di.get(NetworkReachable).isReachable,
@@ -232,7 +227,7 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
               <ChatForm ref={form} keyboard={keyboard} chatController={chatController} />
               {isLoading ? (
                 <View style={styles.cover} testID="chat-progress">
-                  <ActivityIndicator color={DSColors.white} />
+                  <ActivityIndicator accessibilityLabel={tr('common_loading')} color={DSColors.white} />
                 </View>
               ) : null}
             </View>

@@ -127,5 +127,5 @@ const styles = StyleSheet.create({
   column: { flex: 1 },
   nameLine: { flexDirection: 'row', alignItems: 'center' },
   name: { color: DSColors.appBarTitle, fontWeight: '500', flexShrink: 1 },
-  presence: { color: DSColors.grey },
+  presence: { color: DSColors.greyText },
 });

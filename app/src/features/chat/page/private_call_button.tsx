@@ -21,7 +21,14 @@ export const PrivateCallButton = forwardRef<
   const request = useOwned(() => new PrivateCallRequest(partnerId, { ...deps, onChange: redraw }), disposeRequest);
   useImperativeHandle(ref, () => ({ disable: () => request.disable() }), [request]);
   if (request.disabled) return null;
-  if (request.loading) return <ActivityIndicator style={styles.button} testID="private-call-button-loading" />;
+  if (request.loading)
+    return (
+      <ActivityIndicator
+        accessibilityLabel={tr('common_loading')}
+        style={styles.button}
+        testID="private-call-button-loading"
+      />
+    );
   return (
     <Pressable
       style={styles.button}

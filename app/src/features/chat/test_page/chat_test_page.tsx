@@ -152,14 +152,26 @@ export function ChatTestPage() {
       <Text style={[DSTextStyles.t17R, styles.text]} testID="chat-badge">
         unseen {badge}
       </Text>
-      <Pressable testID="start-fire" style={styles.button} onPress={() => void chat?.fire.startFireChat()}>
+      <Pressable
+        accessibilityRole="button"
+        testID="start-fire"
+        style={styles.button}
+        onPress={() => void chat?.fire.startFireChat()}
+      >
         <Text style={[DSTextStyles.t17R, styles.buttonText]}>Start fire</Text>
       </Pressable>
-      <Pressable testID="open-chat" style={styles.button} onPress={toggleOpen}>
+      <Pressable accessibilityRole="button" testID="open-chat" style={styles.button} onPress={toggleOpen}>
         <Text style={[DSTextStyles.t17R, styles.buttonText]}>{open ? 'Leave chat' : 'Open chat'}</Text>
       </Pressable>
-      <TextInput testID="chat-text" style={styles.input} value={text} onChangeText={setText} />
+      <TextInput
+        testID="chat-text"
+        accessibilityLabel="Message"
+        style={styles.input}
+        value={text}
+        onChangeText={setText}
+      />
       <Pressable
+        accessibilityRole="button"
         testID="send"
         style={styles.button}
         onPress={() => {

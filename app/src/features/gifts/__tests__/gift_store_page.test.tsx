@@ -134,7 +134,7 @@ describe('GiftStorePage', () => {
     expect(alert).toHaveBeenCalledTimes(1);
     expect(call).not.toHaveBeenCalled();
     expect(screen.getByTestId('quick-top-up-card')).toBeTruthy();
-    expect(screen.getByTestId('gift-store-item-rose').props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByTestId('gift-store-item-rose').props.accessibilityState).toMatchObject({ checked: true });
     expect(screen.getByTestId('gift-store-quantity-text').props.children).toBe('1');
     // Topped up and closed: the same gift goes out with one more tap.
     act(() => balance.value.next(205));

@@ -111,6 +111,7 @@ export function EnterBirthday({ onChanged }: { onChanged: (birthday: Birthday) =
       <View style={styles.field}>
         <PinCodeTextField
           testID="register-birthday-field"
+          accessibilityLabel={tr('register_birthday_field_label')}
           length={CELL_COUNT}
           textController={start.controller}
           focusNode={start.focusNode}
@@ -137,8 +138,8 @@ export function EnterBirthday({ onChanged }: { onChanged: (birthday: Birthday) =
 
 const styles = StyleSheet.create({
   labels: { height: 20 },
-  label: { position: 'absolute', top: 0, color: DSColors.secondary, textAlign: 'center' },
+  label: { position: 'absolute', top: 0, color: DSColors.greyText, textAlign: 'center' },
   field: { alignSelf: 'stretch', paddingHorizontal: 16, marginTop: 8 },
   error: { color: DSColors.error, textAlign: 'center', marginTop: 8 },
-  hint: { color: DSColors.hint, textAlign: 'center', marginTop: 8, paddingHorizontal: 16 },
+  hint: { color: DSColors.greyText, textAlign: 'center', marginTop: 8, paddingHorizontal: 16 },
 });

@@ -49,6 +49,7 @@ export function EnterName({ onChanged }: { onChanged: (name: string) => void }) 
       <TextInput
         ref={input}
         testID="register-name-input"
+        accessibilityLabel={tr('register_name_title')}
         value={text}
         onChangeText={setText}
         autoCapitalize="words"
@@ -61,7 +62,7 @@ export function EnterName({ onChanged }: { onChanged: (name: string) => void }) 
       />
       <Text
         testID={showError ? 'register-name-error' : 'register-name-hint'}
-        style={[DSTextStyles.t14M, styles.line, { color: showError ? DSColors.error : DSColors.secondary }]}
+        style={[DSTextStyles.t14M, styles.line, { color: showError ? DSColors.error : DSColors.greyText }]}
       >
         {showError ? tr('register_name_error_invalid_name') : tr('register_name_hint')}
       </Text>

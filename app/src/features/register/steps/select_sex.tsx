@@ -55,8 +55,8 @@ export function SelectSex({ onChanged }: { onChanged: (sex: Sex) => void }) {
       <Pressable
         onPress={() => onTap(sex)}
         testID={`register-sex-${sex.name}`}
-        accessibilityRole="button"
-        accessibilityState={{ selected: isSelected }}
+        accessibilityRole="radio"
+        aria-checked={isSelected}
         style={styles.tile}
       >
         <Image
@@ -64,7 +64,7 @@ export function SelectSex({ onChanged }: { onChanged: (sex: Sex) => void }) {
           style={{ width: w(110), height: w(110) }}
           testID={`register-sex-${sex.name}-image${isSelected ? '-active' : ''}`}
         />
-        <Text style={[DSTextStyles.t17M, styles.label, { color: isSelected ? DSColors.title : DSColors.secondary }]}>
+        <Text style={[DSTextStyles.t17M, styles.label, { color: isSelected ? DSColors.title : DSColors.greyText }]}>
           {sex.localizedName}
         </Text>
       </Pressable>

@@ -29,7 +29,6 @@ export function fakeDiscoverEnvironment(overrides: Partial<DiscoverEnvironment> 
     startTimer: () => ({ cancel: () => undefined }),
     showOkDialog: () => Promise.resolve(),
     showToast: () => undefined,
-    openWallet: () => undefined,
     openDiscoverPage: () => false,
     showNotEnoughDiamonds: () => undefined,
     ...overrides,

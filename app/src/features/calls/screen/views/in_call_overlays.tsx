@@ -13,22 +13,26 @@ import { DSCountUp, DSTextStyles } from '@/design_system';
 import { AvatarWidget } from '@/features/avatars/avatar_widget';
 import { Assets } from '@/gen_resources/assets.gen';
 import { flagImageOrUnknown } from '@/gen_resources/country_flags.gen';
+import { useOwned } from '@/kernel';
 import { tr } from '@/localization/translations';
 import type { PublicProfile } from '@/models/public_profile';
 
 /** Seeded once with the first total drawn beside a partner (so it shows without counting), then following the totals. */
 function useTotalDiamonds(seed: number | null, total: number): InCallTotalDiamondController {
   const { startTimer } = useCallScreenEnvironment();
-  const controller = useRef<InCallTotalDiamondController | null>(null);
-  if (seed !== null && controller.current === null)
-    controller.current = new InCallTotalDiamondController(seed, seed, startTimer);
+  const controller = useOwned(() => new InCallTotalDiamondController(0, 0, startTimer), disposeTotal);
+  const seeded = useRef(false);
+  if (seed !== null && !seeded.current) {
+    seeded.current = true;
+    controller.settleAt(seed);
+  }
   useEffect(() => {
-    controller.current?.update(total);
-  }, [total]);
-  useEffect(() => () => controller.current?.dispose(), []);
-  const [fallback] = useState(() => new InCallTotalDiamondController(0, 0, startTimer));
-  return controller.current ?? fallback;
+    if (seeded.current) controller.update(total);
+  }, [controller, total]);
+  return controller;
 }
+
+const disposeTotal = (controller: InCallTotalDiamondController) => controller.dispose();
 
 export function InCallTotalDiamond({
   controller,
@@ -160,12 +164,13 @@ export function InCallMenuControl({ cubit, isPrivate, skip, stop, onMessage }: I
     <View style={[styles.menu, { marginBottom: 32 + insets.bottom }]} pointerEvents="box-none">
       <TranslationMenu cubit={cubit} onMessage={onMessage} />
       {!isPrivate ? (
-        <Pressable onPress={skip} style={styles.menuItem} testID="menu-skip">
+        <Pressable accessibilityRole="button" onPress={skip} style={styles.menuItem} testID="menu-skip">
           <Image source={Assets.icons.btSkip.source} style={styles.menuIcon} />
           <Text style={[DSTextStyles.t14B, styles.white]}>{tr('in_call_menu_label_skip')}</Text>
         </Pressable>
       ) : null}
       <Pressable
+        accessibilityRole="button"
         onPress={() => {
           cubit.requestRatingAfterCall();
           stop();

@@ -45,7 +45,7 @@ export function TopUpSuggestionPopUp({ nextPayDate }: { nextPayDate: Date }) {
   return (
     <View style={[styles.box, { top: insets.top + 8 }]} testID="top-up-suggestion">
       <Text style={[DSTextStyles.t15M, styles.text]}>{tr('in_call_suggest_recharge_title', [String(seconds)])}</Text>
-      <Pressable style={styles.pill} onPress={openQuickTopUp} testID="top-up-recharge">
+      <Pressable accessibilityRole="button" style={styles.pill} onPress={openQuickTopUp} testID="top-up-recharge">
         <Text style={[DSTextStyles.t14SM, styles.pillText]}>{tr('in_call_suggest_recharge_btn')}</Text>
       </Pressable>
     </View>
