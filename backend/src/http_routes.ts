@@ -11,6 +11,7 @@ import type { ModuleContext } from './module_context';
 import type { CallsPerAddress } from './features/calls_per_address';
 import type { Settings } from './settings';
 import type { StorageService } from './storage/storage_service';
+import { publicBaseUrl } from './public_base_url';
 
 /** What the endpoints reach: every request from outside goes through the rule-checked services. */
 export interface HttpRouteParts {
@@ -24,7 +25,7 @@ export interface HttpRouteParts {
   readonly storage: StorageService;
   /** Accounts each network address may create, per hour. */
   readonly accountCreations: CallsPerAddress;
-  /** The address clients reach the backend at, for download URLs. */
+  /** The address the backend listens at; download URLs fall back to it. */
   url(): string;
   remoteConfig(): Record<string, string>;
 }
@@ -180,7 +181,7 @@ async function route(
     const actor = await actorOf(parts, req);
     const objectPath = url.searchParams.get('path');
     const token = parts.storage.downloadTokenFor(actor, objectPath);
-    const base = `${parts.url()}/storage/o/${encodeURIComponent(objectPath!)}`;
+    const base = `${publicBaseUrl(parts.settings.publicUrl, req, parts.url())}/storage/o/${encodeURIComponent(objectPath!)}`;
     return sendJson(res, 200, { url: `${base}?token=${encodeURIComponent(token)}` });
   }
 
