@@ -77,13 +77,16 @@ export class RequestOutbox {
           throw new RequestLostError(name, error);
         }
         log(`[Outbox] ${name} lost (${String(error)}), try ${attempt + 2} when the connection is back`);
-        await this.untilRetry(Math.min(nextAt, options.deadline ?? nextAt));
+        await this.nextChance(Math.min(nextAt, options.deadline ?? nextAt));
       }
     }
   }
 
-  /** Resolves at `at`, or earlier when the live connection is seen down and then up again. */
-  private untilRetry(at: number): Promise<void> {
+  /**
+   * When to try a lost request again: at `at` (ms on the outbox's clock), or
+   * earlier when the live connection is seen down and then up again.
+   */
+  nextChance(at: number): Promise<void> {
     return new Promise<void>((resolve) => {
       let sawDown = false;
       let subscription: Subscription | null = null;

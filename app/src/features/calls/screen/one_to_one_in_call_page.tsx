@@ -62,6 +62,7 @@ function openCallContainers(props: () => OneToOneInCallPageProps): CallContainer
   const releaseOpeningCallId = openingCallId.open(callId);
   const payment = new InCallPaymentCubit({
     callFunction: environment.callFunction,
+    nextChance: environment.nextChance,
     balance: environment.balance,
     now: environment.now,
     startTimer: environment.startTimer,
