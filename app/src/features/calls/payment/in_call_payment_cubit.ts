@@ -70,6 +70,8 @@ export class InCallPaymentCubit extends Cubit<InCallPaymentState> {
   private payTimer: PaymentTimer | null = null;
   private warningTimer: PaymentTimer | null = null;
   private balanceSubscription: Subscription | null = null;
+  /** Counts `stopTimers` calls, so a payment waiting for its next try knows it was stopped. */
+  private paymentRun = 0;
 
   constructor(private readonly deps: InCallPaymentDeps) {
     super(new InCallPaymentSuccessState());
@@ -131,10 +133,13 @@ export class InCallPaymentCubit extends Cubit<InCallPaymentState> {
     }
     const participantId = this.participantId;
     const dueAt = Math.max(this.nextPayDate, 0);
+    const run = this.paymentRun;
     let lost = false;
     for (const [index, attempt] of ATTEMPT_NAMES.entries()) {
       // A backend that answered wrongly is asked again at once; a lost try waits for its turn or the network.
       if (lost) await this.deps.nextChance(dueAt + index * ATTEMPT_SPACING_MS);
+      // The later tries are timers too: once the timers are stopped (the partner left), none is made.
+      if (run !== this.paymentRun) return;
       let status: unknown;
       try {
         status = replyStatus(
@@ -156,6 +161,7 @@ export class InCallPaymentCubit extends Cubit<InCallPaymentState> {
 
   /** Ends the timers and the balance listener; a later `inject` with a new date arms the timers again. */
   stopTimers(): void {
+    this.paymentRun++;
     this.payTimer?.cancel();
     this.warningTimer?.cancel();
     this.payTimer = null;

@@ -183,6 +183,16 @@ describe('InCallPaymentCubit', () => {
       expect(cubit.state).toBeInstanceOf(InCallPaymentSuccessState);
     });
 
+    it('makes no later try once its timers are stopped (the partner left)', async () => {
+      const { tries, run, cubit, states } = setUp([lost, lost, lost]);
+      cubit.inject(participant(START));
+      await run(5_000);
+      cubit.stopTimers();
+      await run(30_000);
+      expect(tries).toHaveLength(1);
+      expect(states).toEqual([]);
+    });
+
     it('blames the minute, not the network, when the last try reached a backend that failed', async () => {
       const broken = () => Promise.reject(new FunctionsError('INTERNAL', 'HTTP 500'));
       const { tries, run, cubit } = setUp([lost, lost, broken]);
