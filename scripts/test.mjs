@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DATE_TESTS, DATE_ZONES } from './date_code.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const reports = path.join(root, 'reports');
@@ -137,7 +138,7 @@ async function commandsRunner(name, commands, options) {
 
 /** A Jest runner, counted by its tests; a suite that fails to load counts as a failure. */
 async function jestRunner(name, args, options, schedule = (task) => task()) {
-  const output = path.join(reports, `${name}.json`);
+  const output = path.join(reports, `${name.replace(/[^\w.-]+/g, '_')}.json`);
   fs.rmSync(output, { force: true });
   const started = Date.now();
   const { status } = await schedule(() =>
@@ -195,10 +196,19 @@ const started = Date.now();
 // Started longest first; reported in the usual order.
 const e2e = jestRunner('e2e', ['--config', 'e2e/jest.config.js'], { timeoutMs: TIMEOUT_MS.e2e, env: offline });
 const unit = jestRunner('unit', [`--maxWorkers=${UNIT_WORKERS}`], besideOptions(TIMEOUT_MS.unit), beside);
+// The date and time code's tests once more in each far zone.
+const zones = DATE_ZONES.map((zone) =>
+  jestRunner(
+    `unit TZ=${zone}`,
+    ['--maxWorkers=2', '--runTestsByPath', ...DATE_TESTS],
+    { ...besideOptions(TIMEOUT_MS.unit), env: { TZ: zone } },
+    beside,
+  ),
+);
 const phone = commandsRunner('phone-bundle', phoneExports, besideOptions(TIMEOUT_MS.phone));
 const types = commandsRunner('type-check', typeChecks, besideOptions(TIMEOUT_MS.check));
 const lint = commandsRunner('lint', lintChecks, besideOptions(TIMEOUT_MS.check));
-const runners = await Promise.all([types, lint, unit, phone, e2e]);
+const runners = await Promise.all([types, lint, unit, ...zones, phone, e2e]);
 
 const total = runners.reduce((sum, r) => ({ passed: sum.passed + r.passed, failed: sum.failed + r.failed }), {
   passed: 0,

@@ -3,6 +3,8 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumExecutable, describeChromium } from './chromium_executable';
 import { artefactsDir } from './paths';
+import { reachBackendFrom } from './servers';
+import { sharedTestHost, type TestHost } from './test_hosts';
 
 let announced = false;
 
@@ -28,27 +30,33 @@ export const CHROMIUM_ARGS = [
   '--disable-quic',
   '--use-fake-ui-for-media-stream',
   '--use-fake-device-for-media-stream',
-  '--allow-loopback-in-peer-connection',
 ];
 
 /**
  * Camera and microphone allowed, as by a person who said yes when the app
- * asked. Chromium then offers the loopback address as a call's candidate;
- * without the grant it may offer only an obfuscated name (.local), which no
- * peer on this machine can reach, and the call never connects.
+ * asked. Chromium then offers its host's address as a call's candidate;
+ * without the grant it offers an obfuscated name (.local) in its place.
  */
 export const MEDIA_PERMISSIONS: readonly string[] = ['camera', 'microphone'];
 
-export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
+/** The test host each browser of this process runs on, for the way from it to a backend elsewhere. */
+const browserHosts = new WeakMap<Browser, TestHost>();
+
+/**
+ * Starts Chromium on a test host (the test file's shared host by default), as
+ * a phone there: its candidates are that host's address.
+ */
+export async function launchBrowser(extraArgs: readonly string[] = [], host = sharedTestHost()): Promise<Browser> {
   const args = [...CHROMIUM_ARGS, ...extraArgs];
   // Chromium refuses to start as root with its sandbox on; users are not root.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({
-    executablePath: findChromium(),
+    executablePath: host.wrapExecutable(findChromium()),
     headless: true,
     args,
     chromiumSandbox: false,
   });
+  browserHosts.set(browser, host);
   // Every context (and newPage's own) starts with the media grant unless its options say otherwise.
   const newContext = browser.newContext.bind(browser);
   browser.newContext = (options = {}) => newContext({ permissions: [...MEDIA_PERMISSIONS], ...options });
@@ -88,6 +96,8 @@ export async function openPhonePage(browser: Browser, url: string, options: Phon
   page.on('response', (response) => {
     if (response.status() >= 400) errors.push(`${response.status()} ${response.url()}`);
   });
+  const host = browserHosts.get(browser);
+  if (host) await reachBackendFrom(host, url);
   await page.goto(url);
   return { page, errors };
 }

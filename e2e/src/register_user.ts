@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { takePostLoginOffers } from './post_login_offers';
+import { birthdayAtAge } from './birthdays';
 
 async function confirm(page: Page) {
   await page.getByTestId('register-dialog').waitFor({ state: 'visible' });
@@ -21,7 +22,7 @@ export async function registerNewUser(
   await page.getByTestId('register-name-continue').click();
   await confirm(page);
   await page.getByTestId('register-birthday-field-cells').click();
-  await page.keyboard.type(`0115${new Date().getFullYear() - 25}`);
+  await page.keyboard.type(birthdayAtAge(25).cells);
   await page.getByTestId('register-birthday-continue').click();
   await confirm(page);
   await page.getByTestId('primary-selection-search').fill(language.search);

@@ -2,9 +2,9 @@ import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import dgram from 'node:dgram';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import type { TestHost } from './test_hosts';
 
 const INSTALL_HINT =
   "coturn's turnserver was not found. Install it from the distribution packages " +
@@ -48,28 +48,8 @@ export function findTurnServer(): string {
   return installed;
 }
 
-/** A loopback port free for both TCP and UDP at the time of asking. */
-async function freePort(): Promise<number> {
-  for (;;) {
-    const port = await new Promise<number>((resolve, reject) => {
-      const server = net.createServer();
-      server.once('error', reject);
-      server.listen(0, '127.0.0.1', () => {
-        const { port: taken } = server.address() as net.AddressInfo;
-        server.close(() => resolve(taken));
-      });
-    });
-    const udpFree = await new Promise<boolean>((resolve) => {
-      const socket = dgram.createSocket('udp4');
-      socket.once('error', () => resolve(false));
-      socket.bind(port, '127.0.0.1', () => socket.close(() => resolve(true)));
-    });
-    if (udpFree) return port;
-  }
-}
-
 /** Whether a STUN binding request to the port is answered: the server is up and serving. */
-function answersStun(port: number, timeoutMs: number): Promise<boolean> {
+function answersStun(address: string, port: number, timeoutMs: number): Promise<boolean> {
   return new Promise((resolve) => {
     const socket = dgram.createSocket('udp4');
     const request = Buffer.alloc(20);
@@ -91,7 +71,7 @@ function answersStun(port: number, timeoutMs: number): Promise<boolean> {
       )
         done(true);
     });
-    socket.send(request, port, '127.0.0.1');
+    socket.send(request, port, address);
   });
 }
 
@@ -105,69 +85,66 @@ export interface RunningTurnServer {
   stop(): Promise<void>;
 }
 
+/** coturn's usual port: the relay has its host to itself. */
+const TURN_PORT = 3478;
+
 /**
- * Starts coturn on a free loopback port with time-limited credentials under a
- * fresh shared secret, relaying between loopback addresses only, with nothing
- * else of it listening (no CLI, no TLS), and resolves once it answers STUN.
+ * Starts coturn on a test host of its own (a relay on the network, as a
+ * deployment's is) with time-limited credentials under a fresh shared secret,
+ * relaying on that host's address only, with nothing else of it listening (no
+ * CLI, no TLS), and resolves once it answers STUN.
  */
-export async function startTurnServer(): Promise<RunningTurnServer> {
+export async function startTurnServer(host: TestHost): Promise<RunningTurnServer> {
   const executable = findTurnServer();
   const secret = crypto.randomBytes(24).toString('base64url');
-  for (let attempt = 1; ; attempt++) {
-    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-turn-'));
-    const port = await freePort();
-    const child = spawn(
-      executable,
-      [
-        '-n', // no configuration file: only what is given here
-        '--no-cli',
-        '--no-tls',
-        '--no-dtls',
-        '--listening-ip=127.0.0.1',
-        '--relay-ip=127.0.0.1',
-        `--listening-port=${port}`,
-        '--use-auth-secret',
-        `--static-auth-secret=${secret}`,
-        '--realm=e2e.local',
-        // Both browsers' relayed addresses are on loopback, which coturn refuses as peers unless told.
-        '--allow-loopback-peers',
-        '--fingerprint',
-        `--userdb=${path.join(folder, 'turndb')}`,
-        `--pidfile=${path.join(folder, 'turnserver.pid')}`,
-        '--log-file=stdout',
-        '--simple-log',
-        '--verbose',
-      ],
-      { stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-    const stop = async () => {
-      if (child.exitCode === null && child.signalCode === null) {
-        const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-        child.kill('SIGTERM');
-        await exited;
-        clearTimeout(timer);
-      }
-      fs.rmSync(folder, { recursive: true, force: true });
-    };
-    const deadline = Date.now() + 15000;
-    let up = false;
-    while (!up && Date.now() < deadline && child.exitCode === null) up = await answersStun(port, 250);
-    if (up) {
-      // A runner that dies leaves no relay behind.
-      process.once('exit', () => child.kill('SIGKILL'));
-      return {
-        urls: [`turn:127.0.0.1:${port}?transport=udp`, `turn:127.0.0.1:${port}?transport=tcp`],
-        secret,
-        log: () => output,
-        stop,
-      };
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-turn-'));
+  const child = host.spawn(
+    executable,
+    [
+      '-n', // no configuration file: only what is given here
+      '--no-cli',
+      '--no-tls',
+      '--no-dtls',
+      `--listening-ip=${host.address}`,
+      `--relay-ip=${host.address}`,
+      `--listening-port=${TURN_PORT}`,
+      '--use-auth-secret',
+      `--static-auth-secret=${secret}`,
+      '--realm=e2e.local',
+      '--fingerprint',
+      `--userdb=${path.join(folder, 'turndb')}`,
+      `--pidfile=${path.join(folder, 'turnserver.pid')}`,
+      '--log-file=stdout',
+      '--simple-log',
+      '--verbose',
+    ],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      child.kill('SIGTERM');
+      await exited;
+      clearTimeout(timer);
     }
+    fs.rmSync(folder, { recursive: true, force: true });
+  };
+  const deadline = Date.now() + 15000;
+  let up = false;
+  while (!up && Date.now() < deadline && child.exitCode === null) up = await answersStun(host.address, TURN_PORT, 250);
+  if (!up) {
     await stop();
-    // Another process may have taken the port between asking and binding: try another.
-    if (attempt >= 3) throw new Error(`coturn did not start on 127.0.0.1:${port}:\n${output}`);
+    throw new Error(`coturn did not start on ${host.address}:${TURN_PORT}:\n${output}`);
   }
+  const at = `${host.address}:${TURN_PORT}`;
+  return {
+    urls: [`turn:${at}?transport=udp`, `turn:${at}?transport=tcp`],
+    secret,
+    log: () => output,
+    stop,
+  };
 }

@@ -4,6 +4,8 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium, MEDIA_PERMISSIONS, PHONE_VIEWPORT } from './browser';
 import { artefactsDir } from './paths';
+import { reachBackendFrom } from './servers';
+import { sharedTestHost, type TestHost } from './test_hosts';
 
 /** One person of a two-person test: a Chromium of their own with its own data folder, like a phone of their own. */
 export interface Person {
@@ -22,11 +24,14 @@ export interface PersonOptions {
   readonly locale?: string;
   /** Script run in the page before the app starts. */
   readonly initScript?: string;
+  /** The test host the person's phone is on (the test file's shared host by default). */
+  readonly host?: TestHost;
 }
 
 /**
  * Starts a person's Chromium on a persistent data folder of its own (so nothing
- * is shared with the other person), phone-sized, and opens the app's URL.
+ * is shared with the other person), phone-sized, on a test host, and opens the
+ * app's URL.
  */
 export async function openPerson(name: string, url: string, options: PersonOptions = {}): Promise<Person> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `e2e-person-${name.toLowerCase()}-`));
@@ -34,8 +39,10 @@ export async function openPerson(name: string, url: string, options: PersonOptio
   if (options.cameraFile) args.push(`--use-file-for-fake-video-capture=${options.cameraFile}`);
   // Chromium refuses to start as root with its sandbox on; users are not root.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const host = options.host ?? sharedTestHost();
+  await reachBackendFrom(host, url);
   const context = await chromium.launchPersistentContext(dataDir, {
-    executablePath: findChromium(),
+    executablePath: host.wrapExecutable(findChromium()),
     headless: true,
     args,
     chromiumSandbox: false,

@@ -1,5 +1,5 @@
 // A call that may not go direct: both engines are held to relayed candidates,
-// so every picture goes through a TURN server (coturn on loopback) that admits
+// so every picture goes through a TURN server (coturn on a test host of its own) that admits
 // them with the time-limited credentials the backend handed out at the join.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -8,6 +8,7 @@ import { launchBrowser, openPhonePage, saveScreenshot, type PhonePage } from '..
 import { FRAMES_OF } from '../call_fixtures';
 import { artefactsDir } from '../paths';
 import { startBackend, type RunningBackend } from '../servers';
+import { sharedTestNetwork } from '../test_hosts';
 import { startTurnServer, type RunningTurnServer } from '../turn_server';
 
 // Keeps every peer connection the page makes, so the test can ask which candidates carried the call.
@@ -59,7 +60,7 @@ describe('a call relayed through a TURN server', () => {
   let browser: Browser | undefined;
 
   beforeAll(async () => {
-    turn = await startTurnServer();
+    turn = await startTurnServer(sharedTestNetwork().addHost());
     backend = await startBackend({
       testCallPairing: true,
       turnUrls: turn.urls,

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { backendUrl, saveScreenshot, useBrowser } from '../browser';
+import { birthdayAtAge } from '../birthdays';
 
 const TABS = ['call', 'conversationHistory', 'favoriteUsers', 'chat', 'profile'] as const;
 /** The tabs whose root is a page of its own rather than the placeholder. */
@@ -20,11 +21,6 @@ async function answerDialog(page: Page) {
   await page.getByTestId('register-dialog').waitFor({ state: 'hidden' });
 }
 
-function yearsAgo(years: number): string {
-  const now = new Date();
-  return `${String(now.getMonth() + 1).padStart(2, '0')}${String(Math.min(now.getDate(), 28)).padStart(2, '0')}${now.getFullYear() - years}`;
-}
-
 async function register(page: Page) {
   await page.getByTestId('login-start-button').click({ timeout: 30000 });
   await page.getByTestId('register-sex-male').click({ timeout: 30000 });
@@ -33,7 +29,7 @@ async function register(page: Page) {
   await page.getByTestId('register-name-continue').click();
   await answerDialog(page);
   await page.getByTestId('register-birthday-field-cells').click();
-  await page.keyboard.type(yearsAgo(30));
+  await page.keyboard.type(birthdayAtAge(30).cells);
   await page.getByTestId('register-birthday-continue').click();
   await answerDialog(page);
   await page.getByTestId('primary-selection-search').fill('engl');

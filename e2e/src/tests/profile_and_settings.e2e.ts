@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { backendUrl, saveScreenshot, useBrowser } from '../browser';
 import { registerNewUser, signedInUid } from '../register_user';
+import { birthdayAtAge } from '../birthdays';
 
 async function shot(page: Page, name: string) {
   await saveScreenshot(page, `profile-${name}.png`, 600);
@@ -22,9 +23,9 @@ describe('public profile, profile tab and settings', () => {
     await ann.page.getByTestId('public-profile-name').getByText('Bob Stone, 25').waitFor({ timeout: 30000 });
     await ann.page.getByTestId('public-profile-language').getByText('French').waitFor({ timeout: 30000 });
     // Another user's birthday shows only its year, and none of the own editors.
-    const year = String(new Date().getFullYear() - 25);
-    expect(await ann.page.getByTestId('public-profile-birthday').textContent()).toContain(year);
-    expect(await ann.page.getByTestId('public-profile-birthday').textContent()).not.toContain('Jan');
+    const birthday = birthdayAtAge(25);
+    expect(await ann.page.getByTestId('public-profile-birthday').textContent()).toContain(String(birthday.year));
+    expect(await ann.page.getByTestId('public-profile-birthday').textContent()).not.toContain(birthday.monthShort);
     expect(await ann.page.getByTestId('own-profile-EditBio').count()).toBe(0);
     await shot(ann.page, '1-partner');
 
@@ -43,7 +44,7 @@ describe('public profile, profile tab and settings', () => {
     await bob.page.getByTestId('home-profile-edit').click();
     await bob.page.getByTestId('own-profile-EditBio').waitFor({ state: 'visible', timeout: 30000 });
     expect(await bob.page.getByTestId('public-profile-report').count()).toBe(0);
-    expect(await bob.page.getByTestId('public-profile-birthday').textContent()).toContain(`Jan 15, ${year}`);
+    expect(await bob.page.getByTestId('public-profile-birthday').textContent()).toContain(birthday.longDate);
     await shot(bob.page, '5-own-profile');
     await bob.page.getByTestId('editor-back').click();
 

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { backendUrl, saveScreenshot, useBrowser } from '../browser';
+import { birthdayAtAge } from '../birthdays';
 
 // Ids of the pages around registration, owned by the session's routing.
 const LOGIN_START_ID = 'login-start-button';
@@ -14,14 +15,6 @@ async function answerDialog(page: Page, button: 'ok' | 'cancel') {
   await page.getByTestId('register-dialog').waitFor({ state: 'visible' });
   await page.getByTestId(`register-dialog-${button}`).click();
   await page.getByTestId('register-dialog').waitFor({ state: 'hidden' });
-}
-
-/** The cell text (MMDDYYYY) of a date `years` years before today. */
-function yearsAgo(years: number): string {
-  const now = new Date();
-  const mm = String(now.getMonth() + 1).padStart(2, '0');
-  const dd = String(Math.min(now.getDate(), 28)).padStart(2, '0');
-  return `${mm}${dd}${now.getFullYear() - years}`;
 }
 
 /** The lowest opacity the routed page's fade shows within `ms` after the call. */
@@ -106,13 +99,13 @@ describe('registration', () => {
       await page.getByText(`${shownName}, when is your birthday?`).waitFor({ state: 'visible' });
       // Past the step's slide: the picture shows the opened step with its cursor.
       await saveScreenshot(page, `registration-3-birthday-open${suffix}.png`, 1500);
-      await page.keyboard.type(yearsAgo(10));
+      await page.keyboard.type(birthdayAtAge(10).cells);
       await page.getByTestId('register-birthday-field-error').waitFor({ state: 'visible' });
       expect(await page.getByTestId('register-birthday-hint').count()).toBe(0);
       expect(await page.getByTestId('register-birthday-continue').getAttribute('aria-disabled')).toBe('true');
       await shot(page, `3-birthday-error${suffix}`);
       for (let i = 0; i < 8; i++) await page.keyboard.press('Backspace');
-      await page.keyboard.type(yearsAgo(25));
+      await page.keyboard.type(birthdayAtAge(25).cells);
       await page.getByTestId('register-birthday-field-error').waitFor({ state: 'hidden' });
       await shot(page, `3-birthday${suffix}`);
       await page.getByTestId('register-birthday-continue').click();

@@ -5,7 +5,9 @@ import { LedgerCheck } from '../ledger_check';
 import { takePostLoginOffers } from '../post_login_offers';
 import { signedInUid } from '../register_user';
 import { startBackend, type RunningBackend } from '../servers';
+import { sharedTestNetwork, type TestHost } from '../test_hosts';
 import { openPerson, saveSideBySide, type Person } from '../two_people';
+import { birthdayAtAge } from '../birthdays';
 
 interface Newcomer {
   readonly sex: 'female' | 'male';
@@ -28,12 +30,7 @@ async function register(person: Person, newcomer: Newcomer): Promise<void> {
   await page.getByTestId('register-name-continue').click();
   await confirm();
   await page.getByTestId('register-birthday-field-cells').click();
-  // Half a year past the birthday, so the age is the same however leap days are counted.
-  const birthday = new Date();
-  birthday.setFullYear(birthday.getFullYear() - newcomer.age);
-  birthday.setDate(birthday.getDate() - 180);
-  const two = (n: number) => String(n).padStart(2, '0');
-  await page.keyboard.type(`${two(birthday.getMonth() + 1)}${two(birthday.getDate())}${birthday.getFullYear()}`);
+  await page.keyboard.type(birthdayAtAge(newcomer.age).cells);
   await page.getByTestId('register-birthday-continue').click();
   await confirm();
   await page.getByTestId('primary-selection-search').fill(newcomer.language[0]);
@@ -82,16 +79,20 @@ async function chooseFilter(person: Person, sex: 'female' | 'male'): Promise<voi
   await page.getByTestId('discover-settings').waitFor({ state: 'detached', timeout: 10000 });
 }
 
-// Two people, each on a browser of their own, against the backend as `npm start` runs it:
-// real pairing, default prices, no test-only setting. The one deployment setting: a
+// Two people, each on a phone of their own on a network of their own (a test host each, as
+// in a home), against the backend as `npm start` runs it on a third: real pairing, default
+// prices, no test-only setting, no STUN or TURN server. The one deployment setting: a
 // filtered random call is paid by the minute after the like, as a private call is.
 describe('the whole road of two people', () => {
   let backend: RunningBackend | undefined;
   let composer: Browser | undefined;
+  let phones: { ann: TestHost; bob: TestHost } | undefined;
   const people: Person[] = [];
 
   beforeAll(async () => {
-    backend = await startBackend({ discoverPerMinute: 'filtered' });
+    const network = sharedTestNetwork();
+    phones = { ann: network.addHost(), bob: network.addHost() };
+    backend = await startBackend({ discoverPerMinute: 'filtered' }, [], { host: network.addHost() });
     composer = await launchBrowser();
   });
   afterAll(async () => {
@@ -107,9 +108,10 @@ describe('the whole road of two people', () => {
       cameraFile: makeFaceCameraFile(),
       locale: 'fr-FR',
       initScript: `globalThis.scriptedSpeech = ${JSON.stringify(ANN_SPEECH)};`,
+      host: phones!.ann,
     });
     people.push(ann);
-    const bob = await openPerson('Bob', url, { locale: 'de-DE' });
+    const bob = await openPerson('Bob', url, { locale: 'de-DE', host: phones!.bob });
     people.push(bob);
     const shot = (name: string) => saveSideBySide(composer!, ann, bob, `whole-road-${name}.png`);
     const annLedger = new LedgerCheck(url, ann.page, 'Ann');

@@ -298,11 +298,15 @@ describe('Birthday', () => {
 
   it('counts 365-day years up to the given time', () => {
     const birthday = new Birthday(1, 1, 2000);
-    expect(birthday.ageAt(new Date(2019, 11, 26, 23))).toBe(19);
-    expect(birthday.ageAt(new Date(2019, 11, 27))).toBe(20);
+    // 7,300 days of milliseconds from local midnight: 27 December 2019 in most zones,
+    // a day later where the zone skipped a date in between (Pacific/Apia, 2011).
+    const twentieth = birthday.toDate().getTime() + 7300 * 86_400_000;
+    const hourBefore = new Date(twentieth - 3_600_000);
+    expect(birthday.ageAt(hourBefore)).toBe(19);
+    expect(birthday.ageAt(new Date(twentieth))).toBe(20);
     const profile = new PublicProfile({ userId: 'u', fullName: 'Ann', birthday: 20000101 });
-    expect(profile.nameAndAgeAt(new Date(2019, 11, 26, 23))).toBe('Ann, 19');
-    expect(profile.nameAndAgeAt(new Date(2019, 11, 27, 8))).toBe('Ann, 20');
+    expect(profile.nameAndAgeAt(hourBefore)).toBe('Ann, 19');
+    expect(profile.nameAndAgeAt(new Date(twentieth + 8 * 3_600_000))).toBe('Ann, 20');
   });
 
   it('writes yyyyMMdd with padding, as text and as the stored integer', () => {

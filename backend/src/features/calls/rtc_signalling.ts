@@ -5,6 +5,7 @@ import type { Clock } from '../../clock';
 import type { ServerDocuments } from '../../documents/document_types';
 import type { Settings } from '../../settings';
 import { participantsOf, tokenPathOf } from './call_documents';
+import { candidatePasses } from './ice_candidates';
 import { iceServersFor } from './turn_credentials';
 import { readVideoToken } from './video_tokens';
 
@@ -46,15 +47,6 @@ export interface ChannelMembership {
   joined(channel: string, uid: number): void;
   left(channel: string, uid: number): void;
 }
-
-/** An ICE candidate line's address: the fifth field of "candidate:<foundation> <component> <protocol> <priority> <address> ...". */
-function candidateAddress(candidate: unknown): string | null {
-  if (typeof candidate !== 'string') return null;
-  const fields = candidate.replace(/^a=/, '').split(' ');
-  return fields.length >= 8 ? fields[4] : null;
-}
-
-const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|\[::1\])$/;
 
 /**
  * The video engine's signalling: a client proves its account with its id
@@ -262,11 +254,8 @@ export class RtcSignalling {
       } | null;
       if (typeof candidate !== 'object' || candidate === null || typeof candidate.candidate !== 'string')
         return this.fail(socket, 'BAD_MESSAGE', 'candidate');
-      // With no STUN or TURN server a call stays on this machine: only loopback candidates travel.
-      if (this.backend.settings.iceServers.length === 0 && this.backend.settings.turnUrls.length === 0) {
-        const address = candidateAddress(candidate.candidate);
-        if (address === null || !LOOPBACK.test(address)) return;
-      }
+      const { iceServers, turnUrls } = this.backend.settings;
+      if (!candidatePasses(candidate.candidate, iceServers.length > 0 || turnUrls.length > 0)) return;
       this.send(target.socket, {
         type: 'candidate',
         from: member.uid,

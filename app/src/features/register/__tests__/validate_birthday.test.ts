@@ -4,10 +4,15 @@ import { Birthday } from '@/models/birthday';
 
 const now = new Date(2026, 5, 15, 10, 0, 0).getTime();
 
-/** The cell text (MMDDYYYY) of the local date `days` days before `now`. */
+const DAY_MS = 86_400_000;
+
+/**
+ * The cell text (MMDDYYYY) of the local date `days` whole days of milliseconds
+ * before `now`, as the rule counts them. Counting calendar days instead differs
+ * in a zone that skipped a date (Pacific/Kiritimati has no 31 December 1994).
+ */
 function daysAgo(days: number): string {
-  const date = new Date(2026, 5, 15);
-  date.setDate(date.getDate() - days);
+  const date = new Date(now - days * DAY_MS);
   return birthdayCellText(new Birthday(date.getDate(), date.getMonth() + 1, date.getFullYear()));
 }
 
@@ -38,8 +43,9 @@ describe('validateBirthdayText', () => {
 
   it('passes a few days before the 18th birthday, as the limit counts days', () => {
     // 18 calendar years are 6,574 or 6,575 days; 6,570 days fall short of them.
+    // Three days short, so a zone that skipped a date since 2008 (Pacific/Apia) still counts 6,570.
     expect(validateBirthdayText(daysAgo(6572), now).birthday).toBeDefined();
-    expect(validateBirthdayText('06192008', now).birthday).toBeDefined();
+    expect(validateBirthdayText('06182008', now).birthday).toBeDefined();
   });
 
   it('writes a stored birthday back into the cells as month, day, year', () => {

@@ -293,12 +293,12 @@ describe('calls on the backend', () => {
         from: joinA.uid,
         sdp: 'v=0',
       });
-      // Only loopback candidates travel when no ICE servers are set.
+      // With no ICE servers set, host candidates travel and a reflexive one (no server saw it) does not.
       first.send({
         type: 'candidate',
         to: joinB.uid,
         candidate: {
-          candidate: 'candidate:1 1 udp 2113937151 10.0.0.7 5000 typ host',
+          candidate: 'candidate:1 1 udp 1686052607 203.0.113.9 5000 typ srflx raddr 10.0.0.7 rport 5001',
           sdpMid: '0',
           sdpMLineIndex: 0,
         },
@@ -307,7 +307,7 @@ describe('calls on the backend', () => {
         type: 'candidate',
         to: joinB.uid,
         candidate: {
-          candidate: 'candidate:2 1 udp 2113937151 127.0.0.1 5001 typ host',
+          candidate: 'candidate:2 1 udp 2113937151 10.0.0.7 5001 typ host',
           sdpMid: '0',
           sdpMLineIndex: 0,
         },
@@ -315,7 +315,7 @@ describe('calls on the backend', () => {
       expect(await second.next()).toMatchObject({
         type: 'candidate',
         from: joinA.uid,
-        candidate: { candidate: expect.stringContaining('127.0.0.1') },
+        candidate: { candidate: expect.stringContaining('10.0.0.7 5001 typ host') },
       });
 
       first.send({ type: 'leave' });
