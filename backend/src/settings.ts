@@ -13,7 +13,7 @@ export interface Settings {
   /** Application id of the video engine, written into configures/all. */
   readonly callAppId: string;
   readonly remoteConfig: Readonly<Record<string, string>>;
-  /** How often the live channel checks that a peer is still there. */
+  /** How often the live and video channels check that a peer is still there; two missed beats drop it. */
   readonly heartbeatMs: number;
   /**
    * Bytes a live connection may have waiting to go out. A peer that stays over

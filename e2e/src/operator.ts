@@ -24,5 +24,7 @@ export function operatorOf(backend: Pick<RunningBackend, 'url' | 'adminKey'>) {
     settlePurchase: (purchaseId: string) => post('store/settle', { purchaseId }),
     /** Moves the backend's clock on and runs its sweep at the new time. */
     advanceClock: (ms: number) => post('clock/advance', { ms }),
+    /** Moves an account to a status, e.g. "SUSPENDED": the app signs it out. */
+    setAccountStatus: (uid: string, status: string) => post('accounts/status', { uid, status }),
   };
 }

@@ -54,6 +54,8 @@ export const QUERY_INDEXES: readonly IndexDefinition[] = [
   // The random-call queue, oldest first, and a user's searches.
   { match: 'discoverSearches', fields: ['createdDate'] },
   { match: 'discoverSearches', fields: ['userId'] },
+  // Partings past the re-match cool-down, which the pairing forgets.
+  { match: 'discoverPartings', fields: ['leftDate'] },
   { match: 'storeSimPurchases', fields: ['buyer'] },
   // What the backend's sweeps look for: due dates, open requests and pending photos by age, joined participants.
   { match: C.privateCallRequests.path, fields: ['isRemoved', 'expiredDate'] },

@@ -3,8 +3,7 @@ import { Timestamp } from 'backend_protocol';
 import { FirestoreCollectionPath } from 'store_paths';
 import type { StoreTransaction } from '../documents/document_types';
 import { ACCOUNT_STATUSES } from '../settings';
-import { CALL_PARTICIPANTS, leaveParticipant } from './calls/call_documents';
-import { DISCOVER_SEARCHES } from './calls/discover_searches';
+import { takeOutOfPlay } from './calls/out_of_play';
 import { readBalance } from './diamond_balances';
 import { creditDiamonds } from './ledger';
 
@@ -22,8 +21,8 @@ export function isAccountStatus(value: unknown): value is AccountStatus {
 
 /**
  * An operator's move of an account: the profile's status (the app sees it and
- * signs out), and for a suspension or deactivation the end of its search and
- * of its part in every call, as "leaveCall" would end it.
+ * signs out), and for a suspension or deactivation the account out of play:
+ * its searches, its part in every call and its waiting requests end at once.
  */
 export function setAccountStatus(tx: StoreTransaction, uid: string, status: AccountStatus, now: number): void {
   const profilePath = `${PUBLIC_PROFILES}/${uid}`;
@@ -32,22 +31,7 @@ export function setAccountStatus(tx: StoreTransaction, uid: string, status: Acco
     status,
     updatedDate: Timestamp.fromMillis(now),
   });
-  if (!ENDING_STATUSES.has(status)) return;
-  for (const search of tx.query({
-    collection: DISCOVER_SEARCHES,
-    filters: [{ field: 'userId', op: '==', value: uid }],
-  })) {
-    tx.delete(search.path);
-  }
-  for (const participant of tx.query({
-    collection: CALL_PARTICIPANTS,
-    filters: [
-      { field: 'userId', op: '==', value: uid },
-      { field: 'isJoined', op: '==', value: true },
-    ],
-  })) {
-    leaveParticipant(tx, participant, now);
-  }
+  if (ENDING_STATUSES.has(status)) takeOutOfPlay(tx, uid, now);
 }
 
 /** The maintenance date the app warns of, or none. */

@@ -1,9 +1,10 @@
 import { Timestamp } from 'backend_protocol';
-import { conversationIdOf, FirestoreCollectionPath } from 'store_paths';
+import { conversationIdOf } from 'store_paths';
 import type { StoreTransaction } from '../documents/document_types';
+import { takeOutOfPlay } from './calls/out_of_play';
 import { isUsableAccount } from './caller_checks';
 import { conversationPath, ensureConversations, recomputeUnseenCounter } from './chat/chat_documents';
-import { historyPath } from './conversation_histories';
+import { ensureHistories, historyPath } from './conversation_histories';
 
 /**
  * What two users are to each other: blocked, met in a call, matched; and the
@@ -14,7 +15,6 @@ import { historyPath } from './conversation_histories';
 
 /** Backend-only: one document per blocked pair, whichever side blocked. No client rule reads it. */
 export const BLOCKS_COLLECTION = 'blocks';
-const PRIVATE_CALL_REQUESTS = FirestoreCollectionPath.privateCallRequests.path;
 
 type Reader = Pick<StoreTransaction, 'get'>;
 
@@ -72,6 +72,24 @@ export function openMatch(tx: StoreTransaction, a: string, b: string, now: numbe
   return conversationId;
 }
 
+/**
+ * That the two met in a call whose video started: both entries of having met
+ * and, for a private call, the match. It asks the pair rule a match asks, so a
+ * pair blocked before the video started gets neither. Answers false then.
+ */
+export function recordMeeting(
+  tx: StoreTransaction,
+  a: string,
+  b: string,
+  now: number,
+  options: { readonly match: boolean },
+): boolean {
+  if (isBlocked(tx, a, b)) return false;
+  ensureHistories(tx, a, b, now);
+  if (options.match) openMatch(tx, a, b, now);
+  return true;
+}
+
 /** Takes the pair's chat out of both users' lists; each owner's unseen count follows. */
 export function removeMatch(tx: StoreTransaction, a: string, b: string, now: number): void {
   const conversationId = conversationIdOf(a, b);
@@ -99,27 +117,6 @@ export function removePair(tx: StoreTransaction, a: string, b: string, now: numb
 }
 
 /**
- * Ends the user's open private-call requests (those with `partner` only, when
- * given): cancelled where the user calls, declined where it is called.
- */
-export function endOpenRequests(tx: StoreTransaction, uid: string, now: number, partner?: string): void {
-  for (const [own, other, status] of [
-    ['callerId', 'calleeId', 'CANCELLED'],
-    ['calleeId', 'callerId', 'DECLINED'],
-  ] as const) {
-    const requests = tx.query({
-      collection: PRIVATE_CALL_REQUESTS,
-      filters: [
-        { field: own, op: '==', value: uid },
-        ...(partner === undefined ? [] : [{ field: other, op: '==' as const, value: partner }]),
-        { field: 'isRemoved', op: '==', value: false },
-      ],
-    });
-    for (const request of requests) tx.merge(request.path, { status, isRemoved: true, updatedDate: now });
-  }
-}
-
-/**
  * A block: recorded once, the pair's chat and history leave both lists, and
  * their open private-call requests, either way, end.
  */
@@ -128,5 +125,5 @@ export function blockPair(tx: StoreTransaction, blocker: string, blocked: string
     tx.set(blockPath(blocker, blocked), { blockerId: blocker, blockedId: blocked, createdDate: now });
   }
   removePair(tx, blocker, blocked, now);
-  endOpenRequests(tx, blocker, now, blocked);
+  takeOutOfPlay(tx, blocker, now, { apartFrom: blocked });
 }

@@ -28,7 +28,6 @@ export class LiveConnection {
   /** On-disconnect removals, by path, with the uid that armed each. */
   readonly onDisconnect = new Map<string, { path: string[]; uid: string }>();
   deviceToken: string | null = null;
-  lastPong: number = Date.now();
   /** Frames that came while an earlier one was still being answered, or null when none is. */
   waitingFrames: { data: RawData; isBinary: boolean; arrived: number }[] | null = null;
   private overflowTimer: NodeJS.Timeout | null = null;

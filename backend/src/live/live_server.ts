@@ -10,6 +10,7 @@ import { BackendError, toWireError } from '../errors';
 import type { MessagingService } from '../messaging/messaging_service';
 import { parsePathOrThrow, type RealtimeDatabase } from '../realtime/realtime_database';
 import type { Settings } from '../settings';
+import { SocketHeartbeat } from '../socket_heartbeat';
 import { DeliveryQueue } from './delivery_queue';
 import { DocumentListens } from './document_listens';
 import { LiveConnection } from './live_connection';
@@ -31,7 +32,7 @@ export class LiveServer {
   readonly connections = new Set<LiveConnection>();
   private readonly listens: DocumentListens;
   private readonly deliveries = new DeliveryQueue();
-  private readonly heartbeat: NodeJS.Timeout;
+  private readonly heartbeat: SocketHeartbeat;
   private readonly stopListening: () => void;
 
   constructor(private readonly parts: LiveServerParts) {
@@ -41,23 +42,13 @@ export class LiveServer {
     this.stopListening = parts.auth.onAccountEvent((event) => {
       if (event.type === 'revoked') this.signOutEverywhere(event.uid);
     });
-    this.heartbeat = setInterval(() => this.checkPeers(), parts.settings.heartbeatMs);
-    this.heartbeat.unref();
+    this.heartbeat = new SocketHeartbeat(parts.settings.heartbeatMs);
   }
 
   handleUpgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): boolean {
     if ((req.url ?? '').split('?')[0] !== LIVE_PATH) return false;
     this.wss.handleUpgrade(req, socket, head, (ws) => this.wss.emit('connection', ws, req));
     return true;
-  }
-
-  private checkPeers(): void {
-    const now = Date.now();
-    for (const conn of this.connections) {
-      // A peer that let two heartbeats go by unanswered is gone, however it went.
-      if (now - conn.lastPong > this.parts.settings.heartbeatMs * 2) conn.socket.terminate();
-      else conn.socket.ping();
-    }
   }
 
   private accept(socket: WebSocket): void {
@@ -68,7 +59,7 @@ export class LiveServer {
       maxListens: maxListensPerConnection,
     });
     this.connections.add(conn);
-    socket.on('pong', () => (conn.lastPong = Date.now()));
+    this.heartbeat.watch(socket);
     socket.on('message', (data: RawData, isBinary: boolean) => this.onFrame(conn, data, isBinary));
     socket.on('error', () => socket.terminate());
     socket.on('close', () => this.onClose(conn));
@@ -76,9 +67,7 @@ export class LiveServer {
 
   /**
    * Frames are answered in the order they came: while one waits for something
-   * slow (a token check), the frames after it wait their turn. Only a pong
-   * answers the heartbeat: a peer that writes but no longer reads is not alive
-   * for it.
+   * slow (a token check), the frames after it wait their turn.
    */
   private onFrame(conn: LiveConnection, data: RawData, isBinary: boolean): void {
     // The time exchange reports when the request came in and when its answer left, as time servers do.
@@ -301,7 +290,7 @@ export class LiveServer {
   }
 
   close(): void {
-    clearInterval(this.heartbeat);
+    this.heartbeat.close();
     this.deliveries.close();
     this.stopListening();
     this.listens.close();

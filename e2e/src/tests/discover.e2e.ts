@@ -29,7 +29,7 @@ describe('random calls from the call tab', () => {
     for (const person of people) await person.page.context().close();
   });
 
-  it('pairs two searches whose filters fit, shows each the other, skips on to the next call, and leaves a misfit searching', async () => {
+  it('pairs two searches whose filters fit, shows each the other, skips on to someone else, and leaves a misfit searching', async () => {
     const url = backendUrl();
     const [ann, ben, cid] = await Promise.all(['Ann', 'Ben', 'Cid'].map(() => browser.openPhonePage(url)));
     people.push(ann, ben, cid);
@@ -67,19 +67,38 @@ describe('random calls from the call tab', () => {
     await saveScreenshot(ann.page, 'discover-call-ann.png', 500);
     await saveScreenshot(ben.page, 'discover-call-ben.png');
 
-    // Both skip: each is back to searching and then in a new call with the other, the only fitting partner.
+    // Both skip: each is back to searching, and the two who just left each other are not paired again,
+    // though each is the other's only fitting partner.
     const firstScreens = await Promise.all(
       [ann.page, ben.page].map((side) => side.getByTestId('one-to-one-call').elementHandle()),
     );
     await ann.page.getByTestId('menu-skip').click();
     await ben.page.getByTestId('menu-skip').click();
-    // The first call's screen goes: the next one is a call of its own.
     for (const [index, side] of [ann.page, ben.page].entries()) {
       await side.waitForFunction((node) => !node?.isConnected, firstScreens[index], { timeout: 30000 });
+      await side.getByTestId('discover-searching-page').waitFor({ timeout: 30000 });
     }
-    for (const side of [ann.page, ben.page]) await side.getByTestId('one-to-one-call').waitFor({ timeout: 30000 });
-    await Promise.all([seesPartnerVideo(ann.page), seesPartnerVideo(ben.page)]);
-    await saveScreenshot(ben.page, 'discover-call-again.png', 500);
+    // Longer than the six seconds in which they used to meet again.
+    await ann.page.waitForTimeout(10000);
+    for (const side of [ann.page, ben.page]) {
+      expect(await side.getByTestId('discover-searching-page').isVisible()).toBe(true);
+      expect(await side.getByTestId('one-to-one-call').count()).toBe(0);
+    }
+    await saveScreenshot(ann.page, 'discover-searching-after-skip-ann.png', 300);
+    await saveScreenshot(ben.page, 'discover-searching-after-skip-ben.png');
+
+    // A newcomer who fits Ann (a man who wants a woman) meets her; Ben, whom he does not want, waits on.
+    const dan = await browser.openPhonePage(url);
+    people.push(dan);
+    await registerNewUser(dan.page, 'Dan', 'male');
+    await dan.page.getByTestId('tab-root-call').waitFor();
+    await pickFilter(dan.page, 'female');
+    await search(dan.page);
+    for (const side of [ann.page, dan.page]) await side.getByTestId('one-to-one-call').waitFor({ timeout: 30000 });
+    await Promise.all([seesPartnerVideo(ann.page), seesPartnerVideo(dan.page)]);
+    await ann.page.getByTestId('partner-name').getByText('Dan').waitFor({ timeout: 15000 });
+    await saveScreenshot(ann.page, 'discover-call-next-partner.png', 500);
+    expect(await ben.page.getByTestId('discover-searching-page').isVisible()).toBe(true);
 
     // Cid is still searching; her end-call button takes her back to the tab.
     expect(await cid.page.getByTestId('discover-searching-page').isVisible()).toBe(true);

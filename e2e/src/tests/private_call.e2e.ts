@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhonePage, saveScreenshot, type PhonePage } from '../browser';
 import { callAs } from '../call_fixtures';
+import { operatorOf } from '../operator';
 import { registerNewUser, signedInUid } from '../register_user';
 import { startBackend, type RunningBackend } from '../servers';
 
@@ -158,5 +159,22 @@ describe('private calls between two signed-in users', () => {
 
     expect(cat.errors).toEqual([]);
     expect(dan.errors).toEqual([]);
+  });
+
+  it('ends a waiting request at once when the operator suspends the caller: the callee’s card leaves and nothing rings on', async () => {
+    const [eve, fin] = await matchedPair('Eve', 'Fin');
+    await eve.page.goto(`${backend!.url}/?viewChat=${await signedInUid(fin.page)}`);
+    await annRequests(eve);
+    const finCard = fin.page.getByTestId('private-call-card');
+    await finCard.getByText('Eve, 25').waitFor({ timeout: 15000 });
+
+    await operatorOf(backend!).setAccountStatus(await signedInUid(eve.page), 'SUSPENDED');
+    // Long before the request's own 30 s: the card goes, so no tap on accept can meet an error.
+    await finCard.waitFor({ state: 'detached', timeout: 10000 });
+    await saveScreenshot(fin.page, 'private-call-caller-suspended-callee.png', 300);
+    const [request] = await ownDocs(fin.page, 'privateCallRequests', 'calleeId');
+    expect(request).toMatchObject({ status: 'CANCELLED', isRemoved: true });
+    expect(await fin.page.locator('[aria-label="call-mode-privateness"]').count()).toBe(0);
+    expect(fin.errors).toEqual([]);
   });
 });

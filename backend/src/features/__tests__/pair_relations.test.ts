@@ -1,7 +1,8 @@
 import { conversationIdOf, shardIndex } from 'store_paths';
 import { ensureHistories } from '../conversation_histories';
 import { conversationPath } from '../chat/chat_documents';
-import { pairSearches } from '../calls/discover_pairing';
+import { REMATCH_COOLDOWN_MS } from '../calls/discover_partings';
+import { pairSearches } from '../calls/pairing_schedule';
 import { DEVICE_A, DEVICE_B, meetingFixture, ROSE, type Meeting } from '../../testing/meeting_fixture';
 
 const ANSWERING_DEVICE = '44444444-4444-4444-8444-444444444444';
@@ -146,11 +147,13 @@ describe('a pair kept apart', () => {
     }
   };
   const pair = async (m: Meeting) => {
+    for (const uid of [m.ann, m.bob]) await m.invoke('leaveCall', uid, { participantId: m.participantOf(uid) });
+    // Past the cool-down that keeps two who just left each other apart: only the block may refuse here.
+    m.clock.advance(REMATCH_COOLDOWN_MS);
     for (const [uid, deviceId] of [
       [m.ann, DEVICE_A],
       [m.bob, DEVICE_B],
     ]) {
-      await m.invoke('leaveCall', uid, { participantId: m.participantOf(uid) });
       m.backend.documents.set(`discoverSearches/${uid}_${deviceId}`, {
         userId: uid,
         deviceId,

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { FirestoreCollectionPath } from 'store_paths';
 import type { StoredDoc, StoreTransaction } from '../../documents/document_types';
+import { recordParting } from './discover_partings';
 import { signVideoToken, VIDEO_TOKEN_TTL_MS } from './video_tokens';
 
 export const CALLS = FirestoreCollectionPath.calls.path;
@@ -100,8 +101,33 @@ export function participantsOf(tx: Pick<StoreTransaction, 'query'>, callId: stri
 }
 
 /**
+ * Whether the user (on that device, when given; in that call, when given) is
+ * still joined in a call that has not ended.
+ */
+export function isInActiveCall(
+  tx: Pick<StoreTransaction, 'get' | 'query'>,
+  userId: string,
+  deviceId: string | null,
+  callId?: string,
+): boolean {
+  return tx
+    .query({
+      collection: CALL_PARTICIPANTS,
+      filters: [
+        { field: 'userId', op: '==', value: userId },
+        { field: 'isJoined', op: '==', value: true },
+        ...(deviceId === null ? [] : [{ field: 'deviceId', op: '==' as const, value: deviceId }]),
+        ...(callId === undefined ? [] : [{ field: 'callId', op: '==' as const, value: callId }]),
+      ],
+    })
+    .some((participant) => tx.get(`${CALLS}/${String(participant.data.callId)}`)?.data.isActive === true);
+}
+
+/**
  * Takes a participant out of its call. When both have left the call ends and
- * the tokens still naming it go. Answers false when it had left already.
+ * the tokens still naming it go. Every leave of a random call, whoever or
+ * whatever makes it, is a parting of the two, which keeps them from being
+ * paired again at once. Answers false when it had left already.
  */
 export function leaveParticipant(tx: StoreTransaction, participant: StoredDoc, now: number): boolean {
   if (participant.data.isJoined !== true) return false;
@@ -109,6 +135,10 @@ export function leaveParticipant(tx: StoreTransaction, participant: StoredDoc, n
   tx.merge(participant.path, { isJoined: false, nextPayDate: 0 });
   const call = tx.get(`${CALLS}/${callId}`);
   if (!call) return true;
+  const userIds = call.data.userIds;
+  if (call.data.type === 'DISCOVER' && Array.isArray(userIds) && userIds.length === 2) {
+    recordParting(tx, String(userIds[0]), String(userIds[1]), now);
+  }
   const stillJoined = participantsOf(tx, callId).some((other) => other.data.isJoined === true);
   tx.merge(call.path, {
     updatedDate: now,

@@ -4,7 +4,7 @@ import { BackendError } from '../../errors';
 import { priceRowOf } from '../price_rows';
 import { requireBool, requireDeviceId, requireId, requireUsableAccount, type Args } from '../caller_checks';
 import { CALL_PARTICIPANTS, CALLS, createCall, leaveParticipant, tokenPathOf } from './call_documents';
-import { markCallStreaming } from './call_history';
+import { startStreaming } from './call_streaming';
 import { dropSearch } from './discover_searches';
 
 /**
@@ -36,17 +36,11 @@ export function registerCallFunctions(backend: ModuleContext): void {
   functions.registerFunction('startCallStreaming', ({ caller, args }) =>
     documents.runTransaction((tx) => {
       requireUsableAccount(tx, caller!.uid, defaultStatus);
-      const { participant, call } = ownParticipant(tx, caller!.uid, args, {
+      const { call } = ownParticipant(tx, caller!.uid, args, {
         activeCall: true,
       });
-      markCallStreaming(tx, call!, clock.now());
-      if (
-        call!.data.type === 'PRIVATE_CALL' &&
-        participant.data.nextPayDate === 0 &&
-        participant.data.privateCallPerMinutePrice !== 0
-      ) {
-        tx.merge(participant.path, { nextPayDate: clock.now() });
-      }
+      // A client's word can only bring the start forward: the channel starts it anyway once both are there.
+      startStreaming(tx, call!, clock.now());
       return { status: 200 };
     }),
   );

@@ -2,7 +2,7 @@ import type { BackendModule, ModuleContext } from '../../module_context';
 import { createCall, type CallSide, type CallTypeWire } from './call_documents';
 import { registerCallFunctions } from './call_functions';
 import { registerCallsRules } from './calls_rules';
-import { registerDiscoverPairing } from './discover_pairing';
+import { registerDiscoverPairing } from './pairing_schedule';
 import { registerInCallFunctions } from './in_call_functions';
 import { registerPrivateCallFunctions } from './private_call_functions';
 

@@ -1,4 +1,4 @@
-import type { StoreTransaction } from '../../documents/document_types';
+import type { StoredDoc, StoreTransaction } from '../../documents/document_types';
 
 /** Backend-only: one open search per device, keyed "<uid>_<deviceId>". No client rule reads it. */
 export const DISCOVER_SEARCHES = 'discoverSearches';
@@ -14,4 +14,28 @@ export const pairingPath = (uid: string, deviceId: string) => `${DISCOVER_PAIRIN
 /** Drops the device's open search, if any (ghost cleaning, a left account). */
 export function dropSearch(tx: StoreTransaction, uid: string, deviceId: string): void {
   if (tx.get(searchPath(uid, deviceId))) tx.delete(searchPath(uid, deviceId));
+}
+
+/** One open search, as the queue holds it. */
+export interface Search {
+  readonly path: string;
+  readonly userId: string;
+  readonly deviceId: string;
+  readonly wantedSex: string | null;
+  readonly createdDate: number;
+  readonly expiredDate: number;
+}
+
+/** A search document read as a search; null when it is none (the next run drops it). */
+export function readSearch(doc: StoredDoc): Search | null {
+  const { userId, deviceId, wantedSex, createdDate, expiredDate } = doc.data;
+  if (typeof userId !== 'string' || typeof deviceId !== 'string' || typeof createdDate !== 'number') return null;
+  return {
+    path: doc.path,
+    userId,
+    deviceId,
+    wantedSex: typeof wantedSex === 'string' ? wantedSex : null,
+    createdDate,
+    expiredDate: typeof expiredDate === 'number' ? expiredDate : 0,
+  };
 }

@@ -1,39 +1,21 @@
-import { FirestoreCollectionPath } from 'store_paths';
 import type { StoreTransaction } from '../../documents/document_types';
 import { pinsField } from '../../documents/query_constraints';
 import type { ModuleContext } from '../../module_context';
 import { isUsableAccount, requireDeviceId, requireId, type Args } from '../caller_checks';
 import { mayMeet } from '../pair_relations';
 import { priceRowOf } from '../price_rows';
-import { CALL_PARTICIPANTS, CALLS, createCall } from './call_documents';
+import { createCall, isInActiveCall } from './call_documents';
 import { dropSearch } from './discover_searches';
+import { answerCountsAsExpiry, PRIVATE_CALL_REQUESTS } from './private_call_requests';
 
 // Rules of its own, beside the shared caller checks and pair check: who may give which answer,
 // an answer too close to the expiry counts as the expiry, and no device joins a second call.
-
-export const PRIVATE_CALL_REQUESTS = FirestoreCollectionPath.privateCallRequests.path;
-/** An answer this close to a request's expiry counts as the expiry itself. */
-export const ANSWER_GRACE_MS = 2_000;
 
 const ANSWERS = new Set<unknown>(['ACCEPTED', 'DECLINED', 'CANCELLED']);
 type Answer = 'ACCEPTED' | 'DECLINED' | 'CANCELLED';
 
 const BAD_REQUEST = { status: 400 } as const;
 const OK = { status: 200 } as const;
-
-/** Whether the device is still joined in a call that has not ended. */
-function deviceInCall(tx: StoreTransaction, userId: string, deviceId: string): boolean {
-  return tx
-    .query({
-      collection: CALL_PARTICIPANTS,
-      filters: [
-        { field: 'userId', op: '==', value: userId },
-        { field: 'deviceId', op: '==', value: deviceId },
-        { field: 'isJoined', op: '==', value: true },
-      ],
-    })
-    .some((participant) => tx.get(`${CALLS}/${String(participant.data.callId)}`)?.data.isActive === true);
-}
 
 /** Why an acceptance cannot be honoured, as the callee's app is told it. */
 export type AcceptRefusal = 'CALLER_IN_CALL' | 'CALLEE_IN_CALL' | 'UNAVAILABLE';
@@ -45,8 +27,8 @@ function acceptRefusal(
 ): AcceptRefusal | null {
   // The pair may have been kept apart since the request: a block, or an account that may no longer call.
   if (!mayMeet(tx, pair.callerId, pair.calleeId, defaultStatus)) return 'UNAVAILABLE';
-  if (deviceInCall(tx, pair.calleeId, pair.calleeDeviceId)) return 'CALLEE_IN_CALL';
-  if (deviceInCall(tx, pair.callerId, pair.callerDeviceId)) return 'CALLER_IN_CALL';
+  if (isInActiveCall(tx, pair.calleeId, pair.calleeDeviceId)) return 'CALLEE_IN_CALL';
+  if (isInActiveCall(tx, pair.callerId, pair.callerDeviceId)) return 'CALLER_IN_CALL';
   return null;
 }
 
@@ -96,7 +78,7 @@ export function registerPrivateCallFunctions(backend: ModuleContext): void {
       const now = clock.now();
       // Every card answers its own expiry: a late or repeated answer changes nothing and is no error.
       if (request.data.isRemoved === true) return OK;
-      if (typeof expiredDate !== 'number' || now >= expiredDate - ANSWER_GRACE_MS) return OK;
+      if (answerCountsAsExpiry(expiredDate, now)) return OK;
       if (answer !== 'ACCEPTED') {
         tx.merge(request.path, { status: answer, isRemoved: true, updatedDate: now });
         return OK;

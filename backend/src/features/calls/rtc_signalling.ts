@@ -4,6 +4,7 @@ import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import type { Clock } from '../../clock';
 import type { ServerDocuments } from '../../documents/document_types';
 import type { Settings } from '../../settings';
+import { SocketHeartbeat } from '../../socket_heartbeat';
 import { participantsOf, tokenPathOf } from './call_documents';
 import { candidatePasses } from './ice_candidates';
 import { iceServersFor } from './turn_credentials';
@@ -58,9 +59,16 @@ export class RtcSignalling {
   private readonly wss: WebSocketServer;
   private readonly channels = new Map<string, Map<number, Member>>();
   private readonly peers = new Map<WebSocket, Peer>();
+  /**
+   * As on the live channel: a member whose device froze (socket open, nothing
+   * answered) is dropped like a lost connection, so it stops counting as
+   * present and the absence rule of its call takes over.
+   */
+  private readonly heartbeat: SocketHeartbeat;
   private closing = false;
 
   constructor(private readonly backend: RtcSignallingDeps) {
+    this.heartbeat = new SocketHeartbeat(backend.settings.heartbeatMs);
     this.wss = new WebSocketServer({
       noServer: true,
       maxPayload: MAX_FRAME_BYTES,
@@ -82,6 +90,7 @@ export class RtcSignalling {
   close(): void {
     // Departures at shutdown are not recorded: the next start counts every member gone from then.
     this.closing = true;
+    this.heartbeat.close();
     for (const socket of this.peers.keys()) socket.terminate();
     this.wss.close();
   }
@@ -89,6 +98,7 @@ export class RtcSignalling {
   private accept(socket: WebSocket): void {
     const peer: Peer = { accountUid: null, member: null, turn: null };
     this.peers.set(socket, peer);
+    this.heartbeat.watch(socket);
     socket.on('message', (data: RawData, isBinary: boolean) => this.onFrame(socket, peer, data, isBinary));
     socket.on('error', () => socket.terminate());
     socket.on('close', () => {

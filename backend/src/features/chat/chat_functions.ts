@@ -8,6 +8,7 @@ import { isDeviceId, isId, requireId, requireUsableAccount } from '../caller_che
 import { canAfford, creditDiamonds, debitDiamonds } from '../ledger';
 import { areMatched, haveMet, mayMeet } from '../pair_relations';
 import { priceRowOf } from '../price_rows';
+import { expiryOfRequestMadeAt, PRIVATE_CALL_REQUESTS } from '../calls/private_call_requests';
 import {
   applyMessageSideEffects,
   conversationPath,
@@ -18,10 +19,8 @@ import {
   timestampMs,
 } from './chat_documents';
 
-const PRIVATE_CALL_REQUESTS = FirestoreCollectionPath.privateCallRequests.path;
 const GIFTS = FirestoreCollectionPath.gifts.path;
 export const FIRE_REWARD_GIFT_ID = 'fire_reward';
-export const PRIVATE_CALL_REQUEST_MS = 30_000;
 const MINUTE_MS = 60_000;
 
 /** Matched (an open chat) or met in a call (a history entry that is not removed). */
@@ -222,7 +221,7 @@ export function registerChatFunctions(backend: ModuleContext, options: ChatFunct
         status: 'WAITING',
         createdDate: now,
         updatedDate: now,
-        expiredDate: now + PRIVATE_CALL_REQUEST_MS,
+        expiredDate: expiryOfRequestMadeAt(now),
       });
       return { status: 200 };
     });

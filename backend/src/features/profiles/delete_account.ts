@@ -2,14 +2,13 @@ import { Timestamp } from 'backend_protocol';
 import { FirestoreCollectionPath, ShardedCollection } from 'store_paths';
 import type { StoreTransaction } from '../../documents/document_types';
 import type { ModuleContext } from '../../module_context';
-import { leaveParticipant } from '../calls/call_documents';
+import { takeOutOfPlay } from '../calls/out_of_play';
 import { partnerIn } from '../chat/chat_documents';
-import { endOpenRequests, removePair } from '../pair_relations';
+import { removePair } from '../pair_relations';
 import { rawPhotoPath } from './user_photos';
 
 const PROFILES = FirestoreCollectionPath.publicProfiles.path;
 const PHOTOS = FirestoreCollectionPath.userPhotos.path;
-const PARTICIPANTS = FirestoreCollectionPath.callParticipants.path;
 
 const byField = (collection: string, field: string, value: string) => ({
   collection,
@@ -40,8 +39,9 @@ function partnersOf(tx: StoreTransaction, uid: string): Set<string> {
 
 /**
  * "deleteAccount": one transaction takes the caller's profile and photos out
- * of sight and ends their calls, requests, chats and histories; after the
- * reply every session of the account ends. Balance and ledger stay.
+ * of sight, takes the account out of play (searches, calls, requests) and
+ * ends its chats and histories; after the reply every session of the account
+ * ends. Balance and ledger stay.
  */
 export function registerDeleteAccountFunction(backend: ModuleContext): void {
   backend.functions.registerFunction('deleteAccount', ({ caller }) => {
@@ -66,8 +66,7 @@ export function registerDeleteAccountFunction(backend: ModuleContext): void {
         removedObjects.push(rawPhotoPath(uid, photo.id), ...textList(photo.data.sizePaths));
         if (photo.data.isRemoved !== true) tx.merge(photo.path, { isRemoved: true, isValid: false, sizePaths: [] });
       }
-      for (const participant of tx.query(byField(PARTICIPANTS, 'userId', uid))) leaveParticipant(tx, participant, now);
-      endOpenRequests(tx, uid, now);
+      takeOutOfPlay(tx, uid, now);
       for (const partner of partnersOf(tx, uid)) removePair(tx, uid, partner, now);
     });
     for (const path of removedObjects) backend.storage.delete(path);

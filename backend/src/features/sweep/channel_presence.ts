@@ -1,6 +1,7 @@
 import type { Clock } from '../../clock';
-import type { ServerDocuments, StoreTransaction } from '../../documents/document_types';
-import { CALLS } from '../calls/call_documents';
+import type { ServerDocuments, StoredDoc, StoreTransaction } from '../../documents/document_types';
+import { CALLS, participantsOf } from '../calls/call_documents';
+import { startStreaming } from '../calls/call_streaming';
 
 /**
  * Backend-only: who is in each call's video channel, and since when, keyed
@@ -36,7 +37,24 @@ export function channelPresenceOf(
   };
 }
 
-/** Records joins and departures as the signalling reports them. */
+/**
+ * Whether both participants of the active call, each still in it, are present
+ * in its channel: what the backend itself sees of a call that streams.
+ */
+function bothPresent(tx: Pick<StoreTransaction, 'get' | 'query'>, call: StoredDoc): boolean {
+  if (call.data.isActive !== true) return false;
+  const participants = participantsOf(tx, call.id);
+  return (
+    participants.length === 2 &&
+    participants.every((p) => p.data.isJoined === true && channelPresenceOf(tx, call.id, p.data.uid)?.present === true)
+  );
+}
+
+/**
+ * Records joins and departures as the signalling reports them. The arrival
+ * that makes both devices present starts the call's streaming in the same
+ * transaction, whether or not a client ever says so.
+ */
 export class ChannelPresence {
   constructor(
     private readonly documents: ServerDocuments,
@@ -55,6 +73,8 @@ export class ChannelPresence {
         present: true,
         goneDate: null,
       });
+      const call = tx.get(`${CALLS}/${callId}`);
+      if (call && bothPresent(tx, call)) startStreaming(tx, call, now);
     });
   }
 

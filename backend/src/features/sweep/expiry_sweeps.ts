@@ -1,5 +1,5 @@
-import { pairSearches } from '../calls/discover_pairing';
-import { ANSWER_GRACE_MS, PRIVATE_CALL_REQUESTS } from '../calls/private_call_functions';
+import { pairSearches } from '../calls/pairing_schedule';
+import { PRIVATE_CALL_REQUESTS, sweptBefore } from '../calls/private_call_requests';
 import { isAwaitingUpload, PHOTOS } from '../profiles/user_photos';
 import type { SweepTask } from './sweep_runner';
 
@@ -15,7 +15,7 @@ export const privateCallRequestSweep: SweepTask = {
         collection: PRIVATE_CALL_REQUESTS,
         filters: [
           { field: 'isRemoved', op: '==', value: false },
-          { field: 'expiredDate', op: '<', value: now - ANSWER_GRACE_MS },
+          { field: 'expiredDate', op: '<', value: sweptBefore(now) },
         ],
       })) {
         tx.merge(request.path, { isRemoved: true, updatedDate: now });

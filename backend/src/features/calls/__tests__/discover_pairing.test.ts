@@ -230,6 +230,44 @@ describe('discover requests and pairing', () => {
     expect(activeCalls()).toEqual(['ann+ben', 'ann+cid']);
   });
 
+  // Both filter, so a pairing again would cost each of them the match once more.
+  it.each<[string, 'ann' | 'ben', number, boolean, string[], [number, number]]>([
+    ['Ann skips and both search again 6 s later: no pair, no charge', 'ann', 6_000, false, [], [90, 90]],
+    ['Ben stops and both search again 4 min 59 s later: still apart', 'ben', 299_000, false, [], [90, 90]],
+    ['Ann skips and both search again 5 min later: they may meet again', 'ann', 300_000, false, ['ann+ben'], [80, 80]],
+    ['Ann skips while another fitting man searches: she meets him instead', 'ann', 6_000, true, ['ann+cid'], [80, 90]],
+  ])('%s', async (_case, leaver, later, thirdSearches, calls, [annBalance, benBalance]) => {
+    profile('ann', 'FEMALE', 100);
+    profile('ben', 'MALE', 100);
+    profile('cid', 'MALE', 100);
+    await request('ann', 1, 'MALE');
+    await request('ben', 2, 'FEMALE');
+    await settle();
+    const [first] = backend.documents.query({ collection: 'calls', filters: [] });
+    const sideOf = (uid: string) => participantsOf(first.id).find((p) => p.data.userId === uid)!;
+    // The one who taps leaves first; the other follows after the farewell, and the window counts from there.
+    const [tapper, follower] = leaver === 'ann' ? ['ann', 'ben'] : ['ben', 'ann'];
+    await backend.functions.invoke('leaveCall', { uid: tapper }, { participantId: sideOf(tapper).id }, backend, 1000);
+    clock.advance(7_000);
+    await backend.functions.invoke(
+      'leaveCall',
+      { uid: follower },
+      { participantId: sideOf(follower).id },
+      backend,
+      1000,
+    );
+    clock.advance(later);
+    await request('ann', 1, 'MALE');
+    await request('ben', 2, 'FEMALE');
+    if (thirdSearches) await request('cid', 3);
+    await settle();
+    // Nor does the sweep's own run pair them.
+    backend.sweep();
+    expect(activeCalls()).toEqual(calls);
+    expect(backend.documents.get('diamondBalances/ann')!.data.balance).toBe(annBalance);
+    expect(backend.documents.get('diamondBalances/ben')!.data.balance).toBe(benBalance);
+  });
+
   it('writes both history entries at the first streaming start only', async () => {
     profile('ann', 'FEMALE');
     profile('ben', 'MALE');
