@@ -1,3 +1,4 @@
+import { BehaviorSubject } from 'rxjs';
 import { CallEngineImpl } from '../engine/call_engine';
 import type { InCallCubitDeps } from '../in_call/in_call_cubit';
 import { isCurrentDevice } from '../in_call/is_current_device';
@@ -5,7 +6,6 @@ import { InCallNotiCubit } from '../notices/in_call_noti_cubit';
 import type { FakeVideoEngine } from './fake_video_engine';
 import type { DocumentStore } from '@/platform/document_store/document_store';
 import type { FunctionsClient } from '@/platform/functions/functions_client';
-import { BehaviorSubject } from 'rxjs';
 import { TrueTime } from '@/services/clock_skew';
 import { RequestOutbox } from '@/services/request_outbox';
 import type { SharedProfileMap } from '@/services/shared_profile_map';
