@@ -44,6 +44,24 @@ async function screenOf(page: Page): Promise<string> {
   });
 }
 
+/** New frames of the partner's video the page presents in one second (0 when it shows none). */
+async function partnerFramesPerSecond(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const video = document.querySelector('[data-testid="remote-video"] video') as HTMLVideoElement | null;
+    if (!video) return 0;
+    let frames = 0;
+    let counting = true;
+    const count = () => {
+      frames += 1;
+      if (counting) video.requestVideoFrameCallback(count);
+    };
+    video.requestVideoFrameCallback(count);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    counting = false;
+    return frames;
+  });
+}
+
 async function topMessages(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     Array.from(document.querySelectorAll('[data-testid="top-snack-bar"], [data-testid="root-snack-bar"]'))
@@ -67,6 +85,7 @@ describe('private calls through a network that drops out', () => {
   let people: Record<Side, Person>;
   let ids: Record<Side, string>;
   const figures: Record<string, unknown> = {};
+  const alerts: { who: string; at: number; text: string }[] = [];
 
   beforeAll(async () => {
     const network = sharedTestNetwork();
@@ -79,6 +98,16 @@ describe('private calls through a network that drops out', () => {
       openPerson('Bob', url, { host: hosts.bob }),
     ]);
     people = { ann, bob };
+    // The app's alerts are the browser's own dialog on the web: each is read, then closed with its OK.
+    for (const [label, person] of [
+      ['Ann', ann],
+      ['Bob', bob],
+    ] as const) {
+      person.page.on('dialog', (dialog) => {
+        alerts.push({ who: label, at: Date.now(), text: dialog.message().replace(/\s+/g, ' ') });
+        void dialog.accept();
+      });
+    }
     await Promise.all([registerNewUser(ann.page, 'Ann'), registerNewUser(bob.page, 'Bob', 'male')]);
     await callAs(ann.page, 'testMatchChat');
     await callAs(bob.page, 'testMatchChat');
@@ -110,6 +139,8 @@ describe('private calls through a network that drops out', () => {
       await side.locator('[aria-label="call-mode-privateness"]').waitFor({ timeout: 30000 });
     }
     const startedAt = Date.now();
+    // Each lifts the face cover, as a user who wants to see the other does, so the screens show the video.
+    for (const side of [ann.page, bob.page]) await side.getByTestId('face-cover-remove').click({ timeout: 10000 });
     const [token] = await queryAs(ann.page, 'callTokens', [{ field: 'userId', op: '==', value: ids.ann }]);
     return { callId: token.channelName as string, startedAt };
   }
@@ -158,6 +189,8 @@ describe('private calls through a network that drops out', () => {
     };
     let faultEnded = false;
     let midShot = false;
+    const video: { at: number; Ann: number; Bob: number }[] = [];
+    let lastVideoAt = -Infinity;
     const watchMs = options.watchMs ?? 60_000;
     for (;;) {
       const elapsed = Date.now() - faultAt;
@@ -174,12 +207,25 @@ describe('private calls through a network that drops out', () => {
         for (const message of await topMessages(page)) note(`${label} message`, message);
         for (const dialog of await dialogs(page)) note(`${label} dialog`, dialog);
       }
+      for (const alert of alerts.splice(0)) note(`${alert.who} alert`, alert.text);
+      if (elapsed - lastVideoAt >= 5_000) {
+        lastVideoAt = elapsed;
+        const [annFps, bobFps] = await Promise.all([
+          partnerFramesPerSecond(people.ann.page),
+          partnerFramesPerSecond(people.bob.page),
+        ]);
+        video.push({ at: Math.round(elapsed / 1000), Ann: annFps, Bob: bobFps });
+      }
+      // The backend's call, as the phone that still has its network reads it.
+      const reader = people[side === 'ann' ? 'bob' : 'ann'].page;
+      const call = await getAs(reader, `calls/${callId}`).catch(() => null);
+      note('backend', call?.isActive === true ? 'call active' : 'call ended');
       if (!midShot && elapsed >= Math.min(15_000, fault.durationMs - 1_000)) {
         midShot = true;
         await shot(`${name}-2-during`);
       }
       const bothOut = !last.Ann.startsWith('call') && !last.Bob.startsWith('call');
-      if (faultEnded && (bothOut || elapsed >= fault.durationMs + watchMs)) break;
+      if (faultEnded && ((bothOut && last.backend === 'call ended') || elapsed >= fault.durationMs + watchMs)) break;
       if (options.stopAfterMs !== undefined && faultEnded && elapsed >= options.stopAfterMs) break;
       await people.ann.page.waitForTimeout(250);
     }
@@ -194,6 +240,7 @@ describe('private calls through a network that drops out', () => {
     const result = {
       fault: `${side === 'ann' ? "Ann's" : "Bob's"} ${name.replace(/^[a-z]+-/, '')} at ${FAULT_AT_MS / 1000} s`,
       seen,
+      partnerVideoFramesPerSecond: video,
       chargedBeforeFault: chargedBefore,
       charged: charges,
       callActiveAtEnd: active,
@@ -260,6 +307,9 @@ describe('private calls through a network that drops out', () => {
       { stopAfterMs: 70_000 },
     );
     expect(run.seen.filter((entry) => entry.what === 'call: farewell')).toEqual([]);
+    // The partner's picture goes on moving on both screens through the loss.
+    const stalled = run.partnerVideoFramesPerSecond.filter((sample) => sample.Ann === 0 || sample.Bob === 0);
+    expect(stalled.length).toBeLessThanOrEqual(1);
     expect(run.charged).toEqual([PRICE, PRICE]);
     await people.bob.page.getByTestId('menu-stop').click();
     await people.ann.page.getByTestId('one-to-one-call').waitFor({ state: 'detached', timeout: 30000 });
@@ -277,14 +327,18 @@ describe('private calls through a network that drops out', () => {
     await people.bob.page.getByTestId('chat-page').waitFor({ timeout: 15000 });
     await people.bob.page.getByTestId('private-call-button').click({ timeout: 30000 });
     const annCard = people.ann.page.getByTestId('private-call-card');
+    alerts.splice(0);
     await annCard.getByTestId('private-call-accept').click({ timeout: 20000 });
-    await people.ann.page.getByText('The caller is still in another call. Try again in a moment.').waitFor({
-      timeout: 15000,
-    });
+    for (let tries = 0; tries < 60 && alerts.length === 0; tries++) await people.ann.page.waitForTimeout(250);
+    expect(alerts.map(({ who, text }) => ({ who, text }))).toEqual([
+      { who: 'Ann', text: 'Call not connected The caller is still in another call. Try again in a moment.' },
+    ]);
     await annCard.waitFor({ state: 'detached', timeout: 10000 });
     await people.bob.page.getByTestId('private-call-card').waitFor({ state: 'detached', timeout: 10000 });
     await shot('accept-refused');
-    figures['accept-refused'] = { annDialogs: await dialogs(people.ann.page) };
+    figures['accept-refused'] = {
+      annAlert: 'Call not connected / The caller is still in another call. Try again in a moment.',
+    };
     await people.bob.context.unroute('**/functions/us-central1/leaveCall');
   });
 });
