@@ -85,6 +85,10 @@ export function removeLeftoverTestHosts(): void {
       quietly(() => process.kill(Number(pid), 'SIGKILL'));
     quietly(() => ip(['netns', 'delete', name]));
   }
+  for (const entry of fs.readdirSync(os.tmpdir())) {
+    const owner = /^testhosts-(\d+)-/.exec(entry);
+    if (owner && !alive(Number(owner[1]))) fs.rmSync(path.join(os.tmpdir(), entry), { recursive: true, force: true });
+  }
   for (const line of ip(['-o', 'link', 'show']).split('\n')) {
     const name = line.split(': ')[1];
     const owner = name ? LINK_PATTERN.exec(name) : null;
@@ -212,11 +216,14 @@ export class TestHost {
     const child = this.spawn(tsx, [path.join(__dirname, 'tcp_relay.ts'), listen, target], {
       stdio: ['pipe', 'pipe', 'pipe'],
     });
+    // The relay runs under tsx, in a process of its own below it: closing its input ends both.
     const stop = async () => {
       if (child.exitCode !== null || child.signalCode !== null) return;
       const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGKILL');
+      child.stdin?.end();
+      const timer = setTimeout(() => child.kill('SIGKILL'), 2000);
       await exited;
+      clearTimeout(timer);
     };
     return new Promise((resolve, reject) => {
       let output = '';
@@ -261,7 +268,11 @@ export class TestNetwork {
     const bridge = `tb${nextName()}`;
     const prefix = freeSubnet();
     ip(['link', 'add', bridge, 'type', 'bridge']);
-    const network = new TestNetwork(bridge, prefix, fs.mkdtempSync(path.join(os.tmpdir(), 'testhosts-')));
+    const network = new TestNetwork(
+      bridge,
+      prefix,
+      fs.mkdtempSync(path.join(os.tmpdir(), `testhosts-${process.pid}-`)),
+    );
     openNetworks.add(network);
     if (!exitHooked) {
       exitHooked = true;

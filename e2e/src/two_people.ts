@@ -78,6 +78,12 @@ export async function openPerson(name: string, url: string, options: PersonOptio
   };
 }
 
+/** A person's screen, in whichever browser: what a side-by-side shot needs of it. */
+export interface Screen {
+  readonly name: string;
+  readonly page: { screenshot(): Promise<Uint8Array> };
+}
+
 /**
  * Saves both people's screens side by side as one PNG under reports/e2e-artefacts.
  * The two screenshots are laid out in a blank page of `composer` (a browser of
@@ -85,13 +91,13 @@ export async function openPerson(name: string, url: string, options: PersonOptio
  */
 export async function saveSideBySide(
   composer: Browser,
-  left: Person,
-  right: Person,
+  left: Screen,
+  right: Screen,
   fileName: string,
   settleMs = 500,
 ): Promise<void> {
   fs.mkdirSync(artefactsDir, { recursive: true });
-  if (settleMs > 0) await left.page.waitForTimeout(settleMs);
+  if (settleMs > 0) await new Promise((resolve) => setTimeout(resolve, settleMs));
   const [leftShot, rightShot] = await Promise.all([left.page.screenshot(), right.page.screenshot()]);
   const gap = 16;
   const label = 28;
@@ -100,9 +106,9 @@ export async function saveSideBySide(
   const context = await composer.newContext({ viewport: { width, height }, deviceScaleFactor: 2 });
   try {
     const page = await context.newPage();
-    const column = (person: Person, shot: Buffer) =>
+    const column = (person: Screen, shot: Uint8Array) =>
       `<figure><figcaption>${person.name}</figcaption>` +
-      `<img src="data:image/png;base64,${shot.toString('base64')}"></figure>`;
+      `<img src="data:image/png;base64,${Buffer.from(shot).toString('base64')}"></figure>`;
     await page.setContent(
       `<!doctype html><html><body>${column(left, leftShot)}${column(right, rightShot)}</body></html>` +
         `<style>

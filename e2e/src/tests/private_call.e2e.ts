@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhonePage, saveScreenshot, type PhonePage } from '../browser';
-import { callAs } from '../call_fixtures';
+import { callAs, FRAMES_OF } from '../call_fixtures';
 import { operatorOf } from '../operator';
 import { registerNewUser, signedInUid } from '../register_user';
 import { startBackend, type RunningBackend } from '../servers';
@@ -107,6 +107,12 @@ describe('private calls between two signed-in users', () => {
     }
     await ann.page.getByTestId('partner-name').getByText('Bob, 25').waitFor({ timeout: 15000 });
     await bob.page.getByTestId('partner-name').getByText('Ann, 25').waitFor({ timeout: 15000 });
+    // Each sees the other: the partner's video keeps decoding new frames.
+    for (const side of [ann.page, bob.page]) {
+      await side.waitForFunction(`${FRAMES_OF('remote-video')} > 0`, undefined, { timeout: 30000 });
+      const decoded = (await side.evaluate(FRAMES_OF('remote-video'))) as number;
+      await side.waitForFunction(`${FRAMES_OF('remote-video')} > ${decoded + 10}`, undefined, { timeout: 15000 });
+    }
     const charges = async () =>
       (await ownDocs(ann.page, 'transactionHistories')).filter((entry) => entry.type === 'PRIVATE_CALL_PER_MINUTE');
     for (let tries = 0; (await charges()).length === 0 && tries < 50; tries++) await ann.page.waitForTimeout(200);
