@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { callAs, getAs, queryAs } from '../as_signed_in';
 import { launchBrowser } from '../browser';
+import { dialogs, partnerFramesPerSecond, screenOf, topMessages, type Seen } from '../call_watch';
 import { losePackets } from '../packet_loss';
 import { operatorOf } from '../operator';
 import { artefactsDir } from '../paths';
@@ -25,58 +26,6 @@ const FAULT_AT_MS = 45_000;
 const PRICE = 60;
 
 type Side = 'ann' | 'bob';
-
-interface Seen {
-  /** Seconds from the fault's start. */
-  readonly at: number;
-  readonly who: string;
-  readonly what: string;
-}
-
-/** What the screen shows: the call's mode, or where the page is once it left the call. */
-async function screenOf(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const mode = document.querySelector('[aria-label^="call-mode-"]')?.getAttribute('aria-label');
-    if (mode) return mode.replace('call-mode-', 'call: ');
-    if (document.querySelector('[data-testid="chat-page"]')) return 'chat page';
-    if (document.querySelector('[data-testid="private-call-waiting"]')) return 'waiting page';
-    return 'elsewhere';
-  });
-}
-
-/** New frames of the partner's video the page presents in one second (0 when it shows none). */
-async function partnerFramesPerSecond(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const video = document.querySelector('[data-testid="remote-video"] video') as HTMLVideoElement | null;
-    if (!video) return 0;
-    let frames = 0;
-    let counting = true;
-    const count = () => {
-      frames += 1;
-      if (counting) video.requestVideoFrameCallback(count);
-    };
-    video.requestVideoFrameCallback(count);
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    counting = false;
-    return frames;
-  });
-}
-
-async function topMessages(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    Array.from(document.querySelectorAll('[data-testid="top-snack-bar"], [data-testid="root-snack-bar"]'))
-      .map((element) => (element as HTMLElement).innerText.replace(/\s+/g, ' ').trim())
-      .filter(Boolean),
-  );
-}
-
-async function dialogs(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    Array.from(document.querySelectorAll('[data-testid="alert-dialog"]')).map((element) =>
-      (element as HTMLElement).innerText.replace(/\s+/g, ' ').trim(),
-    ),
-  );
-}
 
 describe('private calls through a network that drops out', () => {
   let backend: RunningBackend | undefined;
@@ -178,6 +127,10 @@ describe('private calls through a network that drops out', () => {
     await shot(`${name}-1-in-call`);
     await people.ann.page.waitForTimeout(Math.max(0, startedAt + FAULT_AT_MS - Date.now()));
     const chargedBefore = await chargesOf(callId);
+    const [annFpsBefore, bobFpsBefore] = await Promise.all([
+      partnerFramesPerSecond(people.ann.page),
+      partnerFramesPerSecond(people.bob.page),
+    ]);
     fault.start();
     const faultAt = Date.now();
     const seen: Seen[] = [];
@@ -240,6 +193,7 @@ describe('private calls through a network that drops out', () => {
     const result = {
       fault: `${side === 'ann' ? "Ann's" : "Bob's"} ${name.replace(/^[a-z]+-/, '')} at ${FAULT_AT_MS / 1000} s`,
       seen,
+      partnerVideoBeforeFault: { Ann: annFpsBefore, Bob: bobFpsBefore },
       partnerVideoFramesPerSecond: video,
       chargedBeforeFault: chargedBefore,
       charged: charges,
