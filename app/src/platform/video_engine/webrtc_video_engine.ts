@@ -210,9 +210,14 @@ export class WebRtcVideoEngine implements VideoEngine {
   }
 
   async leaveChannel(): Promise<void> {
-    if (!this.socket || this.myUid === null) return;
+    if (this.myUid === null) return;
     this.leaving = true;
-    this.send({ type: 'leave' });
+    if (this.socket && !this.rejoining) {
+      this.send({ type: 'leave' });
+      return;
+    }
+    // Between a lost socket and its rejoin the channel has let this device go already.
+    this.leftChannel();
   }
 
   async enableLocalAudio(enabled: boolean): Promise<void> {

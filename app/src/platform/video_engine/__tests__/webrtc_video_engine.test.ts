@@ -203,6 +203,13 @@ describe('WebRtcVideoEngine on a network that drops out', () => {
     await refused.run(30_000);
     expect(FakeChannelSocket.all).toHaveLength(2);
 
+    const between = await joinedEngine(20);
+    between.socket().drop();
+    await between.engine.leaveChannel();
+    await between.run(30_000);
+    expect(FakeChannelSocket.all).toHaveLength(1);
+    expect(between.events).toEqual(['joined 20', 'left']);
+
     const leaving = await joinedEngine(20);
     await leaving.engine.leaveChannel();
     leaving.socket().drop();
