@@ -63,6 +63,15 @@ describe('a Firefox user whose link drops out in a private call', () => {
 
   it('both screens show the farewell within seconds, and the call ends on both sides and the backend', async () => {
     const [a, b] = [ann!, bob!];
+    const alerts: string[] = [];
+    a.page.on('dialog', (dialog) => {
+      alerts.push(`Ann: ${dialog.message()}`);
+      void dialog.accept();
+    });
+    b.page.on('dialog', (dialog) => {
+      alerts.push(`Bob: ${dialog.message()}`);
+      void dialog.accept();
+    });
     const shot = (name: string) => saveSideBySide(composer!, a, b, `call-dropouts-firefox-${name}.png`, 0);
     await Promise.all([
       registerInFirefox(a.page, 'Ann', birthdayAtAge(25).cells),
@@ -79,6 +88,9 @@ describe('a Firefox user whose link drops out in a private call', () => {
     await b.page.goto(`${backend!.url}/?viewChat=${annId}`);
     await b.page.getByTestId('private-call-button').click({ timeout: 30000 });
     await waitForTestId(a.page, 'private-call-card', 'Bob, 25', 15000);
+    // The card slides in: Ann taps it once it has come to rest, as a person does.
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    await shot('0-request');
     await tap(a.page, 'private-call-accept');
     await a.page.waitForSelector('[aria-label="call-mode-privateness"]', { timeout: 30000 });
     await b.page.locator('[aria-label="call-mode-privateness"]').waitFor({ timeout: 30000 });
@@ -137,6 +149,7 @@ describe('a Firefox user whose link drops out in a private call', () => {
       partnerVideoBeforeFault: { Ann: before[0], Bob: before[1] },
       seen,
       charged,
+      alerts,
     };
     fs.mkdirSync(artefactsDir, { recursive: true });
     fs.writeFileSync(path.join(artefactsDir, 'call-dropouts-firefox.json'), JSON.stringify(figures, null, 2));
