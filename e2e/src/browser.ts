@@ -74,6 +74,8 @@ export interface PhonePage {
 export interface PhonePageOptions {
   /** The browser's locale (its language and region), e.g. "es-419". */
   readonly locale?: string;
+  /** Runs before the address is opened, e.g. to set up the page's request routes. */
+  readonly beforeOpen?: (page: Page) => Promise<void>;
 }
 
 /** Opens a phone-sized page, in a browser context of its own, that collects every page error. */
@@ -96,6 +98,7 @@ export async function openPhonePage(browser: Browser, url: string, options: Phon
   page.on('response', (response) => {
     if (response.status() >= 400) errors.push(`${response.status()} ${response.url()}`);
   });
+  await options.beforeOpen?.(page);
   const host = browserHosts.get(browser);
   if (host) await reachBackendFrom(host, url);
   await page.goto(url);

@@ -129,10 +129,15 @@ export class PublicProfile extends Equatable {
 
   /** "Ann, 24", "Ann", "24" or "", with the age at `now` (the corrected clock's time). */
   nameAndAgeAt(now: Date): string {
+    const { name, age } = this.nameAndAgePartsAt(now);
+    return joinNonEmpty([name, age], ', ');
+  }
+
+  /** The two parts of `nameAndAgeAt`, each "" when missing, for a view that cuts the name but keeps the age. */
+  nameAndAgePartsAt(now: Date): { readonly name: string; readonly age: string } {
     const name = this.fullName !== undefined && this.fullName.trim().length > 0 ? this.fullName : '';
     const birthday = Birthday.fromValue(this.birthday);
-    const age = birthday ? String(birthday.ageAt(now)) : '';
-    return joinNonEmpty([name, age], ', ');
+    return { name, age: birthday ? String(birthday.ageAt(now)) : '' };
   }
 
   /** The bundled flag picture of the profile's country; absent without a two-letter code. */

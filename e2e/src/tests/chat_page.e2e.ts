@@ -87,7 +87,14 @@ describe('the chat page between two users who met in a call', () => {
 
     // A favourite: the sheet offers its removal once the history entry has changed.
     await openSettings(ann.page);
-    await saveScreenshot(ann.page, 'chat-page-settings.png');
+    // Opaque, so the messages and gifts behind it never show through its actions; pictured once faded in.
+    for (const id of ['action-sheet-actions', 'action-sheet-cancel']) {
+      const background = await ann.page
+        .getByTestId(id)
+        .evaluate((element) => getComputedStyle(element).backgroundColor);
+      expect(background).toBe('rgb(255, 255, 255)');
+    }
+    await saveScreenshot(ann.page, 'chat-page-settings.png', 600);
     await ann.page.getByTestId('action-sheet-add_favorite').click();
     await ann.page.waitForTimeout(500);
     await openSettings(ann.page);

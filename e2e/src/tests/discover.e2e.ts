@@ -45,6 +45,14 @@ describe('random calls from the call tab', () => {
     await ann.page.getByTestId('discover-gender-chip').click();
     await ann.page.getByTestId('discover-settings-row-male').waitFor();
     await saveScreenshot(ann.page, 'discover-filter-dialog.png', 300);
+    // The wallet opens over the dialog, and going back finds the dialog still open beneath it.
+    await ann.page.getByTestId('discover-settings-wallet').click();
+    await ann.page.getByTestId('my-wallet-page').waitFor({ state: 'visible', timeout: 15000 });
+    await ann.page.getByTestId('discover-settings').waitFor({ state: 'hidden' });
+    await saveScreenshot(ann.page, 'discover-filter-wallet.png', 500);
+    await ann.page.getByTestId('wallet-back').click();
+    await ann.page.getByTestId('discover-settings-row-male').waitFor({ state: 'visible' });
+    await saveScreenshot(ann.page, 'discover-filter-dialog-again.png', 500);
     await ann.page.getByTestId('discover-settings-backdrop').click({ position: { x: 10, y: 10 } });
     await ann.page.getByTestId('discover-settings').waitFor({ state: 'detached' });
     await pickFilter(ben.page, 'none');

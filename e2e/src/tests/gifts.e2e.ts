@@ -39,7 +39,11 @@ describe('sending a gift in a call', () => {
       browser.openPhonePage(backend.url),
       browser.openPhonePage(backend.url),
     ]);
-    await Promise.all([registerNewUser(receiver.page, 'Bella'), registerNewUser(sender.page, 'Alex', 'male')]);
+    // Bella speaks English, Alex French: her call screen offers spoken messages, with its tooltip.
+    await Promise.all([
+      registerNewUser(receiver.page, 'Bella', 'female', { search: 'engl', code: 'en' }),
+      registerNewUser(sender.page, 'Alex', 'male'),
+    ]);
     const [receiverId, senderId] = [await signedInUid(receiver.page), await signedInUid(sender.page)];
     await callAs(receiver.page, 'testMatchChat');
     expect(await callAs(sender.page, 'testMatchChat')).toMatchObject({ matched: true });
@@ -84,6 +88,23 @@ describe('sending a gift in a call', () => {
     await shot(page, 'sheet');
 
     await page.getByTestId('gift-store-send').click();
+    // Bella never tapped her call screen: the speech tooltip is up when the notice of the roses comes, and
+    // leaves it clear; the own camera keeps 32 free below it.
+    const notice = receiver.page.getByTestId(/^in-call-noti-\d+$/).filter({ hasText: 'x3' });
+    await notice.waitFor({ timeout: 15000 });
+    const [noticeBox, tooltipBox, cameraBox] = await Promise.all(
+      [notice, receiver.page.getByTestId('speech-tooltip'), receiver.page.getByTestId('local-camera')].map(
+        async (locator) => (await locator.boundingBox())!,
+      ),
+    );
+    const apart =
+      tooltipBox.y >= noticeBox.y + noticeBox.height ||
+      noticeBox.y >= tooltipBox.y + tooltipBox.height ||
+      tooltipBox.x >= noticeBox.x + noticeBox.width;
+    expect(apart).toBe(true);
+    expect(tooltipBox.x).toBeGreaterThanOrEqual(cameraBox.x + cameraBox.width);
+    expect(receiver.page.viewportSize()!.height - (cameraBox.y + cameraBox.height)).toBeCloseTo(32, 0);
+    await saveScreenshot(receiver.page, 'gifts-notice-and-speech-tooltip.png', 300);
     await shown(senderBefore - 30).waitFor({ timeout: 15000 });
     expect(await balanceOf(sender.page)).toBe(senderBefore - 30);
     expect(await balanceOf(receiver.page)).toBe(receiverBefore + 15);

@@ -66,6 +66,18 @@ describe('home and post-login offers', () => {
     await reward.click();
     await page.getByTestId('new-user-reward-amount').getByText('100').waitFor();
     await shot(page, '2-new-user-reward-amount');
+    // The turned side keeps the amount clear of the close cross and the text inside the dashed frame
+    // (25 in from the card's edges).
+    const [card, cross, amount, desc] = await Promise.all(
+      ['new-user-reward-back', 'new-user-reward-close-back', 'new-user-reward-amount', 'new-user-reward-desc'].map(
+        async (id) => (await page.getByTestId(id).boundingBox())!,
+      ),
+    );
+    expect(amount.y).toBeGreaterThan(cross.y + cross.height);
+    for (const box of [amount, desc]) {
+      expect(box.x).toBeGreaterThan(card.x + 25);
+      expect(box.x + box.width).toBeLessThan(card.x + card.width - 25);
+    }
     await reward.click();
     await reward.waitFor({ state: 'hidden' });
 

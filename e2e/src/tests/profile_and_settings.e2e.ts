@@ -60,6 +60,16 @@ describe('public profile, profile tab and settings', () => {
     await bob.page.getByTestId('home-profile-settings').click();
     await bob.page.getByTestId('home-settings-page').waitFor({ state: 'visible' });
     await shot(bob.page, '6-settings');
+    // This browser has no share sheet: sharing the app copies its link and says so.
+    expect(await bob.page.evaluate(() => typeof navigator.share)).toBe('undefined');
+    await bob.page.getByTestId('settings-share').click();
+    const copied = bob.page.getByTestId('top-message').filter({ hasText: 'Link copied: paste it to share the app' });
+    await copied.waitFor({ state: 'visible', timeout: 10000 });
+    await bob.page.context().grantPermissions(['clipboard-read']);
+    const clipboard = await bob.page.evaluate(() => navigator.clipboard.readText());
+    expect(clipboard).toContain('Meet new people on one-to-one video calls: http');
+    expect(await copied.textContent()).toContain(clipboard);
+    await shot(bob.page, '6a-share-copied');
     const alert = bob.page.getByTestId('alert-dialog');
     // Cancel on the first question ends it.
     await bob.page.getByTestId('settings-delete-account').click();

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { backendUrl, saveScreenshot, useBrowser } from '../browser';
+import { expectNotPanned } from '../viewport_checks';
 import { birthdayAtAge } from '../birthdays';
 
 // Ids of the pages around registration, owned by the session's routing.
@@ -80,7 +81,10 @@ describe('registration', () => {
       // Name: the field has the focus when the step opens; one letter is refused.
       const name = page.getByTestId('register-name-input');
       await name.waitFor({ state: 'visible' });
-      await page.waitForTimeout(500);
+      await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'register-name-input');
+      // Well after the step's slide, the field it focused is still on screen.
+      await page.waitForTimeout(2000);
+      await expectNotPanned(page, 'register-name-input');
       await page.keyboard.type('J');
       expect(await name.inputValue()).toBe('J');
       await page.getByTestId('register-name-error').waitFor({ state: 'visible' });
@@ -98,8 +102,17 @@ describe('registration', () => {
       await page.getByTestId('register-birthday-field-cell-0-cursor').waitFor({ state: 'visible' });
       await page.getByText(`${shownName}, when is your birthday?`).waitFor({ state: 'visible' });
       // Past the step's slide: the picture shows the opened step with its cursor.
-      await saveScreenshot(page, `registration-3-birthday-open${suffix}.png`, 1500);
-      await page.keyboard.type(birthdayAtAge(10).cells);
+      await saveScreenshot(page, `registration-3-birthday-open${suffix}.png`, 2000);
+      await expectNotPanned(page, 'register-birthday-label-1');
+      await expectNotPanned(page, 'register-birthday-field-cells');
+      // The first tap on the cells lands on them: with the focus dropped, it brings it back.
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await page.getByTestId('register-birthday-field-cell-0-cursor').waitFor({ state: 'hidden' });
+      const firstCell = (await page.getByTestId('register-birthday-field-cell-0').boundingBox())!;
+      await page.touchscreen.tap(firstCell.x + firstCell.width / 2, firstCell.y + firstCell.height / 2);
+      const tooYoung = birthdayAtAge(10).cells;
+      await page.keyboard.type(tooYoung);
+      expect(await page.getByTestId('register-birthday-field-cell-0').textContent()).toBe(tooYoung[0]);
       await page.getByTestId('register-birthday-field-error').waitFor({ state: 'visible' });
       expect(await page.getByTestId('register-birthday-hint').count()).toBe(0);
       expect(await page.getByTestId('register-birthday-continue').getAttribute('aria-disabled')).toBe('true');

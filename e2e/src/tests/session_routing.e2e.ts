@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { saveScreenshot, useBrowser } from '../browser';
 import { startBackend } from '../servers';
 
@@ -24,6 +24,49 @@ describe('routing by account status', () => {
     cleanUp = () => backend.stop();
     return browser.openPhonePage(backend.url);
   }
+
+  it('shows a page whose script failed to arrive as failed, and the page once the user tries again', async () => {
+    // The script of the pages after the first screen is held back, and dropped from the
+    // moment Start is tapped: the network blinks while registration is being shown.
+    const held: Route[] = [];
+    let network: 'slow' | 'down' | 'up' = 'slow';
+    const script = '**/_expo/static/js/web/after_first_screen-*.js';
+    const backend = await startBackend({});
+    cleanUp = () => backend.stop();
+    const { page, errors } = await browser.openPhonePage(backend.url, {
+      beforeOpen: async (opened) => {
+        await opened.route(script, async (route) => {
+          if (network === 'slow') held.push(route);
+          else if (network === 'down') await route.abort('internetdisconnected');
+          else await route.continue();
+        });
+      },
+    });
+    await page.getByTestId('login-start-button').waitFor({ state: 'visible', timeout: 30000 });
+    // The first screen asks for the script ahead of need.
+    for (let i = 0; held.length === 0 && i < 100; i++) await page.waitForTimeout(100);
+    expect(held.length).toBe(1);
+    await signIn(page);
+    network = 'down';
+    await Promise.all(held.splice(0).map((route) => route.abort('internetdisconnected')));
+
+    await page.getByTestId('page-load-failure').waitFor({ state: 'visible', timeout: 30000 });
+    await page.getByText('This page did not load').waitFor();
+    await shot(page, 'page-load-failure');
+    // A retry while the network is still down fails the same way, and stays on the message.
+    const asked = page.waitForRequest(script);
+    await page.getByTestId('page-load-failure-retry').click();
+    await asked;
+    await page.getByTestId('page-load-failure-retry').waitFor({ state: 'visible' });
+
+    network = 'up';
+    await page.getByTestId('page-load-failure-retry').click();
+    await page.getByTestId('register-step-sex').waitFor({ state: 'visible', timeout: 30000 });
+    expect(await page.getByTestId('page-load-failure').count()).toBe(0);
+    await shot(page, 'page-load-retried');
+    // The dropped requests are the only faults the page met.
+    expect(errors.filter((error) => !/did not arrive|after_first_screen/.test(error))).toEqual([]);
+  });
 
   it('sends a new user to registration', async () => {
     const { page, errors } = await open({});

@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhonePage, saveScreenshot, type PhonePage } from '../browser';
 import { callAs } from '../as_signed_in';
 import { registerNewUser, signedInUid } from '../register_user';
+import { expectNotPanned } from '../viewport_checks';
 import { startBackend, type RunningBackend } from '../servers';
 
 async function shot(page: Page, name: string) {
@@ -80,10 +81,13 @@ describe('the wallet, the gift sheet and the history as users meet them', () => 
     const card = ann.page.getByTestId(`conversation-history-item-${bobId}`);
     await card.waitFor({ timeout: 30000 });
     const name = ann.page.getByTestId(`conversation-history-name-${bobId}`);
-    await name.getByText('Bartholomew Maximilian, 25').waitFor();
-    // The name is cut to the card, and the sex icon stands beside it, inside the card.
-    const [cardBox, nameBox] = [await card.boundingBox(), await name.boundingBox()];
-    expect(nameBox!.x + nameBox!.width).toBeLessThan(cardBox!.x + cardBox!.width - 14);
+    const age = ann.page.getByTestId(`conversation-history-age-${bobId}`);
+    await name.getByText('Bartholomew Maximilian').waitFor();
+    expect(await age.textContent()).toBe(', 25');
+    // The name is cut to the card; the age and the sex icon stand whole beside it, inside the card.
+    const [cardBox, nameBox, ageBox] = [await card.boundingBox(), await name.boundingBox(), await age.boundingBox()];
+    expect(ageBox!.x).toBeGreaterThanOrEqual(nameBox!.x + nameBox!.width - 1);
+    expect(ageBox!.x + ageBox!.width).toBeLessThan(cardBox!.x + cardBox!.width - 14);
     await shot(ann.page, 'history-card');
     await card.click();
     await ann.page.getByTestId('chat-page').waitFor({ timeout: 30000 });
@@ -91,6 +95,7 @@ describe('the wallet, the gift sheet and the history as users meet them', () => 
     await ann.page.getByTestId('fire-started-message').waitFor({ timeout: 30000 });
     await ann.page.getByTestId('chat-input').click();
     await ann.page.getByTestId('chat-input').fill('Hello 😀');
+    await expectNotPanned(ann.page, 'chat-input');
     await shot(ann.page, 'chat-composer-focused');
 
     // A ring (199) is more than Ann's 105: the recharge prompt, then the quick top-up over the open sheet.

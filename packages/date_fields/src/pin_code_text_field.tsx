@@ -46,6 +46,12 @@ export interface PinCodeTextFieldProps {
   readonly isKeyboardVisible?: () => boolean;
   readonly dialogConfig?: DialogConfig;
   readonly cursorColor?: string;
+  /**
+   * Whether the field takes the focus by itself when it starts (the default).
+   * A host that shows it mid-transition leaves this off and requests the
+   * focus through the focus node once the field stands in place.
+   */
+  readonly autoFocus?: boolean;
   readonly testID?: string;
 }
 
@@ -70,8 +76,10 @@ export function PinCodeTextField(props: PinCodeTextFieldProps) {
     isKeyboardVisible = platformKeyboardVisible,
     dialogConfig = defaultDialogConfig,
     cursorColor = cellTheme.currentColor,
+    autoFocus = true,
     testID = 'pin-code-field',
   } = props;
+  const [focusAtStart] = useState(autoFocus);
 
   const callbacks = useRef(props);
   callbacks.current = props;
@@ -103,12 +111,12 @@ export function PinCodeTextField(props: PinCodeTextFieldProps) {
     const stop = focusNode.addListener(() => setHasFocus(focusNode.hasFocus));
     // The input's own focus event (autoFocus) may have come before this listener.
     setHasFocus(focusNode.hasFocus);
-    focusNode.requestFocus();
+    if (focusAtStart) focusNode.requestFocus();
     return () => {
       stop();
       focusNode.detach(target);
     };
-  }, [focusNode]);
+  }, [focusNode, focusAtStart]);
 
   useEffect(() => {
     const blink = Animated.loop(
@@ -198,7 +206,7 @@ export function PinCodeTextField(props: PinCodeTextFieldProps) {
           maxLength={length}
           keyboardType="number-pad"
           returnKeyType="done"
-          autoFocus
+          autoFocus={focusAtStart}
           autoCorrect={false}
           autoCapitalize="none"
           spellCheck={false}

@@ -103,7 +103,7 @@ function SheetView({ options, onClose }: { options: ActionSheetOptions; onClose:
   return (
     <Pressable style={styles.sheetBackdrop} onPress={() => onClose(null)} testID="action-sheet-backdrop">
       <View style={styles.sheet} testID="action-sheet" onStartShouldSetResponder={() => true}>
-        <View style={styles.group}>
+        <View style={styles.group} testID="action-sheet-actions">
           {options.title || options.message ? (
             <View style={styles.header}>
               {options.title ? <Text style={[DSTextStyles.t15M, styles.sheetTitle]}>{options.title}</Text> : null}
@@ -159,7 +159,8 @@ function AlertView({ options, onClose }: { options: AlertOptions; onClose: (answ
 const styles = StyleSheet.create({
   sheetBackdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: withOpacity(DSColors.black, 0.4), padding: 8 },
   sheet: { width: '100%', maxWidth: 480, alignSelf: 'center' },
-  group: { backgroundColor: withOpacity(DSColors.white, 0.97), borderRadius: 13, overflow: 'hidden' },
+  // Opaque: without the blur a phone's own sheet puts behind it, any see-through lets the page's words show through the actions.
+  group: { backgroundColor: DSColors.white, borderRadius: 13, overflow: 'hidden' },
   header: {
     paddingVertical: 14,
     paddingHorizontal: 16,

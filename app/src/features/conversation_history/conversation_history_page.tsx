@@ -185,7 +185,7 @@ export function ConversationHistoryItem({
         <Text style={[DSTextStyles.t16M, styles.white]}>
           {DateTimeLabels.timeOrDateLabel(history.updatedDate, now)}
         </Text>
-        {/* The name gives way with an ellipsis; the dot and the sex icon keep their room beside it. */}
+        {/* The name gives way with an ellipsis; the age, the dot and the sex icon keep their room beside it. */}
         <View style={styles.infoRow}>
           <Text style={[styles.onlineDot, { opacity: profile.isOnline ? 1 : 0.4 }]}>● </Text>
           <Text
@@ -194,8 +194,17 @@ export function ConversationHistoryItem({
             ellipsizeMode="tail"
             testID={`conversation-history-name-${profile.userId}`}
           >
-            {info.text}
+            {info.name}
           </Text>
+          {info.age !== '' ? (
+            <Text
+              style={[DSTextStyles.t16M, styles.white, styles.age]}
+              numberOfLines={1}
+              testID={`conversation-history-age-${profile.userId}`}
+            >
+              {info.name !== '' ? `, ${info.age}` : info.age}
+            </Text>
+          ) : null}
           <Image source={info.sexIcon.source} style={styles.sexIcon} />
         </View>
       </View>
@@ -246,6 +255,7 @@ const styles = StyleSheet.create({
   onlineDot: { color: DSColors.online, fontSize: 12 },
   infoRow: { flexDirection: 'row', alignItems: 'center' },
   name: { flexShrink: 1 },
+  age: { flexShrink: 0 },
   sexIcon: { width: 14, height: 14, marginLeft: 4, flexShrink: 0 },
   favorite: {
     position: 'absolute',

@@ -82,6 +82,16 @@ export class PhotoProfileCubit extends Cubit<PhotoProfileState> {
     this.fail(error.title, error.message);
   }
 
+  /** Shows the spinner at once, while the chosen square is still being cut out of the picked image. */
+  showPreparing(): void {
+    this.emit(new PhotoProfileState(PhotoProfileStatus.loading, this.currentPhoto));
+  }
+
+  /** The preparation came to nothing (the cut failed): the slot shows its photo again. */
+  cancelPreparing(): void {
+    this.showPhotos();
+  }
+
   /** Compresses, measures, registers and uploads one cropped image file. */
   async validateAndUpload(file: PickedImage): Promise<void> {
     this.emit(new PhotoProfileState(PhotoProfileStatus.loading, this.currentPhoto));

@@ -27,7 +27,10 @@ const CROP_QUALITY = 90;
 /** The page's steps from the camera button to the upload: sheet, pick, crop. */
 export class PhotoSlotFlow {
   constructor(
-    private readonly cubit: Pick<PhotoProfileCubit, 'state' | 'validateAndUpload' | 'delete'>,
+    private readonly cubit: Pick<
+      PhotoProfileCubit,
+      'state' | 'validateAndUpload' | 'delete' | 'showPreparing' | 'cancelPreparing'
+    >,
     private readonly deps: PhotoSlotFlowDependencies,
   ) {}
 
@@ -89,16 +92,25 @@ export class PhotoSlotFlow {
   }
 
   async cropIfNeeded(file: PickedImage): Promise<PickedImage | null> {
+    let square: SquareRegion | null;
     try {
       const size = await this.deps.editor.sizeOf(file);
-      const square: SquareRegion | null = await this.deps.frameSquare(file, size);
-      if (!square) {
-        log('[Photo Profile] crop cancelled');
-        return null;
-      }
+      square = await this.deps.frameSquare(file, size);
+    } catch (error) {
+      log('[Photo Profile] crop failed', error);
+      return null;
+    }
+    if (!square) {
+      log('[Photo Profile] crop cancelled');
+      return null;
+    }
+    // Cutting a large picture takes a while: the slot shows its progress from the moment the square is chosen.
+    this.cubit.showPreparing();
+    try {
       return await this.deps.editor.cropSquare(file, square, CROP_QUALITY);
     } catch (error) {
       log('[Photo Profile] crop failed', error);
+      this.cubit.cancelPreparing();
       return null;
     }
   }

@@ -1,5 +1,6 @@
 import React, { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, TextInput, View } from 'react-native';
+import { limitCharacters } from 'text_length';
 import { BIO_MAX_LENGTH, EditBioCubit } from './edit_bio_cubit';
 import { EditBioFailureState, EditBioSavingState, EditBioSuccessState } from './edit_bio_state';
 import { EditorBackButton } from './editor_back_button';
@@ -9,7 +10,6 @@ import { DSColors } from '@/design_system/theme/ds_colors';
 import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
 import { ContainerProvider, CubitListener } from '@/kernel';
 import { tr } from '@/localization/translations';
-import { limitGraphemes } from '@/utils/grapheme_text';
 
 /** Edits the bio, at most 500 characters. */
 export function EditBioPage() {
@@ -43,7 +43,7 @@ export function EditBioPage() {
             ref={input}
             style={[DSTextStyles.t16M, styles.field]}
             value={text}
-            onChangeText={(value) => setText(limitGraphemes(value, BIO_MAX_LENGTH))}
+            onChangeText={(value) => setText(limitCharacters(value, BIO_MAX_LENGTH))}
             multiline
             autoFocus
             autoCapitalize="sentences"

@@ -1,5 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { limitCharacters } from 'text_length';
 import { EditInterestsCubit, INTEREST_MAX_LENGTH, INTERESTS_MAX_COUNT } from './edit_interests_cubit';
 import {
   EditInterestsDismissState,
@@ -15,7 +16,6 @@ import { DSColors, withOpacity } from '@/design_system/theme/ds_colors';
 import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
 import { ContainerProvider, CubitListener, useCubitState } from '@/kernel';
 import { tr } from '@/localization/translations';
-import { limitGraphemes } from '@/utils/grapheme_text';
 
 function useKeyboardShown(): boolean {
   const [shown, setShown] = useState(false);
@@ -110,7 +110,7 @@ export function EditInterests() {
                     ref={input}
                     style={[DSTextStyles.t15M, styles.input]}
                     value={draft}
-                    onChangeText={(value) => setDraft(limitGraphemes(value, INTEREST_MAX_LENGTH))}
+                    onChangeText={(value) => setDraft(limitCharacters(value, INTEREST_MAX_LENGTH))}
                     onSubmitEditing={submit}
                     submitBehavior="submit"
                     autoCapitalize="sentences"

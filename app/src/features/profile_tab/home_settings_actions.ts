@@ -16,6 +16,8 @@ export interface HomeSettingsDependencies {
   readonly showAlert: (options: AlertOptions) => Promise<boolean>;
   /** Covers the page while the deletion runs. */
   readonly setLoading: (loading: boolean) => void;
+  /** A short message in the page's top bar. */
+  readonly showTopMessage: (title: string, body: string) => void;
 }
 
 /** What the settings rows do. */
@@ -27,8 +29,12 @@ export class HomeSettingsActions {
       await this.deps.urlLauncher.launch(this.deps.webSiteUrl);
   }
 
-  share(): Promise<void> {
-    return this.deps.shareSheet.shareText(tr('settings_share_app_desc', [this.deps.webSiteUrl]));
+  /** Where there is no share sheet, the text is copied and the user told so; where that fails too, shown to copy by hand. */
+  async share(): Promise<void> {
+    const text = tr('settings_share_app_desc', [this.deps.webSiteUrl]);
+    const outcome = await this.deps.shareSheet.shareText(text);
+    if (outcome === 'copied') this.deps.showTopMessage(tr('settings_share_app_copied_title'), text);
+    else if (outcome === 'failed') this.deps.showTopMessage(tr('settings_share_app_failed_title'), text);
   }
 
   /** Two destructive confirmations, then the deletion; the session leaves the signed-in pages once it is done. */

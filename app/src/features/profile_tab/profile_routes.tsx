@@ -8,7 +8,7 @@ import { livePublicProfileSources } from '../public_profile/live_public_profile_
 import { PublicProfilePage } from '../public_profile/public_profile_page';
 import { HomeSettingsPage } from './home_settings_page';
 import { productWebSiteUrl } from '@/utils/web_site_settings';
-import { showAdaptiveAlert } from '@/design_system';
+import { showAdaptiveAlert, showTopMessage } from '@/design_system';
 import { di } from '@/kernel';
 import { ReportViolationSource } from '@/models/enums/report_violation_source';
 import { ReferenceDataLookup } from '@/models/reference_data_lookup';
@@ -74,6 +74,7 @@ export function HomeSettingsRoute() {
       functions: backendApp().functions,
       isReachable: () => di.get(NetworkReachable).isReachable,
       showAlert: showAdaptiveAlert,
+      showTopMessage,
     }),
     [],
   );

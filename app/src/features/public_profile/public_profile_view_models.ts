@@ -5,7 +5,11 @@ import type { ReferenceDataLookup } from '@/models/reference_data_lookup';
 import { Assets } from '@/gen_resources/assets.gen';
 
 export interface BasicInfoViewModel {
+  /** The name and the age, as one text. */
   readonly text: string;
+  /** The name alone, and the age alone: "" when missing. */
+  readonly name: string;
+  readonly age: string;
   readonly sexIcon: (typeof Assets.icons)['icMale'];
 }
 
@@ -14,7 +18,7 @@ export const BasicInfoViewModel = {
     const sex = profile.sex;
     const sexIcon =
       sex === Sex.male ? Assets.icons.icMale : sex === Sex.female ? Assets.icons.icFemale : Assets.icons.icOtherGender;
-    return { text: profile.nameAndAgeAt(now), sexIcon };
+    return { text: profile.nameAndAgeAt(now), ...profile.nameAndAgePartsAt(now), sexIcon };
   },
 };
 

@@ -8,6 +8,7 @@ import { RegisterEnvironmentContext, useRegisterEnvironment, type RegisterEnviro
 import { RegisterProgressBar } from './register_progress_bar';
 import { RegisterProgressBarController } from './register_progress_bar_controller';
 import { RegisterFailureState, RegisterSuccessState, type RegisterState } from './register_state';
+import { StepArrivalContext } from './step_arrival';
 import { nextStep, previousStep, progressOf, type ContinueStatus } from './register_steps';
 import { EnterBirthday } from './steps/enter_birthday';
 import { EnterName } from './steps/enter_name';
@@ -54,6 +55,8 @@ function RegisterPageBody() {
   const [continueStatus, setContinueStatus] = useState<ContinueStatus>('hidden');
   const [page, setPage] = useState(0);
   const pageRef = useRef(0);
+  // The first step shows without a slide; each later one arrives when its slide ends.
+  const [arrivedPage, setArrivedPage] = useState<number | null>(0);
   const [slide] = useState(() => new Animated.Value(0));
   const [pledgeOpacity] = useState(() => new Animated.Value(0));
 
@@ -65,6 +68,7 @@ function RegisterPageBody() {
     (next: number, direction: 1 | -1) => {
       pageRef.current = next;
       setPage(next);
+      setArrivedPage(null);
       // The new step slides in; page and progress change at once.
       slide.setValue(direction);
       Animated.timing(slide, {
@@ -72,7 +76,10 @@ function RegisterPageBody() {
         duration: PAGE_ANIMATION_MS,
         easing: Easing.out(Easing.cubic),
         useNativeDriver: false,
-      }).start();
+      }).start(({ finished }) => {
+        // A slide cut short by the next one leaves the arrival to that one.
+        if (finished && pageRef.current === next) setArrivedPage(next);
+      });
       if (next === 3 || next === 0) Keyboard.dismiss();
       progressController.value = progressOf(next);
     },
@@ -190,14 +197,17 @@ function RegisterPageBody() {
               ),
               actions: continueAction,
             })}
-            <Animated.View
-              style={[
-                styles.page,
-                { transform: [{ translateX: slide.interpolate({ inputRange: [-1, 1], outputRange: [-375, 375] }) }] },
-              ]}
-            >
-              {steps[page]}
-            </Animated.View>
+            {/* Clipped, so the page is never wider than the screen while a step slides. */}
+            <View style={styles.slideFrame}>
+              <Animated.View
+                style={[
+                  styles.page,
+                  { transform: [{ translateX: slide.interpolate({ inputRange: [-1, 1], outputRange: [-375, 375] }) }] },
+                ]}
+              >
+                <StepArrivalContext.Provider value={arrivedPage === page}>{steps[page]}</StepArrivalContext.Provider>
+              </Animated.View>
+            </View>
           </View>
         ) : null}
         <Animated.View
@@ -213,6 +223,7 @@ function RegisterPageBody() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: DSColors.white },
+  slideFrame: { flex: 1, overflow: 'hidden' },
   pledge: { backgroundColor: DSColors.white },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   backArrow: { fontSize: 24, color: DSColors.black },

@@ -10,6 +10,9 @@ const FLIP_MS = 500;
 const absoluteFill = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as const;
 const CARD_WIDTH = 300;
 const CARD_HEIGHT = (CARD_WIDTH * 640) / 480;
+const CROSS_INSET = 24;
+/** The back picture's dashed frame stands this far in from the card's edges (40 of its 480 pixels). */
+const DASHED_FRAME_INSET = 25;
 
 function TitleLayer() {
   return (
@@ -49,7 +52,7 @@ export function NewUserRewardPage({ rewardAmount, close }: { rewardAmount: numbe
         >
           <Image source={Assets.images.lixi.source} style={styles.image} />
           <TitleLayer />
-          <CloseCross inset={24} onPress={() => close(true)} testID="new-user-reward-close-front" />
+          <CloseCross inset={CROSS_INSET} onPress={() => close(true)} testID="new-user-reward-close-front" />
         </Animated.View>
         <Animated.View
           style={[styles.face, { transform: [{ perspective: 1000 }, { rotateY: back }] }]}
@@ -65,11 +68,13 @@ export function NewUserRewardPage({ rewardAmount, close }: { rewardAmount: numbe
               </Text>
               <Image source={Assets.icons.iconDiamond.source} style={styles.diamond} />
             </View>
-            <Text style={[DSTextStyles.t14M, styles.desc]}>{tr('new_user_reward_desc')}</Text>
+            <Text style={[DSTextStyles.t14M, styles.desc]} testID="new-user-reward-desc">
+              {tr('new_user_reward_desc')}
+            </Text>
             <View style={{ flex: 10 }} />
           </View>
           <TitleLayer />
-          <CloseCross inset={24} onPress={() => close(true)} testID="new-user-reward-close-back" />
+          <CloseCross inset={CROSS_INSET} onPress={() => close(true)} testID="new-user-reward-close-back" />
         </Animated.View>
       </View>
     </Pressable>
@@ -82,7 +87,14 @@ const styles = StyleSheet.create({
   face: { ...absoluteFill, backfaceVisibility: 'hidden' },
   image: { width: CARD_WIDTH, height: CARD_HEIGHT },
   title: { color: DSColors.rewardTitle, textAlign: 'center', paddingHorizontal: 24 },
-  backContent: { ...absoluteFill, alignItems: 'center', paddingHorizontal: 24 },
+  // Inside the dashed frame, with room to spare, and below the close cross in its corner.
+  backContent: {
+    ...absoluteFill,
+    alignItems: 'center',
+    paddingHorizontal: DASHED_FRAME_INSET + 16,
+    paddingTop: CROSS_INSET + 28,
+    paddingBottom: DASHED_FRAME_INSET + 16,
+  },
   amountRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   amount: { color: DSColors.black },
   diamond: { width: 36, height: 36 },

@@ -203,13 +203,15 @@ describe('PublicProfile', () => {
   });
 
   it.each([
-    ['Ann', jan2000, 'Ann, 24'],
-    ['  ', jan2000, '24'],
-    [undefined, jan2000, '24'],
-    ['Ann', 2000011, 'Ann'],
-    [undefined, undefined, ''],
-  ])('nameAndAge of %p born %p is %p', (fullName, birthday, text) => {
-    expect(new PublicProfile({ userId: 'u', fullName, birthday }).nameAndAgeAt(now)).toBe(text);
+    ['Ann', jan2000, 'Ann, 24', 'Ann', '24'],
+    ['  ', jan2000, '24', '', '24'],
+    [undefined, jan2000, '24', '', '24'],
+    ['Ann', 2000011, 'Ann', 'Ann', ''],
+    [undefined, undefined, '', '', ''],
+  ])('nameAndAge of %p born %p is %p, of name %p and age %p', (fullName, birthday, text, name, age) => {
+    const profile = new PublicProfile({ userId: 'u', fullName, birthday });
+    expect(profile.nameAndAgeAt(now)).toBe(text);
+    expect(profile.nameAndAgePartsAt(now)).toEqual({ name, age });
   });
 
   it.each([

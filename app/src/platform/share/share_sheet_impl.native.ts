@@ -1,13 +1,15 @@
 import { Share } from 'react-native';
-import { ShareSheet } from './share_sheet';
+import { ShareSheet, type ShareOutcome } from './share_sheet';
 import { log } from '@/kernel';
 
 export class ShareSheetImpl extends ShareSheet {
-  async shareText(text: string): Promise<void> {
+  async shareText(text: string): Promise<ShareOutcome> {
     try {
-      await Share.share({ message: text });
+      const result = await Share.share({ message: text });
+      return result.action === Share.dismissedAction ? 'dismissed' : 'shared';
     } catch (error) {
       log('[Share] the share sheet failed', error);
+      return 'failed';
     }
   }
 }

@@ -1,4 +1,5 @@
 import { encodeMap, ServerTimestamp } from 'backend_protocol';
+import { characterTable, repeatedCharacters } from 'text_length/src/testing/character_table';
 import { meetingFixture, type Meeting } from '../../testing/meeting_fixture';
 import { hasCharacterCount } from '../text_limits';
 
@@ -70,6 +71,18 @@ describe('long texts in every text field', () => {
     ]),
   )('%s of %s: taken %p', async (_, __, text, taken, send) => {
     expect(await send(m, text)).toBe(taken);
+  });
+});
+
+// The app's fields cut each row of the shared table after exactly this many characters (its tests read the same table).
+describe('the shared table of texts at each limit', () => {
+  const limited = FIELDS.filter(([label]) => label !== 'the full name');
+  it.each(
+    characterTable.flatMap((row) => limited.map(([label, limit, send]) => [row.name, label, limit, send] as const)),
+  )('%s in %s: %p characters taken, one more refused', async (name, _, limit, send) => {
+    const row = characterTable.find((candidate) => candidate.name === name)!;
+    expect(await send(m, repeatedCharacters(row, limit).join(''))).toBe(true);
+    expect(await send(m, repeatedCharacters(row, limit + 1).join(''))).toBe(false);
   });
 });
 

@@ -1,7 +1,6 @@
 import crypto from 'node:crypto';
 import { FirestoreCollectionPath } from 'store_paths';
 import type { StoredDoc, StoreTransaction } from '../../documents/document_types';
-import { recordParting } from './discover_partings';
 import { signVideoToken, VIDEO_TOKEN_TTL_MS } from './video_tokens';
 
 export const CALLS = FirestoreCollectionPath.calls.path;
@@ -125,9 +124,7 @@ export function isInActiveCall(
 
 /**
  * Takes a participant out of its call. When both have left the call ends and
- * the tokens still naming it go. Every leave of a random call, whoever or
- * whatever makes it, is a parting of the two, which keeps them from being
- * paired again at once. Answers false when it had left already.
+ * the tokens still naming it go. Answers false when it had left already.
  */
 export function leaveParticipant(tx: StoreTransaction, participant: StoredDoc, now: number): boolean {
   if (participant.data.isJoined !== true) return false;
@@ -135,10 +132,6 @@ export function leaveParticipant(tx: StoreTransaction, participant: StoredDoc, n
   tx.merge(participant.path, { isJoined: false, nextPayDate: 0 });
   const call = tx.get(`${CALLS}/${callId}`);
   if (!call) return true;
-  const userIds = call.data.userIds;
-  if (call.data.type === 'DISCOVER' && Array.isArray(userIds) && userIds.length === 2) {
-    recordParting(tx, String(userIds[0]), String(userIds[1]), now);
-  }
   const stillJoined = participantsOf(tx, callId).some((other) => other.data.isJoined === true);
   tx.merge(call.path, {
     updatedDate: now,

@@ -5,6 +5,7 @@ import { priceRowOf } from '../price_rows';
 import { requireBool, requireDeviceId, requireId, requireUsableAccount, type Args } from '../caller_checks';
 import { CALL_PARTICIPANTS, CALLS, createCall, leaveParticipant, tokenPathOf } from './call_documents';
 import { startStreaming } from './call_streaming';
+import { recordParting } from './discover_partings';
 import { dropSearch } from './discover_searches';
 
 /**
@@ -47,9 +48,10 @@ export function registerCallFunctions(backend: ModuleContext): void {
 
   functions.registerFunction('leaveCall', ({ caller, args }) =>
     documents.runTransaction((tx) => {
-      const { participant } = ownParticipant(tx, caller!.uid, args, {
+      const { participant, call } = ownParticipant(tx, caller!.uid, args, {
         activeCall: false,
       });
+      recordParting(tx, call, participant, clock.now());
       leaveParticipant(tx, participant, clock.now());
       return { status: 200 };
     }),

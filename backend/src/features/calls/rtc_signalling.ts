@@ -44,9 +44,12 @@ export interface RtcSignallingDeps {
   readonly presence?: ChannelMembership;
 }
 
+/** How a member left its channel: by its own "leave", or with its connection lost (or frozen). */
+export type DepartureReason = 'quit' | 'dropped';
+
 export interface ChannelMembership {
   joined(channel: string, uid: number): void;
-  left(channel: string, uid: number): void;
+  left(channel: string, uid: number, reason: DepartureReason): void;
 }
 
 /**
@@ -232,7 +235,7 @@ export class RtcSignalling {
     }
   }
 
-  private depart(peer: Peer, reason: 'quit' | 'dropped'): void {
+  private depart(peer: Peer, reason: DepartureReason): void {
     const member = peer.member;
     if (!member) return;
     peer.member = null;
@@ -240,7 +243,7 @@ export class RtcSignalling {
     if (!members || members.get(member.uid) !== member) return;
     members.delete(member.uid);
     if (members.size === 0) this.channels.delete(member.channel);
-    this.tell((presence) => presence.left(member.channel, member.uid));
+    this.tell((presence) => presence.left(member.channel, member.uid, reason));
     for (const other of members.values())
       this.send(other.socket, {
         type: 'user-offline',

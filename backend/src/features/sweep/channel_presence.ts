@@ -2,6 +2,7 @@ import type { Clock } from '../../clock';
 import type { ServerDocuments, StoredDoc, StoreTransaction } from '../../documents/document_types';
 import { CALLS, participantsOf } from '../calls/call_documents';
 import { startStreaming } from '../calls/call_streaming';
+import type { DepartureReason } from '../calls/rtc_signalling';
 
 /**
  * Backend-only: who is in each call's video channel, and since when, keyed
@@ -17,6 +18,8 @@ export interface ChannelPresenceRecord {
   readonly present: boolean;
   /** When it last left, while it is not present. */
   readonly goneDate: number | null;
+  /** How it last left, while it is not present: its own "leave", or a lost (or frozen) connection. */
+  readonly goneReason: DepartureReason | null;
 }
 
 const presencePath = (callId: string, channelUid: number) => `${CHANNEL_PRESENCES}/${callId}_${channelUid}`;
@@ -34,6 +37,7 @@ export function channelPresenceOf(
     joinedDate: data.joinedDate,
     present: data.present === true,
     goneDate: typeof data.goneDate === 'number' ? data.goneDate : null,
+    goneReason: data.goneReason === 'quit' || data.goneReason === 'dropped' ? data.goneReason : null,
   };
 }
 
@@ -72,17 +76,18 @@ export class ChannelPresence {
         joinedDate: typeof before?.joinedDate === 'number' ? before.joinedDate : now,
         present: true,
         goneDate: null,
+        goneReason: null,
       });
       const call = tx.get(`${CALLS}/${callId}`);
       if (call && bothPresent(tx, call)) startStreaming(tx, call, now);
     });
   }
 
-  left(callId: string, channelUid: number): void {
+  left(callId: string, channelUid: number, reason: DepartureReason): void {
     const now = this.clock.now();
     this.documents.runTransaction((tx) => {
       const path = presencePath(callId, channelUid);
-      if (tx.get(path)?.data.present === true) tx.merge(path, { present: false, goneDate: now });
+      if (tx.get(path)?.data.present === true) tx.merge(path, { present: false, goneDate: now, goneReason: reason });
     });
   }
 
@@ -97,7 +102,7 @@ export class ChannelPresence {
         collection: CHANNEL_PRESENCES,
         filters: [{ field: 'present', op: '==', value: true }],
       })) {
-        tx.merge(doc.path, { present: false, goneDate: now });
+        tx.merge(doc.path, { present: false, goneDate: now, goneReason: 'dropped' });
       }
     });
   }

@@ -1,4 +1,5 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useContext, useEffect, useRef, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
 import { Animated, Easing, Platform, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { BalanceChip, chipStyles } from './balance_chip';
 import { useDiscoverEnvironment } from './discover_environment';
@@ -57,6 +58,26 @@ function usePulse(controller: DiscoverHomeController): Animated.Value {
   return value;
 }
 
+/**
+ * Whether a page of the tab's navigator (the wallet) stands over this one. The settings
+ * dialog is drawn above every page, so it steps aside meanwhile and shows again, as it
+ * was left, when the user comes back. Outside a navigator nothing ever covers the page.
+ */
+function useCoveredByPage(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [covered, setCovered] = useState(() => (navigation ? !navigation.isFocused() : false));
+  useEffect(() => {
+    if (!navigation) return;
+    const stopFocus = navigation.addListener('focus', () => setCovered(false));
+    const stopBlur = navigation.addListener('blur', () => setCovered(true));
+    return () => {
+      stopFocus();
+      stopBlur();
+    };
+  }, [navigation]);
+  return covered;
+}
+
 /** The call tab: the balance, the pulsing call button and the gender filter. */
 export function DiscoverHomePage() {
   const environment = useDiscoverEnvironment();
@@ -65,6 +86,7 @@ export function DiscoverHomePage() {
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [sex, setSex] = useState<Sex | null>(null);
   const [generation, setGeneration] = useState(0);
+  const covered = useCoveredByPage();
   useEffect(() => {
     let current = true;
     void environment.settings.getRequestSex().then((read) => current && setSex(read));
@@ -119,7 +141,7 @@ export function DiscoverHomePage() {
           </Text>
         </Pressable>
       </View>
-      <Modal transparent visible={settingsOpen} animationType="fade" onRequestClose={closeSettings}>
+      <Modal transparent visible={settingsOpen && !covered} animationType="fade" onRequestClose={closeSettings}>
         <Pressable style={styles.backdrop} onPress={closeSettings} testID="discover-settings-backdrop">
           {/* Taps inside the dialog stay in it. */}
           <Pressable onPress={() => undefined}>

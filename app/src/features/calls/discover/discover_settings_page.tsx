@@ -93,11 +93,8 @@ export function DiscoverSettingsPage({ close }: { close: () => void }) {
         <NewPrimaryButton
           height={40}
           color={WALLET_YELLOW}
-          onPress={() => {
-            // The dialog is drawn over every page: it closes so the wallet can be seen.
-            close();
-            environment.openWallet();
-          }}
+          // The wallet opens over the dialog, which stays open beneath it until the user comes back.
+          onPress={environment.openWallet}
           testID="discover-settings-wallet"
         >
           <Text style={[DSTextStyles.t15SM, styles.walletText]}>{tr('wallet_diamond_purchase_title')}</Text>

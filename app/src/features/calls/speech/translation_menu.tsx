@@ -1,10 +1,11 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { InCallCubit } from '../in_call/in_call_cubit';
 import { useCallScreenEnvironment, useCallScreenTaps } from '../screen/call_screen_environment';
 import { partnerIn } from '../screen/one_to_one_call_controller';
 import { useLastIdleState } from '../screen/views/use_last_idle_state';
 import { ProgressRing } from '../screen/views/progress_ring';
+import { localCameraBox } from '../screen/views/local_camera_box';
 import {
   SENDING_DELAY_MS,
   showsTranslationMenu,
@@ -68,13 +69,14 @@ export function TranslationMenu({
     return () => subscription.unsubscribe();
   }, [taps, tooltip]);
   const [columnWidth, setColumnWidth] = useState(0);
+  const { width: screenWidth } = useWindowDimensions();
 
   if (!shows) return null;
   return (
     <View style={styles.column} onLayout={(event) => setColumnWidth(event.nativeEvent.layout.width)}>
       {tooltip ? (
         <SpeechTooltip
-          pointAt={columnWidth / 2}
+          width={tooltipWidth(screenWidth, columnWidth)}
           text={tr('in_call_speech_recognition_tooltip_message', [partner?.profile.fullName ?? ''])}
         />
       ) : null}
@@ -106,18 +108,34 @@ const disposeMenu = (menu: TranslationMenuModel) => menu.dispose();
 const disposeTooltip = (schedule: SpeechTooltipSchedule) => schedule.dispose();
 
 const TOOLTIP_WIDTH = 190;
+const TOOLTIP_MIN_WIDTH = 120;
+/** The menu column's margin to the screen's right edge (the call screen's menu). */
+const MENU_RIGHT_MARGIN = 16;
 
-/** The tooltip above the message button, its point at `pointAt` from the menu's right edge; no close button. */
-function SpeechTooltip({ pointAt, text }: { pointAt: number; text: string }) {
+/**
+ * Beside the button, in the bottom row between the own camera and the menu: above the button it
+ * would cover the gift notices, which stand at the bottom left of the screen's middle.
+ */
+function tooltipWidth(screenWidth: number, columnWidth: number): number {
+  const camera = localCameraBox(screenWidth);
+  const room = screenWidth - MENU_RIGHT_MARGIN - columnWidth - TOOLTIP_GAP - (camera.left + camera.width) - 8;
+  return Math.max(TOOLTIP_MIN_WIDTH, Math.min(TOOLTIP_WIDTH, room));
+}
+
+/** The tooltip at the left of the message button, its point at the button's middle; no close button. */
+function SpeechTooltip({ width, text }: { width: number; text: string }) {
   return (
-    <View style={styles.tooltip} pointerEvents="none" testID="speech-tooltip">
+    <View style={[styles.tooltip, { width }]} pointerEvents="none" testID="speech-tooltip">
       <Text style={[DSTextStyles.t14SM, styles.black]}>{text}</Text>
-      <View style={[styles.arrow, { right: Math.max(8, pointAt - TOOLTIP_ARROW) }]} />
+      <View style={styles.arrow} />
     </View>
   );
 }
 
 const TOOLTIP_ARROW = 8;
+const TOOLTIP_GAP = TOOLTIP_ARROW + 4;
+/** The message button's square: the tooltip's point stands at its middle. */
+const BUTTON_SIZE = 48;
 
 /** The microphone square while listening, with a ring filling over the sending step. */
 export function ListeningSpeechRecognition({ onTap, duration }: { onTap: () => void; duration?: number }) {
@@ -173,18 +191,21 @@ const styles = StyleSheet.create({
   black: { color: '#000000' },
   tooltip: {
     position: 'absolute',
-    bottom: '100%',
-    right: 0,
-    marginBottom: TOOLTIP_ARROW + 4,
-    width: TOOLTIP_WIDTH,
+    right: '100%',
+    // Its top edge a little above the button's, so the point meets the button's middle for a short text.
+    top: -8,
+    minHeight: BUTTON_SIZE + 16,
+    justifyContent: 'center',
+    marginRight: TOOLTIP_GAP,
     padding: 10,
     borderRadius: 10,
     backgroundColor: '#FFFFFF',
   },
-  // A square turned by 45 degrees, half of it showing under the tooltip: the point at the button.
+  // A square turned by 45 degrees, half of it showing beside the tooltip: the point at the button.
   arrow: {
     position: 'absolute',
-    bottom: -TOOLTIP_ARROW / 2,
+    right: -TOOLTIP_ARROW / 2,
+    top: 8 + BUTTON_SIZE / 2 - TOOLTIP_ARROW,
     width: TOOLTIP_ARROW * 2,
     height: TOOLTIP_ARROW * 2,
     backgroundColor: '#FFFFFF',

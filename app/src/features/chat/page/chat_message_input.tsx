@@ -1,11 +1,11 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { limitCharacters } from 'text_length';
 import { DSTextStyles } from '@/design_system/text_styles/ds_text_styles';
 import { DSColors } from '@/design_system/theme/ds_colors';
 import { noFocusRing } from '@/design_system/theme/no_focus_ring';
 import { Assets } from '@/gen_resources/assets.gen';
 import { tr } from '@/localization/translations';
-import { limitGraphemes } from '@/utils/grapheme_text';
 
 /** A message holds at most this many characters, as the user sees them. */
 export const MAX_MESSAGE_LENGTH = 300;
@@ -50,7 +50,7 @@ export function ChatMessageInput({
         <TextInput
           ref={inputRef}
           value={text}
-          onChangeText={(value) => onChangeText(limitGraphemes(value, MAX_MESSAGE_LENGTH))}
+          onChangeText={(value) => onChangeText(limitCharacters(value, MAX_MESSAGE_LENGTH))}
           placeholder={tr('chat_message_enter_message_placeholder')}
           placeholderTextColor={DSColors.grey}
           autoCapitalize="sentences"

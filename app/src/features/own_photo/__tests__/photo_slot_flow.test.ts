@@ -14,18 +14,29 @@ function setUp(options: {
   sheet?: string | null;
   pick?: () => Promise<PickedImage | null>;
   frame?: SquareRegion | null;
+  crop?: () => Promise<PickedImage>;
   alert?: boolean;
 }) {
+  // What the slot showed, in order: its progress while preparing, its photo again, the upload.
+  const shown: string[] = [];
   const cubit = {
     state: new PhotoProfileState(PhotoProfileStatus.success, options.photo ?? null),
-    validateAndUpload: jest.fn(async () => undefined),
+    validateAndUpload: jest.fn(async () => void shown.push('upload')),
     delete: jest.fn(async () => undefined),
+    showPreparing: jest.fn(() => void shown.push('preparing')),
+    cancelPreparing: jest.fn(() => void shown.push('photo again')),
   };
   const sheets: string[][] = [];
   const alerts: { title: string; okLabel?: string; cancelLabel?: string }[] = [];
   const settings = { open: jest.fn(async () => true) };
   const pickImage = jest.fn(options.pick ?? (async () => picked));
-  const cropSquare = jest.fn(async () => cropped);
+  const cropSquare = jest.fn(
+    options.crop ??
+      (async () => {
+        shown.push('cut');
+        return cropped;
+      }),
+  );
   const frameSquare = jest.fn(async () => (options.frame === undefined ? framed : options.frame));
   const flow = new PhotoSlotFlow(cubit, {
     picker: { pickImage },
@@ -41,7 +52,7 @@ function setUp(options: {
       return options.alert ?? false;
     },
   });
-  return { flow, cubit, sheets, alerts, settings, pickImage, cropSquare, frameSquare };
+  return { flow, cubit, sheets, alerts, settings, pickImage, cropSquare, frameSquare, shown };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -64,13 +75,24 @@ describe('the photo action sheet', () => {
   });
 
   it('the gallery pick is framed by the user, cropped to that square at quality 90 and uploaded', async () => {
-    const { flow, cubit, pickImage, cropSquare, frameSquare } = setUp({ sheet: 'gallery' });
+    const { flow, cubit, pickImage, cropSquare, frameSquare, shown } = setUp({ sheet: 'gallery' });
     await flow.showActionSheetUploadPhoto();
     await settle();
     expect(pickImage).toHaveBeenCalledWith('gallery');
     expect(frameSquare).toHaveBeenCalledWith(picked, { width: 1200, height: 900 });
     expect(cropSquare).toHaveBeenCalledWith(picked, framed, 90);
     expect(cubit.validateAndUpload).toHaveBeenCalledWith(cropped);
+    // The progress shows from the chosen square on, before the slow cut.
+    expect(shown).toEqual(['preparing', 'cut', 'upload']);
+  });
+
+  it('a cut that fails shows the photo again and uploads nothing', async () => {
+    const log = captureLog();
+    const { flow, shown } = setUp({ sheet: 'gallery', crop: async () => Promise.reject(new Error('canvas')) });
+    await flow.showActionSheetUploadPhoto();
+    await settle();
+    log.restore();
+    expect(shown).toEqual(['preparing', 'photo again']);
   });
 
   it('delete_photo deletes; cancel does nothing', async () => {
@@ -89,6 +111,7 @@ describe('the photo action sheet', () => {
     await settle();
     expect(noCrop.cropSquare).not.toHaveBeenCalled();
     expect(noCrop.cubit.validateAndUpload).not.toHaveBeenCalled();
+    expect(noCrop.shown).toEqual([]);
     const log = captureLog();
     const noPick = setUp({ sheet: 'camera', pick: async () => null });
     await noPick.flow.showActionSheetUploadPhoto();

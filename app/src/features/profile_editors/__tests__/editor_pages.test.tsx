@@ -1,7 +1,10 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { characterTable, repeatedCharacters } from 'text_length/src/testing/character_table';
+import { BIO_MAX_LENGTH } from '../edit_bio_cubit';
 import { EditBioPage } from '../edit_bio_page';
 import { EditInterests } from '../edit_interests';
+import { INTEREST_MAX_LENGTH } from '../edit_interests_cubit';
 import { EditLanguagesPage } from '../edit_languages_page';
 import { ProfileEditorsEnvironmentContext, type ProfileEditorsEnvironment } from '../profile_editors_environment';
 import { SelectableServiceFactoryType } from '@/features/selection_list/selectable_service_factory_type';
@@ -94,6 +97,28 @@ describe('EditInterests', () => {
     await act(async () => fireEvent.press(screen.getByTestId('edit-interests-save')));
     expect(profiles.updateInterests).toHaveBeenCalledWith(['Art', 'Board games']);
     expect(pop).toHaveBeenCalled();
+  });
+});
+
+// The backend takes exactly the limit of each row's characters (its rules' tests read the same table).
+describe.each(characterTable)('$name', (row) => {
+  it('is cut after the 500th character in the bio', () => {
+    const { wrap } = setUp({});
+    wrap(<EditBioPage />);
+    fireEvent.changeText(screen.getByTestId('edit-bio-field'), repeatedCharacters(row, BIO_MAX_LENGTH + 2).join(''));
+    expect(screen.getByTestId('edit-bio-field').props.value).toBe(repeatedCharacters(row, BIO_MAX_LENGTH).join(''));
+  });
+
+  it('is cut after the 30th character in an interest', () => {
+    const { wrap } = setUp({ interests: ['Art'] });
+    wrap(<EditInterests />);
+    fireEvent.changeText(
+      screen.getByTestId('edit-interests-input'),
+      repeatedCharacters(row, INTEREST_MAX_LENGTH + 1).join(''),
+    );
+    expect(screen.getByTestId('edit-interests-input').props.value).toBe(
+      repeatedCharacters(row, INTEREST_MAX_LENGTH).join(''),
+    );
   });
 });
 

@@ -8,6 +8,7 @@ import { firstShownPhoto, ownPhotoStream } from '../own_photo_stream';
 import { profileRequestFromSearch } from '../requested_public_profile';
 import { Sex } from '@/models/enums/sex';
 import type { AlertOptions } from '@/design_system';
+import type { ShareOutcome } from '@/platform/share/share_sheet';
 
 const photo = (index: number, sizePaths: string[]) => ({
   photoId: `p${index}`,
@@ -79,13 +80,20 @@ describe('HomeProfileContent', () => {
 });
 
 function settingsSetUp(
-  options: { answers?: boolean[]; reachable?: boolean; fails?: boolean; canLaunch?: boolean } = {},
+  options: {
+    answers?: boolean[];
+    reachable?: boolean;
+    fails?: boolean;
+    canLaunch?: boolean;
+    shareOutcome?: ShareOutcome;
+  } = {},
 ) {
   const answers = [...(options.answers ?? [])];
   const alerts: AlertOptions[] = [];
   const loading: boolean[] = [];
   const launched: string[] = [];
   const shared: string[] = [];
+  const messages: [string, string][] = [];
   const call = jest.fn(async () => {
     if (options.fails) throw new Error('INTERNAL');
     return { status: 200 };
@@ -93,7 +101,12 @@ function settingsSetUp(
   const actions = new HomeSettingsActions({
     webSiteUrl: 'https://site.example',
     urlLauncher: { canLaunch: async () => options.canLaunch ?? true, launch: async (url) => launched.push(url) > 0 },
-    shareSheet: { shareText: async (text) => void shared.push(text) },
+    shareSheet: {
+      shareText: async (text) => {
+        shared.push(text);
+        return options.shareOutcome ?? 'shared';
+      },
+    },
     functions: { call },
     isReachable: () => options.reachable ?? true,
     showAlert: async (alert) => {
@@ -101,8 +114,9 @@ function settingsSetUp(
       return answers.shift() ?? false;
     },
     setLoading: (value) => loading.push(value),
+    showTopMessage: (title, body) => void messages.push([title, body]),
   });
-  return { actions, alerts, loading, launched, shared, call };
+  return { actions, alerts, loading, launched, shared, messages, call };
 }
 
 describe('HomeSettingsActions', () => {
@@ -152,16 +166,28 @@ describe('HomeSettingsActions', () => {
     expect(able.shared).toHaveLength(1);
     expect(able.shared[0]).toContain('https://site.example');
   });
+
+  it.each<[ShareOutcome, string | null]>([
+    ['shared', null],
+    ['dismissed', null],
+    ['copied', 'Link copied: paste it to share the app'],
+    ['failed', 'Copy this to share the app'],
+  ])('a share that ends %s tells the user %p, with the text', async (shareOutcome, title) => {
+    const { actions, shared, messages } = settingsSetUp({ shareOutcome });
+    await actions.share();
+    expect(messages).toEqual(title === null ? [] : [[title, shared[0]]]);
+  });
 });
 
 describe('HomeSettingsPage', () => {
   const dependencies = {
     webSiteUrl: 'https://site.example',
     urlLauncher: { canLaunch: async () => true, launch: async () => true },
-    shareSheet: { shareText: async () => undefined },
+    shareSheet: { shareText: async () => 'shared' as const },
     functions: { call: () => new Promise<Record<string, unknown>>(() => undefined) },
     isReachable: () => true,
     showAlert: async () => true,
+    showTopMessage: () => undefined,
   };
 
   it('shows the version line once the version is known', () => {

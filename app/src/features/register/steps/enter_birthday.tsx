@@ -8,12 +8,13 @@ import {
   zeroInsets,
   type PinTheme,
 } from 'date_fields';
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { RegisterCubit } from '../register_cubit';
 import { useRegisterDialog } from '../register_dialog';
 import { useRegisterEnvironment } from '../register_environment';
 import { RegisterIdleState } from '../register_state';
+import { useStepArrived } from '../step_arrival';
 import { confirmAnswer } from './confirm_answer';
 import { StepLayout } from './step_layout';
 import { MINIMUM_AGE, birthdayCellText, validateBirthdayText } from './validate_birthday';
@@ -57,7 +58,7 @@ export function EnterBirthday({ onChanged }: { onChanged: (birthday: Birthday) =
       birthday: stored,
       name: model?.name ?? '',
       controller: new TextEditingController(stored ? birthdayCellText(stored) : ''),
-      // The field focuses itself when it starts.
+      // Focused once the step stands in place (see useStepArrived).
       focusNode: new FocusNode(),
     };
   });
@@ -65,6 +66,11 @@ export function EnterBirthday({ onChanged }: { onChanged: (birthday: Birthday) =
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
   const errorRef = useRef(errorText);
   errorRef.current = errorText;
+  const arrived = useStepArrived();
+
+  useEffect(() => {
+    if (arrived) start.focusNode.requestFocus();
+  }, [arrived, start]);
 
   const validate = (text: string) => {
     const result = validateBirthdayText(text, environment.trueNow());
@@ -116,6 +122,7 @@ export function EnterBirthday({ onChanged }: { onChanged: (birthday: Birthday) =
           cellTextStyle={{ fontSize: 19, fontWeight: '500', color: DSColors.fieldText }}
           cellTheme={cellTheme}
           cursorColor={coral}
+          autoFocus={false}
         />
       </View>
       {/* The error says what the hint would, and more. */}

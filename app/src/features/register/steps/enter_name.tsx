@@ -4,6 +4,7 @@ import { isValidName } from '../is_valid_name';
 import { RegisterCubit } from '../register_cubit';
 import { useRegisterDialog } from '../register_dialog';
 import { RegisterIdleState } from '../register_state';
+import { useStepArrived } from '../step_arrival';
 import { confirmAnswer } from './confirm_answer';
 import { StepLayout } from './step_layout';
 import { useScreenScale } from './screen_scale';
@@ -23,10 +24,12 @@ export function EnterName({ onChanged }: { onChanged: (name: string) => void }) 
     cubit.state instanceof RegisterIdleState ? (cubit.state.model.name ?? '') : '',
   );
   const input = useRef<TextInput>(null);
+  const arrived = useStepArrived();
 
+  // The field takes the focus by itself once the step stands in place.
   useEffect(() => {
-    input.current?.focus();
-  }, []);
+    if (arrived) input.current?.focus();
+  }, [arrived]);
 
   const trimmed = text.trim();
   const valid = isValidName(trimmed);
@@ -49,7 +52,6 @@ export function EnterName({ onChanged }: { onChanged: (name: string) => void }) 
         value={text}
         onChangeText={setText}
         autoCapitalize="words"
-        autoFocus
         autoCorrect={false}
         textContentType="name"
         autoComplete="name"

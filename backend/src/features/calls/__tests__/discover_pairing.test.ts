@@ -231,11 +231,20 @@ describe('discover requests and pairing', () => {
   });
 
   // Both filter, so a pairing again would cost each of them the match once more.
-  it.each<[string, 'ann' | 'ben', number, boolean, string[], [number, number]]>([
+  it.each<[string, 'ann' | 'ben' | 'reload', number, boolean, string[], [number, number]]>([
     ['Ann skips and both search again 6 s later: no pair, no charge', 'ann', 6_000, false, [], [90, 90]],
     ['Ben stops and both search again 4 min 59 s later: still apart', 'ben', 299_000, false, [], [90, 90]],
     ['Ann skips and both search again 5 min later: they may meet again', 'ann', 300_000, false, ['ann+ben'], [80, 80]],
     ['Ann skips while another fitting man searches: she meets him instead', 'ann', 6_000, true, ['ann+cid'], [80, 90]],
+    // A reload is no choice to leave: its ghost cleaning and the partner's farewell part no one.
+    [
+      "Ann's app reloads and both search again 6 s later: they meet again",
+      'reload',
+      6_000,
+      false,
+      ['ann+ben'],
+      [80, 80],
+    ],
   ])('%s', async (_case, leaver, later, thirdSearches, calls, [annBalance, benBalance]) => {
     profile('ann', 'FEMALE', 100);
     profile('ben', 'MALE', 100);
@@ -244,19 +253,25 @@ describe('discover requests and pairing', () => {
     await request('ben', 2, 'FEMALE');
     await settle();
     const [first] = backend.documents.query({ collection: 'calls', filters: [] });
-    const sideOf = (uid: string) => participantsOf(first.id).find((p) => p.data.userId === uid)!;
-    // The one who taps leaves first; the other follows after the farewell, and the window counts from there.
-    const [tapper, follower] = leaver === 'ann' ? ['ann', 'ben'] : ['ben', 'ann'];
-    await backend.functions.invoke('leaveCall', { uid: tapper }, { participantId: sideOf(tapper).id }, backend, 1000);
-    clock.advance(7_000);
-    await backend.functions.invoke(
-      'leaveCall',
-      { uid: follower },
-      { participantId: sideOf(follower).id },
-      backend,
-      1000,
-    );
-    clock.advance(later);
+    const leave = (uid: string) =>
+      backend.functions.invoke(
+        'leaveCall',
+        { uid },
+        { participantId: participantsOf(first.id).find((p) => p.data.userId === uid)!.id },
+        backend,
+        1000,
+      );
+    // The one who taps leaves first, and the window counts from there; the other follows after the farewell.
+    if (leaver === 'reload') {
+      await backend.functions.invoke('cleanCallGhosts', { uid: 'ann' }, { deviceId: device(1) }, backend, 1000);
+      clock.advance(7_000);
+      await leave('ben');
+    } else {
+      await leave(leaver);
+      clock.advance(7_000);
+      await leave(leaver === 'ann' ? 'ben' : 'ann');
+    }
+    clock.advance(later - 7_000);
     await request('ann', 1, 'MALE');
     await request('ben', 2, 'FEMALE');
     if (thirdSearches) await request('cid', 3);

@@ -58,7 +58,7 @@ describe('discover searches against the backend', () => {
   const callOf = (cubit: DiscoverCubit) =>
     cubit.state instanceof DiscoverInCallState ? cubit.state.call.id : undefined;
 
-  it('pairs two fitting searches into one call each device sees, skips on to a new partner, and leaves a misfit alone', async () => {
+  it('pairs two fitting searches into one call each device sees, skips on to a new partner rather than the one just left, and leaves a misfit alone', async () => {
     const ann = await searcher(1, 'FEMALE', Sex.male);
     const ben = await searcher(2, 'MALE', Sex.none);
     // Cid wants women only, and is one himself: nobody here fits.
@@ -72,7 +72,8 @@ describe('discover searches against the backend', () => {
     expect(callOf(ben.cubit)).toBe(first);
     expect((ann.cubit.state as DiscoverInCallState).token.channelName).toBe(first);
 
-    // Both skip: each leaves the call, which is then marked handled, and searches again.
+    // Both skip: each leaves the call, which is then marked handled, and searches again;
+    // the two who just left each other are not paired again, a newcomer is.
     for (const side of [ann, ben]) {
       const participant = backend.documents
         .query({ collection: 'callParticipants', filters: [{ field: 'callId', op: '==', value: first }] })
@@ -80,10 +81,13 @@ describe('discover searches against the backend', () => {
       await side.functions.call('leaveCall', { participantId: participant.id });
       side.cubit.skip();
     }
+    const dan = await searcher(4, 'MALE', Sex.none);
+    dan.cubit.start();
     await eventually(() => {
       const again = callOf(ann.cubit);
-      return again !== undefined && again !== first && callOf(ben.cubit) === again;
+      return again !== undefined && again !== first && callOf(dan.cubit) === again;
     });
+    expect(callOf(ben.cubit)).toBeUndefined();
     expect(callOf(cid.cubit)).toBeUndefined();
     expect(backend.documents.get(`diamondBalances/${ann.uid}`)!.data.balance).toBe(80);
   });

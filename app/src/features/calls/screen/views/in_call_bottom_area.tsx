@@ -103,9 +103,6 @@ export function InCallBottomArea({
   );
 }
 
-/** The height the bottom area's pills and gift button take; the local camera stands above it. */
-export const BOTTOM_AREA_CLEARANCE = 80;
-
 const styles = StyleSheet.create({
   area: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
   greeting: { alignSelf: 'stretch' },

@@ -7,7 +7,7 @@ import { CallVideoView } from '../../video/call_video_view';
 import { useCallScreenEnvironment } from '../call_screen_environment';
 import { partnerIn, type OneToOneCallMode } from '../one_to_one_call_controller';
 import { InCallTotalDiamondController } from '../total_diamond_controller';
-import { BOTTOM_AREA_CLEARANCE } from './in_call_bottom_area';
+import { localCameraBox } from './local_camera_box';
 import { useLastIdleState } from './use_last_idle_state';
 import { DSCountUp, DSTextStyles } from '@/design_system';
 import { AvatarWidget } from '@/features/avatars/avatar_widget';
@@ -123,14 +123,16 @@ export function InCallLocalCamera({ cubit, mode }: { cubit: InCallCubit; mode: O
   const ownTotal = me ? me.participant.totalDiamondsReceived : 0;
   const controller = useTotalDiamonds(partner ? ownTotal : null, ownTotal);
   const local = React.useMemo(() => cubit.engine.localStream, [cubit]);
+  const box = localCameraBox(width);
   return (
     <View
+      testID="local-camera"
       style={{
-        width: (width - 32) / 3,
-        height: (width - 32) / 2,
-        marginLeft: 16,
-        // Above the countdown pills and the gift button of the bottom area, which stand at the bottom centre.
-        marginBottom: BOTTOM_AREA_CLEARANCE + insets.bottom,
+        width: box.width,
+        height: box.height,
+        marginLeft: box.left,
+        // The bottom area's pills and gift button, centred at the bottom, are drawn over it where they meet.
+        marginBottom: box.bottom + insets.bottom,
       }}
     >
       <CallVideoView source={local} mirror muted style={styles.localVideo} testID="local-video" />

@@ -1,6 +1,7 @@
 import React, { useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { characterTable, repeatedCharacters } from 'text_length/src/testing/character_table';
 import { ChatMessageInput, MAX_MESSAGE_LENGTH } from '../chat_message_input';
 import { initTranslations } from '@/localization/translations';
 
@@ -34,4 +35,11 @@ describe('ChatMessageInput', () => {
     fireEvent.changeText(screen.getByTestId('chat-input'), 'a' + '👍🏽'.repeat(MAX_MESSAGE_LENGTH));
     expect(screen.getByTestId('chat-input').props.value).toBe('a' + '👍🏽'.repeat(MAX_MESSAGE_LENGTH - 1));
   });
+});
+
+// The backend takes exactly MAX_MESSAGE_LENGTH of each row's characters (its rules' tests read the same table).
+it.each(characterTable)('the composer cuts $name after the 300th character a user sees', (row) => {
+  render(<Composer onTapGift={() => undefined} onSend={() => undefined} />);
+  fireEvent.changeText(screen.getByTestId('chat-input'), repeatedCharacters(row, MAX_MESSAGE_LENGTH + 2).join(''));
+  expect(screen.getByTestId('chat-input').props.value).toBe(repeatedCharacters(row, MAX_MESSAGE_LENGTH).join(''));
 });

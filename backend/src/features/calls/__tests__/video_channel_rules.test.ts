@@ -1,5 +1,6 @@
-// When a call streams, as the backend itself sees it: both devices in the video channel, whatever
-// their clients say or leave unsaid; and a device that froze in the channel stops counting as there.
+// What the backend itself sees of a call's video channel, whatever the clients say or leave unsaid:
+// when the call streams (both devices there), when a frozen device stops counting as there, and
+// whether a leave parts the two for the re-match cool-down.
 import { ShardedCollection } from 'store_paths';
 import { startBackend, type Backend } from '../../../backend';
 import { ManualClock } from '../../../clocks';
@@ -11,7 +12,14 @@ const START = Date.UTC(2026, 5, 1, 12);
 const PAYER_DEVICE = '11111111-1111-4111-8111-111111111111';
 const CALLEE_DEVICE = '22222222-2222-4222-8222-222222222222';
 const MINUTE = 60_000;
-const HEARTBEAT_MS = 100;
+/**
+ * The video channel's heartbeat in these tests: the default elsewhere, and
+ * one second where a frozen device is the case, so a drop shows in seconds
+ * while a loaded machine's stall of the shared event loop cannot pass for a
+ * frozen peer.
+ */
+const FREEZE_HEARTBEAT_MS = 1_000;
+let heartbeatMs = 15_000;
 
 let backend: Backend;
 let clock: ManualClock;
@@ -20,7 +28,7 @@ const members: ChannelMember[] = [];
 
 beforeEach(async () => {
   clock = new ManualClock(START);
-  backend = await startBackend({ inMemory: true, clock, seedDir: null, settings: { heartbeatMs: HEARTBEAT_MS } });
+  backend = await startBackend({ inMemory: true, clock, seedDir: null, settings: { heartbeatMs } });
   backend.documents.merge('configures/all', { callAppId: backend.settings.callAppId });
 });
 afterEach(async () => {
@@ -181,6 +189,8 @@ describe('the histories of a call that streams', () => {
 });
 
 describe('a device that freezes in the video channel', () => {
+  beforeAll(() => (heartbeatMs = FREEZE_HEARTBEAT_MS));
+  afterAll(() => (heartbeatMs = 15_000));
   const presenceOf = (callId: string, uid: string) =>
     backend.documents.get(`callChannelPresences/${callId}_${String(participantOf(callId, uid).data.uid)}`)?.data;
   const settleFor = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -205,15 +215,15 @@ describe('a device that freezes in the video channel', () => {
     await payIfDue(callId, payer);
     // How long the callee counts as present once it answers nothing: polled in wall time, as the heartbeat runs.
     const since = Date.now();
-    while (presenceOf(callId, callee)?.present === true && Date.now() - since < HEARTBEAT_MS * 10) {
+    while (presenceOf(callId, callee)?.present === true && Date.now() - since < FREEZE_HEARTBEAT_MS * 5) {
       await settleFor(10);
     }
     const presentFor = Date.now() - since;
     expect(presenceOf(callId, callee)?.present).toBe(expected.present);
-    if (expected.present) expect(presentFor).toBeGreaterThanOrEqual(HEARTBEAT_MS * 10);
+    if (expected.present) expect(presentFor).toBeGreaterThanOrEqual(FREEZE_HEARTBEAT_MS * 5);
     else {
-      // Two beats unanswered, found at the third; a little more on a loaded machine.
-      expect(presentFor).toBeLessThan(HEARTBEAT_MS * 3 + 500);
+      // Two beats unanswered, found at the third; a beat more on a loaded machine.
+      expect(presentFor).toBeLessThan(FREEZE_HEARTBEAT_MS * 4);
       expect(await payerSide.next('user-offline')).toMatchObject({ reason: 'dropped' });
     }
     for (let minute = 1; minute <= 5; minute++) {
@@ -225,3 +235,78 @@ describe('a device that freezes in the video channel', () => {
     expect(minutesCharged(payer)).toBe(expected.charged);
   });
 });
+
+describe('a leave of a random call, as the channel saw the partner go', () => {
+  const searchAgain = async (uid: string, deviceId: string) => {
+    expect(await invoke('requestToDiscoverCall', uid, { deviceId })).toMatchObject({ status: 200 });
+  };
+  const activeCallsOf = (uid: string) =>
+    [...backend.documents.all('calls')].filter(
+      (call) => call.data.isActive === true && (call.data.userIds as string[]).includes(uid),
+    );
+
+  it.each<[string, (ann: ChannelMember, ben: ChannelMember, s: Sides) => Promise<void>, boolean]>([
+    [
+      'Ann skips: she quits the channel and leaves the call, then Ben after the farewell; they stay apart',
+      async (ann, ben, s) => {
+        await ann.leave();
+        await s.leaveCall(s.ann);
+        await ben.leave();
+        await s.leaveCall(s.ben);
+      },
+      true,
+    ],
+    [
+      'both skip at once: each quits the channel before either leave lands; they stay apart',
+      async (ann, ben, s) => {
+        await Promise.all([ann.leave(), ben.leave()]);
+        await s.leaveCall(s.ann);
+        await s.leaveCall(s.ben);
+      },
+      true,
+    ],
+    [
+      "Ben's app reloads: his connection drops, Ann leaves after the farewell, his new run cleans his ghost; they may meet again",
+      async (_ann, ben, s) => {
+        ben.socket.terminate();
+        await s.until(() => s.presenceOf(s.ben)?.present === false);
+        await s.leaveCall(s.ann);
+        await invoke('cleanCallGhosts', s.ben, { deviceId: CALLEE_DEVICE });
+      },
+      false,
+    ],
+  ])('%s', async (_case, act, parted) => {
+    const [a, b] = [await user(0), await user(0)];
+    const callId = openCall(backend, [
+      { userId: a, deviceId: PAYER_DEVICE },
+      { userId: b, deviceId: CALLEE_DEVICE },
+    ]);
+    const sides: Sides = {
+      ann: a,
+      ben: b,
+      leaveCall: async (uid) => {
+        await invoke('leaveCall', uid, { participantId: participantOf(callId, uid).id });
+      },
+      presenceOf: (uid) =>
+        backend.documents.get(`callChannelPresences/${callId}_${String(participantOf(callId, uid).data.uid)}`)?.data,
+      until: async (check) => {
+        for (let i = 0; i < 500 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+      },
+    };
+    await act(await join(a, PAYER_DEVICE), await join(b, CALLEE_DEVICE), sides);
+    expect(backend.documents.get(`calls/${callId}`)!.data.isActive).toBe(false);
+    clock.advance(6_000);
+    await searchAgain(a, PAYER_DEVICE);
+    await searchAgain(b, CALLEE_DEVICE);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(activeCallsOf(a)).toHaveLength(parted ? 0 : 1);
+  });
+});
+
+interface Sides {
+  readonly ann: string;
+  readonly ben: string;
+  leaveCall(uid: string): Promise<void>;
+  presenceOf(uid: string): Record<string, unknown> | undefined;
+  until(check: () => boolean): Promise<void>;
+}
