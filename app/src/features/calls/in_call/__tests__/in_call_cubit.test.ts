@@ -201,11 +201,16 @@ describe('InCallCubit against the backend', () => {
     'sends %s again once the backend can be reached, until it arrives',
     async (name) => {
       const { callId, theirs } = openTheCall();
-      functions.offline = true;
+      // Only the request under test is lost: a retry of another would outlive this test.
+      functions.offline = name === 'startCallStreaming';
       const c = create(callId);
       engine.userJoined(theirs.uid);
       await eventually(() => states.includes('idle [me, Pat]'));
-      if (name === 'leaveCall') void c.leave();
+      if (name === 'leaveCall') {
+        await eventually(() => logs.lines.includes('[Start Streaming] success'));
+        functions.offline = true;
+        void c.leave();
+      }
       await eventually(() => functions.sent.filter((s) => s.startsWith(name)).length >= 1);
       functions.offline = false;
       await eventually(() => logs.lines.some((line) => line.startsWith(`[Outbox] ${name} lost`)));
