@@ -121,11 +121,12 @@ describe('private calls through a network that drops out', () => {
     name: string,
     side: Side,
     fault: { start(): void; end(): void; durationMs: number },
-    options: { watchMs?: number; stopAfterMs?: number } = {},
+    options: { watchMs?: number; stopAfterMs?: number; faultAtMs?: number } = {},
   ) {
+    const faultAtMs = options.faultAtMs ?? FAULT_AT_MS;
     const { callId, startedAt } = await privateCall();
     await shot(`${name}-1-in-call`);
-    await people.ann.page.waitForTimeout(Math.max(0, startedAt + FAULT_AT_MS - Date.now()));
+    await people.ann.page.waitForTimeout(Math.max(0, startedAt + faultAtMs - Date.now()));
     const chargedBefore = await chargesOf(callId);
     const [annFpsBefore, bobFpsBefore] = await Promise.all([
       partnerFramesPerSecond(people.ann.page),
@@ -191,7 +192,7 @@ describe('private calls through a network that drops out', () => {
     await shot(`${name}-4-after`);
     const charges = await chargesOf(callId);
     const result = {
-      fault: `${side === 'ann' ? "Ann's" : "Bob's"} ${name.replace(/^[a-z]+-/, '')} at ${FAULT_AT_MS / 1000} s`,
+      fault: `${side === 'ann' ? "Ann's" : "Bob's"} ${name.replace(/^[a-z]+-/, '')} at ${faultAtMs / 1000} s`,
       seen,
       partnerVideoBeforeFault: { Ann: annFpsBefore, Bob: bobFpsBefore },
       partnerVideoFramesPerSecond: video,
@@ -239,6 +240,18 @@ describe('private calls through a network that drops out', () => {
       expect(run.seen.some((entry) => entry.what.includes('This minute could not be paid'))).toBe(false);
     },
   );
+
+  it('bob-down-20s-over-the-due-minute: the payment waits for the network and blames nothing', async () => {
+    // Down from 55 s: the minute due at 60 s finds Bob cut off, before either screen hears of the loss.
+    const run = await followFault('bob-down-20s-over-due-minute', 'bob', linkDown('bob', 20_000), {
+      faultAtMs: 55_000,
+    });
+    expect(run.seen.filter((entry) => entry.who.endsWith('message'))).toEqual([]);
+    expect(run.seen.some((entry) => entry.what.includes('could not be paid'))).toBe(false);
+    expect(run.callActiveAtEnd).toBe(false);
+    expect(run.joinedAtEnd).toEqual({ Ann: false, Bob: false });
+    expect(run.charged.length).toBeLessThanOrEqual(2);
+  });
 
   it('after a dropout, the next private call between the two is accepted', async () => {
     const { callId } = await privateCall();

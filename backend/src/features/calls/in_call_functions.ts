@@ -12,7 +12,7 @@ import { mayMeet, openMatch } from '../pair_relations';
 import { recordPaymentRefusal } from '../sweep/payment_refusals';
 import { CALLS, participantsOf } from './call_documents';
 import { ownParticipant } from './call_functions';
-import { MINUTE_MS, skipMinutesWithoutPartner } from './paid_minutes';
+import { MINUTE_MS, partnerOutOfChannel, skipMinutesWithoutPartner } from './paid_minutes';
 
 /** Backend-only record of one like, keyed by the liker's participant id. */
 export const DISCOVER_CALL_LIKES = 'discoverCallLikes';
@@ -47,8 +47,12 @@ function payMinute(tx: StoreTransaction, uid: string, args: Args, now: number, d
   if (typeof price !== 'number' || price <= 0) return 200;
   if (typeof nextPayDate !== 'number' || nextPayDate === 0 || nextPayDate > now + DUE_TOLERANCE_MS) return 200;
   if (participantsOf(tx, call.id).some((p) => p.data.isJoined !== true)) return 200;
-  // Asked a little early, the minute is judged at its due date: the sweep will look then.
-  if (nextPayDate <= now && skipMinutesWithoutPartner(tx, call.id, participant, now)) return 200;
+  if (partnerOutOfChannel(tx, call.id, participant)) {
+    // Nothing is charged while the partner is out of the channel; a minute already due is skipped
+    // (one asked a little early is judged at its due date, by the sweep or the next payment).
+    skipMinutesWithoutPartner(tx, call.id, participant, now);
+    return 200;
+  }
   if (!canAfford(tx, uid, price)) {
     // Final: the sweep takes the payer out of the call.
     recordPaymentRefusal(tx, participant, now);

@@ -10,7 +10,11 @@ export const MINUTE_MS = 60_000;
  * that never joined has no presence yet, and no minute falls due before both
  * are in the channel.
  */
-function partnerAbsent(tx: Pick<StoreTransaction, 'get' | 'query'>, callId: string, payer: StoredDoc): boolean {
+export function partnerOutOfChannel(
+  tx: Pick<StoreTransaction, 'get' | 'query'>,
+  callId: string,
+  payer: StoredDoc,
+): boolean {
   const partner = participantsOf(tx, callId).find((p) => p.id !== payer.id);
   if (partner?.data.isJoined !== true) return false;
   const presence = channelPresenceOf(tx, callId, partner.data.uid);
@@ -26,7 +30,7 @@ export function dueDateWithoutPartner(
 ): number | null {
   const { privateCallPerMinutePrice: price, nextPayDate } = payer.data;
   if (typeof price !== 'number' || price <= 0 || typeof nextPayDate !== 'number' || nextPayDate === 0) return null;
-  if (nextPayDate > now || !partnerAbsent(tx, callId, payer)) return null;
+  if (nextPayDate > now || !partnerOutOfChannel(tx, callId, payer)) return null;
   return nextPayDate + Math.floor((now - nextPayDate) / MINUTE_MS + 1) * MINUTE_MS;
 }
 

@@ -334,14 +334,19 @@ describe('the call sweep', () => {
         expect(call.balance()).toBe(440);
       });
 
-      it('charges a minute asked a little early only at its due date, whatever the partner does', async () => {
+      it.each([
+        ['there: charged', false, 380, START + 120_000],
+        ['gone: not charged, and skipped once due', true, 440, START + 120_000],
+      ])('a minute asked 3 s early with the partner %s', async (_case, gone, balance, nextDue) => {
         h.clock.set(START);
         const call = await callWithChannel(500);
         await call.pay();
-        // Asked 3 s early, within the tolerance, with the partner there: charged.
+        if (gone) await call.calleeLeaves();
         h.clock.set(START + 57_000);
         expect(await call.pay()).toEqual({ status: 200 });
-        expect(call.balance()).toBe(380);
+        sweepAt(60_000);
+        expect(call.balance()).toBe(balance);
+        expect(call.nextPayDate()).toBe(nextDue);
       });
     });
 
