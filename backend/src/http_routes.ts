@@ -11,19 +11,7 @@ import type { RequestHandler } from './http_server';
 import type { ModuleContext } from './module_context';
 import type { Settings } from './settings';
 import type { StorageService } from './storage/storage_service';
-
-const WILDCARD_ORIGIN = /^http:\/\/(0\.0\.0\.0|\[?::\]?)(:\d+)?$/;
-const HOST_HEADER = /^([a-z0-9.-]{1,253}|\[[0-9a-f:.]{2,45}\])(:\d{1,5})?$/i;
-
-/**
- * The origin download URLs name. A backend listening on every address
- * (0.0.0.0) has no one address that clients reach it at: the one a client
- * asked at, from its request, is the one that works for it.
- */
-export function downloadOrigin(url: string, hostHeader: string | undefined): string {
-  if (!WILDCARD_ORIGIN.test(url) || !hostHeader || !HOST_HEADER.test(hostHeader)) return url;
-  return `http://${hostHeader}`;
-}
+import { publicBaseUrl } from './public_base_url';
 
 /** What the endpoints reach: every request from outside goes through the rule-checked services. */
 export interface HttpRouteParts {
@@ -37,7 +25,7 @@ export interface HttpRouteParts {
   readonly storage: StorageService;
   /** Accounts each sender may create, per hour. */
   readonly accountCreations: SignInsPerAddress;
-  /** The address clients reach the backend at, for download URLs. */
+  /** The address the backend listens at; download URLs fall back to it. */
   url(): string;
   remoteConfig(): Record<string, string>;
 }
@@ -193,7 +181,7 @@ async function route(
     const actor = await actorOf(parts, req);
     const objectPath = url.searchParams.get('path');
     const token = parts.storage.downloadTokenFor(actor, objectPath);
-    const base = `${downloadOrigin(parts.url(), req.headers.host)}/storage/o/${encodeURIComponent(objectPath!)}`;
+    const base = `${publicBaseUrl(parts.settings.publicUrl, req, parts.url())}/storage/o/${encodeURIComponent(objectPath!)}`;
     return sendJson(res, 200, { url: `${base}?token=${encodeURIComponent(token)}` });
   }
 

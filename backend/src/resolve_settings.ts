@@ -14,6 +14,7 @@ import {
   type Settings,
   type SettingsInput,
 } from './settings';
+import { isPublicUrlSetting } from './public_base_url';
 
 type Secrets = Record<SecretName, string>;
 
@@ -62,6 +63,7 @@ function fromEnvironment(): SettingsInput {
   if (process.env.BACKEND_STORAGE_MAX_BYTES) out.storageMaxBytes = Number(process.env.BACKEND_STORAGE_MAX_BYTES);
   if (process.env.BACKEND_MAINTENANCE_START !== undefined) out.maintenanceStart = process.env.BACKEND_MAINTENANCE_START;
   if (process.env.BACKEND_MODERATION) out.moderation = process.env.BACKEND_MODERATION;
+  if (process.env.BACKEND_PUBLIC_URL !== undefined) out.publicUrl = process.env.BACKEND_PUBLIC_URL;
   return out;
 }
 
@@ -112,6 +114,10 @@ function validate(settings: Settings): Settings {
   }
   if (settings.iceTransportPolicy === 'relay' && !hasTurnServer(settings))
     throw new Error('Setting iceTransportPolicy "relay" needs a TURN server in turnUrls or iceServers');
+  if (!isPublicUrlSetting(settings.publicUrl))
+    throw new Error(
+      'Setting publicUrl must be "" or an http(s) address without a query, e.g. "https://calls.example.org"',
+    );
   if (!Number.isFinite(settings.moderationDelayMs) || settings.moderationDelayMs < 0)
     throw new Error('Setting moderationDelayMs must be 0 or more');
   if (

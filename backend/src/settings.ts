@@ -68,6 +68,12 @@ export interface Settings {
    * from its like on, the other nothing.
    */
   readonly discoverPerMinute: DiscoverPerMinute;
+  /**
+   * The address clients reach the backend at (e.g. "https://calls.example.org"
+   * behind a proxy), for the links it hands out; "" builds them from the
+   * address each request came to.
+   */
+  readonly publicUrl: string;
 }
 
 export interface IceServer {
@@ -119,6 +125,7 @@ export const DEFAULT_SETTINGS: Omit<Settings, SecretName> = {
   pendingPhotoTimeoutMs: 10 * 60 * 1000,
   testChatMatching: false,
   discoverPerMinute: 'off',
+  publicUrl: '',
 };
 
 export const PHOTO_REJECTIONS = ['ADULT', 'SPOOF', 'MEDICAL', 'VIOLENCE', 'RACY'] as const;

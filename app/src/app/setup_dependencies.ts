@@ -40,6 +40,8 @@ import { CallQueue, CallQueueImpl } from '../features/calls/coordination/call_qu
 import { CleanCallGhosts, CleanCallGhotsImpl } from '../features/calls/coordination/clean_call_ghosts';
 import { PricingTableService } from '../services/pricing_table_service';
 import { SharedProfileMap } from '../services/shared_profile_map';
+import { RequestOutbox } from '../services/request_outbox';
+import { createSeamlessTimer } from '../services/seamless_timer';
 import type { BackendApp } from '../platform/backend_app';
 import { BottomNavigationController } from '../features/home/bottom_navigation_controller';
 import { AppRebirthController } from './app_rebirth_controller';
@@ -244,6 +246,17 @@ export function setupDependencies(app: BackendApp, device: DeviceFacilities, reg
   registry.registerSingleton(Preferences, preferences);
   registry.registerSingleton(ReferenceDataLookup, sqlite);
   registry.registerSingleton(UuidGenerator, device.uuid);
+  // Lives as long as the app: a leave sent from a call screen that has gone away still arrives.
+  registry.registerLazySingleton(
+    RequestOutbox,
+    () =>
+      new RequestOutbox({
+        call: (name, data, options) => app.functions.call(name, data, options),
+        connected: app.connection.status$.pipe(map((status) => status.connected)),
+        now,
+        startTimer: createSeamlessTimer,
+      }),
+  );
   registry.registerLazySingleton(
     FirebaseCacheManager,
     () =>

@@ -141,6 +141,7 @@ describe('start-up', () => {
       'Preferences:singleton',
       'ReferenceDataLookup:singleton',
       'UuidGenerator:singleton',
+      'RequestOutbox:lazySingleton',
       'FirebaseCacheManager:lazySingleton',
     ]);
     expect(di.get(CheckAppVersion)).not.toBe(di.get(CheckAppVersion));

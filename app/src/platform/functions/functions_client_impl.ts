@@ -1,6 +1,6 @@
 import { FUNCTIONS_REGION, isErrorCode } from 'backend_protocol';
 import type { AuthClient } from '../authentication/auth_client';
-import { FunctionsClient, FunctionsError } from './functions_client';
+import { FunctionsClient, FunctionsError, type CallOptions } from './functions_client';
 
 export const CALL_TIMEOUT_MS = 60_000;
 
@@ -28,10 +28,14 @@ export class FunctionsClientImpl extends FunctionsClient {
     this.fetchFn = options.fetch ?? ((...args) => fetch(...args));
   }
 
-  async call(name: string, data: Record<string, unknown> | null = null): Promise<Record<string, unknown>> {
+  async call(
+    name: string,
+    data: Record<string, unknown> | null = null,
+    options: CallOptions = {},
+  ): Promise<Record<string, unknown>> {
     const token = await this.auth.getIdToken();
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this.timeoutMs);
+    const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? this.timeoutMs);
     let response: Response;
     let body: { result?: unknown; error?: { status?: unknown; message?: unknown } } | null;
     try {

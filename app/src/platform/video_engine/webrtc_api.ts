@@ -35,10 +35,14 @@ export interface PeerConnectionConfig {
   readonly iceTransportPolicy: 'all' | 'relay';
 }
 
+/** Where a peer connection's transport stands, as `RTCPeerConnection.connectionState` says. */
+export type PeerConnectionState = 'new' | 'connecting' | 'connected' | 'disconnected' | 'failed' | 'closed';
+
 /** The parts of a peer connection the engine uses; the browser's and the phone library's both have them. */
 export interface PeerConnectionLike {
   addTrack(track: MediaTrackLike, stream: MediaStreamLike): unknown;
-  createOffer(): Promise<SessionDescriptionLike>;
+  /** With `iceRestart` the offer gathers new candidates, to find a way again after the network changed. */
+  createOffer(options?: { readonly iceRestart?: boolean }): Promise<SessionDescriptionLike>;
   createAnswer(): Promise<SessionDescriptionLike>;
   setLocalDescription(description: SessionDescriptionLike): Promise<void>;
   setRemoteDescription(description: SessionDescriptionLike): Promise<void>;
@@ -46,6 +50,7 @@ export interface PeerConnectionLike {
   close(): void;
   onIceCandidate(listener: (candidate: IceCandidateLike | null) => void): void;
   onRemoteStream(listener: (stream: MediaStreamLike) => void): void;
+  onConnectionStateChange(listener: (state: PeerConnectionState) => void): void;
   /** Video frames decoded from the other side so far (0 until its picture arrives). */
   remoteFramesDecoded(): Promise<number>;
 }

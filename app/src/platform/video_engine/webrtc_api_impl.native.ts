@@ -4,6 +4,7 @@ import {
   type MediaStreamLike,
   type PeerConnectionConfig,
   type PeerConnectionLike,
+  type PeerConnectionState,
   type SessionDescriptionLike,
   type WebRtcApi,
 } from './webrtc_api';
@@ -21,13 +22,16 @@ type NativeEvents = {
     }) => void,
   ): void;
   addEventListener(type: 'track', listener: (event: { streams: MediaStreamLike[] }) => void): void;
+  addEventListener(type: 'connectionstatechange', listener: () => void): void;
+  readonly connectionState: PeerConnectionState;
 };
 
 function wrap(pc: NativeConnection): PeerConnectionLike {
   const events = pc as unknown as NativeEvents;
   return {
     addTrack: (track, stream) => pc.addTrack(track as never, stream as never),
-    createOffer: async () => (await pc.createOffer({})) as SessionDescriptionLike,
+    createOffer: async (options) =>
+      (await pc.createOffer(options?.iceRestart ? { iceRestart: true } : {})) as SessionDescriptionLike,
     createAnswer: async () => (await pc.createAnswer()) as SessionDescriptionLike,
     setLocalDescription: (description) =>
       pc.setLocalDescription(
@@ -66,6 +70,8 @@ function wrap(pc: NativeConnection): PeerConnectionLike {
       ),
     onRemoteStream: (listener) =>
       events.addEventListener('track', (event) => event.streams[0] && listener(event.streams[0])),
+    onConnectionStateChange: (listener) =>
+      events.addEventListener('connectionstatechange', () => listener(events.connectionState)),
     remoteFramesDecoded: async () => framesDecodedIn((await pc.getStats()) as Parameters<typeof framesDecodedIn>[0]),
   };
 }

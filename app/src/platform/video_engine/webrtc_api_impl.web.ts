@@ -10,7 +10,8 @@ import {
 function wrap(pc: RTCPeerConnection): PeerConnectionLike {
   return {
     addTrack: (track, stream) => pc.addTrack(track as MediaStreamTrack, stream as MediaStream),
-    createOffer: () => pc.createOffer() as Promise<SessionDescriptionLike>,
+    createOffer: (options) =>
+      pc.createOffer(options?.iceRestart ? { iceRestart: true } : undefined) as Promise<SessionDescriptionLike>,
     createAnswer: () => pc.createAnswer() as Promise<SessionDescriptionLike>,
     setLocalDescription: (description) => pc.setLocalDescription(description as RTCSessionDescriptionInit),
     setRemoteDescription: (description) => pc.setRemoteDescription(description as RTCSessionDescriptionInit),
@@ -30,6 +31,8 @@ function wrap(pc: RTCPeerConnection): PeerConnectionLike {
       ),
     onRemoteStream: (listener) =>
       pc.addEventListener('track', (event) => event.streams[0] && listener(event.streams[0] as MediaStreamLike)),
+    onConnectionStateChange: (listener) =>
+      pc.addEventListener('connectionstatechange', () => listener(pc.connectionState)),
     remoteFramesDecoded: async () => framesDecodedIn(await pc.getStats()),
   };
 }

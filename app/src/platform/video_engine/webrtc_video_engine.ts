@@ -21,6 +21,8 @@ export interface WebRtcVideoEngineDeps {
   readonly faceDetector: FaceDetector;
   readonly WebSocket: WebSocketConstructor;
   readonly now?: () => number;
+  /** A one-shot timer; the platform's by default. */
+  readonly startTimer?: (ms: number, callback: () => void) => { cancel(): void };
 }
 
 interface Peer {
@@ -31,6 +33,14 @@ interface Peer {
   pending: IceCandidateLike[] | null;
   /** Settles once this side's offer is on its way (at once when the other side offers). */
   readonly offerSent: Promise<void>;
+  /** This side makes the offers, the first and the ones that restart ICE. */
+  readonly offering: boolean;
+  /** Told the call that the partner is gone while its connection stays lost. */
+  reportedOffline: boolean;
+  /** Runs out when a lost connection has not come back in time. */
+  lostTimer: { cancel(): void } | null;
+  /** The next ICE restart while the connection stays lost. */
+  restartTimer: { cancel(): void } | null;
 }
 
 type Message = Record<string, unknown>;
@@ -39,6 +49,16 @@ type Message = Record<string, unknown>;
 const FRAME_POLL_MS = 50;
 const FIRST_FRAME_WAIT_MS = 10_000;
 const FIRST_FRAME_SHOWN_MS = 500;
+/**
+ * A peer connection lost this long (its state "disconnected" or "failed") is
+ * reported as the partner going offline, so the call's partner-left path
+ * runs; one that comes back later is reported joined again.
+ */
+export const PEER_LOST_MS = 6_000;
+/** While the connection is lost, the offering side restarts ICE this often, to find a way again. */
+export const ICE_RESTART_EVERY_MS = 2_000;
+/** How long the engine waits before it joins its channel again after losing the signalling socket. */
+export const REJOIN_DELAYS_MS = [500, 1_000, 2_000, 4_000, 8_000] as const;
 
 export function rtcUrl(baseUrl: string): string {
   return `${baseUrl.replace(/\/+$/, '').replace(/^http/, 'ws')}/rtc`;
@@ -66,6 +86,13 @@ export class WebRtcVideoEngine implements VideoEngine {
   /** Set by the first remote picture: the detector's start-up is heavy and must not delay the call's first frame. */
   private remoteSeen = false;
   private readonly now: () => number;
+  private readonly startTimer: (ms: number, callback: () => void) => { cancel(): void };
+  /** The channel, token and uid of the last join, to join again after the signalling socket is lost. */
+  private membership: { token: string; channelName: string; uid: number } | null = null;
+  /** Set by `leaveChannel`: a socket lost after it is not joined again. */
+  private leaving = false;
+  private rejoinTimer: { cancel(): void } | null = null;
+  private rejoining = false;
   private waiters: {
     type: string;
     resolve: (m: Message) => void;
@@ -74,6 +101,12 @@ export class WebRtcVideoEngine implements VideoEngine {
 
   constructor(private readonly deps: WebRtcVideoEngineDeps) {
     this.now = deps.now ?? (() => Date.now());
+    this.startTimer =
+      deps.startTimer ??
+      ((ms, callback) => {
+        const handle = setTimeout(callback, ms);
+        return { cancel: () => clearTimeout(handle) };
+      });
   }
 
   get faceDetectionAvailable(): boolean {
@@ -134,13 +167,28 @@ export class WebRtcVideoEngine implements VideoEngine {
 
   async joinChannel(token: string, channelName: string, _info: string | null, uid: number): Promise<void> {
     this.requireAlive();
-    if (this.socket) throw new VideoEngineError('ALREADY_JOINED', 'The engine has joined a channel already');
+    if (this.socket || this.membership)
+      throw new VideoEngineError('ALREADY_JOINED', 'The engine has joined a channel already');
+    this.membership = { token, channelName, uid };
+    try {
+      await this.openChannel();
+    } catch (error) {
+      this.membership = null;
+      throw error;
+    }
+    log(`[Video Engine] joined ${channelName} as ${uid}`);
+    this.handler.onJoinChannelSuccess?.(channelName, uid, 0);
+    this.flushEarlyMessages();
+  }
+
+  /** Opens the signalling socket, proves the account and joins the channel of `membership`. */
+  private async openChannel(): Promise<void> {
+    const { token, channelName, uid } = this.membership!;
     const idToken = await this.deps.getIdToken();
     this.requireAlive();
     const socket = new this.deps.WebSocket(rtcUrl(this.deps.baseUrl));
     this.socket = socket;
     socket.onmessage = (event) => this.onMessage(event.data);
-    socket.onclose = () => this.onSocketClosed(socket);
     socket.onerror = () => undefined;
     await new Promise<void>((resolve, reject) => {
       socket.onopen = () => resolve();
@@ -155,19 +203,22 @@ export class WebRtcVideoEngine implements VideoEngine {
     this.send({ type: 'join', appId: this.appId, channelName, uid, token });
     const joined = await this.expect('joined');
     this.myUid = uid;
-    this.joinedAt = this.now();
+    if (this.joinedAt === 0) this.joinedAt = this.now();
     this.connectionConfig = {
       iceServers: Array.isArray(joined.iceServers) ? (joined.iceServers as IceServerConfig[]) : [],
       iceTransportPolicy: joined.iceTransportPolicy === 'relay' ? 'relay' : 'all',
     };
-    log(`[Video Engine] joined ${channelName} as ${uid}`);
-    this.handler.onJoinChannelSuccess?.(channelName, uid, 0);
-    this.flushEarlyMessages();
   }
 
   async leaveChannel(): Promise<void> {
-    if (!this.socket || this.myUid === null) return;
-    this.send({ type: 'leave' });
+    if (this.myUid === null) return;
+    this.leaving = true;
+    if (this.socket && !this.rejoining) {
+      this.send({ type: 'leave' });
+      return;
+    }
+    // Between a lost socket and its rejoin the channel has let this device go already.
+    this.leftChannel();
   }
 
   async enableLocalAudio(enabled: boolean): Promise<void> {
@@ -179,6 +230,8 @@ export class WebRtcVideoEngine implements VideoEngine {
   async release(): Promise<void> {
     if (this.released) return;
     this.released = true;
+    this.rejoinTimer?.cancel();
+    this.rejoinTimer = null;
     this.deps.faceDetector.stop();
     for (const waiter of this.waiters.splice(0))
       waiter.reject(new VideoEngineError('RELEASED', 'The engine was released'));
@@ -271,8 +324,9 @@ export class WebRtcVideoEngine implements VideoEngine {
       case 'user-offline': {
         const uid = message.uid as number;
         const peer = this.peers.get(uid);
+        const alreadyReported = peer?.reportedOffline === true;
         if (peer) this.closePeer(peer);
-        this.handler.onUserOffline?.(uid, message.reason === 'dropped' ? 'dropped' : 'quit');
+        if (!alreadyReported) this.handler.onUserOffline?.(uid, message.reason === 'dropped' ? 'dropped' : 'quit');
         return;
       }
       case 'left':
@@ -287,6 +341,9 @@ export class WebRtcVideoEngine implements VideoEngine {
   }
 
   private leftChannel(): void {
+    this.rejoinTimer?.cancel();
+    this.rejoinTimer = null;
+    this.membership = null;
     const stats = {
       duration: Math.floor((this.now() - this.joinedAt) / 1000),
       userCount: this.peers.size + 1,
@@ -304,7 +361,49 @@ export class WebRtcVideoEngine implements VideoEngine {
     this.socket = null;
     for (const waiter of this.waiters.splice(0))
       waiter.reject(new VideoEngineError('UNAVAILABLE', 'The signalling channel closed'));
-    if (this.myUid !== null && !this.released) this.leftChannel();
+    if (this.myUid === null || this.released || this.rejoinTimer || this.rejoining) return;
+    if (this.leaving) {
+      this.leftChannel();
+      return;
+    }
+    // Lost, not left: the media may still flow between the two, and the
+    // backend keeps the channel's place until its absence rule ends the call.
+    // Join again, as often as it takes, until the channel refuses this device.
+    log('[Video Engine] signalling lost, joining the channel again');
+    this.scheduleRejoin(0);
+  }
+
+  private scheduleRejoin(attempt: number): void {
+    const delay = REJOIN_DELAYS_MS[Math.min(attempt, REJOIN_DELAYS_MS.length - 1)];
+    this.rejoinTimer = this.startTimer(delay, () => {
+      this.rejoinTimer = null;
+      if (this.released || this.leaving || !this.membership) return;
+      this.rejoining = true;
+      this.openChannel().then(
+        () => {
+          this.rejoining = false;
+          log('[Video Engine] joined the channel again');
+        },
+        (error: unknown) => {
+          this.rejoining = false;
+          if (this.released) return;
+          const code = error instanceof VideoEngineError ? error.code : '';
+          // Taken out of the call meanwhile: the token no longer admits this device.
+          if (code === 'INVALID_TOKEN' || code === 'INVALID_APP_ID') {
+            log('[Video Engine] the channel no longer admits this device');
+            const socket = this.socket;
+            this.socket = null;
+            socket?.close();
+            this.leftChannel();
+            return;
+          }
+          const socket = this.socket;
+          this.socket = null;
+          socket?.close();
+          this.scheduleRejoin(attempt + 1);
+        },
+      );
+    });
   }
 
   private addLocalTracks(connection: PeerConnectionLike): void {
@@ -325,8 +424,13 @@ export class WebRtcVideoEngine implements VideoEngine {
       stream: this.remoteSubject(uid),
       pending: [],
       offerSent: offering ? new Promise<void>((resolve) => (offerSent = resolve)) : Promise.resolve(),
+      offering,
+      reportedOffline: false,
+      lostTimer: null,
+      restartTimer: null,
     };
     this.peers.set(uid, peer);
+    connection.onConnectionStateChange((state) => this.onPeerState(peer, state));
     connection.onIceCandidate((candidate) => {
       if (candidate && this.peers.get(uid) === peer) this.send({ type: 'candidate', to: uid, candidate });
     });
@@ -379,7 +483,57 @@ export class WebRtcVideoEngine implements VideoEngine {
     }
   }
 
+  /**
+   * A connection whose network went away says "disconnected" within seconds
+   * and "failed" later. The offering side restarts ICE at once and then every
+   * few seconds, so the call comes back as soon as the network does; past
+   * `PEER_LOST_MS` the partner is reported offline (the call screen's
+   * farewell), and joined again if the connection still comes back.
+   */
+  private onPeerState(peer: Peer, state: string): void {
+    if (this.peers.get(peer.uid) !== peer || this.released) return;
+    if (state === 'connected') {
+      peer.lostTimer?.cancel();
+      peer.restartTimer?.cancel();
+      peer.lostTimer = peer.restartTimer = null;
+      if (peer.reportedOffline) {
+        peer.reportedOffline = false;
+        log(`[Video Engine] connection to ${peer.uid} is back`);
+        this.handler.onUserJoined?.(peer.uid, this.now() - this.joinedAt);
+      }
+      return;
+    }
+    if (state !== 'disconnected' && state !== 'failed') return;
+    if (!peer.lostTimer && !peer.reportedOffline) {
+      log(`[Video Engine] connection to ${peer.uid} ${state}`);
+      peer.lostTimer = this.startTimer(PEER_LOST_MS, () => {
+        peer.lostTimer = null;
+        if (this.peers.get(peer.uid) !== peer || this.released) return;
+        peer.reportedOffline = true;
+        log(`[Video Engine] connection to ${peer.uid} lost`);
+        this.handler.onUserOffline?.(peer.uid, 'dropped');
+      });
+    }
+    if (peer.offering && !peer.restartTimer) this.restartIce(peer);
+  }
+
+  private restartIce(peer: Peer): void {
+    peer.restartTimer = this.startTimer(ICE_RESTART_EVERY_MS, () => {
+      peer.restartTimer = null;
+      if (this.peers.get(peer.uid) === peer && !this.released) this.restartIce(peer);
+    });
+    void (async () => {
+      const offer = await peer.connection.createOffer({ iceRestart: true });
+      if (this.peers.get(peer.uid) !== peer) return;
+      await peer.connection.setLocalDescription(offer);
+      this.send({ type: 'offer', to: peer.uid, sdp: offer.sdp });
+    })().catch((error) => log('[Video Engine] ICE restart failed ' + String(error)));
+  }
+
   private closePeer(peer: Peer): void {
+    peer.lostTimer?.cancel();
+    peer.restartTimer?.cancel();
+    peer.lostTimer = peer.restartTimer = null;
     if (this.peers.get(peer.uid) === peer) this.peers.delete(peer.uid);
     peer.connection.close();
     peer.stream.next(null);

@@ -63,11 +63,17 @@ describe("a waiting private-call request and its callee's acceptance", () => {
     ['nothing in between: the call is made', () => undefined, 200, { status: 'ACCEPTED' }, 1],
     ['the callee blocked the caller: the request ended', (m) => block(m.ann, m.bob), 200, { status: 'DECLINED' }, 0],
     ['the caller blocked the callee: the request ended', (m) => block(m.bob, m.ann), 200, { status: 'CANCELLED' }, 0],
-    ['the caller was suspended', (m) => m.setStatus(m.bob, 'SUSPENDED'), 400, { status: 'WAITING' }, 0],
+    [
+      'the caller was suspended',
+      (m) => m.setStatus(m.bob, 'SUSPENDED'),
+      400,
+      { status: 'WAITING', isRemoved: true },
+      0,
+    ],
     ['the callee was suspended', (m) => m.setStatus(m.ann, 'SUSPENDED'), 400, { status: 'WAITING' }, 0],
   ])('%s', async (_, between, reply, requestState, calls) => {
     await between(m);
-    expect(await accept()).toEqual({ status: reply });
+    expect((await accept()).status).toBe(reply);
     expect(request()).toMatchObject(requestState);
     expect(privateCalls()).toHaveLength(calls);
   });

@@ -13,10 +13,10 @@ import { recordPaymentRefusal } from '../sweep/payment_refusals';
 import { isMessageLanguageCode } from '../language_codes';
 import { CALLS, participantsOf } from './call_documents';
 import { ownParticipant } from './call_functions';
+import { MINUTE_MS, partnerOutOfChannel, skipMinutesWithoutPartner } from './paid_minutes';
 
 /** Backend-only record of one like, keyed by the liker's participant id. */
 export const DISCOVER_CALL_LIKES = 'discoverCallLikes';
-export const MINUTE_MS = 60_000;
 /** A client clock slightly ahead may ask for a minute this early. */
 export const DUE_TOLERANCE_MS = 5_000;
 const MAX_CALL_MESSAGE_LENGTH = 500;
@@ -42,6 +42,12 @@ function payMinute(tx: StoreTransaction, uid: string, args: Args, now: number): 
   if (typeof price !== 'number' || price <= 0) return 200;
   if (typeof nextPayDate !== 'number' || nextPayDate === 0 || nextPayDate > now + DUE_TOLERANCE_MS) return 200;
   if (participantsOf(tx, call.id).some((p) => p.data.isJoined !== true)) return 200;
+  if (partnerOutOfChannel(tx, call.id, participant)) {
+    // Nothing is charged while the partner is out of the channel; a minute already due is skipped
+    // (one asked a little early is judged at its due date, by the sweep or the next payment).
+    skipMinutesWithoutPartner(tx, call.id, participant, now);
+    return 200;
+  }
   if (!canAfford(tx, uid, price)) {
     // Final: the sweep takes the payer out of the call.
     recordPaymentRefusal(tx, participant, now);

@@ -1,3 +1,4 @@
+import type { StoreTransaction } from '../../documents/document_types';
 import { pinsField } from '../../documents/query_constraints';
 import type { ModuleContext } from '../../module_context';
 import { requireDeviceId, requireId, type Args } from '../caller_checks';
@@ -15,6 +16,21 @@ type Answer = 'ACCEPTED' | 'DECLINED' | 'CANCELLED';
 
 const BAD_REQUEST = { status: 400 } as const;
 const OK = { status: 200 } as const;
+
+/** Why an acceptance cannot be honoured, as the callee's app is told it. */
+export type AcceptRefusal = 'CALLER_IN_CALL' | 'CALLEE_IN_CALL' | 'UNAVAILABLE';
+
+function acceptRefusal(
+  tx: StoreTransaction,
+  pair: { callerId: string; callerDeviceId: string; calleeId: string; calleeDeviceId: string },
+  defaultStatus: string,
+): AcceptRefusal | null {
+  // The pair may have been kept apart since the request: a block, or an account that may no longer call.
+  if (!mayMeet(tx, pair.callerId, pair.calleeId, defaultStatus)) return 'UNAVAILABLE';
+  if (isInActiveCall(tx, pair.calleeId, pair.calleeDeviceId)) return 'CALLEE_IN_CALL';
+  if (isInActiveCall(tx, pair.callerId, pair.callerDeviceId)) return 'CALLER_IN_CALL';
+  return null;
+}
 
 function answerOf(args: Args): Answer | null {
   return ANSWERS.has(args.status) ? (args.status as Answer) : null;
@@ -69,9 +85,16 @@ export function registerPrivateCallFunctions(backend: ModuleContext): void {
           return OK;
         }
         if (typeof callerId !== 'string' || typeof callerDeviceId !== 'string') return BAD_REQUEST;
-        // The pair may have been kept apart since the request: a block, or an account that may no longer call.
-        if (!mayMeet(tx, callerId, uid, defaultStatus)) return BAD_REQUEST;
-        if (isInActiveCall(tx, callerId, callerDeviceId) || isInActiveCall(tx, uid, deviceId)) return BAD_REQUEST;
+        const refusal = acceptRefusal(
+          tx,
+          { callerId, callerDeviceId, calleeId: uid, calleeDeviceId: deviceId },
+          defaultStatus,
+        );
+        if (refusal !== null) {
+          // The request cannot become a call: it goes from both screens, and the callee is told why.
+          tx.merge(request.path, { isRemoved: true, updatedDate: now });
+          return { status: 400, reason: refusal };
+        }
         tx.merge(request.path, { calleeDeviceId: deviceId, status: 'ACCEPTED', isRemoved: true, updatedDate: now });
         createCall(tx, { now, videoTokenKey: settings.videoTokenKey }, 'PRIVATE_CALL', [
           {

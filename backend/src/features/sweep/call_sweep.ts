@@ -1,5 +1,6 @@
 import type { StoredDoc, StoreTransaction } from '../../documents/document_types';
 import { CALL_PARTICIPANTS, CALLS, leaveParticipant, participantsOf } from '../calls/call_documents';
+import { dueDateWithoutPartner, skipMinutesWithoutPartner } from '../calls/paid_minutes';
 import { channelPresenceOf } from './channel_presence';
 import { CALL_PAYMENT_REFUSALS } from './payment_refusals';
 import type { SweepTask } from './sweep_runner';
@@ -49,6 +50,8 @@ export function sweepCall(
 ): { participantId: string; reason: LeaveReason }[] {
   const call = tx.get(`${CALLS}/${callId}`);
   if (!call || call.data.isActive !== true) return [];
+  // A minute due while the partner is out of the channel is skipped first, so its payer is not judged unpaid for it.
+  for (const participant of participantsOf(tx, callId)) skipMinutesWithoutPartner(tx, callId, participant, now);
   const left: { participantId: string; reason: LeaveReason }[] = [];
   // The side that went first is judged first: when both have gone, it is the one left,
   // and the other, whose partner is then out, stays for its own leave.
@@ -107,6 +110,7 @@ export const callSweep: SweepTask = {
       if (!call) continue;
       const due = joined.some(
         (p) =>
+          dueDateWithoutPartner(documents, callId, p, now) !== null ||
           reasonToLeave(
             documents,
             call,

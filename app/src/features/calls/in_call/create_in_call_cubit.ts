@@ -8,6 +8,7 @@ import { ClockSkew } from '../../../services/clock_skew';
 import { ConfigureAllService } from '../../../services/configure_all_service';
 import { DeviceInfoService } from '../../../services/device_info_service';
 import { RatingService } from '../../../services/rating_service';
+import { RequestOutbox } from '../../../services/request_outbox';
 import { SharedProfileMap } from '../../../services/shared_profile_map';
 import { CallEngineImpl } from '../engine/call_engine';
 import { InCallNotiCubit, type GiftLookup } from '../notices/in_call_noti_cubit';
@@ -28,6 +29,7 @@ export function createInCallCubit(
   return new InCallCubit(input, {
     documentStore: app.documentStore,
     functions: app.functions,
+    outbox: di.get(RequestOutbox),
     trueTime: clock,
     isCurrentDevice: (participant) => isCurrentDevice(participant, currentUserId(), di.get(DeviceInfoService).deviceId),
     profiles,

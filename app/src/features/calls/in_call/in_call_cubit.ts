@@ -12,6 +12,7 @@ import { PublicProfile } from '../../../models/public_profile';
 import type { DocumentStore } from '../../../platform/document_store/document_store';
 import type { FunctionsClient } from '../../../platform/functions/functions_client';
 import type { TrueTime } from '../../../services/clock_skew';
+import type { RequestOutbox } from '../../../services/request_outbox';
 import type { CallEngine } from '../engine/call_engine';
 import type { InCallNotiCubit } from '../notices/in_call_noti_cubit';
 import {
@@ -27,6 +28,8 @@ import type { CallType } from '@/models/enums/call_type';
 export interface InCallCubitDeps {
   readonly documentStore: DocumentStore;
   readonly functions: FunctionsClient;
+  /** Sends the leave and the streaming start again after a loss: without them the backend holds a wrong call. */
+  readonly outbox: Pick<RequestOutbox, 'send'>;
   readonly trueTime: () => TrueTime;
   readonly isCurrentDevice: (participant: CallParticipant) => boolean;
   readonly profiles: {
@@ -197,9 +200,11 @@ export class InCallCubit extends Cubit<InCallState> {
     data: Record<string, unknown>,
     success: string | null,
     failure: string,
+    options: { readonly untilAnswered?: boolean } = {},
   ): Promise<void> {
     try {
-      await this.deps.functions.call(name, data);
+      if (options.untilAnswered) await this.deps.outbox.send(name, data);
+      else await this.deps.functions.call(name, data);
       if (success) log(success);
     } catch (error) {
       log(failure + String(error));
@@ -212,6 +217,7 @@ export class InCallCubit extends Cubit<InCallState> {
       { participantId: this.myParticipant!.id },
       '[Start Streaming] success',
       '[Start Streaming] error ',
+      { untilAnswered: true },
     );
   }
 
@@ -229,7 +235,7 @@ export class InCallCubit extends Cubit<InCallState> {
   async leave(): Promise<void> {
     const me = this.myParticipant;
     if (!me) return;
-    await this.call('leaveCall', { participantId: me.id }, null, 'Leave call error ');
+    await this.call('leaveCall', { participantId: me.id }, null, 'Leave call error ', { untilAnswered: true });
   }
 
   /** Whether a participant record is this device's. */

@@ -9,16 +9,31 @@ import {
 } from './in_call_payment_state';
 import { Cubit, log } from '@/kernel';
 import type { CallParticipant } from '@/models/call_participant';
+import { isRequestLost } from '@/services/request_outbox';
 
 export const WARNING_AHEAD_MS = 30_000;
 const ATTEMPT_NAMES = ['1st', '2nd', '3rd'] as const;
+/**
+ * The backend takes a minute up to 30 s past its due date. A try lost for
+ * want of a network is made again 10 s after the one before (or as soon as
+ * the connection is back), and each waits 8 s at most, so the three tries
+ * fit in that grace: a short dropout over the due minute costs no call.
+ */
+export const ATTEMPT_SPACING_MS = 10_000;
+export const ATTEMPT_TIMEOUT_MS = 8_000;
 
 export interface PaymentTimer {
   cancel(): void;
 }
 
 export interface InCallPaymentDeps {
-  readonly callFunction: (name: string, data: Record<string, unknown>) => Promise<unknown>;
+  readonly callFunction: (
+    name: string,
+    data: Record<string, unknown>,
+    options?: { readonly timeoutMs?: number },
+  ) => Promise<unknown>;
+  /** Resolves at the given moment, or earlier once the connection to the backend is back. */
+  readonly nextChance: (at: number) => Promise<void>;
   readonly balance: { readonly balanceStream: Observable<number | null>; readonly currentBalance: number | null };
   /** The corrected now, ms since the epoch. */
   readonly now: () => number;
@@ -56,6 +71,8 @@ export class InCallPaymentCubit extends Cubit<InCallPaymentState> {
   private payTimer: PaymentTimer | null = null;
   private warningTimer: PaymentTimer | null = null;
   private balanceSubscription: Subscription | null = null;
+  /** Counts `stopTimers` calls, so a payment waiting for its next try knows it was stopped. */
+  private paymentRun = 0;
 
   constructor(private readonly deps: InCallPaymentDeps) {
     super(new InCallPaymentSuccessState());
@@ -116,12 +133,22 @@ export class InCallPaymentCubit extends Cubit<InCallPaymentState> {
       return;
     }
     const participantId = this.participantId;
-    for (const attempt of ATTEMPT_NAMES) {
+    const dueAt = Math.max(this.nextPayDate, 0);
+    const run = this.paymentRun;
+    let lost = false;
+    for (const [index, attempt] of ATTEMPT_NAMES.entries()) {
+      // A backend that answered wrongly is asked again at once; a lost try waits for its turn or the network.
+      if (lost) await this.deps.nextChance(dueAt + index * ATTEMPT_SPACING_MS);
+      // The later tries are timers too: once the timers are stopped (the partner left), none is made.
+      if (run !== this.paymentRun) return;
       let status: unknown;
       try {
-        status = replyStatus(await this.deps.callFunction('payPrivateCall', { participantId }));
+        status = replyStatus(
+          await this.deps.callFunction('payPrivateCall', { participantId }, { timeoutMs: ATTEMPT_TIMEOUT_MS }),
+        );
       } catch (error) {
         log(`[Pay Call Minute] ${attempt} failed ${String(error)} `);
+        lost = isRequestLost(error);
         continue;
       }
       if (status === 200) this.emit(new InCallPaymentSuccessState());
@@ -129,11 +156,13 @@ export class InCallPaymentCubit extends Cubit<InCallPaymentState> {
       else this.emit(this.fail('in_call_payment_common_error'));
       return;
     }
-    this.emit(this.fail('in_call_payment_common_error'));
+    // Not one answer came back: the minute was not refused, the network was missing.
+    this.emit(this.fail(lost ? 'common_error_no_network_connection' : 'in_call_payment_common_error'));
   }
 
   /** Ends the timers and the balance listener; a later `inject` with a new date arms the timers again. */
   stopTimers(): void {
+    this.paymentRun++;
     this.payTimer?.cancel();
     this.warningTimer?.cancel();
     this.payTimer = null;

@@ -20,6 +20,7 @@ import { PublicProfile } from '@/models/public_profile';
 import type { DocumentStore, Query } from '@/platform/document_store/document_store';
 import type { FunctionsClient } from '@/platform/functions/functions_client';
 import type { TrueTime } from '@/services/clock_skew';
+import { isRequestLost } from '@/services/request_outbox';
 import type { SharedProfileMap } from '@/services/shared_profile_map';
 
 export interface PrivateCallCubitDeps {
@@ -157,12 +158,19 @@ export class PrivateCallCubit extends Cubit<PrivateCallState> {
   }
 
   private commonError(): PrivateCallErrorState {
+    return this.error('common_error_dialog');
+  }
+
+  private error(prefix: string): PrivateCallErrorState {
     const { tr } = this.deps;
-    return new PrivateCallErrorState(
-      this.deps.uuid(),
-      tr('common_error_dialog_title'),
-      tr('common_error_dialog_message'),
-    );
+    return new PrivateCallErrorState(this.deps.uuid(), tr(`${prefix}_title`), tr(`${prefix}_message`));
+  }
+
+  /** What the user is told of an answer the backend refused, by the reason it gave. */
+  private refusal(reason: unknown): PrivateCallErrorState {
+    if (reason === 'CALLER_IN_CALL') return this.error('private_call_error_caller_in_another_call');
+    if (reason === 'CALLEE_IN_CALL') return this.error('private_call_error_cannot_join_new_call_if_in_middle_call');
+    return this.commonError();
   }
 
   private async submit(status: PrivateCallRequestStatus, requestId: string): Promise<void> {
@@ -175,10 +183,10 @@ export class PrivateCallCubit extends Cubit<PrivateCallState> {
       const code = reply && typeof reply === 'object' && Object.keys(reply).length > 0 ? reply.status : undefined;
       if (code === 200) log('[Private Call] submit status success');
       else if (code === 504) this.emit(new PrivateCallNotEnoughBalanceState(this.deps.uuid()));
-      else this.emit(this.commonError());
+      else this.emit(this.refusal(reply.reason));
     } catch (error) {
       log('Submit private call request error ' + String(error) + ' ');
-      this.emit(this.commonError());
+      this.emit(isRequestLost(error) ? this.error('common_error_no_network_connection') : this.commonError());
     }
     this.emit(new PrivateCallUpdateRequestFinishedState(this.deps.uuid(), requestId));
   }

@@ -26,7 +26,13 @@ export interface CallScreenEnvironment {
   readonly recognizer: SpeechRecognizer;
   readonly isAndroid: boolean;
   readonly documentStore: DocumentStore;
-  readonly callFunction: (name: string, data: Record<string, unknown>) => Promise<unknown>;
+  readonly callFunction: (
+    name: string,
+    data: Record<string, unknown>,
+    options?: { readonly timeoutMs?: number },
+  ) => Promise<unknown>;
+  /** Resolves at the given moment (corrected clock, ms), or earlier once the connection to the backend is back. */
+  readonly nextChance: (at: number) => Promise<void>;
   readonly currentUserId: () => string;
   readonly ownProfile: () => PublicProfile | undefined;
   readonly cachedProfile: (userId: string) => PublicProfile | undefined;

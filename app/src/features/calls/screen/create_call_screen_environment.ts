@@ -14,6 +14,7 @@ import { ClockSkew } from '@/services/clock_skew';
 import { CommonDataCenter } from '@/services/common_data_center';
 import { DeviceInfoService } from '@/services/device_info_service';
 import { createSeamlessTimer } from '@/services/seamless_timer';
+import { RequestOutbox } from '@/services/request_outbox';
 import { SharedProfileMap } from '@/services/shared_profile_map';
 import { DiamondBalanceService } from '@/services/wallet/diamond_balance_service';
 
@@ -44,7 +45,8 @@ export function createCallScreenEnvironment(openers: CallScreenOpeners): CallScr
     recognizer: sharedRecognizer(),
     isAndroid: Platform.OS === 'android',
     documentStore: app.documentStore,
-    callFunction: (name, data) => app.functions.call(name, data),
+    callFunction: (name, data, options) => app.functions.call(name, data, options),
+    nextChance: (at) => di.get(RequestOutbox).nextChance(at),
     currentUserId: () => di.get(AuthenticationRepository).currentUser.id,
     ownProfile: () => di.get(CommonDataCenter).currentProfile,
     cachedProfile: (userId) => profiles.profiles.get(userId),

@@ -60,6 +60,7 @@ function openCallContainers(props: () => OneToOneInCallPageProps): CallContainer
   const { environment, callId, callType, callToken, isPrivate, newInCallCubit } = props();
   const payment = new InCallPaymentCubit({
     callFunction: environment.callFunction,
+    nextChance: environment.nextChance,
     balance: environment.balance,
     now: environment.now,
     startTimer: environment.startTimer,

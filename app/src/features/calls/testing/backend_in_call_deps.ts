@@ -1,3 +1,4 @@
+import { BehaviorSubject } from 'rxjs';
 import { CallEngineImpl } from '../engine/call_engine';
 import type { InCallCubitDeps } from '../in_call/in_call_cubit';
 import { isCurrentDevice } from '../in_call/is_current_device';
@@ -6,6 +7,7 @@ import type { FakeVideoEngine } from './fake_video_engine';
 import type { DocumentStore } from '@/platform/document_store/document_store';
 import type { FunctionsClient } from '@/platform/functions/functions_client';
 import { TrueTime } from '@/services/clock_skew';
+import { RequestOutbox } from '@/services/request_outbox';
 import type { SharedProfileMap } from '@/services/shared_profile_map';
 
 export interface BackendInCallSetup {
@@ -24,6 +26,15 @@ export function backendInCallDeps(setup: BackendInCallSetup): Omit<InCallCubitDe
   return {
     documentStore,
     functions,
+    outbox: new RequestOutbox({
+      call: (name, data, options) => functions.call(name, data, options),
+      connected: new BehaviorSubject(true),
+      now: () => Date.now(),
+      startTimer: (ms, callback) => {
+        const timer = setTimeout(callback, ms);
+        return { cancel: () => clearTimeout(timer) };
+      },
+    }),
     trueTime: () => new TrueTime(new Date(now()), true),
     isCurrentDevice: (participant) => isCurrentDevice(participant, userId, deviceId),
     profiles,

@@ -126,18 +126,19 @@ describe('answers to private-call requests', () => {
   });
 
   it.each([
-    ['the caller device', 'ann', CALLER_DEVICE],
-    ['the accepting device', 'bob', CALLEE_DEVICE],
+    ['the caller device', 'ann', CALLER_DEVICE, 'CALLER_IN_CALL'],
+    ['the accepting device', 'bob', CALLEE_DEVICE, 'CALLEE_IN_CALL'],
   ])(
-    'refuses an acceptance while %s is in another call, and accepts once that call is left',
-    async (_, uid, device) => {
+    'refuses an acceptance while %s is in another call, saying so, and takes the request off both screens',
+    async (_, uid, device, reason) => {
       const id = await annAsksBob();
       const busy = openCall(backend, [
         { userId: uid, deviceId: device },
         { userId: 'eve', deviceId: OTHER_DEVICE },
       ]);
-      expect(await answer('bob', id, 'ACCEPTED')).toEqual({ status: 400 });
-      expect(request(id)).toMatchObject({ status: 'WAITING', isRemoved: false });
+      expect(await answer('bob', id, 'ACCEPTED')).toEqual({ status: 400, reason });
+      // Removed without an answer of the caller's or the callee's, so neither side reads a decline or a cancel.
+      expect(request(id)).toMatchObject({ status: 'WAITING', isRemoved: true });
       expect(privateCalls()).toEqual([]);
       const [own] = backend.documents.query({
         collection: 'callParticipants',
@@ -147,10 +148,21 @@ describe('answers to private-call requests', () => {
         ],
       });
       expect(await invoke('leaveCall', uid, { participantId: own.id })).toEqual({ status: 200 });
+      // A repeated tap on the gone card changes nothing; a new request is accepted once the other call is left.
       expect(await answer('bob', id, 'ACCEPTED')).toEqual({ status: 200 });
+      expect(privateCalls()).toEqual([]);
+      expect(await answer('bob', await annAsksBob(), 'ACCEPTED')).toEqual({ status: 200 });
       expect(privateCalls()).toHaveLength(1);
     },
   );
+
+  it('refuses an acceptance for a pair kept apart since the request, as unavailable', async () => {
+    const id = await annAsksBob();
+    backend.documents.set('publicProfiles/ann', { userId: 'ann', status: 'SUSPENDED', fullName: 'ann' });
+    expect(await answer('bob', id, 'ACCEPTED')).toEqual({ status: 400, reason: 'UNAVAILABLE' });
+    expect(request(id)).toMatchObject({ isRemoved: true });
+    expect(privateCalls()).toEqual([]);
+  });
 
   it('lets the two parties read a request and their own queries, and nobody else', async () => {
     const id = await annAsksBob();

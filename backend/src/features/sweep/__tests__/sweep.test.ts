@@ -275,6 +275,81 @@ describe('the call sweep', () => {
       expect(h.backend.documents.get(`diamondBalances/${short.payer}`)!.data.balance).toBe(10);
     });
 
+    describe('a partner out of the video channel', () => {
+      async function callWithChannel(balance: number) {
+        const [payer, callee] = [await h.user(balance), await h.user()];
+        const callId = openCall(
+          h.backend,
+          [
+            { userId: payer, deviceId: DEVICE_A, privateCallPerMinutePrice: 60 },
+            { userId: callee, deviceId: DEVICE_B },
+          ],
+          'PRIVATE_CALL',
+        );
+        await h.joinChannel(payer, DEVICE_A);
+        const calleeLeaves = await h.joinChannel(callee, DEVICE_B);
+        const participantId = h.participant(callId, payer).id;
+        await h.invoke('startCallStreaming', payer, { participantId });
+        const pay = () => h.invoke('payPrivateCall', payer, { participantId });
+        const balance_ = () => h.backend.documents.get(`diamondBalances/${payer}`)!.data.balance;
+        const nextPayDate = () => h.participant(callId, payer).data.nextPayDate;
+        return { payer, callee, callId, calleeLeaves, pay, balance: balance_, nextPayDate };
+      }
+
+      it('costs the payer nothing for a minute due while the partner is gone, and charges again once it is back', async () => {
+        h.clock.set(START);
+        const call = await callWithChannel(500);
+        expect(await call.pay()).toEqual({ status: 200 });
+        expect(call.balance()).toBe(440);
+        h.clock.set(START + 45_000);
+        await call.calleeLeaves();
+        // Due at 60 s with the partner gone: not charged, neither by a payment nor taken for unpaid.
+        h.clock.set(START + 60_000);
+        expect(await call.pay()).toEqual({ status: 200 });
+        expect(call.balance()).toBe(440);
+        expect(call.nextPayDate()).toBe(START + 120_000);
+        sweepAt(95_000);
+        expect(h.joined(call.callId)[call.payer]).toBe(true);
+        // Back before the absence rule: the next minute is charged as usual.
+        h.clock.set(START + 100_000);
+        await h.joinChannel(call.callee, DEVICE_B);
+        h.clock.set(START + 120_000);
+        expect(await call.pay()).toEqual({ status: 200 });
+        expect(call.balance()).toBe(380);
+        expect(call.nextPayDate()).toBe(START + 180_000);
+      });
+
+      it('skips the due minute in the sweep when the payer cannot pay either, until the absence rule ends the call', async () => {
+        h.clock.set(START);
+        const call = await callWithChannel(500);
+        await call.pay();
+        h.clock.set(START + 50_000);
+        await call.calleeLeaves();
+        for (let at = 51_000; at <= 109_000; at += 1_000) sweepAt(at);
+        // The minute due at 60 s was skipped at once, so the payer was never past its due minute.
+        expect(call.nextPayDate()).toBe(START + 120_000);
+        expect(h.joined(call.callId)).toEqual({ [call.payer]: true, [call.callee]: true });
+        sweepAt(110_000);
+        expect(h.joined(call.callId)[call.callee]).toBe(false);
+        expect(call.balance()).toBe(440);
+      });
+
+      it.each([
+        ['there: charged', false, 380, START + 120_000],
+        ['gone: not charged, and skipped once due', true, 440, START + 120_000],
+      ])('a minute asked 3 s early with the partner %s', async (_case, gone, balance, nextDue) => {
+        h.clock.set(START);
+        const call = await callWithChannel(500);
+        await call.pay();
+        if (gone) await call.calleeLeaves();
+        h.clock.set(START + 57_000);
+        expect(await call.pay()).toEqual({ status: 200 });
+        sweepAt(60_000);
+        expect(call.balance()).toBe(balance);
+        expect(call.nextPayDate()).toBe(nextDue);
+      });
+    });
+
     it('keeps a payer whose partner has left: no minute falls due then, and the payer ends its side itself', async () => {
       const call = await privateCall(0);
       await h.invoke('leaveCall', call.callee, { participantId: h.participant(call.callId, call.callee).id });

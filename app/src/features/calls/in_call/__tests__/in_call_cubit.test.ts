@@ -2,7 +2,7 @@ import { startBackend, ManualClock, openCall, type Backend } from 'backend';
 import { captureLog } from '../../../../testing';
 import { CallToken } from '../../../../models/call_token';
 import type { CallParticipant } from '../../../../models/call_participant';
-import { FunctionsClient } from '../../../../platform/functions/functions_client';
+import { FunctionsClient, FunctionsError } from '../../../../platform/functions/functions_client';
 import { FunctionsClientImpl } from '../../../../platform/functions/functions_client_impl';
 import { SharedProfileMap } from '../../../../services/shared_profile_map';
 import { FakeVideoEngine, gate } from '../../testing/fake_video_engine';
@@ -26,11 +26,14 @@ const PARTNER_DEVICE = '22222222-2222-4222-8222-222222222222';
 class RecordingFunctions extends FunctionsClient {
   readonly region = 'us-central1';
   readonly sent: string[] = [];
+  /** While set, every request is lost on its way, as with the network down. */
+  offline = false;
   constructor(private readonly inner: FunctionsClient) {
     super();
   }
   call(name: string, data?: Record<string, unknown> | null): Promise<Record<string, unknown>> {
     this.sent.push(`${name} ${JSON.stringify(data)}`);
+    if (this.offline) return Promise.reject(new FunctionsError('UNAVAILABLE', 'Failed to fetch'));
     return this.inner.call(name, data);
   }
 }
@@ -193,6 +196,33 @@ describe('InCallCubit against the backend', () => {
     await eventually(() => states.at(-1) === 'idle [me]');
     expect(states.slice(-2)).toEqual(['offline Pat', 'idle [me]']);
   });
+
+  it.each(['leaveCall', 'startCallStreaming'])(
+    'sends %s again once the backend can be reached, until it arrives',
+    async (name) => {
+      const { callId, theirs } = openTheCall();
+      // Only the request under test is lost: a retry of another would outlive this test.
+      functions.offline = name === 'startCallStreaming';
+      const c = create(callId);
+      engine.userJoined(theirs.uid);
+      await eventually(() => states.includes('idle [me, Pat]'));
+      if (name === 'leaveCall') {
+        await eventually(() => logs.lines.includes('[Start Streaming] success'));
+        functions.offline = true;
+        void c.leave();
+      }
+      await eventually(() => functions.sent.filter((s) => s.startsWith(name)).length >= 1);
+      functions.offline = false;
+      await eventually(() => logs.lines.some((line) => line.startsWith(`[Outbox] ${name} lost`)));
+      // The backoff's first second, then the request arrives and the backend holds the right call.
+      const arrived = () =>
+        name === 'leaveCall'
+          ? backend.documents.get(`callParticipants/${c.myParticipant!.id}`)?.data.isJoined === false
+          : logs.lines.includes('[Start Streaming] success');
+      await eventually(arrived, 5_000);
+      expect(functions.sent.filter((s) => s.startsWith(name)).length).toBeGreaterThanOrEqual(2);
+    },
+  );
 
   it('reports this device offline after it was present, and only logs before it ever was', async () => {
     const first = openTheCall();

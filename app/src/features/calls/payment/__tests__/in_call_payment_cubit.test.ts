@@ -1,4 +1,4 @@
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, Subject } from 'rxjs';
 import { InCallPaymentCubit } from '../in_call_payment_cubit';
 import {
   InCallPaymentEnoughBalanceForNextState,
@@ -7,6 +7,7 @@ import {
   InCallPaymentSuccessState,
 } from '../in_call_payment_state';
 import { CallParticipant } from '@/models/call_participant';
+import { FunctionsError } from '@/platform/functions/functions_client';
 import { FakeTime, useLogCapture } from '@/testing';
 import { flushMicrotasks } from '@/testing/cubit_test';
 
@@ -27,12 +28,25 @@ function setUp(replies: (() => Promise<unknown>)[] = [], balance: number | null 
   const time = new FakeTime(START);
   const balances = new BehaviorSubject<number | null>(balance);
   const calls: Record<string, unknown>[] = [];
+  const tries: { at: number; timeoutMs?: number }[] = [];
+  const connection = new Subject<void>();
   let ids = 0;
   const cubit = new InCallPaymentCubit({
-    callFunction: (name, data) => {
+    callFunction: (name, data, options) => {
       calls.push({ name, ...data });
+      tries.push({ at: time.clock.now().getTime() - START, timeoutMs: options?.timeoutMs });
       return (replies.shift() ?? (() => Promise.resolve({ status: 200 })))();
     },
+    // The outbox's rule, in small: the given moment, or the connection's return.
+    nextChance: (at) =>
+      new Promise<void>((resolve) => {
+        const timer = time.scheduler.schedule(at - time.clock.now().getTime(), resolve);
+        const back = connection.subscribe(() => {
+          timer.cancel();
+          back.unsubscribe();
+          resolve();
+        });
+      }),
     balance: {
       balanceStream: balances,
       get currentBalance() {
@@ -46,7 +60,14 @@ function setUp(replies: (() => Promise<unknown>)[] = [], balance: number | null 
   });
   const states: unknown[] = [];
   cubit.stream.subscribe((s) => states.push(s));
-  return { time, balances, calls, cubit, states };
+  /** Runs the fake clock in steps, letting each try settle. */
+  const run = async (ms: number, step = 500) => {
+    for (let passed = 0; passed < ms; passed += step) {
+      time.advance(step);
+      await flushMicrotasks();
+    }
+  };
+  return { time, balances, calls, tries, connection, run, cubit, states };
 }
 
 describe('InCallPaymentCubit', () => {
@@ -129,6 +150,57 @@ describe('InCallPaymentCubit', () => {
     ]);
     expect(states).toEqual([]);
     expect(cubit.state).toBeInstanceOf(InCallPaymentSuccessState);
+  });
+
+  describe('without a network', () => {
+    const lost = () => Promise.reject(new FunctionsError('UNAVAILABLE', 'Failed to fetch'));
+
+    it('spreads the three tries over the 30 s the backend waits, and says the network is missing', async () => {
+      const { tries, run, cubit, states } = setUp([lost, lost, lost]);
+      cubit.inject(participant(START + 60_000));
+      await run(60_000);
+      expect(tries).toEqual([{ at: 60_000, timeoutMs: 8_000 }]);
+      await run(30_000);
+      expect(tries.map((t) => t.at)).toEqual([60_000, 70_000, 80_000]);
+      // Each try gives up within 8 s, so the last ends before the backend's grace does.
+      expect(tries.every((t) => t.at + (t.timeoutMs ?? Infinity) < 90_000)).toBe(true);
+      expect(states).toEqual([
+        expect.objectContaining({
+          title: 'common_error_no_network_connection_title',
+          message: 'common_error_no_network_connection_message',
+        }),
+      ]);
+    });
+
+    it('pays at once when the connection comes back within the grace', async () => {
+      const { tries, connection, run, cubit, states } = setUp([lost]);
+      cubit.inject(participant(START + 60_000));
+      await run(64_000);
+      connection.next();
+      await flushMicrotasks();
+      expect(tries.map((t) => t.at)).toEqual([60_000, 64_000]);
+      expect(states).toEqual([]);
+      expect(cubit.state).toBeInstanceOf(InCallPaymentSuccessState);
+    });
+
+    it('makes no later try once its timers are stopped (the partner left)', async () => {
+      const { tries, run, cubit, states } = setUp([lost, lost, lost]);
+      cubit.inject(participant(START));
+      await run(5_000);
+      cubit.stopTimers();
+      await run(30_000);
+      expect(tries).toHaveLength(1);
+      expect(states).toEqual([]);
+    });
+
+    it('blames the minute, not the network, when the last try reached a backend that failed', async () => {
+      const broken = () => Promise.reject(new FunctionsError('INTERNAL', 'HTTP 500'));
+      const { tries, run, cubit } = setUp([lost, lost, broken]);
+      cubit.inject(participant(START));
+      await run(30_000);
+      expect(tries.map((t) => t.at)).toEqual([0, 10_000, 20_000]);
+      expect(cubit.state).toMatchObject({ title: 'in_call_payment_common_error_title' });
+    });
   });
 
   it('makes every failure a new state, and stops its timers and balance listener', async () => {

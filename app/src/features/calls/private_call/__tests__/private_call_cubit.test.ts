@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { ManualClock, matchUsers, startBackend, type Backend } from 'backend';
+import { ManualClock, matchUsers, openCall, startBackend, type Backend } from 'backend';
 import { Subject } from 'rxjs';
 import { PrivateCallCubit, type PrivateCallCubitDeps } from '../private_call_cubit';
 import {
@@ -12,6 +12,7 @@ import {
 } from '../private_call_state';
 import { CallQueueImpl } from '@/features/calls/coordination/call_queue';
 import { restoreConsoleLog, silenceLog } from '@/kernel';
+import { FunctionsError } from '@/platform/functions/functions_client';
 import { FunctionsClientImpl } from '@/platform/functions/functions_client_impl';
 import { TrueTime } from '@/services/clock_skew';
 import { SharedProfileMap } from '@/services/shared_profile_map';
@@ -228,6 +229,47 @@ describe('private-call requests on each device', () => {
     });
     await waitUntil(() => bobA.cards().length === 0 && annPhone.cards().length === 0);
     expect([bobA.messages, annPhone.messages]).toEqual([[], []]);
+  });
+
+  it.each([
+    [
+      "the caller's phone still held in another call",
+      () => ANN_PHONE,
+      'private_call_error_caller_in_another_call_title',
+    ],
+    [
+      "the accepting phone's own earlier call",
+      () => BOB_PHONE_A,
+      'private_call_error_cannot_join_new_call_if_in_middle_call_title',
+    ],
+  ])('says why an acceptance is refused (%s), and the cards go on both sides', async (_, busyDevice, title) => {
+    const annPhone = device(ann, ANN_PHONE);
+    const bobA = device(bob, BOB_PHONE_A);
+    const id = await annCallsBob(annPhone, bobA);
+    const busy = busyDevice();
+    // A call the backend still holds, as when its leave was lost with the network.
+    openCall(backend, [
+      { userId: busy === ANN_PHONE ? annId : bobId, deviceId: busy },
+      { userId: 'someone', deviceId: ANN_TABLET },
+    ]);
+    bobA.cubit.accept(id);
+    await waitUntil(() => bobA.states.some((state) => state instanceof PrivateCallErrorState));
+    expect(bobA.states.find((state) => state instanceof PrivateCallErrorState)).toMatchObject({ title });
+    await waitUntil(() => bobA.cards().length === 0 && annPhone.cards().length === 0);
+    // Neither a decline nor a cancellation: nobody is told the other hung up.
+    expect([annPhone.messages, bobA.messages]).toEqual([[], []]);
+  });
+
+  it('says the network is missing when an answer cannot reach the backend', async () => {
+    const lost = async (): Promise<Record<string, unknown>> => {
+      throw new FunctionsError('UNAVAILABLE', 'Failed to fetch');
+    };
+    const bobA = device(bob, BOB_PHONE_A, { functions: { call: lost } });
+    const id = await annCallsBob(bobA);
+    await bobA.cubit.decline(id);
+    expect(bobA.states.find((state) => state instanceof PrivateCallErrorState)).toMatchObject({
+      title: 'common_error_no_network_connection_title',
+    });
   });
 
   it.each([

@@ -64,6 +64,7 @@ describe('the call screen as its routes mount it', () => {
       isAndroid: false,
       documentStore: app.store,
       callFunction: (name, data) => functions.call(name, data),
+      nextChance: (at) => new Promise((resolve) => setTimeout(resolve, Math.max(0, at - Date.now()))),
       currentUserId: () => me,
       ownProfile: () => undefined,
       cachedProfile: () => undefined,
