@@ -1,33 +1,35 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
-import { callAs, getAs, queryAs } from '../as_signed_in';
-import { launchBrowser } from '../browser';
-import { dialogs, partnerFramesPerSecond, screenOf, topMessages, type Seen } from '../call_watch';
-import { losePackets } from '../packet_loss';
-import { operatorOf } from '../operator';
-import { artefactsDir } from '../paths';
-import { registerNewUser, signedInUid } from '../register_user';
-import { startBackend, type RunningBackend } from '../servers';
-import { sharedTestNetwork, type TestHost } from '../test_hosts';
-import { openPerson, saveSideBySide, type Person } from '../two_people';
+import { callAs, getAs, queryAs } from './as_signed_in';
+import { launchBrowser } from './browser';
+import { dialogs, partnerFramesPerSecond, screenOf, topMessages, type Seen } from './call_watch';
+import { operatorOf } from './operator';
+import { artefactsDir } from './paths';
+import { registerNewUser, signedInUid } from './register_user';
+import { startBackend, type RunningBackend } from './servers';
+import { sharedTestNetwork, type TestHost } from './test_hosts';
+import { openPerson, saveSideBySide, type Person } from './two_people';
 
 // Two phones and the backend, each on a test host of its own, in a private
 // call that Bob (the man) pays at 60 diamonds a minute. 45 s into each call
 // one phone's link goes down for a while, or loses 30% of its packets, as a
 // phone's network does; the test follows both screens, the backend's call
 // and Bob's ledger, and writes what it saw to
-// reports/e2e-artefacts/call-dropouts.json.
-
-// Each case runs a call of several minutes in real time.
-jest.setTimeout(420_000);
+// reports/e2e-artefacts/call-dropouts-<file's part>.json. Each test file
+// holds a few cases, so the cases of several minutes each run side by side.
 
 const FAULT_AT_MS = 45_000;
-const PRICE = 60;
+export const PRICE = 60;
 
-type Side = 'ann' | 'bob';
+export type Side = 'ann' | 'bob';
 
-describe('private calls through a network that drops out', () => {
+/**
+ * Two people on test hosts of their own, registered and matched, with the
+ * backend on a third; Bob has the diamonds. Call inside a describe block: the
+ * set-up runs before its cases and writes their figures after them.
+ */
+export function useDropoutCalls(part: string) {
   let backend: RunningBackend | undefined;
   let composer: Browser | undefined;
   let hosts: Record<Side, TestHost>;
@@ -66,7 +68,7 @@ describe('private calls through a network that drops out', () => {
 
   afterAll(async () => {
     fs.mkdirSync(artefactsDir, { recursive: true });
-    fs.writeFileSync(path.join(artefactsDir, 'call-dropouts.json'), JSON.stringify(figures, null, 2));
+    fs.writeFileSync(path.join(artefactsDir, `call-dropouts-${part}.json`), JSON.stringify(figures, null, 2));
     for (const side of ['ann', 'bob'] as const) if (hosts?.[side] && !hosts[side].isLinkUp) hosts[side].restoreLink();
     for (const person of Object.values(people ?? {})) await person.close();
     await composer?.close();
@@ -216,96 +218,20 @@ describe('private calls through a network that drops out', () => {
   const firstSeen = (seen: Seen[], who: string, what: (text: string) => boolean) =>
     seen.find((entry) => entry.who === who && what(entry.what))?.at;
 
-  it.each<[string, Side, number]>([
-    ['bob-down-20s', 'bob', 20_000],
-    ['ann-down-20s', 'ann', 20_000],
-    ['bob-down-90s', 'bob', 90_000],
-    ['ann-down-90s', 'ann', 90_000],
-  ])(
-    '%s: both hear of it within seconds, the call ends on both sides and the backend, nothing is charged after',
-    async (name, side, durationMs) => {
-      const run = await followFault(name, side, linkDown(side, durationMs));
-      const other = side === 'ann' ? 'Bob' : 'Ann';
-      // The side that still has its network sees the farewell within seconds, not after 28 or 43 s.
-      const farewell = firstSeen(run.seen, other, (text) => text === 'call: farewell');
-      expect(farewell).toBeDefined();
-      expect(farewell!).toBeLessThan(15);
-      // The call ends for both and on the backend, the lost leave included; no stuck call.
-      expect(run.callActiveAtEnd).toBe(false);
-      expect(run.joinedAtEnd).toEqual({ Ann: false, Bob: false });
-      // No minute falls due after the farewell: the first minute, and at most the one due 15 s after the fault.
-      expect(run.charged.length).toBeLessThanOrEqual(2);
-      expect(run.charged.every((amount) => amount === PRICE)).toBe(true);
-      // A dropout never blames the payment when Bob had the diamonds.
-      expect(run.seen.some((entry) => entry.what.includes('This minute could not be paid'))).toBe(false);
+  return {
+    get people() {
+      return people;
     },
-  );
-
-  it('bob-down-20s-over-the-due-minute: the payment waits for the network and blames nothing', async () => {
-    // Down from 55 s: the minute due at 60 s finds Bob cut off, before either screen hears of the loss.
-    const run = await followFault('bob-down-20s-over-due-minute', 'bob', linkDown('bob', 20_000), {
-      faultAtMs: 55_000,
-    });
-    expect(run.seen.filter((entry) => entry.who.endsWith('message'))).toEqual([]);
-    expect(run.seen.some((entry) => entry.what.includes('could not be paid'))).toBe(false);
-    expect(run.callActiveAtEnd).toBe(false);
-    expect(run.joinedAtEnd).toEqual({ Ann: false, Bob: false });
-    expect(run.charged.length).toBeLessThanOrEqual(2);
-  });
-
-  it('after a dropout, the next private call between the two is accepted', async () => {
-    const { callId } = await privateCall();
-    await shot('next-call-accepted');
-    expect(await joinedIn(callId)).toEqual({ Ann: true, Bob: true });
-    await people.bob.page.getByTestId('menu-stop').click();
-    await people.ann.page.getByTestId('one-to-one-call').waitFor({ state: 'detached', timeout: 30000 });
-  });
-
-  it('30% loss on Bob’s link for 60 s: the call plays on and each minute is paid', async () => {
-    let restore: (() => void) | null = null;
-    const run = await followFault(
-      'bob-loss-30pc-60s',
-      'bob',
-      {
-        durationMs: 60_000,
-        start: () => (restore = losePackets(hosts.bob, 30)),
-        end: () => restore?.(),
-      },
-      { stopAfterMs: 70_000 },
-    );
-    expect(run.seen.filter((entry) => entry.what === 'call: farewell')).toEqual([]);
-    // The partner's picture goes on moving on both screens through the loss.
-    const stalled = run.partnerVideoFramesPerSecond.filter((sample) => sample.Ann === 0 || sample.Bob === 0);
-    expect(stalled.length).toBeLessThanOrEqual(1);
-    expect(run.charged).toEqual([PRICE, PRICE]);
-    await people.bob.page.getByTestId('menu-stop').click();
-    await people.ann.page.getByTestId('one-to-one-call').waitFor({ state: 'detached', timeout: 30000 });
-  });
-
-  it('an acceptance the backend cannot honour says why, and the cards go on both phones', async () => {
-    // Bob's leave never arrives (his app lost it for good, say killed): the backend still holds him in that call.
-    const { callId } = await privateCall();
-    await people.bob.context.route('**/functions/us-central1/leaveCall', (route) => route.abort('failed'));
-    await people.ann.page.getByTestId('menu-stop').click();
-    await people.bob.page.getByTestId('one-to-one-call').waitFor({ state: 'detached', timeout: 30000 });
-    expect(await joinedIn(callId)).toEqual({ Ann: false, Bob: true });
-
-    // From the chat he is back in (no reload: the app's start would clean the call up).
-    await people.bob.page.getByTestId('chat-page').waitFor({ timeout: 15000 });
-    await people.bob.page.getByTestId('private-call-button').click({ timeout: 30000 });
-    const annCard = people.ann.page.getByTestId('private-call-card');
-    alerts.splice(0);
-    await annCard.getByTestId('private-call-accept').click({ timeout: 20000 });
-    for (let tries = 0; tries < 60 && alerts.length === 0; tries++) await people.ann.page.waitForTimeout(250);
-    expect(alerts.map(({ who, text }) => ({ who, text }))).toEqual([
-      { who: 'Ann', text: 'Call not connected The caller is still in another call. Try again in a moment.' },
-    ]);
-    await annCard.waitFor({ state: 'detached', timeout: 10000 });
-    await people.bob.page.getByTestId('private-call-card').waitFor({ state: 'detached', timeout: 10000 });
-    await shot('accept-refused');
-    figures['accept-refused'] = {
-      annAlert: 'Call not connected / The caller is still in another call. Try again in a moment.',
-    };
-    await people.bob.context.unroute('**/functions/us-central1/leaveCall');
-  });
-});
+    get hosts() {
+      return hosts;
+    },
+    alerts,
+    figures,
+    shot,
+    privateCall,
+    joinedIn,
+    followFault,
+    linkDown,
+    firstSeen,
+  };
+}
