@@ -1,7 +1,6 @@
-import { execFileSync, spawnSync } from 'node:child_process';
-import fs from 'node:fs';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { PHONE_VIEWPORT } from './browser';
+import { packagedCommand } from './debian_packages';
 import { reachBackendFrom } from './servers';
 import type { TestHost } from './test_hosts';
 
@@ -9,43 +8,14 @@ const INSTALL_HINT =
   'Firefox ESR was not found. Install it from the distribution packages ' +
   '(Debian: sudo apt-get install -y firefox-esr) or set FIREFOX_PATH to its executable.';
 
-function which(name: string): string | null {
-  try {
-    return execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim() || null;
-  } catch {
-    return null;
-  }
-}
-
-const onPath = () => which('firefox-esr') ?? which('firefox');
-
-/**
- * Finds Firefox from FIREFOX_PATH or PATH. Run as root (as CI runs) it
- * installs the distribution's firefox-esr when missing; otherwise it says how.
- */
+/** Firefox from FIREFOX_PATH or PATH, installed as root when missing. */
 export function findFirefox(): string {
-  const configured = process.env.FIREFOX_PATH;
-  if (configured) {
-    if (!fs.existsSync(configured))
-      throw new Error(`FIREFOX_PATH points to a missing file: ${configured}. ${INSTALL_HINT}`);
-    return configured;
-  }
-  const found = onPath();
-  if (found) return fs.realpathSync(found);
-  if (process.getuid?.() !== 0 || !which('apt-get')) throw new Error(INSTALL_HINT);
-  const apt = (args: string[]) =>
-    spawnSync('apt-get', args, {
-      stdio: 'inherit',
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    }).status === 0;
-  // A fresh machine has no package lists yet: fetch them only when the first try needs them.
-  if (!apt(['install', '-y', '--no-install-recommends', 'firefox-esr'])) {
-    if (!apt(['update']) || !apt(['install', '-y', '--no-install-recommends', 'firefox-esr']))
-      throw new Error(`Installing firefox-esr failed. ${INSTALL_HINT}`);
-  }
-  const installed = onPath();
-  if (!installed) throw new Error(INSTALL_HINT);
-  return fs.realpathSync(installed);
+  return packagedCommand({
+    commands: ['firefox-esr', 'firefox'],
+    debianPackage: 'firefox-esr',
+    setting: 'FIREFOX_PATH',
+    hint: INSTALL_HINT,
+  });
 }
 
 /**

@@ -1,4 +1,5 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
+import { packagedCommand } from './debian_packages';
 import type { TestHost } from './test_hosts';
 
 const INSTALL_HINT =
@@ -6,29 +7,9 @@ const INSTALL_HINT =
   'nftables). The loss tests drop packets with it inside a test host; tc netem needs a kernel module this kind ' +
   'of machine does not have.';
 
-function which(name: string): string | null {
-  try {
-    return execFileSync('which', [name], { encoding: 'utf8' }).trim() || null;
-  } catch {
-    return null;
-  }
-}
-
-/** Finds nft on PATH; run as root (as CI runs) it installs the distribution's package when missing. */
-function findNft(): string {
-  const found = which('nft');
-  if (found) return found;
-  if (process.getuid?.() !== 0 || !which('apt-get')) throw new Error(INSTALL_HINT);
-  const apt = (args: string[]) =>
-    spawnSync('apt-get', args, { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } })
-      .status === 0;
-  if (!apt(['install', '-y', '--no-install-recommends', 'nftables'])) {
-    if (!apt(['update']) || !apt(['install', '-y', '--no-install-recommends', 'nftables']))
-      throw new Error(`Installing nftables failed. ${INSTALL_HINT}`);
-  }
-  const installed = which('nft');
-  if (!installed) throw new Error(INSTALL_HINT);
-  return installed;
+/** nft from PATH, installed as root when missing. */
+export function findNft(): string {
+  return packagedCommand({ commands: ['nft'], debianPackage: 'nftables', hint: INSTALL_HINT });
 }
 
 /**

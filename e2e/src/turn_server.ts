@@ -1,51 +1,23 @@
-import { execFileSync, spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import dgram from 'node:dgram';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { packagedCommand } from './debian_packages';
 import type { TestHost } from './test_hosts';
 
 const INSTALL_HINT =
   "coturn's turnserver was not found. Install it from the distribution packages " +
   '(Debian: sudo apt-get install -y coturn) or set TURNSERVER_PATH to its executable.';
 
-function which(name: string): string | null {
-  try {
-    return execFileSync('which', [name], { encoding: 'utf8' }).trim() || null;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * Finds coturn's turnserver from TURNSERVER_PATH or PATH. Run as root (as CI
- * runs) it installs the distribution's package when missing; otherwise it
- * says how to.
- */
+/** coturn's turnserver from TURNSERVER_PATH or PATH, installed as root when missing. */
 export function findTurnServer(): string {
-  const configured = process.env.TURNSERVER_PATH;
-  if (configured) {
-    if (!fs.existsSync(configured))
-      throw new Error(`TURNSERVER_PATH points to a missing file: ${configured}. ${INSTALL_HINT}`);
-    return configured;
-  }
-  const found = which('turnserver');
-  if (found) return found;
-  if (process.getuid?.() !== 0 || !which('apt-get')) throw new Error(INSTALL_HINT);
-  const apt = (args: string[]) =>
-    spawnSync('apt-get', args, {
-      stdio: 'inherit',
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    }).status === 0;
-  // A fresh machine has no package lists yet: fetch them only when the first try needs them.
-  if (!apt(['install', '-y', '--no-install-recommends', 'coturn'])) {
-    if (!apt(['update']) || !apt(['install', '-y', '--no-install-recommends', 'coturn']))
-      throw new Error(`Installing coturn failed. ${INSTALL_HINT}`);
-  }
-  const installed = which('turnserver');
-  if (!installed) throw new Error(INSTALL_HINT);
-  return installed;
+  return packagedCommand({
+    commands: ['turnserver'],
+    debianPackage: 'coturn',
+    setting: 'TURNSERVER_PATH',
+    hint: INSTALL_HINT,
+  });
 }
 
 /** Whether a STUN binding request to the port is answered: the server is up and serving. */
