@@ -42,6 +42,21 @@ export interface FirefoxPerson {
 }
 
 /**
+ * The environment Firefox starts with. Firefox does not start under
+ * libfaketime (a run moved in time with `faketime` hangs it before it
+ * listens), so it keeps the machine's clock; the app in it follows the
+ * backend's time through its corrected clock, as on a phone whose clock is off.
+ */
+function firefoxEnvironment(): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  const preload = (env.LD_PRELOAD ?? '').split(/[: ]+/).filter((lib) => lib !== '' && !lib.includes('faketime'));
+  if (preload.length > 0) env.LD_PRELOAD = preload.join(':');
+  else delete env.LD_PRELOAD;
+  for (const key of Object.keys(env)) if (key.startsWith('FAKETIME')) delete env[key];
+  return env;
+}
+
+/**
  * Starts a person's headless Firefox on a test host, driven over WebDriver
  * BiDi, phone-sized, and opens the app's URL. Firefox listens for its driver
  * on its host's loopback; the runner reaches it through the host's door at
@@ -59,6 +74,7 @@ export async function openFirefoxPerson(name: string, url: string, host: TestHos
       headless: true,
       debuggingPort: door.port,
       extraPrefsFirefox: FIREFOX_PREFS,
+      env: firefoxEnvironment(),
     });
   } catch (error) {
     await door.close();
