@@ -154,11 +154,16 @@ describe('a Firefox user whose link drops out in a private call', () => {
     fs.mkdirSync(artefactsDir, { recursive: true });
     fs.writeFileSync(path.join(artefactsDir, 'call-dropouts-firefox.json'), JSON.stringify(figures, null, 2));
 
-    for (const who of ['Ann', 'Bob']) {
+    // Within seconds, not the 28-43 s of a partner who froze unseen: Bob's Chromium hears of the loss
+    // in about 12 s; Ann's own Firefox, cut off, declares its connection lost a few seconds later.
+    for (const [who, withinSeconds] of [
+      ['Ann', 20],
+      ['Bob', 15],
+    ] as const) {
       const farewell = seen.find((entry) => entry.who === who && entry.what === 'call: farewell');
-      expect({ who, farewellWithin15s: farewell !== undefined && farewell.at < 15 }).toEqual({
+      expect({ who, farewellInTime: farewell !== undefined && farewell.at < withinSeconds }).toEqual({
         who,
-        farewellWithin15s: true,
+        farewellInTime: true,
       });
     }
     expect(last.backend).toBe('call ended');
