@@ -148,7 +148,18 @@ export async function registerInFirefox(
   await tap(page, 'register-birthday-continue');
   await confirmRegisterStep(page);
   await page.locator(byTestId('primary-selection-search')).fill(language.search);
-  await tap(page, `primary-selection-item-${language.code}`);
+  // The list filters as the search is typed; a tap that lands while it redraws can be lost in
+  // Firefox, so the item is tapped again until Continue takes it.
+  const next = `${byTestId('register-continue')}:not([aria-disabled="true"])`;
+  for (let tries = 1; ; tries++) {
+    await tap(page, `primary-selection-item-${language.code}`);
+    const taken = await page.waitForSelector(next, { timeout: 5000 }).then(
+      () => true,
+      () => false,
+    );
+    if (taken) break;
+    if (tries === 3) throw new Error(`Registration did not take the language ${language.code}`);
+  }
   await tap(page, 'register-continue');
   await tap(page, 'register-pledge-accept');
   // The first sign-in's offers: the new-user reward, today's check-in, the agreement.
